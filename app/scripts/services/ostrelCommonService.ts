@@ -93,7 +93,9 @@ function isMergeable(value: unknown): value is Record<string, unknown> {
  * target has and the source lacks stay, as do list elements past the source's length. Without a target the
  * source itself is returned.
  */
-export function copyObjectTo<T>(from: T, to: T | null | undefined): T {
+export function copyObjectTo<T extends object>(from: object, to: T): T;
+export function copyObjectTo<S>(from: S, to: null | undefined): S;
+export function copyObjectTo(from: unknown, to: unknown): unknown {
   if (to === null || to === undefined) return from;
   if (!isMergeable(from) || !isMergeable(to)) return from;
   const target = to as Record<string, unknown>;
@@ -143,9 +145,9 @@ export class OrderType {
     this.order = value ? 'desc' : 'asc';
   }
 
-  /** Same type, and same order unless the other record has none. */
+  /** Same type, and same order when both name one: "name" matches "name:desc" either way round. */
   equals(other: OrderType): boolean {
-    if (other.order === undefined) return this.type === other.type;
+    if (this.order === undefined || other.order === undefined) return this.type === other.type;
     return this.type === other.type && this.order === other.order;
   }
 

@@ -6,14 +6,21 @@ export type TaskStatusName = 'active' | 'waiting' | 'paused' | 'error' | 'comple
 
 /** The fields of an `aria2.tellStatus` reply the harness looks at; aria2 sends numbers as texts. */
 export interface TaskRecord {
+  /** The task's id. */
   gid: string;
+  /** Where the task stands. */
   status: TaskStatusName;
+  /** Bytes in all, "0" until aria2 knows. */
   totalLength: string;
+  /** Bytes downloaded so far. */
   completedLength: string;
+  /** aria2's exit code of a failed task, e.g. "3" for a missing resource. */
   errorCode?: string;
+  /** aria2's own words for the failure. */
   errorMessage?: string;
   /** Gids of the tasks a metadata or Metalink task turned into. */
   followedBy?: string[];
+  /** Hex info hash of a torrent task. */
   infoHash?: string;
   /** "true" while a torrent task is seeding. */
   seeder?: string;
@@ -22,8 +29,11 @@ export interface TaskRecord {
 
 /** One entry of an `aria2.getPeers` reply. */
 export interface PeerRecord {
+  /** Percent-encoded peer id. */
   peerId: string;
+  /** The peer's address. */
   ip: string;
+  /** The peer's BitTorrent port, as text. */
   port: string;
   /** "true" when the peer has every piece. */
   seeder: string;

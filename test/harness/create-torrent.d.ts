@@ -2,13 +2,21 @@
 declare module 'create-torrent' {
   /** Options of create-torrent; `announceList` must be given, or public trackers are added. */
   export interface CreateTorrentOptions {
+    /** Torrent name: the top folder of a multi-file torrent. */
     name?: string;
+    /** Free-form comment. */
     comment?: string;
+    /** The "created by" field. */
     createdBy?: string;
+    /** The "creation date" field (default now). */
     creationDate?: Date;
+    /** Written into the info dictionary, so it changes the info hash. */
     private?: boolean;
+    /** Bytes per piece. */
     pieceLength?: number;
+    /** Tracker tiers. */
     announceList?: string[][];
+    /** Web seed URLs. */
     urlList?: string[];
   }
   /** A Buffer input names its file path (with "/" between folders) in `fullPath`. */

@@ -8,7 +8,7 @@ export interface TorrentFile {
 }
 
 /** What a torrent is made of. */
-export interface TorrentSpec {
+export interface TorrentLayout {
   /** The torrent's name: the top folder of a multi-file torrent. */
   name: string;
   /** The files in the order they stand in the torrent (two or more make a multi-file torrent). */
@@ -37,16 +37,16 @@ export interface BuiltTorrent {
 const creationDate = new Date('2024-01-01T00:00:00Z');
 
 /** Builds a public (non-private) torrent with create-torrent, keeping the files in the given order. */
-export function buildTorrent(spec: TorrentSpec): Promise<BuiltTorrent> {
-  const inputs = spec.files.map((file) => Object.assign(Buffer.from(file.content), { fullPath: file.path }));
+export function buildTorrent(layout: TorrentLayout): Promise<BuiltTorrent> {
+  const inputs = layout.files.map((file) => Object.assign(Buffer.from(file.content), { fullPath: file.path }));
   return new Promise((resolve, reject) => {
     createTorrent(
       inputs,
       {
-        name: spec.name,
+        name: layout.name,
         private: false,
-        pieceLength: spec.pieceLength,
-        announceList: spec.announce.map((url) => [url]),
+        pieceLength: layout.pieceLength,
+        announceList: layout.announce.map((url) => [url]),
         createdBy: 'Tellam test harness',
         creationDate,
       },
@@ -54,12 +54,12 @@ export function buildTorrent(spec: TorrentSpec): Promise<BuiltTorrent> {
         if (error) return reject(error);
         // bencode hands back a plain Uint8Array, whose toString is not Base64.
         const torrent = Buffer.from(encoded);
-        const totalLength = spec.files.reduce((sum, file) => sum + file.content.length, 0);
+        const totalLength = layout.files.reduce((sum, file) => sum + file.content.length, 0);
         resolve({
           torrent,
           base64: torrent.toString('base64'),
           infoHash: infoHashOf(torrent),
-          pieceCount: Math.ceil(totalLength / spec.pieceLength),
+          pieceCount: Math.ceil(totalLength / layout.pieceLength),
           totalLength,
         });
       },

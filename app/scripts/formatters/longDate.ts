@@ -1,0 +1,15 @@
+import dayjs from 'dayjs';
+import { formatDateTime } from '../services/ostrelCommonService';
+
+/** Where the current language's long date pattern comes from (the localization service). */
+export interface LongDateFormatSource {
+  /** The text of `format.longdate` in the current language, such as "MM/DD/YYYY HH:mm:ss". */
+  getLongDateFormat(): string;
+}
+
+/** A date/time in local time with the current language's long date pattern; a missing or invalid one gives "". */
+export function longDate(time: Date | number | string | null | undefined, source: LongDateFormatSource): string {
+  // The date formatter reads a missing time as now: that must not show as a date.
+  if (time === null || time === undefined || time === '' || !dayjs(time).isValid()) return '';
+  return formatDateTime(time, source.getLongDateFormat());
+}

@@ -1,0 +1,19 @@
+import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
+import { orderListBy } from './listOrderBy';
+
+type Task = Partial<ProcessedTaskRecord> | null | undefined;
+
+const taskKeys: Readonly<Record<string, ReadonlyArray<(task: Task) => unknown>>> = {
+  name: [(task) => task?.taskName],
+  size: [(task) => task?.totalLength],
+  percent: [(task) => task?.completePercent],
+  // Downloading tasks (not idle) first, the nearest to completion first.
+  remain: [(task) => task?.idle, (task) => task?.remainTime, (task) => task?.remainLength],
+  dspeed: [(task) => task?.downloadSpeed],
+  uspeed: [(task) => task?.uploadSpeed],
+};
+
+/** Processed task records in the order of an order text ("percent:desc"); "default" keeps aria2's order. */
+export function taskOrderBy<L>(tasks: L, orderText: string | null | undefined): L {
+  return orderListBy(tasks, orderText, taskKeys);
+}

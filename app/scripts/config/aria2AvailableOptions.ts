@@ -67,9 +67,7 @@ function names(...list: Aria2OptionName[]): readonly Aria2OptionName[] {
 
 /** The options each aria2 settings screen shows, in display order. */
 export const aria2GlobalAvailableOptions: Aria2GlobalAvailableOptions = Object.freeze({
-  basicOptions: names(
-    'dir', 'log', 'max-concurrent-downloads', 'check-integrity', 'continue',
-  ),
+  basicOptions: names('dir', 'log', 'max-concurrent-downloads', 'check-integrity', 'continue'),
   httpFtpSFtpOptions: names(
     'all-proxy', 'all-proxy-user', 'all-proxy-passwd', 'connect-timeout', 'dry-run', 'lowest-speed-limit',
     'max-connection-per-server', 'max-file-not-found', 'max-tries', 'min-split-size', 'netrc-path', 'no-netrc',

@@ -1,0 +1,169 @@
+import { base64Encode } from './ostrelCommonService';
+import { maskSecrets, type Logger } from './ostrelLogService';
+import type { Aria2RpcError, Aria2RpcTransport, Aria2RpcTransportSettings, CompletionHandle, InvokeContext, RequestEnvelope } from './aria2RpcTypes';
+
+/** The part of `fetch` the transport uses; the page's global `fetch` and Node's fit. */
+export type FetchFunction = (url: string, init: { method: string; body?: string; signal: AbortSignal }) => Promise<{
+  readonly status: number;
+  readonly ok: boolean;
+  text(): Promise<string>;
+}>;
+
+/** Tunables of the HTTP transport. */
+export interface Aria2HttpRpcOptions {
+  /** Milliseconds a call may take, reply body included, before it is given up (default 30 s). */
+  timeoutMs?: number;
+}
+
+/** A call gets 30 s: aria2 answers in milliseconds, so only a host that swallows packets comes near it. */
+export const defaultHttpRpcTimeoutMs = 30_000;
+
+const logPrefix = '[aria2HttpRpcService.request] ';
+
+/** Stands in for the body when no reply came at all; it has no `message`, so no dialog shows. */
+const noReplyId = '-1';
+
+type HttpOutcome =
+  | { readonly kind: 'reply'; readonly status: number; readonly ok: boolean; readonly text: string }
+  | { readonly kind: 'none'; readonly timedOut: boolean };
+
+/**
+ * The URL of a GET call: the envelope's members in order as name=value pairs, lists and objects as
+ * percent-encoded Base64 of their JSON text; every value is percent-encoded, so "+" and "/" of the Base64 id
+ * survive too. "http://h:1/jsonrpc" + getVersion → "http://h:1/jsonrpc?jsonrpc=2.0&method=aria2.getVersion&id=…".
+ */
+export function buildGetRequestUrl(url: string, envelope: RequestEnvelope): string {
+  if (!url) return url;
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(envelope)) {
+    if (value === null || value === undefined) continue;
+    const text = typeof value === 'object' ? base64Encode(JSON.stringify(value)) : String(value);
+    pairs.push(`${name}=${encodeURIComponent(text)}`);
+  }
+  if (pairs.length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+function methodLabel(envelope: RequestEnvelope): string {
+  return envelope.method ? `${envelope.method} ` : '';
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorOf(body: Record<string, unknown>): Aria2RpcError | undefined {
+  return isRecord(body.error) ? body.error : undefined;
+}
+
+function idOf(body: Record<string, unknown>, fallback: string): string {
+  return typeof body.id === 'string' || typeof body.id === 'number' ? String(body.id) : fallback;
+}
+
+/** Carries each JSON-RPC call as one HTTP request (POST body or GET query string); delivers no notifications. */
+export class Aria2HttpRpcService implements Aria2RpcTransport {
+  private readonly rpcUrl: string;
+  private readonly httpMethod: string;
+  private readonly timeoutMs: number;
+  private readonly inFlight = new Set<AbortController>();
+
+  constructor(
+    settings: Aria2RpcTransportSettings,
+    private readonly fetchFunction: FetchFunction,
+    private readonly logger: Logger,
+    options: Aria2HttpRpcOptions = {},
+  ) {
+    this.rpcUrl = settings.getCurrentRpcUrl();
+    this.httpMethod = settings.getCurrentRpcHttpMethod() === 'GET' ? 'GET' : 'POST';
+    this.timeoutMs = options.timeoutMs ?? defaultHttpRpcTimeoutMs;
+  }
+
+  request(invokeContext: InvokeContext): CompletionHandle {
+    return this.exchange(invokeContext).catch((error: unknown) => {
+      this.logger.error(`${logPrefix}unexpected failure`, error);
+      return false;
+    });
+  }
+
+  /** HTTP carries no notifications: the registration is accepted and never used. */
+  on(_eventName: string, _listener: (param: unknown) => void): void {}
+
+  /** Cancels every call still waiting; each reports a failure without a message. */
+  dispose(): void {
+    for (const controller of this.inFlight) controller.abort();
+  }
+
+  private async exchange(invokeContext: InvokeContext): Promise<boolean> {
+    const envelope = invokeContext.requestBody;
+    const isGet = this.httpMethod === 'GET';
+    const label = logPrefix + methodLabel(envelope);
+    // The GET URL hides the token in Base64, out of the log's reach: log the envelope, masked here already.
+    this.logger.debug(`${label}request start`, maskSecrets({ url: this.rpcUrl, method: this.httpMethod, body: envelope }));
+    const url = isGet ? buildGetRequestUrl(this.rpcUrl, envelope) : this.rpcUrl;
+    const body = isGet ? undefined : JSON.stringify(envelope);
+    const outcome = await this.send(url, body);
+    return this.handleOutcome(invokeContext, label, outcome);
+  }
+
+  private async send(url: string, body: string | undefined): Promise<HttpOutcome> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    this.inFlight.add(controller);
+    const fetchFunction = this.fetchFunction;
+    try {
+      const response = await fetchFunction(url, { method: this.httpMethod, body, signal: controller.signal });
+      const text = await response.text();
+      return { kind: 'reply', status: response.status, ok: response.ok, text };
+    } catch {
+      return { kind: 'none', timedOut };
+    } finally {
+      clearTimeout(timer);
+      this.inFlight.delete(controller);
+    }
+  }
+
+  private handleOutcome(invokeContext: InvokeContext, label: string, outcome: HttpOutcome): boolean {
+    const info = { rpcUrl: this.rpcUrl, method: this.httpMethod };
+    const id = invokeContext.uniqueId;
+    if (outcome.kind === 'none' || (!outcome.ok && outcome.text === '')) {
+      this.logger.debug(`${label}response error`, outcome);
+      const error: Aria2RpcError = outcome.kind === 'none' && outcome.timedOut ? { innerError: true, timeout: true } : { innerError: true };
+      invokeContext.connectionFailedCallback(info);
+      invokeContext.errorCallback?.(noReplyId, error);
+      return false;
+    }
+    const body = parseJson(outcome.text);
+    const reply = { status: outcome.status, body: body ?? outcome.text };
+    if (!outcome.ok) {
+      this.logger.debug(`${label}response error`, reply);
+      // An error page in front of aria2 is no JSON-RPC error: the caller gets a failure without error data.
+      invokeContext.errorCallback?.(isRecord(body) ? idOf(body, id) : id, isRecord(body) ? errorOf(body) : undefined);
+      return false;
+    }
+    this.logger.debug(`${label}response success`, reply);
+    if (isRecord(body) && 'result' in body) {
+      invokeContext.connectionSuccessCallback(info);
+      invokeContext.successCallback?.(idOf(body, id), body.result);
+      return true;
+    }
+    if (isRecord(body) && errorOf(body)) {
+      invokeContext.errorCallback?.(idOf(body, id), errorOf(body));
+      return false;
+    }
+    // An empty or unreadable body under a success status would otherwise leave the caller waiting for ever.
+    invokeContext.errorCallback?.(id, { innerError: true, malformedReply: true });
+    return false;
+  }
+}

@@ -1,0 +1,224 @@
+import { ostrelConstants } from '../config/ostrelConstants';
+import { maskSecrets, type Logger } from './ostrelLogService';
+import { defaultWebSocketReconnect, ReconnectingWebSocket, type SocketCloseEvent, type WebSocketConstructor } from './aria2WebSocketClient';
+import type { Aria2RpcError, Aria2RpcTransport, Aria2RpcTransportSettings, CompletionHandle, InvokeContext } from './aria2RpcTypes';
+
+/** Tunables of the WebSocket transport. */
+export interface Aria2WebSocketRpcOptions {
+  /** Milliseconds a call waits for its reply, queued time included, before it fails (default 30 s). */
+  replyTimeoutMs?: number;
+  /** Reconnect after an abnormal close (default `websocketAutoReconnect`). */
+  autoReconnect?: boolean;
+  /** First delay before reconnecting (default 1 s, doubling per failed attempt). */
+  reconnectInitialDelayMs?: number;
+  /** Longest delay between attempts (default 15 s). */
+  reconnectMaxDelayMs?: number;
+}
+
+/** A reply gets 30 s; longer and the caller's busy indicator would look like a hang. */
+export const defaultWebSocketReplyTimeoutMs = 30_000;
+
+/** The error of a call made when no WebSocket could be created; it is a text key, so it is shown translated. */
+export const cannotInitializeWebSocketMessage = 'Cannot initialize WebSocket!';
+
+interface PendingRequest {
+  readonly context: InvokeContext;
+  readonly text: string;
+  isSent: boolean;
+  readonly timer: ReturnType<typeof setTimeout>;
+  readonly resolve: (succeeded: boolean) => void;
+}
+
+type Listener = (param: unknown) => void;
+
+const requestPrefix = '[aria2WebSocketRpcService.request] ';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseMessage(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+// A cut-off or garbled reply can still name its request: aria2 writes the id first.
+const leadingId = /^\s*\{\s*"id"\s*:\s*("(?:[^"\\]|\\.)*")/;
+
+function salvageId(text: string): string | undefined {
+  const quoted = leadingId.exec(text)?.[1];
+  const id = quoted === undefined ? undefined : parseMessage(quoted);
+  return typeof id === 'string' ? id : undefined;
+}
+
+function methodLabel(context: InvokeContext): string {
+  return context.requestBody.method ? `${context.requestBody.method} ` : '';
+}
+
+/**
+ * Carries JSON-RPC calls over one long-lived WebSocket: replies are matched to calls by id, notifications go
+ * to the listeners registered with `on`. Calls made while the connection is not open wait for it; every call
+ * settles: with its reply, when the connection closes, or after the reply time-out.
+ */
+export class Aria2WebSocketRpcService implements Aria2RpcTransport {
+  private readonly rpcUrl: string;
+  private readonly replyTimeoutMs: number;
+  private client: ReconnectingWebSocket | undefined;
+  private connectionFailed: ((info: unknown) => void) | undefined;
+  private readonly pending = new Map<string, PendingRequest>();
+  private readonly listeners = new Map<string, Listener[]>();
+
+  constructor(
+    settings: Pick<Aria2RpcTransportSettings, 'getCurrentRpcUrl'>,
+    private readonly WebSocketClass: WebSocketConstructor,
+    private readonly logger: Logger,
+    private readonly options: Aria2WebSocketRpcOptions = {},
+  ) {
+    this.rpcUrl = settings.getCurrentRpcUrl();
+    this.replyTimeoutMs = options.replyTimeoutMs ?? defaultWebSocketReplyTimeoutMs;
+  }
+
+  request(invokeContext: InvokeContext): CompletionHandle {
+    const client = this.getClient(invokeContext);
+    const text = JSON.stringify(invokeContext.requestBody);
+    const label = requestPrefix + methodLabel(invokeContext);
+    this.logger.debug(`${label}request start`, maskSecrets({ uniqueId: invokeContext.uniqueId, requestBody: invokeContext.requestBody }));
+    if (!client) {
+      const error: Aria2RpcError = { message: cannotInitializeWebSocketMessage };
+      this.logger.debug(`${requestPrefix}client error`, error);
+      invokeContext.errorCallback?.(invokeContext.uniqueId, error);
+      return Promise.resolve(false);
+    }
+    return new Promise<boolean>((resolve) => {
+      const id = invokeContext.uniqueId;
+      const timer = setTimeout(() => this.fail(id, { innerError: true, timeout: true }), this.replyTimeoutMs);
+      const entry: PendingRequest = { context: invokeContext, text, isSent: false, timer, resolve };
+      this.pending.set(id, entry);
+      if (client.isOpen) this.sendEntry(client, entry);
+    });
+  }
+
+  on(eventName: string, listener: (param: unknown) => void): void {
+    const list = this.listeners.get(eventName);
+    if (list) list.push(listener);
+    else this.listeners.set(eventName, [listener]);
+  }
+
+  /** Closes the connection for good; calls still waiting fail. */
+  dispose(): void {
+    const client = this.client;
+    this.client = undefined;
+    client?.close();
+    this.failAll({ innerError: true, connectionClosed: true });
+  }
+
+  private getClient(invokeContext: InvokeContext): ReconnectingWebSocket | undefined {
+    if (this.client) return this.client;
+    try {
+      this.client = new ReconnectingWebSocket(
+        this.rpcUrl,
+        this.WebSocketClass,
+        {
+          onOpen: () => this.onOpen(),
+          onMessage: (data) => this.onMessage(data),
+          onClose: (event, willReconnect) => this.onClose(event, willReconnect),
+        },
+        {
+          autoReconnect: this.options.autoReconnect ?? ostrelConstants.websocketAutoReconnect,
+          initialDelayMs: this.options.reconnectInitialDelayMs ?? defaultWebSocketReconnect.initialDelayMs,
+          maxDelayMs: this.options.reconnectMaxDelayMs ?? defaultWebSocketReconnect.maxDelayMs,
+        },
+      );
+      // Every request's connection callbacks run the same pipeline listeners; the first one's will do.
+      this.connectionFailed = invokeContext.connectionFailedCallback;
+      return this.client;
+    } catch (error) {
+      this.logger.debug('[aria2WebSocketRpcService.getClient] cannot create websocket', error);
+      return undefined;
+    }
+  }
+
+  private sendEntry(client: ReconnectingWebSocket, entry: PendingRequest): void {
+    try {
+      client.send(entry.text);
+      entry.isSent = true;
+    } catch (error) {
+      this.logger.debug(`${requestPrefix}send error`, error);
+    }
+  }
+
+  private onOpen(): void {
+    this.logger.debug('[aria2WebSocketRpcService.onOpen] websocket is opened', { rpcUrl: this.rpcUrl });
+    const client = this.client;
+    if (!client) return;
+    // The table keeps insertion order, so calls queued while closed go out in the order they were made.
+    for (const entry of this.pending.values()) if (!entry.isSent && client.isOpen) this.sendEntry(client, entry);
+  }
+
+  private onClose(event: SocketCloseEvent, willReconnect: boolean): void {
+    this.logger.warn('[aria2WebSocketRpcService.onClose] websocket is closed', { code: event.code, reason: event.reason });
+    // Without another attempt planned, the next call opens a new connection.
+    if (!willReconnect) this.client = undefined;
+    this.connectionFailed?.({ rpcUrl: this.rpcUrl });
+    // No reply can come over a closed connection; calls that were still queued are dropped with the rest,
+    // so none of them reaches aria2 later behind its caller's back.
+    this.failAll({ innerError: true, connectionClosed: true });
+  }
+
+  private onMessage(data: unknown): void {
+    if (typeof data !== 'string' || data === '') return;
+    const message = parseMessage(data);
+    if (!isRecord(message)) {
+      const id = salvageId(data);
+      if (id !== undefined) this.fail(id, { innerError: true, malformedReply: true });
+      return;
+    }
+    const id = message.id;
+    if (id !== undefined && id !== null && id !== '') this.onReply(String(id), message);
+    else if (typeof message.method === 'string') this.onNotification(message.method, message.params);
+  }
+
+  private onReply(id: string, reply: Record<string, unknown>): void {
+    const entry = this.pending.get(id);
+    if (!entry) return;
+    this.pending.delete(id);
+    clearTimeout(entry.timer);
+    const context = entry.context;
+    const label = requestPrefix + methodLabel(context);
+    if ('result' in reply) {
+      context.connectionSuccessCallback({ rpcUrl: this.rpcUrl });
+      this.logger.debug(`${label}response success`, reply);
+      context.successCallback?.(id, reply.result);
+      entry.resolve(true);
+      return;
+    }
+    this.logger.debug(`${label}response error`, reply);
+    // A reply with neither member would otherwise leave its caller without an answer.
+    context.errorCallback?.(id, isRecord(reply.error) ? reply.error : { innerError: true, malformedReply: true });
+    entry.resolve(false);
+  }
+
+  private onNotification(method: string, params: unknown): void {
+    const listeners = this.listeners.get(method);
+    if (!listeners) return;
+    const param = Array.isArray(params) && params.length > 0 ? params[0] : null;
+    for (const listener of listeners) listener(param);
+  }
+
+  private fail(id: string, error: Aria2RpcError): void {
+    const entry = this.pending.get(id);
+    if (!entry) return;
+    this.pending.delete(id);
+    clearTimeout(entry.timer);
+    this.logger.debug(`${requestPrefix + methodLabel(entry.context)}response error`, error);
+    entry.context.errorCallback?.(id, error);
+    entry.resolve(false);
+  }
+
+  private failAll(error: Aria2RpcError): void {
+    for (const id of [...this.pending.keys()]) this.fail(id, error);
+  }
+}

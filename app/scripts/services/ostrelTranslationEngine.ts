@@ -1,5 +1,6 @@
-/** A text table as a tree: categories as nested maps, texts as leaves. */
-export type LanguageObject = { readonly [key: string]: string | LanguageObject };
+import type { LanguageObject } from '../config/defaultLanguageResource';
+
+export type { LanguageObject };
 
 /** What loading a language gave: its table, or a refusal naming the key. */
 export type LanguageLoadResult =

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { defaultLanguageResource } from '../../../app/scripts/config/defaultLanguageResource';
 import { createOstrelTranslationEngine } from '../../../app/scripts/services/ostrelLocalizationService';
 import type { LanguageLoadResult, LanguageObject } from '../../../app/scripts/services/ostrelTranslationEngine';
 import { fillPlaceholders } from '../../../app/scripts/services/ostrelTranslationEngine';
@@ -82,6 +83,18 @@ describe('lookup', () => {
     expect(await engine.use('en')).toBe(true);
     expect(loader).not.toHaveBeenCalled();
   });
+});
+
+test.each([
+  ['Loading', undefined, 'Loading...'],
+  ['format.longdate', undefined, 'MM/DD/YYYY HH:mm:ss'],
+  ['Input number is below min value!', { value: 5 }, 'Input number is below min value 5!'],
+  ['Are you sure you want to remove rpc setting "{rpcName}"?', { rpcName: '<home>' }, 'Are you sure you want to remove rpc setting "&lt;home&gt;"?'],
+  ['native.error.file-not-found', { filepath: '/tmp/a.torrent' }, 'File /tmp/a.torrent not found!'],
+  ['options.dir.name', undefined, 'Download Path'],
+])('the built-in English table: %s', (key, parameters, text) => {
+  const engine = createOstrelTranslationEngine(defaultLanguageResource, immediateLoader({}));
+  expect(engine.translate(key, parameters)).toBe(text);
 });
 
 describe('placeholders', () => {

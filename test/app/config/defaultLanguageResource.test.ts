@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { defaultLanguageResource, type LanguageObject } from '../../../app/scripts/config/defaultLanguageResource';
+import { aria2AllOptions } from '../../../app/scripts/config/aria2AllOptions';
+import { aria2RpcErrors } from '../../../app/scripts/config/aria2RpcErrors';
 import { ostrelLanguages } from '../../../app/scripts/config/ostrelLanguages';
 
 function flatten(tree: LanguageObject, prefix = '', into: [string, string][] = []): [string, string][] {
@@ -25,59 +27,16 @@ function category(path: string): LanguageObject {
 const entries = flatten(tree);
 const texts = new Map(entries);
 const rootEntries = Object.entries(tree).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
+const rootKeys = new Set(rootEntries.map(([key]) => key));
 const optionEntries = flatten(category('options'));
 
-// Every option the settings screens list, plus `out`, which only tasks carry; `gid` and `show-files` are never shown.
-const optionKeys = [
-  'dir log max-concurrent-downloads check-integrity continue out',
-  'all-proxy all-proxy-user all-proxy-passwd connect-timeout dry-run lowest-speed-limit max-connection-per-server',
-  'max-file-not-found max-tries min-split-size netrc-path no-netrc no-proxy proxy-method remote-time reuse-uri',
-  'retry-wait server-stat-of server-stat-timeout split stream-piece-selector timeout uri-selector',
-  'check-certificate http-accept-gzip http-auth-challenge http-no-cache http-user http-passwd http-proxy',
-  'http-proxy-user http-proxy-passwd https-proxy https-proxy-user https-proxy-passwd referer enable-http-keep-alive',
-  'enable-http-pipelining header save-cookies use-head user-agent',
-  'ftp-user ftp-passwd ftp-pasv ftp-proxy ftp-proxy-user ftp-proxy-passwd ftp-type ftp-reuse-connection ssh-host-key-md',
-  'bt-detach-seed-only bt-enable-hook-after-hash-check bt-enable-lpd bt-exclude-tracker bt-external-ip',
-  'bt-force-encryption bt-hash-check-seed bt-load-saved-metadata bt-max-open-files bt-max-peers bt-metadata-only',
-  'bt-min-crypto-level bt-prioritize-piece bt-remove-unselected-file bt-require-crypto bt-request-peer-speed-limit',
-  'bt-save-metadata bt-seed-unverified bt-stop-timeout bt-tracker bt-tracker-connect-timeout bt-tracker-interval',
-  'bt-tracker-timeout dht-file-path dht-file-path6 dht-listen-port dht-message-timeout enable-dht enable-dht6',
-  'enable-peer-exchange follow-torrent listen-port max-overall-upload-limit max-upload-limit peer-id-prefix peer-agent',
-  'seed-ratio seed-time',
-  'follow-metalink metalink-base-uri metalink-language metalink-location metalink-os metalink-version',
-  'metalink-preferred-protocol metalink-enable-unique-protocol',
-  'enable-rpc pause-metadata rpc-allow-origin-all rpc-listen-all rpc-listen-port rpc-max-request-size',
-  'rpc-save-upload-metadata rpc-secure',
-  'allow-overwrite allow-piece-length-change always-resume async-dns auto-file-renaming auto-save-interval',
-  'conditional-get conf-path console-log-level content-disposition-default-utf8 daemon deferred-input disable-ipv6',
-  'disk-cache download-result dscp rlimit-nofile enable-color enable-mmap event-poll file-allocation force-save',
-  'save-not-found hash-check-only human-readable keep-unfinished-download-result max-download-result max-mmap-limit',
-  'max-resume-failure-tries min-tls-version log-level optimize-concurrent-downloads piece-length show-console-readout',
-  'summary-interval max-overall-download-limit max-download-limit no-conf no-file-allocation-limit parameterized-uri',
-  'quiet realtime-chunk-checksum remove-control-file save-session save-session-interval socket-recv-buffer-size stop',
-  'truncate-console-readout',
-]
-  .join(' ')
-  .split(' ');
+// `gid` and `show-files` are known options that no screen shows.
+const shownOptions = Object.entries(aria2AllOptions).filter(([key]) => key !== 'gid' && key !== 'show-files');
 
-// The values of the choice options, as aria2 writes them; boolean options choose between true and false.
-const choiceValues = [
-  'true false',
-  'get tunnel',
-  'default inorder random geom',
-  'inorder feedback adaptive',
-  'binary ascii',
-  'plain arc4',
-  'true false mem',
-  'http https ftp none',
-  'debug info notice warn error',
-  'default full hide',
-  'epoll kqueue port poll select',
-  'none prealloc trunc falloc',
-  'SSLv3 TLSv1 TLSv1.1 TLSv1.2',
-]
-  .join(' ')
-  .split(' ');
+// A choice list names its values; a boolean option chooses between true and false.
+const choiceValues = new Set(
+  shownOptions.flatMap(([, row]) => (row.type === 'option' ? row.options : row.type === 'boolean' ? ['true', 'false'] : [])),
+);
 
 describe('table shape', () => {
   test('no two entries flatten to the same key', () => {
@@ -124,6 +83,12 @@ describe('root texts', () => {
     });
   });
 
+  // Tables elsewhere name these keys; a missing one would show the bare key.
+  test('the keys named by the RPC error table have texts', () => {
+    const named = Object.values(aria2RpcErrors).flatMap((entry) => (entry.tipTextKey ? [entry.tipTextKey] : []));
+    expect(named.filter((key) => !texts.has(key))).toEqual([]);
+  });
+
   test('languages are named under their English names', () => {
     for (const language of Object.values(ostrelLanguages)) {
       expect(texts.get(`languages.${language.name}`)).toBe(language.name);
@@ -167,7 +132,7 @@ describe('placeholders', () => {
 
 describe('option texts', () => {
   test('every shown option has a label and a help text, and nothing else is there', () => {
-    const expected = optionKeys.flatMap((key) => [`${key}.name`, `${key}.description`]);
+    const expected = shownOptions.flatMap(([key]) => [`${key}.name`, `${key}.description`]);
     expect(optionEntries.map(([key]) => key).sort()).toEqual(expected.sort());
   });
 
@@ -181,9 +146,13 @@ describe('option texts', () => {
     expect(optionEntries.filter(([key, text]) => key.endsWith('.description') && text === '')).toHaveLength(39);
   });
 
-  test('every choice value has a display name', () => {
-    expect(choiceValues.filter((value) => !texts.has(`option.${value}`))).toEqual([]);
-    expect(Object.keys(category('option')).sort()).toEqual([...new Set(choiceValues)].sort());
+  test('every choice value has a display name, and no other value has one', () => {
+    expect(Object.keys(category('option')).sort()).toEqual([...choiceValues].sort());
+  });
+
+  test('every unit shown after a value has a text', () => {
+    const units = new Set(shownOptions.flatMap(([, row]) => ('suffix' in row && row.suffix ? [row.suffix] : [])));
+    expect([...units].filter((unit) => !rootKeys.has(unit))).toEqual([]);
   });
 });
 

@@ -65,7 +65,8 @@ export type OptionMetadataRecord = Omit<Aria2OptionRow, 'options' | 'readonly' |
 /** The RPC calls this service makes. */
 export type Aria2SettingRpc = Pick<Aria2RpcService, 'getGlobalOption' | 'changeGlobalOption' | 'getVersion' | 'getGlobalStat' | 'saveSession' | 'shutdown'>;
 
-type Callback<T> = ((response: ResponseRecord<T>) => void) | undefined;
+/** Receives the pipeline's response record; these callers never read its context. */
+type Callback<T> = ((response: ResponseRecord<T, unknown>) => void) | undefined;
 
 function hasState(states: Aria2TaskOptionStates | undefined, state: string): boolean {
   return states === undefined || states.split('|').includes(state);

@@ -83,7 +83,7 @@ test('the tooltip shows the local time, then download (series 2), then upload (s
 });
 
 test('a history wrapped for the view reports every appended sample', () => {
-  const { monitor } = setUp(reactive);
+  const { monitor } = setUp(<T extends object>(history: T) => reactive(history) as T);
   const history = monitor.getGlobalStatsData();
   let redraws = 0;
   watch(history, () => redraws++, { deep: true, flush: 'sync' });

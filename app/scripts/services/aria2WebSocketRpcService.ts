@@ -67,6 +67,7 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   private readonly rpcUrl: string;
   private readonly replyTimeoutMs: number;
   private client: ReconnectingWebSocket | undefined;
+  private isDisposed = false;
   private connectionFailed: ((info: unknown) => void) | undefined;
   private readonly pending = new Map<string, PendingRequest>();
   private readonly listeners = new Map<string, Listener[]>();
@@ -82,6 +83,10 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   }
 
   request(invokeContext: InvokeContext): CompletionHandle {
+    if (this.isDisposed) {
+      invokeContext.errorCallback?.(invokeContext.uniqueId, { innerError: true, connectionClosed: true });
+      return Promise.resolve(false);
+    }
     const client = this.getClient(invokeContext);
     const text = JSON.stringify(invokeContext.requestBody);
     const label = requestPrefix + methodLabel(invokeContext);
@@ -107,8 +112,9 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     else this.listeners.set(eventName, [listener]);
   }
 
-  /** Closes the connection for good; calls still waiting fail. */
+  /** Closes the connection for good; calls still waiting, and any made later, fail. */
   dispose(): void {
+    this.isDisposed = true;
     const client = this.client;
     this.client = undefined;
     client?.close();

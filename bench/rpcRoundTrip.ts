@@ -1,0 +1,110 @@
+// Round-trip time of aria2.getGlobalStat through the RPC pipeline beside the same request sent bare:
+// the ratio is the pipeline's own overhead. Run: node --import tsx bench/rpcRoundTrip.ts
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { createAria2RpcService, type Aria2RpcService } from '../app/scripts/services/aria2RpcService';
+import { OstrelLogService } from '../app/scripts/services/ostrelLogService';
+import { startAria2 } from '../test/harness/aria2';
+
+const warmup = 200;
+const rounds = 2000;
+
+function serviceFor(url: string, secret: string): Aria2RpcService {
+  const quiet = { debug() {}, info() {}, warn() {}, error() {} };
+  return createAria2RpcService({
+    settings: {
+      getCurrentRpcUrl: () => url,
+      getCurrentRpcHttpMethod: () => 'POST',
+      getCurrentRpcSecret: () => secret,
+      isCurrentRpcUseWebSocket: () => url.startsWith('ws'),
+      getCurrentRpcDisplayName: () => 'bench',
+    },
+    logger: new OstrelLogService(100, quiet),
+    errorDialog: { showError() {} },
+    platform: { fetch, WebSocket },
+  });
+}
+
+type Figures = { median: number; mean: number };
+
+function figures(times: number[]): Figures {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)]!, mean: times.reduce((sum, time) => sum + time, 0) / times.length };
+}
+
+/** Sequential round trips of both kinds taken in turns, so drift of the machine or of aria2 hits both alike. */
+async function measure(pipeline: () => Promise<void>, bare: () => Promise<void>): Promise<{ pipeline: Figures; bare: Figures }> {
+  for (let i = 0; i < warmup; i++) {
+    await pipeline();
+    await bare();
+  }
+  const times = { pipeline: [] as number[], bare: [] as number[] };
+  for (let i = 0; i < rounds; i++) {
+    for (const kind of i % 2 === 0 ? (['pipeline', 'bare'] as const) : (['bare', 'pipeline'] as const)) {
+      const start = performance.now();
+      await (kind === 'pipeline' ? pipeline() : bare());
+      times[kind].push(performance.now() - start);
+    }
+  }
+  return { pipeline: figures(times.pipeline), bare: figures(times.bare) };
+}
+
+function pipelineCall(service: Aria2RpcService): () => Promise<void> {
+  return async () => {
+    let ok = false;
+    await service.getGlobalStat({ callback: (response) => (ok = response.success) });
+    if (!ok) throw new Error('getGlobalStat failed');
+  };
+}
+
+function bareFetch(url: string, secret: string): () => Promise<void> {
+  let counter = 0;
+  return async () => {
+    const body = JSON.stringify({ jsonrpc: '2.0', method: 'aria2.getGlobalStat', id: `b${++counter}`, params: [`token:${secret}`] });
+    const reply = (await (await fetch(url, { method: 'POST', body })).json()) as { result?: unknown };
+    if (!reply.result) throw new Error('bare getGlobalStat failed');
+  };
+}
+
+async function bareSocket(url: string, secret: string): Promise<{ roundTrip: () => Promise<void>; close(): void }> {
+  const socket = new WebSocket(url);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  let waiting: (() => void) | undefined;
+  socket.on('message', () => waiting?.());
+  let counter = 0;
+  return {
+    roundTrip: () =>
+      new Promise<void>((resolve) => {
+        waiting = resolve;
+        socket.send(JSON.stringify({ jsonrpc: '2.0', method: 'aria2.getGlobalStat', id: `s${++counter}`, params: [`token:${secret}`] }));
+      }),
+    close: () => socket.close(),
+  };
+}
+
+function row(label: string, { pipeline, bare }: { pipeline: Figures; bare: Figures }): string {
+  const ms = (value: number) => `${value.toFixed(3)} ms`;
+  return `${label.padEnd(10)} pipeline median ${ms(pipeline.median)} (mean ${ms(pipeline.mean)}) | bare median ${ms(bare.median)} (mean ${ms(bare.mean)}) | ratio ${(pipeline.median / bare.median).toFixed(2)}`;
+}
+
+const aria2 = await startAria2();
+try {
+  const secret = aria2.secret!;
+  const http = serviceFor(aria2.httpUrl, secret);
+  const httpFigures = await measure(pipelineCall(http), bareFetch(aria2.httpUrl, secret));
+
+  const ws = serviceFor(aria2.wsUrl, secret);
+  const socket = await bareSocket(aria2.wsUrl, secret);
+  const wsFigures = await measure(pipelineCall(ws), socket.roundTrip);
+  socket.close();
+  ws.dispose();
+
+  console.log(`aria2.getGlobalStat round trips: ${rounds} of each kind in turns, after ${warmup} warm-up rounds`);
+  console.log(row('HTTP POST', httpFigures));
+  console.log(row('WebSocket', wsFigures));
+} finally {
+  await aria2.stop();
+}

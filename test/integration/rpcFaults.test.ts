@@ -1,0 +1,160 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Aria2GlobalStat, Aria2RpcError, Aria2Version, ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
+import { rawRpcCall, startAria2, type Aria2Server } from '../harness/aria2';
+import { startFaultProxy, type FaultProxy, type ReplyFault } from '../harness/faultProxy';
+import { startProcess, type OwnedProcess } from '../harness/processes';
+import { requireTool, tempDir, waitFor } from '../harness/tools';
+import { ask, disposeRpcTestClients, rpcTestClient, type TestClient } from './rpcTestClient';
+
+/** A second aria2c on the port of one that was stopped, as a user restarting aria2 would get. */
+async function restartAria2(port: number, secret: string): Promise<{ process: OwnedProcess; stop(): Promise<void> }> {
+  const dir = tempDir('aria2-restart');
+  const owned = startProcess(requireTool('aria2c', 'aria2'), [
+    '--no-conf',
+    '--enable-rpc=true',
+    '--rpc-listen-all=false',
+    '--interface=127.0.0.1',
+    '--disable-ipv6',
+    '--enable-dht=false',
+    '--enable-dht6=false',
+    '--bt-enable-lpd=false',
+    '--rpc-save-upload-metadata=false',
+    '--auto-save-interval=0',
+    `--rpc-listen-port=${port}`,
+    `--rpc-secret=${secret}`,
+    `--dir=${dir.path}`,
+  ]);
+  const stop = async () => {
+    await owned.stop();
+    dir.remove();
+  };
+  try {
+    await waitFor(() => rawRpcCall(`http://127.0.0.1:${port}/jsonrpc`, secret, 'aria2.getVersion', []), { timeout: 10_000, interval: 50, message: 'restarted aria2c' });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { process: owned, stop };
+}
+
+function globalStat(client: TestClient) {
+  return ask<Aria2GlobalStat>((callback) => client.service.getGlobalStat({ callback }));
+}
+
+describe('aria2 stopped and started again', () => {
+  let aria2: Aria2Server;
+  let restarted: Awaited<ReturnType<typeof restartAria2>> | undefined;
+  beforeAll(async () => {
+    aria2 = await startAria2();
+  });
+  afterAll(async () => {
+    disposeRpcTestClients();
+    await Promise.all([aria2?.stop(), restarted?.stop()]);
+  });
+
+  test('callers get failures without dialogs, nothing hangs, and the WebSocket transport reconnects by itself', async () => {
+    const http = rpcTestClient({ url: aria2.httpUrl, secret: aria2.secret });
+    // The page's own backoff: attempts 1, 2, 4 … s after the close.
+    const ws = rpcTestClient({ url: aria2.wsUrl, secret: aria2.secret });
+    for (const client of [http, ws]) expect((await globalStat(client)).success).toBe(true);
+
+    await aria2.stop();
+    await waitFor(() => ws.hookCounts.connectionFailed > 0, { message: 'connection-failed listeners after the close' });
+    for (const client of [http, ws]) {
+      const during = await globalStat(client);
+      expect(during.success).toBe(false);
+      expect((during.data as Aria2RpcError).innerError).toBe(true);
+      expect(client.dialogs).toEqual([]);
+    }
+    expect(http.hookCounts.connectionFailed).toBe(1);
+
+    restarted = await restartAria2(aria2.port, aria2.secret!);
+    const successesBefore = ws.hookCounts.connectionSuccess;
+    await waitFor(async () => (await globalStat(ws)).success, { message: 'a WebSocket call succeeding after the restart' });
+    expect(ws.hookCounts.connectionSuccess).toBeGreaterThan(successesBefore);
+    expect((await globalStat(http)).success).toBe(true);
+    expect(ws.hookCounts.firstSuccess).toBe(1);
+    expect(http.hookCounts.firstSuccess).toBe(1);
+  });
+});
+
+describe('a proxy that spoils one reply', () => {
+  let aria2: Aria2Server;
+  let proxy: FaultProxy;
+  beforeAll(async () => {
+    aria2 = await startAria2();
+    proxy = await startFaultProxy(aria2.port);
+  });
+  afterEach(() => disposeRpcTestClients());
+  afterAll(async () => {
+    await proxy?.close();
+    await aria2?.stop();
+  });
+
+  const innerFailure = (extra: Aria2RpcError) => ({ success: false, data: { innerError: true, ...extra } });
+  type Expected = { success: boolean; data?: unknown };
+  const cases: Array<['POST' | 'WebSocket', ReplyFault, Expected, number]> = [
+    ['POST', 'garbage', innerFailure({ malformedReply: true }), 0],
+    ['POST', 'truncated', innerFailure({ malformedReply: true }), 0],
+    ['POST', 'html502', { success: false, data: undefined }, 0],
+    ['POST', 'unknownId', { success: true }, 0],
+    ['POST', 'twice', innerFailure({ malformedReply: true }), 0],
+    ['POST', 'empty', innerFailure({ malformedReply: true }), 0],
+    ['POST', 'silence', innerFailure({ timeout: true }), 1],
+    ['WebSocket', 'garbage', innerFailure({ timeout: true }), 0],
+    ['WebSocket', 'truncated', innerFailure({ malformedReply: true }), 0],
+    ['WebSocket', 'html502', innerFailure({ timeout: true }), 0],
+    ['WebSocket', 'unknownId', innerFailure({ timeout: true }), 0],
+    ['WebSocket', 'twice', { success: true }, 0],
+    ['WebSocket', 'empty', innerFailure({ timeout: true }), 0],
+    ['WebSocket', 'silence', innerFailure({ timeout: true }), 0],
+  ];
+  test.each(cases)('%s, %s: only the affected call changes', async (transport, fault, expected, connectionFailures) => {
+    const url = transport === 'POST' ? proxy.httpUrl : proxy.wsUrl;
+    // Short time-outs keep the lost replies from slowing the suite; the defaults are 30 s.
+    const client = rpcTestClient({ url, secret: aria2.secret }, { timeoutMs: 800, replyTimeoutMs: 800 });
+    expect((await globalStat(client)).success).toBe(true);
+    proxy.inject('aria2.getVersion', fault);
+    const [affected, beside] = await Promise.all([ask<Aria2Version>((callback) => client.service.getVersion({ callback })), globalStat(client)]);
+    expect(affected).toMatchObject(expected);
+    expect(proxy.applied.at(-1)).toEqual({ method: 'aria2.getVersion', fault });
+    expect(beside.success).toBe(true);
+    const after = await ask<Aria2Version>((callback) => client.service.getVersion({ callback }));
+    expect(after.success).toBe(true);
+    expect(client.dialogs).toEqual([]);
+    expect(client.hookCounts.connectionFailed).toBe(connectionFailures);
+  });
+
+  test('GET through the proxy: an error page reports a failure without error data and runs no connection callback', async () => {
+    const client = rpcTestClient({ url: proxy.httpUrl, httpMethod: 'GET', secret: aria2.secret });
+    proxy.inject('aria2.getVersion', 'html502');
+    const affected = await ask<Aria2Version>((callback) => client.service.getVersion({ callback }));
+    expect(affected).toMatchObject({ success: false, data: undefined });
+    expect(client.hookCounts).toEqual({ firstSuccess: 0, connectionSuccess: 0, connectionFailed: 0 });
+    expect((await globalStat(client)).success).toBe(true);
+  });
+
+  test('a dropped WebSocket fails the calls in flight at once, and the next calls go over a new connection', async () => {
+    const client = rpcTestClient({ url: proxy.wsUrl, secret: aria2.secret }, { reconnectInitialDelayMs: 100 });
+    expect((await globalStat(client)).success).toBe(true);
+    proxy.inject('aria2.getVersion', 'silence');
+    const inFlight = ask<Aria2Version>((callback) => client.service.getVersion({ callback }));
+    await waitFor(() => proxy.applied.at(-1)?.fault === 'silence');
+    proxy.dropConnections();
+    const lost: ResponseRecord<Aria2Version, unknown> = await inFlight;
+    expect(lost).toMatchObject(innerFailure({ connectionClosed: true }));
+    expect(client.hookCounts.connectionFailed).toBe(1);
+    await waitFor(async () => (await globalStat(client)).success, { message: 'a call over the new connection' });
+    expect(client.dialogs).toEqual([]);
+  });
+
+  test('a refused WebSocket handshake fails the waiting call without a dialog; the next attempt connects', async () => {
+    const client = rpcTestClient({ url: proxy.wsUrl, secret: aria2.secret }, { reconnectInitialDelayMs: 100 });
+    proxy.refuseNextUpgrade();
+    const refused = await globalStat(client);
+    expect(refused).toMatchObject(innerFailure({ connectionClosed: true }));
+    await waitFor(async () => (await globalStat(client)).success, { message: 'a call after the refused handshake' });
+    expect(client.dialogs).toEqual([]);
+    expect(client.hookCounts.firstSuccess).toBe(1);
+  });
+});

@@ -14,7 +14,7 @@ const noShellFromApp = { group: ['**/main/**', 'node:*'], message: 'The page nev
 const noAppFromShell = { group: ['**/app/**'], message: 'The shell never imports the page.' };
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'test-results/**', 'playwright-report/**', '.tmp/**', '.demo/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { defaultLanguageResource, type LanguageObject } from '../../../app/scripts/config/defaultLanguageResource';
 import { aria2AllOptions } from '../../../app/scripts/config/aria2AllOptions';
+import { aria2Errors } from '../../../app/scripts/config/aria2Errors';
 import { aria2RpcErrors } from '../../../app/scripts/config/aria2RpcErrors';
+import { ostrelFileTypes } from '../../../app/scripts/config/ostrelFileTypes';
 import { ostrelLanguages } from '../../../app/scripts/config/ostrelLanguages';
 
 function flatten(tree: LanguageObject, prefix = '', into: [string, string][] = []): [string, string][] {
@@ -84,8 +86,12 @@ describe('root texts', () => {
   });
 
   // Tables elsewhere name these keys; a missing one would show the bare key.
-  test('the keys named by the RPC error table have texts', () => {
-    const named = Object.values(aria2RpcErrors).flatMap((entry) => (entry.tipTextKey ? [entry.tipTextKey] : []));
+  test('the keys named by the error, file category and RPC error tables have texts', () => {
+    const named = [
+      ...Object.values(aria2Errors).map((entry) => entry.descriptionKey),
+      ...Object.values(aria2RpcErrors).flatMap((entry) => (entry.tipTextKey ? [entry.tipTextKey] : [])),
+      ...Object.values(ostrelFileTypes).map((fileType) => fileType.name),
+    ];
     expect(named.filter((key) => !texts.has(key))).toEqual([]);
   });
 

@@ -9,6 +9,8 @@ export interface Aria2Options {
   dir?: string;
   /** Further aria2c flags, e.g. ["--max-concurrent-downloads=2"]. */
   args?: string[];
+  /** RPC port; default a free one. Give the port of a stopped server to restart it in place. */
+  port?: number;
 }
 
 /** A real aria2c JSON-RPC server on 127.0.0.1, owned by the test that started it. */
@@ -62,7 +64,7 @@ export async function startAria2(options: Aria2Options = {}): Promise<Aria2Serve
   const secret = options.secret === undefined ? randomBytes(12).toString('hex') : options.secret;
   const ownDir = options.dir ? null : tempDir('aria2');
   const dir = options.dir ?? ownDir!.path;
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const btPort = await freePort();
   const args = [
     ...baseArgs,

@@ -1,41 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Aria2GlobalStat, Aria2RpcError, Aria2Version, ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
-import { rawRpcCall, startAria2, type Aria2Server } from '../harness/aria2';
+import { startAria2, type Aria2Server } from '../harness/aria2';
 import { startFaultProxy, type FaultProxy, type ReplyFault } from '../harness/faultProxy';
-import { startProcess, type OwnedProcess } from '../harness/processes';
-import { requireTool, tempDir, waitFor } from '../harness/tools';
+import { waitFor } from '../harness/tools';
 import { ask, disposeRpcTestClients, rpcTestClient, type TestClient } from './rpcTestClient';
-
-/** A second aria2c on the port of one that was stopped, as a user restarting aria2 would get. */
-async function restartAria2(port: number, secret: string): Promise<{ process: OwnedProcess; stop(): Promise<void> }> {
-  const dir = tempDir('aria2-restart');
-  const owned = startProcess(requireTool('aria2c', 'aria2'), [
-    '--no-conf',
-    '--enable-rpc=true',
-    '--rpc-listen-all=false',
-    '--interface=127.0.0.1',
-    '--disable-ipv6',
-    '--enable-dht=false',
-    '--enable-dht6=false',
-    '--bt-enable-lpd=false',
-    '--rpc-save-upload-metadata=false',
-    '--auto-save-interval=0',
-    `--rpc-listen-port=${port}`,
-    `--rpc-secret=${secret}`,
-    `--dir=${dir.path}`,
-  ]);
-  const stop = async () => {
-    await owned.stop();
-    dir.remove();
-  };
-  try {
-    await waitFor(() => rawRpcCall(`http://127.0.0.1:${port}/jsonrpc`, secret, 'aria2.getVersion', []), { timeout: 10_000, interval: 50, message: 'restarted aria2c' });
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { process: owned, stop };
-}
 
 function globalStat(client: TestClient) {
   return ask<Aria2GlobalStat>((callback) => client.service.getGlobalStat({ callback }));
@@ -43,7 +11,7 @@ function globalStat(client: TestClient) {
 
 describe('aria2 stopped and started again', () => {
   let aria2: Aria2Server;
-  let restarted: Awaited<ReturnType<typeof restartAria2>> | undefined;
+  let restarted: Aria2Server | undefined;
   beforeAll(async () => {
     aria2 = await startAria2();
   });
@@ -68,7 +36,8 @@ describe('aria2 stopped and started again', () => {
     }
     expect(http.hookCounts.connectionFailed).toBe(1);
 
-    restarted = await restartAria2(aria2.port, aria2.secret!);
+    // A user restarting aria2 gets it back on the same port with the same secret.
+    restarted = await startAria2({ port: aria2.port, secret: aria2.secret });
     const successesBefore = ws.hookCounts.connectionSuccess;
     await waitFor(async () => (await globalStat(ws)).success, { message: 'a WebSocket call succeeding after the restart' });
     expect(ws.hookCounts.connectionSuccess).toBeGreaterThan(successesBefore);

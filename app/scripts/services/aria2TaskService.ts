@@ -1,0 +1,426 @@
+import { getCombinedPieces, getPieceStatus } from './aria2TaskPieces';
+import { parseBittorrentPeerId, type PeerIdParser } from './aria2TaskPeerIdParser';
+import { estimateHealthPercentFromPeers, processBtPeers, type PeerEnvironment } from './aria2TaskPeers';
+import { processDownloadTask, processDownloadTasks, type TaskRecordEnvironment, type TextLocalizer } from './aria2TaskRecords';
+import type { RetryOutcome, RetryResponse, TaskEvent, TaskEventType, TaskListResponse, TaskStatusAndPeersResponse, TaskStatusResponse, TaskPeersResponse } from './aria2TaskServiceTypes';
+import type { Aria2PeerRecord, Aria2TaskRecord, PeerListEntry, PieceRun, ProcessedTaskRecord } from './aria2TaskTypes';
+import type { Aria2RpcService } from './aria2RpcService';
+import type {
+  Aria2NotificationEvent,
+  BatchOutcome,
+  CompletionHandle,
+  ContentTask,
+  FirstSuccessEvent,
+  MulticallEntry,
+  ResponseRecord,
+  UriTask,
+} from './aria2RpcTypes';
+import type { Logger } from './ostrelLogService';
+
+/** The RPC wrappers and hooks the task service uses. */
+export type Aria2TaskRpc = Pick<
+  Aria2RpcService,
+  | 'getBasicTaskParams'
+  | 'getFullTaskParams'
+  | 'tellActive'
+  | 'tellWaiting'
+  | 'tellStopped'
+  | 'tellStatus'
+  | 'getPeers'
+  | 'getOption'
+  | 'multicall'
+  | 'addUri'
+  | 'addUriMulti'
+  | 'addTorrent'
+  | 'addMetalink'
+  | 'unpauseMulti'
+  | 'forcePauseMulti'
+  | 'forceRemoveMulti'
+  | 'removeDownloadResult'
+  | 'removeDownloadResultMulti'
+  | 'changePosition'
+  | 'changeOption'
+  | 'openFileOrDir'
+  | 'purgeDownloadResult'
+  | 'onConnectionSuccess'
+  | 'onConnectionFailed'
+  | 'onFirstSuccess'
+  | 'onOperationSuccess'
+  | 'onOperationError'
+  | 'onDownloadComplete'
+  | 'onBtDownloadComplete'
+  | 'onDownloadError'
+>;
+
+/** What the task service is built from. */
+export interface Aria2TaskServiceDependencies {
+  /** The RPC pipeline. */
+  readonly rpc: Aria2TaskRpc;
+  /** The settings it reads (whether a retry removes the old task). */
+  readonly settings: { getRemoveOldTaskAfterRetrying(): boolean };
+  /** Translates the "Unknown" task name. */
+  readonly localizer: TextLocalizer;
+  /** The log. */
+  readonly logger: Logger;
+  /** Names peers' client programs (default: the bittorrent-peerid package). */
+  readonly parsePeerId?: PeerIdParser;
+}
+
+type Callback<T> = ((response: T) => void) | undefined;
+
+const stoppedStates = new Set(['complete', 'error', 'removed']);
+
+function firstElement(entry: MulticallEntry | undefined): unknown {
+  return Array.isArray(entry) ? entry[0] : undefined;
+}
+
+/** Task-level operations of the screens: lists and single tasks processed into display records, and actions. */
+export class Aria2TaskService {
+  private readonly rpc: Aria2TaskRpc;
+  private readonly log: Logger;
+  private readonly records: TaskRecordEnvironment;
+  private readonly peers: PeerEnvironment;
+
+  constructor(private readonly dependencies: Aria2TaskServiceDependencies) {
+    this.rpc = dependencies.rpc;
+    this.log = dependencies.logger;
+    this.records = { log: dependencies.logger, localizer: dependencies.localizer };
+    this.peers = { log: dependencies.logger, parsePeerId: dependencies.parsePeerId ?? parseBittorrentPeerId };
+  }
+
+  /**
+   * aria2's "downloading", "waiting" or "stopped" list, whole records or the basic keys, unprocessed (the
+   * caller processes and merges them); any other type sends nothing.
+   */
+  getTaskList(type: string, full: boolean, callback: Callback<TaskListResponse>, silent?: boolean): CompletionHandle | undefined {
+    if (!callback) this.log.warn('[aria2TaskService.getTaskList] callback is null');
+    const context = {
+      requestWholeInfo: full,
+      requestParams: full ? this.rpc.getFullTaskParams() : this.rpc.getBasicTaskParams(),
+      silent,
+      callback: callback as Callback<ResponseRecord>,
+    };
+    switch (type) {
+      case 'downloading':
+        return this.rpc.tellActive(context);
+      case 'waiting':
+        return this.rpc.tellWaiting(context);
+      case 'stopped':
+        return this.rpc.tellStopped(context);
+      default:
+        return undefined;
+    }
+  }
+
+  /** One task, every field, processed (with its folder tree when `addVirtualFileNode`). */
+  getTaskStatus(gid: string, callback: Callback<TaskStatusResponse>, silent?: boolean, addVirtualFileNode = false): CompletionHandle {
+    if (!callback) this.log.warn('[aria2TaskService.getTaskStatus] callback is null');
+    return this.rpc.tellStatus({
+      gid,
+      silent,
+      callback: (response) => {
+        if (!callback) return;
+        if (response.success) processDownloadTask(response.data as Aria2TaskRecord, addVirtualFileNode, this.records);
+        callback(response as unknown as TaskStatusResponse);
+      },
+    });
+  }
+
+  /** A torrent task's peers, processed against the task, with this client's own row last when `includeLocal`. */
+  getBtTaskPeers(task: ProcessedTaskRecord, callback: Callback<TaskPeersResponse>, silent?: boolean, includeLocal = false): CompletionHandle {
+    if (!callback) this.log.warn('[aria2TaskService.getBtTaskPeers] callback is null');
+    return this.rpc.getPeers({
+      gid: task.gid ?? '',
+      silent,
+      callback: (response) => {
+        if (!callback) return;
+        if (response.success) processBtPeers(response.data as Aria2PeerRecord[], task, includeLocal, this.peers);
+        callback(response as unknown as TaskPeersResponse);
+      },
+    });
+  }
+
+  /**
+   * One task and (when `requirePeers`) its peers in one `system.multicall`: the response gains `task`, the
+   * processed record (missing when aria2 no longer knows the gid), and for a torrent `peers`.
+   */
+  getTaskStatusAndBtPeers(
+    gid: string,
+    callback: Callback<TaskStatusAndPeersResponse>,
+    silent?: boolean,
+    requirePeers = false,
+    includeLocal = false,
+    addVirtualFileNode = false,
+  ): CompletionHandle {
+    if (!callback) this.log.warn('[aria2TaskService.getTaskStatusAndBtPeers] callback is null');
+    const methods = [this.rpc.tellStatus({ gid }, true)];
+    if (requirePeers) methods.push(this.rpc.getPeers({ gid }, true));
+    return this.rpc.multicall({
+      methods,
+      silent,
+      callback: (response) => {
+        if (!callback) return;
+        const extended = { ...response, task: {} } as TaskStatusAndPeersResponse;
+        if (response.success && response.data.length > 0) {
+          const task = processDownloadTask(firstElement(response.data[0]) as Aria2TaskRecord | undefined, addVirtualFileNode, this.records);
+          extended.task = task;
+          if (task?.bittorrent && response.data.length > 1) {
+            const peers = processBtPeers(firstElement(response.data[1]) as Aria2PeerRecord[] | undefined, task, includeLocal, this.peers);
+            if (peers) extended.peers = peers;
+          }
+        }
+        callback(extended);
+      },
+    });
+  }
+
+  /** The task's own options, values as texts. */
+  getTaskOptions(gid: string, callback: Callback<ResponseRecord<Record<string, string>>>, silent?: boolean): CompletionHandle {
+    return this.rpc.getOption({ gid, silent, callback: callback as Callback<ResponseRecord> });
+  }
+
+  /** Opens the task's file or folder on aria2's machine (the frame passes the selected gid list). */
+  openFileOrDir(gid: string | readonly string[], callback: Callback<ResponseRecord>, silent?: boolean): CompletionHandle {
+    return this.rpc.openFileOrDir({ gid, silent, callback: callback as Callback<ResponseRecord> });
+  }
+
+  /** Changes one option of a task. */
+  setTaskOption(gid: string, name: string, value: string, callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
+    return this.rpc.changeOption({ gid, options: { [name]: value }, silent, callback: callback as Callback<ResponseRecord> });
+  }
+
+  /** Makes aria2 download exactly the files of the given indexes ("select-file" "1,3,4"). */
+  selectTaskFile(gid: string, indexes: readonly number[], callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
+    return this.setTaskOption(gid, 'select-file', indexes.join(','), callback, silent);
+  }
+
+  /** A task from links; the result is its gid. */
+  newUriTask(task: UriTask, pauseOnAdded: boolean, callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
+    return this.rpc.addUri({ task, pauseOnAdded, silent, callback: callback as Callback<ResponseRecord> });
+  }
+
+  /** One task per entry, side by side; the callback gets the batch outcome. */
+  newUriTasks(tasks: readonly UriTask[], pauseOnAdded: boolean, callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
+    return this.rpc.addUriMulti({ tasks, pauseOnAdded, silent, callback });
+  }
+
+  /** A task from a torrent file's Base64; the result is its gid. */
+  newTorrentTask(task: ContentTask, pauseOnAdded: boolean, callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
+    return this.rpc.addTorrent({ task, pauseOnAdded, silent, callback: callback as Callback<ResponseRecord> });
+  }
+
+  /** Tasks from a Metalink file's Base64; the result is the list of gids. */
+  newMetalinkTask(task: ContentTask, pauseOnAdded: boolean, callback: Callback<ResponseRecord<string[]>>, silent?: boolean): CompletionHandle {
+    return this.rpc.addMetalink({ task, pauseOnAdded, silent, callback: callback as Callback<ResponseRecord> });
+  }
+
+  /** Resumes the tasks; batch outcome. */
+  startTasks(gids: readonly string[], callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
+    return this.rpc.unpauseMulti({ gids, silent, callback });
+  }
+
+  /** Pauses the tasks at once; batch outcome. */
+  pauseTasks(gids: readonly string[], callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
+    return this.rpc.forcePauseMulti({ gids, silent, callback });
+  }
+
+  /** Moves a waiting task to a position of the queue, counted from 0. */
+  changeTaskPosition(gid: string, position: number, callback: Callback<ResponseRecord<number>>, silent?: boolean): CompletionHandle {
+    return this.rpc.changePosition({ gid, pos: position, how: 'POS_SET', silent, callback: callback as Callback<ResponseRecord> });
+  }
+
+  /** Forgets every stopped task. */
+  clearStoppedTasks(callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
+    return this.rpc.purgeDownloadResult({ silent, callback: callback as Callback<ResponseRecord> });
+  }
+
+  /**
+   * Creates a failed single-file download again from its URIs and options; the handle and the response
+   * tell whether it worked. A torrent or a task of several files is refused; the old task is removed
+   * afterwards only when the setting asks for it.
+   */
+  retryTask(gid: string, callback: Callback<RetryResponse>, silent?: boolean): CompletionHandle {
+    if (!callback) {
+      this.log.warn('[aria2TaskService.retryTask] callback is null');
+      return Promise.resolve(false);
+    }
+    return new Promise<boolean>((resolve) => {
+      const finish = (succeeded: boolean, response: RetryResponse) => {
+        resolve(succeeded);
+        callback(response);
+      };
+      this.rpc.multicall({
+        methods: [this.rpc.tellStatus({ gid }, true), this.rpc.getOption({ gid }, true)],
+        silent,
+        callback: (response) => {
+          if (!response.success) {
+            this.log.warn('[aria2TaskService.retryTask] response is not success');
+            return finish(false, response);
+          }
+          const task = firstElement(response.data[0]) as Aria2TaskRecord | undefined;
+          const options = firstElement(response.data[1]) as Record<string, string> | undefined;
+          const urls = this.retryUrls(task, options);
+          if (!urls || !options) return finish(false, { success: false });
+          this.rpc.addUri({
+            task: { urls, options },
+            pauseOnAdded: false,
+            silent,
+            callback: (added) => {
+              if (!added.success) {
+                this.log.warn('[aria2TaskService.retryTask] addUri response is not success');
+                return finish(false, added as RetryResponse);
+              }
+              if (this.dependencies.settings.getRemoveOldTaskAfterRetrying()) this.removeOldTask(gid);
+              finish(true, added as RetryResponse);
+            },
+          });
+        },
+      });
+    });
+  }
+
+  /** Retries the tasks one after another, in order; the callback gets the counts. */
+  retryTasks(tasks: readonly Pick<ProcessedTaskRecord, 'gid'>[], callback: Callback<RetryOutcome>, silent?: boolean): CompletionHandle {
+    if (!callback) {
+      this.log.warn('[aria2TaskService.retryTasks] callback is null');
+      return Promise.resolve(false);
+    }
+    const run = async (): Promise<boolean> => {
+      let successCount = 0;
+      let failedCount = 0;
+      for (let position = 0; position < tasks.length; position++) {
+        const gid = tasks[position]?.gid ?? '';
+        const label = `[aria2TaskService.retryTasks] task#${position}, gid=${gid}`;
+        this.log.debug(`${label} start retrying`);
+        const result = await this.retryTask(gid, () => {}, silent);
+        this.log.debug(`${label}, result=${result}`);
+        if (result) successCount++;
+        else failedCount++;
+      }
+      callback({ successCount, failedCount, hasSuccess: successCount > 0, hasError: failedCount > 0 });
+      return true;
+    };
+    return run();
+  }
+
+  /**
+   * Removes tasks: running ones by `forceRemove`, stopped ones from the result list; both batches side by
+   * side, one combined outcome. The handle is false when any removal failed.
+   */
+  removeTasks(tasks: readonly Pick<ProcessedTaskRecord, 'gid' | 'status'>[], callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
+    const running: string[] = [];
+    const stopped: string[] = [];
+    for (const task of tasks) (stoppedStates.has(task.status ?? '') ? stopped : running).push(task.gid ?? '');
+    const outcome: BatchOutcome = { hasSuccess: false, hasError: false, results: [] };
+    const merge = (part: BatchOutcome) => {
+      outcome.results.push(...part.results);
+      outcome.hasSuccess ||= part.hasSuccess;
+      outcome.hasError ||= part.hasError;
+    };
+    const batches: CompletionHandle[] = [];
+    if (running.length > 0) batches.push(this.rpc.forceRemoveMulti({ gids: running, silent, callback: merge }));
+    if (stopped.length > 0) batches.push(this.rpc.removeDownloadResultMulti({ gids: stopped, silent, callback: merge }));
+    return Promise.all(batches).then(() => {
+      callback?.(outcome);
+      return !outcome.hasError;
+    });
+  }
+
+  /** Listens for aria2's connection-success hook. */
+  onConnectionSuccess(callback: (() => void) | undefined): void {
+    if (this.checkHook('onConnectionSuccess', callback)) this.rpc.onConnectionSuccess({ callback });
+  }
+
+  /** Listens for aria2's connection-failed hook. */
+  onConnectionFailed(callback: (() => void) | undefined): void {
+    if (this.checkHook('onConnectionFailed', callback)) this.rpc.onConnectionFailed({ callback });
+  }
+
+  /** Listens for the first successful call of the page's life. */
+  onFirstSuccess(callback: ((event: FirstSuccessEvent) => void) | undefined): void {
+    if (this.checkHook('onFirstSuccess', callback)) this.rpc.onFirstSuccess({ callback });
+  }
+
+  /** Listens for every successful call. */
+  onOperationSuccess(callback: (() => void) | undefined): void {
+    if (this.checkHook('onOperationSuccess', callback)) this.rpc.onOperationSuccess({ callback });
+  }
+
+  /** Listens for every failed call. */
+  onOperationError(callback: (() => void) | undefined): void {
+    if (this.checkHook('onOperationError', callback)) this.rpc.onOperationError({ callback });
+  }
+
+  /** Listens for finished downloads (WebSocket only), with the processed task. */
+  onTaskCompleted(callback: ((event: TaskEvent) => void) | undefined): void {
+    if (this.checkHook('onTaskCompleted', callback)) this.rpc.onDownloadComplete({ callback: this.taskEventListener('completed', callback) });
+  }
+
+  /** Listens for finished torrent downloads (WebSocket only), with the processed task. */
+  onBtTaskCompleted(callback: ((event: TaskEvent) => void) | undefined): void {
+    if (this.checkHook('onBtTaskCompleted', callback)) this.rpc.onBtDownloadComplete({ callback: this.taskEventListener('btcompleted', callback) });
+  }
+
+  /** Listens for failed downloads (WebSocket only), with the processed task. */
+  onTaskErrorOccur(callback: ((event: TaskEvent) => void) | undefined): void {
+    if (this.checkHook('onTaskErrorOccur', callback)) this.rpc.onDownloadError({ callback: this.taskEventListener('error', callback) });
+  }
+
+  /** Processes a list of aria2 task records in place. */
+  processDownloadTasks(tasks: unknown, addVirtualFileNode = false): void {
+    processDownloadTasks(tasks, addVirtualFileNode, this.records);
+  }
+
+  /** One flag per piece from a bitfield. */
+  getPieceStatus(bitfield: string | null | undefined, pieceCount: number): boolean[] {
+    return getPieceStatus(bitfield, pieceCount);
+  }
+
+  /** Runs of equal piece states from a bitfield. */
+  getCombinedPieces(bitfield: string | null | undefined, pieceCount: number): PieceRun[] {
+    return getCombinedPieces(bitfield, pieceCount);
+  }
+
+  /** Complete copies of the task among its peers, in percent. */
+  estimateHealthPercentFromPeers(task: ProcessedTaskRecord, peers: readonly PeerListEntry[] | null | undefined): number {
+    return estimateHealthPercentFromPeers(task, peers, this.log);
+  }
+
+  private retryUrls(task: Aria2TaskRecord | undefined, options: unknown): string[] | undefined {
+    const prefix = '[aria2TaskService.retryTask] ';
+    const files = task?.files;
+    const reasons: string[] = [];
+    if (!task) reasons.push('task is null');
+    if (!options) reasons.push('options is null');
+    if (task && !Array.isArray(files)) reasons.push('task file is null');
+    if (Array.isArray(files) && files.length !== 1) reasons.push('task file length is not equal 1');
+    if (task?.bittorrent) reasons.push('task is bittorrent');
+    for (const reason of reasons) this.log.warn(prefix + reason);
+    if (reasons.length > 0) return undefined;
+    const uris = (files![0] as { uris?: Array<{ uri?: string }> }).uris ?? [];
+    return uris.map((entry) => entry.uri ?? '');
+  }
+
+  private removeOldTask(gid: string): void {
+    this.rpc.removeDownloadResult({
+      gid,
+      silent: true,
+      callback: (response) => {
+        if (!response.success) this.log.warn('[aria2TaskService.retryTask] removeDownloadResult response is not success');
+      },
+    });
+  }
+
+  private checkHook(name: string, callback: unknown): callback is (...args: never[]) => void {
+    if (callback) return true;
+    this.log.warn(`[aria2TaskService.${name}] callback is null`);
+    return false;
+  }
+
+  private taskEventListener(type: TaskEventType, callback: (event: TaskEvent) => void): (event: Aria2NotificationEvent | null) => void {
+    return (notification) => {
+      if (!notification?.gid) return callback({ type, task: null });
+      this.getTaskStatus(notification.gid, (response) => callback({ type, task: response.success ? response.data : null }), true);
+    };
+  }
+}

@@ -1,0 +1,62 @@
+import type {
+  AddUriContext,
+  Aria2StatusRecord,
+  GidContext,
+  MulticallContext,
+  MulticallEntry,
+  ResponseRecord,
+  TaskListContext,
+} from './aria2RpcTypes';
+import type { PeerListEntry, ProcessedTaskRecord } from './aria2TaskTypes';
+
+/** The caller context of a task list call, as the response hands it back. */
+export interface TaskListRequestContext extends TaskListContext {
+  /** True when whole records were asked for, false for the basic keys. */
+  requestWholeInfo: boolean;
+}
+
+/** The reply of `getTaskList`: aria2's records, unprocessed. */
+export type TaskListResponse = ResponseRecord<Aria2StatusRecord[], TaskListRequestContext>;
+
+/** The reply of `getTaskStatus`: on success the processed record. */
+export type TaskStatusResponse = ResponseRecord<ProcessedTaskRecord, GidContext>;
+
+/** The reply of `getBtTaskPeers`: on success the processed peer list. */
+export type TaskPeersResponse = ResponseRecord<PeerListEntry[], GidContext>;
+
+/** The reply of `getTaskStatusAndBtPeers`: the multicall's response with the processed task and peers. */
+export type TaskStatusAndPeersResponse = ResponseRecord<MulticallEntry[], MulticallContext> & {
+  /** The processed task; an empty object when the call failed; missing when aria2 no longer knows the gid. */
+  task?: ProcessedTaskRecord | Record<string, never>;
+  /** The processed peers of a torrent task, when asked for and aria2 listed them. */
+  peers?: PeerListEntry[];
+};
+
+/** The reply of `retryTask`: the new task's `addUri` response, the failed call's, or a bare failure. */
+export type RetryResponse =
+  | ResponseRecord<string, AddUriContext>
+  | ResponseRecord<MulticallEntry[], MulticallContext>
+  | { readonly success: false; readonly data?: undefined; readonly context?: undefined };
+
+/** What `retryTasks` counts. */
+export interface RetryOutcome {
+  /** Tasks created again. */
+  successCount: number;
+  /** Tasks that could not be. */
+  failedCount: number;
+  /** `successCount` > 0. */
+  hasSuccess: boolean;
+  /** `failedCount` > 0. */
+  hasError: boolean;
+}
+
+/** Which aria2 notification a task event stands for. */
+export type TaskEventType = 'completed' | 'btcompleted' | 'error';
+
+/** What the listeners of task notifications receive. */
+export interface TaskEvent {
+  /** The notification. */
+  type: TaskEventType;
+  /** The processed record, or null when aria2 could not tell it (or the notification named none). */
+  task: ProcessedTaskRecord | null;
+}

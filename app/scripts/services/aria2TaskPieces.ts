@@ -68,13 +68,22 @@ export function addPieceCopies(bitfield: string | null | undefined, copies: Uint
   if (!bitfield || typeof bitfield !== 'string') return 0;
   const count = copies.length;
   const digits = digitsToRead(bitfield, count);
+  // Every digit but a last one cut by the count holds four whole pieces.
+  const wholeDigits = Math.min(digits, count >> 2);
   let completed = 0;
-  for (let i = 0; i < digits; i++) {
+  for (let i = 0; i < wholeDigits; i++) {
     const digit = hexDigitAt(bitfield, i);
     if (digit === 0) continue;
-    const first = i * 4;
-    const last = Math.min(first + 4, count);
-    for (let piece = first, bit = 8; piece < last; piece++, bit >>= 1) {
+    const first = i << 2;
+    if (digit & 8) copies[first]!++;
+    if (digit & 4) copies[first + 1]!++;
+    if (digit & 2) copies[first + 2]!++;
+    if (digit & 1) copies[first + 3]!++;
+    completed += bitCounts[digit]!;
+  }
+  if (wholeDigits < digits) {
+    const digit = hexDigitAt(bitfield, wholeDigits);
+    for (let piece = wholeDigits << 2, bit = 8; piece < count; piece++, bit >>= 1) {
       if ((digit & bit) !== 0) {
         copies[piece]!++;
         completed++;

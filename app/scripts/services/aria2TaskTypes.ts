@@ -44,17 +44,25 @@ export interface Aria2TaskRecord {
   gid?: string;
   /** "active", "waiting", "paused", "error", "complete" or "removed". */
   status?: string;
+  /** Bytes in all, as text; "0" while unknown. */
   totalLength?: string | number;
+  /** Bytes downloaded, as text. */
   completedLength?: string | number;
+  /** Bytes uploaded, as text. */
   uploadLength?: string | number;
+  /** Bytes per second received, as text. */
   downloadSpeed?: string | number;
+  /** Bytes per second sent, as text. */
   uploadSpeed?: string | number;
   /** Shown as aria2 sends it. */
   connections?: string;
   /** Shown as aria2 sends it. */
   numSeeders?: string;
+  /** "true" while a torrent task seeds. */
   seeder?: string | boolean;
+  /** Number of pieces, as text. */
   numPieces?: string | number;
+  /** Bytes per piece, as text. */
   pieceLength?: string | number;
   /** Hexadecimal piece bitmap, most significant bit first. */
   bitfield?: string;
@@ -84,8 +92,11 @@ export interface ProcessedFileRecord extends Aria2FileRecord {
   index: number;
   /** Display name. */
   fileName: string;
+  /** Bytes in the file. */
   length: number;
+  /** Bytes of the file downloaded. */
   completedLength: number;
+  /** Whether aria2 downloads the file. */
   selected: boolean;
   /** 0 to 100, not rounded; 0 for an empty file. */
   completePercent: number;
@@ -124,18 +135,27 @@ export type TaskFileEntry = ProcessedFileRecord | DirectoryNode;
 
 /** A task record after processing (changed in place): numbers are numbers, flags are booleans. */
 export interface ProcessedTaskRecord extends Omit<Aria2TaskRecord, 'files'> {
+  /** Bytes in all; NaN when aria2 sent none. */
   totalLength: number;
+  /** Bytes downloaded. */
   completedLength: number;
   /** 0 to 100, not rounded; 0 while the size is unknown. */
   completePercent: number;
   /** Bytes still to fetch; negative while the size is unknown. */
   remainLength: number;
+  /** 100 minus `completePercent`. */
   remainPercent: number;
+  /** Bytes uploaded; 0 when aria2 sent none. */
   uploadLength: number;
+  /** Uploaded per downloaded byte; 0 before any download. */
   shareRatio: number;
+  /** Bytes per second sent. */
   uploadSpeed: number;
+  /** Bytes per second received. */
   downloadSpeed: number;
+  /** Number of pieces. */
   numPieces: number;
+  /** Bytes per piece. */
   pieceLength: number;
   /** Complete pieces in `bitfield`. */
   completedPieces: number;
@@ -143,6 +163,7 @@ export interface ProcessedTaskRecord extends Omit<Aria2TaskRecord, 'files'> {
   idle: boolean;
   /** Seconds to completion at the current speed; 0 when idle. */
   remainTime: number;
+  /** True while a torrent task seeds. */
   seeder: boolean;
   /** Whole percent of a running check; absent otherwise. */
   verifiedPercent?: number;
@@ -166,7 +187,9 @@ export interface ProcessedTaskRecord extends Omit<Aria2TaskRecord, 'files'> {
 export interface Aria2PeerRecord {
   /** Percent-encoded peer id. */
   peerId?: string;
+  /** The peer's address. */
   ip?: string;
+  /** The peer's port, as text. */
   port?: string;
   /** Hexadecimal piece bitmap of the peer. */
   bitfield?: string;
@@ -174,8 +197,11 @@ export interface Aria2PeerRecord {
   downloadSpeed?: string | number;
   /** What this client sends to the peer. */
   uploadSpeed?: string | number;
+  /** "true" while this client chokes the peer. */
   amChoking?: string;
+  /** "true" while the peer chokes this client. */
   peerChoking?: string;
+  /** "true" when the peer has every piece. */
   seeder?: string | boolean;
 }
 
@@ -199,6 +225,7 @@ export interface ProcessedPeerRecord extends Aria2PeerRecord {
   downloadSpeed: number;
   /** What the peer uploads to this client. */
   uploadSpeed: number;
+  /** True when the peer has every piece. */
   seeder: boolean;
   /** Set only when the peer id names a known program. */
   client?: PeerClient;
@@ -208,13 +235,19 @@ export interface ProcessedPeerRecord extends Aria2PeerRecord {
 
 /** The row that stands for this client in the peer list. */
 export interface LocalPeerRecord {
+  /** Marks this client's row. */
   local: true;
   /** "(local)", translated where shown. */
   name: string;
+  /** This client's pieces. */
   bitfield?: string;
+  /** This client's progress. */
   completePercent: number;
+  /** What this client receives. */
   downloadSpeed: number;
+  /** What this client sends. */
   uploadSpeed: number;
+  /** Whether this client seeds. */
   seeder: boolean;
 }
 

@@ -2,6 +2,7 @@ import { getCombinedPieces, getPieceStatus } from './aria2TaskPieces';
 import { parseBittorrentPeerId, type PeerIdParser } from './aria2TaskPeerIdParser';
 import { estimateHealthPercentFromPeers, processBtPeers, type PeerEnvironment } from './aria2TaskPeers';
 import { processDownloadTask, processDownloadTasks, type TaskRecordEnvironment, type TextLocalizer } from './aria2TaskRecords';
+import { Aria2TaskRetrier } from './aria2TaskRetrier';
 import type { RetryOutcome, RetryResponse, TaskEvent, TaskEventType, TaskListResponse, TaskStatusAndPeersResponse, TaskStatusResponse, TaskPeersResponse } from './aria2TaskServiceTypes';
 import type { Aria2PeerRecord, Aria2TaskRecord, PeerListEntry, PieceRun, ProcessedTaskRecord } from './aria2TaskTypes';
 import type { Aria2RpcService } from './aria2RpcService';
@@ -80,12 +81,14 @@ export class Aria2TaskService {
   private readonly log: Logger;
   private readonly records: TaskRecordEnvironment;
   private readonly peers: PeerEnvironment;
+  private readonly retrier: Aria2TaskRetrier;
 
-  constructor(private readonly dependencies: Aria2TaskServiceDependencies) {
+  constructor(dependencies: Aria2TaskServiceDependencies) {
     this.rpc = dependencies.rpc;
     this.log = dependencies.logger;
     this.records = { log: dependencies.logger, localizer: dependencies.localizer };
     this.peers = { log: dependencies.logger, parsePeerId: dependencies.parsePeerId ?? parseBittorrentPeerId };
+    this.retrier = new Aria2TaskRetrier(dependencies.rpc, dependencies.settings, dependencies.logger);
   }
 
   /**
@@ -240,67 +243,12 @@ export class Aria2TaskService {
    * afterwards only when the setting asks for it.
    */
   retryTask(gid: string, callback: Callback<RetryResponse>, silent?: boolean): CompletionHandle {
-    if (!callback) {
-      this.log.warn('[aria2TaskService.retryTask] callback is null');
-      return Promise.resolve(false);
-    }
-    return new Promise<boolean>((resolve) => {
-      const finish = (succeeded: boolean, response: RetryResponse) => {
-        resolve(succeeded);
-        callback(response);
-      };
-      this.rpc.multicall({
-        methods: [this.rpc.tellStatus({ gid }, true), this.rpc.getOption({ gid }, true)],
-        silent,
-        callback: (response) => {
-          if (!response.success) {
-            this.log.warn('[aria2TaskService.retryTask] response is not success');
-            return finish(false, response);
-          }
-          const task = firstElement(response.data[0]) as Aria2TaskRecord | undefined;
-          const options = firstElement(response.data[1]) as Record<string, string> | undefined;
-          const urls = this.retryUrls(task, options);
-          if (!urls || !options) return finish(false, { success: false });
-          this.rpc.addUri({
-            task: { urls, options },
-            pauseOnAdded: false,
-            silent,
-            callback: (added) => {
-              if (!added.success) {
-                this.log.warn('[aria2TaskService.retryTask] addUri response is not success');
-                return finish(false, added as RetryResponse);
-              }
-              if (this.dependencies.settings.getRemoveOldTaskAfterRetrying()) this.removeOldTask(gid);
-              finish(true, added as RetryResponse);
-            },
-          });
-        },
-      });
-    });
+    return this.retrier.retryTask(gid, callback, silent);
   }
 
   /** Retries the tasks one after another, in order; the callback gets the counts. */
   retryTasks(tasks: readonly Pick<ProcessedTaskRecord, 'gid'>[], callback: Callback<RetryOutcome>, silent?: boolean): CompletionHandle {
-    if (!callback) {
-      this.log.warn('[aria2TaskService.retryTasks] callback is null');
-      return Promise.resolve(false);
-    }
-    const run = async (): Promise<boolean> => {
-      let successCount = 0;
-      let failedCount = 0;
-      for (let position = 0; position < tasks.length; position++) {
-        const gid = tasks[position]?.gid ?? '';
-        const label = `[aria2TaskService.retryTasks] task#${position}, gid=${gid}`;
-        this.log.debug(`${label} start retrying`);
-        const result = await this.retryTask(gid, () => {}, silent);
-        this.log.debug(`${label}, result=${result}`);
-        if (result) successCount++;
-        else failedCount++;
-      }
-      callback({ successCount, failedCount, hasSuccess: successCount > 0, hasError: failedCount > 0 });
-      return true;
-    };
-    return run();
+    return this.retrier.retryTasks(tasks, callback, silent);
   }
 
   /**
@@ -384,31 +332,6 @@ export class Aria2TaskService {
   /** Complete copies of the task among its peers, in percent. */
   estimateHealthPercentFromPeers(task: ProcessedTaskRecord, peers: readonly PeerListEntry[] | null | undefined): number {
     return estimateHealthPercentFromPeers(task, peers, this.log);
-  }
-
-  private retryUrls(task: Aria2TaskRecord | undefined, options: unknown): string[] | undefined {
-    const prefix = '[aria2TaskService.retryTask] ';
-    const files = task?.files;
-    const reasons: string[] = [];
-    if (!task) reasons.push('task is null');
-    if (!options) reasons.push('options is null');
-    if (task && !Array.isArray(files)) reasons.push('task file is null');
-    if (Array.isArray(files) && files.length !== 1) reasons.push('task file length is not equal 1');
-    if (task?.bittorrent) reasons.push('task is bittorrent');
-    for (const reason of reasons) this.log.warn(prefix + reason);
-    if (reasons.length > 0) return undefined;
-    const uris = (files![0] as { uris?: Array<{ uri?: string }> }).uris ?? [];
-    return uris.map((entry) => entry.uri ?? '');
-  }
-
-  private removeOldTask(gid: string): void {
-    this.rpc.removeDownloadResult({
-      gid,
-      silent: true,
-      callback: (response) => {
-        if (!response.success) this.log.warn('[aria2TaskService.retryTask] removeDownloadResult response is not success');
-      },
-    });
   }
 
   private checkHook(name: string, callback: unknown): callback is (...args: never[]) => void {

@@ -592,7 +592,7 @@ export const defaultLanguageResource = {
     'bt-external-ip.description': 'The IP address that aria2 reports to BitTorrent trackers and uses in DHT. In DHT it tells others that the local node downloads a torrent, which matters in private networks. Any kind of IP address is accepted.',
     'bt-force-encryption.name': 'Force Encryption',
     'bt-force-encryption.description': 'Require encrypted BitTorrent messages: legacy handshakes are refused, the obfuscation handshake is always used and every message payload is encrypted with ARC4. The same as require crypto with the min crypto level ARC4, without changing those options.',
-    'bt-hash-check-seed.name': 'Hash Check Before Seeding',
+    'bt-hash-check-seed.name': 'Seed After Hash Check',
     'bt-hash-check-seed.description': 'After a hash check (see check integrity) has found a file complete, go on seeding it. Turn it off to check files and download them only when they are damaged or incomplete. BitTorrent downloads only.',
     'bt-load-saved-metadata.name': 'Load Saved Metadata File',
     'bt-load-saved-metadata.description': 'For a magnet link, first try to read the metadata file saved by the save metadata option; only when that fails is the metadata fetched from DHT.',

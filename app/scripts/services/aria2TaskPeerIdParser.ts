@@ -11,23 +11,19 @@ export interface ParsedPeerId {
 /** Names the client program of a peer id given as percent-decoded text (one character per byte). */
 export type PeerIdParser = (decodedPeerId: string) => ParsedPeerId;
 
-interface ByteBufferFactory {
-  from(bytes: Uint8Array): Uint8Array;
-}
-
 const unknownClient: ParsedPeerId = Object.freeze({ client: 'unknown' });
 
 /**
- * The peer-id parser backed by the bittorrent-peerid package. The package wants a 20-byte `Buffer`, so
- * it recognises nothing where the runtime has no global `Buffer`; malformed ids give "unknown" too.
+ * The peer-id parser backed by the bittorrent-peerid package, given the id's 20 bytes as hex text (the
+ * package's own Buffer comes from the build, so the page needs no global Buffer); malformed ids give
+ * "unknown".
  */
 export const parseBittorrentPeerId: PeerIdParser = (decodedPeerId) => {
-  const bufferFactory = (globalThis as { Buffer?: ByteBufferFactory }).Buffer;
-  if (!bufferFactory || decodedPeerId.length !== 20) return unknownClient;
-  const bytes = new Uint8Array(20);
-  for (let i = 0; i < 20; i++) bytes[i] = decodedPeerId.charCodeAt(i) & 0xff;
+  if (decodedPeerId.length !== 20) return unknownClient;
+  let hex = '';
+  for (let i = 0; i < 20; i++) hex += (decodedPeerId.charCodeAt(i) & 0xff).toString(16).padStart(2, '0');
   try {
-    return parsePeerId(bufferFactory.from(bytes));
+    return parsePeerId(hex);
   } catch {
     return unknownClient;
   }

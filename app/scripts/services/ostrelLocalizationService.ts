@@ -122,6 +122,11 @@ export class OstrelLocalizationService {
     return this.engine.translate(key, parameters);
   }
 
+  /** The text of a key in the current language as written, its placeholders left in place. */
+  getTextTemplate(key: string): string {
+    return this.engine.lookup(key);
+  }
+
   /** The current language's long date pattern. */
   getLongDateFormat(): string {
     return this.engine.translate('format.longdate');

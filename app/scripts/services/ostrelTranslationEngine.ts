@@ -116,8 +116,12 @@ export class OstrelTranslationEngine {
 
   /** The text of a flat key with its placeholders filled. */
   translate(key: string, parameters?: TextParameters | null): string {
-    const text = this.tables.get(this.current)?.get(key) ?? this.tables.get(this.setup.fallbackLanguage)?.get(key) ?? key;
-    return fillPlaceholders(text, parameters);
+    return fillPlaceholders(this.lookup(key), parameters);
+  }
+
+  /** The text of a flat key as the table holds it, placeholders unfilled. */
+  lookup(key: string): string {
+    return this.tables.get(this.current)?.get(key) ?? this.tables.get(this.setup.fallbackLanguage)?.get(key) ?? key;
   }
 
   /** Runs the listener with the new key after every change of the current language; returns its remover. */

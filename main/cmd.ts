@@ -1,0 +1,71 @@
+import yargs from 'yargs';
+
+/** What the command line asks for. */
+export interface CommandLine {
+  /** The very first argument, whatever it is; only it may name the file to open. */
+  firstArgument: string | undefined;
+  /** `-d` / `--development`. */
+  development: boolean;
+  /** `-c` / `--classic`. */
+  classic: boolean;
+  /** `--browser PATH`: the Chromium-family browser that hosts the window. */
+  browser: string | undefined;
+}
+
+/** The outcome of reading a command line: run, or print a text and end with an exit code. */
+export type CommandLineResult =
+  | { kind: 'run'; commandLine: CommandLine }
+  | { kind: 'print'; text: string; exitCode: number };
+
+/** The usage line; yargs puts the program's name in place of "$0". */
+export const usageLine = 'Usage: $0 <file> [options]';
+
+/** Reads the arguments after the program itself; `programName` is the name the program was started by. */
+export async function parseCommandLine(args: readonly string[], programName: string): Promise<CommandLineResult> {
+  let output = '';
+  let failure: Error | undefined;
+  const parsed = await yargs([...args])
+    .scriptName(programName)
+    .usage(usageLine)
+    .option('development', {
+      alias: 'd',
+      type: 'boolean',
+      default: false,
+      defaultDescription: 'off',
+      describe: 'Enable Development Mode (press F12 to open DevTools)',
+    })
+    .option('classic', {
+      alias: 'c',
+      type: 'boolean',
+      default: false,
+      defaultDescription: 'off',
+      describe: 'Use classic window title bar (for Windows only)',
+    })
+    .option('browser', {
+      type: 'string',
+      requiresArg: true,
+      describe: 'Chromium, Chrome or Edge to host the window (found on its own otherwise)',
+    })
+    .help('help')
+    .alias('help', 'h')
+    .version(false)
+    // A browser or a desktop may add options of its own; they are not ours to refuse.
+    .strict(false)
+    .exitProcess(false)
+    .parse([...args], {}, (error, _argv, text) => {
+      failure = error ?? undefined;
+      output = text;
+    });
+  if (failure) return { kind: 'print', text: output, exitCode: 1 };
+  if (parsed.help) return { kind: 'print', text: output, exitCode: 0 };
+  const browser = parsed.browser;
+  return {
+    kind: 'run',
+    commandLine: {
+      firstArgument: args[0],
+      development: parsed.development === true,
+      classic: parsed.classic === true,
+      browser: typeof browser === 'string' && browser !== '' ? browser : undefined,
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import type { AppWindow } from './host/windowHost';
+
+/** The values the user interface reads from the shell at boot, fixed at start-up. */
+export interface SharedValues {
+  /** The program's version from the package description. */
+  version: string;
+  /** The version of the front end the user interface is built from. */
+  ostrelVersion: string;
+  /** Development mode: `--development`, or running from the unpackaged sources. */
+  isDevMode: boolean;
+  /** Whether the user interface draws the title bar and window buttons itself. */
+  useCustomAppTitle: boolean;
+}
+
+/** What the shared values are fixed from. */
+export interface SharedValueSources {
+  version: string;
+  ostrelVersion: string;
+  development: boolean;
+  classic: boolean;
+  /** False while the program runs from its sources. */
+  isPackaged: boolean;
+  platform: NodeJS.Platform;
+  /** Whether the window host can draw a window without the platform's frame. */
+  supportsFrameless: boolean;
+}
+
+/** The shared values: development mode also when unpackaged; a custom title bar only on Windows, unless classic. */
+export function sharedValues(sources: SharedValueSources): SharedValues {
+  return {
+    version: sources.version,
+    ostrelVersion: sources.ostrelVersion,
+    isDevMode: sources.development || !sources.isPackaged,
+    useCustomAppTitle: sources.supportsFrameless && sources.platform === 'win32' && !sources.classic,
+  };
+}
+
+/** The shared shell state (`core`). */
+export class ShellCore {
+  /** The one main window; undefined before it is created and after it has closed. */
+  mainWindow: AppWindow | undefined;
+
+  constructor(
+    /** The values shared with the user interface. */
+    readonly settings: SharedValues,
+  ) {}
+}

@@ -1,0 +1,30 @@
+import { homedir } from 'node:os';
+import { basename, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isExecutableFile } from './browserLocator';
+import { userFolders } from './environment';
+// The start-up is the one place that picks the window host; the rest of the shell sees only the port.
+// eslint-disable-next-line no-restricted-imports
+import { ChromiumHost } from './host/chromium/chromiumHost';
+import { runShell } from './shell';
+
+const here = fileURLToPath(import.meta.url);
+const packageRoot = resolve(dirname(here), '..');
+
+const exitCode = await runShell(process.argv.slice(2), {
+  programName: basename(process.argv[1] ?? 'tellam'),
+  cwd: process.cwd(),
+  platform: process.platform,
+  packageRoot,
+  uiRoot: join(packageRoot, 'dist'),
+  // Started from its TypeScript sources, the program is unpackaged, which turns development mode on.
+  isPackaged: !here.endsWith('.ts'),
+  ...userFolders(),
+  windowHost: new ChromiumHost(),
+  browserSearch: { platform: process.platform, env: process.env, homedir: homedir(), isExecutable: isExecutableFile },
+  nodeVersion: process.versions.node,
+  stdout: (text) => process.stdout.write(text),
+  stderr: (text) => process.stderr.write(text),
+});
+// The browser connection may leave handles behind; the program's work is done.
+process.stdout.write('', () => process.exit(exitCode));

@@ -1,0 +1,252 @@
+import { join, resolve } from 'node:path';
+import { locateBrowser } from './browserLocator';
+import { parseCommandLine } from './cmd';
+import { ShellConfig } from './config';
+import { ShellCore, sharedValues } from './core';
+import type { ShellEnvironment } from './environment';
+import type { AppWindow } from './host/windowHost';
+import { ShellIpc, type OperationDispatcher } from './ipc';
+import { bridgeNames } from './ipcProtocol';
+import { acquireInstanceLock, type SecondStart } from './instanceLock';
+import { LocalFs } from './localfs';
+import { aboutLocation, buildApplicationMenu, type MenuAction, type MenuLabels } from './menu';
+import { readPackageInfo, type PackageInfo } from './packageInfo';
+import { JsonFileSettingsStore } from './settingsStore';
+import { createShellOperations } from './shellOperations';
+import { consoleLog, type ShellLog } from './shellLog';
+import { isSupportedFile } from './supportedFiles';
+import { UiServer } from './uiServer';
+import {
+  centredPosition,
+  clampToMinimum,
+  decidePlacement,
+  displayOfWindow,
+  initialWindowSize,
+} from './windowPlacement';
+
+/** The fixed private origin the user interface is served on; no server listens for it anywhere. */
+export const uiOrigin = 'http://tellam.localhost';
+
+/** The window title until the user interface sets its own. */
+export const initialWindowTitle = 'Ostrel Native';
+
+/** The application's name, which titles the first menu. */
+export const applicationName = 'Ostrel Native';
+
+/** File name of the shell settings store in the config folder. */
+export const settingsFileName = 'settings.json';
+
+const stateSettleMs = 2000;
+
+/** Runs the program with the arguments after the program itself; resolves with the exit code. */
+export async function runShell(args: readonly string[], environment: ShellEnvironment): Promise<number> {
+  const parsed = await parseCommandLine(args, environment.programName);
+  if (parsed.kind === 'print') {
+    (parsed.exitCode === 0 ? environment.stdout : environment.stderr)(`${parsed.text}\n`);
+    return parsed.exitCode;
+  }
+  const { commandLine } = parsed;
+  const log = consoleLog(commandLine.development);
+  // The lock comes before anything else, so that a second start never starts a browser.
+  const outcome = await acquireInstanceLock(
+    { directory: environment.lockDir, platform: environment.platform },
+    { argv: [...args], cwd: environment.cwd },
+  );
+  if (outcome.kind === 'handed-over') return 0;
+  if (outcome.kind === 'failed') {
+    log.error(outcome.reason);
+    return 1;
+  }
+  const { lock } = outcome;
+  try {
+    const startupFile = commandLine.firstArgument ? resolve(environment.cwd, commandLine.firstArgument) : undefined;
+    const primary = new PrimaryInstance(environment, log, await readPackageInfo(environment.packageRoot), commandLine);
+    lock.onSecondStart((start) => void primary.secondStart(start));
+    return await primary.run(startupFile);
+  } finally {
+    await lock.release();
+  }
+}
+
+/** The running instance: owns the window from its creation to its close. */
+class PrimaryInstance {
+  private readonly core: ShellCore;
+  private readonly ipc: ShellIpc;
+  private readonly localfs: LocalFs;
+  private dispatcher: OperationDispatcher | undefined;
+  private closeRequested = false;
+
+  constructor(
+    private readonly environment: ShellEnvironment,
+    private readonly log: ShellLog,
+    private readonly packageInfo: PackageInfo,
+    private readonly commandLine: { development: boolean; classic: boolean; browser: string | undefined },
+  ) {
+    this.core = new ShellCore(
+      sharedValues({
+        version: packageInfo.version,
+        ostrelVersion: packageInfo.ostrelVersion,
+        development: commandLine.development,
+        classic: commandLine.classic,
+        isPackaged: environment.isPackaged,
+        platform: environment.platform,
+        supportsFrameless: environment.windowHost.supportsFrameless,
+      }),
+    );
+    this.localfs = new LocalFs(environment.uiRoot, environment.platform, environment.launcher);
+    this.ipc = new ShellIpc({
+      origin: uiOrigin,
+      entryUrl: `${uiOrigin}/${packageInfo.entryPage}`,
+      readTaskFile: (path, async) => this.localfs.readTaskFile(path, async),
+      operations: {
+        invoke: (operation, operationArgs) => {
+          if (!this.dispatcher) throw new Error('the shell settings are not loaded yet');
+          return this.dispatcher.invoke(operation, operationArgs);
+        },
+      },
+      log,
+    });
+  }
+
+  /** Creates the window, runs until it closes, saves the geometry; resolves with the exit code. */
+  async run(startupFile: string | undefined): Promise<number> {
+    const { environment, log } = this;
+    const store = new JsonFileSettingsStore(join(environment.configDir, settingsFileName));
+    const config = await ShellConfig.load(store);
+    this.dispatcher = createShellOperations({
+      core: this.core,
+      config,
+      localfs: this.localfs,
+      links: { project: this.packageInfo.homepage, resource: this.packageInfo.resourceLink },
+      nodeVersion: environment.nodeVersion,
+      rebuildMenu: (labels) => this.rebuildMenu(labels),
+    });
+    const browser = await locateBrowser(this.commandLine.browser, config.browserPath, environment.browserSearch);
+    if (browser.kind === 'missing') {
+      log.error(browser.message);
+      return 1;
+    }
+    const ui = new UiServer(environment.uiRoot, this.packageInfo.entryPage);
+    const stopSignals = this.closeOnSignals();
+    let window: AppWindow;
+    try {
+      window = await environment.windowHost.open({
+        executablePath: browser.path,
+        userDataDir: environment.userDataDir ?? join(environment.configDir, 'browser'),
+        title: initialWindowTitle,
+        size: initialWindowSize(config.values()),
+        origin: uiOrigin,
+        serve: (path, method) => ui.serve(path, method),
+        bridge: bridgeNames,
+        windowClass: 'Tellam',
+        env: environment.browserEnv,
+      });
+    } catch (error) {
+      stopSignals();
+      log.error(`the browser could not be started: ${error instanceof Error ? error.message : String(error)}`);
+      return 1;
+    }
+    const closed = new Promise<void>((resolveClosed) => window.onClosed(resolveClosed));
+    this.core.mainWindow = window;
+    this.ipc.attach(window);
+    window.onMessage((text, caller) => void this.ipc.receive(text, caller));
+    window.onDocumentChanged(() => this.ipc.documentChanged());
+    window.setInspectorEnabled(this.core.settings.isDevMode);
+    this.rebuildMenu({});
+    if (this.closeRequested) await window.close();
+
+    void this.prepareWindow(window, config, startupFile).catch((error: unknown) => {
+      log.warn(`the window could not be prepared: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    await closed;
+    stopSignals();
+    await config.saveOnClose();
+    this.core.mainWindow = undefined;
+    this.ipc.detach();
+    return 0;
+  }
+
+  /** A second start: bring the window to the front, and open its file when it names a supported one. */
+  async secondStart(start: SecondStart): Promise<void> {
+    const window = this.core.mainWindow;
+    if (window) {
+      const current = await window.geometry();
+      if (current?.state === 'minimized') await window.setState('normal');
+      else await window.show();
+      await window.focus();
+    }
+    const first = start.argv[0];
+    if (first === undefined || first === '') return;
+    const path = resolve(start.cwd, first);
+    if (await isSupportedFile(path)) await this.ipc.openFile(path);
+  }
+
+  private async prepareWindow(window: AppWindow, config: ShellConfig, startupFile: string | undefined): Promise<void> {
+    if (startupFile && (await isSupportedFile(startupFile))) {
+      this.ipc.armFile(startupFile);
+      await this.ipc.loadNewTaskLocation();
+    } else {
+      await this.ipc.loadStartLocation();
+    }
+    await this.place(window, config);
+    await window.firstPaint();
+    await window.show();
+    const initial = await window.geometry();
+    if (initial) this.track(window, config, initial);
+    window.onGeometryChanged((observed) => this.track(window, config, observed));
+  }
+
+  /** Puts the window where the geometry rules say, once the displays can be read from the page. */
+  private async place(window: AppWindow, config: ShellConfig): Promise<void> {
+    const geometry = config.values();
+    const displays = await window.displays();
+    const placement = decidePlacement(geometry, displays);
+    if (placement.kind === 'point') {
+      await window.setBounds({ x: placement.x, y: placement.y });
+    } else if (placement.kind === 'center') {
+      const current = await window.geometry();
+      const display = current && displayOfWindow(current, displays);
+      if (current && display) await window.setBounds(centredPosition(current, display));
+    }
+    if (geometry.maximized === true) {
+      await window.setState('maximized');
+      const deadline = Date.now() + stateSettleMs;
+      while ((await window.geometry())?.state === 'normal' && Date.now() < deadline) {
+        await new Promise((resolveLater) => setTimeout(resolveLater, 50));
+      }
+    }
+  }
+
+  private track(window: AppWindow, config: ShellConfig, observed: Parameters<ShellConfig['observe']>[0]): void {
+    const change = config.observe(observed);
+    if (change.event) void this.ipc.windowStateChanged(change.event);
+    // The host has no minimum size: a window made smaller is put back to the minimum.
+    const clamped = clampToMinimum(observed);
+    if (clamped) void window.setBounds(clamped);
+  }
+
+  private rebuildMenu(labels: MenuLabels): void {
+    const window = this.core.mainWindow;
+    if (!window) return;
+    const menu = this.environment.platform === 'darwin' ? buildApplicationMenu(applicationName, labels) : undefined;
+    window.setApplicationMenu(menu, (action) => void this.menuAction(action));
+  }
+
+  private async menuAction(action: MenuAction): Promise<void> {
+    if (action === 'about') await this.ipc.navigate(aboutLocation);
+    else if (action === 'quit') await this.core.mainWindow?.close();
+  }
+
+  /** Closing by a signal goes the same way as closing the window, so the geometry is saved. */
+  private closeOnSignals(): () => void {
+    const close = () => {
+      this.closeRequested = true;
+      void this.core.mainWindow?.close();
+    };
+    const signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+    for (const signal of signals) process.on(signal, close);
+    return () => {
+      for (const signal of signals) process.off(signal, close);
+    };
+  }
+}

@@ -1,0 +1,32 @@
+import { stat } from 'node:fs/promises';
+import { basename } from 'node:path';
+
+/** The kind of task a file starts in the user interface. */
+export type TaskFileType = 'torrent' | 'metalink';
+
+/** Supported file extensions, compared exactly: "movie.TORRENT" is not a torrent. */
+export const supportedFileTypes: Readonly<Record<string, TaskFileType>> = Object.freeze({
+  '.torrent': 'torrent',
+  '.meta4': 'metalink',
+  '.metalink': 'metalink',
+});
+
+/** The task type of a path by its extension (from the last dot of the file name), or undefined. */
+export function taskFileType(path: string): TaskFileType | undefined {
+  const name = basename(path);
+  const dot = name.lastIndexOf('.');
+  if (dot < 0) return undefined;
+  const extension = name.slice(dot);
+  return Object.hasOwn(supportedFileTypes, extension) ? supportedFileTypes[extension] : undefined;
+}
+
+/** Whether the argument names a supported file: not empty, a supported extension, and something exists there. */
+export async function isSupportedFile(path: string | undefined): Promise<boolean> {
+  if (!path || taskFileType(path) === undefined) return false;
+  try {
+    await stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,167 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import type { TestDisplay } from '../harness/display';
+import { startProcess, type OwnedProcess } from '../harness/processes';
+import { requireTool, tempDir, waitFor } from '../harness/tools';
+import type { ProbeRequest, ProbeResponse } from './probeCommands';
+
+const repositoryRoot = resolve(import.meta.dirname, '..', '..');
+const entry = join(repositoryRoot, 'test', 'shell', 'shellEntry.ts');
+
+/** The folders of one test's shell: settings, lock, browser profile. */
+export interface ShellFolders {
+  readonly root: string;
+  readonly configDir: string;
+  readonly lockDir: string;
+  readonly userDataDir: string;
+  /** The shell settings store's file. */
+  readonly settingsFile: string;
+  /** What the shell settings store holds now ({} when it does not exist). */
+  readSettings(): Record<string, unknown>;
+  /** Replaces the store's content, as a previous run would have left it. */
+  writeSettings(values: Record<string, unknown>): void;
+  remove(): void;
+}
+
+/** Fresh folders for a shell under test. */
+export function shellFolders(): ShellFolders {
+  const folder = tempDir('shell');
+  const configDir = join(folder.path, 'config');
+  const settingsFile = join(configDir, 'settings.json');
+  return {
+    root: folder.path,
+    configDir,
+    lockDir: join(folder.path, 'lock'),
+    userDataDir: join(folder.path, 'browser'),
+    settingsFile,
+    readSettings() {
+      try {
+        return JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
+      } catch {
+        return {};
+      }
+    },
+    writeSettings(values) {
+      mkdirSync(configDir, { recursive: true });
+      writeFileSync(settingsFile, JSON.stringify(values));
+    },
+    remove: folder.remove,
+  };
+}
+
+let testPage: Promise<string> | undefined;
+
+/**
+ * Builds the stand-in user interface once per test file: the real page side of the bridge in a page that records what
+ * it receives. Beside it sit a language file and a marker the page may read.
+ */
+export function buildTestPage(): Promise<string> {
+  testPage ??= (async () => {
+    const out = tempDir('shell-page');
+    await build({
+      configFile: false,
+      root: join(repositoryRoot, 'test', 'shell', 'fixtures', 'page'),
+      base: './',
+      logLevel: 'silent',
+      publicDir: false,
+      build: { outDir: out.path, emptyOutDir: true, target: 'es2022' },
+    });
+    mkdirSync(join(out.path, 'langs'));
+    writeFileSync(join(out.path, 'langs', 'zz_Test.txt'), '[global]\nHello=Grüß dich\n');
+    return out.path;
+  })();
+  return testPage;
+}
+
+/** How a shell under test is started. */
+export interface ShellStart {
+  display: TestDisplay;
+  folders: ShellFolders;
+  /** The command line after the program. */
+  args?: string[];
+  cwd?: string;
+  /** The user interface's folder; default the built placeholder in dist/. */
+  uiRoot?: string;
+  /** False starts it as if from its sources (development mode always on); default true. */
+  isPackaged?: boolean;
+}
+
+/** A running shell process with its probe. */
+export interface ShellRun {
+  readonly process: OwnedProcess;
+  /** Resolves with the exit code once the process has ended. */
+  readonly exited: Promise<number | null>;
+  /** Asks the probe inside the shell; rejects with the probe's error. */
+  probe<T = unknown>(command: string, ...args: unknown[]): Promise<T>;
+  /** Evaluates an expression in the window's page and returns its (awaited, JSON) value. */
+  page<T = unknown>(expression: string): Promise<T>;
+  /** Waits for the window's first paint and returns the browser's pid. */
+  ready(): Promise<number>;
+  /** Ends the shell by its pid (SIGTERM: the window closes as when the user closes it). */
+  stop(): Promise<void>;
+}
+
+/** Starts the real shell (through the test entry) on the test's display with the test's folders. */
+export function startShell(start: ShellStart): ShellRun {
+  requireTool('chromium', 'chromium');
+  const uiRoot = start.uiRoot;
+  const options = {
+    configDir: start.folders.configDir,
+    lockDir: start.folders.lockDir,
+    userDataDir: start.folders.userDataDir,
+    uiRoot,
+    isPackaged: start.isPackaged ?? true,
+  };
+  const child = startProcess(process.execPath, ['--import', 'tsx', entry, ...(start.args ?? [])], {
+    cwd: start.cwd ?? repositoryRoot,
+    env: { ...start.display.env, TELLAM_TEST_SHELL: JSON.stringify(options) },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+  const exited = new Promise<number | null>((resolveExit) => {
+    if (child.child.exitCode !== null) resolveExit(child.child.exitCode);
+    else child.child.once('exit', (code) => resolveExit(code));
+  });
+  let nextId = 0;
+  const waiting = new Map<number, (response: ProbeResponse) => void>();
+  child.child.on('message', (message: ProbeResponse | { event: string }) => {
+    if ('id' in message) {
+      waiting.get(message.id)?.(message);
+      waiting.delete(message.id);
+    }
+  });
+  const probe = <T,>(command: string, ...args: unknown[]): Promise<T> =>
+    new Promise<T>((resolveProbe, reject) => {
+      const id = ++nextId;
+      const gone = () => reject(new Error(`the shell ended before answering ${command}:\n${child.output()}`));
+      child.child.once('exit', gone);
+      waiting.set(id, (response) => {
+        child.child.off('exit', gone);
+        if (response.ok) resolveProbe(response.value as T);
+        else reject(new Error(`${command}: ${response.error}`));
+      });
+      const request: ProbeRequest = { id, command, args };
+      child.child.send(request);
+    });
+  return {
+    process: child,
+    exited,
+    probe,
+    page: (expression) => probe('evaluate', expression),
+    async ready() {
+      const { browserPid } = await waitFor(() => probe<{ browserPid: number }>('ready'), {
+        timeout: 30_000,
+        message: `the shell's window to paint\n${child.output()}`,
+      });
+      return browserPid;
+    },
+    stop: () => child.stop(10_000),
+  };
+}
+
+/** Runs a second start of the program (the real entry with the same folders) and waits for it to end. */
+export async function secondStart(start: ShellStart): Promise<{ code: number | null; output: string }> {
+  const run = startShell(start);
+  const code = await run.exited;
+  return { code, output: run.process.output() };
+}

@@ -33,7 +33,10 @@ test('every text key the code passes to the localizer has an English text', () =
   let found = 0;
   for (const file of sourceFiles(sourceRoot)) {
     if (file.includes(`${join('scripts', 'config')}`)) continue;
-    const text = readFileSync(file, 'utf8');
+    // Comments may quote calls by way of example; only code counts.
+    const text = readFileSync(file, 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/^\s*\/\/.*$/gm, '');
     for (const pattern of patterns) {
       for (const match of text.matchAll(pattern)) {
         for (const key of match.slice(1)) {

@@ -1,0 +1,38 @@
+import { describe, expect, test } from 'vitest';
+import { parseCommandLine } from '../../main/cmd';
+
+describe('command line', () => {
+  test.each<[string[], { firstArgument?: string; development: boolean; classic: boolean; browser?: string }]>([
+    [[], { development: false, classic: false }],
+    [['a.torrent'], { firstArgument: 'a.torrent', development: false, classic: false }],
+    [['a.torrent', '-d', '-c'], { firstArgument: 'a.torrent', development: true, classic: true }],
+    // Only the very first argument may be the file: after an option it is not opened.
+    [['-d', 'a.torrent'], { firstArgument: '-d', development: true, classic: false }],
+    [['--development', '--classic'], { firstArgument: '--development', development: true, classic: true }],
+    [['x.meta4', '--browser', '/opt/edge/msedge'], { firstArgument: 'x.meta4', development: false, classic: false, browser: '/opt/edge/msedge' }],
+    // Options the program does not know (a desktop's own) are not refused.
+    [['--no-sandbox', 'a.torrent'], { firstArgument: '--no-sandbox', development: false, classic: false }],
+  ])('%j', async (args, expected) => {
+    const result = await parseCommandLine(args, 'tellam');
+    expect(result).toEqual({ kind: 'run', commandLine: { firstArgument: undefined, browser: undefined, ...expected } });
+  });
+
+  test.each([['--help'], ['-h'], ['a.torrent', '-h']])('%s prints the usage line with the program name and the options, then ends', async (...args) => {
+    const result = await parseCommandLine(args, 'tellam');
+    expect(result.kind).toBe('print');
+    if (result.kind !== 'print') return;
+    expect(result.exitCode).toBe(0);
+    expect(result.text.split('\n')[0]).toBe('Usage: tellam <file> [options]');
+    expect(result.text).toContain('Enable Development Mode (press F12 to open DevTools)');
+    expect(result.text).toContain('Use classic window title bar (for Windows only)');
+    expect(result.text).toMatch(/-d, --development/);
+    expect(result.text).toMatch(/-c, --classic/);
+    expect(result.text).toMatch(/-h, --help/);
+  });
+
+  test('--browser without its path is an error with the help', async () => {
+    const result = await parseCommandLine(['--browser'], 'tellam');
+    expect(result).toMatchObject({ kind: 'print', exitCode: 1 });
+    if (result.kind === 'print') expect(result.text).toContain('browser');
+  });
+});

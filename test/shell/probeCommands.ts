@@ -16,7 +16,7 @@ export type ProbeResponse = { id: number; ok: true; value: unknown } | { id: num
 type Command = (...args: any[]) => Promise<unknown>;
 
 /** What a test may do with the window: look at it, and act on it as the user or the desktop would. */
-export function probeCommands(current: () => ChromiumWindow | undefined): Record<string, Command> {
+export function probeCommands(current: () => ChromiumWindow | undefined, shown: Promise<void>): Record<string, Command> {
   const window = () => {
     const found = current();
     if (!found) throw new Error('the window is not open yet');
@@ -39,9 +39,12 @@ export function probeCommands(current: () => ChromiumWindow | undefined): Record
     }
   };
 
+  const createdTargets: string[] = [];
+  let watching = false;
+
   return {
     ready: async () => {
-      await window().firstPaint();
+      await shown;
       return { browserPid: window().browserPid };
     },
     geometry: () => window().geometry(),
@@ -60,6 +63,15 @@ export function probeCommands(current: () => ChromiumWindow | undefined): Record
       }
     },
     targets: async () => window().browser.targets().map((target) => ({ type: target.type(), url: target.url() })),
+    /** From now on, notes the address of every target the browser creates. */
+    watchTargets: async () => {
+      if (watching) return;
+      watching = true;
+      window().browser.on('targetcreated', (target) => createdTargets.push(target.url()));
+    },
+    createdTargets: async () => [...createdTargets],
+    /** Sends a text to the page the way the shell sends its messages. */
+    post: (text: string) => window().post(text),
     close: () => window().close(),
   };
 }

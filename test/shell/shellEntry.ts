@@ -4,7 +4,7 @@ import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { isExecutableFile } from '../../main/browserLocator';
 import { ChromiumHost, type ChromiumWindow } from '../../main/host/chromium/chromiumHost';
-import type { WindowHost, WindowOpenOptions } from '../../main/host/windowHost';
+import type { AppWindow, WindowHost, WindowOpenOptions } from '../../main/host/windowHost';
 import { runShell } from '../../main/shell';
 import { probeCommands, type ProbeRequest } from './probeCommands';
 
@@ -22,17 +22,32 @@ const packageRoot = resolve(import.meta.dirname, '..', '..');
 class ProbedHost implements WindowHost {
   readonly supportsFrameless = false;
   window: ChromiumWindow | undefined;
+  /** Resolves once the start-up has placed the window and shown it. */
+  readonly shown: Promise<void>;
+  private markShown!: () => void;
   private readonly host = new ChromiumHost();
 
-  async open(openOptions: WindowOpenOptions): Promise<ChromiumWindow> {
-    this.window = await this.host.open(openOptions);
-    process.send?.({ event: 'opened', browserPid: this.window.browserPid });
-    return this.window;
+  constructor() {
+    this.shown = new Promise((resolve) => (this.markShown = resolve));
+  }
+
+  async open(openOptions: WindowOpenOptions): Promise<AppWindow> {
+    const window = await this.host.open(openOptions);
+    this.window = window;
+    const markShown = () => this.markShown();
+    // The shell shows the window last in its start-up; the probe notes when that has happened.
+    return new Proxy(window, {
+      get(target, property) {
+        if (property === 'show') return () => target.show().then(markShown);
+        const value: unknown = Reflect.get(target, property);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
   }
 }
 
 const host = new ProbedHost();
-const commands = probeCommands(() => host.window);
+const commands = probeCommands(() => host.window, host.shown);
 process.on('message', (request: ProbeRequest) => {
   const command = commands[request.command];
   Promise.resolve()

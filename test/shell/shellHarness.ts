@@ -8,6 +8,8 @@ import type { ProbeRequest, ProbeResponse } from './probeCommands';
 
 const repositoryRoot = resolve(import.meta.dirname, '..', '..');
 const entry = join(repositoryRoot, 'test', 'shell', 'shellEntry.ts');
+// By its address, so that a start from any working directory finds the TypeScript loader.
+const typeScriptLoader = import.meta.resolve('tsx');
 
 /** The folders of one test's shell: settings, lock, browser profile. */
 export interface ShellFolders {
@@ -96,7 +98,7 @@ export interface ShellRun {
   probe<T = unknown>(command: string, ...args: unknown[]): Promise<T>;
   /** Evaluates an expression in the window's page and returns its (awaited, JSON) value. */
   page<T = unknown>(expression: string): Promise<T>;
-  /** Waits for the window's first paint and returns the browser's pid. */
+  /** Waits until the start-up has placed and shown the window (after its first paint); returns the browser's pid. */
   ready(): Promise<number>;
   /** Ends the shell by its pid (SIGTERM: the window closes as when the user closes it). */
   stop(): Promise<void>;
@@ -113,7 +115,7 @@ export function startShell(start: ShellStart): ShellRun {
     uiRoot,
     isPackaged: start.isPackaged ?? true,
   };
-  const child = startProcess(process.execPath, ['--import', 'tsx', entry, ...(start.args ?? [])], {
+  const child = startProcess(process.execPath, ['--import', typeScriptLoader, entry, ...(start.args ?? [])], {
     cwd: start.cwd ?? repositoryRoot,
     env: { ...start.display.env, TELLAM_TEST_SHELL: JSON.stringify(options) },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],

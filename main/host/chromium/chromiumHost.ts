@@ -7,6 +7,8 @@ import { chromiumArguments } from './chromiumArgs';
 
 // CDP has no move or resize event: the window is polled, and the page's resize event asks for an early look.
 const geometryPollMs = 250;
+// How long the browser may take to end once its window has gone.
+const browserEndMs = 5000;
 const resizeBinding = '__tellamWindowResized';
 const resizeHook = `addEventListener('resize', () => { try { globalThis.${resizeBinding}?.(''); } catch {} });`;
 
@@ -435,8 +437,15 @@ export class ChromiumWindow implements AppWindow {
     this.closed = true;
     clearInterval(this.pollTimer);
     for (const waiter of this.ownContextWaiters.splice(0)) waiter(undefined);
-    // The window was the browser's only purpose: make sure it ends too.
-    void this.browser.close().catch(() => undefined);
-    for (const handler of this.closedHandlers) handler();
+    // The window was the browser's only purpose: it ends too, and the window counts as gone once the browser is.
+    const browserProcess = this.browser.process();
+    const forced = setTimeout(() => browserProcess?.kill('SIGKILL'), browserEndMs);
+    void this.browser
+      .close()
+      .catch(() => undefined)
+      .then(() => {
+        clearTimeout(forced);
+        for (const handler of this.closedHandlers) handler();
+      });
   }
 }

@@ -1,0 +1,15 @@
+import { Aria2SettingService } from '../../../app/scripts/services/aria2SettingService';
+import type { OptionKey } from '../../../app/scripts/services/aria2SettingService';
+import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
+import { MemoryStore, OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+import type { EditorOptionRecord } from '../../../app/scripts/widgets/optionValueForm';
+import { noAria2 } from '../views/mountWidget';
+
+const service = new Aria2SettingService(noAria2, new OstrelStorageService('Ostrel', new MemoryStore()), new OstrelLogService(100, console));
+
+/** The editor record of one option, as the screens build it. */
+export function optionRecord(key: OptionKey, extendSettings: { disableRequired?: boolean } = {}): EditorOptionRecord {
+  const [record] = service.getSpecifiedOptions([key], extendSettings);
+  if (!record) throw new Error(`no option ${JSON.stringify(key)}`);
+  return record;
+}

@@ -12,6 +12,7 @@ import { base64Decode, base64Encode, generateUniqueId } from './ostrelCommonServ
 import type { Logger } from './ostrelLogService';
 import type { OstrelStorageService } from './ostrelStorageService';
 import { parseStoredOptions } from './parseStoredOptions';
+import { exportOptions, importOptions } from './settingsExchange';
 import {
   listRpcProfiles,
   parseLeadingInteger,
@@ -48,30 +49,7 @@ export const corruptedOptionsBackupKey = `${ostrelConstants.optionStorageKey}.Un
 
 type Callback = () => void;
 
-function isStructured(value: unknown): boolean {
-  return typeof value === 'object' && value !== null;
-}
-
-/** Longest settings text an import reads; an export is a few kilobytes. */
-export const maxSettingsImportLength = 1024 * 1024;
-
-/** What reading an import text gave: the object to import, or why it cannot be imported. */
-export type SettingsImportText =
-  | { readonly ok: true; readonly settings: Record<string, unknown> }
-  | { readonly ok: false; readonly reason: 'too-long' | 'not-json' | 'not-object' };
-
-/** Reads an import text: a JSON object of at most `maxSettingsImportLength` characters. */
-export function parseSettingsImportText(text: string): SettingsImportText {
-  if (text.length > maxSettingsImportLength) return { ok: false, reason: 'too-long' };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { ok: false, reason: 'not-json' };
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ok: false, reason: 'not-object' };
-  return { ok: true, settings: value as Record<string, unknown> };
-}
+export { maxSettingsImportLength, parseSettingsImportText, type SettingsImportText } from './settingsExchange';
 
 /** Owns the options object (every application setting and the RPC profiles) and the session settings. */
 export class OstrelSettingService {
@@ -160,43 +138,14 @@ export class OstrelSettingService {
 
   // ---- export and import ----
 
-  /**
-   * The settings as exported: every default key in the defaults' order (stored value, else default), then
-   * the stored object's further keys; secrets in stored (Base64) form; profiles with their eight fields.
-   */
+  /** The settings as exported: defaults' keys in order, then stored extras; secrets in stored form. */
   exportAllOptions(): Record<string, unknown> {
-    const stored = this.readOptions() as unknown as Record<string, unknown>;
-    const defaults = createDefaultOptions(this.encodedDeploymentSecret()) as unknown as Record<string, unknown>;
-    const exported: Record<string, unknown> = {};
-    for (const key of Object.keys(ostrelDefaultOptions)) exported[key] = key in stored ? stored[key] : defaults[key];
-    for (const key of Object.keys(stored)) if (!(key in exported)) exported[key] = stored[key];
-    exported.extendRpcServers = (stored.extendRpcServers as ExtendedRpcProfile[]).map((profile) => ({ ...pickConnectionFields(profile), rpcId: profile.rpcId }));
-    return exported;
+    return exportOptions(this.readOptions(), createDefaultOptions(this.encodedDeploymentSecret()));
   }
 
   /** Replaces the whole options object by an imported one (histories stay); the caller reloads the page. */
   importAllOptions(imported: Record<string, unknown>): void {
-    const options = createDefaultOptions(this.encodedDeploymentSecret()) as unknown as Record<string, unknown>;
-    options.extendRpcServers = [];
-    for (const key of Object.keys(ostrelDefaultOptions)) {
-      if (key === 'extendRpcServers' || !Object.hasOwn(imported, key)) continue;
-      const value = imported[key];
-      if (!isStructured(value)) options[key] = value;
-    }
-    const profiles = imported.extendRpcServers;
-    if (Array.isArray(profiles)) {
-      options.extendRpcServers = profiles.map((element: unknown) => {
-        const profile = this.newProfile() as unknown as Record<string, unknown>;
-        if (typeof element !== 'object' || element === null || Array.isArray(element)) return profile;
-        for (const field of [...rpcConnectionFieldNames, 'rpcId'] as const) {
-          if (!Object.hasOwn(element, field)) continue;
-          const value = (element as Record<string, unknown>)[field];
-          if (!isStructured(value)) profile[field] = value;
-        }
-        return profile;
-      });
-    }
-    this.writeOptions(options as unknown as OstrelOptions);
+    this.writeOptions(importOptions(imported, createDefaultOptions(this.encodedDeploymentSecret()), () => this.newProfile()));
   }
 
   // ---- one getter and one setter per setting ----

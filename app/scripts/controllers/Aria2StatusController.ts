@@ -1,0 +1,90 @@
+import { reactive } from 'vue';
+import type { RpcStatus } from '../core/pageState';
+import type { ScreenController } from '../core/screen';
+import type { Aria2Version, CompletionHandle } from '../services/aria2RpcTypes';
+import type { Aria2SettingService } from '../services/aria2SettingService';
+import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
+import type { OstrelSettingService } from '../services/ostrelSettingService';
+
+/** What the aria2 status screen shows. */
+export interface Aria2StatusState {
+  /** The current profile's RPC address. */
+  rpcAddress: string;
+  /** "Connecting" until aria2's version answer, then "Connected" or "Disconnected". */
+  status: RpcStatus;
+  /** aria2's answer: version and enabled features, in aria2's order; null until connected. */
+  serverStatus: Aria2Version | null;
+  /** "Save Session" is running; its button spins and cannot be pressed. */
+  isSavingSession: boolean;
+}
+
+/** What the screen is built from. */
+export interface Aria2StatusDependencies {
+  /** Where the frame's busy indicator looks. */
+  readonly page: { busyHandle: CompletionHandle | null };
+  readonly settings: Pick<OstrelSettingService, 'getCurrentRpcUrl'>;
+  readonly aria2Settings: Pick<Aria2SettingService, 'getAria2Status' | 'saveSession' | 'shutdown'>;
+  readonly localization: Pick<OstrelLocalizationService, 'showOperationSucceeded' | 'confirm'>;
+}
+
+/** The aria2 status screen: address, state, version and features, saving the session and shutting aria2 down. */
+export class Aria2StatusController implements ScreenController {
+  /** What the view binds. */
+  readonly state: Aria2StatusState;
+  private isDisposed = false;
+
+  constructor(private readonly dependencies: Aria2StatusDependencies) {
+    this.state = reactive({ rpcAddress: '', status: 'Connecting', serverStatus: null, isSavingSession: false }) as Aria2StatusState;
+  }
+
+  /** Asks aria2 for its version under the busy indicator. */
+  start(): void {
+    const { page, settings, aria2Settings } = this.dependencies;
+    this.state.status = 'Connecting';
+    this.state.rpcAddress = settings.getCurrentRpcUrl();
+    page.busyHandle = aria2Settings.getAria2Status((response) => {
+      if (this.isDisposed) return;
+      if (response.success) {
+        this.state.status = 'Connected';
+        this.state.serverStatus = response.data;
+      } else {
+        this.state.status = 'Disconnected';
+      }
+    }, false);
+  }
+
+  /** Asks aria2 to save its session (null while a save runs); a failure is shown by the pipeline's error box. */
+  saveSession(): CompletionHandle | null {
+    if (this.state.isSavingSession) return null;
+    this.state.isSavingSession = true;
+    return this.dependencies.aria2Settings.saveSession((response) => {
+      this.state.isSavingSession = false;
+      if (this.isDisposed) return;
+      if (response.success && response.data === 'OK') this.dependencies.localization.showOperationSucceeded('Session has been saved successfully.');
+    }, false);
+  }
+
+  /**
+   * Asks before shutting aria2 down; the confirmation stays open, busy, until the outcome's box replaces it.
+   * The screen keeps its state: the frame's polling notices that aria2 is gone.
+   */
+  shutdown(): void {
+    const { localization, aria2Settings } = this.dependencies;
+    localization.confirm(
+      'Confirm Shutdown',
+      'Are you sure you want to shutdown aria2?',
+      'warning',
+      () => {
+        void aria2Settings.shutdown((response) => {
+          if (response.success && response.data === 'OK') localization.showOperationSucceeded('Aria2 has been shutdown successfully.');
+        }, false);
+      },
+      true,
+    );
+  }
+
+  /** Replies that arrive after the screen was left change nothing. */
+  dispose(): void {
+    this.isDisposed = true;
+  }
+}

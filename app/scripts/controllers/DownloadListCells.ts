@@ -1,0 +1,88 @@
+import { dateDuration } from '../formatters/dateDuration';
+import { percent } from '../formatters/percent';
+import { readableVolume } from '../formatters/readableVolume';
+import { taskStatus } from '../formatters/taskStatus';
+import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
+
+/** Translates a text key with its parameters, as the view's `t` does. */
+export type Translate = (key: string, parameters?: Record<string, unknown>) => string;
+
+/** The fields of a task row that the cells read. */
+export type RowTask = Partial<ProcessedTaskRecord>;
+
+const oneDay = 86400;
+
+/** Whether the record has a `numSeeders` aria2 reported ("0" counts). */
+function hasSeeders(task: RowTask): boolean {
+  return typeof task.numSeeders === 'string' && task.numSeeders !== '';
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** The progress label: "12.34%" (cut, not rounded); "0.00%" while the size is unknown. */
+export function progressText(task: RowTask): string {
+  return `${percent(task.completePercent ?? 0, 2)}%`;
+}
+
+/** The progress bar's width in percent, kept within 0 to 100. */
+export function progressWidth(task: RowTask): number {
+  const value = Number(task.completePercent);
+  if (!Number.isFinite(value)) return 0;
+  return Math.min(100, Math.max(0, value));
+}
+
+/** The remaining time: "--:--:--" waiting, "01:02:05" active below a day, "More than 1 day" beyond, empty otherwise. */
+export function remainingText(task: RowTask, t: Translate): string {
+  if (task.status === 'waiting') return '--:--:--';
+  if (task.status !== 'active') return '';
+  const seconds = Number(task.remainTime);
+  if (seconds >= 0 && seconds < oneDay) return dateDuration(seconds, 'second', 'HH:mm:ss');
+  return t('More Than One Day');
+}
+
+/** Seeders and connections of an active task: "3/12" for a torrent, "12" otherwise; empty for other statuses. */
+export function connectionsText(task: RowTask): string {
+  if (task.status !== 'active') return '';
+  const connections = task.connections ?? '';
+  return hasSeeders(task) ? `${task.numSeeders}/${connections}` : connections;
+}
+
+/** The speed of an active task whose check is not running or waiting; any other task shows its status instead. */
+function showsSpeed(task: RowTask): boolean {
+  return task.status === 'active' && !isPresent(task.verifyIntegrityPending) && !isPresent(task.verifiedLength);
+}
+
+/** The speed or status cell: "1.50 KB/s", "-" for a seeding task receiving nothing, else the translated short status. */
+export function speedOrStatusText(task: RowTask, t: Translate): string {
+  if (showsSpeed(task)) {
+    if (task.seeder && task.downloadSpeed === 0) return '-';
+    return `${readableVolume(task.downloadSpeed)}/s`;
+  }
+  const key = taskStatus(task, true);
+  return key === '' ? '' : t(key, { errorcode: task.errorCode, verifiedPercent: task.verifiedPercent });
+}
+
+/** The tooltip of an active task's speed cell, with the upload speed for a torrent; empty for other tasks. */
+export function speedTooltip(task: RowTask, t: Translate): string {
+  if (task.status !== 'active') return '';
+  const download = `${t('Download Speed')}: ${readableVolume(task.downloadSpeed)}/s`;
+  if (!task.bittorrent) return download;
+  return `${download}, ${t('Upload Speed')}: ${readableVolume(task.uploadSpeed)}/s`;
+}
+
+/** The error mark shows: status "error" with an error description. */
+export function hasErrorMark(task: RowTask): boolean {
+  return task.status === 'error' && !!task.errorDescription;
+}
+
+/** The seeding mark shows: an active task that seeds. */
+export function hasSeedingMark(task: RowTask): boolean {
+  return task.status === 'active' && task.seeder === true;
+}
+
+/** The size under the name: "1.50 MB". */
+export function sizeText(task: RowTask): string {
+  return readableVolume(task.totalLength);
+}

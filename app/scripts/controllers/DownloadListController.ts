@@ -1,0 +1,240 @@
+import { computed, effectScope, type ComputedRef } from 'vue';
+import type { ScreenContext, ScreenController } from '../core/screen';
+import { filterTask, isTaskRetryable, type PageState } from '../core/pageState';
+import { taskOrderBy } from '../formatters/taskOrderBy';
+import type { CompletionHandle } from '../services/aria2RpcTypes';
+import type { Aria2TaskService } from '../services/aria2TaskService';
+import type { TaskListResponse } from '../services/aria2TaskServiceTypes';
+import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
+import { parseOrderType } from '../services/ostrelCommonService';
+import type { OstrelSettingService } from '../services/ostrelSettingService';
+import { buildContextMenu, sortableColumns, type ContextMenuEntry, type ContextMenuFrame } from './DownloadListMenu';
+import { hasOnlyNamelessRecords, mergeBasicReply } from './DownloadListMerge';
+import type { ControllerTimers, MainController } from './MainController';
+
+/** The three lists the screen shows; also the list type of `getTaskList`. */
+export type TaskListLocation = 'downloading' | 'waiting' | 'stopped';
+
+/** What the list asks of the frame's logic: the display order, the per-task retry and the context menu's actions. */
+export type DownloadListFrame = ContextMenuFrame & Pick<MainController, 'state' | 'retryTask'>;
+
+/** What the task list screen is built from. */
+export interface DownloadListDependencies {
+  /** Which list: the location path without its "/". */
+  readonly location: TaskListLocation;
+  /** The page state: the list and selection it fills, the search text, the busy indicator. */
+  readonly page: Pick<PageState, 'taskContext' | 'searchContext' | 'busyHandle'>;
+  readonly tasks: Pick<Aria2TaskService, 'getTaskList' | 'processDownloadTasks' | 'changeTaskPosition'>;
+  readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
+  readonly frame: DownloadListFrame;
+  /** The page's timers by default. */
+  readonly timers?: ControllerTimers;
+}
+
+const pageTimers: ControllerTimers = {
+  setInterval: (handler, milliseconds) => setInterval(handler, milliseconds),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/**
+ * The logic of "/downloading", "/waiting" and "/stopped": polls aria2's list, whole records first and the
+ * basic keys after, merges each reply into the shown records in place, and offers sorting, selection, the
+ * context menu, retry and (in the waiting list) reordering by drag.
+ */
+export class DownloadListController implements ScreenController {
+  /** The records shown: the list filtered by the search text, in the display order. */
+  readonly rows: ComputedRef<ProcessedTaskRecord[]>;
+  /** Rows can be dragged: the setting is on, this is the waiting list and the order is aria2's own. */
+  readonly isDragEnabled: ComputedRef<boolean>;
+  private readonly scope = effectScope(true);
+  private readonly timers: ControllerTimers;
+  private readonly isDragSettingOn: boolean;
+  private timer: unknown = null;
+  private isPaused = false;
+  private wantsWholeRecords = true;
+  private isDisposed = false;
+
+  constructor(private readonly dependencies: DownloadListDependencies) {
+    this.timers = dependencies.timers ?? pageTimers;
+    this.isDragSettingOn = dependencies.settings.getDragAndDropTasks();
+    const { page, frame } = dependencies;
+    const rows = this.scope.run(() => ({
+      rows: computed(() => {
+        const search = page.searchContext.text;
+        return taskOrderBy(
+          page.taskContext.list.filter((task) => filterTask(search, task)),
+          frame.state.displayOrder,
+        );
+      }),
+      isDragEnabled: computed(() => this.isDragSettingOn && dependencies.location === 'waiting' && parseOrderType(frame.state.displayOrder).type === 'default'),
+    }))!;
+    this.rows = rows.rows;
+    this.isDragEnabled = rows.isDragEnabled;
+  }
+
+  /** Which list this screen shows. */
+  get location(): TaskListLocation {
+    return this.dependencies.location;
+  }
+
+  /** Starts the timer (when the interval is above 0) and sends the first refresh under the busy indicator. */
+  start(): void {
+    const interval = this.dependencies.settings.getDownloadTaskRefreshInterval() ?? 0;
+    if (interval > 0) this.timer = this.timers.setInterval(() => this.refresh(true), interval);
+    const handle = this.refresh(false);
+    if (handle) this.dependencies.page.busyHandle = handle;
+  }
+
+  /** Asks aria2 for the list (whole records or the basic keys, by the whole-records flag); nothing while paused. */
+  refresh(silent: boolean): CompletionHandle | undefined {
+    if (this.isPaused) return undefined;
+    return this.dependencies.tasks.getTaskList(this.dependencies.location, this.wantsWholeRecords, (response) => this.onReply(response), silent);
+  }
+
+  /** Ends the timer; replies that arrive afterwards are dropped. */
+  dispose(): void {
+    this.isDisposed = true;
+    this.isPaused = true;
+    this.stopTimer();
+    this.scope.stop();
+  }
+
+  /** Whether the timer is running (it stops for good after "Unauthorized"). */
+  get isRefreshing(): boolean {
+    return this.timer !== null;
+  }
+
+  // ---- rows ----
+
+  /** Toggles a task's selection (a click anywhere on its row). */
+  toggleSelection(task: Pick<ProcessedTaskRecord, 'gid'>): void {
+    const gid = task.gid ?? '';
+    const selected = this.dependencies.page.taskContext.selected;
+    selected[gid] = selected[gid] !== true;
+  }
+
+  /** Whether a task is selected. */
+  isSelected(task: Pick<ProcessedTaskRecord, 'gid'>): boolean {
+    return this.dependencies.page.taskContext.selected[task.gid ?? ''] === true;
+  }
+
+  /** A task can be retried: the row shows "Retry". */
+  canRetry(task: ProcessedTaskRecord): boolean {
+    return isTaskRetryable(task);
+  }
+
+  /** The frame's retry of one task (the row's "Retry" link). */
+  retryTask(task: ProcessedTaskRecord): void {
+    this.dependencies.frame.retryTask(task);
+  }
+
+  /** The task's detail location. */
+  detailLocation(task: Pick<ProcessedTaskRecord, 'gid'>): string {
+    return `/task/detail/${task.gid ?? ''}`;
+  }
+
+  // ---- sorting ----
+
+  /** A header click: the current type reverses its direction, another type is set with its first direction. */
+  sortBy(type: string): void {
+    const column = sortableColumns.find((candidate) => candidate.type === type);
+    if (!column) return;
+    this.dependencies.frame.changeDisplayOrder(`${column.type}:${column.firstOrder}`, true);
+  }
+
+  /** The mark of a header: "asc" or "desc" on the current type, "" on the others. */
+  sortMark(type: string): 'asc' | 'desc' | '' {
+    const current = parseOrderType(this.dependencies.frame.state.displayOrder);
+    if (current.type !== type) return '';
+    return current.order === 'desc' ? 'desc' : 'asc';
+  }
+
+  // ---- context menu ----
+
+  /** The context menu's entries for the current selection. */
+  contextMenu(): ContextMenuEntry[] {
+    return buildContextMenu(this.dependencies.frame);
+  }
+
+  // ---- dragging ----
+
+  /**
+   * A row dropped at an index among the rows shown: it moves there at once, refreshes pause, and aria2 is
+   * asked to put the task at that position. A refused move shows up at the next refreshes, which restore
+   * aria2's order. Returns false when dragging is off or the gid is not shown.
+   */
+  moveTask(gid: string, newIndex: number): boolean {
+    if (!this.isDragEnabled.value) return false;
+    const rows = this.rows.value;
+    const task = rows.find((row) => row.gid === gid);
+    if (!task || newIndex < 0 || newIndex >= rows.length) return false;
+    const list = this.dependencies.page.taskContext.list;
+    const others = rows.filter((row) => row !== task);
+    list.splice(list.indexOf(task), 1);
+    const following = others[newIndex];
+    const preceding = others[newIndex - 1];
+    const at = following ? list.indexOf(following) : preceding ? list.indexOf(preceding) + 1 : list.length;
+    list.splice(at, 0, task);
+
+    this.isPaused = true;
+    void this.dependencies.tasks.changeTaskPosition(
+      gid,
+      newIndex,
+      () => {
+        if (!this.isDisposed) this.isPaused = false;
+      },
+      true,
+    );
+    return true;
+  }
+
+  // ---- refresh ----
+
+  private onReply(response: TaskListResponse): void {
+    if (this.isPaused) return;
+    if (!response.success) {
+      if (response.data?.message === 'Unauthorized') this.stopTimer();
+      return;
+    }
+    const context = this.dependencies.page.taskContext;
+    const list = context.list;
+    const received = Array.isArray(response.data) ? response.data : [];
+    if (response.context.requestWholeInfo) {
+      // Processing before the records join the list keeps the work off Vue's proxies.
+      this.dependencies.tasks.processDownloadTasks(received);
+      list.splice(0, list.length, ...(received as unknown as ProcessedTaskRecord[]));
+      this.wantsWholeRecords = false;
+    } else {
+      this.wantsWholeRecords = !mergeBasicReply(list, received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks));
+      if (hasOnlyNamelessRecords(list)) {
+        list.splice(0);
+        this.wantsWholeRecords = true;
+        return;
+      }
+    }
+    context.enableSelectAll = list.length > 0;
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) this.timers.clearInterval(this.timer);
+    this.timer = null;
+  }
+}
+
+function toLocation(path: string): TaskListLocation {
+  const name = path.replace(/^\//, '');
+  return name === 'waiting' || name === 'stopped' ? name : 'downloading';
+}
+
+/** The screen's controller for a location, started. */
+export function createDownloadListController(context: ScreenContext): DownloadListController {
+  const controller = new DownloadListController({
+    location: toLocation(context.route.path),
+    page: context.page,
+    tasks: context.services.tasks,
+    settings: context.services.settings,
+    frame: context.frame,
+  });
+  controller.start();
+  return controller;
+}

@@ -1,0 +1,97 @@
+import type { MainController } from './MainController';
+
+/** One entry of the row context menu. */
+export type ContextMenuEntry =
+  | {
+      readonly kind: 'item';
+      /** Text key of the label. */
+      readonly label: string;
+      /** Runs the entry's action. */
+      readonly run: () => void;
+      /** Carries a check mark (the current display order). */
+      readonly checked?: boolean;
+    }
+  | {
+      readonly kind: 'submenu';
+      /** Text key of the label. */
+      readonly label: string;
+      /** The entries of the submenu. */
+      readonly children: readonly ContextMenuEntry[];
+    }
+  | { readonly kind: 'separator' };
+
+/** The display orders offered by the context menu: label and the order text it sets. */
+export const displayOrderChoices: readonly { readonly label: string; readonly value: string }[] = Object.freeze([
+  { label: 'Default', value: 'default:asc' },
+  { label: 'By File Name', value: 'name:asc' },
+  { label: 'By File Size', value: 'size:asc' },
+  { label: 'By Progress', value: 'percent:desc' },
+  { label: 'By Remaining', value: 'remain:asc' },
+  { label: 'By Download Speed', value: 'dspeed:desc' },
+  { label: 'By Upload Speed', value: 'uspeed:desc' },
+]);
+
+/** The sortable column headers, each with the direction its first click sets. */
+export const sortableColumns: readonly { readonly type: string; readonly label: string; readonly firstOrder: 'asc' | 'desc' }[] = Object.freeze([
+  { type: 'name', label: 'File Name', firstOrder: 'asc' },
+  { type: 'size', label: 'File Size', firstOrder: 'asc' },
+  { type: 'percent', label: 'Progress', firstOrder: 'desc' },
+  { type: 'remain', label: 'Remaining', firstOrder: 'asc' },
+  { type: 'dspeed', label: 'Download Speed', firstOrder: 'desc' },
+]);
+
+/** What the menu asks of the frame's logic. */
+export type ContextMenuFrame = Pick<
+  MainController,
+  | 'ifCanOpen'
+  | 'OpenTaskFile'
+  | 'isSelectedTaskRetryable'
+  | 'retryTasks'
+  | 'isSpecifiedTaskSelected'
+  | 'changeTasksState'
+  | 'isTaskSelected'
+  | 'removeTasks'
+  | 'isSetDisplayOrder'
+  | 'changeDisplayOrder'
+  | 'hasRetryableTask'
+  | 'selectAllFailedTasks'
+  | 'hasCompletedTask'
+  | 'selectAllCompletedTasks'
+  | 'selectAllTasks'
+  | 'isSelectedTasksAllHaveUrl'
+  | 'copySelectedTasksDownloadLink'
+  | 'isSelectedTasksAllHaveInfoHash'
+  | 'copySelectedTasksMagnetLink'
+>;
+
+function item(label: string, run: () => void, checked?: boolean): ContextMenuEntry {
+  return checked === undefined ? { kind: 'item', label, run } : { kind: 'item', label, run, checked };
+}
+
+const separator: ContextMenuEntry = Object.freeze({ kind: 'separator' });
+
+/** The context menu's entries for the current selection, top to bottom, each only under its condition. */
+export function buildContextMenu(frame: ContextMenuFrame): ContextMenuEntry[] {
+  const entries: ContextMenuEntry[] = [];
+  if (frame.ifCanOpen()) entries.push(item('Open File', () => frame.OpenTaskFile()));
+  if (frame.isSelectedTaskRetryable()) entries.push(item('Retry Selected Tasks', () => frame.retryTasks()), separator);
+  if (frame.isSpecifiedTaskSelected('paused')) entries.push(item('Start', () => frame.changeTasksState('start')));
+  if (frame.isSpecifiedTaskSelected('active', 'waiting')) entries.push(item('Pause', () => frame.changeTasksState('pause')));
+  if (frame.isTaskSelected()) entries.push(item('Delete', () => frame.removeTasks()), separator);
+  entries.push({
+    kind: 'submenu',
+    label: 'Display Order',
+    children: displayOrderChoices.map((choice) =>
+      item(choice.label, () => frame.changeDisplayOrder(choice.value, false), frame.isSetDisplayOrder(choice.value.split(':')[0]!)),
+    ),
+  });
+  if (frame.hasRetryableTask()) entries.push(item('Select All Failed Tasks', () => frame.selectAllFailedTasks()));
+  if (frame.hasCompletedTask()) entries.push(item('Select All Completed Tasks', () => frame.selectAllCompletedTasks()));
+  entries.push(item('Select All', () => frame.selectAllTasks()));
+  const canCopyUrls = frame.isSelectedTasksAllHaveUrl();
+  const canCopyMagnets = frame.isSelectedTasksAllHaveInfoHash();
+  if (canCopyUrls || canCopyMagnets) entries.push(separator);
+  if (canCopyUrls) entries.push(item('Copy Download Url', () => frame.copySelectedTasksDownloadLink()));
+  if (canCopyMagnets) entries.push(item('Copy Magnet Link', () => frame.copySelectedTasksMagnetLink()));
+  return entries;
+}

@@ -1,0 +1,343 @@
+import { computed, effectScope, reactive, type ComputedRef } from 'vue';
+import type { PageOperations } from '../core/pageOperations';
+import type { PageState } from '../core/pageState';
+import type { ScreenContext, ScreenController, ScreenRoute } from '../core/screen';
+import type { BatchOutcome, ResponseRecord, UriTask } from '../services/aria2RpcTypes';
+import type { Aria2SettingService, OptionMetadataRecord } from '../services/aria2SettingService';
+import type { Aria2TaskService } from '../services/aria2TaskService';
+import { base64UrlDecode, parseUrlsFromOriginInput } from '../services/ostrelCommonService';
+import type { LoadedFile, OstrelFileService } from '../services/ostrelFileService';
+import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
+import type { Logger } from '../services/ostrelLogService';
+import type { NativeNewTaskFile, NativeNewTaskText, OstrelNativeShellService } from '../services/ostrelNativeShellService';
+import type { OstrelSettingService } from '../services/ostrelSettingService';
+import type { OptionChange } from '../widgets/optionEditor';
+
+/** The two tabs of the screen. */
+export type NewTaskTab = 'links' | 'options';
+
+/** What "Download Now" creates. */
+export type NewTaskType = 'urls' | 'torrent' | 'metalink';
+
+/** The torrent or Metalink file to send: picked, or delivered by the shell (then with its type and `async`). */
+export interface UploadFile {
+  /** The file's name. */
+  readonly fileName: string;
+  /** The file's bytes in standard Base64. */
+  readonly base64Content: string;
+  /** "torrent" or "metalink", when the shell delivered it. */
+  readonly type?: 'torrent' | 'metalink';
+  /** Whether the shell held it back until the screen had loaded. */
+  readonly async?: boolean;
+}
+
+/** The option categories the Options tab can list. */
+export type OptionCategory = 'global' | 'http' | 'bittorrent';
+
+/** The screen's state; the view binds it. */
+export interface NewTaskState {
+  /** The visible tab. */
+  currentTab: NewTaskTab;
+  /** What will be created. */
+  taskType: NewTaskType;
+  /** The links box. */
+  urls: string;
+  /** The user has typed in the links box (the validity mark shows from then on). */
+  isUrlsEdited: boolean;
+  /** The file to send, or null. */
+  uploadFile: UploadFile | null;
+  /** The option editors of the Options tab, in list order. */
+  availableOptions: OptionMetadataRecord[];
+  /** aria2's global options (the editors' defaults), once fetched. */
+  globalOptions: Record<string, string> | null;
+  /** The options set for the new tasks. */
+  options: Record<string, string>;
+  /** Which option categories are listed. */
+  optionFilter: Record<OptionCategory, boolean>;
+}
+
+/** The timers the screen uses for its short busy marks; the page's by default. */
+export interface NewTaskTimers {
+  setTimeout(handler: () => void, milliseconds: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** What the new task screen is built from. */
+export interface NewTaskDependencies {
+  /** The location: its `url` query parameter fills the links box. */
+  readonly route: Pick<ScreenRoute, 'query'>;
+  readonly page: Pick<PageState, 'busyHandle' | 'swipeActions'>;
+  readonly operations: Pick<PageOperations, 'navigate'>;
+  readonly tasks: Pick<Aria2TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask'>;
+  readonly aria2Settings: Pick<Aria2SettingService, 'getNewTaskOptionKeys' | 'getSpecifiedOptions' | 'getGlobalOption' | 'addSettingHistory'>;
+  readonly settings: Pick<OstrelSettingService, 'getAfterCreatingNewTask'>;
+  readonly localization: Pick<OstrelLocalizationService, 'showError'>;
+  readonly log: Pick<Logger, 'error'>;
+  readonly shell: Pick<OstrelNativeShellService, 'onMainProcessNewTaskFromFile' | 'onMainProcessNewTaskFromText'>;
+  /** The file picker. */
+  readonly files: Pick<OstrelFileService, 'openFileContent'>;
+  readonly timers?: NewTaskTimers;
+}
+
+const pageTimers: NewTaskTimers = {
+  setTimeout: (handler, milliseconds) => setTimeout(handler, milliseconds),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+const firstTabLabels: Record<NewTaskType, string> = { urls: 'Links', torrent: 'Torrent File', metalink: 'Metalink File' };
+
+/** The option categories with their check box labels, in the order of the filter row. */
+export const optionCategories: readonly { readonly category: OptionCategory; readonly label: string }[] = Object.freeze([
+  { category: 'global', label: 'Global' },
+  { category: 'http', label: 'Http' },
+  { category: 'bittorrent', label: 'BitTorrent' },
+]);
+
+function gidOf(data: unknown): string | undefined {
+  if (typeof data === 'string') return data;
+  if (Array.isArray(data) && typeof data[0] === 'string') return data[0];
+  return undefined;
+}
+
+/**
+ * The logic of "/new": a links box or one torrent/Metalink file, per-task options, and the creation of the
+ * tasks, started at once or paused, with the navigation the settings ask for afterwards. Files and texts
+ * from the shell arrive while the screen exists.
+ */
+export class NewTaskController implements ScreenController {
+  /** What the view binds. */
+  readonly state: NewTaskState;
+  /** Number of accepted links in the box. */
+  readonly validUrlCount: ComputedRef<number>;
+  /** "Download Now" and "Download Later" are enabled: a file is loaded, or the box holds an accepted link. */
+  readonly isFormValid: ComputedRef<boolean>;
+  /** Text key of the first tab. */
+  readonly firstTabLabel: ComputedRef<string>;
+  /** The option editors of the categories switched on, in list order. */
+  readonly shownOptions: ComputedRef<OptionMetadataRecord[]>;
+  private readonly scope = effectScope(true);
+  private readonly timers: NewTaskTimers;
+  private readonly busyTimers = new Map<unknown, () => void>();
+  private readonly unsubscribers: (() => void)[] = [];
+  private isDisposed = false;
+
+  constructor(private readonly dependencies: NewTaskDependencies) {
+    this.timers = dependencies.timers ?? pageTimers;
+    const { aria2Settings } = dependencies;
+    this.state = reactive<NewTaskState>({
+      currentTab: 'links',
+      taskType: 'urls',
+      urls: '',
+      isUrlsEdited: false,
+      uploadFile: null,
+      availableOptions: aria2Settings.getSpecifiedOptions(aria2Settings.getNewTaskOptionKeys(), { disableRequired: true }),
+      globalOptions: null,
+      options: {},
+      optionFilter: { global: true, http: false, bittorrent: false },
+    });
+    const state = this.state;
+    const computeds = this.scope.run(() => {
+      const validUrlCount = computed(() => parseUrlsFromOriginInput(state.urls).length);
+      return {
+        validUrlCount,
+        isFormValid: computed(() => (state.taskType === 'urls' ? validUrlCount.value > 0 : state.uploadFile !== null)),
+        firstTabLabel: computed(() => firstTabLabels[state.taskType]),
+        shownOptions: computed(() => state.availableOptions.filter((option) => state.optionFilter[option.category ?? 'global'])),
+      };
+    })!;
+    this.validUrlCount = computeds.validUrlCount;
+    this.isFormValid = computeds.isFormValid;
+    this.firstTabLabel = computeds.firstTabLabel;
+    this.shownOptions = computeds.shownOptions;
+  }
+
+  /** Registers the shell listeners and the swipe handlers, reads the `url` parameter and shows the busy mark briefly. */
+  start(): void {
+    const { shell, page, route } = this.dependencies;
+    const onFile = (file: NativeNewTaskFile) => this.receiveFile(file);
+    const onText = (text: NativeNewTaskText) => this.receiveText(text);
+    this.unsubscribers.push(shell.onMainProcessNewTaskFromFile(onFile), shell.onMainProcessNewTaskFromText(onText));
+    page.swipeActions.extendLeftSwipe = () => this.swipe('options');
+    page.swipeActions.extendRightSwipe = () => this.swipe('links');
+    const url = route.query.url;
+    if (url !== undefined) {
+      try {
+        this.state.urls = base64UrlDecode(url);
+      } catch {
+        this.dependencies.log.error(`[NewTaskController] base64 decode error, url=${url}`);
+      }
+    }
+    this.showBusyFor(100);
+  }
+
+  /** Ends the shell listeners and the busy timers. */
+  dispose(): void {
+    this.isDisposed = true;
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    for (const [handle, settle] of this.busyTimers) {
+      this.timers.clearTimeout(handle);
+      settle();
+    }
+    this.busyTimers.clear();
+    this.scope.stop();
+  }
+
+  /** Switches tabs; the Options tab first fetches aria2's global options, once. */
+  changeTab(tab: NewTaskTab): void {
+    if (tab === 'options') this.loadDefaultOption();
+    this.state.currentTab = tab;
+  }
+
+  /** Fetches aria2's global options (the editors' defaults) unless they are already here. */
+  loadDefaultOption(): void {
+    if (this.state.globalOptions !== null) return;
+    this.dependencies.page.busyHandle = this.dependencies.aria2Settings.getGlobalOption((response) => {
+      if (response.success && !this.isDisposed) this.state.globalOptions = response.data;
+    }, false);
+  }
+
+  /** Picks a torrent file and switches to the Options tab. */
+  openTorrent(fileInput?: HTMLInputElement): void {
+    this.openFile('.torrent', 'torrent', fileInput);
+  }
+
+  /** Picks a Metalink file and switches to the Options tab. */
+  openMetalink(fileInput?: HTMLInputElement): void {
+    this.openFile('.meta4,.metalink', 'metalink', fileInput);
+  }
+
+  /** An option editor's change: a value is kept for the new tasks, an empty one removes the option; nothing is sent. */
+  setOption(change: OptionChange): void {
+    if (change.value === '') delete this.state.options[change.key];
+    else this.state.options[change.key] = change.value;
+    change.optionStatus.setReady();
+  }
+
+  /** The links box's own text changed by the user. */
+  setUrls(text: string): void {
+    this.state.urls = text;
+    this.state.isUrlsEdited = true;
+  }
+
+  /** Control+Enter in the links box starts the download when the form is valid; returns whether it did. */
+  urlTextboxKeyDown(event: Pick<KeyboardEvent, 'key' | 'ctrlKey'> & { preventDefault?: () => void }): boolean {
+    if (event.key !== 'Enter' || !event.ctrlKey || !this.isFormValid.value) return false;
+    event.preventDefault?.();
+    this.startDownload(false);
+    return true;
+  }
+
+  /** Number of accepted links in the box. */
+  getValidUrlsCount(): number {
+    return this.validUrlCount.value;
+  }
+
+  /** Creates the tasks, paused with `pause`, and then goes where the settings say. */
+  startDownload(pause = false): void {
+    const { state } = this;
+    const options = { ...state.options };
+    const dir = options.dir;
+    const afterCreated = (first: ResponseRecord | undefined) => this.afterCreated(first, pause);
+    const { tasks, aria2Settings, page } = this.dependencies;
+    if (state.taskType === 'urls') {
+      const links = parseUrlsFromOriginInput(state.urls).map((line) => line.trim());
+      if (links.length === 0) return;
+      const uriTasks: UriTask[] = links.map((link) => ({ urls: [link], options }));
+      if (dir) aria2Settings.addSettingHistory('dir', dir);
+      page.busyHandle = tasks.newUriTasks(
+        uriTasks,
+        pause,
+        (outcome: BatchOutcome) => {
+          if (outcome.hasSuccess) afterCreated(outcome.results[0]);
+        },
+        false,
+      );
+      return;
+    }
+    const file = state.uploadFile;
+    if (!file || (state.taskType !== 'torrent' && state.taskType !== 'metalink')) return;
+    if (dir) aria2Settings.addSettingHistory('dir', dir);
+    const task = { content: file.base64Content, options };
+    const callback = (response: ResponseRecord) => {
+      if (response.success) afterCreated(response);
+    };
+    page.busyHandle = state.taskType === 'torrent' ? tasks.newTorrentTask(task, pause, callback, false) : tasks.newMetalinkTask(task, pause, callback, false);
+  }
+
+  private afterCreated(first: ResponseRecord | undefined, pause: boolean): void {
+    if (this.isDisposed) return;
+    const { settings, operations } = this.dependencies;
+    const gid = first?.success ? gidOf(first.data) : undefined;
+    if (settings.getAfterCreatingNewTask() === 'task-detail' && gid !== undefined) operations.navigate(`/task/detail/${gid}`);
+    else operations.navigate(pause ? '/waiting' : '/downloading');
+  }
+
+  private openFile(filter: string, type: 'torrent' | 'metalink', fileInput: HTMLInputElement | undefined): void {
+    this.dependencies.files.openFileContent(
+      { fileFilter: filter, fileType: 'binary' },
+      (file: LoadedFile) => {
+        if (this.isDisposed || !('base64Content' in file)) return;
+        this.state.uploadFile = { fileName: file.fileName, base64Content: file.base64Content };
+        this.state.taskType = type;
+        this.changeTab('options');
+      },
+      (message) => this.dependencies.localization.showError(message),
+      fileInput,
+    );
+  }
+
+  private receiveFile(file: NativeNewTaskFile): void {
+    if ('exception' in file) {
+      this.dependencies.log.error('[NewTaskController] failed to load file', file);
+      const { code, path } = file.exception;
+      if (code === 'ENOENT') this.dependencies.localization.showError('native.error.file-not-found', undefined, { textParams: { filepath: path } });
+      else this.dependencies.localization.showError(code);
+      return;
+    }
+    this.state.uploadFile = file;
+    this.state.taskType = file.type;
+    if (!file.async) this.showBusyFor(200);
+  }
+
+  private receiveText(payload: NativeNewTaskText): void {
+    this.state.taskType = 'urls';
+    this.state.urls = payload.text;
+    this.state.uploadFile = null;
+    if (!payload.async) this.showBusyFor(200);
+  }
+
+  private swipe(tab: NewTaskTab): boolean {
+    if (this.state.currentTab === tab) return false;
+    this.changeTab(tab);
+    return true;
+  }
+
+  private showBusyFor(milliseconds: number): void {
+    this.dependencies.page.busyHandle = new Promise<boolean>((resolve) => {
+      const handle = this.timers.setTimeout(() => {
+        this.busyTimers.delete(handle);
+        resolve(true);
+      }, milliseconds);
+      this.busyTimers.set(handle, () => resolve(true));
+    });
+  }
+}
+
+/** The screen's controller for a location, started; files are picked through the given picker. */
+export function createNewTaskController(context: ScreenContext, files: Pick<OstrelFileService, 'openFileContent'>): NewTaskController {
+  const { services } = context;
+  const controller = new NewTaskController({
+    route: context.route,
+    page: context.page,
+    operations: context.operations,
+    tasks: services.tasks,
+    aria2Settings: services.aria2Settings,
+    settings: services.settings,
+    localization: services.localization,
+    log: services.log,
+    shell: context.shell,
+    files,
+  });
+  controller.start();
+  return controller;
+}

@@ -1,0 +1,123 @@
+import { describe, expect, test } from 'vitest';
+import { reactive, watchEffect } from 'vue';
+import { applyRecord, hasOnlyNamelessRecords, mergeBasicReply } from '../../../app/scripts/controllers/DownloadListMerge';
+import type { Aria2StatusRecord } from '../../../app/scripts/services/aria2RpcTypes';
+import { processDownloadTasks } from '../../../app/scripts/services/aria2TaskRecords';
+import type { Aria2TaskRecord, ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
+import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
+import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
+
+const env = createTaskTestEnvironment();
+const process = (tasks: unknown) => processDownloadTasks(tasks, false, env);
+
+/** The shown list as the screen holds it: whole records, processed, inside Vue's reactive state. */
+function shownList(name: string, change: (records: Aria2TaskRecord[]) => void = () => {}): ProcessedTaskRecord[] {
+  const records = loadAria2Fixture<Aria2TaskRecord[]>(name);
+  change(records);
+  process(records);
+  return reactive(records as unknown as ProcessedTaskRecord[]) as ProcessedTaskRecord[];
+}
+
+function basicReply(name: string, change: (records: Record<string, unknown>[]) => void = () => {}): Aria2StatusRecord[] {
+  const records = loadAria2Fixture<Record<string, unknown>[]>(name);
+  change(records);
+  return records as Aria2StatusRecord[];
+}
+
+describe('merging a basic reply into the shown list', () => {
+  test('the same tasks in the same order: fields updated in place, file fields kept, all agree', () => {
+    const list = shownList('tellActive-full');
+    const shown = list[0]!;
+    const agrees = mergeBasicReply(list, basicReply('tellActive-basic', ([task]) => Object.assign(task!, { completedLength: '10000000', downloadSpeed: '200000' })), process);
+    expect(agrees).toBe(true);
+    expect(list[0]).toBe(shown);
+    expect([shown.completedLength, shown.completePercent, shown.downloadSpeed, shown.taskName, shown.hasTaskName, shown.files?.length]).toEqual([
+      10_000_000,
+      50,
+      200_000,
+      'slow.bin',
+      true,
+      1,
+    ]);
+    expect(shown.remainTime).toBeCloseTo(10_000_000 / 200_000, 10);
+  });
+
+  test('a check that has ended: its fields and its percentage disappear, the status text follows', () => {
+    const list = shownList('tellActive-full', ([task]) => Object.assign(task!, { verifiedLength: '10000000' }));
+    expect(list[0]!.verifiedPercent).toBe(50);
+    expect(mergeBasicReply(list, basicReply('tellActive-basic'), process)).toBe(true);
+    expect(['verifiedLength' in list[0]!, 'verifyIntegrityPending' in list[0]!, 'verifiedPercent' in list[0]!]).toEqual([false, false, false]);
+  });
+
+  test('a check still running stays when the reply carries it', () => {
+    const list = shownList('tellActive-full');
+    mergeBasicReply(list, basicReply('tellActive-basic', ([task]) => Object.assign(task!, { verifiedLength: '5000000' })), process);
+    expect([list[0]!.verifiedLength, list[0]!.verifiedPercent]).toEqual(['5000000', 25]);
+  });
+
+  test('one task fewer than shown: nothing is merged, and the check fields still go', () => {
+    const list = shownList('tellWaiting-full', (records) => Object.assign(records[0]!, { verifyIntegrityPending: 'true' }));
+    const before = list.map((task) => task.status);
+    const reply = basicReply('tellWaiting-basic', (records) => {
+      records.pop();
+      for (const record of records) record.status = 'paused';
+    });
+    expect(mergeBasicReply(list, reply, process)).toBe(false);
+    expect(list.map((task) => task.status)).toEqual(before);
+    expect('verifyIntegrityPending' in list[0]!).toBe(false);
+  });
+
+  test('a gid that differs: the positions before it are merged, the rest keep their values', () => {
+    const list = shownList('tellWaiting-full');
+    const reply = basicReply('tellWaiting-basic', (records) => {
+      for (const record of records) record.completedLength = '7';
+      [records[1], records[2]] = [records[2]!, records[1]!];
+    });
+    expect(mergeBasicReply(list, reply, process)).toBe(false);
+    expect(list.map((task) => task.completedLength)).toEqual([7, 0, 0]);
+  });
+});
+
+describe('writing only what changed', () => {
+  test('a refresh that changes only the speed does not wake a reader of the name', () => {
+    const list = shownList('tellActive-full');
+    let nameReads = 0;
+    let speedReads = 0;
+    const stopName = watchEffect(() => {
+      void list[0]!.taskName;
+      nameReads++;
+    }, { flush: 'sync' });
+    const stopSpeed = watchEffect(() => {
+      void list[0]!.downloadSpeed;
+      speedReads++;
+    }, { flush: 'sync' });
+    mergeBasicReply(list, basicReply('tellActive-basic', ([task]) => Object.assign(task!, { downloadSpeed: '1' })), process);
+    stopName();
+    stopSpeed();
+    expect([nameReads, speedReads]).toEqual([1, 2]);
+  });
+
+  test('a field the fresh record lacks is deleted; equal and NaN values are left alone', () => {
+    const shown = reactive<Record<string, unknown>>({ gid: 'a', totalLength: Number.NaN, verifiedPercent: 3 });
+    let reads = 0;
+    const stop = watchEffect(() => {
+      void shown.totalLength;
+      reads++;
+    }, { flush: 'sync' });
+    applyRecord(shown, { gid: 'a', totalLength: Number.NaN });
+    stop();
+    expect([reads, 'verifiedPercent' in shown]).toEqual([1, false]);
+  });
+});
+
+describe('records without names after a merge', () => {
+  test.each<[string, Partial<ProcessedTaskRecord>[], boolean]>([
+    ['only basic records', [{ hasTaskName: false }, { hasTaskName: false }], true],
+    ['one named record', [{ hasTaskName: false }, { hasTaskName: true }], false],
+    ['a record with files', [{ hasTaskName: false, files: [] }], false],
+    ['a torrent before its metadata', [{ hasTaskName: false, bittorrent: {} }], false],
+    ['an empty list', [], false],
+  ])('%s', (_name, list, expected) => {
+    expect(hasOnlyNamelessRecords(list as ProcessedTaskRecord[])).toBe(expected);
+  });
+});

@@ -1,0 +1,258 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { defaultLanguageResource } from '../../../app/scripts/config/defaultLanguageResource';
+import { NewTaskController, type NewTaskTimers } from '../../../app/scripts/controllers/NewTaskController';
+import { createPageState, type PageState } from '../../../app/scripts/core/pageState';
+import { Aria2RpcService } from '../../../app/scripts/services/aria2RpcService';
+import { Aria2SettingService } from '../../../app/scripts/services/aria2SettingService';
+import { Aria2TaskService } from '../../../app/scripts/services/aria2TaskService';
+import type { OpenFileOptions } from '../../../app/scripts/services/ostrelFileService';
+import { createOstrelTranslationEngine, OstrelLocalizationService } from '../../../app/scripts/services/ostrelLocalizationService';
+import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
+import { OstrelNativeShellService } from '../../../app/scripts/services/ostrelNativeShellService';
+import { OptionStatus } from '../../../app/scripts/widgets/optionStatus';
+import { createSettings } from '../services/settingsFixture';
+
+/** Timeouts that fire only when the test says so. */
+function manualTimeouts() {
+  const pending = new Map<number, () => void>();
+  let next = 0;
+  const timers: NewTaskTimers = {
+    setTimeout: (handler) => {
+      pending.set(++next, handler);
+      return next;
+    },
+    clearTimeout: (handle) => void pending.delete(handle as number),
+  };
+  return { timers, pending };
+}
+
+interface Screen {
+  readonly controller: NewTaskController;
+  readonly page: PageState;
+  /** Texts of the error dialogs, translated. */
+  readonly errors: string[];
+  /** Error lines of the log. */
+  readonly logErrors: string[];
+  /** Filters the file picker was opened with. */
+  readonly pickerFilters: (string | undefined)[];
+  /** Timeouts waiting to fire. */
+  readonly timeouts: Map<number, () => void>;
+  /** Delivers a message text as the shell sends it. */
+  shellSends(message: unknown): void;
+}
+
+const screens: Screen[] = [];
+afterEach(() => {
+  for (const screen of screens.splice(0)) screen.controller.dispose();
+});
+
+/**
+ * The screen over the real services; aria2 is never asked here (the task calls are the integration
+ * tests'), the shell is reached through its page-side service with a handle the test drives.
+ */
+function newTaskScreen(query: Record<string, string> = {}, pickFails?: string): Screen {
+  const logErrors: string[] = [];
+  const log = new OstrelLogService(100, { debug() {}, info() {}, warn() {}, error: (line: string) => logErrors.push(line.replace('[Ostrel Error]', '')) });
+  const { settings, storage } = createSettings();
+  const rpc = new Aria2RpcService({
+    settings: { getCurrentRpcSecret: () => '', getCurrentRpcDisplayName: () => 'unused' },
+    logger: log,
+    errorDialog: { showError() {} },
+    transport: {
+      request: async (call) => {
+        call.errorCallback?.(call.uniqueId, { innerError: true });
+        return false;
+      },
+      on() {},
+      dispose() {},
+    },
+  });
+  const errors: string[] = [];
+  const localization = new OstrelLocalizationService({
+    engine: createOstrelTranslationEngine(defaultLanguageResource, async (languageKey) => ({ success: false, languageKey })),
+    dialogs: { showDialog: (_title, text) => errors.push(text), confirm() {} },
+    notices: { notifyViaBrowser: () => undefined, notifyInPage: () => ({ close() {} }) },
+  });
+  let receive: (text: string) => void = () => {};
+  const shell = new OstrelNativeShellService({ send() {}, setReceiver: (receiver) => (receive = receiver), setDroppedFileSource() {} }, { openInNewTab() {}, reload() {}, links: {} });
+  const pickerFilters: (string | undefined)[] = [];
+  const { timers, pending } = manualTimeouts();
+  const page = createPageState();
+  const controller = new NewTaskController({
+    route: { query },
+    page,
+    operations: { navigate() {} },
+    tasks: new Aria2TaskService({ rpc, settings, localizer: { getLocalizedText: (key) => key }, logger: log }),
+    aria2Settings: new Aria2SettingService(rpc, storage, log),
+    settings,
+    localization,
+    log,
+    shell,
+    files: {
+      openFileContent: (options: OpenFileOptions, _success, failure) => {
+        pickerFilters.push(options.fileFilter);
+        if (pickFails) failure(pickFails);
+      },
+    },
+    timers,
+  });
+  controller.start();
+  const screen: Screen = { controller, page, errors, logErrors, pickerFilters, timeouts: pending, shellSends: (message) => receive(JSON.stringify(message)) };
+  screens.push(screen);
+  return screen;
+}
+
+describe('the links box', () => {
+  test.each<[string, string, number, boolean]>([
+    ['empty', '', 0, false],
+    ['upper-case schemes, leading blanks, unsupported schemes', 'HTTP://a/x\n  http://a/y\nmailto:x@y\nfile:///etc/hosts', 0, false],
+    ['three accepted lines and two rejected', 'http://a/1\nnonsense\nhttps://a/2\nftp://\nmagnet:?xt=urn:btih:abc', 3, true],
+    ['a line with a carriage return', 'http://a/1\r\nsftp://h/f', 1, true],
+    ['duplicates count each time', 'http://a/1\nhttp://a/1', 2, true],
+    ['trailing blanks', 'http://a/1   ', 1, true],
+  ])('%s', (_name, text, count, valid) => {
+    const { controller } = newTaskScreen();
+    controller.setUrls(text);
+    expect([controller.getValidUrlsCount(), controller.isFormValid.value, controller.state.isUrlsEdited]).toEqual([count, valid, true]);
+  });
+
+  test('Control+Enter does nothing while the box is invalid, and plain Enter never starts', () => {
+    const { controller, page } = newTaskScreen();
+    const busyBefore = page.busyHandle;
+    controller.setUrls('HTTPS://upper.case/file');
+    let prevented = 0;
+    const key = (ctrlKey: boolean) => ({ key: 'Enter', ctrlKey, preventDefault: () => prevented++ });
+    expect(controller.urlTextboxKeyDown(key(true))).toBe(false);
+    controller.setUrls('https://lower.case/file');
+    expect(controller.urlTextboxKeyDown(key(false))).toBe(false);
+    expect([prevented, page.busyHandle]).toEqual([0, busyBefore]);
+  });
+
+  test('the url parameter fills the box from URL-safe Base64 of UTF-8 text', () => {
+    const encoded = Buffer.from('http://h/文件?a=1\nmagnet:?xt=urn:btih:ab', 'utf8').toString('base64url');
+    const { controller, logErrors } = newTaskScreen({ url: encoded });
+    expect([controller.state.urls, controller.state.isUrlsEdited, controller.getValidUrlsCount(), logErrors]).toEqual(['http://h/文件?a=1\nmagnet:?xt=urn:btih:ab', false, 2, []]);
+  });
+
+  test('a url parameter that does not decode leaves the box empty and logs the value', () => {
+    const { controller, logErrors } = newTaskScreen({ url: 'not*base64' });
+    expect(controller.state.urls).toBe('');
+    expect(logErrors).toEqual(['[NewTaskController] base64 decode error, url=not*base64']);
+  });
+});
+
+describe('the Options tab', () => {
+  test('lists the 28 task options by category, none required or read-only, dir with its history', () => {
+    const { controller } = newTaskScreen();
+    const options = controller.state.availableOptions;
+    const byCategory = (category: string) => options.filter((option) => option.category === category).map((option) => option.key);
+    expect(options).toHaveLength(28);
+    expect(byCategory('global')).toEqual(['dir', 'allow-overwrite', 'max-download-limit', 'conditional-get', 'file-allocation', 'parameterized-uri', 'force-save']);
+    expect(byCategory('http')).toHaveLength(13);
+    expect(byCategory('bittorrent')).toEqual(['max-upload-limit', 'bt-max-peers', 'bt-request-peer-speed-limit', 'bt-remove-unselected-file', 'bt-stop-timeout', 'bt-tracker', 'seed-ratio', 'seed-time']);
+    expect(options.filter((option) => option.required !== false || option.readonly)).toEqual([]);
+    expect(options.filter((option) => option.showHistory).map((option) => option.key)).toEqual(['dir']);
+  });
+
+  test('the filter lists the categories switched on, in list order', () => {
+    const { controller } = newTaskScreen();
+    expect(controller.shownOptions.value.map((option) => option.key)).toHaveLength(7);
+    controller.state.optionFilter.bittorrent = true;
+    const keysOf = (categories: string[]) => controller.state.availableOptions.filter((option) => categories.includes(option.category ?? '')).map((option) => option.key);
+    expect(controller.shownOptions.value.map((option) => option.key)).toEqual(keysOf(['global', 'bittorrent']));
+    expect(controller.shownOptions.value[1]!.key).toBe('allow-overwrite');
+    controller.state.optionFilter.global = false;
+    controller.state.optionFilter.http = true;
+    expect(controller.shownOptions.value.map((option) => option.key)).toEqual(keysOf(['http', 'bittorrent']));
+  });
+
+  test('an editor\'s value is kept, an emptied editor removes the option, and the editor is ready again', () => {
+    const { controller } = newTaskScreen();
+    const status = new OptionStatus(() => 0);
+    status.setSaving();
+    controller.setOption({ key: 'split', value: '4', optionStatus: status });
+    controller.setOption({ key: 'dir', value: '/tmp/x', optionStatus: status });
+    controller.setOption({ key: 'split', value: '', optionStatus: status });
+    expect([controller.state.options, status.getValue()]).toEqual([{ dir: '/tmp/x' }, 'ready']);
+  });
+});
+
+describe('files and texts from the shell', () => {
+  test('a file keeps the current tab and switches to its kind; without async the busy mark shows for 200 ms', () => {
+    const screen = newTaskScreen();
+    screen.timeouts.clear();
+    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'metalink', fileName: 'a.meta4', base64Content: 'PD94', async: false } });
+    const { state } = screen.controller;
+    expect([state.taskType, state.uploadFile?.fileName, state.currentTab, screen.controller.firstTabLabel.value, screen.controller.isFormValid.value]).toEqual([
+      'metalink',
+      'a.meta4',
+      'links',
+      'Metalink File',
+      true,
+    ]);
+    expect([screen.page.isBusy, screen.timeouts.size]).toEqual([true, 1]);
+  });
+
+  test('a file held back until the screen loaded (async) shows no busy mark', () => {
+    const screen = newTaskScreen();
+    screen.timeouts.clear();
+    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'a.torrent', base64Content: 'ZDQ=', async: true } });
+    expect([screen.controller.state.taskType, screen.timeouts.size]).toEqual(['torrent', 0]);
+  });
+
+  test('a text replaces the links and leaves file mode', () => {
+    const screen = newTaskScreen();
+    screen.controller.setUrls('http://old/1');
+    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'a.torrent', base64Content: 'ZDQ=', async: true } });
+    screen.shellSends({ type: 'new-task-from-text', payload: { text: 'https://new/2', async: true } });
+    const { state } = screen.controller;
+    expect([state.taskType, state.urls, state.uploadFile, screen.controller.firstTabLabel.value]).toEqual(['urls', 'https://new/2', null, 'Links']);
+  });
+
+  test.each<[string, string, string]>([
+    ['ENOENT', '/home/u/gone.torrent', 'File /home/u/gone.torrent not found!'],
+    ['EACCES', '/root/secret.torrent', 'EACCES'],
+  ])('a file the shell could not read (%s) shows an error and is logged', (code, path, text) => {
+    const screen = newTaskScreen();
+    screen.shellSends({ type: 'new-task-from-file', payload: { exception: { code, path }, async: false } });
+    expect(screen.errors).toEqual([text]);
+    expect(screen.logErrors).toHaveLength(1);
+    expect(screen.logErrors[0]).toMatch(/^\[NewTaskController\] /);
+    expect(screen.controller.state.uploadFile).toBeNull();
+  });
+
+  test('after the screen is left the shell\'s messages change nothing and no timer is left', () => {
+    const screen = newTaskScreen();
+    screen.controller.dispose();
+    screen.shellSends({ type: 'new-task-from-text', payload: { text: 'https://late/1', async: false } });
+    screen.shellSends({ type: 'new-task-from-file', payload: { exception: { code: 'ENOENT', path: '/x' }, async: false } });
+    expect([screen.controller.state.urls, screen.errors, screen.timeouts.size]).toEqual(['', [], 0]);
+  });
+});
+
+describe('the screen around its content', () => {
+  test('opening shows the busy mark for 100 ms', () => {
+    const screen = newTaskScreen();
+    expect([screen.page.isBusy, screen.timeouts.size]).toEqual([true, 1]);
+  });
+
+  test('swipes move between the two tabs and report a swipe past either end as not handled', () => {
+    const screen = newTaskScreen();
+    const { swipeActions } = screen.page;
+    expect(swipeActions.extendRightSwipe?.()).toBe(false);
+    expect(swipeActions.extendLeftSwipe?.()).toBe(true);
+    expect(screen.controller.state.currentTab).toBe('options');
+    expect(swipeActions.extendLeftSwipe?.()).toBe(false);
+    expect(swipeActions.extendRightSwipe?.()).toBe(true);
+    expect(screen.controller.state.currentTab).toBe('links');
+  });
+
+  test.each<[string, 'openTorrent' | 'openMetalink', string]>([
+    ['torrent', 'openTorrent', '.torrent'],
+    ['Metalink', 'openMetalink', '.meta4,.metalink'],
+  ])('the %s picker filters its files; its error is shown and the screen stays in links mode', (_name, open, filter) => {
+    const screen = newTaskScreen({}, 'The selected file type is invalid!');
+    screen.controller[open]();
+    expect([screen.pickerFilters, screen.errors, screen.controller.state.taskType]).toEqual([[filter], ['The selected file type is invalid!'], 'urls']);
+  });
+});

@@ -1,0 +1,408 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { defaultLanguageResource } from '../../app/scripts/config/defaultLanguageResource';
+import { DownloadListController, type TaskListLocation } from '../../app/scripts/controllers/DownloadListController';
+import { MainController, type ControllerTimers } from '../../app/scripts/controllers/MainController';
+import { createPageOperations } from '../../app/scripts/core/pageOperations';
+import { createPageState, type PageState } from '../../app/scripts/core/pageState';
+import { Aria2SettingService } from '../../app/scripts/services/aria2SettingService';
+import { Aria2TaskService } from '../../app/scripts/services/aria2TaskService';
+import { createOstrelTranslationEngine, OstrelLocalizationService } from '../../app/scripts/services/ostrelLocalizationService';
+import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
+import { OstrelMonitorService } from '../../app/scripts/services/ostrelMonitorService';
+import { OstrelNativeShellService } from '../../app/scripts/services/ostrelNativeShellService';
+import { createSettings } from '../app/services/settingsFixture';
+import { startAria2, type Aria2Server } from '../harness/aria2';
+import { waitForTaskStatus, type TaskRecord } from '../harness/aria2Waits';
+import { startFileServer, type FileServer } from '../harness/fileServer';
+import { startAll } from '../harness/startAll';
+import { waitFor } from '../harness/tools';
+import { disposeRpcTestClients, rpcTestClient } from './rpcTestClient';
+
+const quiet = { debug() {}, info() {}, warn() {}, error() {} };
+
+/** Interval timers that run only when the test says so. */
+function manualTimers() {
+  const active = new Map<number, () => void>();
+  let next = 0;
+  const timers: ControllerTimers = {
+    setInterval: (handler) => {
+      active.set(++next, handler);
+      return next;
+    },
+    clearInterval: (handle) => void active.delete(handle as number),
+  };
+  return { timers, active };
+}
+
+interface ListScreen {
+  readonly controller: DownloadListController;
+  readonly page: PageState;
+  readonly frame: MainController;
+  readonly settings: ReturnType<typeof createSettings>['settings'];
+  /** Locations the screen went to. */
+  readonly navigations: string[];
+  /** Error and info dialogs shown, translated. */
+  readonly dialogs: string[];
+  /** Texts of the RPC layer's error dialog. */
+  readonly rpcDialogs: string[];
+  /** Intervals running. */
+  readonly intervals: Map<number, () => void>;
+  /** A refresh that went out, answered. */
+  refresh(): Promise<void>;
+}
+
+const screens: ListScreen[] = [];
+
+/** The list screen over the real services and frame logic, against an aria2; dialogs confirm at once. */
+function listScreen(aria2: Aria2Server, location: TaskListLocation, configure: (settings: ListScreen['settings']) => void = () => {}, secret = aria2.secret): ListScreen {
+  const rpc = rpcTestClient({ url: aria2.httpUrl, secret });
+  const log = new OstrelLogService(100, quiet);
+  const { settings, storage } = createSettings();
+  configure(settings);
+  const tasks = new Aria2TaskService({ rpc: rpc.service, settings, localizer: { getLocalizedText: (key) => key }, logger: log });
+  const page = createPageState();
+  const navigations: string[] = [];
+  let current = `/${location}`;
+  const operations = createPageOperations({
+    state: page,
+    router: {
+      push: async (target) => {
+        navigations.push(target);
+        current = target;
+      },
+      currentRoute: {
+        get value() {
+          return { path: current, fullPath: current };
+        },
+      },
+    },
+    reload: () => navigations.push('(reload)'),
+    applyTheme: () => {},
+    keyTarget: { addEventListener() {}, removeEventListener() {} },
+  });
+  const dialogs: string[] = [];
+  const localization = new OstrelLocalizationService({
+    engine: createOstrelTranslationEngine(defaultLanguageResource, async (languageKey) => ({ success: false, languageKey })),
+    dialogs: {
+      showDialog: (_title, text, _type, callback) => {
+        dialogs.push(text);
+        callback?.();
+      },
+      confirm: (_title, text, _type, callback) => {
+        dialogs.push(text);
+        callback?.();
+      },
+    },
+    notices: { notifyViaBrowser: () => undefined, notifyInPage: () => ({ close() {} }) },
+  });
+  const frame = new MainController({
+    page,
+    operations: {
+      ...operations,
+      reloadScreen: () => navigations.push('(reload screen)'),
+    },
+    settings,
+    aria2Settings: new Aria2SettingService(rpc.service, storage, log),
+    tasks,
+    monitor: new OstrelMonitorService({ translate: (key) => key }),
+    localization,
+    notifications: { requestBrowserPermission: async () => {} },
+    shell: new OstrelNativeShellService(undefined, { openInNewTab() {}, reload() {}, links: {} }),
+    clipboard: { writeText() {} },
+    setTitle() {},
+  });
+  const { timers, active } = manualTimers();
+  const controller = new DownloadListController({ location, page, tasks, settings, frame, timers });
+  const screen: ListScreen = {
+    controller,
+    page,
+    frame,
+    settings,
+    navigations,
+    dialogs,
+    rpcDialogs: rpc.dialogs,
+    intervals: active,
+    refresh: async () => {
+      const handle = controller.refresh(true);
+      if (!handle) throw new Error('the refresh sent nothing');
+      await handle;
+    },
+  };
+  screens.push(screen);
+  return screen;
+}
+
+async function started(screen: ListScreen): Promise<ListScreen> {
+  screen.controller.start();
+  await screen.page.busyHandle;
+  return screen;
+}
+
+function gidsOf(screen: ListScreen): string[] {
+  return screen.controller.rows.value.map((task) => task.gid ?? '');
+}
+
+async function addUri(aria2: Aria2Server, url: string, options: Record<string, string> = {}): Promise<string> {
+  return aria2.call<string>('aria2.addUri', [url], options);
+}
+
+/** Removes every task aria2 holds, so each test starts from empty lists. */
+async function clearTasks(aria2: Aria2Server): Promise<void> {
+  const running = [...(await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid'])), ...(await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 1000, ['gid']))];
+  await Promise.all(running.map((task) => aria2.call('aria2.forceRemove', task.gid)));
+  await waitFor(async () => (await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid'])).length === 0);
+  await aria2.call('aria2.purgeDownloadResult');
+}
+
+afterEach(() => {
+  for (const screen of screens.splice(0)) screen.controller.dispose();
+  disposeRpcTestClients();
+});
+
+describe('the downloading list', () => {
+  let aria2: Aria2Server;
+  let files: FileServer;
+  beforeAll(async () => {
+    [aria2, files] = await startAll(startAria2({ secret: 'list-secret' }), startFileServer({ files: { 'one.bin': 8_000_000, 'two.bin': 8_000_000 }, bytesPerSecond: 40_000 }));
+  });
+  afterAll(async () => {
+    await Promise.all([aria2?.stop(), files?.stop()]);
+  });
+  afterEach(() => clearTasks(aria2));
+
+  test('whole records first, then the basic keys merged into the same records', async () => {
+    const first = await addUri(aria2, files.url('one.bin'));
+    const second = await addUri(aria2, files.url('two.bin'));
+    await Promise.all([waitForTaskStatus(aria2, first, 'active'), waitForTaskStatus(aria2, second, 'active')]);
+    const screen = await started(listScreen(aria2, 'downloading'));
+
+    expect(screen.intervals.size).toBe(1);
+    expect(gidsOf(screen)).toEqual([first, second]);
+    const shown = [...screen.page.taskContext.list];
+    expect(shown.map((task) => [task.taskName, task.selectedFileCount, task.totalLength])).toEqual([
+      ['one.bin', 1, 8_000_000],
+      ['two.bin', 1, 8_000_000],
+    ]);
+    expect(screen.page.taskContext.enableSelectAll).toBe(true);
+
+    const before = shown[0]!.completedLength;
+    await waitFor(async () => {
+      await screen.refresh();
+      return screen.page.taskContext.list[0]!.completedLength > before;
+    });
+    // The basic reply lacks files; merged into the same objects, the rows keep their names and files.
+    expect(screen.page.taskContext.list[0]).toBe(shown[0]);
+    expect(screen.page.taskContext.list[1]).toBe(shown[1]);
+    expect(shown.map((task) => [task.taskName, task.files?.length])).toEqual([
+      ['one.bin', 1],
+      ['two.bin', 1],
+    ]);
+  });
+
+  test('a task that leaves the list: the basic reply is not merged, the next refresh brings whole records', async () => {
+    const staying = await addUri(aria2, files.url('one.bin'));
+    const leaving = await addUri(aria2, files.url('two.bin'));
+    await Promise.all([waitForTaskStatus(aria2, staying, 'active'), waitForTaskStatus(aria2, leaving, 'active')]);
+    const screen = await started(listScreen(aria2, 'downloading'));
+    const shownStaying = screen.page.taskContext.list.find((task) => task.gid === staying)!;
+
+    await aria2.call('aria2.forceRemove', leaving);
+    await waitFor(async () => (await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid'])).length === 1);
+    await screen.refresh();
+    expect(screen.page.taskContext.list.map((task) => task.gid)).toContain(leaving);
+
+    await screen.refresh();
+    expect(gidsOf(screen)).toEqual([staying]);
+    expect(screen.page.taskContext.list[0]).not.toBe(shownStaying);
+    expect(screen.page.taskContext.list[0]!.taskName).toBe('one.bin');
+  });
+
+  test('"Unauthorized" stops the timer for good and the first refresh shows the error', async () => {
+    const screen = await started(listScreen(aria2, 'downloading', () => {}, 'wrong-secret'));
+    expect(screen.intervals.size).toBe(0);
+    expect(screen.controller.isRefreshing).toBe(false);
+    expect(screen.rpcDialogs).toEqual(['rpc.error.unauthorized']);
+    expect(screen.page.taskContext.list).toEqual([]);
+  });
+
+  test('an interval of 0 loads the list once and starts no timer', async () => {
+    await addUri(aria2, files.url('one.bin'));
+    const screen = await started(listScreen(aria2, 'downloading', (settings) => settings.setDownloadTaskRefreshInterval(0)));
+    expect(screen.intervals.size).toBe(0);
+    expect(screen.page.taskContext.list.length).toBeGreaterThan(0);
+  });
+
+  test('leaving the screen stops the timer and drops the replies still on their way', async () => {
+    await addUri(aria2, files.url('one.bin'));
+    const screen = listScreen(aria2, 'downloading');
+    screen.controller.start();
+    const pending = screen.page.busyHandle;
+    screen.controller.dispose();
+    await pending;
+    expect(screen.intervals.size).toBe(0);
+    expect(screen.page.taskContext.list).toEqual([]);
+    expect(screen.controller.refresh(true)).toBeUndefined();
+  });
+});
+
+describe('the waiting list', () => {
+  let aria2: Aria2Server;
+  let files: FileServer;
+  let gids: string[];
+  const names = ['alpha.bin', 'Bravo.bin', 'charlie.bin', 'delta.bin', 'echo.bin'];
+  beforeAll(async () => {
+    [aria2, files] = await startAll(startAria2(), startFileServer({ files: Object.fromEntries(names.map((name) => [name, 100_000])) }));
+  });
+  afterAll(async () => {
+    await Promise.all([aria2?.stop(), files?.stop()]);
+  });
+  async function fivePausedTasks(): Promise<void> {
+    await clearTasks(aria2);
+    gids = [];
+    for (const name of names) gids.push(await addUri(aria2, files.url(name), { pause: 'true' }));
+  }
+
+  async function aria2Order(): Promise<string[]> {
+    return (await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 100, ['gid'])).map((task) => task.gid);
+  }
+
+  test('dragging the last row to the top moves it at once, pauses refreshes, and aria2 follows', async () => {
+    await fivePausedTasks();
+    const screen = await started(listScreen(aria2, 'waiting'));
+    expect(gidsOf(screen)).toEqual(gids);
+    expect(screen.controller.isDragEnabled.value).toBe(true);
+
+    expect(screen.controller.moveTask(gids[4]!, 0)).toBe(true);
+    const moved = [gids[4]!, ...gids.slice(0, 4)];
+    expect(gidsOf(screen)).toEqual(moved);
+    expect(screen.controller.refresh(true)).toBeUndefined();
+
+    await waitFor(() => screen.controller.refresh(true) !== undefined);
+    expect(await aria2Order()).toEqual(moved);
+    await screen.refresh();
+    expect(gidsOf(screen)).toEqual(moved);
+  });
+
+  test('with a search text the index among the shown rows goes to aria2 as the position', async () => {
+    await fivePausedTasks();
+    const screen = await started(listScreen(aria2, 'waiting'));
+    screen.page.searchContext.text = 'HA';
+    expect(gidsOf(screen)).toEqual([gids[0], gids[2]]);
+
+    screen.controller.moveTask(gids[2]!, 0);
+    await waitFor(() => screen.controller.refresh(true) !== undefined);
+    expect((await aria2Order())[0]).toBe(gids[2]);
+  });
+
+  test.each<[string, (settings: ListScreen['settings']) => void, TaskListLocation]>([
+    ['"By File Name" order', (settings) => settings.setDisplayOrder('name:asc'), 'waiting'],
+    ['the drag setting off', (settings) => settings.setDragAndDropTasks(false), 'waiting'],
+    ['the stopped list', () => {}, 'stopped'],
+  ])('with %s dragging is off and nothing moves', async (_name, configure, location) => {
+    await fivePausedTasks();
+    const screen = await started(listScreen(aria2, location, configure));
+    expect(screen.controller.isDragEnabled.value).toBe(false);
+    expect(screen.controller.moveTask(gids[4]!, 0)).toBe(false);
+    expect(await aria2Order()).toEqual(gids);
+  });
+
+  test('a refused position: the row stays where it was dropped until the refreshes restore aria2\'s order', async () => {
+    await fivePausedTasks();
+    const screen = await started(listScreen(aria2, 'waiting'));
+    await aria2.call('aria2.remove', gids[4]!);
+    // aria2 no longer knows the task, so it refuses the move.
+    expect(screen.controller.moveTask(gids[4]!, 0)).toBe(true);
+    await waitFor(() => screen.controller.refresh(true) !== undefined);
+    expect(screen.rpcDialogs).toEqual([]);
+    expect(gidsOf(screen)[0]).toBe(gids[4]);
+    await screen.refresh();
+    await screen.refresh();
+    expect(gidsOf(screen)).toEqual(gids.slice(0, 4));
+  });
+
+  test('header clicks toggle the order of their column; the mark follows', async () => {
+    await fivePausedTasks();
+    const screen = await started(listScreen(aria2, 'waiting'));
+    screen.controller.sortBy('percent');
+    expect([screen.frame.state.displayOrder, screen.controller.sortMark('percent'), screen.controller.sortMark('name')]).toEqual(['percent:desc', 'desc', '']);
+    screen.controller.sortBy('percent');
+    expect(screen.frame.state.displayOrder).toBe('percent:asc');
+    expect(screen.settings.getDisplayOrder()).toBe('percent:asc');
+
+    screen.controller.sortBy('name');
+    expect([screen.frame.state.displayOrder, screen.controller.sortMark('name')]).toEqual(['name:asc', 'asc']);
+    expect(screen.controller.rows.value.map((task) => task.taskName)).toEqual(names);
+    screen.controller.sortBy('name');
+    expect(screen.controller.rows.value.map((task) => task.taskName)).toEqual([...names].reverse());
+  });
+
+  test('clicks toggle a row\'s selection; the selection survives refreshes and reordering', async () => {
+    await fivePausedTasks();
+    const screen = await started(listScreen(aria2, 'waiting'));
+    const [first, second] = screen.controller.rows.value;
+    screen.controller.toggleSelection(first!);
+    screen.controller.toggleSelection(second!);
+    screen.controller.toggleSelection(second!);
+    expect([screen.controller.isSelected(first!), screen.controller.isSelected(second!)]).toEqual([true, false]);
+    screen.controller.moveTask(gids[4]!, 0);
+    await waitFor(() => screen.controller.refresh(true) !== undefined);
+    await screen.refresh();
+    expect(screen.page.taskContext.getSelectedTaskIds()).toEqual([gids[0]]);
+  });
+
+  test('the context menu of two selected paused tasks', async () => {
+    await fivePausedTasks();
+    const screen = await started(listScreen(aria2, 'waiting'));
+    screen.page.taskContext.selected[gids[0]!] = true;
+    screen.page.taskContext.selected[gids[1]!] = true;
+    const menu = screen.controller.contextMenu();
+    expect(menu.map((entry) => (entry.kind === 'separator' ? '-' : entry.label))).toEqual(['Start', 'Delete', '-', 'Display Order', 'Select All', '-', 'Copy Download Url']);
+
+    const start = menu.find((entry) => entry.kind === 'item' && entry.label === 'Start');
+    if (start?.kind !== 'item') throw new Error('no Start entry');
+    start.run();
+    await screen.page.busyHandle;
+    expect(screen.navigations).toEqual(['/downloading']);
+    await waitFor(async () => (await aria2.call<TaskRecord>('aria2.tellStatus', gids[0]!, ['status'])).status !== 'paused');
+  });
+});
+
+describe('the stopped list', () => {
+  let aria2: Aria2Server;
+  let files: FileServer;
+  beforeAll(async () => {
+    [aria2, files] = await startAll(startAria2(), startFileServer({ files: { 'done.bin': 1000 } }));
+  });
+  afterAll(async () => {
+    await Promise.all([aria2?.stop(), files?.stop()]);
+  });
+
+  test('a failed download offers Retry, which creates a new task from the same URI', async () => {
+    const missing = files.notFoundUrl('gone.bin');
+    const failed = await addUri(aria2, missing);
+    const done = await addUri(aria2, files.url('done.bin'));
+    await Promise.all([waitForTaskStatus(aria2, failed, 'error'), waitForTaskStatus(aria2, done, 'complete')]);
+    const screen = await started(listScreen(aria2, 'stopped'));
+    const rows = screen.controller.rows.value;
+    const failedRow = rows.find((task) => task.gid === failed)!;
+    expect(rows.map((task) => [task.gid, screen.controller.canRetry(task)])).toEqual(
+      expect.arrayContaining([
+        [failed, true],
+        [done, false],
+      ]),
+    );
+
+    screen.page.taskContext.selected[failed] = true;
+    const labels = screen.controller.contextMenu().map((entry) => (entry.kind === 'separator' ? '-' : entry.label));
+    expect(labels).toEqual(['Retry Selected Tasks', '-', 'Delete', '-', 'Display Order', 'Select All Failed Tasks', 'Select All Completed Tasks', 'Select All', '-', 'Copy Download Url']);
+
+    screen.controller.retryTask(failedRow);
+    await screen.page.busyHandle;
+    const active = await aria2.call<TaskRecord[]>('aria2.tellStopped', 0, 100, ['gid', 'files']);
+    const waiting = await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 100, ['gid', 'files']);
+    const running = await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid', 'files']);
+    const retried = [...active, ...waiting, ...running].filter((task) => task.gid !== failed && JSON.stringify(task.files).includes(missing));
+    expect(retried).toHaveLength(1);
+    expect(screen.navigations).toEqual(['/downloading']);
+  });
+});

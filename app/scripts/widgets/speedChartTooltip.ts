@@ -15,6 +15,8 @@ function createIcon(document: Document, icon: Exclude<StatTooltipLine['icon'], '
   svg.setAttribute('width', '12');
   svg.setAttribute('height', '12');
   svg.setAttribute('class', `speed-chart-tooltip-icon is-${icon}`);
+  svg.style.marginRight = '4px';
+  svg.style.verticalAlign = '-1px';
   const path = document.createElementNS(svgNamespace, 'path');
   path.setAttribute('d', iconPaths[icon]);
   path.setAttribute('fill', 'none');

@@ -1,0 +1,143 @@
+import { reactive } from 'vue';
+import { defaultLanguageResource } from '../config/defaultLanguageResource';
+import { ostrelConstants } from '../config/ostrelConstants';
+import type { FetchFunction } from '../services/aria2HttpRpcService';
+import { createAria2RpcService, type Aria2RpcServiceDependencies } from '../services/aria2RpcService';
+import { Aria2SettingService } from '../services/aria2SettingService';
+import { Aria2TaskService } from '../services/aria2TaskService';
+import type { WebSocketConstructor } from '../services/aria2WebSocketClient';
+import { CookieStore, type CookieJar } from '../services/cookieStore';
+import { OstrelAssetsCacheService } from '../services/ostrelAssetsCacheService';
+import { createOstrelLanguageLoader, type TextFetch } from '../services/ostrelLanguageLoader';
+import { createOstrelTranslationEngine, OstrelLocalizationService, type DialogPresenter } from '../services/ostrelLocalizationService';
+import { OstrelLogService, type LogConsole } from '../services/ostrelLogService';
+import { OstrelMonitorService } from '../services/ostrelMonitorService';
+import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
+import { OstrelNotificationService, type DesktopNotificationApi, type InPageNoticePresenter } from '../services/ostrelNotificationService';
+import { OstrelSettingService } from '../services/ostrelSettingService';
+import { OstrelStorageService, type KeyValueStore } from '../services/ostrelStorageService';
+import { OstrelTitleService } from '../services/ostrelTitleService';
+import type { AppServices } from './appServices';
+
+/** What the services are built on: the page's platform, the shell bridge and the two presenters of the view layer. */
+export interface ServicesPlatform {
+  /** The shell bridge (web mode answers as a browser can). */
+  readonly shell: Pick<OstrelNativeShellService, 'isNative' | 'readPackageFile'>;
+  /** The primary store (localStorage); null or a throwing getter where the page has none. */
+  readonly localStorage: () => KeyValueStore | null;
+  /** The document's cookie jar, the fallback store. */
+  readonly cookies: CookieJar | null;
+  /** The system's preferred language ("zh-TW"). */
+  readonly systemLanguage: () => string | undefined | null;
+  /** The page's own location; its host is the default aria2 host in web mode. */
+  readonly location: { readonly href: string; readonly protocol: string; readonly hostname: string };
+  /** Whether the system's dark preference can be followed. */
+  readonly supportsDarkMode: boolean;
+  /** HTTP for aria2 and for language files. */
+  readonly fetch: FetchFunction & TextFetch;
+  readonly WebSocket: WebSocketConstructor;
+  /** The web Notification API; null where there is none. */
+  readonly Notification: DesktopNotificationApi | null;
+  /** The modal dialogs. */
+  readonly dialogs: DialogPresenter;
+  /** The in-page notice widget. */
+  readonly inPage: InPageNoticePresenter;
+  /** Where the log prints; the console by default. */
+  readonly console?: LogConsole;
+  /** Transport time-outs, for tests. */
+  readonly transportOptions?: Aria2RpcServiceDependencies['transportOptions'];
+}
+
+/** The services, and whether creating them was the program's first visit. */
+export interface CreatedServices {
+  readonly services: AppServices;
+  /** The settings service raised its first-visit event (it creates the defaults while the RPC layer is made). */
+  readonly isFirstVisit: boolean;
+}
+
+function usableLocalStorage(read: () => KeyValueStore | null): KeyValueStore | null {
+  try {
+    return read();
+  } catch {
+    // Reading localStorage throws where the browser blocks storage for the page.
+    return null;
+  }
+}
+
+/**
+ * Configuration and the collaborators of the boot, in order: log, storage, settings (with the first-visit
+ * subscription made before anything reads the profile), notices, texts, then the RPC layer, which reads the current
+ * profile and so stores the defaults on a first visit, and the services on top of it.
+ */
+export function createAppServices(platform: ServicesPlatform): CreatedServices {
+  const log = new OstrelLogService(ostrelConstants.cachedDebugLogsLimit, platform.console ?? console);
+  const storage = new OstrelStorageService(
+    ostrelConstants.appPrefix,
+    usableLocalStorage(platform.localStorage),
+    platform.cookies ? new CookieStore(platform.cookies) : null,
+  );
+  const settings = new OstrelSettingService(
+    storage,
+    {
+      systemLanguage: platform.systemLanguage,
+      pageLocation: platform.shell.isNative ? null : { protocol: platform.location.protocol, hostname: platform.location.hostname },
+      supportsDarkMode: platform.supportsDarkMode,
+      debugLog: log,
+    },
+    log,
+  );
+  let isFirstVisit = false;
+  settings.onFirstAccess(() => {
+    isFirstVisit = true;
+  });
+
+  const notifications = new OstrelNotificationService({
+    settings,
+    desktop: platform.Notification,
+    inPage: platform.inPage,
+    defaultDelay: ostrelConstants.notificationInPageTimeout,
+  });
+  const shell = platform.shell;
+  const loader = createOstrelLanguageLoader({
+    assets: new OstrelAssetsCacheService(),
+    shell: shell.isNative
+      ? {
+          readPackageFile: async (path) => {
+            const text = await shell.readPackageFile(path);
+            if (text === undefined) throw new Error(`cannot read ${path}`);
+            return text;
+          },
+        }
+      : null,
+    fetch: platform.fetch,
+    pageUrl: platform.location.href,
+    log,
+    notices: notifications,
+  });
+  const localization = new OstrelLocalizationService({
+    engine: createOstrelTranslationEngine(defaultLanguageResource, loader),
+    dialogs: platform.dialogs,
+    notices: notifications,
+  });
+  const rpc = createAria2RpcService({
+    settings,
+    logger: log,
+    errorDialog: localization,
+    platform: { fetch: platform.fetch, WebSocket: platform.WebSocket },
+    transportOptions: platform.transportOptions,
+  });
+  const translate = (key: string) => localization.getLocalizedText(key);
+  const services: AppServices = {
+    log,
+    storage,
+    settings,
+    localization,
+    notifications,
+    rpc,
+    tasks: new Aria2TaskService({ rpc, settings, localizer: localization, logger: log }),
+    aria2Settings: new Aria2SettingService(rpc, storage, log),
+    monitor: new OstrelMonitorService({ translate, wrap: (history) => reactive(history) as typeof history }),
+    title: new OstrelTitleService({ settings, translate }),
+  };
+  return { services, isFirstVisit };
+}

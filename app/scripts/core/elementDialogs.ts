@@ -1,0 +1,80 @@
+import { ElMessageBox } from 'element-plus';
+import type { DialogPresenter, DialogType } from '../services/ostrelLocalizationService';
+
+const entities: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+
+/**
+ * The translated texts arrive with their parameters HTML-escaped; the dialogs show plain text (never markup, since
+ * aria2's messages pass through unchanged), so the five escapes are undone for display.
+ */
+export function dialogText(text: string): string {
+  return text.replace(/&(?:amp|lt|gt|quot|#39);/g, (entity) => entities[entity]!);
+}
+
+/** The class of the orange confirm button of warning confirmations. */
+export const warningConfirmClass = 'ostrel-confirm-warning';
+
+/** Milliseconds an alert waits before it shows, so that a closing dialog can finish first. */
+export const alertDelay = 100;
+
+/** The modal alert and confirmation with element-plus's message box. */
+export class ElementDialogPresenter implements DialogPresenter {
+  // The confirmation that stays open, busy, after its OK, until another dialog takes its place.
+  private busyConfirmation: (() => void) | null = null;
+
+  constructor(private readonly timers: { setTimeout(handler: () => void, ms: number): unknown } = { setTimeout: (handler, ms) => setTimeout(handler, ms) }) {}
+
+  showDialog(title: string, text: string, type: DialogType, callback: (() => void) | undefined, options: { confirmButtonText: string }): void {
+    this.timers.setTimeout(() => {
+      this.releaseBusyConfirmation();
+      void ElMessageBox.alert(dialogText(text), dialogText(title), {
+        type,
+        confirmButtonText: options.confirmButtonText,
+        callback: () => callback?.(),
+      });
+    }, alertDelay);
+  }
+
+  confirm(
+    title: string,
+    text: string,
+    type: DialogType,
+    callback: (() => void) | undefined,
+    notClose: boolean,
+    options: { confirmButtonText: string; cancelButtonText: string },
+  ): void {
+    this.releaseBusyConfirmation();
+    ElMessageBox.confirm(dialogText(text), dialogText(title), {
+      type,
+      confirmButtonText: options.confirmButtonText,
+      cancelButtonText: options.cancelButtonText,
+      confirmButtonClass: type === 'warning' ? warningConfirmClass : '',
+      beforeClose: (action, instance, done) => {
+        if (action !== 'confirm') {
+          if (this.busyConfirmation === done) this.busyConfirmation = null;
+          done();
+          return;
+        }
+        if (notClose) {
+          instance.confirmButtonLoading = true;
+          this.busyConfirmation = done;
+        } else {
+          done();
+        }
+        callback?.();
+      },
+    }).catch(() => undefined);
+  }
+
+  /** Closes the open alert or confirmation, if any. */
+  closeAllDialogs(): void {
+    this.busyConfirmation = null;
+    ElMessageBox.close();
+  }
+
+  private releaseBusyConfirmation(): void {
+    const done = this.busyConfirmation;
+    this.busyConfirmation = null;
+    done?.();
+  }
+}

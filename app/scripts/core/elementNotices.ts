@@ -1,0 +1,40 @@
+import { ElButton, ElNotification } from 'element-plus';
+import { h } from 'vue';
+import type { InPageNotice, InPageNoticeHandle, InPageNoticePresenter } from '../services/ostrelNotificationService';
+
+/** What the reloadable layout needs: its button's label and the page reload. */
+export interface ReloadableLayout {
+  /** The translated "Reload Ostrel". */
+  reloadLabel(): string;
+  /** Reloads the whole user interface. */
+  reload(): void;
+}
+
+/** Pixels between the window's edge and the stack: the bottom stack stays above the footer. */
+export const noticeOffset = 56;
+
+/** In-page notices with element-plus's notifications, stacked in a corner at the chosen vertical side. */
+export class ElementNoticePresenter implements InPageNoticePresenter {
+  constructor(private readonly reloadable: ReloadableLayout) {}
+
+  show(notice: InPageNotice): InPageNoticeHandle {
+    const message =
+      notice.layout === 'reloadable'
+        ? h('div', { class: 'ostrel-notice-reloadable' }, [
+            h('p', notice.message),
+            h(ElButton, { size: 'small', type: 'primary', onClick: () => this.reloadable.reload() }, () => this.reloadable.reloadLabel()),
+          ])
+        : notice.message;
+    const handle = ElNotification({
+      title: notice.title ?? '',
+      message,
+      type: notice.type,
+      position: notice.positionY === 'top' ? 'top-right' : 'bottom-right',
+      duration: notice.delay === false ? 0 : notice.delay,
+      offset: noticeOffset,
+      customClass: `ostrel-notice ostrel-notice-${notice.type}`,
+      onClose: () => notice.onClose?.(),
+    });
+    return { close: () => handle.close() };
+  }
+}

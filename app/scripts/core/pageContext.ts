@@ -1,0 +1,37 @@
+import { inject, type App, type InjectionKey } from 'vue';
+import type { MainController } from '../controllers/MainController';
+import type { OstrelFileService } from '../services/ostrelFileService';
+import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
+import type { AppServices } from './appServices';
+import type { PageOperations } from './pageOperations';
+import type { PageState } from './pageState';
+
+/** What the frame and the screens share beside the services: the page state, its operations and the frame logic. */
+export interface PageContext {
+  /** The one reactive page state. */
+  readonly state: PageState;
+  /** Navigation, reloads, theme, page-wide key handlers, search filter. */
+  readonly operations: PageOperations;
+  /** The frame's logic. */
+  readonly frame: MainController;
+  /** The shell bridge. */
+  readonly shell: OstrelNativeShellService;
+  /** File picker and save. */
+  readonly files: OstrelFileService;
+  /** The long-lived services. */
+  readonly services: AppServices;
+}
+
+const pageContextKey: InjectionKey<PageContext> = Symbol('tellam.page');
+
+/** Makes the page context available to every component. */
+export function providePage(app: App, context: PageContext): void {
+  app.provide(pageContextKey, context);
+}
+
+/** The page context inside a component's setup; throws when the boot did not provide it (a bug). */
+export function usePage(): PageContext {
+  const context = inject(pageContextKey);
+  if (!context) throw new Error('usePage() outside the app: the boot provides it');
+  return context;
+}

@@ -1,0 +1,57 @@
+import type { Component } from 'vue';
+import type { MainController } from '../controllers/MainController';
+import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
+import type { AppServices } from './appServices';
+import type { PageOperations } from './pageOperations';
+import type { PageState } from './pageState';
+
+/** The logic of one screen: created when its location is entered, disposed when it is left (or reloaded). */
+export interface ScreenController {
+  /** Starts the screen's work (first requests, timers); called once, right after creation. */
+  start?(): void;
+  /** Ends every timer, listener and subscription the controller started. */
+  dispose(): void;
+}
+
+/** The location a screen was started for. */
+export interface ScreenRoute {
+  /** The location path, "/task/detail/2089b05ecca3d829". */
+  readonly path: string;
+  /** The path with its query, as the drop zone and the shell see it. */
+  readonly fullPath: string;
+  /** The route's named segments ("gid", "extendType", …), decoded; an absent optional segment is missing. */
+  readonly params: Readonly<Record<string, string>>;
+  /** The query parameters; a repeated parameter keeps its first value. */
+  readonly query: Readonly<Record<string, string>>;
+}
+
+/** What every screen controller is created with. */
+export interface ScreenContext {
+  /** The location of this screen. */
+  readonly route: ScreenRoute;
+  /** The page state shared with the frame. */
+  readonly page: PageState;
+  /** Navigation, reloads, theme and page-wide key handlers. */
+  readonly operations: PageOperations;
+  /** The long-lived services. */
+  readonly services: AppServices;
+  /** The frame's logic: task actions on the selection, display order, quick settings. */
+  readonly frame: MainController;
+  /** The shell bridge (web mode answers as a browser can). */
+  readonly shell: OstrelNativeShellService;
+}
+
+/** A screen: its controller's name, how to create it, and the view that binds it (given as the `controller` prop). */
+export interface ScreenDefinition<C extends ScreenController = ScreenController> {
+  /** The controller's name, such as "DownloadListController". */
+  readonly controllerName: string;
+  /** Creates the controller for a location; called again when the screen is reloaded. */
+  createController(context: ScreenContext): C;
+  /** The view component; it receives the controller as its `controller` prop. */
+  readonly view: Component;
+}
+
+/** Types a screen definition so that its view and controller agree. */
+export function defineScreen<C extends ScreenController>(definition: ScreenDefinition<C>): ScreenDefinition<C> {
+  return definition;
+}

@@ -1,0 +1,40 @@
+import Command from '../../views/screens/Command.vue';
+import OstrelDebug from '../../views/screens/OstrelDebug.vue';
+import PlaceholderScreen from '../../views/screens/PlaceholderScreen.vue';
+import { aria2SettingsScreen } from '../controllers/Aria2SettingsScreen';
+import { aria2StatusScreen } from '../controllers/Aria2StatusScreen';
+import { createCommandController } from '../controllers/CommandController';
+import { createOstrelDebugController } from '../controllers/OstrelDebugController';
+import { ostrelSettingsScreen } from '../controllers/OstrelSettingsScreen';
+import type { ScreenName } from './routes';
+import { defineScreen, type ScreenController, type ScreenDefinition } from './screen';
+
+/** The controller of a screen that is not built yet: it only names itself. */
+export interface PlaceholderController extends ScreenController {
+  /** The name of the controller that will take its place. */
+  readonly controllerName: ScreenName;
+}
+
+/** A stand-in screen for a controller that comes later: the location resolves and shows what it will hold. */
+export function placeholderScreen(controllerName: ScreenName): ScreenDefinition<PlaceholderController> {
+  return {
+    controllerName,
+    createController: () => ({ controllerName, dispose() {} }),
+    view: PlaceholderScreen,
+  };
+}
+
+/**
+ * The screen of each screen logic. A screen is one controller (app/scripts/controllers) and one view
+ * (app/views/screens) joined here with `defineScreen`, in place of its placeholder.
+ */
+export const screens: Readonly<Record<ScreenName, ScreenDefinition>> = Object.freeze({
+  DownloadListController: placeholderScreen('DownloadListController'),
+  NewTaskController: placeholderScreen('NewTaskController'),
+  CommandController: defineScreen({ controllerName: 'CommandController', createController: (context) => createCommandController(context), view: Command }),
+  TaskDetailController: placeholderScreen('TaskDetailController'),
+  OstrelSettingsController: ostrelSettingsScreen,
+  Aria2SettingsController: aria2SettingsScreen,
+  OstrelDebugController: defineScreen({ controllerName: 'OstrelDebugController', createController: createOstrelDebugController, view: OstrelDebug }),
+  Aria2StatusController: aria2StatusScreen,
+});

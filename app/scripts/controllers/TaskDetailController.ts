@@ -1,0 +1,456 @@
+import { computed, effectScope, reactive, type ComputedRef } from 'vue';
+import type { PageState } from '../core/pageState';
+import type { ScreenController } from '../core/screen';
+import { peerOrderBy } from '../formatters/peerOrderBy';
+import type { CompletionHandle } from '../services/aria2RpcTypes';
+import type { Aria2SettingService, OptionMetadataRecord } from '../services/aria2SettingService';
+import type { Aria2TaskService } from '../services/aria2TaskService';
+import type { PeerListEntry, ProcessedTaskRecord } from '../services/aria2TaskTypes';
+import { copyObjectTo, extendArray, parseOrderType } from '../services/ostrelCommonService';
+import type { OstrelMonitorService, StatHistory } from '../services/ostrelMonitorService';
+import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
+import type { OstrelSettingService } from '../services/ostrelSettingService';
+import type { OptionStatus } from '../widgets/optionStatus';
+import type { ControllerTimers } from './MainController';
+import { buildOverviewRows, firstTaskFileName, isActiveBtTask, overviewRowCopyText, type OverviewRow, type OverviewRowId, type OverviewText } from './TaskDetailOverview';
+import { TaskFileSelection } from './TaskFileSelection';
+
+/** The tabs of the detail screen; "settings" is the gear tab of the task's options. */
+export type TaskDetailTab = 'overview' | 'pieces' | 'filelist' | 'btpeers' | 'settings';
+
+/** The tabs a swipe walks through, in order; the options tab is not among them. */
+export const swipeTabOrder: readonly Exclude<TaskDetailTab, 'settings'>[] = Object.freeze(['overview', 'pieces', 'filelist', 'btpeers']);
+
+/** What the detail screen shows and binds. */
+export interface TaskDetailState {
+  /** The processed task, merged in place on every refresh; null until the first answer. */
+  task: ProcessedTaskRecord | null;
+  /** The open tab. */
+  currentTab: TaskDetailTab;
+  /** The task refresh interval is above 0: the overview draws the speed chart. Fixed for the visit. */
+  isEnableSpeedChart: boolean;
+  /** The piece map is shown for this task's piece count. */
+  showPiecesInfo: boolean;
+  /** Peer records, this client's own row included. */
+  btPeers: PeerListEntry[];
+  /** Estimated availability of the torrent among the peers, in percent. */
+  healthPercent: number;
+  /** The tracker list shows only its first tier. */
+  collapseTrackers: boolean;
+  /** The task's speed history, for the chart. */
+  statusData: StatHistory;
+  /** Editor records of the task's options for its status and kind. */
+  availableOptions: OptionMetadataRecord[];
+  /** The task's current option values. */
+  options: Record<string, string>;
+  /** Whether the download folder exists on this machine; unset until the first refresh asked. */
+  directoryExists: boolean | undefined;
+  /** Which tabs of the swipe order are shown. */
+  tabVisibility: Record<Exclude<TaskDetailTab, 'settings'>, boolean>;
+  /** Set while the user chooses files and while a selection is sent: no refresh runs. */
+  isRefreshPaused: boolean;
+  /** The peer list's order ("address:asc"), kept in the settings. */
+  peerListDisplayOrder: string;
+}
+
+/** What the detail screen is built from. */
+export interface TaskDetailDependencies {
+  /** The GID of the location. */
+  readonly gid: string;
+  readonly page: PageState;
+  readonly tasks: Pick<
+    Aria2TaskService,
+    'getTaskStatus' | 'getBtTaskPeers' | 'getTaskStatusAndBtPeers' | 'getTaskOptions' | 'setTaskOption' | 'selectTaskFile' | 'estimateHealthPercentFromPeers'
+  >;
+  readonly aria2Settings: Pick<Aria2SettingService, 'getAvailableTaskOptionKeys' | 'getSpecifiedOptions'>;
+  readonly settings: Pick<
+    OstrelSettingService,
+    | 'getDownloadTaskRefreshInterval'
+    | 'getShowPiecesInfoInTaskDetailPage'
+    | 'getIncludePrefixWhenCopyingFromTaskDetails'
+    | 'getPeerListDisplayOrder'
+    | 'setPeerListDisplayOrder'
+    | 'getFileListDisplayOrder'
+    | 'setFileListDisplayOrder'
+  >;
+  readonly monitor: Pick<OstrelMonitorService, 'getEmptyStatsData' | 'recordStat'>;
+  readonly shell: Pick<OstrelNativeShellService, 'isLocalFSExists' | 'openFileInDirectory'>;
+  /** The texts of copied overview rows. */
+  readonly text: OverviewText;
+  /** The system clipboard. */
+  readonly clipboard: { writeText(text: string): Promise<void> | void };
+  readonly timers?: ControllerTimers;
+}
+
+const stoppedStates = new Set(['complete', 'error', 'removed']);
+const optionStates = new Set(['active', 'waiting', 'paused']);
+
+function isProcessedTask(task: ProcessedTaskRecord | Record<string, never> | undefined): task is ProcessedTaskRecord {
+  return !!task && typeof task.gid === 'string';
+}
+
+/**
+ * Whether the Pieces tab is shown for a piece count by the setting `showPiecesInfoInTaskDetailPage`:
+ * "never" hides it, "le1024"/"le10240"/"le102400" show it up to that many pieces, anything else always.
+ */
+export function isShowPiecesInfo(setting: string, pieceCount: number): boolean {
+  switch (setting) {
+    case 'never':
+      return false;
+    case 'le102400':
+      return pieceCount <= 102400;
+    case 'le10240':
+      return pieceCount <= 10240;
+    case 'le1024':
+      return pieceCount <= 1024;
+    default:
+      return true;
+  }
+}
+
+/**
+ * The task detail screen ("/task/detail/:gid"): loads the task, keeps it current by polling and merging in
+ * place until it ends or a poll fails, and offers the overview, pieces, files, peers and options tabs. The
+ * frame's task list holds this one task, selected, so that the toolbar acts on it.
+ */
+export class TaskDetailController implements ScreenController {
+  /** Reactive; the view binds to it. */
+  readonly state: TaskDetailState;
+  /** The "Files" tab. */
+  readonly files: TaskFileSelection;
+  /** The shown tabs, in order. */
+  readonly visibleTabs: ComputedRef<TaskDetailTab[]>;
+  /** The peers in the chosen order. */
+  readonly shownPeers: ComputedRef<PeerListEntry[]>;
+  private readonly scope = effectScope(true);
+  private readonly timers: ControllerTimers;
+  private refreshTimer: unknown = null;
+  private hasAskedDirectory = false;
+  private menuRow: OverviewRowId | null = null;
+  private isDisposed = false;
+  private readonly onLeftSwipe = () => this.leftSwipe();
+  private readonly onRightSwipe = () => this.rightSwipe();
+
+  constructor(private readonly dependencies: TaskDetailDependencies) {
+    this.timers = dependencies.timers ?? { setInterval: (handler, ms) => setInterval(handler, ms), clearInterval: (handle) => clearInterval(handle as number) };
+    const interval = dependencies.settings.getDownloadTaskRefreshInterval() ?? 0;
+    this.state = reactive({
+      task: null,
+      currentTab: 'overview',
+      isEnableSpeedChart: interval > 0,
+      showPiecesInfo: dependencies.settings.getShowPiecesInfoInTaskDetailPage() !== 'never',
+      btPeers: [],
+      healthPercent: 0,
+      collapseTrackers: true,
+      statusData: dependencies.monitor.getEmptyStatsData(dependencies.gid),
+      availableOptions: [],
+      options: {},
+      directoryExists: undefined,
+      tabVisibility: { overview: true, pieces: true, filelist: true, btpeers: true },
+      isRefreshPaused: false,
+      peerListDisplayOrder: dependencies.settings.getPeerListDisplayOrder(),
+    }) as TaskDetailState;
+    this.files = new TaskFileSelection({
+      host: {
+        gid: dependencies.gid,
+        task: () => this.state.task,
+        setRefreshPaused: (paused) => {
+          this.state.isRefreshPaused = paused;
+        },
+        refresh: (silent) => void this.refreshDownloadTask(silent),
+        busy: (handle) => this.busy(handle),
+      },
+      tasks: dependencies.tasks,
+      settings: dependencies.settings,
+    });
+    this.visibleTabs = this.scope.run(() => computed(() => this.computeVisibleTabs()))!;
+    this.shownPeers = this.scope.run(() => computed(() => peerOrderBy(this.state.btPeers, this.state.peerListDisplayOrder)))!;
+  }
+
+  /** The GID the screen shows. */
+  get gid(): string {
+    return this.dependencies.gid;
+  }
+
+  /** Installs the swipes, starts the refresh timer and runs the first refresh under the busy indicator. */
+  start(): void {
+    const { page, settings } = this.dependencies;
+    page.swipeActions.extendLeftSwipe = this.onLeftSwipe;
+    page.swipeActions.extendRightSwipe = this.onRightSwipe;
+    const interval = settings.getDownloadTaskRefreshInterval() ?? 0;
+    if (interval > 0) this.refreshTimer = this.timers.setInterval(() => this.tick(), interval);
+    const handle = this.refreshDownloadTask(false);
+    if (handle) this.busy(handle);
+  }
+
+  /** Cancels the timer and removes the swipes; answers that arrive later change nothing. */
+  dispose(): void {
+    this.isDisposed = true;
+    this.stopRefreshTimer();
+    this.files.dispose();
+    this.scope.stop();
+    const swipes = this.dependencies.page.swipeActions;
+    if (swipes.extendLeftSwipe === this.onLeftSwipe) delete swipes.extendLeftSwipe;
+    if (swipes.extendRightSwipe === this.onRightSwipe) delete swipes.extendRightSwipe;
+  }
+
+  /** The refresh timer is running. */
+  isPolling(): boolean {
+    return this.refreshTimer !== null;
+  }
+
+  /**
+   * Asks aria2 for the task (the first time with `aria2.tellStatus`, then by one multicall with the peers of
+   * a running torrent) and merges the answer; a failure ends the polling for the visit. Nothing happens
+   * while the refresh is paused.
+   */
+  refreshDownloadTask(silent: boolean): CompletionHandle | undefined {
+    if (this.state.isRefreshPaused || this.isDisposed) return undefined;
+    const { tasks, gid } = this.dependencies;
+    const shown = this.state.task;
+    if (!shown) {
+      return tasks.getTaskStatus(
+        gid,
+        (response) => {
+          if (this.isDisposed) return;
+          if (!response.success) {
+            this.stopRefreshTimer();
+            return;
+          }
+          this.processTask(response.data);
+          const task = this.state.task;
+          if (task && isActiveBtTask(task)) {
+            void tasks.getBtTaskPeers(
+              task,
+              (peers) => {
+                if (!this.isDisposed && peers.success) this.processPeers(peers.data);
+              },
+              silent,
+              true,
+            );
+          }
+        },
+        silent,
+        true,
+      );
+    }
+    const requirePeers = isActiveBtTask(shown);
+    return tasks.getTaskStatusAndBtPeers(
+      gid,
+      (response) => {
+        if (this.isDisposed) return;
+        // A status entry that is a fault (the task is gone) leaves no task to show: that ends the polling too.
+        const task = response.success ? response.task : undefined;
+        if (!isProcessedTask(task)) {
+          this.stopRefreshTimer();
+          return;
+        }
+        this.processTask(task);
+        if (requirePeers) this.processPeers(response.peers);
+      },
+      silent,
+      requirePeers,
+      true,
+      true,
+    );
+  }
+
+  /** Merges a fresh task record into the shown one and updates everything that depends on it. */
+  processTask(fresh: ProcessedTaskRecord): void {
+    const { page, settings, aria2Settings, monitor, gid } = this.dependencies;
+    const state = this.state;
+    state.showPiecesInfo = isShowPiecesInfo(settings.getShowPiecesInfoInTaskDetailPage(), fresh.numPieces);
+    state.tabVisibility.pieces = state.showPiecesInfo;
+    state.tabVisibility.btpeers = isActiveBtTask(fresh);
+
+    const shown = state.task;
+    if (!shown || shown.status !== fresh.status) {
+      const keys = aria2Settings.getAvailableTaskOptionKeys(fresh.status ?? '', !!fresh.bittorrent);
+      state.availableOptions = aria2Settings.getSpecifiedOptions(keys, { disableRequired: true });
+    }
+
+    if (!this.hasAskedDirectory) {
+      this.hasAskedDirectory = true;
+      void this.askDirectoryExists(fresh.dir);
+    }
+
+    if (shown) {
+      // aria2 omits these once a check is over, and the merge keeps fields the fresh record lacks.
+      delete shown.verifiedLength;
+      delete shown.verifyIntegrityPending;
+      copyObjectTo(fresh, shown);
+    } else {
+      state.task = fresh;
+    }
+
+    const task = state.task!;
+    const context = page.taskContext;
+    if (context.list.length !== 1 || context.list[0] !== task) context.list.splice(0, context.list.length, task);
+    const keys = Object.keys(context.selected);
+    if (keys.length !== 1 || context.selected[gid] !== true) context.selected = { [gid]: true };
+
+    monitor.recordStat(gid, { uploadSpeed: fresh.uploadSpeed, downloadSpeed: fresh.downloadSpeed });
+
+    if (!this.isTabShown(state.currentTab)) state.currentTab = 'overview';
+  }
+
+  /** Merges a fresh peer list into the shown one by `peerId` (replacing it when they no longer match) and estimates the health. */
+  processPeers(fresh: PeerListEntry[] | null | undefined): void {
+    if (!fresh) return;
+    const state = this.state;
+    // This client's own row has no peer id: the two local rows match each other.
+    if (!extendArray<{ peerId?: string; name: string }>(fresh, state.btPeers, 'peerId')) state.btPeers = fresh;
+    if (state.task) state.healthPercent = this.dependencies.tasks.estimateHealthPercentFromPeers(state.task, state.btPeers);
+  }
+
+  /** Whether a tab is shown now. */
+  isTabShown(tab: TaskDetailTab): boolean {
+    if (tab === 'settings') return optionStates.has(this.state.task?.status ?? '');
+    return this.state.tabVisibility[tab];
+  }
+
+  /** Shows a tab; the options tab loads the task's options first. */
+  changeTab(tab: TaskDetailTab): void {
+    if (tab === 'settings') this.loadTaskOption();
+    this.state.currentTab = tab;
+  }
+
+  /** Asks aria2 for the task's options (not silent, under the busy indicator); a failure keeps the shown values. */
+  loadTaskOption(): void {
+    const handle = this.dependencies.tasks.getTaskOptions(
+      this.dependencies.gid,
+      (response) => {
+        if (!this.isDisposed && response.success) this.state.options = response.data;
+      },
+      false,
+    );
+    this.busy(handle);
+  }
+
+  /** Saves one option of the task (silent); the editor shows success for "OK", else aria2's message. */
+  setOption(key: string, value: string, optionStatus: OptionStatus): void {
+    void this.dependencies.tasks.setTaskOption(
+      this.dependencies.gid,
+      key,
+      value,
+      (response) => {
+        if (response.success && response.data === 'OK') optionStatus.setSuccess();
+        else optionStatus.setFailed(response.success ? undefined : response.data?.message);
+      },
+      true,
+    );
+  }
+
+  /** Sets the peer order; with `toggle` and the same type the direction flips instead. */
+  changePeerListDisplayOrder(order: string, toggle = false): void {
+    const current = parseOrderType(this.state.peerListDisplayOrder);
+    const next = parseOrderType(order);
+    if (toggle && current.type === next.type) next.reverse = !current.reverse;
+    const value = next.getValue();
+    this.dependencies.settings.setPeerListDisplayOrder(value);
+    this.state.peerListDisplayOrder = value;
+  }
+
+  /** The header arrow of a peer order type: "asc" or "desc" while the list is in that order, else null. */
+  peerOrderArrow(type: string): 'asc' | 'desc' | null {
+    const current = parseOrderType(this.state.peerListDisplayOrder);
+    if (current.type !== type) return null;
+    return current.reverse ? 'desc' : 'asc';
+  }
+
+  /** The current peer order's type, for the context menu's tick. */
+  peerOrderType(): string {
+    return parseOrderType(this.state.peerListDisplayOrder).type;
+  }
+
+  /** Shows every tracker tier, or only the first. */
+  toggleTrackers(): void {
+    this.state.collapseTrackers = !this.state.collapseTrackers;
+  }
+
+  /** The overview rows of the shown task in the language of `text`; none before the first load. */
+  overviewRows(text: OverviewText): OverviewRow[] {
+    const { task, healthPercent, collapseTrackers, directoryExists } = this.state;
+    return task ? buildOverviewRows(task, { healthPercent, collapseTrackers, directoryExists }, text) : [];
+  }
+
+  /** Remembers the overview row whose context menu opened. */
+  openRowMenu(row: OverviewRowId): void {
+    this.menuRow = row;
+  }
+
+  /** Forgets the row when its menu closes. */
+  closeRowMenu(): void {
+    this.menuRow = null;
+  }
+
+  /** Copies the text of the row under the context menu, with its label unless the setting says otherwise. */
+  copySelectedRowText(): void {
+    if (!this.menuRow) return;
+    const row = this.overviewRows(this.dependencies.text).find((candidate) => candidate.id === this.menuRow);
+    if (!row) return;
+    const text = overviewRowCopyText(row, this.dependencies.settings.getIncludePrefixWhenCopyingFromTaskDetails());
+    // A refused clipboard (no permission, page in the background) leaves nothing to report.
+    void Promise.resolve()
+      .then(() => this.dependencies.clipboard.writeText(text))
+      .catch(() => undefined);
+  }
+
+  /** Reveals the task's first file in the file manager, or opens its folder when the file is not there. */
+  openLocalDirectory(): void {
+    const task = this.state.task;
+    if (!task) return;
+    void this.dependencies.shell.openFileInDirectory(task.dir ?? '', firstTaskFileName(task));
+  }
+
+  /** A left swipe opens the next shown tab (from the options tab: the overview); false past the end. */
+  leftSwipe(): boolean {
+    if (this.state.currentTab === 'settings') {
+      this.changeTab('overview');
+      return true;
+    }
+    const shown = swipeTabOrder.filter((tab) => this.state.tabVisibility[tab]);
+    const next = shown[shown.indexOf(this.state.currentTab as (typeof swipeTabOrder)[number]) + 1];
+    if (!next) return false;
+    this.changeTab(next);
+    return true;
+  }
+
+  /** A right swipe opens the previous shown tab; false before the first and on the options tab. */
+  rightSwipe(): boolean {
+    if (this.state.currentTab === 'settings') return false;
+    const shown = swipeTabOrder.filter((tab) => this.state.tabVisibility[tab]);
+    const index = shown.indexOf(this.state.currentTab as (typeof swipeTabOrder)[number]);
+    if (index <= 0) return false;
+    this.changeTab(shown[index - 1]!);
+    return true;
+  }
+
+  private computeVisibleTabs(): TaskDetailTab[] {
+    const tabs: TaskDetailTab[] = swipeTabOrder.filter((tab) => this.state.tabVisibility[tab]);
+    if (this.isTabShown('settings')) tabs.push('settings');
+    return tabs;
+  }
+
+  private tick(): void {
+    if (stoppedStates.has(this.state.task?.status ?? '')) {
+      this.stopRefreshTimer();
+      return;
+    }
+    void this.refreshDownloadTask(true);
+  }
+
+  private async askDirectoryExists(dir: string | undefined): Promise<void> {
+    const exists = typeof dir === 'string' && dir !== '' ? await this.dependencies.shell.isLocalFSExists(dir).catch(() => false) : false;
+    if (!this.isDisposed) this.state.directoryExists = exists;
+  }
+
+  private busy(handle: CompletionHandle): void {
+    this.dependencies.page.busyHandle = handle;
+  }
+
+  private stopRefreshTimer(): void {
+    if (this.refreshTimer !== null) this.timers.clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+  }
+}

@@ -1,0 +1,199 @@
+import { describe, expect, test } from 'vitest';
+import { reactive } from 'vue';
+import { isShowPiecesInfo, TaskDetailController, type TaskDetailDependencies } from '../../../app/scripts/controllers/TaskDetailController';
+import { createPageState } from '../../../app/scripts/core/pageState';
+import { Aria2SettingService } from '../../../app/scripts/services/aria2SettingService';
+import { estimateHealthPercentFromPeers, processBtPeers } from '../../../app/scripts/services/aria2TaskPeers';
+import { parseBittorrentPeerId } from '../../../app/scripts/services/aria2TaskPeerIdParser';
+import { processDownloadTask } from '../../../app/scripts/services/aria2TaskRecords';
+import type { Aria2PeerRecord, Aria2TaskRecord, PeerListEntry, ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
+import { OstrelMonitorService } from '../../../app/scripts/services/ostrelMonitorService';
+import { MemoryStore, OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
+import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
+import { createSettings } from '../services/settingsFixture';
+
+const environment = createTaskTestEnvironment();
+
+function task(fixture: string, changes: Record<string, unknown> = {}): ProcessedTaskRecord {
+  const record = { ...loadAria2Fixture<Aria2TaskRecord>(fixture), ...changes } as Aria2TaskRecord;
+  return processDownloadTask(record, true, environment);
+}
+
+function peers(of: ProcessedTaskRecord): PeerListEntry[] {
+  return processBtPeers(loadAria2Fixture<Aria2PeerRecord[]>('getPeers-downloader'), of, true, { log: environment.log, parsePeerId: parseBittorrentPeerId });
+}
+
+function unused(name: string): never {
+  throw new Error(`${name} is not called by this test`);
+}
+
+/**
+ * The controller with the records fed by hand (the refresh against aria2 is the integration test's): the
+ * settings, option service and monitor are real, the clipboard and shell are recorded.
+ */
+function setUp(changes: { showPieces?: string; includePrefix?: boolean } = {}) {
+  const { settings } = createSettings();
+  if (changes.showPieces) settings.setShowPiecesInfoInTaskDetailPage(changes.showPieces);
+  if (changes.includePrefix === false) settings.setIncludePrefixWhenCopyingFromTaskDetails(false);
+  const copied: string[] = [];
+  const storage = new OstrelStorageService('Ostrel', new MemoryStore());
+  const dependencies: TaskDetailDependencies = {
+    gid: '676fc5dfbab29dfc',
+    page: createPageState(),
+    tasks: {
+      getTaskStatus: () => unused('getTaskStatus'),
+      getBtTaskPeers: () => unused('getBtTaskPeers'),
+      getTaskStatusAndBtPeers: () => unused('getTaskStatusAndBtPeers'),
+      getTaskOptions: () => Promise.resolve(true),
+      setTaskOption: () => unused('setTaskOption'),
+      selectTaskFile: () => unused('selectTaskFile'),
+      estimateHealthPercentFromPeers: (of, list) => estimateHealthPercentFromPeers(of, list, environment.log),
+    },
+    aria2Settings: new Aria2SettingService({} as never, storage, environment.log),
+    settings,
+    monitor: new OstrelMonitorService({ translate: (key) => key, wrap: (history) => reactive(history) as typeof history }),
+    shell: { isLocalFSExists: async () => true, openFileInDirectory: async () => undefined },
+    text: { t: (key, parameters) => (key === 'format.settings.total-count' ? `(Total Count: ${String(parameters?.count)})` : key), longDate: String },
+    clipboard: { writeText: (text) => void copied.push(text) },
+  };
+  return { controller: new TaskDetailController(dependencies), page: dependencies.page, copied };
+}
+
+describe('the Pieces tab by the piece count', () => {
+  test.each([
+    ['le10240', 10240, true],
+    ['le10240', 10241, false],
+    ['le1024', 1024, true],
+    ['le1024', 1025, false],
+    ['le102400', 102400, true],
+    ['le102400', 102401, false],
+    ['never', 1, false],
+    ['always', 1_000_000, true],
+    ['le10240', Number.NaN, false],
+  ])('%s with %s pieces: %s', (setting, pieces, shown) => {
+    expect(isShowPiecesInfo(setting, pieces)).toBe(shown);
+  });
+
+  test('the tab list follows the setting at every refresh', () => {
+    const { controller } = setUp({ showPieces: 'le1024' });
+    controller.processTask(task('tellStatus-torrent-active'));
+    expect(controller.visibleTabs.value).toEqual(['overview', 'pieces', 'filelist', 'btpeers', 'settings']);
+    controller.processTask(task('tellStatus-torrent-active', { numPieces: '2000' }));
+    expect(controller.visibleTabs.value).toEqual(['overview', 'filelist', 'btpeers', 'settings']);
+  });
+});
+
+describe('merging refreshes', () => {
+  test('the shown record keeps its identity, loses a finished check and the frame holds it selected', () => {
+    const { controller, page } = setUp();
+    controller.processTask(task('tellStatus-torrent-active', { verifiedLength: '0' }));
+    const shown = controller.state.task!;
+    const firstFile = shown.files![2];
+    controller.processTask(task('tellStatus-torrent-active', { completedLength: '622592' }));
+    expect(controller.state.task).toBe(shown);
+    expect(shown.files![2]).toBe(firstFile);
+    expect([shown.completedLength, 'verifiedLength' in shown]).toEqual([622592, false]);
+    expect(page.taskContext.list).toHaveLength(1);
+    expect(page.taskContext.list[0]).toBe(shown);
+    expect(page.taskContext.selected).toEqual({ '676fc5dfbab29dfc': true });
+    expect(controller.state.statusData.series[1].data.filter((value) => value !== '')).toEqual([149517, 149517]);
+  });
+
+  test('the options are rebuilt only when the status changed, for the new status', () => {
+    const { controller } = setUp();
+    controller.processTask(task('tellStatus-torrent-active'));
+    const active = controller.state.availableOptions;
+    controller.processTask(task('tellStatus-torrent-active'));
+    expect(controller.state.availableOptions).toBe(active);
+    controller.processTask(task('tellStatus-torrent-paused'));
+    expect(controller.state.availableOptions).not.toBe(active);
+    expect(controller.state.availableOptions.map((option) => option.key)).toContain('bt-max-peers');
+  });
+
+  test('peers merge by peer id, keep their rows, and a different list replaces them; health follows', () => {
+    const { controller } = setUp();
+    controller.processTask(task('tellStatus-torrent-active'));
+    controller.processPeers(peers(controller.state.task!));
+    const [seeder, local] = controller.state.btPeers;
+    expect([seeder?.seeder, local?.local]).toEqual([true, true]);
+    controller.processPeers(peers(controller.state.task!));
+    expect(controller.state.btPeers[0]).toBe(seeder);
+    // A full seeder plus this client's own pieces: more than one copy.
+    expect(controller.state.healthPercent).toBeGreaterThan(100);
+    const onlyLocal = peers(controller.state.task!).slice(1);
+    controller.processPeers(onlyLocal);
+    expect([controller.state.btPeers.length, controller.state.healthPercent]).toEqual([1, controller.state.task!.completePercent]);
+    controller.processPeers(undefined);
+    expect(controller.state.btPeers).toHaveLength(1);
+  });
+
+  test('a tab that is no longer shown gives way to the overview', () => {
+    const { controller } = setUp();
+    controller.processTask(task('tellStatus-torrent-active'));
+    controller.changeTab('btpeers');
+    controller.processTask(task('tellStatus-torrent-paused'));
+    expect(controller.state.currentTab).toBe('overview');
+  });
+});
+
+describe('swipes', () => {
+  test.each([
+    ['overview', 'left', 'pieces', true],
+    ['btpeers', 'left', 'btpeers', false],
+    ['overview', 'right', 'overview', false],
+    ['filelist', 'right', 'pieces', true],
+    ['settings', 'left', 'overview', true],
+    ['settings', 'right', 'settings', false],
+  ] as const)('on %s a %s swipe opens %s (handled: %s)', (from, direction, to, handled) => {
+    const { controller } = setUp();
+    controller.processTask(task('tellStatus-torrent-active'));
+    controller.changeTab(from);
+    expect(direction === 'left' ? controller.leftSwipe() : controller.rightSwipe()).toBe(handled);
+    expect(controller.state.currentTab).toBe(to);
+  });
+
+  test('a hidden Pieces tab is skipped', () => {
+    const { controller } = setUp({ showPieces: 'never' });
+    controller.processTask(task('tellStatus-torrent-active'));
+    controller.leftSwipe();
+    expect(controller.state.currentTab).toBe('filelist');
+  });
+});
+
+describe('copying an overview row', () => {
+  test.each([
+    [true, 'taskSize', 'Task Size: 4.58 MB'],
+    [false, 'taskSize', '4.58 MB'],
+    [true, 'trackers', 'BT Tracker Servers (Total Count: 1): http://127.0.0.1:42007/announce'],
+  ] as const)('with the prefix setting %s, row %s', async (includePrefix, row, text) => {
+    const { controller, copied } = setUp({ includePrefix });
+    controller.processTask(task('tellStatus-torrent-active'));
+    controller.openRowMenu(row);
+    controller.copySelectedRowText();
+    await Promise.resolve();
+    expect(copied).toEqual([text]);
+  });
+
+  test('without a row under the menu nothing is copied', async () => {
+    const { controller, copied } = setUp();
+    controller.processTask(task('tellStatus-torrent-active'));
+    controller.openRowMenu('taskName');
+    controller.closeRowMenu();
+    controller.copySelectedRowText();
+    await Promise.resolve();
+    expect(copied).toEqual([]);
+  });
+});
+
+describe('the peer order', () => {
+  test('a header click toggles the direction of the same type; the context menu sets its value', () => {
+    const { controller } = setUp();
+    controller.changePeerListDisplayOrder('percent:desc', true);
+    expect([controller.state.peerListDisplayOrder, controller.peerOrderArrow('percent'), controller.peerOrderArrow('address')]).toEqual(['percent:desc', 'desc', null]);
+    controller.changePeerListDisplayOrder('percent:desc', true);
+    expect(controller.state.peerListDisplayOrder).toBe('percent:asc');
+    controller.changePeerListDisplayOrder('percent:desc');
+    expect([controller.state.peerListDisplayOrder, controller.peerOrderType()]).toEqual(['percent:desc', 'percent']);
+  });
+});

@@ -1,0 +1,321 @@
+import { cpSync, existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { reactive } from 'vue';
+import { TaskDetailController } from '../../app/scripts/controllers/TaskDetailController';
+import { createPageState } from '../../app/scripts/core/pageState';
+import { Aria2SettingService } from '../../app/scripts/services/aria2SettingService';
+import type { DirectoryNode, LocalPeerRecord, ProcessedPeerRecord } from '../../app/scripts/services/aria2TaskTypes';
+import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
+import { OstrelMonitorService } from '../../app/scripts/services/ostrelMonitorService';
+import { MemoryStore, OstrelStorageService } from '../../app/scripts/services/ostrelStorageService';
+import { OptionStatus } from '../../app/scripts/widgets/optionStatus';
+import { taskServiceClient } from '../fixtures/taskServiceClient';
+import type { Aria2Server } from '../harness/aria2';
+import { startAria2 } from '../harness/aria2';
+import { waitForPeer, waitForTask, waitForTaskStatus, type TaskRecord } from '../harness/aria2Waits';
+import { startFileServer, type FileServer } from '../harness/fileServer';
+import { startAll } from '../harness/startAll';
+import { startSwarm, startSwarmDownloader, type Swarm } from '../harness/swarm';
+import { tempDir, waitFor } from '../harness/tools';
+import { disposeRpcTestClients } from './rpcTestClient';
+
+/** Intervals that run only when the test ticks them: the refresh's own clock. */
+function manualTimers() {
+  const active = new Map<number, () => void>();
+  let next = 1;
+  return {
+    setInterval(handler: () => void) {
+      active.set(next, handler);
+      return next++;
+    },
+    clearInterval(handle: unknown) {
+      active.delete(handle as number);
+    },
+    /** Runs every running interval once. */
+    tick() {
+      for (const handler of [...active.values()]) handler();
+    },
+    get running() {
+      return active.size;
+    },
+  };
+}
+
+const silentConsole = { debug() {}, info() {}, warn() {}, error() {} };
+
+/** The detail screen of a gid over the real services of an aria2, with the shell and the clipboard recorded. */
+function openDetail(aria2: Aria2Server, gid: string, settingsChanges: { includePrefix?: boolean; interval?: number } = {}) {
+  const client = taskServiceClient(aria2);
+  const { settings } = client;
+  settings.setDownloadTaskRefreshInterval(settingsChanges.interval ?? 1000);
+  if (settingsChanges.includePrefix === false) settings.setIncludePrefixWhenCopyingFromTaskDetails(false);
+  const log = new OstrelLogService(10, silentConsole);
+  const calls: string[] = [];
+  const handles: unknown[] = [];
+  // Records the task service's requests and their completion handles; every call still goes to the real service.
+  const tasks = new Proxy(client.service, {
+    get(target, name, receiver) {
+      const value = Reflect.get(target, name, receiver) as unknown;
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const result = (value as (...parameters: unknown[]) => unknown).apply(target, args);
+        if (result instanceof Promise) {
+          calls.push(String(name));
+          handles.push(result);
+        }
+        return result;
+      };
+    },
+  });
+  const clipboard: string[] = [];
+  const revealed: Array<[string, string]> = [];
+  const timers = manualTimers();
+  const page = createPageState();
+  const controller = new TaskDetailController({
+    gid,
+    page,
+    tasks,
+    aria2Settings: new Aria2SettingService(client.rpc.service, new OstrelStorageService('Ostrel', new MemoryStore()), log),
+    settings,
+    monitor: new OstrelMonitorService({ translate: (key) => key, wrap: (history) => reactive(history) as typeof history }),
+    shell: {
+      isLocalFSExists: async (path) => existsSync(path),
+      openFileInDirectory: async (directory, fileName) => {
+        revealed.push([directory, fileName]);
+      },
+    },
+    text: { t: (key) => key, longDate: (time) => new Date(time).toISOString() },
+    clipboard: { writeText: (text) => void clipboard.push(text) },
+    timers,
+  });
+  controller.start();
+  return { controller, page, timers, calls, handles, clipboard, revealed, dialogs: client.rpc.dialogs };
+}
+
+type Detail = ReturnType<typeof openDetail>;
+
+function loaded(detail: Detail) {
+  return waitFor(() => detail.controller.state.task, { message: 'the first load' });
+}
+
+/** Ticks once and waits for the request it made, whose callback has run once its handle settled. */
+async function tickAndSettle(detail: Detail): Promise<void> {
+  const before = detail.handles.length;
+  detail.timers.tick();
+  await Promise.all(detail.handles.slice(before));
+}
+
+function stat(aria2: Aria2Server, gid: string, key: string): Promise<TaskRecord> {
+  return aria2.call<TaskRecord>('aria2.tellStatus', gid, [key]);
+}
+
+describe('the detail screen of an HTTP download', () => {
+  let aria2: Aria2Server;
+  let files: FileServer;
+  beforeAll(async () => {
+    [aria2, files] = await startAll(startAria2(), startFileServer({ files: { 'slow.bin': 4_000_000, 'small.bin': 300_000 }, bytesPerSecond: 100_000 }));
+  });
+  afterAll(async () => {
+    disposeRpcTestClients();
+    await Promise.all([aria2?.stop(), files?.stop()]);
+  });
+
+  test('first load: the task, the frame holding it selected, no Peers tab, the link, the options for its state', async () => {
+    const gid = await aria2.call<string>('aria2.addUri', [files.url('slow.bin')]);
+    await waitForTaskStatus(aria2, gid, 'active');
+    const detail = openDetail(aria2, gid);
+    const task = await loaded(detail);
+    expect(detail.calls.slice(0, 1)).toEqual(['getTaskStatus']);
+    expect([task.gid, task.status, task.singleUrl]).toEqual([gid, 'active', files.url('slow.bin')]);
+    expect(detail.page.taskContext.list).toEqual([task]);
+    expect(detail.page.taskContext.getSelectedTaskIds()).toEqual([gid]);
+    expect(detail.controller.visibleTabs.value).toEqual(['overview', 'pieces', 'filelist', 'settings']);
+    expect(detail.controller.state.availableOptions.map((option) => option.key)).toContain('max-download-limit');
+    expect(detail.controller.state.availableOptions.every((option) => option.required === false)).toBe(true);
+    await waitFor(() => detail.controller.state.directoryExists !== undefined, { message: 'the folder check' });
+    expect(detail.controller.state.directoryExists).toBe(true);
+
+    // Later refreshes are one multicall without peers, merged into the same record.
+    await tickAndSettle(detail);
+    expect(detail.calls.at(-1)).toBe('getTaskStatusAndBtPeers');
+    expect(detail.controller.state.task).toBe(task);
+    expect(detail.controller.state.statusData.series[1].data.filter((value) => value !== '')).toHaveLength(2);
+
+    detail.controller.openRowMenu('downloadUrl');
+    detail.controller.copySelectedRowText();
+    detail.controller.openLocalDirectory();
+    await waitFor(() => detail.clipboard.length > 0, { message: 'the copy' });
+    expect(detail.clipboard).toEqual([`Download Url: ${files.url('slow.bin')}`]);
+    expect(detail.revealed).toEqual([[aria2.dir, 'slow.bin']]);
+    detail.controller.dispose();
+    await aria2.call('aria2.forceRemove', gid);
+  });
+
+  test('the options tab loads the task options; a change reaches aria2 and shows success; a refused one shows aria2 message', async () => {
+    const gid = await aria2.call<string>('aria2.addUri', [files.url('slow.bin')], { pause: 'true' });
+    const detail = openDetail(aria2, gid);
+    await loaded(detail);
+    detail.controller.changeTab('settings');
+    await waitFor(() => detail.controller.state.options['max-download-limit'], { message: 'the task options' });
+    expect([detail.controller.state.currentTab, detail.controller.state.options['max-download-limit']]).toEqual(['settings', '0']);
+
+    const accepted = new OptionStatus(() => 0);
+    detail.controller.setOption('max-download-limit', '100K', accepted);
+    await waitFor(() => accepted.getValue() !== 'ready', { message: 'the change answer' });
+    expect(accepted.getValue()).toBe('success');
+    expect((await aria2.call<Record<string, string>>('aria2.getOption', gid))['max-download-limit']).toBe('102400');
+
+    const refused = new OptionStatus(() => 0);
+    detail.controller.setOption('max-download-limit', '99999999999999999999M', refused);
+    await waitFor(() => refused.state.tip, { message: 'the refusal tip' });
+    expect([refused.getValue(), refused.state.tip?.cause]).toEqual(['failed', "We encountered a problem while processing the option '--max-download-limit'."]);
+    // A refused change is silent: no dialog.
+    expect(detail.dialogs).toEqual([]);
+    detail.controller.dispose();
+    refused.dispose();
+  });
+
+  test('a task that completes while shown is refreshed once more with its final state, and the next tick stops the polling', async () => {
+    const gid = await aria2.call<string>('aria2.addUri', [files.url('small.bin')]);
+    const detail = openDetail(aria2, gid);
+    await loaded(detail);
+    await waitForTaskStatus(aria2, gid, 'complete');
+    await tickAndSettle(detail);
+    expect([detail.controller.state.task?.status, detail.controller.state.task?.completePercent, detail.controller.isPolling()]).toEqual(['complete', 100, true]);
+    expect(detail.controller.visibleTabs.value).toEqual(['overview', 'pieces', 'filelist']);
+    const requests = detail.calls.length;
+    detail.timers.tick();
+    expect([detail.controller.isPolling(), detail.timers.running, detail.calls.length]).toEqual([false, 0, requests]);
+    detail.controller.dispose();
+  });
+
+  test('an unknown gid: the error dialog, no task, no polling', async () => {
+    const detail = openDetail(aria2, '0123456789abcdef');
+    await waitFor(() => detail.dialogs.length > 0, { message: 'the error dialog' });
+    expect(detail.dialogs[0]).toMatch(/0123456789abcdef/);
+    expect([detail.controller.state.task, detail.controller.isPolling(), detail.timers.running]).toEqual([null, false, 0]);
+    detail.controller.dispose();
+  });
+
+  test('with the refresh interval 0 nothing polls and there is no speed chart', async () => {
+    const gid = await aria2.call<string>('aria2.addUri', [files.url('slow.bin')], { pause: 'true' });
+    const detail = openDetail(aria2, gid, { interval: 0 });
+    await loaded(detail);
+    expect([detail.controller.state.isEnableSpeedChart, detail.timers.running]).toEqual([false, 0]);
+    detail.controller.dispose();
+  });
+
+  test('leaving the screen ends the timer and the swipes, and a late answer changes nothing', async () => {
+    const gid = await aria2.call<string>('aria2.addUri', [files.url('slow.bin')], { pause: 'true' });
+    const detail = openDetail(aria2, gid);
+    expect(detail.page.swipeActions.extendLeftSwipe).toBeTypeOf('function');
+    // The first load is on its way when the screen is left.
+    detail.controller.dispose();
+    expect([detail.timers.running, detail.page.swipeActions.extendLeftSwipe, detail.page.swipeActions.extendRightSwipe]).toEqual([0, undefined, undefined]);
+    await detail.page.busyHandle;
+    expect([detail.controller.state.task, detail.page.taskContext.list]).toEqual([null, []]);
+  });
+});
+
+/**
+ * A second seeder whose peer id names a known client program (aria2's own "A2-1-36-0-" names none), from a
+ * copy of the swarm's payload; resolves once the tracker lists it, so that downloaders started later see it.
+ */
+async function startNamedSeeder(swarm: Swarm): Promise<{ readonly server: Aria2Server; stop(): Promise<void> }> {
+  const folder = tempDir('named-seed');
+  cpSync(swarm.seedDir, folder.path, { recursive: true });
+  const server = await startAria2({
+    dir: folder.path,
+    args: ['--check-integrity=true', '--bt-seed-unverified=false', '--seed-ratio=0.0', '--max-overall-upload-limit=200000', '--peer-id-prefix=-TR2940-'],
+  });
+  const stop = async () => {
+    await server.stop();
+    folder.remove();
+  };
+  try {
+    const gid = await server.call<string>('aria2.addTorrent', swarm.torrentBase64, [], { dir: folder.path });
+    await waitForTask(server, gid, (task) => task.status === 'active' && task.seeder === 'true', { timeout: 20_000 });
+    await waitFor(async () => (await swarm.tracker.counts(swarm.infoHash)).complete >= 2, { timeout: 20_000, message: 'the tracker to list the second seeder' });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { server, stop };
+}
+
+describe('the detail screen of a torrent in the local swarm', () => {
+  let swarm: Swarm;
+  let named: Awaited<ReturnType<typeof startNamedSeeder>>;
+  let downloader: Aria2Server;
+  let chooser: Aria2Server;
+  beforeAll(async () => {
+    // Slow enough that the download is still running while the peers are looked at.
+    swarm = await startSwarm({ uploadLimit: 200_000 });
+    named = await startNamedSeeder(swarm);
+    [downloader, chooser] = await startAll(startSwarmDownloader(), startSwarmDownloader());
+  });
+  afterAll(async () => {
+    disposeRpcTestClients();
+    await Promise.all([downloader?.stop(), chooser?.stop(), named?.stop()]);
+    await swarm?.stop();
+  });
+
+  test('an active download: the seeder and the local row among the peers, health, the peers kept across refreshes', async () => {
+    const gid = await downloader.call<string>('aria2.addTorrent', swarm.torrentBase64);
+    await waitForPeer(downloader, gid, named.server.btPort, { timeout: 30_000 });
+    const detail = openDetail(downloader, gid);
+    const task = await loaded(detail);
+    expect([task.multiDir, task.infoHash, detail.controller.visibleTabs.value]).toEqual([true, swarm.infoHash, ['overview', 'pieces', 'filelist', 'btpeers', 'settings']]);
+    const seederOf = () => detail.controller.state.btPeers.find((peer): peer is ProcessedPeerRecord => !peer.local && peer.port === String(named.server.btPort));
+    await waitFor(seederOf, { message: 'the peers of the first load' });
+    expect(detail.calls.slice(0, 2)).toEqual(['getTaskStatus', 'getBtTaskPeers']);
+    expect(seederOf()).toMatchObject({ seeder: true, completePercent: 100, client: { name: 'Transmission', version: '2.94', info: 'Transmission 2.94' } });
+    const local = detail.controller.state.btPeers.at(-1) as LocalPeerRecord;
+    expect([local.local, local.name]).toEqual([true, '(local)']);
+    expect(detail.controller.state.healthPercent).toBeGreaterThanOrEqual(100);
+
+    const shownSeeder = seederOf();
+    await tickAndSettle(detail);
+    expect(detail.calls.at(-1)).toBe('getTaskStatusAndBtPeers');
+    expect(seederOf()).toBe(shownSeeder);
+
+    detail.controller.changePeerListDisplayOrder('client:asc', true);
+    expect(detail.controller.shownPeers.value.at(-1)).toMatchObject({ local: true });
+    detail.controller.dispose();
+    await downloader.call('aria2.forceRemove', gid);
+  });
+
+  test('choosing one folder of the paused torrent and confirming changes aria2 selection; the download fetches only those files', async () => {
+    const gid = await chooser.call<string>('aria2.addTorrent', swarm.torrentBase64, [], { pause: 'true' });
+    const detail = openDetail(chooser, gid);
+    const task = await loaded(detail);
+    const { files } = detail.controller;
+    expect(files.canChooseFiles()).toBe(true);
+    files.showChooseFilesToolbar();
+    expect(detail.controller.state.isRefreshPaused).toBe(true);
+    // No refresh while choosing.
+    const requests = detail.calls.length;
+    detail.timers.tick();
+    expect(detail.calls.length).toBe(requests);
+
+    files.selectFiles('none');
+    const cd1 = task.files!.find((entry): entry is DirectoryNode => entry.isDir === true && entry.nodePath === 'album/cd1')!;
+    files.setSelectedNode(cd1, true);
+    files.saveChoosedFiles();
+    await detail.page.busyHandle;
+    const selection = await chooser.call<Array<{ index: string; selected: string }>>('aria2.getFiles', gid);
+    expect(selection.map((file) => file.selected)).toEqual(['true', 'true', 'false', 'false', 'false']);
+    await waitFor(() => !detail.controller.state.isRefreshPaused && task.selectedFileCount === 2, { message: 'the refresh after the selection' });
+
+    await swarm.setUploadLimit(0);
+    await chooser.call('aria2.unpause', gid);
+    await waitForTaskStatus(chooser, gid, 'complete', { timeout: 40_000 });
+    const top = join(chooser.dir, swarm.name);
+    expect(statSync(join(top, 'album/cd1/track01.bin')).size).toBe(1_500_000);
+    expect(statSync(join(top, 'album/cd1/track02.bin')).size).toBe(1_250_000);
+    expect(existsSync(join(top, 'readme.txt'))).toBe(false);
+    expect(Number((await stat(chooser, gid, 'completedLength')).completedLength)).toBeLessThan(swarm.totalLength);
+    detail.controller.dispose();
+  });
+});

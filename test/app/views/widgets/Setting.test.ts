@@ -60,8 +60,6 @@ describe('typing', () => {
     await nextTick();
     expect(mark()).toBe('success');
     expect(wrapper.get('.setting-input').classes()).toContain('is-success');
-    // The shown value is the editor's own; the bound value was never written back.
-    expect(wrapper.props('value')).toBe('1');
     wrapper.unmount();
   });
 

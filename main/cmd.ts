@@ -1,5 +1,3 @@
-import yargs from 'yargs';
-
 /** What the command line asks for. */
 export interface CommandLine {
   /** The very first argument, whatever it is; only it may name the file to open. */
@@ -22,6 +20,11 @@ export const usageLine = 'Usage: $0 <file> [options]';
 
 /** Reads the arguments after the program itself; `programName` is the name the program was started by. */
 export async function parseCommandLine(args: readonly string[], programName: string): Promise<CommandLineResult> {
+  // The usual start has no arguments at all; the parser is loaded only when there is something to read.
+  if (args.length === 0) {
+    return { kind: 'run', commandLine: { firstArgument: undefined, development: false, classic: false, browser: undefined } };
+  }
+  const { default: yargs } = await import('yargs');
   let output = '';
   let failure: Error | undefined;
   const parsed = await yargs([...args])

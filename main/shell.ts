@@ -22,6 +22,7 @@ import {
   decidePlacement,
   displayOfWindow,
   initialWindowSize,
+  type ObservedWindow,
 } from './windowPlacement';
 
 /** The fixed private origin the user interface is served on; no server listens for it anywhere. */
@@ -37,6 +38,16 @@ export const applicationName = 'Ostrel Native';
 export const settingsFileName = 'settings.json';
 
 const stateSettleMs = 2000;
+
+/** Waits, for a short while at most, until the window's geometry is as wanted (window managers apply it later). */
+async function settle(window: AppWindow, isSettled: (observed: ObservedWindow) => boolean): Promise<void> {
+  const deadline = Date.now() + stateSettleMs;
+  for (;;) {
+    const observed = await window.geometry();
+    if (!observed || isSettled(observed) || Date.now() > deadline) return;
+    await new Promise((resolveLater) => setTimeout(resolveLater, 30));
+  }
+}
 
 /** Runs the program with the arguments after the program itself; resolves with the exit code. */
 export async function runShell(args: readonly string[], environment: ShellEnvironment): Promise<number> {
@@ -201,23 +212,26 @@ class PrimaryInstance {
     const geometry = config.values();
     const displays = await window.displays();
     const placement = decidePlacement(geometry, displays);
+    let wanted: { x: number; y: number } | undefined;
     if (placement.kind === 'point') {
-      await window.setBounds({ x: placement.x, y: placement.y });
+      wanted = { x: placement.x, y: placement.y };
     } else if (placement.kind === 'center') {
       const current = await window.geometry();
       const display = current && displayOfWindow(current, displays);
-      if (current && display) await window.setBounds(centredPosition(current, display));
+      if (current && display) wanted = centredPosition(current, display);
+    }
+    if (wanted) {
+      await window.setBounds(wanted);
+      // The window must stand at its place before it is maximized, or restoring it would not come back there.
+      await settle(window, (observed) => observed.x === wanted.x && observed.y === wanted.y);
     }
     if (geometry.maximized === true) {
       await window.setState('maximized');
-      const deadline = Date.now() + stateSettleMs;
-      while ((await window.geometry())?.state === 'normal' && Date.now() < deadline) {
-        await new Promise((resolveLater) => setTimeout(resolveLater, 50));
-      }
+      await settle(window, (observed) => observed.state !== 'normal');
     }
   }
 
-  private track(window: AppWindow, config: ShellConfig, observed: Parameters<ShellConfig['observe']>[0]): void {
+  private track(window: AppWindow, config: ShellConfig, observed: ObservedWindow): void {
     const change = config.observe(observed);
     if (change.event) void this.ipc.windowStateChanged(change.event);
     // The host has no minimum size: a window made smaller is put back to the minimum.

@@ -93,8 +93,14 @@ describe('window geometry', () => {
     expect(second.window.state).toBe('maximized');
     expect(await second.run.page('window.testPage.shell.isMaximized()')).toBe(true);
     await second.run.page('window.testPage.shell.maximizeOrRestoreWindow()');
-    await waitFor(async () => (await geometryOf(second.run))?.state === 'normal', { message: 'the window to be restored' });
-    expect(await geometryOf(second.run)).toMatchObject({ x: 120, y: 90, width: 1000, height: 700 });
+    // The window manager reports the state a moment before the bounds it restores.
+    await waitFor(
+      async () => {
+        const restored = await geometryOf(second.run);
+        return restored?.state === 'normal' && restored.x === 120 && restored.y === 90 && restored.width === 1000 && restored.height === 700;
+      },
+      { message: 'the window to be restored to its earlier size and position' },
+    );
     await waitFor(() => second.run.page('window.testPage.received.some((m) => m.type === "unmaximize")'), { message: 'the page to hear of the restore' });
     await close(second.run);
   });

@@ -134,8 +134,12 @@ export function startShell(start: ShellStart): ShellRun {
   });
   const probe = <T,>(command: string, ...args: unknown[]): Promise<T> =>
     new Promise<T>((resolveProbe, reject) => {
-      const id = ++nextId;
       const gone = () => reject(new Error(`the shell ended before answering ${command}:\n${child.output()}`));
+      if (!child.child.connected) {
+        gone();
+        return;
+      }
+      const id = ++nextId;
       child.child.once('exit', gone);
       waiting.set(id, (response) => {
         child.child.off('exit', gone);
@@ -143,7 +147,9 @@ export function startShell(start: ShellStart): ShellRun {
         else reject(new Error(`${command}: ${response.error}`));
       });
       const request: ProbeRequest = { id, command, args };
-      child.child.send(request);
+      child.child.send(request, (error) => {
+        if (error) gone();
+      });
     });
   return {
     process: child,
@@ -151,10 +157,14 @@ export function startShell(start: ShellStart): ShellRun {
     probe,
     page: (expression) => probe('evaluate', expression),
     async ready() {
-      const { browserPid } = await waitFor(() => probe<{ browserPid: number }>('ready'), {
-        timeout: 30_000,
-        message: `the shell's window to paint\n${child.output()}`,
+      const endedFirst = exited.then((code) => {
+        throw new Error(`the shell ended (${code}) before its window was shown:\n${child.output()}`);
       });
+      const shown = waitFor(() => probe<{ browserPid: number }>('ready'), {
+        timeout: 30_000,
+        message: `the shell's window to be shown\n${child.output()}`,
+      });
+      const { browserPid } = await Promise.race([shown, endedFirst]);
       return browserPid;
     },
     stop: () => child.stop(10_000),

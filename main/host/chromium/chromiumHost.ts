@@ -1,9 +1,12 @@
-import puppeteer, { type Browser, type CDPSession, type Page, type Protocol } from 'puppeteer-core';
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import type { Browser, CDPSession, Page, Protocol } from 'puppeteer-core';
 import type { Menu, MenuAction } from '../../menu';
 import type { Display, ObservedWindow, Rect, WindowState } from '../../windowPlacement';
 import type { AppWindow, BrowserVersion, PageCaller, WindowHost, WindowOpenOptions } from '../windowHost';
 import { forgetAppWindowPlacement } from './appPlacementMemory';
 import { chromiumArguments } from './chromiumArgs';
+import { ChromiumPipeTransport } from './pipeTransport';
 
 // CDP has no move or resize event: the window is polled, and the page's resize event asks for an early look.
 const geometryPollMs = 250;
@@ -68,39 +71,46 @@ export class ChromiumHost implements WindowHost {
   async open(options: WindowOpenOptions): Promise<ChromiumWindow> {
     await forgetAppWindowPlacement(options.userDataDir);
     const origin = new URL(options.origin);
-    const browser = await puppeteer.launch({
-      executablePath: options.executablePath,
-      pipe: true,
-      headless: false,
-      defaultViewport: null,
-      ignoreDefaultArgs: true,
-      args: chromiumArguments({
-        userDataDir: options.userDataDir,
-        title: options.title,
-        size: options.size,
-        privateHost: origin.hostname,
-        windowClass: options.windowClass,
-        platform: process.platform,
-        isRoot: process.getuid?.() === 0,
-        extraArgs: options.extraArgs,
-      }),
-      env: options.env,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      networkEnabled: false,
-      issuesEnabled: false,
-      protocolTimeout: 30_000,
+    const args = chromiumArguments({
+      userDataDir: options.userDataDir,
+      title: options.title,
+      size: options.size,
+      privateHost: origin.hostname,
+      windowClass: options.windowClass,
+      platform: process.platform,
+      isRoot: process.getuid?.() === 0,
+      extraArgs: options.extraArgs,
     });
+    // The browser starts first and the window library loads while it does: the slowest two steps overlap.
+    const child = spawn(options.executablePath, [...args, '--remote-debugging-pipe'], {
+      env: options.env ?? process.env,
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    });
+    const killOnExit = () => child.kill('SIGKILL');
+    process.once('exit', killOnExit);
+    child.once('exit', () => process.off('exit', killOnExit));
     try {
+      const spawned = new Promise<void>((resolve, reject) => {
+        child.once('spawn', resolve);
+        child.once('error', reject);
+      });
+      const [{ default: puppeteer }] = await Promise.all([import('puppeteer-core'), spawned]);
+      const transport = new ChromiumPipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+      const browser = await puppeteer.connect({
+        transport,
+        defaultViewport: null,
+        networkEnabled: false,
+        issuesEnabled: false,
+        protocolTimeout: 30_000,
+      });
       const target = await browser.waitForTarget((candidate) => candidate.type() === 'page', { timeout: 30_000 });
       const page = await target.page();
       if (!page) throw new Error('the browser opened no page');
-      const window = new ChromiumWindow(browser, page, options);
+      const window = new ChromiumWindow(browser, page, child, options);
       await window.connect();
       return window;
     } catch (error) {
-      await browser.close().catch(() => undefined);
+      child.kill('SIGKILL');
       throw error;
     }
   }
@@ -138,9 +148,10 @@ export class ChromiumWindow implements AppWindow {
     readonly browser: Browser,
     /** The page shown in the window, for diagnostics and tests. */
     readonly page: Page,
+    private readonly browserProcess: ChildProcess,
     private readonly options: WindowOpenOptions,
   ) {
-    this.browserPid = browser.process()?.pid;
+    this.browserPid = browserProcess.pid;
     this.painted = new Promise((resolve) => (this.markPainted = resolve));
   }
 
@@ -168,27 +179,36 @@ export class ChromiumWindow implements AppWindow {
       if (targetId === this.targetId) this.windowGone();
     });
     this.browser.on('disconnected', () => this.windowGone());
+    this.browserProcess.once('exit', () => this.windowGone());
 
-    await session.send('Fetch.enable', { patterns: [{ urlPattern: `${options.origin}/*`, requestStage: 'Request' }] });
-    await session.send('Page.enable');
-    await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    const { frameTree } = await session.send('Page.getFrameTree');
-    this.mainFrameId = frameTree.frame.id;
-    await session.send('Runtime.addBinding', { name: options.bridge.binding });
-    await session.send('Runtime.addBinding', { name: resizeBinding });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: resizeHook });
-    await session.send('Runtime.enable');
-    for (const permission of grantedPermissions) {
-      await this.browserSession
-        .send('Browser.grantPermissions', { origin: options.origin, permissions: [permission as Protocol.Browser.PermissionType] })
-        .catch(() => undefined);
-    }
-    const version = await this.browserSession.send('Browser.getVersion');
-    this.browserVersion = browserVersionOf(version, options.executablePath);
-    const { targetInfo } = await session.send('Target.getTargetInfo');
-    this.targetId = targetInfo.targetId;
-    await this.browserSession.send('Target.setDiscoverTargets', { discover: true });
-    this.windowId = (await session.send('Browser.getWindowForTarget')).windowId;
+    // Sent together and answered in order: the frame id is known before the first context event is handled.
+    await Promise.all([
+      session.send('Fetch.enable', { patterns: [{ urlPattern: `${options.origin}/*`, requestStage: 'Request' }] }),
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Page.getFrameTree').then(({ frameTree }) => {
+        this.mainFrameId = frameTree.frame.id;
+      }),
+      session.send('Runtime.addBinding', { name: options.bridge.binding }),
+      session.send('Runtime.addBinding', { name: resizeBinding }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: resizeHook }),
+      session.send('Runtime.enable'),
+      ...grantedPermissions.map((permission) =>
+        this.browserSession
+          .send('Browser.grantPermissions', { origin: options.origin, permissions: [permission as Protocol.Browser.PermissionType] })
+          .catch(() => undefined),
+      ),
+      this.browserSession.send('Browser.getVersion').then((version) => {
+        this.browserVersion = browserVersionOf(version, options.executablePath);
+      }),
+      session.send('Target.getTargetInfo').then(({ targetInfo }) => {
+        this.targetId = targetInfo.targetId;
+      }),
+      this.browserSession.send('Target.setDiscoverTargets', { discover: true }),
+      session.send('Browser.getWindowForTarget').then(({ windowId }) => {
+        this.windowId = windowId;
+      }),
+    ]);
     this.pollTimer = setInterval(() => void this.poll(), geometryPollMs);
   }
 
@@ -438,14 +458,16 @@ export class ChromiumWindow implements AppWindow {
     clearInterval(this.pollTimer);
     for (const waiter of this.ownContextWaiters.splice(0)) waiter(undefined);
     // The window was the browser's only purpose: it ends too, and the window counts as gone once the browser is.
-    const browserProcess = this.browser.process();
-    const forced = setTimeout(() => browserProcess?.kill('SIGKILL'), browserEndMs);
-    void this.browser
-      .close()
-      .catch(() => undefined)
-      .then(() => {
-        clearTimeout(forced);
-        for (const handler of this.closedHandlers) handler();
-      });
+    const child = this.browserProcess;
+    const ended = new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve();
+      else child.once('exit', () => resolve());
+    });
+    const forced = setTimeout(() => child.kill('SIGKILL'), browserEndMs);
+    void this.browser.close().catch(() => undefined);
+    void ended.then(() => {
+      clearTimeout(forced);
+      for (const handler of this.closedHandlers) handler();
+    });
   }
 }

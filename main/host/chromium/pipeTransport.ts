@@ -1,0 +1,51 @@
+import type { Readable, Writable } from 'node:stream';
+import type { ConnectionTransport } from 'puppeteer-core';
+
+/** The browser's debugging pipe (messages ended by a NUL byte) as a transport for puppeteer-core. */
+export class ChromiumPipeTransport implements ConnectionTransport {
+  /** Called with each message of the browser. */
+  onmessage?: (message: string) => void;
+  /** Called once the browser has closed its end. */
+  onclose?: () => void;
+  private pending: Buffer[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly toBrowser: Writable,
+    fromBrowser: Readable,
+  ) {
+    fromBrowser.on('data', (chunk: Buffer) => this.dispatch(chunk));
+    fromBrowser.on('close', () => this.onclose?.());
+    // A browser that goes away mid-write is reported by the close above.
+    fromBrowser.on('error', () => undefined);
+    toBrowser.on('error', () => undefined);
+  }
+
+  send(message: string): void {
+    if (this.closed) return;
+    this.toBrowser.write(message);
+    this.toBrowser.write('\0');
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private dispatch(chunk: Buffer): void {
+    let end = chunk.indexOf(0);
+    if (end < 0) {
+      this.pending.push(chunk);
+      return;
+    }
+    let start = 0;
+    while (end >= 0) {
+      const message = Buffer.concat([...this.pending, chunk.subarray(start, end)]).toString('utf8');
+      this.pending = [];
+      // Each message in a turn of its own, as puppeteer-core's own pipe transport does.
+      setImmediate(() => this.onmessage?.(message));
+      start = end + 1;
+      end = chunk.indexOf(0, start);
+    }
+    if (start < chunk.length) this.pending.push(chunk.subarray(start));
+  }
+}

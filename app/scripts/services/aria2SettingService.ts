@@ -1,4 +1,4 @@
-import { aria2AllOptions, type Aria2OptionRow } from '../config/aria2AllOptions';
+import { aria2AllOptions, type Aria2OptionRow, type Aria2OptionSuffix, type Aria2OptionType } from '../config/aria2AllOptions';
 import {
   aria2GlobalAvailableOptions,
   aria2GlobalOptionScreens,
@@ -35,14 +35,16 @@ export interface OptionChoice {
   value: string;
 }
 
-/** One aria2 option as the editor sees it: the table row, its language keys and this screen's marks. */
-export type OptionMetadataRecord = Omit<Aria2OptionRow, 'options' | 'readonly' | 'required'> & {
+/** One aria2 option as the editor sees it: the table row's fields, its language keys and this screen's marks. */
+export interface OptionMetadataRecord {
   /** The aria2 option name. */
   key: string;
   /** Language key of the display name. */
   nameKey: string;
   /** Language key of the help text; an empty translation hides the help mark. */
   descriptionKey: string;
+  /** Kind of value and of editor. */
+  type: Aria2OptionType;
   /** "global", "http" or "bittorrent", when made for a task. */
   category?: Aria2OptionCategory;
   /** Shown but cannot be changed. */
@@ -51,16 +53,26 @@ export type OptionMetadataRecord = Omit<Aria2OptionRow, 'options' | 'readonly' |
   required?: boolean;
   /** The editor offers the value history. */
   showHistory?: boolean;
-  /** The choices of "option" and "boolean" rows. */
-  options?: OptionChoice[];
+  /** aria2's default, the placeholder of an empty editor. */
+  defaultValue?: string;
+  /** Lowest aria2 version that knows the option. */
+  since?: string;
+  /** Unit shown after the value. */
+  suffix?: Aria2OptionSuffix;
+  /** Whole-value pattern of one-line text rows. */
+  pattern?: string;
   /** Inclusive bounds of number rows. */
   min?: number;
   max?: number;
-  /** Whole-value pattern of text rows. */
-  pattern?: string;
   /** Separator of list-valued rows. */
   split?: string;
-};
+  /** "array": sent as the list of items split at `split`. */
+  submitFormat?: 'string' | 'array';
+  /** The editor shows how many items the value holds. */
+  showCount?: boolean;
+  /** The choices of "option" and "boolean" rows. */
+  options?: OptionChoice[];
+}
 
 /** The RPC calls this service makes. */
 export type Aria2SettingRpc = Pick<Aria2RpcService, 'getGlobalOption' | 'changeGlobalOption' | 'getVersion' | 'getGlobalStat' | 'saveSession' | 'shutdown'>;

@@ -309,6 +309,7 @@ export const defaultLanguageResource = {
   'Your browser does not support loading file!': 'Your browser does not support loading file!',
   'Cannot initialize WebSocket!': 'Cannot initialize WebSocket!',
   'No Data': 'No Data',
+  'Refresh': 'Refresh',
 
   // The shell's application menu (macOS)
   menu: {

@@ -1,13 +1,7 @@
-import type { Aria2OptionSuffix } from '../config/aria2AllOptions';
 import type { OptionMetadataRecord } from '../services/aria2SettingService';
 
-/** An option record with the unit and count fields the editor reads; the table's rows carry them. */
-export type EditorOptionRecord = OptionMetadataRecord & {
-  /** Unit shown after the value; "Bytes" shows whole byte counts in K, M or G form. */
-  readonly suffix?: Aria2OptionSuffix;
-  /** The editor shows how many items the value holds. */
-  readonly showCount?: boolean;
-};
+/** The option record an editor row takes. */
+export type EditorOptionRecord = OptionMetadataRecord;
 
 const wholeNumber = /^(0|[1-9]\d*)$/;
 const sizeUnits = ['', 'K', 'M', 'G'] as const;
@@ -31,7 +25,7 @@ export function toSizeForm(text: string): string {
 }
 
 /** The value as the editor shows it: the size form for "Bytes" options, the text as it is otherwise. */
-export function toDisplayValue(option: Pick<EditorOptionRecord, 'suffix'> | undefined, value: string | null | undefined): string {
+export function toDisplayValue(option: { readonly type?: string; readonly suffix?: string } | undefined, value: string | null | undefined): string {
   const text = value ?? '';
   return option?.suffix === 'Bytes' ? toSizeForm(text) : text;
 }

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'vite';
@@ -49,9 +50,12 @@ const isAlive = (pid: number) => {
 };
 
 describe('command line', () => {
-  test('--help prints the usage line with the program name and ends without a window or a lock', async () => {
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'main/main.ts', '--help'], { cwd: repositoryRoot });
-    expect(stdout.split('\n')[0]).toBe('Usage: main.ts <file> [options]');
+  test.each([
+    ['from its sources', ['--import', 'tsx', 'main/main.ts'], repositoryRoot, 'main.ts'],
+    ['as the command, from any folder', [join(repositoryRoot, 'main', 'tellam.mjs')], tmpdir(), 'tellam.mjs'],
+  ])('--help, %s, prints the usage line with the program name and ends without a window', async (_case, command, cwd, name) => {
+    const { stdout } = await run(process.execPath, [...command, '--help'], { cwd });
+    expect(stdout.split('\n')[0]).toBe(`Usage: ${name} <file> [options]`);
     expect(stdout).toContain('-d, --development');
     expect(stdout).toContain('Enable Development Mode (press F12 to open DevTools)');
   });
@@ -85,6 +89,19 @@ describe('command line', () => {
   test('run from its sources without -d, the program is in development mode', async () => {
     const started = await open([], { isPackaged: false });
     expect(await started.page('window.testPage.shell.isDevMode()')).toBe(true);
+  });
+});
+
+describe('a browser that cannot run', () => {
+  test.each([
+    ['is missing', '/nonexistent/chromium', 'the browser /nonexistent/chromium cannot be run'],
+    ['ends at once', '/bin/false', 'the browser could not be started: the browser ended at once'],
+  ])('%s: a clear error, exit code 1, and the lock is free', async (_case, browser, message) => {
+    folders = shellFolders();
+    const started = startShell({ display, folders, uiRoot, args: ['--browser', browser] });
+    expect(await started.exited).toBe(1);
+    expect(started.process.output()).toContain(message);
+    expect(existsSync(lockAddress(folders.lockDir, process.platform))).toBe(false);
   });
 });
 

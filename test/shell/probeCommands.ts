@@ -1,5 +1,5 @@
 import type { CDPSession, Protocol } from 'puppeteer-core';
-import type { ChromiumWindow } from '../../main/host/chromium/chromiumHost';
+import type { ChromiumWindow } from '../../main/host/chromium/chromiumWindow';
 
 /** One request of a test to the probe inside the shell process. */
 export interface ProbeRequest {

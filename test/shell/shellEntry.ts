@@ -3,7 +3,8 @@
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { isExecutableFile } from '../../main/browserLocator';
-import { ChromiumHost, type ChromiumWindow } from '../../main/host/chromium/chromiumHost';
+import { ChromiumHost } from '../../main/host/chromium/chromiumHost';
+import type { ChromiumWindow } from '../../main/host/chromium/chromiumWindow';
 import type { AppWindow, WindowHost, WindowOpenOptions } from '../../main/host/windowHost';
 import { runShell } from '../../main/shell';
 import { probeCommands, type ProbeRequest } from './probeCommands';

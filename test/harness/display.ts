@@ -6,6 +6,7 @@ import { startProcess, type OwnedProcess } from './processes';
 import { requireTool, tempDir, waitFor } from './tools';
 
 const run = promisify(execFile);
+const readyLine = 'openbox-is-managing-the-display';
 
 /** An X display of its own (Xvfb) with a window manager (openbox), owned by the test that started it. */
 export interface TestDisplay {
@@ -34,7 +35,6 @@ export async function startDisplay(options: DisplayOptions = {}): Promise<TestDi
   const xvfbPath = requireTool('Xvfb', 'xvfb');
   const xauthPath = requireTool('xauth', 'xauth');
   const openboxPath = requireTool('openbox', 'openbox');
-  requireTool('xprop', 'x11-utils');
   const folder = tempDir('display');
   const authFile = join(folder.path, 'Xauthority');
   const cookie = randomBytes(16).toString('hex');
@@ -66,21 +66,15 @@ export async function startDisplay(options: DisplayOptions = {}): Promise<TestDi
   await run(xauthPath, ['-q', '-f', authFile, 'add', display, 'MIT-MAGIC-COOKIE-1', cookie]);
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display, XAUTHORITY: authFile };
 
-  const openbox = startProcess(openboxPath, ['--sm-disable'], { env });
+  // openbox runs its start-up command once it manages the screen: that line on its output is the sign it is ready.
+  const openbox = startProcess(openboxPath, ['--sm-disable', '--startup', `echo ${readyLine}`], { env });
   const stopAll = async () => {
     await openbox.stop();
     await xvfb.stop();
     folder.remove();
   };
   try {
-    // openbox is ready once it has announced itself as the window manager on the root window.
-    await waitFor(
-      async () => {
-        const { stdout } = await run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env });
-        return stdout.includes('window id');
-      },
-      { message: `openbox to manage ${display}`, interval: 50 },
-    );
+    await waitFor(() => openbox.output().includes(readyLine), { message: `openbox to manage ${display}`, interval: 20 });
   } catch (error) {
     const log = openbox.output();
     await stopAll();

@@ -21,12 +21,14 @@ export class ChromiumPipeTransport implements ConnectionTransport {
     toBrowser.on('error', () => undefined);
   }
 
+  /** Writes one message to the browser. */
   send(message: string): void {
     if (this.closed) return;
     this.toBrowser.write(message);
     this.toBrowser.write('\0');
   }
 
+  /** Stops writing; the browser's end closes on its own when it exits. */
   close(): void {
     this.closed = true;
   }

@@ -61,6 +61,7 @@ let testPage: Promise<string> | undefined;
 export function buildTestPage(): Promise<string> {
   testPage ??= (async () => {
     const out = tempDir('shell-page');
+    process.once('exit', out.remove);
     await build({
       configFile: false,
       root: join(repositoryRoot, 'test', 'shell', 'fixtures', 'page'),

@@ -46,11 +46,12 @@ export default tseslint.config(
   },
   {
     files: ['main/**'],
-    ignores: ['main/host/chromium/**'],
+    // main.ts is where the shell picks its window host, so it alone may name the adapter.
+    ignores: ['main/host/chromium/**', 'main/main.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noWindowLibrary, noAppFromShell] }] },
   },
   {
-    files: ['main/host/chromium/**'],
+    files: ['main/host/chromium/**', 'main/main.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noAppFromShell] }] },
   },
 );

@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { isExecutableFile } from './browserLocator';
 import { userFolders } from './environment';
 // The start-up is the one place that picks the window host; the rest of the shell sees only the port.
-// eslint-disable-next-line no-restricted-imports
 import { ChromiumHost } from './host/chromium/chromiumHost';
 import { runShell } from './shell';
 

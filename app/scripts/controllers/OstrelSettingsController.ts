@@ -90,7 +90,7 @@ export interface OstrelSettingsDependencies {
   readonly files: Pick<OstrelFileService, 'openFileContent'>;
   /** The system clipboard. */
   readonly clipboard: { writeText(text: string): Promise<void> | void };
-  readonly log: Pick<Logger, 'error'>;
+  readonly log: Pick<Logger, 'error' | 'warn'>;
   readonly timers?: SettingsTimers;
 }
 
@@ -370,10 +370,15 @@ export class OstrelSettingsController implements ScreenController {
     this.state.isExportSettingsCopied = false;
   }
 
-  /** The copy mark: the export text goes to the clipboard. */
+  /** The copy mark: the export text goes to the clipboard; a refused write shows no label. */
   async copyExportSettings(): Promise<void> {
     const text = this.state.exportSettingsText;
-    await this.dependencies.clipboard.writeText(text);
+    try {
+      await this.dependencies.clipboard.writeText(text);
+    } catch (error) {
+      this.dependencies.log.warn('[OstrelSettingsController.copyExportSettings] cannot write to the clipboard', error);
+      return;
+    }
     if (this.state.exportSettingsText === text && this.state.isExportDialogShown) this.state.isExportSettingsCopied = true;
   }
 

@@ -1,0 +1,15 @@
+import { defineScreen } from '../core/screen';
+import Aria2Status from '../../views/screens/Aria2Status.vue';
+import { Aria2StatusController } from './Aria2StatusController';
+
+/** The "/status" screen: the logic started for the location, and its view. */
+export const aria2StatusScreen = defineScreen({
+  controllerName: 'Aria2StatusController',
+  createController(context) {
+    const { settings, aria2Settings, localization } = context.services;
+    const controller = new Aria2StatusController({ page: context.page, settings, aria2Settings, localization });
+    controller.start();
+    return controller;
+  },
+  view: Aria2Status,
+});

@@ -33,6 +33,12 @@ async function confirm(page: Page, title: string): Promise<void> {
   await box.getByRole('button', { name: 'OK' }).click();
 }
 
+test('a further location element changes nothing: the Global tab opens', async ({ openOstrel, page }) => {
+  await openOstrel('/settings/ostrel/anything');
+  await expect(page.getByRole('tab', { name: 'Global' })).toHaveAttribute('aria-selected', 'true');
+  await expect(row(page, 'language')).toBeVisible();
+});
+
 test.describe('profiles', () => {
   test('add two, edit them, activate one: the page reloads connected to the other aria2 with its secret', async ({ openOstrel, page }) => {
     const second = await startAria2({ secret: 'second secret' });

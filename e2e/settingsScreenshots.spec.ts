@@ -34,5 +34,11 @@ for (const look of looks) {
     await page.locator('.ostrel-settings-export-dialog').waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(folder, `ostrel-export-${look.name}.png`) });
+    await page.keyboard.press('Escape');
+    await page.locator('.ostrel-settings-export-dialog').waitFor({ state: 'hidden' });
+    await page.locator('.ostrel-settings-import').click();
+    await page.locator('.ostrel-settings-import-dialog').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(folder, `ostrel-import-${look.name}.png`) });
   });
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { NewTaskController } from '../../app/scripts/controllers/NewTaskController';
+import { NewTaskController, type FilePicker } from '../../app/scripts/controllers/NewTaskController';
 import { createPageState, type PageState } from '../../app/scripts/core/pageState';
 import { Aria2SettingService } from '../../app/scripts/services/aria2SettingService';
 import { Aria2TaskService } from '../../app/scripts/services/aria2TaskService';
@@ -27,6 +27,8 @@ interface Screen {
   readonly navigations: string[];
   /** Texts of the RPC layer's error dialog (aria2's messages). */
   readonly rpcDialogs: string[];
+  /** The file picker the view would hand over. */
+  readonly files: FilePicker;
   /** The file the picker hands over next. */
   pick(file: LoadedFile): void;
   /** Sets an option as its editor would. */
@@ -56,12 +58,12 @@ function newTaskScreen(aria2: Aria2Server, options: { webSocket?: boolean } = {}
     localization: { showError: (text) => rpc.dialogs.push(text) },
     log,
     shell: new OstrelNativeShellService(undefined, { openInNewTab() {}, reload() {}, links: {} }),
-    files: {
-      openFileContent: (_options: OpenFileOptions, success) => {
-        if (picked) success(picked);
-      },
-    },
   });
+  const files: FilePicker = {
+    openFileContent: (_options: OpenFileOptions, success) => {
+      if (picked) success(picked);
+    },
+  };
   controller.start();
   const screen: Screen = {
     controller,
@@ -70,6 +72,7 @@ function newTaskScreen(aria2: Aria2Server, options: { webSocket?: boolean } = {}
     aria2Settings,
     navigations,
     rpcDialogs: rpc.dialogs,
+    files,
     pick: (file) => {
       picked = file;
     },
@@ -159,7 +162,7 @@ describe('creating tasks on aria2', () => {
     const screen = newTaskScreen(aria2);
     screen.settings.setAfterCreatingNewTask('task-detail');
     screen.pick({ fileName: 'picked.torrent', base64Content: torrent.base64 });
-    screen.controller.openTorrent();
+    screen.controller.openTorrent(screen.files);
     expect([screen.controller.state.taskType, screen.controller.state.currentTab, screen.controller.firstTabLabel.value]).toEqual(['torrent', 'options', 'Torrent File']);
     await screen.page.busyHandle;
     expect(screen.controller.state.globalOptions?.dir).toBe(aria2.dir);
@@ -174,7 +177,7 @@ describe('creating tasks on aria2', () => {
     const screen = newTaskScreen(aria2);
     screen.settings.setAfterCreatingNewTask('task-detail');
     screen.pick({ fileName: 'two.meta4', base64Content: Buffer.from(xml).toString('base64') });
-    screen.controller.openMetalink();
+    screen.controller.openMetalink(screen.files);
     await screen.download(true);
     const waiting = await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 10, ['gid', 'files']);
     expect(waiting).toHaveLength(2);
@@ -185,7 +188,7 @@ describe('creating tasks on aria2', () => {
   test('a torrent of random bytes: aria2\'s error is shown, nothing is created, the dir still goes into the history', async () => {
     const screen = newTaskScreen(aria2);
     screen.pick({ fileName: 'broken.torrent', base64Content: randomBytes(256).toString('base64') });
-    screen.controller.openTorrent();
+    screen.controller.openTorrent(screen.files);
     screen.setOption('dir', '/tmp/refused');
     await screen.download();
     expect(screen.rpcDialogs).toHaveLength(1);

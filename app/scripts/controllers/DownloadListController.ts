@@ -226,15 +226,13 @@ function toLocation(path: string): TaskListLocation {
   return name === 'waiting' || name === 'stopped' ? name : 'downloading';
 }
 
-/** The screen's controller for a location, started. */
+/** The screen's controller for a location (the screen host starts it). */
 export function createDownloadListController(context: ScreenContext): DownloadListController {
-  const controller = new DownloadListController({
+  return new DownloadListController({
     location: toLocation(context.route.path),
     page: context.page,
     tasks: context.services.tasks,
     settings: context.services.settings,
     frame: context.frame,
   });
-  controller.start();
-  return controller;
 }

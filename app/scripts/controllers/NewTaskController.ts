@@ -62,6 +62,9 @@ export interface NewTaskTimers {
   clearTimeout(handle: unknown): void;
 }
 
+/** The file picker (the page's file service); the view hands it over with the screen's hidden file input. */
+export type FilePicker = Pick<OstrelFileService, 'openFileContent'>;
+
 /** What the new task screen is built from. */
 export interface NewTaskDependencies {
   /** The location: its `url` query parameter fills the links box. */
@@ -74,8 +77,6 @@ export interface NewTaskDependencies {
   readonly localization: Pick<OstrelLocalizationService, 'showError'>;
   readonly log: Pick<Logger, 'error'>;
   readonly shell: Pick<OstrelNativeShellService, 'onMainProcessNewTaskFromFile' | 'onMainProcessNewTaskFromText'>;
-  /** The file picker. */
-  readonly files: Pick<OstrelFileService, 'openFileContent'>;
   readonly timers?: NewTaskTimers;
 }
 
@@ -196,14 +197,14 @@ export class NewTaskController implements ScreenController {
     }, false);
   }
 
-  /** Picks a torrent file and switches to the Options tab. */
-  openTorrent(fileInput?: HTMLInputElement): void {
-    this.openFile('.torrent', 'torrent', fileInput);
+  /** Picks a torrent file (through the screen's file input) and switches to the Options tab. */
+  openTorrent(files: FilePicker, fileInput?: HTMLInputElement): void {
+    this.openFile(files, '.torrent', 'torrent', fileInput);
   }
 
-  /** Picks a Metalink file and switches to the Options tab. */
-  openMetalink(fileInput?: HTMLInputElement): void {
-    this.openFile('.meta4,.metalink', 'metalink', fileInput);
+  /** Picks a Metalink file (through the screen's file input) and switches to the Options tab. */
+  openMetalink(files: FilePicker, fileInput?: HTMLInputElement): void {
+    this.openFile(files, '.meta4,.metalink', 'metalink', fileInput);
   }
 
   /** An option editor's change: a value is kept for the new tasks, an empty one removes the option; nothing is sent. */
@@ -272,8 +273,8 @@ export class NewTaskController implements ScreenController {
     else operations.navigate(pause ? '/waiting' : '/downloading');
   }
 
-  private openFile(filter: string, type: 'torrent' | 'metalink', fileInput: HTMLInputElement | undefined): void {
-    this.dependencies.files.openFileContent(
+  private openFile(files: FilePicker, filter: string, type: 'torrent' | 'metalink', fileInput: HTMLInputElement | undefined): void {
+    files.openFileContent(
       { fileFilter: filter, fileType: 'binary' },
       (file: LoadedFile) => {
         if (this.isDisposed || !('base64Content' in file)) return;
@@ -323,10 +324,10 @@ export class NewTaskController implements ScreenController {
   }
 }
 
-/** The screen's controller for a location, started; files are picked through the given picker. */
-export function createNewTaskController(context: ScreenContext, files: Pick<OstrelFileService, 'openFileContent'>): NewTaskController {
+/** The screen's controller for a location (the screen host starts it). */
+export function createNewTaskController(context: ScreenContext): NewTaskController {
   const { services } = context;
-  const controller = new NewTaskController({
+  return new NewTaskController({
     route: context.route,
     page: context.page,
     operations: context.operations,
@@ -336,8 +337,5 @@ export function createNewTaskController(context: ScreenContext, files: Pick<Ostr
     localization: services.localization,
     log: services.log,
     shell: context.shell,
-    files,
   });
-  controller.start();
-  return controller;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { defaultLanguageResource } from '../../../app/scripts/config/defaultLanguageResource';
-import { NewTaskController, type NewTaskTimers } from '../../../app/scripts/controllers/NewTaskController';
+import { NewTaskController, type FilePicker, type NewTaskTimers } from '../../../app/scripts/controllers/NewTaskController';
 import { createPageState, type PageState } from '../../../app/scripts/core/pageState';
 import { Aria2RpcService } from '../../../app/scripts/services/aria2RpcService';
 import { Aria2SettingService } from '../../../app/scripts/services/aria2SettingService';
@@ -29,6 +29,8 @@ function manualTimeouts() {
 interface Screen {
   readonly controller: NewTaskController;
   readonly page: PageState;
+  /** The file picker the view would hand over. */
+  readonly files: FilePicker;
   /** Texts of the error dialogs, translated. */
   readonly errors: string[];
   /** Error lines of the log. */
@@ -88,16 +90,16 @@ function newTaskScreen(query: Record<string, string> = {}, pickFails?: string): 
     localization,
     log,
     shell,
-    files: {
-      openFileContent: (options: OpenFileOptions, _success, failure) => {
-        pickerFilters.push(options.fileFilter);
-        if (pickFails) failure(pickFails);
-      },
-    },
     timers,
   });
+  const files: FilePicker = {
+    openFileContent: (options: OpenFileOptions, _success, failure) => {
+      pickerFilters.push(options.fileFilter);
+      if (pickFails) failure(pickFails);
+    },
+  };
   controller.start();
-  const screen: Screen = { controller, page, errors, logErrors, pickerFilters, timeouts: pending, shellSends: (message) => receive(JSON.stringify(message)) };
+  const screen: Screen = { controller, page, files, errors, logErrors, pickerFilters, timeouts: pending, shellSends: (message) => receive(JSON.stringify(message)) };
   screens.push(screen);
   return screen;
 }
@@ -252,7 +254,7 @@ describe('the screen around its content', () => {
     ['Metalink', 'openMetalink', '.meta4,.metalink'],
   ])('the %s picker filters its files; its error is shown and the screen stays in links mode', (_name, open, filter) => {
     const screen = newTaskScreen({}, 'The selected file type is invalid!');
-    screen.controller[open]();
+    screen.controller[open](screen.files);
     expect([screen.pickerFilters, screen.errors, screen.controller.state.taskType]).toEqual([[filter], ['The selected file type is invalid!'], 'urls']);
   });
 });

@@ -1,0 +1,283 @@
+import type { Page } from '@playwright/test';
+import type { Aria2Server } from '../test/harness/aria2';
+import { waitForTaskStatus, type TaskRecord } from '../test/harness/aria2Waits';
+import { startFileServer, type FileServer } from '../test/harness/fileServer';
+import { expect, test } from './fixtures';
+import { currentLocation } from './pageProbes';
+
+const names = ['alpha.bin', 'bravo.bin', 'charlie.bin', 'delta.bin', 'echo.bin'];
+
+let files: FileServer;
+test.beforeAll(async () => {
+  files = await startFileServer({
+    files: { ...Object.fromEntries(names.map((name) => [name, 200_000])), 'slow-a.bin': 20_000_000, 'slow-b.bin': 20_000_000, 'quick.bin': 300_000 },
+    bytesPerSecond: 100_000,
+  });
+});
+test.afterAll(async () => {
+  await files?.stop();
+});
+
+function rows(page: Page) {
+  return page.locator('.dl-row');
+}
+
+function row(page: Page, gid: string) {
+  return page.locator(`.dl-row[data-gid="${gid}"]`);
+}
+
+function shownGids(page: Page): Promise<string[]> {
+  return rows(page).evaluateAll((elements) => elements.map((element) => (element as HTMLElement).dataset.gid ?? ''));
+}
+
+async function waitingOrder(aria2: Aria2Server): Promise<string[]> {
+  return (await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 1000, ['gid'])).map((task) => task.gid);
+}
+
+async function statusOf(aria2: Aria2Server, gid: string): Promise<string> {
+  return (await aria2.call<TaskRecord>('aria2.tellStatus', gid, ['status'])).status;
+}
+
+async function addPaused(aria2: Aria2Server): Promise<string[]> {
+  const gids: string[] = [];
+  for (const name of names) gids.push(await aria2.call<string>('aria2.addUri', [files.url(name)], { pause: 'true' }));
+  return gids;
+}
+
+/** Drags a row by the mouse onto the upper edge of another row. */
+async function dragRow(page: Page, from: string, onto: string): Promise<void> {
+  const source = (await row(page, from).boundingBox())!;
+  const target = (await row(page, onto).boundingBox())!;
+  await page.mouse.move(source.x + 40, source.y + source.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(source.x + 40, source.y + source.height / 2 - 10, { steps: 4 });
+  await page.mouse.move(target.x + 40, target.y + 4, { steps: 12 });
+  await page.mouse.move(target.x + 40, target.y + 2, { steps: 2 });
+  await page.mouse.up();
+}
+
+async function toolbar(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-toolbar="${name}"]`).click();
+}
+
+/** Chooses an entry of the row's context menu (and of its submenu). */
+async function contextMenu(page: Page, gid: string, ...labels: string[]): Promise<void> {
+  await row(page, gid).click({ button: 'right' });
+  for (const label of labels) {
+    const entry = page.locator('.dl-menu-item', { hasText: label }).last();
+    if (await entry.getAttribute('data-submenu')) await entry.hover();
+    else await entry.click();
+  }
+}
+
+async function confirmDialog(page: Page): Promise<void> {
+  await page.locator('.el-message-box__btns .el-button--primary').click();
+}
+
+test.describe('the waiting list', () => {
+  test('dragging the last of five paused tasks to the top changes aria2\'s order', async ({ aria2, openOstrel, page }) => {
+    const gids = await addPaused(aria2);
+    await openOstrel('/waiting');
+    await expect(rows(page)).toHaveCount(5);
+    await expect(page.locator('.dl-rows')).toHaveClass(/is-draggable/);
+    await expect(row(page, gids[0]!).locator('.dl-name')).toHaveText('alpha.bin');
+
+    await dragRow(page, gids[4]!, gids[0]!);
+    const moved = [gids[4]!, ...gids.slice(0, 4)];
+    await expect.poll(() => waitingOrder(aria2)).toEqual(moved);
+    await expect.poll(() => shownGids(page)).toEqual(moved);
+  });
+
+  test('with "By File Name" order dragging is off', async ({ aria2, openOstrel, page }) => {
+    const gids = await addPaused(aria2);
+    await openOstrel('/waiting');
+    await expect(rows(page)).toHaveCount(5);
+    await contextMenu(page, gids[0]!, 'Display Order', 'By File Name');
+    await expect(page.locator('.dl-rows')).not.toHaveClass(/is-draggable/);
+    await contextMenu(page, gids[0]!, 'Display Order');
+    await expect(page.locator('.dl-menu-sub [aria-checked="true"]')).toHaveText(/By File Name/);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.dl-menu')).toHaveCount(0);
+    // From the keyboard: into the submenu and out again, then closed.
+    await row(page, gids[0]!).click({ button: 'right' });
+    await expect(page.locator('.dl-menu-item').first()).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect(page.locator('[data-submenu]')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('.dl-menu-sub .dl-menu-item').first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-submenu]')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.dl-menu')).toHaveCount(0);
+
+    await dragRow(page, gids[4]!, gids[0]!);
+    await page.waitForTimeout(1500);
+    expect(await waitingOrder(aria2)).toEqual(gids);
+    expect(await shownGids(page)).toEqual(gids);
+  });
+
+  test('1,000 tasks build only the rows on screen, and scrolling reaches the last', async ({ aria2, openOstrel, page }) => {
+    const calls = Array.from({ length: 1000 }, (_, i) => ({ methodName: 'aria2.addUri', params: [`token:${aria2.secret}`, [`http://127.0.0.1:9/file-${String(i).padStart(4, '0')}.bin`], { pause: 'true' }] }));
+    const added = await aria2.call<[string][]>('system.multicall', calls);
+    const last = added[added.length - 1]![0];
+    await openOstrel('/waiting');
+    await expect(rows(page).first()).toBeVisible();
+    expect(await page.locator('.dl-list-body').getAttribute('aria-rowcount')).toBe('1000');
+    expect(await rows(page).count()).toBeLessThan(40);
+    await page.locator('.dl-list-body').evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(row(page, last).locator('.dl-name')).toHaveText('file-0999.bin');
+    expect(await rows(page).count()).toBeLessThan(40);
+  });
+});
+
+test.describe('the downloading list', () => {
+  test('selection and the toolbar: Pause, Start, Delete with confirmation, Clear Stopped Tasks', async ({ aria2, openOstrel, page }) => {
+    const one = await aria2.call<string>('aria2.addUri', [files.url('slow-a.bin')]);
+    const two = await aria2.call<string>('aria2.addUri', [files.url('slow-b.bin')]);
+    await openOstrel('/downloading');
+    await expect(rows(page)).toHaveCount(2);
+    await row(page, one).click();
+    await row(page, two).click();
+    await expect(row(page, one).locator('.dl-check')).toBeChecked();
+    await toolbar(page, 'pause');
+    await expect.poll(() => currentLocation(page)).toBe('/waiting');
+    await expect.poll(async () => [await statusOf(aria2, one), await statusOf(aria2, two)]).toEqual(['paused', 'paused']);
+    await expect(row(page, one).locator('.dl-speed')).toHaveText('Paused');
+
+    await row(page, one).click();
+    await row(page, two).click();
+    await toolbar(page, 'start');
+    await expect.poll(() => currentLocation(page)).toBe('/downloading');
+    await expect.poll(async () => [await statusOf(aria2, one), await statusOf(aria2, two)]).toEqual(['active', 'active']);
+
+    await expect(rows(page)).toHaveCount(2);
+    await row(page, one).click();
+    await row(page, two).click();
+    await toolbar(page, 'delete');
+    await page.locator('.el-dropdown-menu__item', { hasText: 'Remove Task' }).click();
+    await expect(page.locator('.el-message-box__message')).toHaveText('Are you sure you want to remove the selected task?');
+    await confirmDialog(page);
+    await expect.poll(() => currentLocation(page)).toBe('/stopped');
+    await expect.poll(async () => [await statusOf(aria2, one), await statusOf(aria2, two)]).toEqual(['removed', 'removed']);
+    await expect(rows(page)).toHaveCount(2);
+
+    await toolbar(page, 'delete');
+    await page.locator('.el-dropdown-menu__item', { hasText: 'Clear Stopped Tasks' }).click();
+    await confirmDialog(page);
+    await expect.poll(async () => (await aria2.call<TaskRecord[]>('aria2.tellStopped', 0, 100, ['gid'])).length).toBe(0);
+    await expect(rows(page)).toHaveCount(0);
+  });
+
+  test('a task that finishes leaves the list at the next refresh; the other rows keep their DOM nodes', async ({ aria2, openOstrel, page }) => {
+    const staying = await aria2.call<string>('aria2.addUri', [files.url('slow-a.bin')]);
+    const leaving = await aria2.call<string>('aria2.addUri', [files.url('quick.bin')]);
+    await openOstrel('/downloading');
+    await expect(rows(page)).toHaveCount(2);
+    await expect(row(page, leaving).locator('.dl-speed')).toHaveText(/\/s$/);
+    // Every row node removed from the list from now on is recorded.
+    await page.evaluate(() => {
+      const state = { kept: document.querySelector('.dl-row[data-gid]:not([data-status="complete"])'), removed: [] as string[] };
+      Object.assign(window, { __rowWatch: state });
+      const list = document.querySelector('.dl-rows')!;
+      new MutationObserver((mutations) => {
+        for (const mutation of mutations) for (const node of mutation.removedNodes) if (node instanceof HTMLElement) state.removed.push(node.dataset.gid ?? '?');
+      }).observe(list, { childList: true });
+    });
+    const stayingNode = await row(page, staying).elementHandle();
+
+    await waitForTaskStatus(aria2, leaving, 'complete', { timeout: 20_000 });
+    await expect(rows(page)).toHaveCount(1);
+    expect(await shownGids(page)).toEqual([staying]);
+    expect(await page.evaluate(() => (window as unknown as { __rowWatch: { removed: string[] } }).__rowWatch.removed)).toEqual([leaving]);
+    expect(await stayingNode!.evaluate((node, gid) => node === document.querySelector(`.dl-row[data-gid="${gid}"]`), staying)).toBe(true);
+  });
+
+  test('a row shows name, size, progress, remaining time, connections and speed; headers sort and toggle', async ({ aria2, openOstrel, page }) => {
+    const gid = await aria2.call<string>('aria2.addUri', [files.url('slow-a.bin')]);
+    await aria2.call<string>('aria2.addUri', [files.url('slow-b.bin')]);
+    await openOstrel('/downloading');
+    const shown = row(page, gid);
+    await expect(shown.locator('.dl-name')).toHaveText('slow-a.bin');
+    await expect(shown.locator('.dl-size')).toHaveText('19.07 MB');
+    await expect(shown.locator('.dl-files')).toHaveText('(1 Files)');
+    await expect(shown.locator('.dl-progress-text')).toHaveText(/^\d+\.\d\d%$/);
+    await expect(shown.locator('.dl-remaining')).toHaveText(/^\d\d:\d\d:\d\d$|^More than 1 day$/);
+    await expect(shown.locator('.dl-connections')).toHaveText('1');
+    await expect(shown.locator('.dl-speed')).toHaveText(/ KB\/s$/);
+
+    const progress = page.locator('.dl-sort[data-sort="percent"]');
+    await progress.click();
+    await expect(progress.locator('.dl-sort-mark')).toHaveText('\u25BC');
+    await progress.click();
+    await expect(progress.locator('.dl-sort-mark')).toHaveText('\u25B2');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('Ostrel.Options')!).displayOrder)).toBe('percent:asc');
+    await page.locator('.dl-sort[data-sort="name"]').click();
+    await page.locator('.dl-sort[data-sort="name"]').click();
+    await expect.poll(() => rows(page).locator('.dl-name').allTextContents()).toEqual(['slow-b.bin', 'slow-a.bin']);
+  });
+});
+
+test.describe('the stopped list', () => {
+  test('Retry of a failed (404) task creates a new task with the same URI', async ({ aria2, openOstrel, page }) => {
+    const missing = files.notFoundUrl('gone.bin');
+    const failed = await aria2.call<string>('aria2.addUri', [missing]);
+    await waitForTaskStatus(aria2, failed, 'error');
+    await openOstrel('/stopped');
+    const shown = row(page, failed);
+    await expect(shown.locator('.dl-mark.is-error')).toBeVisible();
+    await shown.locator('.dl-retry').click();
+    await expect(page.locator('.el-message-box__title')).toHaveText('Confirm Retry');
+    await confirmDialog(page);
+    await expect.poll(() => currentLocation(page)).toBe('/downloading');
+    const all = async () => [
+      ...(await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid', 'files'])),
+      ...(await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 100, ['gid', 'files'])),
+      ...(await aria2.call<TaskRecord[]>('aria2.tellStopped', 0, 100, ['gid', 'files'])),
+    ];
+    await expect
+      .poll(async () => (await all()).filter((task) => task.gid !== failed && JSON.stringify(task.files).includes(missing)).length)
+      .toBe(1);
+  });
+});
+
+test.describe('screenshots', () => {
+  for (const [theme, language] of [
+    ['light', 'en'],
+    ['dark', 'en'],
+    ['light', 'zh_Hans'],
+  ] as const) {
+    test(`the lists in ${theme} theme, ${language}`, async ({ aria2, openOstrel, page }) => {
+      const gids = await addPaused(aria2);
+      await aria2.call('aria2.addUri', [files.url('slow-a.bin')]);
+      const failed = await aria2.call<string>('aria2.addUri', [files.notFoundUrl('gone.bin')]);
+      await waitForTaskStatus(aria2, failed, 'error');
+      await aria2.call('aria2.addUri', [files.url('slow-b.bin')]);
+      await openOstrel('/downloading', { theme, language });
+      await expect(rows(page)).toHaveCount(2);
+      await page.waitForTimeout(2500);
+      await page.screenshot({ path: test.info().outputPath(`taskList-downloading-${theme}-${language}.png`) });
+      await page.evaluate(() => (window.location.hash = '/waiting'));
+      await expect(rows(page)).toHaveCount(5);
+      await row(page, gids[1]!).click();
+      await row(page, gids[2]!).click({ button: 'right' });
+      await page.locator('[data-submenu]').hover();
+      await page.screenshot({ path: test.info().outputPath(`taskList-waiting-${theme}-${language}.png`) });
+      await page.keyboard.press('Escape');
+      await page.evaluate(() => (window.location.hash = '/stopped'));
+      await expect(rows(page)).toHaveCount(1);
+      await row(page, failed).locator('.dl-mark').hover();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: test.info().outputPath(`taskList-stopped-${theme}-${language}.png`) });
+    });
+  }
+
+  test('the downloading list on a narrow window', async ({ aria2, openOstrel, page }) => {
+    await aria2.call('aria2.addUri', [files.url('slow-a.bin')]);
+    await page.setViewportSize({ width: 420, height: 760 });
+    await openOstrel('/downloading', { theme: 'dark' });
+    await expect(rows(page)).toHaveCount(1);
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: test.info().outputPath('taskList-narrow-dark.png') });
+  });
+});

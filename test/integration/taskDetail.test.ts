@@ -209,6 +209,9 @@ describe('the detail screen of an HTTP download', () => {
   test('leaving the screen ends the timer and the swipes, and a late answer changes nothing', async () => {
     const gid = await aria2.call<string>('aria2.addUri', [files.url('slow.bin')], { pause: 'true' });
     const detail = openDetail(aria2, gid);
+    // A second start (the screen host starts it too) starts nothing more.
+    detail.controller.start();
+    expect([detail.timers.running, detail.calls]).toEqual([1, ['getTaskStatus']]);
     expect(detail.page.swipeActions.extendLeftSwipe).toBeTypeOf('function');
     // The first load is on its way when the screen is left.
     detail.controller.dispose();

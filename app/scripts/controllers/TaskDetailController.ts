@@ -127,6 +127,7 @@ export class TaskDetailController implements ScreenController {
   private refreshTimer: unknown = null;
   private hasAskedDirectory = false;
   private menuRow: OverviewRowId | null = null;
+  private isStarted = false;
   private isDisposed = false;
   private readonly onLeftSwipe = () => this.leftSwipe();
   private readonly onRightSwipe = () => this.rightSwipe();
@@ -172,8 +173,10 @@ export class TaskDetailController implements ScreenController {
     return this.dependencies.gid;
   }
 
-  /** Installs the swipes, starts the refresh timer and runs the first refresh under the busy indicator. */
+  /** Installs the swipes, starts the refresh timer and runs the first refresh under the busy indicator; once. */
   start(): void {
+    if (this.isStarted || this.isDisposed) return;
+    this.isStarted = true;
     const { page, settings } = this.dependencies;
     page.swipeActions.extendLeftSwipe = this.onLeftSwipe;
     page.swipeActions.extendRightSwipe = this.onRightSwipe;

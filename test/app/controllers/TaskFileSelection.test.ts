@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { reactive } from 'vue';
+import { fileListMenu } from '../../../app/scripts/controllers/TaskDetailMenus';
 import { TaskFileSelection } from '../../../app/scripts/controllers/TaskFileSelection';
 import type { ResponseRecord } from '../../../app/scripts/services/aria2RpcTypes';
 import { processDownloadTask } from '../../../app/scripts/services/aria2TaskRecords';
@@ -299,6 +300,33 @@ describe('the flat list', () => {
     const { files, settings } = setUp(task);
     files.changeFileListDisplayOrder('name:desc', true);
     expect([settings.getFileListDisplayOrder(), files.orderArrow('name'), names(files.shownFiles.value)[0]]).toEqual(['default:asc', null, 'a/']);
+  });
+});
+
+describe('the row context menu', () => {
+  test('a tree offers "Expand All" and "Collapse All"', () => {
+    const task = torrent(nested);
+    const { files } = setUp(task);
+    const menu = fileListMenu(files);
+    expect(menu.map((entry) => entry.label)).toEqual(['Expand All', 'Collapse All']);
+    menu[1]!.run!();
+    expect(names(files.shownFiles.value)).toEqual(['a/', 'b/', 'root.MKV']);
+  });
+
+  test('a flat list offers the display orders, the current type ticked, each setting its order', () => {
+    const task = torrent(['b.bin', 'a.bin']);
+    const { files, settings } = setUp(task);
+    files.changeFileListDisplayOrder('size:desc');
+    const [order] = fileListMenu(files);
+    expect(order!.children!.map((entry) => [entry.label, entry.checked])).toEqual([
+      ['Default', false],
+      ['By File Name', false],
+      ['By Progress', false],
+      ['By File Size', true],
+      ['By Selected Status', false],
+    ]);
+    order!.children![4]!.run!();
+    expect(settings.getFileListDisplayOrder()).toBe('selected:desc');
   });
 });
 

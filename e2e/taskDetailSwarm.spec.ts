@@ -1,0 +1,180 @@
+import { cpSync, existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { startAria2, type Aria2Server } from '../test/harness/aria2';
+import { waitForPeer, waitForTask, waitForTaskStatus } from '../test/harness/aria2Waits';
+import { startSwarm, swarmDownloaderArgs, type Swarm } from '../test/harness/swarm';
+import { tempDir, waitFor } from '../test/harness/tools';
+
+/**
+ * A second seeder whose peer id names a known client (aria2's own "A2-1-36-0-" names none), seeding a copy of
+ * the swarm's payload; resolves once the tracker lists it, so that downloaders started later see it.
+ */
+async function startNamedSeeder(swarm: Swarm): Promise<{ readonly server: Aria2Server; stop(): Promise<void> }> {
+  const folder = tempDir('named-seed');
+  cpSync(swarm.seedDir, folder.path, { recursive: true });
+  const server = await startAria2({
+    dir: folder.path,
+    args: ['--check-integrity=true', '--bt-seed-unverified=false', '--seed-ratio=0.0', '--max-overall-upload-limit=150000', '--peer-id-prefix=-TR2940-'],
+  });
+  const stop = async () => {
+    await server.stop();
+    folder.remove();
+  };
+  try {
+    const gid = await server.call<string>('aria2.addTorrent', swarm.torrentBase64, [], { dir: folder.path });
+    await waitForTask(server, gid, (task) => task.status === 'active' && task.seeder === 'true', { timeout: 20_000 });
+    await waitFor(async () => (await swarm.tracker.counts(swarm.infoHash)).complete >= 2, { timeout: 20_000, message: 'the tracker to list the second seeder' });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { server, stop };
+}
+
+function tab(page: Page, name: string): Locator {
+  return page.locator(`.task-detail-tabs [data-tab="${name}"]`);
+}
+
+function value(page: Page, id: string): Locator {
+  return page.locator(`.task-overview-row[data-row="${id}"] .task-overview-value`);
+}
+
+function label(page: Page, id: string): Locator {
+  return page.locator(`.task-overview-row[data-row="${id}"] .task-overview-label`);
+}
+
+/** How much of a canvas is painted in a colour (share of its pixels, 0 to 1), read from its bitmap. */
+function paintedShare(canvas: Locator, rgb: [number, number, number]): Promise<number> {
+  return canvas.evaluate((element, [r, g, b]) => {
+    const board = element as HTMLCanvasElement;
+    const pixels = board.getContext('2d')!.getImageData(0, 0, board.width, board.height).data;
+    let painted = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      if (Math.abs(pixels[i]! - r) < 24 && Math.abs(pixels[i + 1]! - g) < 24 && Math.abs(pixels[i + 2]! - b) < 24 && pixels[i + 3]! > 200) painted++;
+    }
+    return painted / (pixels.length / 4);
+  }, rgb);
+}
+
+/** The shown rows of the file list, folders as "name/", top to bottom. */
+function fileRows(page: Page): Promise<string[]> {
+  return page.locator('.task-files-rows > .task-file-row').evaluateAll((rows) =>
+    rows
+      .map((row) => ({ top: row.getBoundingClientRect().top, text: `${row.querySelector('.task-file-text')!.textContent!.trim()}${row.classList.contains('is-folder') ? '/' : ''}` }))
+      .sort((a, b) => a.top - b.top)
+      .map((entry) => entry.text),
+  );
+}
+
+test.describe('a torrent of the local swarm', () => {
+  test.describe.configure({ mode: 'serial' });
+  test.use({ aria2Setup: { args: [...swarmDownloaderArgs] } });
+  let swarm: Swarm;
+  let named: Awaited<ReturnType<typeof startNamedSeeder>>;
+  test.beforeAll(async () => {
+    test.setTimeout(90_000);
+    // Slow enough that a download is still running while it is looked at.
+    swarm = await startSwarm({ uploadLimit: 150_000 });
+    named = await startNamedSeeder(swarm);
+  });
+  test.afterAll(async () => {
+    await named?.stop();
+    await swarm?.stop();
+  });
+
+  test('an active download: overview figures with health, the seeders among the peers with client and full bar, pieces filling in place, the chart', async ({ aria2, openOstrel, page }) => {
+    const gid = await aria2.call<string>('addTorrent', swarm.torrentBase64);
+    await waitForPeer(aria2, gid, named.server.btPort, { timeout: 30_000 });
+    await openOstrel(`/task/detail/${gid}`);
+
+    await expect(value(page, 'taskName')).toHaveText(swarm.name);
+    await expect(value(page, 'taskSize').locator('.task-overview-line')).toHaveText('4.58 MB');
+    await expect(value(page, 'taskSize').locator('.task-overview-files')).toHaveText('(5 Files)');
+    await expect(label(page, 'progress')).toHaveText('Progress (Health Percentage)');
+    await expect(value(page, 'progress')).toHaveText(/^\d+\.\d\d% \(\d+\.\d\d%\)$/);
+    await expect(value(page, 'download')).toHaveText(/ @ .+\/s$/);
+    await expect(value(page, 'upload')).toHaveText(/ @ .+\/s$/);
+    await expect(label(page, 'connections')).toHaveText('Seeders / Connections');
+    await expect(value(page, 'connections')).toHaveText(/^\d+ \/ [1-9]\d*$/);
+    await expect(value(page, 'infoHash')).toHaveText(swarm.infoHash);
+    await expect(label(page, 'trackers').locator('span')).toHaveText(['BT Tracker Servers', '(Total Count: 1)']);
+    await expect(value(page, 'trackers')).toHaveText(swarm.tracker.announceUrl);
+    // Two seeders: at least two copies of every piece.
+    await expect.poll(async () => Number((await value(page, 'progress').textContent())!.match(/\((\d+\.\d\d)%\)/)![1])).toBeGreaterThanOrEqual(200);
+    // The download line of the speed chart (#3a89e9) is drawn once samples came in.
+    const chart = page.locator('.task-overview-chart canvas').first();
+    await expect.poll(() => paintedShare(chart, [58, 137, 233])).toBeGreaterThan(0);
+
+    await tab(page, 'btpeers').click();
+    const seeder = page.locator(`.task-peer[data-peer="127.0.0.1:${named.server.btPort}"]`);
+    await expect(seeder.locator('.task-peer-client')).toHaveText('(Transmission 2.94)');
+    await expect(seeder.locator('.task-peer-seeder')).toBeVisible();
+    await expect(seeder.locator('.task-peers-percent')).toHaveText('100.00%');
+    // A full bar: the peer colour #208fe5 over the whole canvas.
+    await expect.poll(() => paintedShare(seeder.locator('canvas'), [32, 143, 229])).toBeGreaterThan(0.97);
+    await expect(page.locator('.task-peer.is-local .task-peer-address')).toHaveText('(local)');
+
+    await tab(page, 'pieces').click();
+    const map = page.locator('.piece-map');
+    await expect(map.locator('.piece-map-square')).toHaveCount(swarm.pieceCount);
+    const start = await map.evaluate((element) => {
+      const record = { added: 0, removed: 0, toggled: 0 };
+      new MutationObserver((mutations) => {
+        for (const mutation of mutations) {
+          if (mutation.type === 'childList') {
+            record.added += mutation.addedNodes.length;
+            record.removed += mutation.removedNodes.length;
+          } else {
+            record.toggled++;
+          }
+        }
+      }).observe(element, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+      Object.assign(window, { __pieceMutations: record });
+      return element.querySelectorAll('.is-completed').length;
+    });
+    await expect.poll(() => map.locator('.is-completed').count()).toBeGreaterThan(start + 1);
+    const { completed, mutations } = await map.evaluate((element) => ({
+      completed: element.querySelectorAll('.is-completed').length,
+      mutations: (window as unknown as { __pieceMutations: { added: number; removed: number; toggled: number } }).__pieceMutations,
+    }));
+    // Only the squares of arrived pieces changed: no square was made or removed.
+    expect(mutations).toEqual({ added: 0, removed: 0, toggled: completed - start });
+    await aria2.call('forceRemove', gid);
+  });
+
+  test('the nested folders: tree order, collapsing, and choosing one folder of the paused torrent', async ({ aria2, openOstrel, page }) => {
+    const gid = await aria2.call<string>('addTorrent', swarm.torrentBase64, [], { pause: 'true' });
+    await openOstrel(`/task/detail/${gid}`);
+    await tab(page, 'filelist').click();
+    await expect.poll(() => fileRows(page)).toEqual(['album/', 'cd1/', 'track01.bin', 'track02.bin', 'cd2/', 'track01.bin', 'cover.jpg', 'readme.txt']);
+
+    const folderRow = (path: string) => page.locator(`.task-file-row[data-path="${path}"]`);
+    await folderRow('album').locator('.task-file-toggle').click();
+    await expect.poll(() => fileRows(page)).toEqual(['album/', 'readme.txt']);
+    await expect(folderRow('album').locator('.task-file-toggle')).toHaveAttribute('title', 'Expand');
+    await folderRow('album').locator('.task-file-toggle').click();
+    // Its sub-folders stay collapsed.
+    await expect.poll(() => fileRows(page)).toEqual(['album/', 'cd1/', 'cd2/', 'cover.jpg', 'readme.txt']);
+
+    await page.locator('.task-files-choose').click();
+    const toolbar = page.locator('.task-files-toolbar');
+    await expect(toolbar.locator('.el-button', { hasText: 'Select None' })).toBeVisible();
+    await toolbar.locator('.el-button', { hasText: 'Select None' }).click();
+    await expect(toolbar.locator('.el-button', { hasText: 'Confirm' })).toBeDisabled();
+    await folderRow('album/cd1').locator('input[type="checkbox"]').check();
+    await expect(folderRow('album').locator('input[type="checkbox"]')).toHaveJSProperty('indeterminate', true);
+    await toolbar.locator('.el-button', { hasText: 'Confirm' }).click();
+    await expect(toolbar).toHaveCount(0);
+    await expect.poll(async () => (await aria2.call<{ selected: string }[]>('getFiles', gid)).map((file) => file.selected)).toEqual(['true', 'true', 'false', 'false', 'false']);
+    await expect(page.locator('.task-files-choose')).toBeVisible();
+
+    await aria2.call('unpause', gid);
+    await waitForTaskStatus(aria2, gid, 'complete', { timeout: 45_000 });
+    const top = join(aria2.dir, swarm.name);
+    expect([statSync(join(top, 'album/cd1/track01.bin')).size, statSync(join(top, 'album/cd1/track02.bin')).size]).toEqual([1_500_000, 1_250_000]);
+    expect(existsSync(join(top, 'readme.txt'))).toBe(false);
+    expect(existsSync(join(top, 'album/cover.jpg'))).toBe(false);
+  });
+});

@@ -1,0 +1,97 @@
+// Installs or removes Tellam's desktop entry and icons on Linux. The packed program runs it after a global install
+// (see postinstall.mjs); `node build/desktop-integration.mjs remove` takes it all away again.
+import { execFile } from 'node:child_process';
+import { existsSync, realpathSync } from 'node:fs';
+import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { installedFiles } from './desktopEntry';
+
+const run = promisify(execFile);
+
+/** Where and for whom the desktop integration is installed. */
+export interface DesktopIntegrationOptions {
+  /** The data folder: "/usr/local/share" for a system-wide install, the user's "~/.local/share" otherwise. */
+  dataDir: string;
+  /** The installed package's root folder (with build/ and assets/). */
+  packageRoot: string;
+  /** The command that starts the program, by absolute paths. */
+  command: readonly string[];
+}
+
+/** The data folder: the one XDG_DATA_HOME names, else system-wide for root (as under sudo), else the user's own. */
+export function defaultDataDir(env: Readonly<Record<string, string | undefined>> = process.env, isRoot = process.getuid?.() === 0): string {
+  if (env.XDG_DATA_HOME) return env.XDG_DATA_HOME;
+  return isRoot ? '/usr/local/share' : join(homedir(), '.local', 'share');
+}
+
+// The menu's cache of which program opens which file type is refreshed where the tool is installed, and the icon
+// cache only where there is one already: a cache made here would hide icons others add later without refreshing it.
+async function refreshCaches(dataDir: string): Promise<void> {
+  const icons = join(dataDir, 'icons', 'hicolor');
+  const attempts: [string, string[]][] = [['update-desktop-database', ['-q', join(dataDir, 'applications')]]];
+  if (existsSync(join(icons, 'icon-theme.cache'))) attempts.push(['gtk-update-icon-cache', ['-q', '-t', '-f', icons]]);
+  for (const [tool, args] of attempts) {
+    try {
+      await run(tool, args);
+    } catch {
+      // A missing tool or a cache it cannot write is not a reason to fail.
+    }
+  }
+}
+
+/** Writes the desktop entry and copies the icons; returns the files written. */
+export async function installDesktopIntegration(options: DesktopIntegrationOptions): Promise<string[]> {
+  const written: string[] = [];
+  for (const file of installedFiles(options.packageRoot, options.command)) {
+    const target = join(options.dataDir, file.target);
+    await mkdir(dirname(target), { recursive: true });
+    if ('text' in file) await writeFile(target, file.text, { mode: 0o644 });
+    else await copyFile(file.source, target);
+    written.push(target);
+  }
+  await refreshCaches(options.dataDir);
+  return written;
+}
+
+/** Removes what `installDesktopIntegration` wrote; returns the files it removed. */
+export async function removeDesktopIntegration(options: Pick<DesktopIntegrationOptions, 'dataDir' | 'packageRoot'>): Promise<string[]> {
+  const removed: string[] = [];
+  for (const file of installedFiles(options.packageRoot, [])) {
+    const target = join(options.dataDir, file.target);
+    await rm(target, { force: true });
+    removed.push(target);
+  }
+  await refreshCaches(options.dataDir);
+  return removed;
+}
+
+const usage = 'Usage: desktop-integration.mjs install|remove [--data-dir DIR]';
+
+/** The command line: "install" or "remove", optionally with "--data-dir DIR"; resolves with the exit code. */
+export async function runDesktopIntegration(args: readonly string[], packageRoot: string, shellBundle: string): Promise<number> {
+  const [action, ...rest] = args;
+  let dataDir = defaultDataDir();
+  const isDataDirGiven = rest.length === 2 && rest[0] === '--data-dir' && rest[1] !== '';
+  if (isDataDirGiven) dataDir = resolve(rest[1]!);
+  if ((action !== 'install' && action !== 'remove') || (rest.length > 0 && !isDataDirGiven)) {
+    console.error(usage);
+    return 2;
+  }
+  if (action === 'install') {
+    const written = await installDesktopIntegration({ dataDir, packageRoot, command: [process.execPath, shellBundle] });
+    console.log(`tellam: desktop entry and ${written.length - 1} icons installed in ${dataDir}`);
+  } else {
+    await removeDesktopIntegration({ dataDir, packageRoot });
+    console.log(`tellam: desktop entry and icons removed from ${dataDir}`);
+  }
+  return 0;
+}
+
+// Run as a program (the bundle in build/, next to the bundled shell).
+const here = fileURLToPath(import.meta.url);
+if (process.argv[1] && realpathSync(process.argv[1]) === realpathSync(here)) {
+  process.exitCode = await runDesktopIntegration(process.argv.slice(2), resolve(dirname(here), '..'), join(dirname(here), 'tellam.mjs'));
+}

@@ -44,8 +44,10 @@ export class ElementDialogPresenter implements DialogPresenter {
     options: { confirmButtonText: string; cancelButtonText: string },
   ): void {
     this.releaseBusyConfirmation();
-    ElMessageBox.confirm(dialogText(text), dialogText(title), {
+    // With a callback the box never settles its promise, which closing every box at once would leave without a target.
+    void ElMessageBox.confirm(dialogText(text), dialogText(title), {
       type,
+      callback: () => undefined,
       confirmButtonText: options.confirmButtonText,
       cancelButtonText: options.cancelButtonText,
       confirmButtonClass: type === 'warning' ? warningConfirmClass : '',
@@ -63,7 +65,7 @@ export class ElementDialogPresenter implements DialogPresenter {
         }
         callback?.();
       },
-    }).catch(() => undefined);
+    });
   }
 
   /** Closes the open alert or confirmation, if any. */

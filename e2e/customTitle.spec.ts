@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { installReportingShell, type ShellCall } from './pageProbes';
+
+const windowCalls = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __shellCalls: ShellCall[] }).__shellCalls
+      .map((call) => call.operation)
+      .filter((operation) => ['minimizeWindow', 'maximizeOrRestoreWindow', 'exitApp'].includes(operation)),
+  );
+
+test('with the custom title bar: window buttons reach the shell, the maximize button follows the window', async ({ openOstrel, page }) => {
+  await installReportingShell(page);
+  await openOstrel('/downloading', { rpcAlias: 'home box' });
+  await expect(page.locator('.ostrel-header')).toHaveCSS('height', '74px');
+  await expect(page.locator('.ostrel-profile-name')).toHaveText('home box');
+  await expect(page.locator('.ostrel-logo-caret')).toHaveCount(0);
+
+  await page.locator('[data-window-button="minimize"]').click();
+  const maximize = page.locator('[data-window-button="maximize"]');
+  await expect(maximize).toHaveAttribute('title', 'Maximize');
+  await maximize.click();
+  await page.evaluate(() => (window as unknown as { __shellEvent(type: string): void }).__shellEvent('maximize'));
+  await expect(maximize).toHaveAttribute('title', 'Restore Down');
+  await maximize.click();
+  await page.evaluate(() => (window as unknown as { __shellEvent(type: string): void }).__shellEvent('unmaximize'));
+  await expect(maximize).toHaveAttribute('title', 'Maximize');
+  await page.locator('[data-window-button="close"]').click();
+  await expect.poll(() => windowCalls(page)).toEqual(['minimizeWindow', 'maximizeOrRestoreWindow', 'maximizeOrRestoreWindow', 'exitApp']);
+  // The screen that loaded told the shell.
+  const viewLoaded = await page.evaluate(() => (window as unknown as { __shellCalls: ShellCall[] }).__shellCalls.length);
+  expect(viewLoaded).toBeGreaterThan(0);
+});
+
+test('without the custom title bar there are no window buttons and no profile name, and the logo menu still switches', async ({ openOstrel, page }) => {
+  const other = { rpcAlias: 'other box', rpcHost: '127.0.0.1', rpcPort: '1', rpcInterface: 'jsonrpc', protocol: 'http', httpMethod: 'POST', secret: '', rpcId: 'other' };
+  await openOstrel('/downloading', { rpcAlias: 'home box', extendRpcServers: [other] });
+  await expect(page.locator('.ostrel-header')).toHaveCSS('height', '50px');
+  await expect(page.locator('.ostrel-window-buttons')).toHaveCount(0);
+  await expect(page.locator('.ostrel-profile-name')).toHaveCount(0);
+  await page.locator('.ostrel-logo').click();
+  const entries = page.locator('.ostrel-profile-menu .el-dropdown-menu__item');
+  await expect(entries).toHaveText(['home box', 'other box']);
+  await expect(entries.first()).toHaveClass(/is-current/);
+  // The page reloads with the other profile current.
+  const reloaded = page.waitForEvent('load');
+  await entries.nth(1).click();
+  await reloaded;
+  await page.locator('.ostrel-logo').click();
+  await expect(page.locator('.ostrel-profile-menu .el-dropdown-menu__item.is-current')).toHaveText('other box');
+});

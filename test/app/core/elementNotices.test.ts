@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { afterEach, expect, test, vi } from 'vitest';
+import { ElNotification } from 'element-plus';
+import { ElementNoticePresenter } from '../../../app/scripts/core/elementNotices';
+import { OstrelNotificationService } from '../../../app/scripts/services/ostrelNotificationService';
+
+function notices() {
+  let reloads = 0;
+  const presenter = new ElementNoticePresenter({ reloadLabel: () => 'Reload Ostrel', reload: () => reloads++ });
+  const service = new OstrelNotificationService({ settings: { getBrowserNotification: () => false, setBrowserNotification() {} }, desktop: null, inPage: presenter });
+  return { service, reloads: () => reloads };
+}
+
+const shown = () => [...document.querySelectorAll<HTMLElement>('.el-notification')];
+
+afterEach(async () => {
+  ElNotification.closeAll();
+  await vi.waitFor(() => expect(shown()).toHaveLength(0));
+});
+
+test('a notice stacks at the bottom with its kind and text; markup in the text stays text', async () => {
+  const { service } = notices();
+  service.notifyInPage('', '<img src=x onerror=alert(1)> is connected', { type: 'success' });
+  await vi.waitFor(() => expect(shown()).toHaveLength(1));
+  const [notice] = shown();
+  expect(notice!.classList.contains('ostrel-notice-success')).toBe(true);
+  expect(notice!.classList.contains('right')).toBe(true);
+  expect(notice!.style.bottom).not.toBe('');
+  expect(notice!.querySelector('.el-notification__content')!.textContent).toBe('<img src=x onerror=alert(1)> is connected');
+  expect(notice!.querySelector('img')).toBeNull();
+});
+
+test('the reloadable layout offers "Reload Ostrel"; a notice that stays runs onClose when the user closes it', async () => {
+  const { service, reloads } = notices();
+  let closed = 0;
+  service.notifyInPage('', 'Configuration has been modified, please reload the page for the changes to take effect.', {
+    type: 'info',
+    delay: false,
+    layout: 'reloadable',
+    onClose: () => closed++,
+  });
+  await vi.waitFor(() => expect(shown()).toHaveLength(1));
+  const button = shown()[0]!.querySelector<HTMLButtonElement>('.ostrel-notice-reloadable button')!;
+  expect(button.textContent?.trim()).toBe('Reload Ostrel');
+  button.click();
+  expect(reloads()).toBe(1);
+  shown()[0]!.querySelector<HTMLElement>('.el-notification__closeBtn')!.click();
+  await vi.waitFor(() => expect(closed).toBe(1));
+});
+
+test('a handle closes its notice', async () => {
+  const { service } = notices();
+  const handle = service.notifyInPage('Title', 'Text', { delay: false });
+  await vi.waitFor(() => expect(shown()).toHaveLength(1));
+  expect(shown()[0]!.querySelector('.el-notification__title')!.textContent).toBe('Title');
+  handle.close();
+  await vi.waitFor(() => expect(shown()).toHaveLength(0));
+});

@@ -74,3 +74,30 @@ test('the first visit shows the getting-started notice; closing it goes to /sett
   await page.locator('.ostrel-frame').waitFor();
   await expect(page.locator('.el-notification', { hasText: 'Tap to configure' })).toHaveCount(0);
 });
+
+test('over WebSocket with polling off: the status label shows, no footer speeds; task events become desktop notifications', async ({ aria2, openOstrel, page }) => {
+  const files = await startFileServer({ files: { 'small.bin': 1000 } });
+  try {
+    // The platform's notifications, permitted, recorded where the test can read them.
+    await page.addInitScript(() => {
+      const shown: { title: string; body?: string }[] = [];
+      class RecordedNotification {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        constructor(title: string, options: { body?: string } = {}) {
+          shown.push({ title, body: options.body });
+        }
+      }
+      Object.assign(window, { Notification: RecordedNotification, __desktopNotices: shown });
+    });
+    await openOstrel('/downloading', { globalStatRefreshInterval: 0, browserNotification: true }, { protocol: 'ws' });
+    await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
+    await expect(page.locator('.ostrel-global-speed')).toHaveCount(0);
+    await aria2.call('addUri', [files.url('small.bin')]);
+    await aria2.call('addUri', [files.notFoundUrl('missing.bin')]);
+    const desktop = () => page.evaluate(() => (window as unknown as { __desktopNotices: { title: string; body?: string }[] }).__desktopNotices);
+    await expect.poll(async () => (await desktop()).map((notice) => `${notice.title}: ${notice.body}`).sort()).toEqual(['Download Completed: small.bin', 'Download Error: missing.bin']);
+  } finally {
+    await files.stop();
+  }
+});

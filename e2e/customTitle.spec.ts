@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { installReportingShell, type ShellCall } from './pageProbes';
+import { installReportingShell, sendShellMessage, viewLoadedMessages, type ShellCall } from './pageProbes';
 
 const windowCalls = (page: Page) =>
   page.evaluate(() =>
@@ -20,16 +20,32 @@ test('with the custom title bar: window buttons reach the shell, the maximize bu
   const maximize = page.locator('[data-window-button="maximize"]');
   await expect(maximize).toHaveAttribute('title', 'Maximize');
   await maximize.click();
-  await page.evaluate(() => (window as unknown as { __shellEvent(type: string): void }).__shellEvent('maximize'));
+  await sendShellMessage(page, 'maximize');
   await expect(maximize).toHaveAttribute('title', 'Restore Down');
   await maximize.click();
-  await page.evaluate(() => (window as unknown as { __shellEvent(type: string): void }).__shellEvent('unmaximize'));
+  await sendShellMessage(page, 'unmaximize');
   await expect(maximize).toHaveAttribute('title', 'Maximize');
   await page.locator('[data-window-button="close"]').click();
   await expect.poll(() => windowCalls(page)).toEqual(['minimizeWindow', 'maximizeOrRestoreWindow', 'maximizeOrRestoreWindow', 'exitApp']);
   // The screen that loaded told the shell.
-  const viewLoaded = await page.evaluate(() => (window as unknown as { __shellCalls: ShellCall[] }).__shellCalls.length);
-  expect(viewLoaded).toBeGreaterThan(0);
+  expect(await viewLoadedMessages(page)).toEqual(['/downloading']);
+});
+
+test('the shell\'s messages: navigate changes the location, show-error shows the translated error', async ({ openOstrel, page }) => {
+  await installReportingShell(page, { useCustomAppTitle: false, isDevMode: true });
+  await openOstrel('/downloading', { language: 'zh_Hans' });
+  // The shell's development mode is the page's debug mode, which brings the debug console's entry.
+  await expect(page.locator('.ostrel-sidebar-entry[data-location="/debug"]')).toBeVisible();
+  await sendShellMessage(page, 'navigate', { path: '/settings/aria2/basic' });
+  await expect(page.locator('.ostrel-sidebar-entry[data-location="/settings/aria2/basic"]')).toHaveClass(/is-marked/);
+  await expect.poll(() => viewLoadedMessages(page)).toEqual(['/downloading', '/settings/aria2/basic']);
+  await sendShellMessage(page, 'show-error', { message: 'The selected file type is invalid!' });
+  const box = page.locator('.el-message-box');
+  await expect(box.locator('.el-message-box__title')).toHaveText('错误');
+  await expect(box.locator('.el-message-box__message')).toHaveText('所选文件的类型无效！');
+  // Leaving the screen closes the dialog.
+  await sendShellMessage(page, 'navigate', { path: '/status' });
+  await expect(box).toBeHidden();
 });
 
 test('without the custom title bar there are no window buttons and no profile name, and the logo menu still switches', async ({ openOstrel, page }) => {

@@ -1,30 +1,43 @@
-// Starts a local aria2 for trying Tellam out: 127.0.0.1:2800, a generated secret, its own folder.
-// Tellam itself never starts aria2; this script stands in for the user's own aria2.
+// Tries Tellam out: starts a local aria2 on 127.0.0.1:2800 with a generated secret in a folder of its own, then
+// Tellam with a profile for it, so the task lists show at once. Tellam itself never starts aria2; this script stands
+// in for the user's own aria2. `npm run demo -- --stop` stops both; other arguments go to Tellam (`-d`, `--browser`).
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildUi, isUiBuilt } from '../packaging/build';
 
 const port = 2800;
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '.demo');
+const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(repositoryRoot, '.demo');
 const downloads = join(root, 'downloads');
 const secretFile = join(root, 'secret');
 const pidFile = join(root, 'aria2.pid');
 const sessionFile = join(root, 'aria2.session');
 const confFile = join(root, 'aria2.conf');
+// Tellam's own settings for the demo, apart from the user's: a fresh store takes the secret into its first profile.
+const tellamConfig = join(root, 'tellam');
+const tellamPidFile = join(root, 'tellam.pid');
+const tellamLog = join(root, 'tellam.log');
 const rpcUrl = `http://127.0.0.1:${port}/jsonrpc`;
+// Paused, so nothing is fetched until the user starts them.
+const demoLinks = ['https://deb.debian.org/debian/README', 'https://deb.debian.org/debian/README.mirrors.txt'];
+// How long a Tellam that fails at once (no browser, no display) takes to say so.
+const tellamStartWaitMs = 5000;
 
-async function answers(secret: string): Promise<string | undefined> {
+async function call<T>(secret: string, method: string, params: unknown[] = []): Promise<T | undefined> {
   try {
-    const body = JSON.stringify({ jsonrpc: '2.0', id: 'demo', method: 'aria2.getVersion', params: [`token:${secret}`] });
+    const body = JSON.stringify({ jsonrpc: '2.0', id: 'demo', method, params: [`token:${secret}`, ...params] });
     const response = await fetch(rpcUrl, { method: 'POST', body, signal: AbortSignal.timeout(2000) });
-    const reply = (await response.json()) as { result?: { version: string } };
-    return reply.result?.version;
+    const reply = (await response.json()) as { result?: T };
+    return reply.result;
   } catch {
     return undefined;
   }
 }
+
+const answers = async (secret: string) => (await call<{ version: string }>(secret, 'aria2.getVersion'))?.version;
 
 function printHowToReach(secret: string, version: string): void {
   console.log(`aria2 ${version} is running for Tellam's demo.`);
@@ -36,42 +49,42 @@ function printHowToReach(secret: string, version: string): void {
   console.log('  Stop it:     npm run demo -- --stop');
 }
 
-function stop(): void {
-  if (!existsSync(pidFile)) {
-    console.log('The demo aria2 is not running.');
-    return;
-  }
-  const pid = Number(readFileSync(pidFile, 'utf8'));
-  // The pid may have been reused since; only stop it when it still is this demo's aria2.
+// A pid may have been reused since: only a process that still runs with the marker in its command line is ours.
+function isOurs(pid: number, marker: string): boolean {
+  if (process.platform !== 'linux') return true;
   const commandLine = existsSync(`/proc/${pid}/cmdline`) ? readFileSync(`/proc/${pid}/cmdline`, 'utf8') : '';
-  if (process.platform === 'linux' && !commandLine.includes(confFile)) {
-    console.log('The demo aria2 is not running.');
+  return commandLine.includes(marker);
+}
+
+function stopProcess(file: string, marker: string, name: string): void {
+  const pid = existsSync(file) ? Number(readFileSync(file, 'utf8')) : NaN;
+  if (!Number.isInteger(pid) || !isOurs(pid, marker)) {
+    console.log(`The demo ${name} is not running.`);
     return;
   }
   try {
     process.kill(pid, 'SIGTERM');
-    console.log(`Stopped the demo aria2 (pid ${pid}).`);
+    console.log(`Stopped the demo ${name} (pid ${pid}).`);
   } catch {
-    console.log('The demo aria2 was not running any more.');
+    console.log(`The demo ${name} was not running any more.`);
   }
+  rmSync(file, { force: true });
 }
 
-async function start(): Promise<void> {
-  mkdirSync(downloads, { recursive: true });
-  const secret = existsSync(secretFile) ? readFileSync(secretFile, 'utf8').trim() : randomBytes(16).toString('hex');
-  writeFileSync(secretFile, secret, { mode: 0o600 });
-  const running = await answers(secret);
-  if (running) {
-    printHowToReach(secret, running);
-    return;
-  }
+function stop(): void {
+  stopProcess(tellamPidFile, secretFile, 'Tellam');
+  stopProcess(pidFile, confFile, 'aria2');
+}
+
+async function startAria2(secret: string): Promise<string> {
   try {
     execFileSync('sh', ['-c', 'command -v aria2c'], { stdio: 'ignore' });
   } catch {
     console.error('aria2c is missing: install the Debian package "aria2" (see the README).');
     process.exit(1);
   }
-  if (!existsSync(sessionFile)) writeFileSync(sessionFile, '');
+  const isFirstSession = !existsSync(sessionFile);
+  if (isFirstSession) writeFileSync(sessionFile, '');
   // The secret goes through a file only aria2 and this user can read, not the process list.
   writeFileSync(confFile, `rpc-secret=${secret}\n`, { mode: 0o600 });
   const child = spawn(
@@ -96,8 +109,9 @@ async function start(): Promise<void> {
   while (Date.now() < deadline) {
     const version = await answers(secret);
     if (version) {
-      printHowToReach(secret, version);
-      return;
+      // A first session gets a few tasks, so the lists have something to show; the session keeps them.
+      if (isFirstSession) for (const link of demoLinks) await call(secret, 'aria2.addUri', [[link], { pause: 'true' }]);
+      return version;
     }
     await new Promise((done) => setTimeout(done, 100));
   }
@@ -105,5 +119,59 @@ async function start(): Promise<void> {
   process.exit(1);
 }
 
-if (process.argv.includes('--stop')) stop();
-else await start();
+function hasDisplay(): boolean {
+  if (process.platform !== 'linux') return true;
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+async function startTellam(tellamArgs: readonly string[]): Promise<void> {
+  if (!hasDisplay()) {
+    console.log('There is no display here (neither DISPLAY nor WAYLAND_DISPLAY is set), so Tellam\'s window cannot open.');
+    console.log('aria2 keeps running: run the demo again where there is a display, or open Tellam in web mode (see the README).');
+    return;
+  }
+  if (!(await isUiBuilt())) {
+    console.log('Building the user interface into dist/ ...');
+    await buildUi();
+  }
+  const log = openSync(tellamLog, 'w');
+  // The program's first argument may name a file, so the arguments for Tellam come first.
+  const child = spawn(process.execPath, [join(repositoryRoot, 'main', 'tellam.mjs'), ...tellamArgs, '--rpc-secret-file', secretFile], {
+    cwd: repositoryRoot,
+    env: { ...process.env, XDG_CONFIG_HOME: tellamConfig },
+    detached: true,
+    stdio: ['ignore', log, log],
+  });
+  closeSync(log);
+  const ended = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const early = await Promise.race([ended, new Promise<'running'>((done) => setTimeout(() => done('running'), tellamStartWaitMs))]);
+  if (early === 'running') {
+    child.unref();
+    writeFileSync(tellamPidFile, String(child.pid));
+    console.log(`Tellam is running (pid ${child.pid}) with a profile for this aria2; its messages go to ${tellamLog}.`);
+    console.log('Close its window to end it; aria2 keeps running until you stop it.');
+  } else if (early === 0) {
+    console.log('Tellam was running already: its window has come to the front.');
+    console.log("A Tellam started outside the demo keeps its own profiles; close it and run the demo again to see the demo's.");
+  } else {
+    console.error(`Tellam could not start (exit code ${early}):`);
+    console.error(readFileSync(tellamLog, 'utf8').trim());
+    console.error('aria2 keeps running; see the README for what Tellam needs (Node.js, Chromium, Chrome or Edge).');
+  }
+}
+
+async function start(tellamArgs: readonly string[]): Promise<void> {
+  mkdirSync(downloads, { recursive: true });
+  const isNewSecret = !existsSync(secretFile);
+  const secret = isNewSecret ? randomBytes(16).toString('hex') : readFileSync(secretFile, 'utf8').trim();
+  writeFileSync(secretFile, secret, { mode: 0o600 });
+  // The demo's Tellam stored the old secret in its first profile; with a new one it starts from fresh settings.
+  if (isNewSecret) rmSync(tellamConfig, { recursive: true, force: true });
+  const version = (await answers(secret)) ?? (await startAria2(secret));
+  printHowToReach(secret, version);
+  await startTellam(tellamArgs);
+}
+
+const args = process.argv.slice(2);
+if (args.includes('--stop')) stop();
+else await start(args);

@@ -8,9 +8,9 @@ export const repositoryRoot = resolve(import.meta.dirname, '..');
 /** The built user interface, as `npm run build` makes it. */
 export const distFolder = join(repositoryRoot, 'dist');
 
-/** Builds the user interface with the repository's own Vite configuration (as `npx vite build` does). */
+/** Builds the user interface with the repository's own Vite configuration, as `npx vite build` does, sizes printed. */
 export async function buildUi(): Promise<void> {
-  await build({ configFile: join(repositoryRoot, 'vite.config.ts'), root: join(repositoryRoot, 'app'), logLevel: 'warn' });
+  await build({ configFile: join(repositoryRoot, 'vite.config.ts'), root: join(repositoryRoot, 'app') });
   if (!existsSync(join(distFolder, 'index.html'))) throw new Error('the build made no dist/index.html');
   // The language files belong beside the page; the build does not copy them yet (asked for in issue 7).
   if (!existsSync(join(distFolder, 'langs'))) cpSync(join(repositoryRoot, 'app', 'langs'), join(distFolder, 'langs'), { recursive: true });

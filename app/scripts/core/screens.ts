@@ -1,11 +1,16 @@
 import Command from '../../views/screens/Command.vue';
+import DownloadList from '../../views/screens/DownloadList.vue';
+import NewTask from '../../views/screens/NewTask.vue';
 import OstrelDebug from '../../views/screens/OstrelDebug.vue';
 import PlaceholderScreen from '../../views/screens/PlaceholderScreen.vue';
 import { aria2SettingsScreen } from '../controllers/Aria2SettingsScreen';
 import { aria2StatusScreen } from '../controllers/Aria2StatusScreen';
 import { createCommandController } from '../controllers/CommandController';
+import { createDownloadListController } from '../controllers/DownloadListController';
+import { createNewTaskController } from '../controllers/NewTaskController';
 import { createOstrelDebugController } from '../controllers/OstrelDebugController';
 import { ostrelSettingsScreen } from '../controllers/OstrelSettingsScreen';
+import { taskDetailScreen } from '../controllers/TaskDetailScreen';
 import type { ScreenName } from './routes';
 import { defineScreen, type ScreenController, type ScreenDefinition } from './screen';
 
@@ -29,10 +34,10 @@ export function placeholderScreen(controllerName: ScreenName): ScreenDefinition<
  * (app/views/screens) joined here with `defineScreen`, in place of its placeholder.
  */
 export const screens: Readonly<Record<ScreenName, ScreenDefinition>> = Object.freeze({
-  DownloadListController: placeholderScreen('DownloadListController'),
-  NewTaskController: placeholderScreen('NewTaskController'),
+  DownloadListController: defineScreen({ controllerName: 'DownloadListController', createController: createDownloadListController, view: DownloadList }),
+  NewTaskController: defineScreen({ controllerName: 'NewTaskController', createController: createNewTaskController, view: NewTask }),
   CommandController: defineScreen({ controllerName: 'CommandController', createController: (context) => createCommandController(context), view: Command }),
-  TaskDetailController: placeholderScreen('TaskDetailController'),
+  TaskDetailController: taskDetailScreen,
   OstrelSettingsController: ostrelSettingsScreen,
   Aria2SettingsController: aria2SettingsScreen,
   OstrelDebugController: defineScreen({ controllerName: 'OstrelDebugController', createController: createOstrelDebugController, view: OstrelDebug }),

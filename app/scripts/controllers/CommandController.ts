@@ -148,10 +148,10 @@ export class CommandController implements ScreenController {
   }
 }
 
-/** The controller of a command location, started: `createController` of its screen. */
+/** The controller of a command location (`createController` of its screen; the screen host starts it). */
 export function createCommandController(context: ScreenContext, defaults: () => CommandDefaults = () => createDefaultOptions()): CommandController {
   const { services } = context;
-  const controller = new CommandController({
+  return new CommandController({
     route: context.route,
     page: context.page,
     operations: context.operations,
@@ -162,6 +162,4 @@ export function createCommandController(context: ScreenContext, defaults: () => 
     localization: services.localization,
     log: services.log,
   });
-  controller.start();
-  return controller;
 }

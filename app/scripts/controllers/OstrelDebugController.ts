@@ -180,16 +180,14 @@ export class OstrelDebugController implements ScreenController {
   }
 }
 
-/** The console's controller, started: `createController` of its screen. */
+/** The console's controller (`createController` of its screen; the screen host starts it). */
 export function createOstrelDebugController(context: ScreenContext): OstrelDebugController {
   const { services } = context;
-  const controller = new OstrelDebugController({
+  return new OstrelDebugController({
     page: context.page,
     operations: context.operations,
     settings: services.settings,
     log: services.log,
     localization: services.localization,
   });
-  controller.start();
-  return controller;
 }

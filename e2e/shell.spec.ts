@@ -51,6 +51,13 @@ test('inside the shell: the bridge answers and the language file comes through i
   });
 });
 
+test('inside the shell: the page reaches aria2 on 127.0.0.1 and shows "Connected"', async ({ shell }) => {
+  // Chromium holds loopback requests behind a permission the shell grants at launch, with the others in one set.
+  await waitFor(() => shell.page('document.querySelector(".ostrel-rpc-status")?.dataset.status === "Connected"'), {
+    message: 'the status label to read Connected',
+  });
+});
+
 test('inside the shell: a .torrent dropped on a list screen leads to "/new" with the file, after its view-loaded message', async ({ shell }) => {
   const folder = tempDir('e2e-drop');
   try {

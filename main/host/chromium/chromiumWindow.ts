@@ -117,11 +117,7 @@ export class ChromiumWindow implements AppWindow {
       session.send('Runtime.addBinding', { name: resizeBinding }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: resizeHook }),
       session.send('Runtime.enable'),
-      ...grantedPermissions.map((permission) =>
-        this.browserSession
-          .send('Browser.grantPermissions', { origin: options.origin, permissions: [permission as Protocol.Browser.PermissionType] })
-          .catch(() => undefined),
-      ),
+      this.grantPermissions(options.origin),
       this.browserSession.send('Browser.getVersion').then((version) => {
         this.browserVersion = browserVersionOf(version, options.executablePath);
       }),
@@ -134,6 +130,20 @@ export class ChromiumWindow implements AppWindow {
       }),
     ]);
     this.pollTimer = setInterval(() => void this.poll(), geometryPollMs);
+  }
+
+  // Each Browser.grantPermissions call replaces the origin's whole set, so the permissions go in one call;
+  // a browser that does not know one of them refuses the call, so the ones it knows are found one by one.
+  private async grantPermissions(origin: string): Promise<void> {
+    const grant = (permissions: readonly string[]) =>
+      this.browserSession.send('Browser.grantPermissions', { origin, permissions: permissions as Protocol.Browser.PermissionType[] }).then(
+        () => true,
+        () => false,
+      );
+    if (await grant(grantedPermissions)) return;
+    const known: string[] = [];
+    for (const permission of grantedPermissions) if (await grant([permission])) known.push(permission);
+    await grant(known);
   }
 
   async load(url: string): Promise<void> {

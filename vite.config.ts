@@ -1,6 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { copyFileSync, cpSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+
+const repositoryRoot = fileURLToPath(new URL('.', import.meta.url));
 
 // The peer-id parser reads the Node global Buffer; the page gets the standalone one, in that module only.
 function bufferForPeerIdParser(): Plugin {
@@ -13,15 +17,31 @@ function bufferForPeerIdParser(): Plugin {
   };
 }
 
+// The language files and the notification icon live beside the built page, where the loader and the
+// notices look for them ("langs/zh_Hans.txt", "tileicon.png").
+function filesBesideThePage(): Plugin {
+  return {
+    name: 'tellam-files-beside-the-page',
+    apply: 'build',
+    writeBundle(options) {
+      const outDir = options.dir ?? `${repositoryRoot}dist`;
+      cpSync(`${repositoryRoot}app/langs`, `${outDir}/langs`, { recursive: true });
+      copyFileSync(`${repositoryRoot}assets/png/tellam-256.png`, `${outDir}/tileicon.png`);
+    },
+  };
+}
+
 // The built page must also work from any static folder (web mode), so every asset path is relative.
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), bufferForPeerIdParser()],
+  plugins: [vue(), bufferForPeerIdParser(), filesBesideThePage()],
   publicDir: false,
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2022',
+    // One page, one chunk by design; its budget is the gzip total the bundle test checks.
+    chunkSizeWarningLimit: 1500,
   },
 });

@@ -1,4 +1,4 @@
-import { cpSync, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 
@@ -12,6 +12,5 @@ export const distFolder = join(repositoryRoot, 'dist');
 export async function buildUi(): Promise<void> {
   await build({ configFile: join(repositoryRoot, 'vite.config.ts'), root: join(repositoryRoot, 'app') });
   if (!existsSync(join(distFolder, 'index.html'))) throw new Error('the build made no dist/index.html');
-  // The language files belong beside the page; the build does not copy them yet (asked for in issue 7).
-  if (!existsSync(join(distFolder, 'langs'))) cpSync(join(repositoryRoot, 'app', 'langs'), join(distFolder, 'langs'), { recursive: true });
+  if (!existsSync(join(distFolder, 'langs', 'zh_Hans.txt'))) throw new Error('the build put no language files beside the page');
 }

@@ -1,6 +1,6 @@
 // Builds what the packed program runs: the user interface in dist/ and the shell with every package it uses in build/,
 // so that an installed Tellam needs Node.js alone: no TypeScript tooling, no packages from a registry.
-import { chmod, cp, readdir, rm, stat } from 'node:fs/promises';
+import { chmod, readdir, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as bundle } from 'esbuild';
@@ -34,11 +34,9 @@ export async function newestChange(folder: string): Promise<number> {
   return newest;
 }
 
-/** Builds the user interface into dist/ with the language files beside the page. */
+/** Builds the user interface into dist/ (the build puts the language files beside the page). */
 export async function buildUi(root = repositoryRoot): Promise<void> {
   await buildVite({ configFile: join(root, 'vite.config.ts'), root: join(root, 'app'), logLevel: 'warn' });
-  // The page reads its language files from langs/ beside it; the Vite build does not copy them itself.
-  await cp(join(root, 'app', 'langs'), join(root, 'dist', 'langs'), { recursive: true, force: true });
 }
 
 /** Whether dist/ holds a build at least as new as every source of the user interface. */

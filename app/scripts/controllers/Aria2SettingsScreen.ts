@@ -8,7 +8,6 @@ export const aria2SettingsScreen = defineScreen({
   createController(context) {
     const { aria2Settings, localization } = context.services;
     const controller = new Aria2SettingsController({ path: context.route.path, page: context.page, aria2Settings, localization });
-    controller.start();
     return controller;
   },
   view: Aria2Settings,

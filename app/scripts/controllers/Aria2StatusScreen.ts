@@ -8,7 +8,6 @@ export const aria2StatusScreen = defineScreen({
   createController(context) {
     const { settings, aria2Settings, localization } = context.services;
     const controller = new Aria2StatusController({ page: context.page, settings, aria2Settings, localization });
-    controller.start();
     return controller;
   },
   view: Aria2Status,

@@ -25,7 +25,6 @@ export const ostrelSettingsScreen = defineScreen({
       },
       log,
     });
-    controller.start();
     return controller;
   },
   view: OstrelSettings,

@@ -7,16 +7,17 @@ test('a screen is started once per location: its first calls go out once', async
   });
   await openOstrel('/downloading');
   await expect(page.locator('.ostrel-rpc-status')).toHaveAttribute('data-status', 'Connected');
-  for (const [location, method] of [
+  const firstCalls: [string, string][] = [
     ['/status', 'aria2.getVersion'],
     ['/settings/aria2/basic', 'aria2.getGlobalOption'],
-  ]) {
+  ];
+  for (const [target, method] of firstCalls) {
     methods.length = 0;
     await page.evaluate((path) => {
       location.hash = path;
-    }, location);
+    }, target);
     await expect(page.locator('.ostrel-screen')).toBeVisible();
     await page.waitForTimeout(500);
-    expect(methods.filter((name) => name === method), location).toHaveLength(1);
+    expect(methods.filter((name) => name === method), target).toHaveLength(1);
   }
 });

@@ -8,6 +8,8 @@ export interface CommandLine {
   classic: boolean;
   /** `--browser PATH`: the Chromium-family browser that hosts the window. */
   browser: string | undefined;
+  /** `--rpc-secret-file PATH`: the file holding the RPC secret a deployment gives a fresh settings store. */
+  rpcSecretFile: string | undefined;
 }
 
 /** The outcome of reading a command line: run, or print a text and end with an exit code. */
@@ -22,7 +24,7 @@ export const usageLine = 'Usage: $0 <file> [options]';
 export async function parseCommandLine(args: readonly string[], programName: string): Promise<CommandLineResult> {
   // The usual start has no arguments at all; the parser is loaded only when there is something to read.
   if (args.length === 0) {
-    return { kind: 'run', commandLine: { firstArgument: undefined, development: false, classic: false, browser: undefined } };
+    return { kind: 'run', commandLine: { firstArgument: undefined, development: false, classic: false, browser: undefined, rpcSecretFile: undefined } };
   }
   const { default: yargs } = await import('yargs');
   let output = '';
@@ -49,6 +51,11 @@ export async function parseCommandLine(args: readonly string[], programName: str
       requiresArg: true,
       describe: 'Chromium, Chrome or Edge to host the window (found on its own otherwise)',
     })
+    .option('rpc-secret-file', {
+      type: 'string',
+      requiresArg: true,
+      describe: 'File with the RPC secret of the first connection profile (used while Tellam has no settings yet)',
+    })
     .help('help')
     .alias('help', 'h')
     .version(false)
@@ -62,6 +69,7 @@ export async function parseCommandLine(args: readonly string[], programName: str
   if (failure) return { kind: 'print', text: output, exitCode: 1 };
   if (parsed.help) return { kind: 'print', text: output, exitCode: 0 };
   const browser = parsed.browser;
+  const rpcSecretFile = parsed.rpcSecretFile;
   return {
     kind: 'run',
     commandLine: {
@@ -69,6 +77,7 @@ export async function parseCommandLine(args: readonly string[], programName: str
       development: parsed.development === true,
       classic: parsed.classic === true,
       browser: typeof browser === 'string' && browser !== '' ? browser : undefined,
+      rpcSecretFile: typeof rpcSecretFile === 'string' && rpcSecretFile !== '' ? rpcSecretFile : undefined,
     },
   };
 }

@@ -10,6 +10,8 @@ export interface SharedValues {
   isDevMode: boolean;
   /** Whether the user interface draws the title bar and window buttons itself. */
   useCustomAppTitle: boolean;
+  /** The RPC secret a deployment gives a fresh settings store (`--rpc-secret-file`); none without the option. */
+  deploymentSecret?: string;
 }
 
 /** What the shared values are fixed from. */
@@ -23,6 +25,8 @@ export interface SharedValueSources {
   platform: NodeJS.Platform;
   /** Whether the window host can draw a window without the platform's frame. */
   supportsFrameless: boolean;
+  /** The text of the `--rpc-secret-file` file. */
+  deploymentSecret?: string;
 }
 
 /** The shared values: development mode also when unpackaged; a custom title bar only on Windows, unless classic. */
@@ -32,6 +36,7 @@ export function sharedValues(sources: SharedValueSources): SharedValues {
     ostrelVersion: sources.ostrelVersion,
     isDevMode: sources.development || !sources.isPackaged,
     useCustomAppTitle: sources.supportsFrameless && sources.platform === 'win32' && !sources.classic,
+    deploymentSecret: sources.deploymentSecret,
   };
 }
 

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { locateBrowser } from './browserLocator';
 import { parseCommandLine } from './cmd';
@@ -70,8 +71,18 @@ export async function runShell(args: readonly string[], environment: ShellEnviro
   }
   const { lock } = outcome;
   try {
+    let deploymentSecret: string | undefined;
+    if (commandLine.rpcSecretFile) {
+      try {
+        // One line break at the end is the file's, not the secret's.
+        deploymentSecret = (await readFile(resolve(environment.cwd, commandLine.rpcSecretFile), 'utf8')).replace(/\r?\n$/, '');
+      } catch (error) {
+        log.error(`the RPC secret file cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+        return 1;
+      }
+    }
     const startupFile = commandLine.firstArgument ? resolve(environment.cwd, commandLine.firstArgument) : undefined;
-    const primary = new PrimaryInstance(environment, log, await readPackageInfo(environment.packageRoot), commandLine);
+    const primary = new PrimaryInstance(environment, log, await readPackageInfo(environment.packageRoot), commandLine, deploymentSecret);
     lock.onSecondStart((start) => void primary.secondStart(start));
     return await primary.run(startupFile);
   } finally {
@@ -92,6 +103,7 @@ class PrimaryInstance {
     private readonly log: ShellLog,
     private readonly packageInfo: PackageInfo,
     private readonly commandLine: { development: boolean; classic: boolean; browser: string | undefined },
+    deploymentSecret: string | undefined,
   ) {
     this.core = new ShellCore(
       sharedValues({
@@ -102,6 +114,7 @@ class PrimaryInstance {
         isPackaged: environment.isPackaged,
         platform: environment.platform,
         supportsFrameless: environment.windowHost.supportsFrameless,
+        deploymentSecret,
       }),
     );
     this.localfs = new LocalFs(environment.uiRoot, environment.platform, environment.launcher);

@@ -59,6 +59,7 @@ export function createShellOperations(deps: ShellOperationDeps): OperationDispat
     getOstrelVersion: () => core.settings.ostrelVersion,
     isDevMode: () => core.settings.isDevMode,
     useCustomAppTitle: () => core.settings.useCustomAppTitle,
+    getDeploymentSecret: () => core.settings.deploymentSecret ?? '',
     getRuntimeEnvironment: () => runtimeEnvironment(core.settings.version, deps.nodeVersion, window()?.browserVersion) ?? null,
     getNativeConfig: () => config.values(),
     setDefaultPosition: async (args) => {

@@ -79,7 +79,7 @@ beforeEach(async () => {
   mkdirSync(join(folder.path, 'ui', 'langs'), { recursive: true });
   writeFileSync(join(folder.path, 'ui', 'langs', 'zh_Hant.txt'), '[global]\nHello=你好\n');
   const config = await ShellConfig.load(new JsonFileSettingsStore(settingsFile));
-  const core = new ShellCore({ version: '1.2.2', ostrelVersion: '1.2.3', isDevMode: true, useCustomAppTitle: false });
+  const core = new ShellCore({ version: '1.2.2', ostrelVersion: '1.2.3', isDevMode: true, useCustomAppTitle: false, deploymentSecret: 'demo: s3cret' });
   window = new StateWindow();
   core.mainWindow = window;
   const localfs = new LocalFs(join(folder.path, 'ui'), 'linux');
@@ -125,6 +125,7 @@ describe('the page reaches the shell', () => {
     expect(await service.getOstrelVersion()).toBe('1.2.3');
     expect(await service.isDevMode()).toBe(true);
     expect(await service.useCustomAppTitle()).toBe(false);
+    expect(await service.getDeploymentSecret()).toBe('demo: s3cret');
     expect(await service.getRuntimeEnvironment()).toEqual([
       { name: 'Tellam', value: '1.2.2' },
       { name: 'Node.js', value: '20.20.2' },
@@ -239,6 +240,7 @@ describe('web mode: no shell', () => {
     expect(await web.isDevMode()).toBe(false);
     expect(await web.useCustomAppTitle()).toBe(false);
     expect(await web.getVersion()).toBeUndefined();
+    expect(await web.getDeploymentSecret()).toBeUndefined();
     expect(await web.getRuntimeEnvironment()).toBeUndefined();
     expect(await web.getNativeConfig()).toBeUndefined();
     expect(await web.readPackageFile('langs/zh_Hans.txt')).toBeUndefined();

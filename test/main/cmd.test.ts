@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { parseCommandLine } from '../../main/cmd';
 
 describe('command line', () => {
-  test.each<[string[], { firstArgument?: string; development: boolean; classic: boolean; browser?: string }]>([
+  test.each<[string[], { firstArgument?: string; development: boolean; classic: boolean; browser?: string; rpcSecretFile?: string }]>([
     [[], { development: false, classic: false }],
     [['a.torrent'], { firstArgument: 'a.torrent', development: false, classic: false }],
     [['a.torrent', '-d', '-c'], { firstArgument: 'a.torrent', development: true, classic: true }],
@@ -10,11 +10,12 @@ describe('command line', () => {
     [['-d', 'a.torrent'], { firstArgument: '-d', development: true, classic: false }],
     [['--development', '--classic'], { firstArgument: '--development', development: true, classic: true }],
     [['x.meta4', '--browser', '/opt/edge/msedge'], { firstArgument: 'x.meta4', development: false, classic: false, browser: '/opt/edge/msedge' }],
+    [['--rpc-secret-file', '/run/aria2/secret'], { firstArgument: '--rpc-secret-file', development: false, classic: false, rpcSecretFile: '/run/aria2/secret' }],
     // Options the program does not know (a desktop's own) are not refused.
     [['--no-sandbox', 'a.torrent'], { firstArgument: '--no-sandbox', development: false, classic: false }],
   ])('%j', async (args, expected) => {
     const result = await parseCommandLine(args, 'tellam');
-    expect(result).toEqual({ kind: 'run', commandLine: { firstArgument: undefined, browser: undefined, ...expected } });
+    expect(result).toEqual({ kind: 'run', commandLine: { firstArgument: undefined, browser: undefined, rpcSecretFile: undefined, ...expected } });
   });
 
   test.each([['--help'], ['-h'], ['a.torrent', '-h']])('%s prints the usage line with the program name and the options, then ends', async (...args) => {

@@ -1,4 +1,4 @@
-import { createDefaultOptions, type OstrelOptions } from '../config/ostrelDefaultOptions';
+import type { OstrelOptions } from '../config/ostrelDefaultOptions';
 import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
 import type { ScreenContext, ScreenController, ScreenRoute } from '../core/screen';
@@ -149,7 +149,7 @@ export class CommandController implements ScreenController {
 }
 
 /** The controller of a command location (`createController` of its screen; the screen host starts it). */
-export function createCommandController(context: ScreenContext, defaults: () => CommandDefaults = () => createDefaultOptions()): CommandController {
+export function createCommandController(context: ScreenContext, defaults: () => CommandDefaults = () => context.services.settings.getDefaultOptions()): CommandController {
   const { services } = context;
   return new CommandController({
     route: context.route,

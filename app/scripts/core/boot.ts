@@ -37,8 +37,11 @@ export async function bootOstrel(shell: OstrelNativeShellService): Promise<void>
   const dialogs = new ElementDialogPresenter();
   // The reload notice's button needs the texts, which exist only once the services do.
   let translate = (key: string) => key;
+  // Read before the settings exist: a fresh store takes it into its first profile.
+  const deploymentSecret = await shell.getDeploymentSecret();
   const { services, isFirstVisit } = createAppServices({
     shell,
+    deploymentSecret,
     localStorage: () => window.localStorage,
     cookies: document,
     systemLanguage: () => navigator.language,

@@ -44,6 +44,8 @@ export interface ServicesPlatform {
   readonly inPage: InPageNoticePresenter;
   /** Where the log prints; the console by default. */
   readonly console?: LogConsole;
+  /** The RPC secret the deployment gives a fresh settings store (plain text), if any. */
+  readonly deploymentSecret?: string;
   /** Transport time-outs, for tests. */
   readonly transportOptions?: Aria2RpcServiceDependencies['transportOptions'];
 }
@@ -82,6 +84,7 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
       systemLanguage: platform.systemLanguage,
       pageLocation: platform.shell.isNative ? null : { protocol: platform.location.protocol, hostname: platform.location.hostname },
       supportsDarkMode: platform.supportsDarkMode,
+      deploymentSecret: platform.deploymentSecret,
       debugLog: log,
     },
     log,

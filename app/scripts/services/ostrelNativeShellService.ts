@@ -224,6 +224,12 @@ export class OstrelNativeShellService {
     return valueOf(await this.request('useCustomAppTitle')) === true;
   }
 
+  /** The RPC secret the deployment gives a fresh settings store; undefined without one and in web mode. */
+  async getDeploymentSecret(): Promise<string | undefined> {
+    const secret = this.text(await this.request('getDeploymentSecret'));
+    return secret === '' ? undefined : secret;
+  }
+
   /** The runtime components with their versions, in order; undefined when they cannot be read or in web mode. */
   async getRuntimeEnvironment(): Promise<RuntimeComponent[] | undefined> {
     const value = valueOf(await this.request('getRuntimeEnvironment'));

@@ -128,6 +128,11 @@ export class OstrelSettingService {
     this.storage.clearAll();
   }
 
+  /** The built-in defaults with the deployment's secret (Base64, as stored). */
+  getDefaultOptions(): OstrelOptions {
+    return createDefaultOptions(this.encodedDeploymentSecret());
+  }
+
   /** The defaults overlaid with the stored options, secrets decoded: for display and editing, never stored. */
   getAllOptions(): OstrelOptions {
     const options: OstrelOptions = { ...createDefaultOptions(this.encodedDeploymentSecret()), ...this.readOptions() };

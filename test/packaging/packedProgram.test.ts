@@ -1,0 +1,155 @@
+// The program as a user gets it: `npm pack` of the source tree, a global install from the tarball with no registry
+// at hand, the `tellam` command, the desktop entry, a torrent named on the command line shown on the new task
+// screen, and a second start that hands its file to the running window.
+import { execFile } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cp } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startDisplay, type TestDisplay } from '../harness/display';
+import { startProcess, type OwnedProcess } from '../harness/processes';
+import { requireTool, tempDir, waitFor } from '../harness/tools';
+import { buildTorrent } from '../harness/torrent';
+
+const run = promisify(execFile);
+const repositoryRoot = resolve(import.meta.dirname, '..', '..');
+// What a working copy holds besides its sources: none of it goes into the package's own build.
+const notSources = new Set(['node_modules', 'dist', 'build', '.git', 'test-results', 'playwright-report', '.demo', '.tmp']);
+
+let work: ReturnType<typeof tempDir>;
+let tarball: string;
+let prefix: string;
+let dataDir: string;
+let installed: string;
+
+beforeAll(async () => {
+  const npm = requireTool('npm', 'npm');
+  work = tempDir('packed');
+  const source = join(work.path, 'source');
+  await cp(repositoryRoot, source, {
+    recursive: true,
+    filter: (path) => {
+      const first = relative(repositoryRoot, path).split(sep)[0] ?? '';
+      return !notSources.has(first) && !path.endsWith('.tgz');
+    },
+  });
+  symlinkSync(join(repositoryRoot, 'node_modules'), join(source, 'node_modules'));
+  const packs = join(work.path, 'packs');
+  mkdirSync(packs);
+  await run(npm, ['pack', '--pack-destination', packs], { cwd: source, maxBuffer: 16 * 1024 * 1024 });
+  tarball = join(packs, readdirSync(packs).find((name) => name.endsWith('.tgz'))!);
+  prefix = join(work.path, 'prefix');
+  dataDir = join(work.path, 'data');
+  // --offline: everything the program runs must be inside the tarball.
+  await run(npm, ['install', '--global', '--prefix', prefix, '--offline', '--no-audit', '--no-fund', '--foreground-scripts', tarball], {
+    env: { ...process.env, XDG_DATA_HOME: dataDir },
+  });
+  installed = join(prefix, 'lib', 'node_modules', 'tellam');
+}, 180_000);
+
+afterAll(() => work?.remove());
+
+describe('the package', () => {
+  test('holds the built program, the page with its language files and the icons, and no sources', async () => {
+    const { stdout } = await run('tar', ['-tzf', tarball], { maxBuffer: 16 * 1024 * 1024 });
+    const entries = stdout.split('\n').filter(Boolean);
+    for (const entry of ['package/build/tellam.mjs', 'package/build/desktop-integration.mjs', 'package/dist/index.html', 'package/dist/langs/zh_Hant.txt', 'package/assets/tellam.svg', 'package/packaging/postinstall.mjs']) {
+      expect(entries).toContain(entry);
+    }
+    expect(entries.filter((entry) => /^package\/(main|app|test|e2e|bench|scripts)\//.test(entry))).toEqual([]);
+  });
+
+  test('`tellam --help` prints the usage line under the command\'s own name and the options', async () => {
+    const { stdout } = await run(join(prefix, 'bin', 'tellam'), ['--help']);
+    expect(stdout.split('\n')[0]).toBe('Usage: tellam <file> [options]');
+    expect(stdout).toMatch(/-d, --development\s+Enable Development Mode \(press F12 to open DevTools\)/);
+    expect(stdout).toMatch(/-c, --classic\s+Use classic window title bar \(for Windows only\)/);
+  });
+
+  test('the install put the desktop entry and the icons in the data folder, and the entry starts the program', async () => {
+    const entry = readFileSync(join(dataDir, 'applications', 'tellam.desktop'), 'utf8');
+    const exec = /^Exec=(.*) %f$/m.exec(entry)?.[1];
+    expect(exec).toBe(`${process.execPath} ${join(installed, 'build', 'tellam.mjs')}`);
+    expect(existsSync(join(dataDir, 'icons', 'hicolor', '48x48', 'apps', 'tellam.png'))).toBe(true);
+    expect(existsSync(join(dataDir, 'icons', 'hicolor', 'scalable', 'mimetypes', 'application-x-bittorrent.svg'))).toBe(true);
+    const [node, program] = exec!.split(' ');
+    const { stdout } = await run(node!, [program!, '--help']);
+    expect(stdout).toMatch(/^Usage: /);
+  });
+});
+
+describe('the installed program in a window', () => {
+  let display: TestDisplay;
+  let files: ReturnType<typeof tempDir>;
+  let home: ReturnType<typeof tempDir>;
+  let env: NodeJS.ProcessEnv;
+  let first: OwnedProcess | undefined;
+  let browser: Browser | undefined;
+  let wrapper: string;
+
+  beforeAll(async () => {
+    requireTool('chromium', 'chromium');
+    display = await startDisplay();
+    files = tempDir('packed-files');
+    home = tempDir('packed-home');
+    const torrent = await buildTorrent({ name: 'sample', files: [{ path: 'sample.bin', content: Buffer.alloc(40_000, 7) }], announce: ['http://127.0.0.1:1/announce'], pieceLength: 16_384 });
+    writeFileSync(join(files.path, 'first sample.torrent'), torrent.torrent);
+    writeFileSync(join(files.path, 'second.torrent'), torrent.torrent);
+    // The browser of the test opens a loopback debugging port beside the shell's pipe, so the test can read the page.
+    wrapper = join(home.path, 'chromium-with-port');
+    writeFileSync(wrapper, '#!/bin/sh\nexec /usr/bin/chromium --remote-debugging-port=0 "$@"\n');
+    chmodSync(wrapper, 0o755);
+    env = { ...display.env, XDG_CONFIG_HOME: join(home.path, 'config'), XDG_RUNTIME_DIR: join(home.path, 'run'), XDG_DATA_HOME: join(home.path, 'data') };
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.disconnect();
+    await first?.stop(10_000);
+    await display?.stop();
+    files?.remove();
+    home?.remove();
+  });
+
+  async function windowPage(): Promise<Page> {
+    const portFile = join(home.path, 'config', 'tellam', 'browser', 'DevToolsActivePort');
+    const port = await waitFor(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], { timeout: 30_000, message: `the browser's port\n${first?.output()}` });
+    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+    return waitFor(async () => (await browser!.pages()).find((page) => page.url().startsWith('http://tellam.localhost/')), { timeout: 30_000, message: 'the window to show the user interface' });
+  }
+
+  // What the user reads on the page: its text and the values of its fields.
+  const bodyText = (page: Page) =>
+    page.evaluate(() => [document.body.innerText, ...[...document.querySelectorAll('input, textarea')].map((field) => (field as HTMLInputElement).value)].join('\n'));
+
+  test('a torrent named on the command line opens on the new task screen; a second start hands its file over', async () => {
+    // A relative path, resolved against the working folder of the start.
+    first = startProcess(join(prefix, 'bin', 'tellam'), ['first sample.torrent', '--browser', wrapper], { cwd: files.path, env });
+    const page = await windowPage();
+    await page.waitForSelector('.ostrel-frame', { timeout: 30_000 });
+    expect(await page.evaluate(() => location.hash)).toBe('#/new');
+    await waitFor(async () => (await bodyText(page)).includes('first sample.torrent'), { timeout: 15_000, message: 'the first file on the new task screen' });
+
+    // What the shell sends the page from now on is noted beside the page's own handling.
+    await page.evaluate(() => {
+      const scope = window as unknown as Record<string, unknown> & { tellamTestMessages: unknown[] };
+      const receive = scope.__tellamShellReceive as (text: string) => void;
+      scope.tellamTestMessages = [];
+      scope.__tellamShellReceive = (text: string) => {
+        scope.tellamTestMessages.push(JSON.parse(text));
+        receive(text);
+      };
+    });
+    const second = startProcess(join(prefix, 'bin', 'tellam'), [join(files.path, 'second.torrent')], { env });
+    const code = await new Promise<number | null>((resolveExit) => second.child.once('exit', resolveExit));
+    expect(code).toBe(0);
+    const delivered = await waitFor(
+      () => page.evaluate(() => (window as unknown as { tellamTestMessages: { type: string; payload?: { fileName?: string } }[] }).tellamTestMessages.find((message) => message.type === 'new-task-from-file')),
+      { timeout: 15_000, message: 'the second file to reach the page' },
+    );
+    expect(delivered.payload).toMatchObject({ fileName: 'second.torrent', type: 'torrent' });
+    await waitFor(async () => (await bodyText(page)).includes('second.torrent'), { timeout: 15_000, message: 'the second file on the new task screen' });
+    expect((await browser!.pages()).filter((candidate) => candidate.url().startsWith('http://tellam.localhost/'))).toHaveLength(1);
+  });
+});

@@ -285,6 +285,7 @@ export class TaskDetailController implements ScreenController {
     } else {
       state.task = fresh;
     }
+    this.files.touchSelection();
 
     const task = state.task!;
     const context = page.taskContext;

@@ -42,6 +42,11 @@ export interface TaskFileSelectionState {
   collapsedDirs: Record<string, boolean>;
   /** The flat list's order ("name:asc"), kept in the settings. */
   fileListDisplayOrder: string;
+  /**
+   * Grows whenever selection flags changed: the tab's own changes are made on the plain records (ten thousand
+   * writes through Vue's proxies cost far more than the tree walk), so what shows selection depends on this.
+   */
+  selectionVersion: number;
 }
 
 /** What the tab needs of the detail screen. */
@@ -85,8 +90,9 @@ function extensionKey(file: ProcessedFileRecord): string {
 export class TaskFileSelection {
   /** Reactive; the tab binds to it. */
   readonly state: TaskFileSelectionState;
-  /** The rows to show, in order. */
+  /** The rows to show, in order, as plain records (read them through `reactive`). */
   readonly shownFiles: ComputedRef<TaskFileEntry[]>;
+  private readonly summary: ComputedRef<{ all: boolean; any: boolean }>;
   private readonly scope = effectScope(true);
   private pendingSends = 0;
   private isDisposed = false;
@@ -97,8 +103,10 @@ export class TaskFileSelection {
       fileExtensions: null,
       collapsedDirs: {},
       fileListDisplayOrder: dependencies.settings.getFileListDisplayOrder(),
+      selectionVersion: 0,
     }) as TaskFileSelectionState;
     this.shownFiles = this.scope.run(() => computed(() => this.computeShownFiles()))!;
+    this.summary = this.scope.run(() => computed(() => this.computeSummary()))!;
   }
 
   /** Ends the tab's computations; answers that arrive later change nothing. */
@@ -110,6 +118,23 @@ export class TaskFileSelection {
   /** Every entry of the task's list: files, and folders in tree mode. */
   entries(): TaskFileEntry[] {
     return this.dependencies.host.task()?.files ?? [];
+  }
+
+  /** The selection flags of the task's entries may have changed (a refresh was merged). */
+  touchSelection(): void {
+    this.state.selectionVersion++;
+  }
+
+  /** Whether the entry is ticked, for the rows: follows every selection change. */
+  isSelected(entry: TaskFileEntry): boolean {
+    void this.state.selectionVersion;
+    return toRaw(entry).selected === true;
+  }
+
+  /** Whether the folder is partly ticked, for the rows. */
+  isPartlySelected(folder: DirectoryNode): boolean {
+    void this.state.selectionVersion;
+    return toRaw(folder).partialSelected === true;
   }
 
   /** The list is the folder tree of a multi-file torrent. */
@@ -159,12 +184,12 @@ export class TaskFileSelection {
 
   /** Every file is selected (true for a list without files). */
   isAllFilesSelected(): boolean {
-    return this.entries().every((entry) => !isFile(entry) || entry.selected);
+    return this.summary.value.all;
   }
 
   /** At least one file is selected ("Confirm" is enabled). */
   hasSelectedFile(): boolean {
-    return this.entries().some((entry) => isFile(entry) && entry.selected);
+    return this.summary.value.any;
   }
 
   /** Enters file-choosing mode and pauses the refresh; when already in it, acts as `cancelChooseFiles`. */
@@ -197,10 +222,8 @@ export class TaskFileSelection {
   /** Selects all, none or the inverse of the files ("auto": none when all are selected, else all). */
   selectFiles(mode: SelectFilesMode): void {
     const effective = mode === 'auto' ? (this.isAllFilesSelected() ? 'none' : 'all') : mode;
-    for (const entry of this.entries()) {
-      if (!isFile(entry)) continue;
-      const selected = effective === 'all' ? true : effective === 'none' ? false : !entry.selected;
-      if (entry.selected !== selected) entry.selected = selected;
+    for (const entry of this.rawEntries()) {
+      if (isFile(entry)) entry.selected = effective === 'all' ? true : effective === 'none' ? false : !entry.selected;
     }
     this.updateFolderStates();
   }
@@ -209,7 +232,7 @@ export class TaskFileSelection {
   chooseSpecifiedFiles(category: FileCategoryKey): void {
     if (!Object.hasOwn(ostrelFileTypes, category)) return;
     const extensions = new Set(ostrelFileTypes[category].extensions);
-    const files = this.entries().filter((entry): entry is ProcessedFileRecord => isFile(entry) && extensions.has(extensionKey(entry)));
+    const files = this.rawEntries().filter((entry): entry is ProcessedFileRecord => isFile(entry) && extensions.has(extensionKey(entry)));
     if (files.length === 0) return;
     const selected = !files.every((file) => file.selected);
     for (const file of files) file.selected = selected;
@@ -219,7 +242,7 @@ export class TaskFileSelection {
   /** Builds the extension groups of the custom dialog and opens it. */
   showCustomChooseFileModal(): void {
     const byKey = new Map<string, ExtensionEntry>();
-    for (const entry of this.entries()) {
+    for (const entry of this.rawEntries()) {
       if (!isFile(entry)) continue;
       const key = extensionKey(entry);
       let extension = byKey.get(key);
@@ -259,7 +282,7 @@ export class TaskFileSelection {
   /** Selects or deselects every file with the extension, then recomputes folder states. */
   setSelectedExtension(extension: ExtensionEntry, selected: boolean): void {
     let count = 0;
-    for (const entry of this.entries()) {
+    for (const entry of this.rawEntries()) {
       if (!isFile(entry) || extensionKey(entry) !== extension.key) continue;
       entry.selected = selected;
       count++;
@@ -274,7 +297,7 @@ export class TaskFileSelection {
   /** A file's box changed: sets it, recomputes folders and, outside file-choosing mode, sends the selection at once. */
   setSelectedFile(file: ProcessedFileRecord, selected: boolean): void {
     if (!this.canChooseFiles()) return;
-    file.selected = selected;
+    toRaw(file).selected = selected;
     this.updateFolderStates();
     if (!this.state.showChooseFilesToolbar) this.sendSelection(true);
   }
@@ -282,7 +305,7 @@ export class TaskFileSelection {
   /** A folder's box changed: everything below takes its flag, folders are recomputed and the selection is sent outside the mode. */
   setSelectedNode(folder: DirectoryNode, selected: boolean): void {
     if (!this.canChooseFiles()) return;
-    setDirNodeSelected(folder, selected);
+    setDirNodeSelected(toRaw(folder), selected);
     this.updateFolderStates();
     if (!this.state.showChooseFilesToolbar) this.sendSelection(true);
   }
@@ -303,28 +326,54 @@ export class TaskFileSelection {
     for (const entry of this.entries()) if (entry.isDir) this.collapseDir(entry, flag, true);
   }
 
+  /**
+   * The plain records to show (the rows read them through `reactive`): walking ten thousand entries through
+   * Vue's proxies would track each of them, and an entry's folder never changes. The flat list's order follows
+   * every merged refresh by `selectionVersion`.
+   */
   private computeShownFiles(): TaskFileEntry[] {
     const task = this.dependencies.host.task();
     const list = task?.files;
     if (!list) return [];
-    if (task.multiDir !== true) return fileOrderBy(list, this.state.fileListDisplayOrder);
-    // Reading 10,000 entries through the proxy would track each of them; the folder of an entry never changes.
     void list.length;
     const raw = toRaw(list);
+    if (task.multiDir !== true) {
+      void this.state.selectionVersion;
+      return fileOrderBy(raw, this.state.fileListDisplayOrder);
+    }
     const collapsed = this.state.collapsedDirs;
+    if (!Object.values(collapsed).includes(true)) return raw;
     const hiddenByPath = new Map<string, boolean>();
     const shown: TaskFileEntry[] = [];
     for (let i = 0; i < raw.length; i++) {
       const path = raw[i]!.relativePath ?? '';
       let hidden = hiddenByPath.get(path);
       if (hidden === undefined) hiddenByPath.set(path, (hidden = collapsed[path] === true));
-      if (!hidden) shown.push(reactive(raw[i]!) as TaskFileEntry);
+      if (!hidden) shown.push(raw[i]!);
     }
     return shown;
   }
 
+  private computeSummary(): { all: boolean; any: boolean } {
+    void this.state.selectionVersion;
+    let all = true;
+    let any = false;
+    for (const entry of this.rawEntries()) {
+      if (!isFile(entry)) continue;
+      if (entry.selected) any = true;
+      else all = false;
+    }
+    return { all, any };
+  }
+
+  /** The plain records of the list: walked and changed without Vue's proxies; `touchSelection` tells the views. */
+  private rawEntries(): TaskFileEntry[] {
+    return toRaw(this.entries());
+  }
+
   private updateFolderStates(): void {
-    if (this.isTreeMode()) updateTreeSelectedStatus(this.entries());
+    if (this.isTreeMode()) updateTreeSelectedStatus(this.rawEntries());
+    this.touchSelection();
   }
 
   private updateRefreshPause(): void {
@@ -334,7 +383,7 @@ export class TaskFileSelection {
   /** The indexes of the selected files go to aria2; the refresh waits for the answer and follows a success at once. */
   private sendSelection(silent: boolean): CompletionHandle {
     const indexes: number[] = [];
-    for (const entry of this.entries()) if (isFile(entry) && entry.selected) indexes.push(entry.index);
+    for (const entry of this.rawEntries()) if (isFile(entry) && entry.selected) indexes.push(entry.index);
     this.pendingSends++;
     this.updateRefreshPause();
     const { host } = this.dependencies;

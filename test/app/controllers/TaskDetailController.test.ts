@@ -100,6 +100,17 @@ describe('merging refreshes', () => {
     expect(controller.state.statusData.series[1].data.filter((value) => value !== '')).toEqual([149517, 149517]);
   });
 
+  test('the file tab sees the selection of a merged refresh', () => {
+    const { controller } = setUp();
+    controller.processTask(task('tellStatus-torrent-paused'));
+    expect([controller.files.isAllFilesSelected(), controller.files.hasSelectedFile()]).toEqual([true, true]);
+    const fresh = loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused');
+    fresh.files![3]!.selected = 'false';
+    controller.processTask(processDownloadTask(fresh, true, environment));
+    const cover = controller.state.task!.files!.find((entry) => !entry.isDir && entry.fileName === 'cover.jpg')!;
+    expect([controller.files.isAllFilesSelected(), controller.files.isSelected(cover)]).toEqual([false, false]);
+  });
+
   test('the options are rebuilt only when the status changed, for the new status', () => {
     const { controller } = setUp();
     controller.processTask(task('tellStatus-torrent-active'));

@@ -9,7 +9,7 @@ import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import { parseOrderType } from '../services/ostrelCommonService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import { buildContextMenu, sortableColumns, type ContextMenuEntry, type ContextMenuFrame } from './DownloadListMenu';
-import { hasOnlyNamelessRecords, mergeBasicReply } from './DownloadListMerge';
+import { hasOnlyNamelessRecords, mergeBasicReply, type MergedReplies } from './DownloadListMerge';
 import type { ControllerTimers, MainController } from './MainController';
 
 /** The three lists the screen shows; also the list type of `getTaskList`. */
@@ -53,6 +53,7 @@ export class DownloadListController implements ScreenController {
   private isPaused = false;
   private wantsWholeRecords = true;
   private isDisposed = false;
+  private readonly mergedReplies: MergedReplies = new WeakMap();
 
   constructor(private readonly dependencies: DownloadListDependencies) {
     this.timers = dependencies.timers ?? pageTimers;
@@ -205,7 +206,7 @@ export class DownloadListController implements ScreenController {
       list.splice(0, list.length, ...(received as unknown as ProcessedTaskRecord[]));
       this.wantsWholeRecords = false;
     } else {
-      this.wantsWholeRecords = !mergeBasicReply(list, received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks));
+      this.wantsWholeRecords = !mergeBasicReply(list, received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies);
       if (hasOnlyNamelessRecords(list)) {
         list.splice(0);
         this.wantsWholeRecords = true;

@@ -78,6 +78,40 @@ describe('merging a basic reply into the shown list', () => {
   });
 });
 
+describe('processing only what can change', () => {
+  function counting() {
+    const processed: number[] = [];
+    return { processed, process: (tasks: unknown) => (processed.push((tasks as unknown[]).length), process(tasks)) };
+  }
+
+  test('a reply that repeats the last one for a record leaves it alone; a changed one is processed', () => {
+    const list = shownList('tellWaiting-full');
+    const merged = new WeakMap();
+    const { processed, process: counted } = counting();
+    mergeBasicReply(list, basicReply('tellWaiting-basic'), counted, merged);
+    mergeBasicReply(list, basicReply('tellWaiting-basic'), counted, merged);
+    mergeBasicReply(list, basicReply('tellWaiting-basic', (records) => (records[1]!.completedLength = '9')), counted, merged);
+    expect(processed).toEqual([3, 1]);
+    expect(list.map((task) => task.completedLength)).toEqual([0, 9, 0]);
+  });
+
+  test('a check that ended is dropped even when the rest of the reply repeats', () => {
+    const list = shownList('tellActive-full');
+    const merged = new WeakMap();
+    mergeBasicReply(list, basicReply('tellActive-basic', ([task]) => Object.assign(task!, { verifiedLength: '5000000' })), process, merged);
+    mergeBasicReply(list, basicReply('tellActive-basic'), process, merged);
+    expect(['verifiedLength' in list[0]!, 'verifiedPercent' in list[0]!]).toEqual([false, false]);
+  });
+
+  test('after a differing gid, records without check fields are not processed again', () => {
+    const list = shownList('tellWaiting-full');
+    const { processed, process: counted } = counting();
+    const reply = basicReply('tellWaiting-basic', (records) => (records[0]!.gid = 'ffffffffffffffff'));
+    expect(mergeBasicReply(list, reply, counted, new WeakMap())).toBe(false);
+    expect(processed).toEqual([]);
+  });
+});
+
 describe('writing only what changed', () => {
   test('a refresh that changes only the speed does not wake a reader of the name', () => {
     const list = shownList('tellActive-full');
@@ -97,7 +131,7 @@ describe('writing only what changed', () => {
     expect([nameReads, speedReads]).toEqual([1, 2]);
   });
 
-  test('a field the fresh record lacks is deleted; equal and NaN values are left alone', () => {
+  test('a check field the fresh record lacks is deleted; equal and NaN values are left alone', () => {
     const shown = reactive<Record<string, unknown>>({ gid: 'a', totalLength: Number.NaN, verifiedPercent: 3 });
     let reads = 0;
     const stop = watchEffect(() => {

@@ -85,7 +85,10 @@ test.describe('an HTTP download', () => {
     await expect.poll(readClipboard).toBe('Task Size: 7.63 MB');
     await expect(page.locator('.detail-menu')).toHaveCount(0);
 
-    await row(page, 'downloadDir').click({ button: 'right' });
+    // From the keyboard: the row takes the focus, the menu key opens its menu, Enter copies.
+    await row(page, 'downloadDir').focus();
+    await page.keyboard.press('Shift+F10');
+    await expect(page.locator('.detail-menu-item')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect.poll(readClipboard).toBe(`Download Dir: ${aria2.dir}`);
 

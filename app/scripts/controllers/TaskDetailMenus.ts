@@ -73,3 +73,14 @@ export function fileListMenu(files: TaskFileSelection): DetailMenuEntry[] {
   }
   return displayOrderMenu(fileOrderChoices, files.orderType(), (order) => files.changeFileListDisplayOrder(order));
 }
+
+/**
+ * Where a context menu opens: at the pointer, or (opened from the keyboard, which reports no pointer position)
+ * at the lower left of the element that received the event.
+ */
+export function menuPositionOf(event: Pick<MouseEvent, 'clientX' | 'clientY' | 'currentTarget'>): { x: number; y: number } {
+  if (event.clientX !== 0 || event.clientY !== 0) return { x: event.clientX, y: event.clientY };
+  const target = event.currentTarget as Element | null;
+  const box = target?.getBoundingClientRect();
+  return box ? { x: box.left + 16, y: box.top + Math.min(box.height, 32) } : { x: 0, y: 0 };
+}

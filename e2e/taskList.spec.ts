@@ -117,6 +117,32 @@ test.describe('the waiting list', () => {
     expect(await shownGids(page)).toEqual(gids);
   });
 
+  test('the keyboard: arrows move the cursor row, Space selects it, Shift+F10 opens the menu, Enter opens its details', async ({ aria2, openOstrel, page }) => {
+    const gids = await addPaused(aria2);
+    await openOstrel('/waiting');
+    await expect(rows(page)).toHaveCount(5);
+    await page.locator('.dl-list-body').focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(row(page, gids[1]!)).toHaveClass(/is-cursor/);
+    await page.keyboard.press(' ');
+    await expect(row(page, gids[1]!)).toHaveClass(/is-selected/);
+    await page.keyboard.press('End');
+    await page.keyboard.press(' ');
+    await expect(page.locator('.dl-row.is-selected')).toHaveCount(2);
+    await page.keyboard.press('Shift+F10');
+    await expect(page.locator('.dl-menu-item').first()).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => currentLocation(page)).toBe('/downloading');
+    await expect.poll(async () => [await statusOf(aria2, gids[1]!), await statusOf(aria2, gids[4]!)]).not.toContain('paused');
+    await page.evaluate(() => (window.location.hash = '/waiting'));
+    await expect(rows(page)).toHaveCount(3);
+    await page.locator('.dl-list-body').focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => currentLocation(page)).toBe(`/task/detail/${gids[0]}`);
+  });
+
   test('1,000 tasks build only the rows on screen, and scrolling reaches the last', async ({ aria2, openOstrel, page }) => {
     const calls = Array.from({ length: 1000 }, (_, i) => ({ methodName: 'aria2.addUri', params: [`token:${aria2.secret}`, [`http://127.0.0.1:9/file-${String(i).padStart(4, '0')}.bin`], { pause: 'true' }] }));
     const added = await aria2.call<[string][]>('system.multicall', calls);

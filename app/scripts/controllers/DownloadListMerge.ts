@@ -57,13 +57,13 @@ function hasCheckFields(record: Fields): boolean {
  * fields to drop) are skipped: their processing would change none of their values.
  */
 export function mergeBasicReply(list: ProcessedTaskRecord[], received: readonly Aria2StatusRecord[], process: ProcessTasks, merged: MergedReplies = new WeakMap()): boolean {
-  const shown = toRaw(list);
+  const shown = toRaw(list) as unknown as Fields[];
   let agrees = received.length === shown.length;
   // The merge and the processing run on plain copies; the shown records then take only what differs.
   const positions: number[] = [];
   const copies: Fields[] = [];
   for (let i = 0; i < shown.length; i++) {
-    const record = toRaw(shown[i]!) as Fields;
+    const record = toRaw(shown[i]!);
     const fresh = agrees ? received[i]! : undefined;
     if (fresh && fresh.gid !== record.gid) agrees = false;
     if (agrees && fresh) {

@@ -8,7 +8,7 @@ import { startSwarm, swarmDownloaderArgs, type Swarm } from '../test/harness/swa
 import { tempDir, waitFor } from '../test/harness/tools';
 
 /**
- * A second seeder whose peer id names a known client (aria2's own "A2-1-36-0-" names none), seeding a copy of
+ * A second seeder whose peer id names another client than aria2 (Transmission), seeding a copy of
  * the swarm's payload; resolves once the tracker lists it, so that downloaders started later see it.
  */
 async function startNamedSeeder(swarm: Swarm): Promise<{ readonly server: Aria2Server; stop(): Promise<void> }> {
@@ -110,6 +110,7 @@ test.describe('a torrent of the local swarm', () => {
     await tab(page, 'btpeers').click();
     const seeder = page.locator(`.task-peer[data-peer="127.0.0.1:${named.server.btPort}"]`);
     await expect(seeder.locator('.task-peer-client')).toHaveText('(Transmission 2.94)');
+    await expect(page.locator(`.task-peer[data-peer="127.0.0.1:${swarm.seeder.btPort}"] .task-peer-client`)).toHaveText(/^\(aria2 1\.\d+\.\d+\)$/);
     await expect(seeder.locator('.task-peer-seeder')).toBeVisible();
     await expect(seeder.locator('.task-peers-percent')).toHaveText('100.00%');
     // A full bar: the peer colour #208fe5 over the whole canvas.

@@ -18,8 +18,14 @@ const unknownClient: ParsedPeerId = Object.freeze({ client: 'unknown' });
  * package's own Buffer comes from the build, so the page needs no global Buffer); malformed ids give
  * "unknown".
  */
+// aria2 writes "A2-<major>-<minor>-<patch>-" (its --peer-id-prefix default), which the package does not know;
+// swarms of aria2 users are common, so name it here.
+const aria2PeerId = /^A2-(\d+)-(\d+)-(\d+)-/;
+
 export const parseBittorrentPeerId: PeerIdParser = (decodedPeerId) => {
   if (decodedPeerId.length !== 20) return unknownClient;
+  const aria2 = aria2PeerId.exec(decodedPeerId);
+  if (aria2) return { client: 'aria2', version: `${aria2[1]}.${aria2[2]}.${aria2[3]}` };
   let hex = '';
   for (let i = 0; i < 20; i++) hex += (decodedPeerId.charCodeAt(i) & 0xff).toString(16).padStart(2, '0');
   try {

@@ -20,14 +20,13 @@ function percentEncode(text: string): string {
 }
 
 describe('processBtPeers', () => {
-  test('the seeder seen by a downloader: name, full progress, swapped speeds, no known client', () => {
+  test('the seeder seen by a downloader: name, full progress, swapped speeds, aria2 as its client', () => {
     const task = processedTask('tellStatus-torrent-active');
     const peers = processBtPeers(loadAria2Fixture<Aria2PeerRecord[]>('getPeers-downloader'), task, false, environment());
     expect(peers).toHaveLength(1);
     const seeder = peers[0] as ProcessedPeerRecord;
     expect(seeder).toMatchObject({ name: '127.0.0.1:34651', completePercent: 100, downloadSpeed: 0, uploadSpeed: 149_374, seeder: true });
-    // aria2's own peer ids follow no convention the parser knows.
-    expect('client' in seeder).toBe(false);
+    expect(seeder.client).toMatchObject({ name: 'aria2', version: '1.36.0' });
   });
 
   test('a peer with as many pieces as this client shows this client\'s byte-exact progress', () => {
@@ -40,7 +39,8 @@ describe('processBtPeers', () => {
     ['a qBittorrent id', percentEncode('-qB4250-abcdefghijkl'), { name: 'qBittorrent', version: '4.2.5', info: 'qBittorrent 4.2.5' }],
     ['a Mainline id without version', percentEncode('M7-4-0--abcdefghijkl'), { name: 'Mainline', version: '', info: 'Mainline' }],
     ['an id with bytes above 127', `-TR2940-${percentEncode('\xff\xfe\x80abcdefghi')}`, { name: 'Transmission', version: '2.94', info: 'Transmission 2.94' }],
-    ['aria2\'s own id', 'A2%2D1%2D36%2D0%2Dpb%D0%3C%1Fg%ED%A65%CE', undefined],
+    ['aria2\'s own id', 'A2%2D1%2D36%2D0%2Dpb%D0%3C%1Fg%ED%A65%CE', { name: 'aria2', version: '1.36.0', info: 'aria2 1.36.0' }],
+    ['an id only shaped like aria2\'s', percentEncode('A2-1-x-0-abcdefghijk'), undefined],
     ['an id that is not valid percent-encoding', '%ZZ%G1-qB4250-%', undefined],
     ['a short id', '-qB4250-', undefined],
     ['an empty id', '', undefined],

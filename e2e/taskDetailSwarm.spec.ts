@@ -1,36 +1,13 @@
-import { cpSync, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { startAria2, type Aria2Server } from '../test/harness/aria2';
-import { waitForPeer, waitForTask, waitForTaskStatus } from '../test/harness/aria2Waits';
-import { startSwarm, swarmDownloaderArgs, type Swarm } from '../test/harness/swarm';
-import { tempDir, waitFor } from '../test/harness/tools';
+import { waitForPeer, waitForTaskStatus } from '../test/harness/aria2Waits';
+import { startExtraSeeder, startSwarm, swarmDownloaderArgs, type Swarm } from '../test/harness/swarm';
 
-/**
- * A second seeder whose peer id names another client than aria2 (Transmission), seeding a copy of
- * the swarm's payload; resolves once the tracker lists it, so that downloaders started later see it.
- */
-async function startNamedSeeder(swarm: Swarm): Promise<{ readonly server: Aria2Server; stop(): Promise<void> }> {
-  const folder = tempDir('named-seed');
-  cpSync(swarm.seedDir, folder.path, { recursive: true });
-  const server = await startAria2({
-    dir: folder.path,
-    args: ['--check-integrity=true', '--bt-seed-unverified=false', '--seed-ratio=0.0', '--max-overall-upload-limit=150000', '--peer-id-prefix=-TR2940-'],
-  });
-  const stop = async () => {
-    await server.stop();
-    folder.remove();
-  };
-  try {
-    const gid = await server.call<string>('aria2.addTorrent', swarm.torrentBase64, [], { dir: folder.path });
-    await waitForTask(server, gid, (task) => task.status === 'active' && task.seeder === 'true', { timeout: 20_000 });
-    await waitFor(async () => (await swarm.tracker.counts(swarm.infoHash)).complete >= 2, { timeout: 20_000, message: 'the tracker to list the second seeder' });
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { server, stop };
+/** A second seeder whose peer id names another client program than aria2 (Transmission 2.94). */
+function startNamedSeeder(swarm: Swarm) {
+  return startExtraSeeder(swarm, { peerIdPrefix: '-TR2940-', uploadLimit: 150000 });
 }
 
 function tab(page: Page, name: string): Locator {

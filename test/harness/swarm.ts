@@ -1,7 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { startAria2, type Aria2Options, type Aria2Server } from './aria2';
-import type { TaskRecord } from './aria2Waits';
+import { waitForTask, type TaskRecord } from './aria2Waits';
 import { contentOf, type FileSource } from './content';
 import { buildTorrent, magnetLink, type TorrentFile } from './torrent';
 import { startTracker, type Tracker } from './tracker';
@@ -162,4 +162,45 @@ export async function startSwarm(options: SwarmOptions = {}): Promise<Swarm> {
     await stop();
     throw error;
   }
+}
+
+/** A further seeder of a swarm, owned by the test that started it. */
+export interface ExtraSeeder {
+  /** Its aria2 (its `btPort` is the port downloaders see). */
+  readonly server: Aria2Server;
+  /** Stops it by its pid and removes its copy of the payload. */
+  stop(): Promise<void>;
+}
+
+/**
+ * A second seeder from a copy of the swarm's payload, with its own peer-id prefix (e.g. "-TR2940-" to look
+ * like another client program); resolves once the tracker lists it, so downloaders started later see it.
+ */
+export async function startExtraSeeder(swarm: Swarm, options: { peerIdPrefix: string; uploadLimit?: number }): Promise<ExtraSeeder> {
+  const folder = tempDir('extra-seed');
+  cpSync(swarm.seedDir, folder.path, { recursive: true });
+  const server = await startAria2({
+    dir: folder.path,
+    args: [
+      '--check-integrity=true',
+      '--bt-seed-unverified=false',
+      '--seed-ratio=0.0',
+      `--max-overall-upload-limit=${options.uploadLimit ?? 200_000}`,
+      `--peer-id-prefix=${options.peerIdPrefix}`,
+    ],
+  });
+  const stop = async () => {
+    await server.stop();
+    folder.remove();
+  };
+  try {
+    const before = (await swarm.tracker.counts(swarm.infoHash)).complete;
+    const gid = await server.call<string>('aria2.addTorrent', swarm.torrentBase64, [], { dir: folder.path });
+    await waitForTask(server, gid, (task) => task.status === 'active' && task.seeder === 'true', { timeout: 20_000 });
+    await waitFor(async () => (await swarm.tracker.counts(swarm.infoHash)).complete > before, { timeout: 20_000, message: 'the tracker to list the extra seeder' });
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { server, stop };
 }

@@ -1,4 +1,4 @@
-import { cpSync, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { reactive } from 'vue';
@@ -13,11 +13,11 @@ import { OptionStatus } from '../../app/scripts/widgets/optionStatus';
 import { taskServiceClient } from '../fixtures/taskServiceClient';
 import type { Aria2Server } from '../harness/aria2';
 import { startAria2 } from '../harness/aria2';
-import { waitForPeer, waitForTask, waitForTaskStatus, type TaskRecord } from '../harness/aria2Waits';
+import { waitForPeer, waitForTaskStatus, type TaskRecord } from '../harness/aria2Waits';
 import { startFileServer, type FileServer } from '../harness/fileServer';
 import { startAll } from '../harness/startAll';
-import { startSwarm, startSwarmDownloader, type Swarm } from '../harness/swarm';
-import { tempDir, waitFor } from '../harness/tools';
+import { startExtraSeeder, startSwarm, startSwarmDownloader, type Swarm } from '../harness/swarm';
+import { waitFor } from '../harness/tools';
 import { disposeRpcTestClients } from './rpcTestClient';
 
 /** Intervals that run only when the test ticks them: the refresh's own clock. */
@@ -221,30 +221,9 @@ describe('the detail screen of an HTTP download', () => {
   });
 });
 
-/**
- * A second seeder whose peer id names a known client program (aria2's own "A2-1-36-0-" names none), from a
- * copy of the swarm's payload; resolves once the tracker lists it, so that downloaders started later see it.
- */
-async function startNamedSeeder(swarm: Swarm): Promise<{ readonly server: Aria2Server; stop(): Promise<void> }> {
-  const folder = tempDir('named-seed');
-  cpSync(swarm.seedDir, folder.path, { recursive: true });
-  const server = await startAria2({
-    dir: folder.path,
-    args: ['--check-integrity=true', '--bt-seed-unverified=false', '--seed-ratio=0.0', '--max-overall-upload-limit=200000', '--peer-id-prefix=-TR2940-'],
-  });
-  const stop = async () => {
-    await server.stop();
-    folder.remove();
-  };
-  try {
-    const gid = await server.call<string>('aria2.addTorrent', swarm.torrentBase64, [], { dir: folder.path });
-    await waitForTask(server, gid, (task) => task.status === 'active' && task.seeder === 'true', { timeout: 20_000 });
-    await waitFor(async () => (await swarm.tracker.counts(swarm.infoHash)).complete >= 2, { timeout: 20_000, message: 'the tracker to list the second seeder' });
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { server, stop };
+/** A second seeder whose peer id names another client program than aria2 (Transmission 2.94). */
+function startNamedSeeder(swarm: Swarm) {
+  return startExtraSeeder(swarm, { peerIdPrefix: '-TR2940-', uploadLimit: 200000 });
 }
 
 describe('the detail screen of a torrent in the local swarm', () => {

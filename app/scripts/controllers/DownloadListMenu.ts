@@ -1,4 +1,5 @@
 import type { MainController } from './MainController';
+import { displayOrderChoices } from '../config/displayOrderChoices';
 
 /** One entry of the row context menu. */
 export type ContextMenuEntry =
@@ -19,17 +20,6 @@ export type ContextMenuEntry =
       readonly children: readonly ContextMenuEntry[];
     }
   | { readonly kind: 'separator' };
-
-/** The display orders offered by the context menu: label and the order text it sets. */
-export const displayOrderChoices: readonly { readonly label: string; readonly value: string }[] = Object.freeze([
-  { label: 'Default', value: 'default:asc' },
-  { label: 'By File Name', value: 'name:asc' },
-  { label: 'By File Size', value: 'size:asc' },
-  { label: 'By Progress', value: 'percent:desc' },
-  { label: 'By Remaining', value: 'remain:asc' },
-  { label: 'By Download Speed', value: 'dspeed:desc' },
-  { label: 'By Upload Speed', value: 'uspeed:desc' },
-]);
 
 /** The sortable column headers, each with the direction its first click sets. */
 export const sortableColumns: readonly { readonly type: string; readonly label: string; readonly firstOrder: 'asc' | 'desc' }[] = Object.freeze([

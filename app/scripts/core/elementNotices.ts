@@ -1,6 +1,7 @@
 import { ElButton, ElNotification } from 'element-plus';
 import { h } from 'vue';
 import type { InPageNotice, InPageNoticeHandle, InPageNoticePresenter } from '../services/ostrelNotificationService';
+import { dialogText } from './elementDialogs';
 
 /** What the reloadable layout needs: its button's label and the page reload. */
 export interface ReloadableLayout {
@@ -18,15 +19,17 @@ export class ElementNoticePresenter implements InPageNoticePresenter {
   constructor(private readonly reloadable: ReloadableLayout) {}
 
   show(notice: InPageNotice): InPageNoticeHandle {
+    // Like the dialogs, notices show plain text: the parameters' HTML escapes are undone for display.
+    const text = dialogText(notice.message);
     const message =
       notice.layout === 'reloadable'
         ? h('div', { class: 'ostrel-notice-reloadable' }, [
-            h('p', notice.message),
+            h('p', text),
             h(ElButton, { size: 'small', type: 'primary', onClick: () => this.reloadable.reload() }, () => this.reloadable.reloadLabel()),
           ])
-        : notice.message;
+        : text;
     const handle = ElNotification({
-      title: notice.title ?? '',
+      title: dialogText(notice.title ?? ''),
       message,
       type: notice.type,
       position: notice.positionY === 'top' ? 'top-right' : 'bottom-right',

@@ -1,6 +1,6 @@
 import { inject, ref, type App, type InjectionKey, type Ref } from 'vue';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
-import type { TextParameters } from '../services/ostrelTranslationEngine';
+import { fillPlaceholders, type TextParameters } from '../services/ostrelTranslationEngine';
 
 /** The reactive view of the current language: `t` re-renders its users when the language changes. */
 export interface Translation {
@@ -16,16 +16,9 @@ export interface Translation {
   tHtml(key: string, parameters?: TextParameters | null): string;
 }
 
-const placeholder = /\{\{([^{}]*)\}\}/g;
-
 /** "{{name}}" replaced by the parameter as it is ("A&B" stays "A&B"); a placeholder without a value becomes empty. */
 export function fillPlainPlaceholders(text: string, parameters?: TextParameters | null): string {
-  if (!text.includes('{{')) return text;
-  return text.replace(placeholder, (_whole, name: string) => {
-    const key = name.trim();
-    const value = parameters && Object.prototype.hasOwnProperty.call(parameters, key) ? parameters[key] : undefined;
-    return value === null || value === undefined ? '' : String(value);
-  });
+  return fillPlaceholders(text, parameters, false);
 }
 
 const translationKey: InjectionKey<Translation> = Symbol('tellam.translation');

@@ -44,17 +44,17 @@ export function escapeHtml(text: string): string {
 
 const placeholder = /\{\{([^{}]*)\}\}/g;
 
-function parameterText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return escapeHtml(String(value));
-}
-
-/** "{{name}}" replaced by the HTML-escaped parameter; a placeholder without a value becomes empty. */
-export function fillPlaceholders(text: string, parameters?: TextParameters | null): string {
+/**
+ * "{{name}}" replaced by the parameter, HTML-escaped unless `escape` is false; a placeholder without a value
+ * becomes empty.
+ */
+export function fillPlaceholders(text: string, parameters?: TextParameters | null, escape = true): string {
   if (!text.includes('{{')) return text;
   return text.replace(placeholder, (_whole, name: string) => {
     const key = name.trim();
-    return parameters && Object.prototype.hasOwnProperty.call(parameters, key) ? parameterText(parameters[key]) : '';
+    const value = parameters && Object.prototype.hasOwnProperty.call(parameters, key) ? parameters[key] : undefined;
+    if (value === null || value === undefined) return '';
+    return escape ? escapeHtml(String(value)) : String(value);
   });
 }
 

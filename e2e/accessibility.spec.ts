@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { waitForPeer, waitForTaskStatus } from '../test/harness/aria2Waits';
 import { startFileServer, type FileServer } from '../test/harness/fileServer';
@@ -14,7 +15,6 @@ const aria2SettingsScreens = ['basic', 'http-ftp-sftp', 'http', 'ftp-sftp', 'bt'
 let files: FileServer;
 let swarm: Swarm;
 let otherSeeder: ExtraSeeder;
-test.describe.configure({ mode: 'serial' });
 test.use({ aria2Setup: { args: [...swarmDownloaderArgs] } });
 test.beforeAll(async () => {
   test.setTimeout(90_000);
@@ -59,7 +59,9 @@ for (const [theme, language] of [
     await installReportingShell(page, { isDevMode: true, useCustomAppTitle: false });
     await openOstrel('/downloading', { theme, language });
     await expect(page.locator('.ostrel-rpc-status')).toHaveAttribute('data-status', 'Connected');
-    await expect.soft(page.locator('html')).toHaveAttribute('lang', language === 'en' ? 'en' : 'zh-Hans');
+    await expect(page.locator('html')).toHaveAttribute('lang', language === 'en' ? 'en' : 'zh-Hans');
+    // The "is connected" notice fades out; a fading text has no fixed contrast to measure.
+    await expect(page.locator('.el-notification')).toHaveCount(0, { timeout: 15_000 });
 
     const findings: Record<string, AxeFinding[]> = {};
     const check = async (screen: string) => {
@@ -114,6 +116,7 @@ for (const [theme, language] of [
     await expect(page.locator('.ostrel-debug-row').first()).toBeVisible();
     await check('/debug');
 
+    writeFileSync(test.info().outputPath('axe-findings.json'), JSON.stringify(findings, null, 2));
     expect(describeFindings(findings), 'axe-core findings').toBe('');
   });
 }

@@ -10,7 +10,7 @@ export interface AxeFinding {
   readonly rule: string;
   readonly impact: string;
   readonly help: string;
-  /** Selector and axe's summary of each failing node (the first few). */
+  /** Selector and axe's summary of each failing node. */
   readonly nodes: readonly string[];
 }
 
@@ -34,7 +34,7 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
       rule: violation.id,
       impact: violation.impact ?? '',
       help: violation.help,
-      nodes: violation.nodes.slice(0, 6).map((node) => `${node.target.join(' ')} — ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300)}`),
+      nodes: violation.nodes.map((node) => `${node.target.join(' ')} — ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300)}`),
     }));
 }
 
@@ -42,6 +42,6 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
 export function describeFindings(byScreen: Readonly<Record<string, readonly AxeFinding[]>>): string {
   return Object.entries(byScreen)
     .filter(([, findings]) => findings.length > 0)
-    .map(([screen, findings]) => [`${screen}:`, ...findings.map((finding) => `  ${finding.impact} ${finding.rule} (${finding.help})\n${finding.nodes.map((node) => `      ${node}`).join('\n')}`)].join('\n'))
+    .map(([screen, findings]) => [`${screen}:`, ...findings.map((finding) => `  ${finding.impact} ${finding.rule} (${finding.help})\n${finding.nodes.slice(0, 8).map((node) => `      ${node}`).join('\n')}`)].join('\n'))
     .join('\n');
 }

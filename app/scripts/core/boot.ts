@@ -4,6 +4,7 @@ import App from '../../views/App.vue';
 import ScreenHost from '../../views/ScreenHost.vue';
 import StorageUnavailable from '../../views/StorageUnavailable.vue';
 import { defaultLanguageResource } from '../config/defaultLanguageResource';
+import { isLanguageKey, ostrelLanguages } from '../config/ostrelLanguages';
 import { MainController } from '../controllers/MainController';
 import { OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
@@ -151,7 +152,10 @@ export async function bootOstrel(shell: OstrelNativeShellService): Promise<void>
     rightSwipe: () => state.swipeActions.rightSwipe(),
   });
 
-  // The language: the shell relabels its menu after every successful change.
+  // The language: the shell relabels its menu after every successful change; the page's lang follows.
+  localization.onDidChangeLanguage((key) => {
+    document.documentElement.lang = isLanguageKey(key) ? ostrelLanguages[key].documentLanguage : 'en';
+  });
   localization.onDidChangeLanguage(() => void shell.setMainWindowLanguage(menuLabels(localization)));
   localization.applyLanguage(settings.getLanguage());
   await localization.whenLanguageApplied();

@@ -72,6 +72,7 @@ export const defaultLanguageResource = {
   'Connecting': 'Connecting',
   'Connected': 'Connected',
   'Disconnected': 'Disconnected',
+  'Secret Refused': 'Secret Refused',
 
   // Frame: footer and drop zone
   'Shortcut': 'Shortcut',

@@ -11,6 +11,7 @@ import type { DesktopNotificationApi } from '../services/ostrelNotificationServi
 import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
 import { provideAppServices } from './appServices';
 import { contentAreaHeight, frameElementIds, smallWindowWidth } from './contentArea';
+import { trackConnectionStatus } from './connectionStatus';
 import { createAppServices } from './createAppServices';
 import { installDropZone } from './dropZone';
 import { ElementDialogPresenter } from './elementDialogs';
@@ -107,12 +108,7 @@ export async function bootOstrel(shell: OstrelNativeShellService): Promise<void>
   tasks.onFirstSuccess((event) => {
     localization.notifyInPage('', 'is connected', { type: 'success', contentPrefix: `${event.rpcName} ` });
   });
-  tasks.onConnectionSuccess(() => {
-    if (state.taskContext.rpcStatus !== 'Connected') state.taskContext.rpcStatus = 'Connected';
-  });
-  tasks.onConnectionFailed(() => {
-    if (state.taskContext.rpcStatus !== 'Disconnected') state.taskContext.rpcStatus = 'Disconnected';
-  });
+  trackConnectionStatus(tasks, state.taskContext);
   tasks.onTaskCompleted((event) => localization.notifyTaskComplete(event.task));
   tasks.onBtTaskCompleted((event) => localization.notifyBtTaskComplete(event.task));
   tasks.onTaskErrorOccur((event) => localization.notifyTaskError(event.task));

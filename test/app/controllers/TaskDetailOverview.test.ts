@@ -68,7 +68,8 @@ describe('overview rows', () => {
   });
 
   test.each([
-    ['speed 0 gives zero hours, minutes and seconds', { downloadSpeed: '0' }, '00:00:00'],
+    ['speed 0 gives no estimate instead of "done now"', { downloadSpeed: '0' }, '--:--:--'],
+    ['no length known gives the unknown form', { totalLength: '0', completedLength: '1048576', files: [] }, '<Unknown>'],
     ['a remaining time just below a day', { downloadSpeed: '1', completedLength: '0', totalLength: '86399' }, '23:59:59'],
     ['a remaining time of a day', { downloadSpeed: '1', completedLength: '0', totalLength: '86400' }, '<More Than One Day>'],
   ])('remaining time: %s', (_case, changes, shown) => {

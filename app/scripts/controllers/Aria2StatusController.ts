@@ -1,7 +1,7 @@
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import { aria2RpcErrors } from '../config/aria2RpcErrors';
 import type { RpcStatus } from '../core/pageState';
-import type { ScreenController } from '../core/screen';
+import type { ScreenContext, ScreenController } from '../core/screen';
 import type { Aria2Version, CompletionHandle } from '../services/aria2RpcTypes';
 import type { Aria2SettingService } from '../services/aria2SettingService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
@@ -106,4 +106,10 @@ export class Aria2StatusController implements ScreenController {
     this.isDisposed = true;
     this.stopFollowing?.();
   }
+}
+
+/** The controller of "/status" (the screen host starts it). */
+export function createAria2StatusController(context: ScreenContext): Aria2StatusController {
+  const { settings, aria2Settings, localization } = context.services;
+  return new Aria2StatusController({ page: context.page, settings, aria2Settings, localization });
 }

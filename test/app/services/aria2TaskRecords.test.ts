@@ -106,7 +106,7 @@ describe('derived fields', () => {
     ['verifiedLength truncated', { totalLength: '3', verifiedLength: '2' }, { verifiedPercent: 66 }],
     ['leading digits', { totalLength: '12abc', completedLength: '+6' }, { totalLength: 12, completedLength: 6, completePercent: 50 }],
   ] as const)('%s', (_case, record, expected) => {
-    expect(process({ ...record })).toMatchObject(expected);
+    expect(process(structuredClone(record) as Aria2TaskRecord)).toMatchObject(expected);
   });
 
   test.each([

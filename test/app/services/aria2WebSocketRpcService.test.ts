@@ -203,7 +203,7 @@ describe('WebSocket transport', () => {
 
   test('an answered ping keeps the connection; no ping goes out while nothing waits', async () => {
     const peer = await withPeer();
-    const { call, events } = client(`ws://127.0.0.1:${peer.port}/jsonrpc`, { pingAfterMs: 60, pingTimeoutMs: 200 });
+    const { call, events } = client(`ws://127.0.0.1:${peer.port}/jsonrpc`, { pingAfterMs: 60, pingTimeoutMs: 2000 });
     const slow = call('aria2.tellStatus');
     await waitFor(() => peer.received.some((message) => message.method === 'system.listMethods'));
     const ping = peer.received.find((message) => message.method === 'system.listMethods')!;

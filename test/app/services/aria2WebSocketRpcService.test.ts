@@ -211,6 +211,8 @@ describe('WebSocket transport', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     peer.send(reply(slow.uniqueId, { result: {} }));
     expect(await slow.handle).toBe(true);
+    // A ping the client sent just before the reply may still be on its way.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const pings = peer.received.filter((message) => message.method === 'system.listMethods').length;
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(peer.received.filter((message) => message.method === 'system.listMethods').length).toBe(pings);

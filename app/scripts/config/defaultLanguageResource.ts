@@ -153,6 +153,7 @@ export const defaultLanguageResource = {
   'Task Status': 'Task Status',
   'Error Description': 'Error Description',
   'Health Percentage': 'Health Percentage',
+  'Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.': 'Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.',
   'Upload': 'Upload',
   'Share Ratio': 'Share Ratio',
   'Connections': 'Connections',

@@ -136,6 +136,8 @@ export function buildOverviewRows(task: ProcessedTaskRecord, inputs: OverviewInp
     id: 'progress',
     label: isActiveBt ? `${t('Progress')} (${t('Health Percentage')})` : t('Progress'),
     values: [isActiveBt ? `${percent(task.completePercent, 2)}% (${percent(inputs.healthPercent, 2)}%)` : `${percent(task.completePercent, 2)}%`],
+    // A health above 100 % puzzles users unless it is said what it counts.
+    ...(isActiveBt ? { valueTitle: t('Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.') } : {}),
   });
 
   rows.push({ id: 'download', label: t('Download'), values: [withSpeed(task.completedLength, task.downloadSpeed, isActive)] });

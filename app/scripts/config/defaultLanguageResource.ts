@@ -175,6 +175,8 @@ export const defaultLanguageResource = {
   '(Choose Files)': '(Choose Files)',
   'Select None': 'Select None',
   'Select Invert': 'Select Invert',
+  'The torrent file is damaged or is not a torrent file.': 'The torrent file is damaged or is not a torrent file.',
+  'The Metalink file is damaged or is not a Metalink file.': 'The Metalink file is damaged or is not a Metalink file.',
   'Videos': 'Videos',
   'Audios': 'Audios',
   'Pictures': 'Pictures',

@@ -1,4 +1,4 @@
-import { computed, effectScope, reactive, type ComputedRef } from 'vue';
+import { computed, effectScope, markRaw, reactive, type ComputedRef } from 'vue';
 import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
 import type { ScreenContext, ScreenController, ScreenRoute } from '../core/screen';
@@ -12,6 +12,8 @@ import type { Logger } from '../services/ostrelLogService';
 import type { NativeNewTaskFile, NativeNewTaskText, OstrelNativeShellService } from '../services/ostrelNativeShellService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import type { OptionChange } from '../widgets/optionEditor';
+import { NewTaskFileError } from '../services/newTaskFileList';
+import { NewTaskFileChoice } from './NewTaskFileChoice';
 
 /** The two tabs of the screen. */
 export type NewTaskTab = 'links' | 'options';
@@ -54,6 +56,10 @@ export interface NewTaskState {
   options: Record<string, string>;
   /** Which option categories are listed. */
   optionFilter: Record<OptionCategory, boolean>;
+  /** The files of the loaded torrent or Metalink file to choose from, or null (no file, or none declared). */
+  fileChoice: NewTaskFileChoice | null;
+  /** Text key of why the loaded file cannot be read, or null; such a file is never sent. */
+  fileError: string | null;
 }
 
 /** The timers the screen uses for its short busy marks; the page's by default. */
@@ -71,9 +77,9 @@ export interface NewTaskDependencies {
   readonly route: Pick<ScreenRoute, 'query'>;
   readonly page: Pick<PageState, 'busyHandle' | 'swipeActions'>;
   readonly operations: Pick<PageOperations, 'navigate'>;
-  readonly tasks: Pick<Aria2TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask'>;
+  readonly tasks: Pick<Aria2TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask' | 'processDownloadTasks'>;
   readonly aria2Settings: Pick<Aria2SettingService, 'getNewTaskOptionKeys' | 'getSpecifiedOptions' | 'getGlobalOption' | 'addSettingHistory'>;
-  readonly settings: Pick<OstrelSettingService, 'getAfterCreatingNewTask'>;
+  readonly settings: Pick<OstrelSettingService, 'getAfterCreatingNewTask' | 'getFileListDisplayOrder' | 'setFileListDisplayOrder'>;
   readonly localization: Pick<OstrelLocalizationService, 'showError'>;
   readonly log: Pick<Logger, 'error'>;
   readonly shell: Pick<OstrelNativeShellService, 'onMainProcessNewTaskFromFile' | 'onMainProcessNewTaskFromText'>;
@@ -125,7 +131,7 @@ export class NewTaskController implements ScreenController {
   constructor(private readonly dependencies: NewTaskDependencies) {
     this.timers = dependencies.timers ?? pageTimers;
     const { aria2Settings } = dependencies;
-    this.state = reactive<NewTaskState>({
+    this.state = reactive({
       currentTab: 'links',
       taskType: 'urls',
       urls: '',
@@ -135,13 +141,19 @@ export class NewTaskController implements ScreenController {
       globalOptions: null,
       options: {},
       optionFilter: { global: true, http: false, bittorrent: false },
-    });
+      fileChoice: null,
+      fileError: null,
+    }) as NewTaskState;
     const state = this.state;
     const computeds = this.scope.run(() => {
       const validUrlCount = computed(() => parseUrlsFromOriginInput(state.urls).length);
       return {
         validUrlCount,
-        isFormValid: computed(() => (state.taskType === 'urls' ? validUrlCount.value > 0 : state.uploadFile !== null)),
+        isFormValid: computed(() =>
+          state.taskType === 'urls'
+            ? validUrlCount.value > 0
+            : state.uploadFile !== null && state.fileError === null && (state.fileChoice?.hasSelectedFile() ?? true),
+        ),
         firstTabLabel: computed(() => firstTabLabels[state.taskType]),
         shownOptions: computed(() => state.availableOptions.filter((option) => state.optionFilter[option.category ?? 'global'])),
       };
@@ -180,6 +192,7 @@ export class NewTaskController implements ScreenController {
       settle();
     }
     this.busyTimers.clear();
+    this.state.fileChoice?.dispose();
     this.scope.stop();
   }
 
@@ -256,9 +269,11 @@ export class NewTaskController implements ScreenController {
       return;
     }
     const file = state.uploadFile;
-    if (!file || (state.taskType !== 'torrent' && state.taskType !== 'metalink')) return;
+    if (!file || (state.taskType !== 'torrent' && state.taskType !== 'metalink') || !this.isFormValid.value) return;
     if (dir) aria2Settings.addSettingHistory('dir', dir);
-    const task = { content: file.base64Content, options };
+    // The choice goes with the task, so unticked files are never fetched, not even for a moment.
+    const selectFile = state.fileChoice?.selectFileOption();
+    const task = { content: file.base64Content, options: selectFile === undefined ? options : { ...options, 'select-file': selectFile } };
     const callback = (response: ResponseRecord) => {
       if (response.success) afterCreated(response);
     };
@@ -278,8 +293,7 @@ export class NewTaskController implements ScreenController {
       { fileFilter: filter, fileType: 'binary' },
       (file: LoadedFile) => {
         if (this.isDisposed || !('base64Content' in file)) return;
-        this.state.uploadFile = { fileName: file.fileName, base64Content: file.base64Content };
-        this.state.taskType = type;
+        this.setUploadFile({ fileName: file.fileName, base64Content: file.base64Content }, type);
         this.changeTab('options');
       },
       (message) => this.dependencies.localization.showError(message),
@@ -295,16 +309,36 @@ export class NewTaskController implements ScreenController {
       else this.dependencies.localization.showError(code);
       return;
     }
-    this.state.uploadFile = file;
-    this.state.taskType = file.type;
+    this.setUploadFile(file, file.type);
     if (!file.async) this.showBusyFor(200);
   }
 
   private receiveText(payload: NativeNewTaskText): void {
     this.state.taskType = 'urls';
     this.state.urls = payload.text;
-    this.state.uploadFile = null;
+    this.setUploadFile(null, 'urls');
     if (!payload.async) this.showBusyFor(200);
+  }
+
+  /** Takes a torrent or Metalink file (or none) and reads its files for the choice; a damaged one is shown as such. */
+  private setUploadFile(file: UploadFile | null, type: NewTaskType): void {
+    const { state } = this;
+    state.fileChoice?.dispose();
+    state.fileChoice = null;
+    state.fileError = null;
+    state.uploadFile = file;
+    state.taskType = type;
+    if (!file || type === 'urls') return;
+    try {
+      const choice = new NewTaskFileChoice(type, file.base64Content, this.dependencies);
+      state.fileChoice = choice.hasChoice() ? markRaw(choice) : null;
+      if (!choice.hasChoice()) choice.dispose();
+    } catch (error) {
+      if (!(error instanceof NewTaskFileError)) throw error;
+      state.fileError = error.message;
+      this.dependencies.log.error(`[NewTaskController] cannot read ${type} file ${file.fileName}`);
+      this.dependencies.localization.showError(error.message);
+    }
   }
 
   private swipe(tab: NewTaskTab): boolean {

@@ -1,4 +1,4 @@
-import { computed, effectScope, markRaw, reactive, type ComputedRef } from 'vue';
+import { computed, effectScope, markRaw, reactive, toRaw, type ComputedRef } from 'vue';
 import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
 import type { ScreenContext, ScreenController, ScreenRoute } from '../core/screen';
@@ -60,6 +60,8 @@ export interface NewTaskState {
   fileChoice: NewTaskFileChoice | null;
   /** Text key of why the loaded file cannot be read, or null; such a file is never sent. */
   fileError: string | null;
+  /** The loaded file's list of files is still being read (nothing can be sent yet). */
+  isReadingFile: boolean;
 }
 
 /** The timers the screen uses for its short busy marks; the page's by default. */
@@ -127,6 +129,7 @@ export class NewTaskController implements ScreenController {
   private readonly busyTimers = new Map<unknown, () => void>();
   private readonly unsubscribers: (() => void)[] = [];
   private isDisposed = false;
+  private readTimer: unknown;
 
   constructor(private readonly dependencies: NewTaskDependencies) {
     this.timers = dependencies.timers ?? pageTimers;
@@ -143,6 +146,7 @@ export class NewTaskController implements ScreenController {
       optionFilter: { global: true, http: false, bittorrent: false },
       fileChoice: null,
       fileError: null,
+      isReadingFile: false,
     }) as NewTaskState;
     const state = this.state;
     const computeds = this.scope.run(() => {
@@ -152,7 +156,7 @@ export class NewTaskController implements ScreenController {
         isFormValid: computed(() =>
           state.taskType === 'urls'
             ? validUrlCount.value > 0
-            : state.uploadFile !== null && state.fileError === null && (state.fileChoice?.hasSelectedFile() ?? true),
+            : state.uploadFile !== null && !state.isReadingFile && state.fileError === null && (state.fileChoice?.hasSelectedFile() ?? true),
         ),
         firstTabLabel: computed(() => firstTabLabels[state.taskType]),
         shownOptions: computed(() => state.availableOptions.filter((option) => state.optionFilter[option.category ?? 'global'])),
@@ -192,6 +196,7 @@ export class NewTaskController implements ScreenController {
       settle();
     }
     this.busyTimers.clear();
+    if (this.readTimer !== undefined) this.timers.clearTimeout(this.readTimer);
     this.state.fileChoice?.dispose();
     this.scope.stop();
   }
@@ -320,7 +325,11 @@ export class NewTaskController implements ScreenController {
     if (!payload.async) this.showBusyFor(200);
   }
 
-  /** Takes a torrent or Metalink file (or none) and reads its files for the choice; a damaged one is shown as such. */
+  /**
+   * Takes a torrent or Metalink file (or none). Its files are read in a task of their own, after the one that
+   * picked or received the file: a torrent of ten thousand files would otherwise hold the page in one long task.
+   * Until then, and for a damaged file, nothing can be sent.
+   */
   private setUploadFile(file: UploadFile | null, type: NewTaskType): void {
     const { state } = this;
     state.fileChoice?.dispose();
@@ -328,11 +337,33 @@ export class NewTaskController implements ScreenController {
     state.fileError = null;
     state.uploadFile = file;
     state.taskType = type;
+    if (this.readTimer !== undefined) this.timers.clearTimeout(this.readTimer);
+    this.readTimer = undefined;
     if (!file || type === 'urls') return;
+    state.isReadingFile = true;
+    this.readTimer = this.timers.setTimeout(() => {
+      this.readTimer = undefined;
+      state.isReadingFile = false;
+      if (!this.isDisposed && toRaw(state.uploadFile) === file) this.readFileList(file, type);
+    }, 0);
+  }
+
+  private readFileList(file: UploadFile, type: 'torrent' | 'metalink'): void {
+    const { state } = this;
     try {
       const choice = new NewTaskFileChoice(type, file.base64Content, this.dependencies);
-      state.fileChoice = choice.hasChoice() ? markRaw(choice) : null;
-      if (!choice.hasChoice()) choice.dispose();
+      if (!choice.hasChoice()) {
+        choice.dispose();
+        return;
+      }
+      // The list is drawn in a task of its own too; until then nothing can be sent.
+      state.isReadingFile = true;
+      this.readTimer = this.timers.setTimeout(() => {
+        this.readTimer = undefined;
+        state.isReadingFile = false;
+        if (this.isDisposed || toRaw(state.uploadFile) !== file) choice.dispose();
+        else state.fileChoice = markRaw(choice);
+      }, 0);
     } catch (error) {
       if (!(error instanceof NewTaskFileError)) throw error;
       state.fileError = error.message;

@@ -1,6 +1,6 @@
 import bencode from 'bencode';
-import { toUint8Array } from 'js-base64';
 import type { Aria2FileRecord, Aria2TaskRecord } from './aria2TaskTypes';
+import { base64DecodeBytes } from './ostrelCommonService';
 
 /** A torrent or Metalink file that cannot be read; `message` is the text key shown to the user. */
 export class NewTaskFileError extends Error {}
@@ -76,10 +76,17 @@ function isDictionary(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value);
 }
 
+/** UTF-8 bytes as text; plain ASCII (most names) without the decoder, whose call costs more than a short name. */
+function decodeText(bytes: Uint8Array): string {
+  if (bytes.length > 256) return textDecoder.decode(bytes);
+  for (let i = 0; i < bytes.length; i++) if (bytes[i]! >= 0x80) return textDecoder.decode(bytes);
+  return String.fromCharCode.apply(null, bytes as unknown as number[]);
+}
+
 /** A byte string as text; the `.utf-8` variant of a key wins where the torrent carries one. */
 function textOf(dictionary: Record<string, unknown>, key: string): string | undefined {
   const value = dictionary[`${key}.utf-8`] ?? dictionary[key];
-  return value instanceof Uint8Array ? textDecoder.decode(value) : undefined;
+  return value instanceof Uint8Array ? decodeText(value) : undefined;
 }
 
 function lengthOf(value: unknown): number {
@@ -98,7 +105,7 @@ function fileRecord(index: number, path: string, length: number): Aria2FileRecor
 export function readTorrentFiles(base64Content: string): Aria2TaskRecord {
   let bytes: Uint8Array;
   try {
-    bytes = toUint8Array(base64Content);
+    bytes = base64DecodeBytes(base64Content);
   } catch {
     throw new NewTaskFileError(damagedTorrentMessage);
   }
@@ -121,7 +128,7 @@ export function readTorrentFiles(base64Content: string): Aria2TaskRecord {
       if (!isDictionary(entry) || !Array.isArray(parts) || parts.length === 0) throw new NewTaskFileError(damagedTorrentMessage);
       const texts = parts.map((part: unknown) => {
         if (!(part instanceof Uint8Array)) throw new NewTaskFileError(damagedTorrentMessage);
-        return textDecoder.decode(part);
+        return decodeText(part);
       });
       const length = lengthOf(entry.length);
       totalLength += length;
@@ -153,7 +160,7 @@ export function readTorrentFiles(base64Content: string): Aria2TaskRecord {
 export function readMetalinkFiles(base64Content: string): Aria2TaskRecord {
   let text: string;
   try {
-    text = textDecoder.decode(toUint8Array(base64Content));
+    text = textDecoder.decode(base64DecodeBytes(base64Content));
   } catch {
     throw new NewTaskFileError(damagedMetalinkMessage);
   }

@@ -20,14 +20,25 @@ import { createSettings } from '../services/settingsFixture';
 function manualTimeouts() {
   const pending = new Map<number, () => void>();
   let next = 0;
+  // Zero-delay timeouts only hand work on to a later task; the busy marks are the ones with a delay.
+  const delays = new Map<number, number>();
   const timers: NewTaskTimers = {
-    setTimeout: (handler) => {
-      pending.set(++next, handler);
-      return next;
+    setTimeout: (handler, milliseconds) => {
+      const handle = ++next;
+      pending.set(handle, () => {
+        delays.delete(handle);
+        handler();
+      });
+      delays.set(handle, milliseconds);
+      return handle;
     },
-    clearTimeout: (handle) => void pending.delete(handle as number),
+    clearTimeout: (handle) => {
+      pending.delete(handle as number);
+      delays.delete(handle as number);
+    },
   };
-  return { timers, pending };
+  const busyMarks = () => [...pending.keys()].filter((handle) => (delays.get(handle) ?? 0) > 0).length;
+  return { timers, pending, busyMarks };
 }
 
 interface Screen {
@@ -43,6 +54,8 @@ interface Screen {
   readonly pickerFilters: (string | undefined)[];
   /** Timeouts waiting to fire. */
   readonly timeouts: Map<number, () => void>;
+  /** Timeouts with a delay (the busy marks) waiting to fire. */
+  busyMarks(): number;
   /** Delivers a message text as the shell sends it. */
   shellSends(message: unknown): void;
   /** The calls sent to aria2: method and parameters. */
@@ -86,7 +99,7 @@ function newTaskScreen(query: Record<string, string> = {}, pickFails?: string): 
   let receive: (text: string) => void = () => {};
   const shell = new OstrelNativeShellService({ send() {}, setReceiver: (receiver) => (receive = receiver), setDroppedFileSource() {} }, { openInNewTab() {}, reload() {}, links: {} });
   const pickerFilters: (string | undefined)[] = [];
-  const { timers, pending } = manualTimeouts();
+  const { timers, pending, busyMarks } = manualTimeouts();
   const page = createPageState();
   const controller = new NewTaskController({
     route: { query },
@@ -107,7 +120,7 @@ function newTaskScreen(query: Record<string, string> = {}, pickFails?: string): 
     },
   };
   controller.start();
-  const screen: Screen = { controller, page, files, errors, logErrors, pickerFilters, timeouts: pending, shellSends: (message) => receive(JSON.stringify(message)), sent };
+  const screen: Screen = { controller, page, files, errors, logErrors, pickerFilters, timeouts: pending, busyMarks, shellSends: (message) => receive(JSON.stringify(message)), sent };
   screens.push(screen);
   return screen;
 }
@@ -198,16 +211,18 @@ describe('files and texts from the shell', () => {
       'a.meta4',
       'links',
       'Metalink File',
-      true,
+      false,
     ]);
-    expect([screen.page.isBusy, screen.timeouts.size]).toEqual([true, 1]);
+    expect([screen.page.isBusy, screen.busyMarks()]).toEqual([true, 1]);
+    runTimeouts(screen);
+    expect(screen.controller.isFormValid.value).toBe(true);
   });
 
   test('a file held back until the screen loaded (async) shows no busy mark', () => {
     const screen = newTaskScreen();
     screen.timeouts.clear();
     screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'a.torrent', base64Content: 'ZDQ=', async: true } });
-    expect([screen.controller.state.taskType, screen.timeouts.size]).toEqual(['torrent', 0]);
+    expect([screen.controller.state.taskType, screen.busyMarks()]).toEqual(['torrent', 0]);
   });
 
   test('a text replaces the links and leaves file mode', () => {
@@ -267,6 +282,15 @@ describe('the screen around its content', () => {
   });
 });
 
+/** Runs the timeouts the screen set, and those they set, as the page would. */
+function runTimeouts(screen: Screen): void {
+  for (let round = 0; round < 5 && screen.timeouts.size > 0; round++) {
+    const handlers = [...screen.timeouts.values()];
+    screen.timeouts.clear();
+    for (const handler of handlers) handler();
+  }
+}
+
 describe('choosing the files of a torrent before it is added', () => {
   const layout = {
     name: 'set',
@@ -287,6 +311,9 @@ describe('choosing the files of a torrent before it is added', () => {
     const built = await buildTorrent(layout);
     const screen = newTaskScreen();
     screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'set.torrent', base64Content: built.base64, async: true } });
+    // The files are read after the file arrived; nothing can be sent before.
+    expect([screen.controller.state.fileChoice, screen.controller.isFormValid.value]).toEqual([null, false]);
+    runTimeouts(screen);
     const files = screen.controller.state.fileChoice!.files;
     expect(files.shownFiles.value.map((entry) => (entry.isDir ? `${entry.nodePath}/` : entry.fileName))).toEqual(['a/', 'one.bin', 'two.bin', 'b/', 'three.mkv', 'four.txt']);
     files.setSelectedNode(files.entries().find((entry) => entry.isDir && entry.nodePath === 'a') as DirectoryNode, false);
@@ -299,6 +326,7 @@ describe('choosing the files of a torrent before it is added', () => {
     const built = await buildTorrent(layout);
     const screen = newTaskScreen();
     screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'set.torrent', base64Content: built.base64, async: true } });
+    runTimeouts(screen);
     screen.controller.state.fileChoice!.files.selectFiles('none');
     expect(screen.controller.isFormValid.value).toBe(false);
     screen.controller.startDownload(false);
@@ -308,6 +336,7 @@ describe('choosing the files of a torrent before it is added', () => {
   test('a damaged torrent shows a clear error, disables both buttons and sends nothing', () => {
     const screen = newTaskScreen();
     screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'bad.torrent', base64Content: 'ZDQ6aW5mb2Q=', async: true } });
+    runTimeouts(screen);
     const { state } = screen.controller;
     expect([screen.errors, state.fileError, state.fileChoice, screen.controller.isFormValid.value]).toEqual([
       ['The torrent file is damaged or is not a torrent file.'],
@@ -325,6 +354,7 @@ describe('choosing the files of a torrent before it is added', () => {
     const built = await buildTorrent({ ...layout, name: 'one.bin', files: [{ path: 'one.bin', content: Buffer.alloc(3) }] });
     const screen = newTaskScreen();
     screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'one.torrent', base64Content: built.base64, async: true } });
+    runTimeouts(screen);
     screen.controller.startDownload(false);
     expect([screen.controller.state.fileChoice, screen.sent]).toEqual([null, [{ method: 'aria2.addTorrent', params: [built.base64, [], {}] }]]);
   });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Aria2FileRecord } from '../../../app/scripts/services/aria2TaskTypes';
 import { NewTaskFileError, readMetalinkFiles, readTorrentFiles } from '../../../app/scripts/services/newTaskFileList';
 import { startAria2, type Aria2Server } from '../../harness/aria2';
 import { buildMetalink, metalinkBase64 } from '../../harness/metalink';
@@ -32,7 +33,7 @@ describe('torrent files', () => {
     await aria2.call('aria2.forceRemove', gid);
     // aria2's paths start with its download folder; ours start with the torrent's name.
     expect(listed.map((file) => ({ index: file.index, path: file.path.slice(aria2.dir.length + 1), length: file.length }))).toEqual(
-      record.files!.map((file) => ({ index: file.index, path: file.path, length: file.length })),
+      (record.files as Aria2FileRecord[]).map((file) => ({ index: file.index, path: file.path, length: file.length })),
     );
     expect([record.bittorrent?.mode, record.bittorrent?.info?.name, record.totalLength]).toEqual(['multi', 'Tellam – set', String(torrent.totalLength)]);
   });
@@ -70,7 +71,7 @@ describe('Metalink files', () => {
       { name: 'readme.txt', urls: ['http://127.0.0.1:1/readme.txt'] },
     ]);
     const record = readMetalinkFiles(metalinkBase64(xml));
-    expect(record.files!.map((file) => [file.index, file.path, file.length])).toEqual([
+    expect((record.files as Aria2FileRecord[]).map((file) => [file.index, file.path, file.length])).toEqual([
       ['1', 'iso/one.iso', '1234'],
       ['2', 'readme.txt', '0'],
     ]);
@@ -79,7 +80,7 @@ describe('Metalink files', () => {
 
   test('version 3 documents list their files too', () => {
     const xml = '<?xml version="1.0"?><metalink version="3.0" xmlns="http://www.metalinker.org/"><files><file name="a.bin"><size>7</size></file><file name="b.bin"/></files></metalink>';
-    expect(readMetalinkFiles(metalinkBase64(xml)).files!.map((file) => [file.index, file.path, file.length])).toEqual([
+    expect((readMetalinkFiles(metalinkBase64(xml)).files as Aria2FileRecord[]).map((file) => [file.index, file.path, file.length])).toEqual([
       ['1', 'a.bin', '7'],
       ['2', 'b.bin', '0'],
     ]);

@@ -13,6 +13,7 @@ import type { OstrelNativeShellService } from '../services/ostrelNativeShellServ
 import type { OstrelNotificationService } from '../services/ostrelNotificationService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import type { RpcProfile } from '../services/rpcProfiles';
+import { isUnauthorized, Poller, type ControllerTimers } from './Poller';
 
 /** A request to the quick setting dialog. */
 export interface QuickSettingContext {
@@ -42,11 +43,7 @@ export interface MainControllerState {
   displayOrder: string;
 }
 
-/** The timers the controller uses; the page's by default. */
-export interface ControllerTimers {
-  setInterval(handler: () => void, milliseconds: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export type { ControllerTimers } from './Poller';
 
 /** What the frame logic is built from. */
 export interface MainControllerDependencies {
@@ -82,21 +79,17 @@ export interface MainControllerDependencies {
 const retryText = 'Are you sure you want to retry the selected task? Ostrel will create same task after clicking OK.';
 const stoppedStatuses = ['complete', 'error', 'removed'];
 
-function isUnauthorized(response: ResponseRecord<unknown, unknown>): boolean {
-  return !response.success && response.data?.message === 'Unauthorized';
-}
-
 /** The frame's logic: global statistics, task actions on the selection, display order, profiles, window buttons. */
 export class MainController {
   /** What the frame binds. */
   readonly state: MainControllerState;
   private readonly timers: ControllerTimers;
-  private globalStatTimer: unknown = null;
+  private readonly globalStatPoller: Poller;
   private titleTimer: unknown = null;
-  private disposed = false;
 
   constructor(private readonly dependencies: MainControllerDependencies) {
     this.timers = dependencies.timers ?? { setInterval: (handler, ms) => setInterval(handler, ms), clearInterval: (handle) => clearInterval(handle as number) };
+    this.globalStatPoller = new Poller(this.timers);
     const interval = dependencies.settings.getGlobalStatRefreshInterval() ?? 0;
     const profiles = dependencies.settings.getAllRpcSettings();
     this.state = reactive({
@@ -121,14 +114,13 @@ export class MainController {
     const titleInterval = settings.getTitleRefreshInterval();
     if (titleInterval > 0) this.titleTimer = this.timers.setInterval(() => this.refreshTitle(), titleInterval);
     const interval = settings.getGlobalStatRefreshInterval() ?? 0;
-    if (interval > 0) this.globalStatTimer = this.timers.setInterval(() => this.refreshGlobalStat(true), interval);
+    this.globalStatPoller.start(interval, () => this.refreshGlobalStat(true));
     this.refreshGlobalStat(true, () => this.refreshTitle());
   }
 
   /** Cancels both timers; replies that arrive later change nothing. */
   dispose(): void {
-    this.disposed = true;
-    this.stopGlobalStatTimer();
+    this.globalStatPoller.dispose();
     if (this.titleTimer !== null) this.timers.clearInterval(this.titleTimer);
     this.titleTimer = null;
   }
@@ -136,11 +128,7 @@ export class MainController {
   /** Asks aria2 for its global statistics; an Unauthorized answer stops the polling for good. */
   refreshGlobalStat(silent: boolean, followUp?: (response: ResponseRecord<Aria2GlobalStat, unknown>) => void): void {
     void this.dependencies.aria2Settings.getGlobalStat((response) => {
-      if (this.disposed) return;
-      if (isUnauthorized(response)) {
-        this.stopGlobalStatTimer();
-        return;
-      }
+      if (!this.globalStatPoller.accept(response) || isUnauthorized(response)) return;
       if (response.success) {
         this.state.globalStat = response.data;
         // The monitor stamps the record it keeps; the shown record stays as aria2 sent it.
@@ -495,10 +483,5 @@ export class MainController {
     void Promise.resolve()
       .then(() => this.dependencies.clipboard.writeText(text))
       .catch(() => undefined);
-  }
-
-  private stopGlobalStatTimer(): void {
-    if (this.globalStatTimer !== null) this.timers.clearInterval(this.globalStatTimer);
-    this.globalStatTimer = null;
   }
 }

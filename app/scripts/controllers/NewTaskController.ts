@@ -54,6 +54,33 @@ export interface NewTaskState {
   options: Record<string, string>;
   /** Which option categories are listed. */
   optionFilter: Record<OptionCategory, boolean>;
+  /** The options the location asked for, as it gave them; shown in full until the user removes one. */
+  requestedOptions: Record<string, string>;
+  /** The location asked for the tasks to be added paused: the main button adds them paused. */
+  requestedPause: boolean;
+}
+
+/** Why an option that a location asks for deserves the user's eye: it places, overwrites or deletes files, or runs a program. */
+export type RequestedOptionConcern = 'placement' | 'overwrite' | 'program' | null;
+
+/** One option a location asked for, as the new task screen lists it. */
+export interface RequestedOption {
+  readonly key: string;
+  /** The value that will be sent: the location's, or what the user has typed since. */
+  readonly value: string;
+  readonly concern: RequestedOptionConcern;
+}
+
+const placementOptions: ReadonlySet<string> = new Set(['dir', 'out', 'index-out', 'torrent-file', 'metalink-file', 'input-file', 'save-session', 'log']);
+const overwriteOptions: ReadonlySet<string> = new Set(['allow-overwrite', 'auto-file-renaming', 'remove-control-file', 'bt-remove-unselected-file', 'force-save', 'conditional-get']);
+
+/** What an option can do to the user's files or programs, for an option a location asked for. */
+export function requestedOptionConcern(key: string): RequestedOptionConcern {
+  if (placementOptions.has(key)) return 'placement';
+  if (overwriteOptions.has(key)) return 'overwrite';
+  // aria2's hooks ("on-download-complete" and the like) name a program to run.
+  if (key.startsWith('on-') || key.endsWith('-command')) return 'program';
+  return null;
 }
 
 /** The timers the screen uses for its short busy marks; the page's by default. */
@@ -72,7 +99,7 @@ export interface NewTaskDependencies {
   readonly page: Pick<PageState, 'busyHandle' | 'swipeActions'>;
   readonly operations: Pick<PageOperations, 'navigate'>;
   readonly tasks: Pick<Aria2TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask'>;
-  readonly aria2Settings: Pick<Aria2SettingService, 'getNewTaskOptionKeys' | 'getSpecifiedOptions' | 'getGlobalOption' | 'addSettingHistory'>;
+  readonly aria2Settings: Pick<Aria2SettingService, 'getNewTaskOptionKeys' | 'getSpecifiedOptions' | 'getGlobalOption' | 'addSettingHistory' | 'isOptionKeyValid'>;
   readonly settings: Pick<OstrelSettingService, 'getAfterCreatingNewTask'>;
   readonly localization: Pick<OstrelLocalizationService, 'showError'>;
   readonly log: Pick<Logger, 'error'>;
@@ -116,6 +143,8 @@ export class NewTaskController implements ScreenController {
   readonly firstTabLabel: ComputedRef<string>;
   /** The option editors of the categories switched on, in list order. */
   readonly shownOptions: ComputedRef<OptionMetadataRecord[]>;
+  /** The options the location asked for that are still set, with the values that will be sent. */
+  readonly requestedOptionList: ComputedRef<RequestedOption[]>;
   private readonly scope = effectScope(true);
   private readonly timers: NewTaskTimers;
   private readonly busyTimers = new Map<unknown, () => void>();
@@ -135,6 +164,8 @@ export class NewTaskController implements ScreenController {
       globalOptions: null,
       options: {},
       optionFilter: { global: true, http: false, bittorrent: false },
+      requestedOptions: {},
+      requestedPause: false,
     });
     const state = this.state;
     const computeds = this.scope.run(() => {
@@ -144,12 +175,18 @@ export class NewTaskController implements ScreenController {
         isFormValid: computed(() => (state.taskType === 'urls' ? validUrlCount.value > 0 : state.uploadFile !== null)),
         firstTabLabel: computed(() => firstTabLabels[state.taskType]),
         shownOptions: computed(() => state.availableOptions.filter((option) => state.optionFilter[option.category ?? 'global'])),
+        requestedOptionList: computed(() =>
+          Object.keys(state.requestedOptions)
+            .filter((key) => state.options[key] !== undefined)
+            .map((key) => ({ key, value: state.options[key]!, concern: requestedOptionConcern(key) })),
+        ),
       };
     })!;
     this.validUrlCount = computeds.validUrlCount;
     this.isFormValid = computeds.isFormValid;
     this.firstTabLabel = computeds.firstTabLabel;
     this.shownOptions = computeds.shownOptions;
+    this.requestedOptionList = computeds.requestedOptionList;
   }
 
   /** Registers the shell listeners and the swipe handlers, reads the `url` parameter and shows the busy mark briefly. */
@@ -168,7 +205,26 @@ export class NewTaskController implements ScreenController {
         this.dependencies.log.error(`[NewTaskController] base64 decode error, url=${url}`);
       }
     }
+    this.takeRequestedOptions(route.query);
     this.showBusyFor(100);
+  }
+
+  /** Drops an option the location asked for: it is not sent. */
+  removeRequestedOption(key: string): void {
+    delete this.state.requestedOptions[key];
+    delete this.state.options[key];
+  }
+
+  // A location (a link from anywhere) may fill the form in, never send it: its options are kept for the new
+  // tasks and listed in full, and its "pause" only chooses which button is the main one.
+  private takeRequestedOptions(query: Readonly<Record<string, string>>): void {
+    const { aria2Settings } = this.dependencies;
+    for (const [name, value] of Object.entries(query)) {
+      if (name === 'url' || name === 'pause' || !aria2Settings.isOptionKeyValid(name)) continue;
+      this.state.requestedOptions[name] = value;
+      this.state.options[name] = value;
+    }
+    this.state.requestedPause = query.pause === 'true';
   }
 
   /** Ends the shell listeners and the busy timers. */
@@ -220,11 +276,11 @@ export class NewTaskController implements ScreenController {
     this.state.isUrlsEdited = true;
   }
 
-  /** Control+Enter in the links box starts the download when the form is valid; returns whether it did. */
+  /** Control+Enter in the links box does what the main button does, when the form is valid; returns whether it did. */
   urlTextboxKeyDown(event: Pick<KeyboardEvent, 'key' | 'ctrlKey'> & { preventDefault?: () => void }): boolean {
     if (event.key !== 'Enter' || !event.ctrlKey || !this.isFormValid.value) return false;
     event.preventDefault?.();
-    this.startDownload(false);
+    this.startDownload(this.state.requestedPause);
     return true;
   }
 

@@ -1,6 +1,8 @@
 import { computed, effectScope, reactive, type ComputedRef } from 'vue';
 import type { PageState } from '../core/pageState';
-import type { ScreenController } from '../core/screen';
+import type { ScreenContext, ScreenController } from '../core/screen';
+import { fillPlainPlaceholders } from '../core/useTranslation';
+import { longDate } from '../formatters/longDate';
 import { peerOrderBy } from '../formatters/peerOrderBy';
 import type { Aria2RpcError, CompletionHandle } from '../services/aria2RpcTypes';
 import { updateTreeSelectedStatus } from '../services/aria2TaskFileTree';
@@ -562,4 +564,23 @@ export class TaskDetailController implements ScreenController {
   private busy(handle: CompletionHandle): void {
     this.dependencies.page.busyHandle = handle;
   }
+}
+
+/** The controller of "/task/detail/:gid" (the screen host starts it). */
+export function createTaskDetailController(context: ScreenContext): TaskDetailController {
+  const { tasks, aria2Settings, settings, monitor, localization } = context.services;
+  return new TaskDetailController({
+    gid: context.route.params.gid ?? '',
+    page: context.page,
+    tasks,
+    aria2Settings,
+    settings,
+    monitor,
+    shell: context.shell,
+    text: {
+      t: (key, parameters) => fillPlainPlaceholders(localization.getTextTemplate(key), parameters),
+      longDate: (time) => longDate(time, localization),
+    },
+    clipboard: context.clipboard,
+  });
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { defaultLanguageResource } from '../../../app/scripts/config/defaultLanguageResource';
-import { NewTaskController, type FilePicker, type NewTaskTimers } from '../../../app/scripts/controllers/NewTaskController';
+import { NewTaskController, requestedOptionConcern, type FilePicker, type NewTaskTimers } from '../../../app/scripts/controllers/NewTaskController';
 import { createPageState, type PageState } from '../../../app/scripts/core/pageState';
 import { Aria2RpcService } from '../../../app/scripts/services/aria2RpcService';
 import { Aria2SettingService } from '../../../app/scripts/services/aria2SettingService';
@@ -140,6 +140,49 @@ describe('the links box', () => {
     const { controller, logErrors } = newTaskScreen({ url: 'not*base64' });
     expect(controller.state.urls).toBe('');
     expect(logErrors).toEqual(['[NewTaskController] base64 decode error, url=not*base64']);
+  });
+});
+
+describe('filled in by a location', () => {
+  test('its aria2 options are kept and listed with what they can do, "pause" makes paused the main action, nothing is sent', () => {
+    const link = Buffer.from('http://h/key.pub', 'utf8').toString('base64url');
+    const { controller, page } = newTaskScreen({
+      url: link,
+      pause: 'true',
+      dir: '/home/u/.ssh',
+      out: 'authorized_keys',
+      'allow-overwrite': 'true',
+      split: '4',
+      'not-an-option': 'x',
+    });
+    const { state } = controller;
+    expect(state.urls).toBe('http://h/key.pub');
+    expect(state.requestedPause).toBe(true);
+    expect(state.options).toEqual({ dir: '/home/u/.ssh', out: 'authorized_keys', 'allow-overwrite': 'true', split: '4' });
+    expect(controller.requestedOptionList.value).toEqual([
+      { key: 'dir', value: '/home/u/.ssh', concern: 'placement' },
+      { key: 'out', value: 'authorized_keys', concern: 'placement' },
+      { key: 'allow-overwrite', value: 'true', concern: 'overwrite' },
+      { key: 'split', value: '4', concern: null },
+    ]);
+    // Only the short busy mark of the screen's opening: no request.
+    expect(page.isBusy).toBe(true);
+
+    const status = new OptionStatus(() => 0);
+    controller.setOption({ key: 'dir', value: '/data', optionStatus: status });
+    controller.removeRequestedOption('out');
+    expect(controller.requestedOptionList.value.map(({ key, value }) => `${key}=${value}`)).toEqual(['dir=/data', 'allow-overwrite=true', 'split=4']);
+    expect(state.options).not.toHaveProperty('out');
+  });
+
+  test.each([
+    ['on-download-complete', 'program'],
+    ['remove-control-file', 'overwrite'],
+    ['auto-file-renaming', 'overwrite'],
+    ['index-out', 'placement'],
+    ['max-download-limit', null],
+  ])('%s: %s', (key, concern) => {
+    expect(requestedOptionConcern(key)).toBe(concern);
   });
 });
 

@@ -168,6 +168,7 @@ export const defaultLanguageResource = {
   'Speed': 'Speed',
   '(local)': '(local)',
   'No connected peers': 'No connected peers',
+  'This task no longer exists.': 'This task no longer exists.',
   'By Peer Address': 'By Peer Address',
   'By Client Name': 'By Client Name',
 

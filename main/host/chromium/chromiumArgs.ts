@@ -47,10 +47,26 @@ export const disabledFeatures: readonly string[] = Object.freeze([
 ]);
 
 /**
- * An address Chromium never connects to (port 1 is on its list of ports it refuses), for the services that have no
- * switch of their own: the account list of the sign-in service.
+ * Google service hosts the browser still calls with no switch to stop it (the sign-in service's account list at
+ * every start), and those of the services above should a switch stop working: a proxy rule sends them to a closed
+ * loopback port, so no name is looked up and nothing leaves the machine. Everything else goes direct.
  */
-export const unreachableServiceUrl = 'http://127.0.0.1:1/';
+export const deadEndHosts: readonly string[] = Object.freeze([
+  'accounts.google.com',
+  'clients2.google.com',
+  'clientservices.googleapis.com',
+  'content-autofill.googleapis.com',
+  'optimizationguide-pa.googleapis.com',
+  'safebrowsing.googleapis.com',
+  'update.googleapis.com',
+  'redirector.gvt1.com',
+]);
+
+/** The proxy script of `--proxy-pac-url`: the dead-end hosts to a closed loopback port, the rest direct. */
+export function proxyScriptUrl(): string {
+  const script = `function FindProxyForURL(url, host) { return ${JSON.stringify(deadEndHosts)}.indexOf(host) >= 0 ? "PROXY 127.0.0.1:1" : "DIRECT"; }`;
+  return `data:application/x-ns-proxy-autoconfig;base64,${Buffer.from(script).toString('base64')}`;
+}
 
 /** The browser's flags: an app window, no debugging port (the pipe is added by the launcher), nothing phoning home. */
 export function chromiumArguments(options: ChromiumArgumentOptions): string[] {
@@ -63,7 +79,7 @@ export function chromiumArguments(options: ChromiumArgumentOptions): string[] {
     '--disable-component-update',
     // The update client still asks once at start; its server is a file that does not exist, so nothing is sent.
     '--component-updater=url-source=file:///nonexistent/',
-    `--gaia-url=${unreachableServiceUrl}`,
+    `--proxy-pac-url=${proxyScriptUrl()}`,
     '--disable-sync',
     '--disable-breakpad',
     '--disable-domain-reliability',

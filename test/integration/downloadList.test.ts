@@ -70,6 +70,10 @@ function listScreen(aria2: Aria2Server, location: TaskListLocation, configure: (
         navigations.push(target);
         current = target;
       },
+      replace: async (target) => {
+        navigations.push(target);
+        current = target;
+      },
       currentRoute: {
         get value() {
           return { path: current, fullPath: current };

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { RpcStatus } from '../core/pageState';
-import type { ScreenController } from '../core/screen';
+import type { ScreenContext, ScreenController } from '../core/screen';
 import type { Aria2Version, CompletionHandle } from '../services/aria2RpcTypes';
 import type { Aria2SettingService } from '../services/aria2SettingService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
@@ -87,4 +87,10 @@ export class Aria2StatusController implements ScreenController {
   dispose(): void {
     this.isDisposed = true;
   }
+}
+
+/** The controller of "/status" (the screen host starts it). */
+export function createAria2StatusController(context: ScreenContext): Aria2StatusController {
+  const { settings, aria2Settings, localization } = context.services;
+  return new Aria2StatusController({ page: context.page, settings, aria2Settings, localization });
 }

@@ -170,6 +170,7 @@ export const defaultLanguageResource = {
   'Speed': 'Speed',
   '(local)': '(local)',
   'No connected peers': 'No connected peers',
+  'This task no longer exists.': 'This task no longer exists.',
   'By Peer Address': 'By Peer Address',
   'By Client Name': 'By Client Name',
 
@@ -177,6 +178,8 @@ export const defaultLanguageResource = {
   '(Choose Files)': '(Choose Files)',
   'Select None': 'Select None',
   'Select Invert': 'Select Invert',
+  'The torrent file is damaged or is not a torrent file.': 'The torrent file is damaged or is not a torrent file.',
+  'The Metalink file is damaged or is not a Metalink file.': 'The Metalink file is damaged or is not a Metalink file.',
   'Videos': 'Videos',
   'Audios': 'Audios',
   'Pictures': 'Pictures',

@@ -1,24 +1,22 @@
 import { ostrelConstants } from '../config/ostrelConstants';
 import type { Aria2GlobalStat, ResponseRecord } from '../services/aria2RpcTypes';
-import type { ControllerTimers, MainControllerDependencies, MainControllerState } from './MainControllerTypes';
-
-function isUnauthorized(response: ResponseRecord<unknown, unknown>): boolean {
-  return !response.success && response.data?.message === 'Unauthorized';
-}
+import type { MainControllerDependencies, MainControllerState } from './MainControllerTypes';
+import { isUnauthorized, Poller, type ControllerTimers } from './Poller';
 
 /** What the statistics poll needs. */
 export type FrameStatisticsDependencies = Pick<MainControllerDependencies, 'settings' | 'aria2Settings' | 'monitor' | 'setTitle'> & { readonly timers: ControllerTimers };
 
 /** The frame's polling: aria2's global statistics (state and speed history) and the page title. */
 export class FrameStatistics {
-  private globalStatTimer: unknown = null;
+  private readonly poller: Poller;
   private titleTimer: unknown = null;
-  private isDisposed = false;
 
   constructor(
     private readonly state: MainControllerState,
     private readonly dependencies: FrameStatisticsDependencies,
-  ) {}
+  ) {
+    this.poller = new Poller(dependencies.timers);
+  }
 
   /** Starts both timers (each only with an interval above 0) and asks for the first statistics. */
   start(): void {
@@ -26,14 +24,13 @@ export class FrameStatistics {
     const titleInterval = settings.getTitleRefreshInterval();
     if (titleInterval > 0) this.titleTimer = timers.setInterval(() => this.refreshTitle(), titleInterval);
     const interval = settings.getGlobalStatRefreshInterval() ?? 0;
-    if (interval > 0) this.globalStatTimer = timers.setInterval(() => this.refreshGlobalStat(true), interval);
+    this.poller.start(interval, () => this.refreshGlobalStat(true));
     this.refreshGlobalStat(true, () => this.refreshTitle());
   }
 
   /** Cancels both timers; replies that arrive later change nothing. */
   dispose(): void {
-    this.isDisposed = true;
-    this.stopGlobalStatTimer();
+    this.poller.dispose();
     if (this.titleTimer !== null) this.dependencies.timers.clearInterval(this.titleTimer);
     this.titleTimer = null;
   }
@@ -41,11 +38,8 @@ export class FrameStatistics {
   /** Asks aria2 for its global statistics; an Unauthorized answer stops the polling for good. */
   refreshGlobalStat(silent: boolean, followUp?: (response: ResponseRecord<Aria2GlobalStat, unknown>) => void): void {
     void this.dependencies.aria2Settings.getGlobalStat((response) => {
-      if (this.isDisposed) return;
-      if (isUnauthorized(response)) {
-        this.stopGlobalStatTimer();
-        return;
-      }
+      // "Unauthorized" has stopped the polling; no follow-up runs for it.
+      if (!this.poller.accept(response) || isUnauthorized(response)) return;
       if (response.success) {
         this.state.globalStat = response.data;
         // The monitor stamps the record it keeps; the shown record stays as aria2 sent it.
@@ -58,10 +52,5 @@ export class FrameStatistics {
   /** Sets the page's title to the program's display name. */
   refreshTitle(): void {
     this.dependencies.setTitle(ostrelConstants.title);
-  }
-
-  private stopGlobalStatTimer(): void {
-    if (this.globalStatTimer !== null) this.dependencies.timers.clearInterval(this.globalStatTimer);
-    this.globalStatTimer = null;
   }
 }

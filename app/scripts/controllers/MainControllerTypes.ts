@@ -9,6 +9,7 @@ import type { OstrelNativeShellService } from '../services/ostrelNativeShellServ
 import type { OstrelNotificationService } from '../services/ostrelNotificationService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import type { RpcProfile } from '../services/rpcProfiles';
+import type { ControllerTimers } from './Poller';
 
 /** A request to the quick setting dialog. */
 export interface QuickSettingContext {
@@ -38,11 +39,7 @@ export interface MainControllerState {
   displayOrder: string;
 }
 
-/** The timers the controller uses; the page's by default. */
-export interface ControllerTimers {
-  setInterval(handler: () => void, milliseconds: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+export { pageTimers, type ControllerTimers } from './Poller';
 
 /** What the frame logic is built from. */
 export interface MainControllerDependencies {
@@ -75,8 +72,3 @@ export interface MainControllerDependencies {
   readonly timers?: ControllerTimers;
 }
 
-/** The page's own timers. */
-export const pageTimers: ControllerTimers = {
-  setInterval: (handler, milliseconds) => setInterval(handler, milliseconds),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};

@@ -100,7 +100,8 @@ export function getTaskErrorDescription(task: Pick<Aria2TaskRecord, 'errorCode'>
   return Object.hasOwn(aria2Errors, key) ? aria2Errors[key]!.descriptionKey : '';
 }
 
-function processFile(file: Fields, log: Logger): void {
+/** Processes one of aria2's file records in place: index, display name, sizes, selection, progress. */
+export function processFile(file: Fields, log: Logger): void {
   file.index = parseInteger(file.index);
   file.fileName = getFileName(file as Aria2FileRecord, log);
   const length = parseInteger(file.length);
@@ -124,7 +125,7 @@ function knownFileLength(files: unknown): number {
 }
 
 /** The one URI of a single-file task whose URIs all repeat the first, or undefined. */
-function singleUrlOf(files: readonly unknown[]): string | undefined {
+export function singleUrlOf(files: readonly unknown[]): string | undefined {
   if (files.length !== 1 || !isObject(files[0])) return undefined;
   const uris = files[0].uris;
   if (!Array.isArray(uris) || uris.length === 0 || !isObject(uris[0])) return undefined;

@@ -5,10 +5,10 @@ import '../styles/dark.css';
 import '../styles/palette.css';
 import '../styles/access.css';
 import { bootOstrel } from './core/boot';
-import { findNativeShellHandle, OstrelNativeShellService } from './services/ostrelNativeShellService';
+import { createNativeShellService, findNativeShellHandle } from './services/ostrelNativeShellService';
 
 // The handle to the shell is taken before anything else of the page runs; without one the page is in web mode.
-const shell = new OstrelNativeShellService(findNativeShellHandle(), {
+const shell = createNativeShellService(findNativeShellHandle(), {
   openInNewTab: (url) => window.open(url, '_blank', 'noopener'),
   reload: () => location.reload(),
   links: {},

@@ -77,6 +77,7 @@ export const defaultLanguageResource = {
   // Frame: footer and drop zone
   'Shortcut': 'Shortcut',
   'Global Rate Limit': 'Global Rate Limit',
+  'Changes apply to aria2 as you type.': 'Changes apply to aria2 as you type.',
   'Click to pin': 'Click to pin',
   'Create New Task': 'Create New Task',
 

@@ -168,8 +168,8 @@ export class DownloadListController implements ScreenController {
   // ---- dragging ----
 
   /**
-   * A row dropped at an index among the rows shown: it moves there at once, refreshes pause, and aria2 is
-   * asked to put the task at that position. A refused move shows up at the next refreshes, which restore
+   * A row dropped at an index among the rows shown: it moves there at once, beside the shown rows it was
+   * dropped between, refreshes pause, and aria2 is asked to put the task at that place in its whole queue. A refused move shows up at the next refreshes, which restore
    * aria2's order. Returns false when dragging is off or the gid is not shown.
    */
   moveTask(gid: string, newIndex: number): boolean {
@@ -186,9 +186,10 @@ export class DownloadListController implements ScreenController {
     list.splice(at, 0, task);
 
     this.isPaused = true;
+    // The position in aria2's whole queue: with a search text, rows hidden above the drop count too.
     void this.dependencies.tasks.changeTaskPosition(
       gid,
-      newIndex,
+      at,
       () => {
         if (!this.poller.isDisposed) this.isPaused = false;
       },

@@ -231,7 +231,8 @@ function greetFirstVisit(router: Router, services: AppServices): void {
   services.localization.notifyInPage('', 'Tap to configure and get started with Ostrel.', {
     type: 'primary',
     delay: false,
-    onClose: () => void router.push('/settings/ostrel'),
+    // The whole notice leads to the settings; its close mark only closes it.
+    onClick: () => void router.push('/settings/ostrel'),
   });
 }
 

@@ -7,6 +7,7 @@ import type { Aria2TaskService } from '../services/aria2TaskService';
 import type { TaskListResponse } from '../services/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import { parseOrderType } from '../services/ostrelCommonService';
+import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import { buildContextMenu, sortableColumns, type ContextMenuEntry, type ContextMenuFrame } from './DownloadListMenu';
 import type { MainController } from './MainController';
@@ -17,7 +18,7 @@ import { hasOnlyNamelessRecords, mergeBasicReply, shownRecords, type MergedRepli
 export type TaskListLocation = 'downloading' | 'waiting' | 'stopped';
 
 /** What the list asks of the frame's logic: the display order, the per-task retry and the context menu's actions. */
-export type DownloadListFrame = ContextMenuFrame & Pick<MainController, 'state' | 'retryTask'>;
+export type DownloadListFrame = ContextMenuFrame & Pick<MainController, 'state' | 'retryTask'> & Partial<Pick<MainController, 'isAllServers'>>;
 
 /** What the task list screen is built from. */
 export interface DownloadListDependencies {
@@ -28,6 +29,8 @@ export interface DownloadListDependencies {
   readonly tasks: Pick<Aria2TaskService, 'getTaskList' | 'processDownloadTasks' | 'changeTaskPosition'>;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
   readonly frame: DownloadListFrame;
+  /** Tells why a drop was refused. */
+  readonly localization?: Pick<OstrelLocalizationService, 'showError'>;
   /** The page's timers by default. */
   readonly timers?: ControllerTimers;
 }
@@ -65,6 +68,11 @@ export class DownloadListController implements ScreenController {
     }))!;
     this.rows = rows.rows;
     this.isDragEnabled = rows.isDragEnabled;
+  }
+
+  /** The list holds every server's tasks ("All Servers"): rows show their server. */
+  showsServers(): boolean {
+    return this.dependencies.frame.isAllServers?.() === true;
   }
 
   /** Which list this screen shows. */
@@ -163,16 +171,25 @@ export class DownloadListController implements ScreenController {
     if (!task || newIndex < 0 || newIndex >= rows.length) return false;
     const list = this.dependencies.page.taskContext.list;
     const others = rows.filter((row) => row !== task);
-    list.splice(list.indexOf(task), 1);
     const following = others[newIndex];
     const preceding = others[newIndex - 1];
+    // With every server's tasks, a task moves only within its own server's queue, counted there.
+    let position = newIndex;
+    if (task.serverKey !== undefined) {
+      if (following?.serverKey !== task.serverKey && preceding?.serverKey !== task.serverKey) {
+        this.dependencies.localization?.showError('A task can only be moved within the queue of its own server.');
+        return false;
+      }
+      position = others.slice(0, newIndex).filter((row) => row.serverKey === task.serverKey).length;
+    }
+    list.splice(list.indexOf(task), 1);
     const at = following ? list.indexOf(following) : preceding ? list.indexOf(preceding) + 1 : list.length;
     list.splice(at, 0, task);
 
     this.isPaused = true;
     void this.dependencies.tasks.changeTaskPosition(
       gid,
-      newIndex,
+      position,
       () => {
         if (!this.poller.isDisposed) this.isPaused = false;
       },
@@ -216,5 +233,6 @@ export function createDownloadListController(context: ScreenContext): DownloadLi
     tasks: context.services.tasks,
     settings: context.services.settings,
     frame: context.frame,
+    localization: context.services.localization,
   });
 }

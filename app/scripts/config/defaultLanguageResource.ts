@@ -72,6 +72,7 @@ export const defaultLanguageResource = {
   'Connecting': 'Connecting',
   'Connected': 'Connected',
   'Disconnected': 'Disconnected',
+  'Secret Refused': 'Secret Refused',
 
   // Frame: footer and drop zone
   'Shortcut': 'Shortcut',
@@ -152,6 +153,7 @@ export const defaultLanguageResource = {
   'Task Status': 'Task Status',
   'Error Description': 'Error Description',
   'Health Percentage': 'Health Percentage',
+  'Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.': 'Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.',
   'Upload': 'Upload',
   'Share Ratio': 'Share Ratio',
   'Connections': 'Connections',

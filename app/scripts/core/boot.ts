@@ -13,6 +13,7 @@ import type { OstrelNativeShellService } from '../services/ostrelNativeShellServ
 import type { AppServices } from './appServices';
 import { provideAppServices } from './appServices';
 import { contentAreaHeight, frameElementIds, smallWindowWidth } from './contentArea';
+import { trackConnectionStatus } from './connectionStatus';
 import { createAppServices } from './createAppServices';
 import { installDropZone } from './dropZone';
 import { ElementDialogPresenter } from './elementDialogs';
@@ -127,12 +128,7 @@ function listenToShellAndEngine(shell: OstrelNativeShellService, router: Router,
   tasks.onFirstSuccess((event) => {
     localization.notifyInPage('', 'is connected', { type: 'success', contentPrefix: `${event.rpcName} ` });
   });
-  tasks.onConnectionSuccess(() => {
-    if (state.taskContext.rpcStatus !== 'Connected') state.taskContext.rpcStatus = 'Connected';
-  });
-  tasks.onConnectionFailed(() => {
-    if (state.taskContext.rpcStatus !== 'Disconnected') state.taskContext.rpcStatus = 'Disconnected';
-  });
+  trackConnectionStatus(tasks, state.taskContext);
   tasks.onTaskCompleted((event) => localization.notifyTaskComplete(event.task));
   tasks.onBtTaskCompleted((event) => localization.notifyBtTaskComplete(event.task));
   tasks.onTaskErrorOccur((event) => localization.notifyTaskError(event.task));

@@ -305,6 +305,16 @@ export class AllServersTaskService extends Aria2TaskService {
     }
   }
 
+  /** Every server refused its secret (one refusing alone leaves the others as they are). */
+  override onConnectionRefused(callback: (() => void) | undefined): void {
+    for (const server of this.pool.servers) {
+      server.tasks.onConnectionRefused(() => {
+        server.state.refused = true;
+        if (this.pool.servers.every((other) => other.state.refused)) callback?.();
+      });
+    }
+  }
+
   /** Each server's first answer, with its own name. */
   override onFirstSuccess(callback: ((event: FirstSuccessEvent) => void) | undefined): void {
     for (const server of this.pool.servers) server.tasks.onFirstSuccess(callback);

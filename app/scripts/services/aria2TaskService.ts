@@ -57,6 +57,7 @@ export type Aria2TaskRpc = Pick<
   | 'purgeDownloadResult'
   | 'onConnectionSuccess'
   | 'onConnectionFailed'
+  | 'onConnectionRefused'
   | 'onFirstSuccess'
   | 'onOperationSuccess'
   | 'onOperationError'
@@ -338,6 +339,11 @@ export class Aria2TaskService {
   /** Listens for aria2's connection-failed hook. */
   onConnectionFailed(callback: (() => void) | undefined): void {
     if (this.checkHook('onConnectionFailed', callback)) this.rpc.onConnectionFailed({ callback });
+  }
+
+  /** Listens for aria2 refusing the profile's secret. */
+  onConnectionRefused(callback: (() => void) | undefined): void {
+    if (this.checkHook('onConnectionRefused', callback)) this.rpc.onConnectionRefused({ callback });
   }
 
   /** Listens for the first successful call of the page's life. */

@@ -77,6 +77,7 @@ export const defaultLanguageResource = {
   // Frame: footer and drop zone
   'Shortcut': 'Shortcut',
   'Global Rate Limit': 'Global Rate Limit',
+  'Changes apply to aria2 as you type.': 'Changes apply to aria2 as you type.',
   'Click to pin': 'Click to pin',
   'Create New Task': 'Create New Task',
 
@@ -326,6 +327,18 @@ export const defaultLanguageResource = {
   'Cannot initialize WebSocket!': 'Cannot initialize WebSocket!',
   'No Data': 'No Data',
   'Refresh': 'Refresh',
+
+  // Keyboard and assistive technology
+  'Skip to content': 'Skip to content',
+  'Navigation': 'Navigation',
+  'Toolbar': 'Toolbar',
+  'Move to Top': 'Move to Top',
+  'Move Up': 'Move Up',
+  'Move Down': 'Move Down',
+  'Move to Bottom': 'Move to Bottom',
+  'Host': 'Host',
+  'Port': 'Port',
+  'Path': 'Path',
 
   // The shell's application menu (macOS)
   menu: {

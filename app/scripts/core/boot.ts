@@ -5,6 +5,7 @@ import App from '../../views/App.vue';
 import ScreenHost from '../../views/ScreenHost.vue';
 import StorageUnavailable from '../../views/StorageUnavailable.vue';
 import { defaultLanguageResource } from '../config/defaultLanguageResource';
+import { isLanguageKey, ostrelLanguages } from '../config/ostrelLanguages';
 import { MainController } from '../controllers/MainController';
 import { OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
@@ -177,9 +178,15 @@ function installPageGestures(state: PageState, router: Router, shell: OstrelNati
   });
 }
 
-/** The stored language, applied before the frame shows; the shell relabels its menu after every successful change. */
+/**
+ * The stored language, applied before the frame shows; the shell relabels its menu after every successful change,
+ * and the page's lang follows.
+ */
 async function applyStoredLanguage(shell: OstrelNativeShellService, services: AppServices): Promise<void> {
   const { localization, settings } = services;
+  localization.onDidChangeLanguage((key) => {
+    document.documentElement.lang = isLanguageKey(key) ? ostrelLanguages[key].documentLanguage : 'en';
+  });
   localization.onDidChangeLanguage(() => void shell.setMainWindowLanguage(menuLabels(localization)));
   localization.applyLanguage(settings.getLanguage());
   await localization.whenLanguageApplied();
@@ -225,7 +232,8 @@ function greetFirstVisit(router: Router, services: AppServices): void {
   services.localization.notifyInPage('', 'Tap to configure and get started with Ostrel.', {
     type: 'primary',
     delay: false,
-    onClose: () => void router.push('/settings/ostrel'),
+    // The whole notice leads to the settings; its close mark only closes it.
+    onClick: () => void router.push('/settings/ostrel'),
   });
 }
 

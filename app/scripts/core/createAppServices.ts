@@ -144,6 +144,7 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
       rpc: { logger: log, errorDialog: localization, platform: { fetch: platform.fetch, WebSocket: platform.WebSocket }, transportOptions: platform.transportOptions },
       taskService: { settings, localizer: localization, logger: log },
       storage,
+      wrap: (state) => reactive(state) as typeof state,
     });
     tasks = new AllServersTaskService({ pool: servers, settings, localizer: localization, logger: log });
     aria2Settings = new AllServersSettingService(servers, storage, log);

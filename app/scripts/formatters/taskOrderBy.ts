@@ -10,6 +10,7 @@ type Task = {
   remainLength?: unknown;
   downloadSpeed?: unknown;
   uploadSpeed?: unknown;
+  serverName?: unknown;
 } | null | undefined;
 
 const taskKeys: Readonly<Record<string, ReadonlyArray<(task: Task) => unknown>>> = {

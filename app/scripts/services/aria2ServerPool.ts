@@ -1,4 +1,3 @@
-import { reactive } from 'vue';
 import { createAria2RpcService, type Aria2RpcService, type Aria2RpcServiceDependencies } from './aria2RpcService';
 import type { Aria2GlobalStat, Aria2RpcSettings } from './aria2RpcTypes';
 import { Aria2SettingService } from './aria2SettingService';
@@ -84,6 +83,8 @@ export interface Aria2ServerPoolDependencies {
   readonly rpc: Omit<Aria2RpcServiceDependencies, 'settings'>;
   readonly taskService: Omit<Aria2TaskServiceDependencies, 'rpc'>;
   readonly storage: OstrelStorageService;
+  /** Makes a server's state observable by the views (Vue's `reactive` in the page). */
+  readonly wrap: (state: ServerState) => ServerState;
 }
 
 /**
@@ -103,7 +104,7 @@ export function createAria2ServerPool(dependencies: Aria2ServerPoolDependencies)
             aria2Settings: new Aria2SettingService(rpc, dependencies.storage, dependencies.rpc.logger),
           };
         })();
-    const state = reactive<ServerState>({ connected: false, refused: false, globalStat: null });
+    const state = dependencies.wrap({ connected: false, refused: false, globalStat: null });
     own.rpc.onConnectionSuccess({
       callback: () => {
         if (!state.connected) state.connected = true;

@@ -55,7 +55,7 @@ function newTaskScreen(aria2: Aria2Server, options: { webSocket?: boolean } = {}
     tasks: new Aria2TaskService({ rpc: rpc.service, settings, localizer: { getLocalizedText: (key) => key }, logger: log }),
     aria2Settings,
     settings,
-    localization: { showError: (text) => rpc.dialogs.push(text) },
+    localization: { showError: (text, _callback, settings) => void rpc.dialogs.push(settings?.textParams ? `${text} ${JSON.stringify(settings.textParams)}` : text), getLocalizedText: (key) => key },
     log,
     shell: new OstrelNativeShellService(undefined, { openInNewTab() {}, reload() {}, links: {} }),
   });
@@ -199,21 +199,32 @@ describe('creating tasks on aria2', () => {
     expect(screen.aria2Settings.getSettingHistory('dir')).toEqual(['/tmp/refused']);
   });
 
-  test('detail mode with the first answer a failure goes to the task list', async () => {
-    // Over WebSocket aria2 answers in order, so the refused first link is the first answer.
-    const screen = newTaskScreen(aria2, { webSocket: true });
+  test.each([['HTTP', false], ['WebSocket', true]])('over %s one of three links refused: the others are added, only it stays in the box, one message names it', async (_name, webSocket) => {
+    const screen = newTaskScreen(aria2, { webSocket });
     screen.settings.setAfterCreatingNewTask('task-detail');
-    screen.controller.setUrls(`magnet:?x\n${files.url('a.bin')}`);
-    await screen.download();
-    expect(screen.rpcDialogs).toEqual(['No URI to download.']);
-    expect(screen.navigations).toEqual(['/downloading']);
+    const good = [files.url('a.bin'), `${files.url('a.bin')}?second=${webSocket}`];
+    screen.controller.setUrls(`${good[0]}\nmagnet:?x\n${good[1]}`);
+    await screen.download(true);
+    expect(screen.navigations).toEqual([]);
+    expect(screen.controller.state.urls).toBe('magnet:?x');
+    expect(screen.rpcDialogs).toEqual([`format.task.new.failed-links ${JSON.stringify({ failed: 1, total: 3, links: '\nmagnet:?x: No URI to download.' })}`]);
+    const waiting = await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 1000);
+    const links = waiting.flatMap((task) => (task.files as { uris: { uri: string }[] }[])[0]!.uris.map((uri) => uri.uri));
+    for (const link of good) expect(links.filter((uri) => uri === link)).toHaveLength(1);
   });
 
-  test('every link refused: no navigation, the box keeps its text', async () => {
+  test('every link refused: no navigation, the box keeps its text, one message for both', async () => {
     const screen = newTaskScreen(aria2);
     screen.controller.setUrls('magnet:?x\nmagnet:?y');
     await screen.download();
-    expect([screen.navigations, screen.rpcDialogs.length, screen.controller.state.urls]).toEqual([[], 2, 'magnet:?x\nmagnet:?y']);
+    expect([screen.navigations, screen.rpcDialogs.length, screen.controller.state.urls]).toEqual([[], 1, 'magnet:?x\nmagnet:?y']);
+  });
+
+  test('one link refused: aria2\'s message alone, as for any single call', async () => {
+    const screen = newTaskScreen(aria2);
+    screen.controller.setUrls('magnet:?x');
+    await screen.download();
+    expect([screen.navigations, screen.rpcDialogs, screen.controller.state.urls]).toEqual([[], ['No URI to download.'], 'magnet:?x']);
   });
 
   test('aria2\'s global options are fetched once per visit', async () => {

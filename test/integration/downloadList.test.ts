@@ -9,7 +9,7 @@ import { Aria2TaskService } from '../../app/scripts/services/aria2TaskService';
 import { createOstrelTranslationEngine, OstrelLocalizationService } from '../../app/scripts/services/ostrelLocalizationService';
 import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
 import { OstrelMonitorService } from '../../app/scripts/services/ostrelMonitorService';
-import { OstrelNativeShellService } from '../../app/scripts/services/ostrelNativeShellService';
+import { WebModeShellService } from '../../app/scripts/services/webModeShellService';
 import { createSettings } from '../app/services/settingsFixture';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { waitForTaskStatus, type TaskRecord } from '../harness/aria2Waits';
@@ -111,7 +111,7 @@ function listScreen(aria2: Aria2Server, location: TaskListLocation, configure: (
     monitor: new OstrelMonitorService({ translate: (key) => key }),
     localization,
     notifications: { requestBrowserPermission: async () => {} },
-    shell: new OstrelNativeShellService(undefined, { openInNewTab() {}, reload() {}, links: {} }),
+    shell: new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }),
     clipboard: { writeText() {} },
     setTitle() {},
   });
@@ -287,15 +287,30 @@ describe('the waiting list', () => {
     expect(gidsOf(screen)).toEqual(moved);
   });
 
-  test('with a search text the index among the shown rows goes to aria2 as the position', async () => {
+  test('with a search text the drop goes to aria2 as the position in the whole queue: aria2 ends in the order the page holds', async () => {
     await fivePausedTasks();
     const screen = await started(listScreen(aria2, 'waiting'));
-    screen.page.searchContext.text = 'HA';
-    expect(gidsOf(screen)).toEqual([gids[0], gids[2]]);
+    screen.page.searchContext.text = 'CH';
+    expect(gidsOf(screen)).toEqual([gids[2], gids[4]]);
 
-    screen.controller.moveTask(gids[2]!, 0);
+    // echo above charlie among the two shown: right before charlie in the queue, not at its head.
+    screen.controller.moveTask(gids[4]!, 0);
+    const expected = [gids[0], gids[1], gids[4], gids[2], gids[3]];
+    expect(screen.page.taskContext.list.map((task) => task.gid)).toEqual(expected);
     await waitFor(() => screen.controller.refresh(true) !== undefined);
-    expect((await aria2Order())[0]).toBe(gids[2]);
+    expect(await aria2Order()).toEqual(expected);
+    await screen.refresh();
+    expect(gidsOf(screen)).toEqual([gids[4], gids[2]]);
+  });
+
+  test('with a search text a row dragged down lands right after the shown row it was dropped below', async () => {
+    await fivePausedTasks();
+    const screen = await started(listScreen(aria2, 'waiting'));
+    screen.page.searchContext.text = 'L';
+    expect(gidsOf(screen)).toEqual([gids[0], gids[2], gids[3]]);
+    screen.controller.moveTask(gids[0]!, 1);
+    await waitFor(() => screen.controller.refresh(true) !== undefined);
+    expect(await aria2Order()).toEqual([gids[1], gids[2], gids[0], gids[3], gids[4]]);
   });
 
   test.each<[string, (settings: ListScreen['settings']) => void, TaskListLocation]>([

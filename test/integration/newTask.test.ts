@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startAria2, type Aria2Server } from '../harness/aria2';
@@ -103,18 +104,16 @@ describe('creating tasks on aria2', () => {
     expect(screen.navigations).toEqual([`/task/detail/${first.gid}`]);
   });
 
-  test('a torrent of random bytes: aria2\'s error is shown, nothing is created, the dir still goes into the history', async () => {
+  test('a torrent of random bytes is refused in the page: its error is shown and nothing is sent', async () => {
     const screen = newTaskScreenOn(aria2);
     screen.pick({ fileName: 'broken.torrent', base64Content: randomBytes(256).toString('base64') });
     screen.controller.openTorrent(screen.files);
     screen.setOption('dir', '/tmp/refused');
-    await screen.download();
-    expect(screen.rpcDialogs).toHaveLength(1);
-    expect(screen.rpcDialogs[0]).toMatch(/bencode/i);
+    await expect(screen.download()).rejects.toThrow('nothing was sent');
+    expect(screen.rpcDialogs).toEqual(['The torrent file is damaged or is not a torrent file.']);
     expect(await allTasks(aria2)).toEqual([]);
     expect(screen.navigations).toEqual([]);
     expect(screen.controller.state.uploadFile?.fileName).toBe('broken.torrent');
-    expect(screen.aria2Settings.getSettingHistory('dir')).toEqual(['/tmp/refused']);
   });
 
   test.each([['HTTP', false], ['WebSocket', true]])('over %s one of three links refused: the others are added, only it stays in the box, one message names it', async (_name, webSocket) => {
@@ -131,11 +130,14 @@ describe('creating tasks on aria2', () => {
     for (const link of good) expect(links.filter((uri) => uri === link)).toHaveLength(1);
   });
 
-  test('every link refused: no navigation, the box keeps its text, one message for both', async () => {
+  test('every link refused: no navigation, the box keeps its text, one message for both, the dir still goes into the history', async () => {
     const screen = newTaskScreenOn(aria2);
     screen.controller.setUrls('magnet:?x\nmagnet:?y');
+    screen.setOption('dir', '/tmp/refused');
     await screen.download();
     expect([screen.navigations, screen.rpcDialogs.length, screen.controller.state.urls]).toEqual([[], 1, 'magnet:?x\nmagnet:?y']);
+    // The folder goes into the history even though aria2 refused every task.
+    expect(screen.aria2Settings.getSettingHistory('dir')).toEqual(['/tmp/refused']);
   });
 
   test('one link refused: aria2\'s message alone, as for any single call', async () => {

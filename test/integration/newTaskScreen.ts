@@ -6,11 +6,12 @@ import { Aria2TaskService } from '../../app/scripts/services/aria2TaskService';
 import type { Aria2WebSocketRpcOptions } from '../../app/scripts/services/aria2WebSocketRpcService';
 import type { LoadedFile, OpenFileOptions } from '../../app/scripts/services/ostrelFileService';
 import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
-import { OstrelNativeShellService } from '../../app/scripts/services/ostrelNativeShellService';
+import { WebModeShellService } from '../../app/scripts/services/webModeShellService';
 import { OptionStatus } from '../../app/scripts/widgets/optionStatus';
 import { createSettings } from '../app/services/settingsFixture';
 import type { Aria2Server } from '../harness/aria2';
 import type { TaskRecord } from '../harness/aria2Waits';
+import { waitFor } from '../harness/tools';
 import { rpcTestClient } from './rpcTestClient';
 
 /** The new task screen over the real services, as a test drives it. */
@@ -64,7 +65,7 @@ export function newTaskScreen(target: { url: string; secret: string | null }, tr
     settings,
     localization: { showError: (text, _callback, settings) => void rpc.dialogs.push(settings?.textParams ? `${text} ${JSON.stringify(settings.textParams)}` : text), getLocalizedText: (key) => key },
     log,
-    shell: new OstrelNativeShellService(undefined, { openInNewTab() {}, reload() {}, links: {} }),
+    shell: new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }),
     refreshLists: () => void refreshes++,
   });
   const files: FilePicker = {
@@ -87,6 +88,8 @@ export function newTaskScreen(target: { url: string; secret: string | null }, tr
     },
     setOption: (key, value) => controller.setOption({ key, value, optionStatus: new OptionStatus(() => 0) }),
     download: async (pause = false) => {
+      // A file's list of files is read in later tasks; the buttons wait for it.
+      await waitFor(() => !controller.state.isReadingFile, { timeout: 5_000, message: 'the file to be read' });
       const before = page.busyHandle;
       controller.startDownload(pause);
       if (page.busyHandle === before) throw new Error('nothing was sent');

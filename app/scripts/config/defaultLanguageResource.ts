@@ -327,6 +327,18 @@ export const defaultLanguageResource = {
   'No Data': 'No Data',
   'Refresh': 'Refresh',
 
+  // Keyboard and assistive technology
+  'Skip to content': 'Skip to content',
+  'Navigation': 'Navigation',
+  'Toolbar': 'Toolbar',
+  'Move to Top': 'Move to Top',
+  'Move Up': 'Move Up',
+  'Move Down': 'Move Down',
+  'Move to Bottom': 'Move to Bottom',
+  'Host': 'Host',
+  'Port': 'Port',
+  'Path': 'Path',
+
   // The shell's application menu (macOS)
   menu: {
     'AboutOstrelNative': 'About Ostrel Native',

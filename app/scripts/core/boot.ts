@@ -5,6 +5,7 @@ import App from '../../views/App.vue';
 import ScreenHost from '../../views/ScreenHost.vue';
 import StorageUnavailable from '../../views/StorageUnavailable.vue';
 import { defaultLanguageResource } from '../config/defaultLanguageResource';
+import { isLanguageKey, ostrelLanguages } from '../config/ostrelLanguages';
 import { MainController } from '../controllers/MainController';
 import { OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
@@ -177,9 +178,15 @@ function installPageGestures(state: PageState, router: Router, shell: OstrelNati
   });
 }
 
-/** The stored language, applied before the frame shows; the shell relabels its menu after every successful change. */
+/**
+ * The stored language, applied before the frame shows; the shell relabels its menu after every successful change,
+ * and the page's lang follows.
+ */
 async function applyStoredLanguage(shell: OstrelNativeShellService, services: AppServices): Promise<void> {
   const { localization, settings } = services;
+  localization.onDidChangeLanguage((key) => {
+    document.documentElement.lang = isLanguageKey(key) ? ostrelLanguages[key].documentLanguage : 'en';
+  });
   localization.onDidChangeLanguage(() => void shell.setMainWindowLanguage(menuLabels(localization)));
   localization.applyLanguage(settings.getLanguage());
   await localization.whenLanguageApplied();

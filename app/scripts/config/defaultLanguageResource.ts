@@ -314,6 +314,9 @@ export const defaultLanguageResource = {
   'May overwrite or delete files': 'May overwrite or delete files',
   'Runs a program': 'Runs a program',
   'Remove': 'Remove',
+  'aria2 did not answer in time. The task may have been added.': 'aria2 did not answer in time. The task may have been added.',
+  'aria2 sent an answer that cannot be read. The task may have been added.': 'aria2 sent an answer that cannot be read. The task may have been added.',
+  'aria2 could not be reached or did not answer. The task may have been added.': 'aria2 could not be reached or did not answer. The task may have been added.',
 
   // Debug console
   'Access Denied!': 'Access Denied!',
@@ -422,6 +425,8 @@ export const defaultLanguageResource = {
     'time.hours': '{{value}} Hours',
     'requires.aria2-version': 'Requires aria2 v{{version}} or higher',
     'task.new.download-links': 'Download Links ({{count}} Links):',
+    'task.new.failed-links': '{{failed}} of {{total}} links could not be added and stay in the box:{{links}}',
+    'task.new.more-failed-links': '… and {{count}} more',
     'task.pieceinfo': 'Completed: {{completed}}, Total: {{total}}',
     'task.error-occurred': 'Error Occurred ({{errorcode}})',
     'task.verifying-percent': 'Verifying ({{verifiedPercent}}%)',

@@ -119,6 +119,13 @@ async function benchFileList(browser: Browser, server: StaticServer, aria2: Aria
     const window = windowOf(main, from - 1, from + 1_800_000);
     console.log(`  ${mark.padEnd(9)} a folder (and what follows for 1.8 s): every task ${ms(window.total)}, longest task ${ms(window.longest)} (target: no task over 50 ms)`);
   }
+
+  // Running (without peers it fetches nothing): the Files tab asks for the 10,000 files at every tick.
+  await aria2.call('aria2.unpause', gid);
+  await page.waitForTimeout(3000);
+  const running = await traceFor(browser, page, 7000);
+  const runningWindows = tickWindows(mainThreadEvents(running), requestTimes(running)).slice(1);
+  console.log(`  filelist  of the torrent running, one tick: ${describeWindows(runningWindows)} (target ≤ 10 ms, no task over 50 ms)`);
   await page.close();
 }
 

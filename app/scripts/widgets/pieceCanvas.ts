@@ -16,6 +16,8 @@ export const pieceMapPadding = { left: 6, right: 2 } as const;
 /** Lines of squares per canvas: a map is drawn in tiles, each drawn only once it comes near the view. */
 export const pieceTileLines = 64;
 
+const firstDrawnTiles = 2;
+
 /** The place of a square: its tile, and its corner inside that tile. */
 export interface SquarePlace {
   readonly tile: number;
@@ -169,6 +171,8 @@ export class PieceCanvasSquares implements PieceSquares {
     const draw = (tile: number) => {
       if (tile >= 0 && !this.drawn[tile]) this.drawTile(tile);
     };
+    // The first tiles fill more than a screen: drawn at once, the map's first frame shows its squares.
+    for (let tile = 0; tile < Math.min(firstDrawnTiles, tiles.length); tile++) draw(tile);
     if (this.environment.observe) this.stopObserving = this.environment.observe(tiles, draw);
     else for (let tile = 0; tile < tiles.length; tile++) draw(tile);
   }

@@ -99,7 +99,9 @@ function listScreen(aria2: Aria2Server, location: TaskListLocation, configure: (
     },
     notices: { notifyViaBrowser: () => undefined, notifyInPage: () => ({ close() {} }) },
   });
+  const { timers, active } = manualTimers();
   const frame = new MainController({
+    timers,
     page,
     operations: {
       ...operations,
@@ -115,7 +117,6 @@ function listScreen(aria2: Aria2Server, location: TaskListLocation, configure: (
     clipboard: { writeText() {} },
     setTitle() {},
   });
-  const { timers, active } = manualTimers();
   const controller = new DownloadListController({ location, page, tasks, settings, frame, timers });
   const screen: ListScreen = {
     controller,
@@ -234,6 +235,28 @@ describe('the downloading list', () => {
     const screen = await started(listScreen(aria2, 'downloading', (settings) => settings.setDownloadTaskRefreshInterval(0)));
     expect(screen.intervals.size).toBe(0);
     expect(screen.page.taskContext.list.length).toBeGreaterThan(0);
+  });
+
+  test('with the frame polling at the same interval each tick is one request holding the statistics; leaving gives the frame its timer back', async () => {
+    await addUri(aria2, files.url('one.bin'));
+    const screen = listScreen(aria2, 'downloading');
+    screen.frame.start();
+    await waitFor(() => screen.frame.state.globalStat, { message: 'the first statistics' });
+    expect(screen.intervals.size).toBe(1);
+    await started(screen);
+    // The list's timer alone: the frame's holds while the list carries the statistics.
+    expect(screen.intervals.size).toBe(1);
+    await addUri(aria2, files.url('two.bin'), { pause: 'true' });
+    await screen.refresh();
+    expect([screen.frame.state.globalStat?.numActive, screen.frame.state.globalStat?.numWaiting]).toEqual(['1', '1']);
+    expect(screen.page.taskContext.list).toHaveLength(1);
+    screen.controller.dispose();
+    expect(screen.intervals.size).toBe(1);
+    const frameTick = [...screen.intervals.values()][0]!;
+    await addUri(aria2, files.url('two.bin'), { pause: 'true' });
+    frameTick();
+    await waitFor(() => screen.frame.state.globalStat?.numWaiting === '2', { message: "the frame's own statistics" });
+    screen.frame.dispose();
   });
 
   test('leaving the screen stops the timer and drops the replies still on their way', async () => {

@@ -9,6 +9,7 @@ import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import { parseOrderType } from '../services/ostrelCommonService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import { buildContextMenu, sortableColumns, type ContextMenuEntry, type ContextMenuFrame } from './DownloadListMenu';
+import type { GlobalStatCarrier } from './FrameStatistics';
 import type { MainController } from './MainController';
 import { Poller, type ControllerTimers } from './Poller';
 import { hasOnlyNamelessRecords, mergeBasicReply, shownRecords, type MergedReplies } from './TaskRecordMerge';
@@ -17,7 +18,7 @@ import { hasOnlyNamelessRecords, mergeBasicReply, shownRecords, type MergedRepli
 export type TaskListLocation = 'downloading' | 'waiting' | 'stopped';
 
 /** What the list asks of the frame's logic: the display order, the per-task retry and the context menu's actions. */
-export type DownloadListFrame = ContextMenuFrame & Pick<MainController, 'state' | 'retryTask'>;
+export type DownloadListFrame = ContextMenuFrame & Pick<MainController, 'state' | 'retryTask'> & Partial<Pick<MainController, 'shareGlobalStat'>>;
 
 /** What the task list screen is built from. */
 export interface DownloadListDependencies {
@@ -25,7 +26,7 @@ export interface DownloadListDependencies {
   readonly location: TaskListLocation;
   /** The page state: the list and selection it fills, the search text, the busy indicator. */
   readonly page: Pick<PageState, 'taskContext' | 'searchContext' | 'busyHandle'>;
-  readonly tasks: Pick<Aria2TaskService, 'getTaskList' | 'processDownloadTasks' | 'changeTaskPosition'>;
+  readonly tasks: Pick<Aria2TaskService, 'getTaskList' | 'processDownloadTasks' | 'changeTaskPosition'> & Partial<Pick<Aria2TaskService, 'getTaskListAndGlobalStat'>>;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
   readonly frame: DownloadListFrame;
   /** The page's timers by default. */
@@ -44,6 +45,7 @@ export class DownloadListController implements ScreenController {
   readonly isDragEnabled: ComputedRef<boolean>;
   private readonly scope = effectScope(true);
   private readonly poller: Poller;
+  private globalStat: GlobalStatCarrier | null = null;
   private readonly isDragSettingOn: boolean;
   private isPaused = false;
   private wantsWholeRecords = true;
@@ -74,7 +76,10 @@ export class DownloadListController implements ScreenController {
 
   /** Starts the timer (when the interval is above 0) and sends the first refresh under the busy indicator. */
   start(): void {
-    this.poller.start(this.dependencies.settings.getDownloadTaskRefreshInterval() ?? 0, () => this.refresh(true));
+    const interval = this.dependencies.settings.getDownloadTaskRefreshInterval() ?? 0;
+    // One request a tick: the frame's statistics ride along with the list.
+    if (interval > 0 && this.dependencies.tasks.getTaskListAndGlobalStat) this.globalStat = this.dependencies.frame.shareGlobalStat?.(interval) ?? null;
+    this.poller.start(interval, () => this.refresh(true));
     const handle = this.refresh(false);
     if (handle) this.dependencies.page.busyHandle = handle;
   }
@@ -82,13 +87,28 @@ export class DownloadListController implements ScreenController {
   /** Asks aria2 for the list (whole records or the basic keys, by the whole-records flag); nothing while paused. */
   refresh(silent: boolean): CompletionHandle | undefined {
     if (this.isPaused) return undefined;
-    return this.dependencies.tasks.getTaskList(this.dependencies.location, this.wantsWholeRecords, (response) => this.onReply(response), silent);
+    const { tasks, location } = this.dependencies;
+    const globalStat = this.globalStat;
+    if (silent && globalStat?.isActive && tasks.getTaskListAndGlobalStat) {
+      return tasks.getTaskListAndGlobalStat(
+        location,
+        this.wantsWholeRecords,
+        (list, stat) => {
+          globalStat.accept(stat);
+          this.onReply(list);
+        },
+        true,
+      );
+    }
+    return tasks.getTaskList(location, this.wantsWholeRecords, (response) => this.onReply(response), silent);
   }
 
   /** Ends the timer; replies that arrive afterwards are dropped. */
   dispose(): void {
     this.isPaused = true;
     this.poller.dispose();
+    this.globalStat?.release();
+    this.globalStat = null;
     this.scope.stop();
   }
 

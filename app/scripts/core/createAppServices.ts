@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { shallowReactive } from 'vue';
 import { defaultLanguageResource } from '../config/defaultLanguageResource';
 import { ostrelConstants } from '../config/ostrelConstants';
 import type { FetchFunction } from '../services/aria2HttpRpcService';
@@ -139,7 +139,7 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
     rpc,
     tasks: new Aria2TaskService({ rpc, settings, localizer: localization, logger: log }),
     aria2Settings: new Aria2SettingService(rpc, storage, log),
-    monitor: new OstrelMonitorService({ translate, wrap: (history) => reactive(history) as typeof history }),
+    monitor: new OstrelMonitorService({ translate, wrap: (history) => shallowReactive(history) as typeof history }),
     title: new OstrelTitleService({ settings, translate }),
   };
   return { services, isFirstVisit };

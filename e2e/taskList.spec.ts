@@ -154,6 +154,17 @@ test.describe('the waiting list', () => {
     await page.locator('.dl-list-body').evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect(row(page, last).locator('.dl-name')).toHaveText('file-0999.bin');
     expect(await rows(page).count()).toBeLessThan(40);
+    await expect(page.locator('.dl-list-more')).toHaveCount(0);
+  });
+
+  test('1,500 waiting tasks: the list shows the first 1,000 and says at its end how many more there are', async ({ aria2, openOstrel, page }) => {
+    const calls = Array.from({ length: 1500 }, (_, i) => ({ methodName: 'aria2.addUri', params: [`token:${aria2.secret}`, [`http://127.0.0.1:9/more-${String(i).padStart(4, '0')}.bin`], { pause: 'true' }] }));
+    await aria2.call('system.multicall', calls);
+    await openOstrel('/waiting', { language: 'zh_Hans' });
+    await expect(page.locator('.dl-list-body')).toHaveAttribute('aria-rowcount', '1000');
+    await page.locator('.dl-list-body').evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(page.locator('.dl-list-more')).toHaveText('另有 500 个任务未显示。');
+    await expect(page.locator('.dl-list-more')).toBeInViewport();
   });
 });
 

@@ -402,6 +402,7 @@ export const defaultLanguageResource = {
     'requires.aria2-version': 'Requires aria2 v{{version}} or higher',
     'task.new.download-links': 'Download Links ({{count}} Links):',
     'task.pieceinfo': 'Completed: {{completed}}, Total: {{total}}',
+    'task.list-not-shown': '{{count}} more tasks are not shown.',
     'task.error-occurred': 'Error Occurred ({{errorcode}})',
     'task.verifying-percent': 'Verifying ({{verifiedPercent}}%)',
     'settings.file-count': '({{count}} Files)',

@@ -2,7 +2,8 @@ import { computed, effectScope, type ComputedRef } from 'vue';
 import type { ScreenContext, ScreenController } from '../core/screen';
 import { filterTask, isTaskRetryable, type PageState } from '../core/pageState';
 import { taskOrderBy } from '../formatters/taskOrderBy';
-import type { CompletionHandle } from '../services/aria2RpcTypes';
+import { taskListPageSize } from '../services/aria2RpcService';
+import type { Aria2GlobalStat, CompletionHandle } from '../services/aria2RpcTypes';
 import type { Aria2TaskService } from '../services/aria2TaskService';
 import type { TaskListResponse } from '../services/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
@@ -43,6 +44,8 @@ export class DownloadListController implements ScreenController {
   readonly rows: ComputedRef<ProcessedTaskRecord[]>;
   /** Rows can be dragged: the setting is on, this is the waiting list and the order is aria2's own. */
   readonly isDragEnabled: ComputedRef<boolean>;
+  /** Tasks of aria2's list beyond those it sends (at most `taskListPageSize`), by the frame's counts; 0 when all are shown. */
+  readonly hiddenCount: ComputedRef<number>;
   private readonly scope = effectScope(true);
   private readonly poller: Poller;
   private globalStat: GlobalStatCarrier | null = null;
@@ -64,9 +67,11 @@ export class DownloadListController implements ScreenController {
         );
       }),
       isDragEnabled: computed(() => this.isDragSettingOn && dependencies.location === 'waiting' && parseOrderType(frame.state.displayOrder).type === 'default'),
+      hiddenCount: computed(() => hiddenTaskCount(dependencies.location, page.taskContext.list.length, frame.state.globalStat)),
     }))!;
     this.rows = rows.rows;
     this.isDragEnabled = rows.isDragEnabled;
+    this.hiddenCount = rows.hiddenCount;
   }
 
   /** Which list this screen shows. */
@@ -221,6 +226,16 @@ export class DownloadListController implements ScreenController {
     }
     context.enableSelectAll = list.length > 0;
   }
+}
+
+/**
+ * How many tasks of a list aria2 did not send: it sends at most `taskListPageSize` waiting or stopped
+ * records, while its global statistics count them all. 0 while the list is shorter than that.
+ */
+export function hiddenTaskCount(location: TaskListLocation, shown: number, stat: Aria2GlobalStat | null): number {
+  if (!stat || location === 'downloading' || shown < taskListPageSize) return 0;
+  const total = Number.parseInt(location === 'waiting' ? stat.numWaiting : stat.numStopped, 10);
+  return Number.isFinite(total) && total > shown ? total - shown : 0;
 }
 
 function toLocation(path: string): TaskListLocation {

@@ -9,7 +9,7 @@ import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import { waitFor } from '../test/harness/tools';
-import { describeWindows, longTasks, mainThreadEvents, median, ms, outermost, tickWindows, traceFor, type TraceEvent, type Window } from './traceTicks';
+import { describeWindows, longTasks, mainThreadEvents, median, ms, outermost, taskCategories, tickWindows, traceFor, type TraceEvent, type Window } from './traceTicks';
 
 const taskCount = 1000;
 const interval = 1000;
@@ -132,7 +132,7 @@ async function main(): Promise<void> {
     await page.close();
 
     const empty = await openWaiting(browser, server, idle, 0);
-    const emptyEvents = await traceFor(browser, empty.page, 10_000);
+    const emptyEvents = await traceFor(browser, empty.page, 10_000, undefined, taskCategories);
     const emptyMain = mainThreadEvents(emptyEvents);
     const emptyTotal = outermost(emptyMain.filter((event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask'));
     const requestsPerSecond = emptyEvents.filter((event) => event.name === 'ResourceSendRequest' && event.args?.data?.url?.includes('/jsonrpc') === true).length / 10;

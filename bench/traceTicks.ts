@@ -46,9 +46,13 @@ export function outermost(events: readonly TraceEvent[]): number {
   return total / 1000;
 }
 
+const detailedCategories = ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+/** Only the tasks: the trace's own cost stays out of figures of an idle page. */
+export const taskCategories = ['toplevel', 'devtools.timeline'];
+
 /** Traces the page for `milliseconds` and gives the events. */
-export async function traceFor(browser: Browser, page: Page, milliseconds: number, during?: () => Promise<void>): Promise<TraceEvent[]> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+export async function traceFor(browser: Browser, page: Page, milliseconds: number, during?: () => Promise<void>, categories = detailedCategories): Promise<TraceEvent[]> {
+  await browser.startTracing(page, { categories });
   if (during) await during();
   if (milliseconds > 0) await page.waitForTimeout(milliseconds);
   return (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;

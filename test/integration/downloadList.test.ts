@@ -293,6 +293,23 @@ describe('the waiting list', () => {
     return (await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 100, ['gid'])).map((task) => task.gid);
   }
 
+  test('a long first load is taken part by part, in aria2 order; a tick meanwhile is dropped', async () => {
+    await clearTasks(aria2);
+    const calls = Array.from({ length: 450 }, (_, i) => ({ methodName: 'aria2.addUri', params: [`token:${aria2.secret}`, [files.url(`part-${i}.bin`)], { pause: 'true' }] }));
+    const added = (await aria2.call<[string][]>('system.multicall', calls)).map(([gid]) => gid);
+    const screen = await started(listScreen(aria2, 'waiting'));
+    expect(screen.page.taskContext.list).toHaveLength(200);
+    expect(screen.page.taskContext.enableSelectAll).toBe(true);
+    await screen.refresh();
+    await waitFor(() => screen.page.taskContext.list.length === 450, { message: 'the rest of the first load' });
+    expect(gidsOf(screen)).toEqual(added);
+    // The next refresh is a basic one, merged into the records of every part.
+    await screen.refresh();
+    expect(gidsOf(screen)).toEqual(added);
+    screen.controller.dispose();
+    await clearTasks(aria2);
+  });
+
   test('dragging the last row to the top moves it at once, pauses refreshes, and aria2 follows', async () => {
     await fivePausedTasks();
     const screen = await started(listScreen(aria2, 'waiting'));

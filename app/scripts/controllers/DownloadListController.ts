@@ -3,7 +3,7 @@ import type { ScreenContext, ScreenController } from '../core/screen';
 import { filterTask, isTaskRetryable, type PageState } from '../core/pageState';
 import { taskOrderBy } from '../formatters/taskOrderBy';
 import { taskListPageSize } from '../services/aria2RpcService';
-import type { Aria2GlobalStat, CompletionHandle } from '../services/aria2RpcTypes';
+import type { Aria2GlobalStat, Aria2StatusRecord, CompletionHandle } from '../services/aria2RpcTypes';
 import type { Aria2TaskService } from '../services/aria2TaskService';
 import type { TaskListResponse } from '../services/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
@@ -14,6 +14,9 @@ import type { GlobalStatCarrier } from './FrameStatistics';
 import type { MainController } from './MainController';
 import { Poller, type ControllerTimers } from './Poller';
 import { hasOnlyNamelessRecords, mergeBasicReply, shownRecords, type MergedReplies } from './TaskRecordMerge';
+
+/** Whole records taken into an empty list per task. */
+const firstLoadChunk = 200;
 
 /** The three lists the screen shows; also the list type of `getTaskList`. */
 export type TaskListLocation = 'downloading' | 'waiting' | 'stopped';
@@ -53,6 +56,7 @@ export class DownloadListController implements ScreenController {
   private isPaused = false;
   private wantsWholeRecords = true;
   private readonly mergedReplies: MergedReplies = new WeakMap();
+  private partTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly dependencies: DownloadListDependencies) {
     this.poller = new Poller(dependencies.timers);
@@ -112,6 +116,8 @@ export class DownloadListController implements ScreenController {
   dispose(): void {
     this.isPaused = true;
     this.poller.dispose();
+    if (this.partTimer !== null) clearTimeout(this.partTimer);
+    this.partTimer = null;
     this.globalStat?.release();
     this.globalStat = null;
     this.scope.stop();
@@ -209,13 +215,18 @@ export class DownloadListController implements ScreenController {
   // ---- refresh ----
 
   private onReply(response: TaskListResponse): void {
-    if (this.isPaused || !this.poller.accept(response) || !response.success) return;
+    // A basic reply while the first records are still being shown would not match them.
+    if (this.isPaused || !this.poller.accept(response) || !response.success || this.partTimer !== null) return;
     const context = this.dependencies.page.taskContext;
     const list = context.list;
     const received = Array.isArray(response.data) ? response.data : [];
     if (response.context.requestWholeInfo) {
-      list.splice(0, list.length, ...shownRecords(received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies));
       this.wantsWholeRecords = false;
+      if (list.length === 0 && received.length > firstLoadChunk) {
+        this.showInParts(received, 0);
+        return;
+      }
+      list.splice(0, list.length, ...shownRecords(received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies));
     } else {
       this.wantsWholeRecords = !mergeBasicReply(list, received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies);
       if (hasOnlyNamelessRecords(list)) {
@@ -225,6 +236,19 @@ export class DownloadListController implements ScreenController {
       }
     }
     context.enableSelectAll = list.length > 0;
+  }
+
+  /**
+   * The first whole records of a long list, shown part by part, one task each: the first rows appear at
+   * once and no task of the load grows with the length of the list.
+   */
+  private showInParts(received: readonly Aria2StatusRecord[], from: number): void {
+    this.partTimer = null;
+    const context = this.dependencies.page.taskContext;
+    const part = received.slice(from, from + firstLoadChunk);
+    context.list.push(...shownRecords(part, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies));
+    context.enableSelectAll = context.list.length > 0;
+    if (from + firstLoadChunk < received.length) this.partTimer = setTimeout(() => this.showInParts(received, from + firstLoadChunk), 0);
   }
 }
 

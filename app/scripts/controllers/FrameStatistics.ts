@@ -2,6 +2,7 @@ import { ostrelConstants } from '../config/ostrelConstants';
 import type { Aria2GlobalStat, ResponseRecord } from '../services/aria2RpcTypes';
 import type { MainControllerDependencies, MainControllerState } from './MainControllerTypes';
 import { isUnauthorized, Poller, type ControllerTimers } from './Poller';
+import { mergeRecord } from './TaskRecordMerge';
 
 /** What the statistics poll needs. */
 export type FrameStatisticsDependencies = Pick<MainControllerDependencies, 'settings' | 'aria2Settings' | 'monitor' | 'setTitle'> & { readonly timers: ControllerTimers };
@@ -87,7 +88,9 @@ export class FrameStatistics {
   private acceptGlobalStat(response: ResponseRecord<Aria2GlobalStat, unknown>): boolean {
     if (!this.poller.accept(response) || isUnauthorized(response)) return false;
     if (response.success) {
-      this.state.globalStat = response.data;
+      // Field by field: a figure that did not change wakes none of the sidebar's or footer's readers.
+      if (this.state.globalStat) mergeRecord(this.state.globalStat, response.data);
+      else this.state.globalStat = response.data;
       // The monitor stamps the record it keeps; the shown record stays as aria2 sent it.
       this.dependencies.monitor.recordGlobalStat({ ...response.data });
     }

@@ -223,17 +223,17 @@ describe('what a refresh asks for', () => {
     const { controller } = setUp({ requests });
     controller.processTask(task('tellStatus-torrent-paused'));
     const keysOf = () => requests.splice(0).map((request) => (request.keys ? 'status' : 'files'));
-    controller.refreshDownloadTask(true, false);
+    void controller.refreshDownloadTask(true, false);
     controller.changeTab('filelist');
-    controller.refreshDownloadTask(true, false);
+    void controller.refreshDownloadTask(true, false);
     expect(keysOf()).toEqual(['status', 'status']);
     // The selection sent, "Cancel", any refresh but the timer's: the files too.
-    controller.refreshDownloadTask(false);
+    void controller.refreshDownloadTask(false);
     expect(keysOf()).toEqual(['files']);
     controller.processTask(withoutFilesOf(task('tellStatus-torrent-active')));
-    controller.refreshDownloadTask(true, false);
+    void controller.refreshDownloadTask(true, false);
     controller.changeTab('overview');
-    controller.refreshDownloadTask(true, false);
+    void controller.refreshDownloadTask(true, false);
     expect(keysOf()).toEqual(['files', 'status']);
     expect(requests).toEqual([]);
   });
@@ -242,7 +242,7 @@ describe('what a refresh asks for', () => {
     const requests: TaskDetailRequest[] = [];
     const { controller } = setUp({ requests });
     controller.processTask(task('tellStatus-http-active'));
-    controller.refreshDownloadTask(true, false);
+    void controller.refreshDownloadTask(true, false);
     expect(requests.map((request) => request.keys)).toEqual([undefined]);
   });
 

@@ -4,6 +4,7 @@ import { waitForTaskStatus, type TaskRecord } from '../test/harness/aria2Waits';
 import { startFileServer, type FileServer } from '../test/harness/fileServer';
 import { expect, test } from './fixtures';
 import { currentLocation } from './pageProbes';
+import { seriousAxeFindings } from './axe';
 
 const names = ['alpha.bin', 'bravo.bin', 'charlie.bin', 'delta.bin', 'echo.bin'];
 
@@ -163,10 +164,12 @@ test.describe('the waiting list', () => {
     const calls = Array.from({ length: 1500 }, (_, i) => ({ methodName: 'aria2.addUri', params: [`token:${aria2.secret}`, [`http://127.0.0.1:9/more-${String(i).padStart(4, '0')}.bin`], { pause: 'true' }] }));
     await aria2.call('system.multicall', calls);
     await openOstrel('/waiting', { language: 'zh_Hans' });
-    await expect(page.locator('.dl-list-body')).toHaveAttribute('aria-rowcount', '1000');
-    await page.locator('.dl-list-body').evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect(page.locator('.dl-list-more')).toHaveText('另有 500 个任务未显示。');
+    // The header row, the 1,000 tasks and the note.
+    await expect(page.getByRole('grid')).toHaveAttribute('aria-rowcount', '1002');
+    await page.locator('.dl-list-body').evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect(page.locator('.dl-list-more')).toBeInViewport();
+    expect(await seriousAxeFindings(page)).toEqual([]);
   });
 });
 

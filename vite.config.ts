@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { copyFileSync, cpSync } from 'node:fs';
+import { copyFileSync, cpSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
@@ -31,12 +31,19 @@ function filesBesideThePage(): Plugin {
   };
 }
 
+// Help and Resources open the package's own addresses; a button without one is not shown.
+function packageLinks(): { project: string; resource: string } {
+  const description = JSON.parse(readFileSync(`${repositoryRoot}package.json`, 'utf8')) as { homepage?: string; tellam?: { resourceLink?: string } };
+  return { project: description.homepage ?? '', resource: description.tellam?.resourceLink ?? '' };
+}
+
 // The built page must also work from any static folder (web mode), so every asset path is relative.
 export default defineConfig({
   root: 'app',
   base: './',
   plugins: [vue(), bufferForPeerIdParser(), filesBesideThePage()],
   publicDir: false,
+  define: { __TELLAM_LINKS__: JSON.stringify(packageLinks()) },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

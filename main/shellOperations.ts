@@ -76,6 +76,7 @@ export function createShellOperations(deps: ShellOperationDeps): OperationDispat
     },
     openFileInDirectory: (args) =>
       localfs.openFileInDirectory(textArgument(args, 0, 'openFileInDirectory'), textArgument(args, 1, 'openFileInDirectory')),
+    openFile: (args) => localfs.openFile(textArgument(args, 0, 'openFile')),
     openProjectLink: async () => {
       if (links.project) await localfs.openWebPage(links.project);
     },

@@ -9,7 +9,8 @@ import { findNativeShellHandle, OstrelNativeShellService } from './services/ostr
 const shell = new OstrelNativeShellService(findNativeShellHandle(), {
   openInNewTab: (url) => window.open(url, '_blank', 'noopener'),
   reload: () => location.reload(),
-  links: {},
+  // The same addresses the shell opens: the package description's home page and resources page.
+  links: __TELLAM_LINKS__,
 });
 
 void bootOstrel(shell);

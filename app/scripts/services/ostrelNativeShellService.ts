@@ -273,6 +273,24 @@ export class OstrelNativeShellService {
     await this.request('openFileInDirectory', directory, fileName);
   }
 
+  /**
+   * Opens a file of this machine with the system's default program for it, or a folder in the file manager; false when
+   * nothing could be opened, and always in web mode. The shell shows a file that could run only in its folder.
+   */
+  async openFile(path: string): Promise<boolean> {
+    return valueOf(await this.request('openFile', path)) === true;
+  }
+
+  /** Whether the program's home page is known (the same address the shell opens). */
+  hasProjectLink(): boolean {
+    return !!this.web.links.project;
+  }
+
+  /** Whether the program's page of download resource sites is known. */
+  hasResourceLink(): boolean {
+    return !!this.web.links.resource;
+  }
+
   /** Opens the program's home page in the system's default browser (a new tab in web mode). */
   async openProjectLink(): Promise<void> {
     if (!this.handle) {

@@ -108,7 +108,14 @@ export interface FrameUnderTest {
 }
 
 /** The frame logic with the real services against an aria2 of the harness; dialogs, timers, clipboard and shell recorded. */
-export async function frameAgainst(aria2: Pick<Aria2Server, 'port' | 'secret'>, settings: Partial<OstrelOptions> = {}, secret?: string, start = '/downloading'): Promise<FrameUnderTest> {
+export async function frameAgainst(
+  aria2: Pick<Aria2Server, 'port' | 'secret'>,
+  settings: Partial<OstrelOptions> = {},
+  secret?: string,
+  start = '/downloading',
+  /** What the shell answers, by operation (null for any other); `null` for web mode, where there is no shell. */
+  shellAnswers: Record<string, unknown> | null = {},
+): Promise<FrameUnderTest> {
   const store = new MemoryStore();
   store.setItem('Ostrel.Options', JSON.stringify(ostrelOptionsFor(aria2, settings, secret === undefined ? {} : { secret })));
   const dialogs = new AnsweringDialogs();
@@ -120,14 +127,15 @@ export async function frameAgainst(aria2: Pick<Aria2Server, 'port' | 'secret'>, 
     send: (text) => {
       const message = JSON.parse(text) as Record<string, unknown>;
       shellMessages.push(message);
-      if (message.type === 'call') queueMicrotask(() => receive(JSON.stringify({ type: 'result', id: message.id, ok: true, value: null })));
+      const value = shellAnswers?.[String(message.operation)] ?? null;
+      if (message.type === 'call') queueMicrotask(() => receive(JSON.stringify({ type: 'result', id: message.id, ok: true, value })));
     },
     setReceiver: (receiver) => {
       receive = receiver;
     },
     setDroppedFileSource() {},
   };
-  const shell = new OstrelNativeShellService(handle, { openInNewTab() {}, reload() {}, links: {} });
+  const shell = new OstrelNativeShellService(shellAnswers === null ? undefined : handle, { openInNewTab() {}, reload() {}, links: {} });
   const silent = { debug() {}, info() {}, warn() {}, error() {} };
   const { services } = createAppServices({
     shell,

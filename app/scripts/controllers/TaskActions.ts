@@ -9,7 +9,8 @@ import type { TaskSelectionQueries } from './TaskSelectionQueries';
  */
 export function taskOpenPath(task: Pick<ProcessedTaskRecord, 'files' | 'dir' | 'bittorrent'>): string {
   const files = task.files ?? [];
-  if (files.length === 1 && files[0]!.path) return files[0]!.path;
+  const only = files.length === 1 && !files[0]!.isDir ? files[0]! : undefined;
+  if (only && 'path' in only && only.path) return only.path;
   const dir = (task.dir ?? '').replace(/[\\/]+$/, '');
   const name = task.bittorrent?.info?.name;
   if (dir !== '' && name) return `${dir}/${name}`;

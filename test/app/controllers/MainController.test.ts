@@ -265,7 +265,7 @@ describe('open, copy, display order, profiles', () => {
     opening.select('a');
     expect(opening.frame.ifCanOpen()).toBe(true);
     opening.frame.OpenTaskFile();
-    await vi.waitFor(() => expect(opening.shellMessages).toContainEqual(expect.objectContaining({ operation: 'openFile', args: [task.files![0]!.path] })));
+    await vi.waitFor(() => expect(opening.shellMessages).toContainEqual(expect.objectContaining({ operation: 'openFile', args: [(task.files![0] as { path: string }).path] })));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(alerts(opening)).toEqual([]);
 

@@ -40,6 +40,17 @@ export const settingsFileName = 'settings.json';
 
 const stateSettleMs = 2000;
 
+/** What a start without a graphical session says. */
+export const noDisplayMessage = 'no display: the window needs a graphical desktop session, and none was found (DISPLAY and WAYLAND_DISPLAY are not set)';
+
+// The browser's own words for a display it cannot open.
+const displayFailure = /Missing X server|cannot open display|Failed to connect to (the )?Wayland/i;
+
+/** Whether a Linux environment names a display a window can be opened on. */
+export function hasDisplay(env: Readonly<Record<string, string | undefined>>): boolean {
+  return !!env.DISPLAY || !!env.WAYLAND_DISPLAY;
+}
+
 /** Waits, for a short while at most, until the window's geometry is as wanted (window managers apply it later). */
 async function settle(window: AppWindow, isSettled: (observed: ObservedWindow) => boolean): Promise<void> {
   const deadline = Date.now() + stateSettleMs;
@@ -52,7 +63,7 @@ async function settle(window: AppWindow, isSettled: (observed: ObservedWindow) =
 
 /** Runs the program with the arguments after the program itself; resolves with the exit code. */
 export async function runShell(args: readonly string[], environment: ShellEnvironment): Promise<number> {
-  const parsed = await parseCommandLine(args, environment.programName);
+  const parsed = await parseCommandLine(args, environment.programName, async () => (await readPackageInfo(environment.packageRoot)).version);
   if (parsed.kind === 'print') {
     (parsed.exitCode === 0 ? environment.stdout : environment.stderr)(`${parsed.text}\n`);
     return parsed.exitCode;
@@ -145,6 +156,10 @@ class PrimaryInstance {
       nodeVersion: environment.nodeVersion,
       rebuildMenu: (labels) => this.rebuildMenu(labels),
     });
+    if (environment.platform === 'linux' && !hasDisplay(environment.browserEnv ?? process.env)) {
+      log.error(noDisplayMessage);
+      return 1;
+    }
     const browser = await locateBrowser(this.commandLine.browser, config.browserPath, environment.browserSearch);
     if (browser.kind === 'missing') {
       log.error(browser.message);
@@ -167,7 +182,8 @@ class PrimaryInstance {
       });
     } catch (error) {
       stopSignals();
-      log.error(`the browser could not be started: ${error instanceof Error ? error.message : String(error)}`);
+      const reason = error instanceof Error ? error.message : String(error);
+      log.error(displayFailure.test(reason) ? `${noDisplayMessage.split(':')[0]}: the browser cannot open the display (${environment.browserEnv?.DISPLAY ?? process.env.DISPLAY ?? ''})` : `the browser could not be started: ${reason}`);
       return 1;
     }
     const closed = new Promise<void>((resolveClosed) => window.onClosed(resolveClosed));

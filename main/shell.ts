@@ -15,7 +15,7 @@ import { readPackageInfo, type PackageInfo } from './packageInfo';
 import { JsonFileSettingsStore } from './settingsStore';
 import { createShellOperations } from './shellOperations';
 import { consoleLog, type ShellLog } from './shellLog';
-import { isSupportedFile } from './supportedFiles';
+import { isMagnetLink, isSupportedFile } from './supportedFiles';
 import { UiServer } from './uiServer';
 import {
   centredPosition,
@@ -92,10 +92,11 @@ export async function runShell(args: readonly string[], environment: ShellEnviro
         return 1;
       }
     }
-    const startupFile = commandLine.firstArgument ? resolve(environment.cwd, commandLine.firstArgument) : undefined;
     const primary = new PrimaryInstance(environment, log, await readPackageInfo(environment.packageRoot), commandLine, deploymentSecret);
+    // The start's own file or link is taken before any second start's, so that the later one wins.
+    const startsAtNewTask = primary.armStartup(commandLine.firstArgument, environment.cwd);
     lock.onSecondStart((start) => void primary.secondStart(start));
-    return await primary.run(startupFile);
+    return await primary.run(startsAtNewTask);
   } finally {
     await lock.release();
   }
@@ -108,6 +109,8 @@ class PrimaryInstance {
   private readonly localfs: LocalFs;
   private dispatcher: OperationDispatcher | undefined;
   private closeRequested = false;
+  // The files and links of this start and of second starts, taken one after another in the order they came.
+  private arrivals: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly environment: ShellEnvironment,
@@ -143,8 +146,22 @@ class PrimaryInstance {
     });
   }
 
+  /** Holds this start's supported file or magnet link for the new task screen; resolves with whether there is one. */
+  armStartup(first: string | undefined, cwd: string): Promise<boolean> {
+    return this.inArrivalOrder(async () => {
+      if (isMagnetLink(first)) {
+        this.ipc.armText(first);
+        return true;
+      }
+      const path = first ? resolve(cwd, first) : undefined;
+      if (!path || !(await isSupportedFile(path))) return false;
+      this.ipc.armFile(path);
+      return true;
+    });
+  }
+
   /** Creates the window, runs until it closes, saves the geometry; resolves with the exit code. */
-  async run(startupFile: string | undefined): Promise<number> {
+  async run(startsAtNewTask: Promise<boolean>): Promise<number> {
     const { environment, log } = this;
     const store = new JsonFileSettingsStore(join(environment.configDir, settingsFileName));
     const config = await ShellConfig.load(store);
@@ -195,7 +212,7 @@ class PrimaryInstance {
     this.rebuildMenu({});
     if (this.closeRequested) await window.close();
 
-    void this.prepareWindow(window, config, startupFile).catch((error: unknown) => {
+    void this.prepareWindow(window, config, startsAtNewTask).catch((error: unknown) => {
       log.warn(`the window could not be prepared: ${error instanceof Error ? error.message : String(error)}`);
     });
     await closed;
@@ -217,17 +234,25 @@ class PrimaryInstance {
     }
     const first = start.argv[0];
     if (first === undefined || first === '') return;
-    const path = resolve(start.cwd, first);
-    if (await isSupportedFile(path)) await this.ipc.openFile(path);
+    await this.inArrivalOrder(async () => {
+      if (isMagnetLink(first)) {
+        await this.ipc.openText(first);
+        return;
+      }
+      const path = resolve(start.cwd, first);
+      if (await isSupportedFile(path)) await this.ipc.openFile(path);
+    });
   }
 
-  private async prepareWindow(window: AppWindow, config: ShellConfig, startupFile: string | undefined): Promise<void> {
-    if (startupFile && (await isSupportedFile(startupFile))) {
-      this.ipc.armFile(startupFile);
-      await this.ipc.loadNewTaskLocation();
-    } else {
-      await this.ipc.loadStartLocation();
-    }
+  private inArrivalOrder<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.arrivals.then(task);
+    this.arrivals = next.catch(() => undefined);
+    return next;
+  }
+
+  private async prepareWindow(window: AppWindow, config: ShellConfig, startsAtNewTask: Promise<boolean>): Promise<void> {
+    if (await startsAtNewTask) await this.ipc.loadNewTaskLocation();
+    else await this.ipc.loadStartLocation();
     await this.place(window, config);
     await window.firstPaint();
     await window.show();

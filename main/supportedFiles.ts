@@ -30,3 +30,11 @@ export async function isSupportedFile(path: string | undefined): Promise<boolean
     return false;
   }
 }
+
+// Magnet links are short; anything much longer is not one.
+const maxMagnetLength = 64 * 1024;
+
+/** Whether a start's argument is a magnet link ("magnet:?xt=…"), which goes to the new task screen's links box. */
+export function isMagnetLink(argument: string | undefined): argument is string {
+  return !!argument && argument.length <= maxMagnetLength && /^magnet:\?/i.test(argument) && !/[\0\r\n]/.test(argument);
+}

@@ -15,6 +15,7 @@ export interface CommandLine {
 /** The outcome of reading a command line: run, or print a text and end with an exit code. */
 export type CommandLineResult =
   | { kind: 'run'; commandLine: CommandLine }
+  | { kind: 'remove-desktop-integration' }
   | { kind: 'print'; text: string; exitCode: number };
 
 /** The usage line; yargs puts the program's name in place of "$0". */
@@ -63,11 +64,17 @@ export async function parseCommandLine(args: readonly string[], programName: str
       requiresArg: true,
       describe: 'File with the RPC secret of the first connection profile (used while Tellam has no settings yet)',
     })
+    .option('remove-desktop-integration', {
+      type: 'boolean',
+      describe: 'Remove the menu entry, icons and file associations (before uninstalling)',
+    })
     .help('help')
     .alias('help', 'h')
     .version('version', 'Show the version and end', own.includes('--version') ? await version() : '')
     // A file or link may follow; options must be known, so that a mistyped one is said rather than ignored.
     .strictOptions()
+    // Wide enough that no option's help text is broken across lines.
+    .wrap(110)
     .exitProcess(false)
     .parse([...own], {}, (error, _argv, text) => {
       failure = error ?? undefined;
@@ -76,6 +83,7 @@ export async function parseCommandLine(args: readonly string[], programName: str
   if (failure) return { kind: 'print', text: output, exitCode: 1 };
   if (parsed.help) return { kind: 'print', text: output, exitCode: 0 };
   if (parsed.version) return { kind: 'print', text: output, exitCode: 0 };
+  if (parsed.removeDesktopIntegration === true) return { kind: 'remove-desktop-integration' };
   const browser = parsed.browser;
   const rpcSecretFile = parsed.rpcSecretFile;
   return {

@@ -15,7 +15,7 @@ import { readPackageInfo, type PackageInfo } from './packageInfo';
 import { JsonFileSettingsStore } from './settingsStore';
 import { createShellOperations } from './shellOperations';
 import { consoleLog, type ShellLog } from './shellLog';
-import { isMagnetLink, isSupportedFile } from './supportedFiles';
+import { argumentPath, isMagnetLink, isSupportedFile } from './supportedFiles';
 import { UiServer } from './uiServer';
 import {
   centredPosition,
@@ -67,6 +67,11 @@ export async function runShell(args: readonly string[], environment: ShellEnviro
   if (parsed.kind === 'print') {
     (parsed.exitCode === 0 ? environment.stdout : environment.stderr)(`${parsed.text}\n`);
     return parsed.exitCode;
+  }
+  if (parsed.kind === 'remove-desktop-integration') {
+    if (environment.removeDesktopIntegration) return environment.removeDesktopIntegration();
+    environment.stderr('this installation has no desktop integration to remove\n');
+    return 1;
   }
   const { commandLine } = parsed;
   const log = consoleLog(commandLine.development);
@@ -153,7 +158,7 @@ class PrimaryInstance {
         this.ipc.armText(first);
         return true;
       }
-      const path = first ? resolve(cwd, first) : undefined;
+      const path = argumentPath(first, cwd);
       if (!path || !(await isSupportedFile(path))) return false;
       this.ipc.armFile(path);
       return true;
@@ -239,8 +244,8 @@ class PrimaryInstance {
         await this.ipc.openText(first);
         return;
       }
-      const path = resolve(start.cwd, first);
-      if (await isSupportedFile(path)) await this.ipc.openFile(path);
+      const path = argumentPath(first, start.cwd);
+      if (path && (await isSupportedFile(path))) await this.ipc.openFile(path);
     });
   }
 

@@ -15,7 +15,7 @@ export const bundleFolder = join(repositoryRoot, 'build');
 /** The programs in build/: the `tellam` command and the desktop integration run after a global install. */
 export const bundleEntries = Object.freeze({
   tellam: join(repositoryRoot, 'main', 'main.ts'),
-  'desktop-integration': join(repositoryRoot, 'packaging', 'desktopIntegration.ts'),
+  'desktop-integration': join(repositoryRoot, 'packaging', 'desktopIntegrationCli.ts'),
 });
 
 /** The newest modification time of any file below a folder (0 for a missing folder). */

@@ -1,5 +1,6 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { ObservedWindow } from '../../main/windowPlacement';
 import { startDisplay, type TestDisplay } from '../harness/display';
@@ -113,6 +114,13 @@ describe('files from the command line and from second starts', () => {
     const shell = run;
     await waitFor(async () => (await fileMessages(shell)).length === 3, { message: 'three files', timeout: 20_000 });
     expect((await fileMessages(shell)).map((message) => message.payload.fileName)).toEqual(['a.torrent', 'b.torrent', 'c.meta4']);
+  });
+
+  test('a desktop that hands the file over as a file: URL (an entry taking links) opens the file', async () => {
+    const shell = await primary();
+    expect((await start([pathToFileURL(file('über weiß.torrent', 'url')).href])).code).toBe(0);
+    await waitFor(async () => (await fileMessages(shell)).length === 1, { message: 'the file' });
+    expect((await fileMessages(shell))[0]!.payload).toMatchObject({ fileName: 'über weiß.torrent', async: true });
   });
 
   const magnet = 'magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567&dn=two%20words&tr=http%3A%2F%2F127.0.0.1%3A1%2Fannounce';

@@ -121,8 +121,9 @@ test.describe('the waiting list', () => {
     const gids = await addPaused(aria2);
     await openOstrel('/waiting');
     await expect(rows(page)).toHaveCount(5);
-    await page.locator('.dl-list-body').focus();
-    await page.keyboard.press('ArrowDown');
+    // Focusing the list puts the cursor on its first row.
+    await page.getByRole('grid').focus();
+    await expect(row(page, gids[0]!)).toHaveClass(/is-cursor/);
     await page.keyboard.press('ArrowDown');
     await expect(row(page, gids[1]!)).toHaveClass(/is-cursor/);
     await page.keyboard.press(' ');
@@ -137,8 +138,8 @@ test.describe('the waiting list', () => {
     await expect.poll(async () => [await statusOf(aria2, gids[1]!), await statusOf(aria2, gids[4]!)]).not.toContain('paused');
     await page.evaluate(() => (window.location.hash = '/waiting'));
     await expect(rows(page)).toHaveCount(3);
-    await page.locator('.dl-list-body').focus();
-    await page.keyboard.press('ArrowDown');
+    await page.getByRole('grid').focus();
+    await page.keyboard.press('Home');
     await page.keyboard.press('Enter');
     await expect.poll(() => currentLocation(page)).toBe(`/task/detail/${gids[0]}`);
   });
@@ -149,7 +150,8 @@ test.describe('the waiting list', () => {
     const last = added[added.length - 1]![0];
     await openOstrel('/waiting');
     await expect(rows(page).first()).toBeVisible();
-    expect(await page.locator('.dl-list-body').getAttribute('aria-rowcount')).toBe('1000');
+    // The header row counts too.
+    expect(await page.getByRole('grid').getAttribute('aria-rowcount')).toBe('1001');
     expect(await rows(page).count()).toBeLessThan(40);
     await page.locator('.dl-list-body').evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect(row(page, last).locator('.dl-name')).toHaveText('file-0999.bin');

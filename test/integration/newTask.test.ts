@@ -7,7 +7,7 @@ import { Aria2SettingService } from '../../app/scripts/services/aria2SettingServ
 import { Aria2TaskService } from '../../app/scripts/services/aria2TaskService';
 import type { LoadedFile, OpenFileOptions } from '../../app/scripts/services/ostrelFileService';
 import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
-import { OstrelNativeShellService } from '../../app/scripts/services/ostrelNativeShellService';
+import { WebModeShellService } from '../../app/scripts/services/webModeShellService';
 import { OptionStatus } from '../../app/scripts/widgets/optionStatus';
 import { createSettings } from '../app/services/settingsFixture';
 import { startAria2, type Aria2Server } from '../harness/aria2';
@@ -58,7 +58,7 @@ function newTaskScreen(aria2: Aria2Server, options: { webSocket?: boolean } = {}
     settings,
     localization: { showError: (text) => rpc.dialogs.push(text) },
     log,
-    shell: new OstrelNativeShellService(undefined, { openInNewTab() {}, reload() {}, links: {} }),
+    shell: new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }),
   });
   const files: FilePicker = {
     openFileContent: (_options: OpenFileOptions, success) => {

@@ -72,10 +72,12 @@ export const defaultLanguageResource = {
   'Connecting': 'Connecting',
   'Connected': 'Connected',
   'Disconnected': 'Disconnected',
+  'Secret Refused': 'Secret Refused',
 
   // Frame: footer and drop zone
   'Shortcut': 'Shortcut',
   'Global Rate Limit': 'Global Rate Limit',
+  'Changes apply to aria2 as you type.': 'Changes apply to aria2 as you type.',
   'Click to pin': 'Click to pin',
   'Create New Task': 'Create New Task',
 
@@ -152,6 +154,7 @@ export const defaultLanguageResource = {
   'Task Status': 'Task Status',
   'Error Description': 'Error Description',
   'Health Percentage': 'Health Percentage',
+  'Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.': 'Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.',
   'Upload': 'Upload',
   'Share Ratio': 'Share Ratio',
   'Connections': 'Connections',
@@ -320,6 +323,18 @@ export const defaultLanguageResource = {
   'Cannot initialize WebSocket!': 'Cannot initialize WebSocket!',
   'No Data': 'No Data',
   'Refresh': 'Refresh',
+
+  // Keyboard and assistive technology
+  'Skip to content': 'Skip to content',
+  'Navigation': 'Navigation',
+  'Toolbar': 'Toolbar',
+  'Move to Top': 'Move to Top',
+  'Move Up': 'Move Up',
+  'Move Down': 'Move Down',
+  'Move to Bottom': 'Move to Bottom',
+  'Host': 'Host',
+  'Port': 'Port',
+  'Path': 'Path',
 
   // The shell's application menu (macOS)
   menu: {

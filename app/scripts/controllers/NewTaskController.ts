@@ -9,7 +9,7 @@ import { base64UrlDecode, parseUrlsFromOriginInput } from '../services/ostrelCom
 import type { LoadedFile, OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
 import type { Logger } from '../services/ostrelLogService';
-import type { NativeNewTaskFile, NativeNewTaskText, OstrelNativeShellService } from '../services/ostrelNativeShellService';
+import type { NewTaskFile, NewTaskText, OstrelNativeShellService } from '../services/ostrelNativeShellService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import type { OptionChange } from '../widgets/optionEditor';
 import { NewTaskFileError } from '../services/newTaskFileList';
@@ -208,8 +208,8 @@ export class NewTaskController implements ScreenController {
   /** Registers the shell listeners and the swipe handlers, reads the `url` parameter and shows the busy mark briefly. */
   start(): void {
     const { shell, page, route } = this.dependencies;
-    const onFile = (file: NativeNewTaskFile) => this.receiveFile(file);
-    const onText = (text: NativeNewTaskText) => this.receiveText(text);
+    const onFile = (file: NewTaskFile) => this.receiveFile(file);
+    const onText = (text: NewTaskText) => this.receiveText(text);
     this.unsubscribers.push(shell.onMainProcessNewTaskFromFile(onFile), shell.onMainProcessNewTaskFromText(onText));
     page.swipeActions.extendLeftSwipe = () => this.swipe('options');
     page.swipeActions.extendRightSwipe = () => this.swipe('links');
@@ -362,7 +362,7 @@ export class NewTaskController implements ScreenController {
     );
   }
 
-  private receiveFile(file: NativeNewTaskFile): void {
+  private receiveFile(file: NewTaskFile): void {
     if ('exception' in file) {
       this.dependencies.log.error('[NewTaskController] failed to load file', file);
       const { code, path } = file.exception;
@@ -374,7 +374,7 @@ export class NewTaskController implements ScreenController {
     if (!file.async) this.showBusyFor(200);
   }
 
-  private receiveText(payload: NativeNewTaskText): void {
+  private receiveText(payload: NewTaskText): void {
     this.state.taskType = 'urls';
     this.state.urls = payload.text;
     this.setUploadFile(null, 'urls');

@@ -5,6 +5,7 @@ import App from '../../views/App.vue';
 import ScreenHost from '../../views/ScreenHost.vue';
 import StorageUnavailable from '../../views/StorageUnavailable.vue';
 import { defaultLanguageResource } from '../config/defaultLanguageResource';
+import { isLanguageKey, ostrelLanguages } from '../config/ostrelLanguages';
 import { MainController } from '../controllers/MainController';
 import { OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
@@ -13,6 +14,7 @@ import type { OstrelNativeShellService } from '../services/ostrelNativeShellServ
 import type { AppServices } from './appServices';
 import { provideAppServices } from './appServices';
 import { contentAreaHeight, frameElementIds, smallWindowWidth } from './contentArea';
+import { trackConnectionStatus } from './connectionStatus';
 import { createAppServices } from './createAppServices';
 import { installDropZone } from './dropZone';
 import { ElementDialogPresenter } from './elementDialogs';
@@ -127,12 +129,7 @@ function listenToShellAndEngine(shell: OstrelNativeShellService, router: Router,
   tasks.onFirstSuccess((event) => {
     localization.notifyInPage('', 'is connected', { type: 'success', contentPrefix: `${event.rpcName} ` });
   });
-  tasks.onConnectionSuccess(() => {
-    if (state.taskContext.rpcStatus !== 'Connected') state.taskContext.rpcStatus = 'Connected';
-  });
-  tasks.onConnectionFailed(() => {
-    if (state.taskContext.rpcStatus !== 'Disconnected') state.taskContext.rpcStatus = 'Disconnected';
-  });
+  trackConnectionStatus(tasks, state.taskContext);
   tasks.onTaskCompleted((event) => localization.notifyTaskComplete(event.task));
   tasks.onBtTaskCompleted((event) => localization.notifyBtTaskComplete(event.task));
   tasks.onTaskErrorOccur((event) => localization.notifyTaskError(event.task));
@@ -181,9 +178,15 @@ function installPageGestures(state: PageState, router: Router, shell: OstrelNati
   });
 }
 
-/** The stored language, applied before the frame shows; the shell relabels its menu after every successful change. */
+/**
+ * The stored language, applied before the frame shows; the shell relabels its menu after every successful change,
+ * and the page's lang follows.
+ */
 async function applyStoredLanguage(shell: OstrelNativeShellService, services: AppServices): Promise<void> {
   const { localization, settings } = services;
+  localization.onDidChangeLanguage((key) => {
+    document.documentElement.lang = isLanguageKey(key) ? ostrelLanguages[key].documentLanguage : 'en';
+  });
   localization.onDidChangeLanguage(() => void shell.setMainWindowLanguage(menuLabels(localization)));
   localization.applyLanguage(settings.getLanguage());
   await localization.whenLanguageApplied();
@@ -228,7 +231,8 @@ function greetFirstVisit(router: Router, services: AppServices): void {
   services.localization.notifyInPage('', 'Tap to configure and get started with Ostrel.', {
     type: 'primary',
     delay: false,
-    onClose: () => void router.push('/settings/ostrel'),
+    // The whole notice leads to the settings; its close mark only closes it.
+    onClick: () => void router.push('/settings/ostrel'),
   });
 }
 

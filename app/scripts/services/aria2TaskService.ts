@@ -57,6 +57,7 @@ export type Aria2TaskRpc = Pick<
   | 'purgeDownloadResult'
   | 'onConnectionSuccess'
   | 'onConnectionFailed'
+  | 'onConnectionRefused'
   | 'onFirstSuccess'
   | 'onOperationSuccess'
   | 'onOperationError'
@@ -340,6 +341,11 @@ export class Aria2TaskService {
     if (this.checkHook('onConnectionFailed', callback)) this.rpc.onConnectionFailed({ callback });
   }
 
+  /** Listens for aria2 refusing the profile's secret. */
+  onConnectionRefused(callback: (() => void) | undefined): void {
+    if (this.checkHook('onConnectionRefused', callback)) this.rpc.onConnectionRefused({ callback });
+  }
+
   /** Listens for the first successful call of the page's life. */
   onFirstSuccess(callback: ((event: FirstSuccessEvent) => void) | undefined): void {
     if (this.checkHook('onFirstSuccess', callback)) this.rpc.onFirstSuccess({ callback });
@@ -399,7 +405,7 @@ export class Aria2TaskService {
   private taskEventListener(type: TaskEventType, callback: (event: TaskEvent) => void): (event: Aria2NotificationEvent | null) => void {
     return (notification) => {
       if (!notification?.gid) return callback({ type, task: null });
-      this.getTaskStatus(notification.gid, (response) => callback({ type, task: response.success ? response.data : null }), true);
+      void this.getTaskStatus(notification.gid, (response) => callback({ type, task: response.success ? response.data : null }), true);
     };
   }
 }

@@ -9,7 +9,7 @@ import { Aria2TaskService } from '../../../app/scripts/services/aria2TaskService
 import type { OpenFileOptions } from '../../../app/scripts/services/ostrelFileService';
 import { createOstrelTranslationEngine, OstrelLocalizationService } from '../../../app/scripts/services/ostrelLocalizationService';
 import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
-import { OstrelNativeShellService } from '../../../app/scripts/services/ostrelNativeShellService';
+import { NativeBridgeShellService } from '../../../app/scripts/services/nativeBridgeShellService';
 import { OptionStatus } from '../../../app/scripts/widgets/optionStatus';
 import { buildMetalink, metalinkBase64 } from '../../harness/metalink';
 import { buildTorrent } from '../../harness/torrent';
@@ -97,7 +97,7 @@ function newTaskScreen(query: Record<string, string> = {}, pickFails?: string): 
     notices: { notifyViaBrowser: () => undefined, notifyInPage: () => ({ close() {} }) },
   });
   let receive: (text: string) => void = () => {};
-  const shell = new OstrelNativeShellService({ send() {}, setReceiver: (receiver) => (receive = receiver), setDroppedFileSource() {} }, { openInNewTab() {}, reload() {}, links: {} });
+  const shell = new NativeBridgeShellService({ send() {}, setReceiver: (receiver) => (receive = receiver), setDroppedFileSource() {} });
   const pickerFilters: (string | undefined)[] = [];
   const { timers, pending, busyMarks } = manualTimeouts();
   const page = createPageState();

@@ -64,6 +64,16 @@ describe('the package', () => {
     expect(entries.filter((entry) => /^package\/(main|app|test|e2e|bench|scripts)\//.test(entry))).toEqual([]);
   });
 
+  test('ships its licence and the licence notices of every package bundled into the shell and the page', async () => {
+    const { stdout } = await run('tar', ['-tzf', tarball], { maxBuffer: 16 * 1024 * 1024 });
+    expect(stdout.split('\n')).toEqual(expect.arrayContaining(['package/LICENSE', 'package/build/THIRD-PARTY-NOTICES.txt', 'package/dist/THIRD-PARTY-NOTICES.txt']));
+    const shellNotices = readFileSync(join(installed, 'build', 'THIRD-PARTY-NOTICES.txt'), 'utf8');
+    const pageNotices = readFileSync(join(installed, 'dist', 'THIRD-PARTY-NOTICES.txt'), 'utf8');
+    for (const name of ['puppeteer-core', 'yargs', 'write-file-atomic']) expect(shellNotices).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+ \\(`, 'm'));
+    for (const name of ['vue', 'element-plus', 'dayjs', 'uplot', 'js-base64']) expect(pageNotices).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+ \\(`, 'm'));
+    expect(pageNotices).toContain('Permission is hereby granted');
+  });
+
   test('`tellam --help` prints the usage line under the command\'s own name and the options', async () => {
     const { stdout } = await run(join(prefix, 'bin', 'tellam'), ['--help']);
     expect(stdout.split('\n')[0]).toBe('Usage: tellam <file> [options]');

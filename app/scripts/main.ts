@@ -2,6 +2,8 @@ import 'element-plus/dist/index.css';
 import 'element-plus/theme-chalk/dark/css-vars.css';
 import '../styles/frame.css';
 import '../styles/dark.css';
+import '../styles/palette.css';
+import '../styles/access.css';
 import { bootOstrel } from './core/boot';
 import { createNativeShellService, findNativeShellHandle } from './services/ostrelNativeShellService';
 

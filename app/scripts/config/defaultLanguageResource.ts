@@ -310,6 +310,9 @@ export const defaultLanguageResource = {
   'May overwrite or delete files': 'May overwrite or delete files',
   'Runs a program': 'Runs a program',
   'Remove': 'Remove',
+  'aria2 did not answer in time. The task may have been added.': 'aria2 did not answer in time. The task may have been added.',
+  'aria2 sent an answer that cannot be read. The task may have been added.': 'aria2 sent an answer that cannot be read. The task may have been added.',
+  'aria2 could not be reached or did not answer. The task may have been added.': 'aria2 could not be reached or did not answer. The task may have been added.',
 
   // Debug console
   'Access Denied!': 'Access Denied!',
@@ -323,6 +326,18 @@ export const defaultLanguageResource = {
   'Cannot initialize WebSocket!': 'Cannot initialize WebSocket!',
   'No Data': 'No Data',
   'Refresh': 'Refresh',
+
+  // Keyboard and assistive technology
+  'Skip to content': 'Skip to content',
+  'Navigation': 'Navigation',
+  'Toolbar': 'Toolbar',
+  'Move to Top': 'Move to Top',
+  'Move Up': 'Move Up',
+  'Move Down': 'Move Down',
+  'Move to Bottom': 'Move to Bottom',
+  'Host': 'Host',
+  'Port': 'Port',
+  'Path': 'Path',
 
   // The shell's application menu (macOS)
   menu: {
@@ -406,6 +421,8 @@ export const defaultLanguageResource = {
     'time.hours': '{{value}} Hours',
     'requires.aria2-version': 'Requires aria2 v{{version}} or higher',
     'task.new.download-links': 'Download Links ({{count}} Links):',
+    'task.new.failed-links': '{{failed}} of {{total}} links could not be added and stay in the box:{{links}}',
+    'task.new.more-failed-links': '… and {{count}} more',
     'task.pieceinfo': 'Completed: {{completed}}, Total: {{total}}',
     'task.error-occurred': 'Error Occurred ({{errorcode}})',
     'task.verifying-percent': 'Verifying ({{verifiedPercent}}%)',

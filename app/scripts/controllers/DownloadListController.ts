@@ -8,7 +8,7 @@ import type { TaskListResponse } from '../services/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import { parseOrderType } from '../services/ostrelCommonService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
-import { buildContextMenu, sortableColumns, type ContextMenuEntry, type ContextMenuFrame } from './DownloadListMenu';
+import { buildContextMenu, sortableColumns, type ContextMenuEntry, type ContextMenuFrame, type QueueMenu, type QueueMove } from './DownloadListMenu';
 import type { MainController } from './MainController';
 import { Poller, type ControllerTimers } from './Poller';
 import { hasOnlyNamelessRecords, mergeBasicReply, shownRecords, type MergedReplies } from './TaskRecordMerge';
@@ -106,6 +106,22 @@ export class DownloadListController implements ScreenController {
     selected[gid] = selected[gid] !== true;
   }
 
+  /** Selects or deselects several tasks at once (a range). */
+  setSelection(gids: readonly string[], selected: boolean): void {
+    const map = this.dependencies.page.taskContext.selected;
+    for (const gid of gids) map[gid] = selected;
+  }
+
+  /** Selects every shown row (Ctrl+A); rows hidden by the search keep their state. */
+  selectAllShown(): void {
+    this.setSelection(this.rows.value.map((task) => task.gid ?? ''), true);
+  }
+
+  /** Removes the selected tasks through the frame, which asks first when the setting says so (the Delete key). */
+  removeSelectedTasks(): void {
+    this.dependencies.frame.removeTasks();
+  }
+
   /** Whether a task is selected. */
   isSelected(task: Pick<ProcessedTaskRecord, 'gid'>): boolean {
     return this.dependencies.page.taskContext.selected[task.gid ?? ''] === true;
@@ -146,7 +162,7 @@ export class DownloadListController implements ScreenController {
 
   /** The context menu's entries for the current selection. */
   contextMenu(): ContextMenuEntry[] {
-    return buildContextMenu(this.dependencies.frame);
+    return buildContextMenu(this.dependencies.frame, this.queueMenu());
   }
 
   // ---- dragging ----
@@ -180,6 +196,34 @@ export class DownloadListController implements ScreenController {
       true,
     );
     return true;
+  }
+
+  /** The index among the rows that a queue move takes a task to, or -1 when it cannot move so. */
+  queueTarget(gid: string, move: QueueMove): number {
+    if (!this.isDragEnabled.value) return -1;
+    const rows = this.rows.value;
+    const at = rows.findIndex((task) => task.gid === gid);
+    if (at < 0) return -1;
+    const to = { top: 0, up: at - 1, down: at + 1, bottom: rows.length - 1 }[move];
+    return to < 0 || to >= rows.length || to === at ? -1 : to;
+  }
+
+  /**
+   * Moves a task within the waiting queue from the keyboard or the menu, as a drop at the new index would;
+   * false where rows cannot be reordered or the task is already there.
+   */
+  moveTaskInQueue(gid: string, move: QueueMove): boolean {
+    const to = this.queueTarget(gid, move);
+    return to >= 0 && this.moveTask(gid, to);
+  }
+
+  /** The menu's queue moves for the one selected task, where rows can be dragged. */
+  private queueMenu(): QueueMenu | null {
+    if (!this.isDragEnabled.value) return null;
+    const selected = this.dependencies.page.taskContext.list.filter((task) => this.isSelected(task));
+    if (selected.length !== 1) return null;
+    const gid = selected[0]!.gid ?? '';
+    return { canMove: (move) => this.queueTarget(gid, move) >= 0, move: (move) => void this.moveTaskInQueue(gid, move) };
   }
 
   // ---- refresh ----

@@ -48,6 +48,24 @@ export const sortableColumns: readonly SortableColumn[] = Object.freeze([
 /** The header's cells left to right. */
 export const listHeaderCells: readonly ListHeaderCell[] = Object.freeze(['main', 'progress', 'remaining', 'connections', 'speed', 'link']);
 
+/** A move of one task within the waiting queue. */
+export type QueueMove = 'top' | 'up' | 'down' | 'bottom';
+
+/** The queue moves of the menu: offered where rows can be dragged, for the one selected task. */
+export interface QueueMenu {
+  /** Whether the move would change the selected task's place. */
+  canMove(move: QueueMove): boolean;
+  /** Moves the selected task. */
+  move(move: QueueMove): void;
+}
+
+const queueMoveLabels: readonly (readonly [QueueMove, string])[] = [
+  ['top', 'Move to Top'],
+  ['up', 'Move Up'],
+  ['down', 'Move Down'],
+  ['bottom', 'Move to Bottom'],
+];
+
 /** What the menu asks of the frame's logic. */
 export type ContextMenuFrame = Pick<
   MainController,
@@ -78,14 +96,19 @@ function item(label: string, run: () => void, checked?: boolean): ContextMenuEnt
 
 const separator: ContextMenuEntry = Object.freeze({ kind: 'separator' });
 
-/** The context menu's entries for the current selection, top to bottom, each only under its condition. */
-export function buildContextMenu(frame: ContextMenuFrame): ContextMenuEntry[] {
+/**
+ * The context menu's entries for the current selection, top to bottom, each only under its condition; the queue
+ * moves, when given, come before "Display Order".
+ */
+export function buildContextMenu(frame: ContextMenuFrame, queue: QueueMenu | null = null): ContextMenuEntry[] {
   const entries: ContextMenuEntry[] = [];
   if (frame.ifCanOpen()) entries.push(item('Open File', () => frame.OpenTaskFile()));
   if (frame.isSelectedTaskRetryable()) entries.push(item('Retry Selected Tasks', () => frame.retryTasks()), separator);
   if (frame.isSpecifiedTaskSelected('paused')) entries.push(item('Start', () => frame.changeTasksState('start')));
   if (frame.isSpecifiedTaskSelected('active', 'waiting')) entries.push(item('Pause', () => frame.changeTasksState('pause')));
   if (frame.isTaskSelected()) entries.push(item('Delete', () => frame.removeTasks()), separator);
+  const moves = queue ? queueMoveLabels.filter(([move]) => queue.canMove(move)) : [];
+  if (moves.length > 0) entries.push(...moves.map(([move, label]) => item(label, () => queue!.move(move))), separator);
   entries.push({
     kind: 'submenu',
     label: 'Display Order',

@@ -2,12 +2,14 @@ import { computed, effectScope, markRaw, reactive, toRaw, type ComputedRef } fro
 import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
 import type { ScreenContext, ScreenController, ScreenRoute } from '../core/screen';
-import type { BatchOutcome, ResponseRecord, UriTask } from '../services/aria2RpcTypes';
+import { aria2RpcErrors } from '../config/aria2RpcErrors';
+import type { Aria2RpcError, BatchOutcome, CompletionHandle, ResponseRecord, UriTask } from '../services/aria2RpcTypes';
 import type { Aria2SettingService, OptionMetadataRecord } from '../services/aria2SettingService';
 import type { Aria2TaskService } from '../services/aria2TaskService';
 import { base64UrlDecode, parseUrlsFromOriginInput } from '../services/ostrelCommonService';
 import type { LoadedFile, OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
+import type { TextParameters } from '../services/ostrelTranslationEngine';
 import type { Logger } from '../services/ostrelLogService';
 import type { NewTaskFile, NewTaskText, OstrelNativeShellService } from '../services/ostrelNativeShellService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
@@ -66,6 +68,8 @@ export interface NewTaskState {
   requestedOptions: Record<string, string>;
   /** The location asked for the tasks to be added paused: the main button adds them paused. */
   requestedPause: boolean;
+  /** A creation is on its way: the buttons wait for its answer. */
+  isSubmitting: boolean;
 }
 
 /** Why an option that a location asks for deserves the user's eye: it places, overwrites or deletes files, or runs a program. */
@@ -109,10 +113,12 @@ export interface NewTaskDependencies {
   readonly tasks: Pick<Aria2TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask' | 'processDownloadTasks'>;
   readonly aria2Settings: Pick<Aria2SettingService, 'getNewTaskOptionKeys' | 'getSpecifiedOptions' | 'getGlobalOption' | 'addSettingHistory' | 'isOptionKeyValid'>;
   readonly settings: Pick<OstrelSettingService, 'getAfterCreatingNewTask' | 'getFileListDisplayOrder' | 'setFileListDisplayOrder'>;
-  readonly localization: Pick<OstrelLocalizationService, 'showError'>;
+  readonly localization: Pick<OstrelLocalizationService, 'showError' | 'getLocalizedText'>;
   readonly log: Pick<Logger, 'error'>;
   readonly shell: Pick<OstrelNativeShellService, 'onMainProcessNewTaskFromFile' | 'onMainProcessNewTaskFromText'>;
   readonly timers?: NewTaskTimers;
+  /** Asks the frame for fresh counts and lists at once. */
+  readonly refreshLists?: () => void;
 }
 
 const pageTimers: NewTaskTimers = {
@@ -128,6 +134,21 @@ export const optionCategories: readonly { readonly category: OptionCategory; rea
   { category: 'http', label: 'Http' },
   { category: 'bittorrent', label: 'BitTorrent' },
 ]);
+
+/** The failed links a message names one by one; the rest are counted. */
+const shownFailedLinks = 10;
+
+/**
+ * The text key or message that says why a call failed: aria2's own message, or, when no readable answer came,
+ * that the task may have been added all the same.
+ */
+export function failureReason(error: Aria2RpcError | undefined): string {
+  const message = error?.message;
+  if (typeof message === 'string' && message !== '') return aria2RpcErrors[message]?.tipTextKey ?? message;
+  if (error?.timeout) return 'aria2 did not answer in time. The task may have been added.';
+  if (error?.malformedReply || error === undefined) return 'aria2 sent an answer that cannot be read. The task may have been added.';
+  return 'aria2 could not be reached or did not answer. The task may have been added.';
+}
 
 function gidOf(data: unknown): string | undefined {
   if (typeof data === 'string') return data;
@@ -178,6 +199,7 @@ export class NewTaskController implements ScreenController {
       isReadingFile: false,
       requestedOptions: {},
       requestedPause: false,
+      isSubmitting: false,
     }) as NewTaskState;
     const state = this.state;
     const computeds = this.scope.run(() => {
@@ -307,38 +329,68 @@ export class NewTaskController implements ScreenController {
     return this.validUrlCount.value;
   }
 
-  /** Creates the tasks, paused with `pause`, and then goes where the settings say. */
+  /**
+   * Creates the tasks, paused with `pause`, and then goes where the settings say. While one creation is on its
+   * way nothing more is sent, so a second click adds nothing twice. Links that fail stay in the box, and one
+   * message names them; a reply that cannot be read says the task may have been added anyway.
+   */
   startDownload(pause = false): void {
     const { state } = this;
+    if (state.isSubmitting) return;
     const options = { ...state.options };
     const dir = options.dir;
-    const afterCreated = (first: ResponseRecord | undefined) => this.afterCreated(first, pause);
     const { tasks, aria2Settings, page } = this.dependencies;
+    let handle: CompletionHandle;
     if (state.taskType === 'urls') {
       const links = parseUrlsFromOriginInput(state.urls).map((line) => line.trim());
       if (links.length === 0) return;
       const uriTasks: UriTask[] = links.map((link) => ({ urls: [link], options }));
       if (dir) aria2Settings.addSettingHistory('dir', dir);
-      page.busyHandle = tasks.newUriTasks(
-        uriTasks,
-        pause,
-        (outcome: BatchOutcome) => {
-          if (outcome.hasSuccess) afterCreated(outcome.results[0]);
-        },
-        false,
-      );
+      handle = tasks.newUriTasks(uriTasks, pause, (outcome: BatchOutcome) => this.afterLinksAdded(links, outcome, pause), true);
+    } else {
+      const file = state.uploadFile;
+      if (!file || (state.taskType !== 'torrent' && state.taskType !== 'metalink') || !this.isFormValid.value) return;
+      if (dir) aria2Settings.addSettingHistory('dir', dir);
+      // The choice goes with the task, so unticked files are never fetched, not even for a moment.
+      const selectFile = state.fileChoice?.selectFileOption();
+      const task = { content: file.base64Content, options: selectFile === undefined ? options : { ...options, 'select-file': selectFile } };
+      const callback = (response: ResponseRecord) => {
+        if (response.success) this.afterCreated(response, pause);
+        else this.reportFailure(failureReason(response.data));
+      };
+      handle = state.taskType === 'torrent' ? tasks.newTorrentTask(task, pause, callback, true) : tasks.newMetalinkTask(task, pause, callback, true);
+    }
+    state.isSubmitting = true;
+    page.busyHandle = handle;
+    void handle.then(() => {
+      state.isSubmitting = false;
+    });
+  }
+
+  private afterLinksAdded(links: readonly string[], outcome: BatchOutcome, pause: boolean): void {
+    const failed = outcome.results.flatMap((response, index) => (response.success ? [] : [{ link: links[index] ?? '', reason: failureReason(response.data) }]));
+    if (failed.length === 0) {
+      this.afterCreated(outcome.results[0], pause);
       return;
     }
-    const file = state.uploadFile;
-    if (!file || (state.taskType !== 'torrent' && state.taskType !== 'metalink') || !this.isFormValid.value) return;
-    if (dir) aria2Settings.addSettingHistory('dir', dir);
-    // The choice goes with the task, so unticked files are never fetched, not even for a moment.
-    const selectFile = state.fileChoice?.selectFileOption();
-    const task = { content: file.base64Content, options: selectFile === undefined ? options : { ...options, 'select-file': selectFile } };
-    const callback = (response: ResponseRecord) => {
-      if (response.success) afterCreated(response);
-    };
-    page.busyHandle = state.taskType === 'torrent' ? tasks.newTorrentTask(task, pause, callback, false) : tasks.newMetalinkTask(task, pause, callback, false);
+    if (this.isDisposed) return;
+    // Only the links that failed stay, so that trying again adds nothing twice.
+    this.state.urls = failed.map((entry) => entry.link).join('\n');
+    if (links.length === 1) {
+      this.reportFailure(failed[0]!.reason);
+      return;
+    }
+    const { localization } = this.dependencies;
+    const lines = failed.slice(0, shownFailedLinks).map((entry) => `${entry.link}: ${localization.getLocalizedText(entry.reason)}`);
+    if (failed.length > shownFailedLinks) lines.push(localization.getLocalizedText('format.task.new.more-failed-links', { count: failed.length - shownFailedLinks }));
+    this.reportFailure('format.task.new.failed-links', { failed: failed.length, total: links.length, links: `\n${lines.join('\n')}` });
+  }
+
+  // The lists are refreshed too: a task whose reply was lost may be there all the same.
+  private reportFailure(text: string, textParams?: TextParameters): void {
+    if (this.isDisposed) return;
+    this.dependencies.localization.showError(text, undefined, { textParams });
+    this.dependencies.refreshLists?.();
   }
 
   private afterCreated(first: ResponseRecord | undefined, pause: boolean): void {
@@ -458,5 +510,6 @@ export function createNewTaskController(context: ScreenContext): NewTaskControll
     localization: services.localization,
     log: services.log,
     shell: context.shell,
+    refreshLists: () => context.frame.refreshGlobalStat(true),
   });
 }

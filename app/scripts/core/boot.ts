@@ -5,6 +5,7 @@ import App from '../../views/App.vue';
 import ScreenHost from '../../views/ScreenHost.vue';
 import StorageUnavailable from '../../views/StorageUnavailable.vue';
 import { defaultLanguageResource } from '../config/defaultLanguageResource';
+import { isLanguageKey, ostrelLanguages } from '../config/ostrelLanguages';
 import { MainController } from '../controllers/MainController';
 import { OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
@@ -28,6 +29,8 @@ import { checkStorage } from './storageCheck';
 import { installSwipes } from './swipes';
 import { ThemeManager } from './theme';
 import { createTranslation, provideTranslation } from './useTranslation';
+
+// The page's root: with main.ts and screens.ts the only modules that see every layer, views included.
 
 /** The application menu's labels in the current language, by key ("menu.Edit"). */
 export function menuLabels(localization: Pick<OstrelLocalizationService, 'getLocalizedText'>): Record<string, string> {
@@ -177,9 +180,15 @@ function installPageGestures(state: PageState, router: Router, shell: OstrelNati
   });
 }
 
-/** The stored language, applied before the frame shows; the shell relabels its menu after every successful change. */
+/**
+ * The stored language, applied before the frame shows; the shell relabels its menu after every successful change,
+ * and the page's lang follows.
+ */
 async function applyStoredLanguage(shell: OstrelNativeShellService, services: AppServices): Promise<void> {
   const { localization, settings } = services;
+  localization.onDidChangeLanguage((key) => {
+    document.documentElement.lang = isLanguageKey(key) ? ostrelLanguages[key].documentLanguage : 'en';
+  });
   localization.onDidChangeLanguage(() => void shell.setMainWindowLanguage(menuLabels(localization)));
   localization.applyLanguage(settings.getLanguage());
   await localization.whenLanguageApplied();

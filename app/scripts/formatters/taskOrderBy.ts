@@ -1,7 +1,16 @@
-import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import { orderListBy } from './listOrderBy';
 
-type Task = Partial<ProcessedTaskRecord> | null | undefined;
+/** The fields of a processed task record the orders read. */
+type Task = {
+  taskName?: unknown;
+  totalLength?: unknown;
+  completePercent?: unknown;
+  idle?: unknown;
+  remainTime?: unknown;
+  remainLength?: unknown;
+  downloadSpeed?: unknown;
+  uploadSpeed?: unknown;
+} | null | undefined;
 
 const taskKeys: Readonly<Record<string, ReadonlyArray<(task: Task) => unknown>>> = {
   name: [(task) => task?.taskName],

@@ -15,7 +15,7 @@ import type { DialogPresenter, DialogType } from '../../../app/scripts/services/
 import { NativeBridgeShellService } from '../../../app/scripts/services/nativeBridgeShellService';
 import type { NativeShellHandle } from '../../../app/scripts/services/ostrelNativeShellService';
 import type { InPageNotice } from '../../../app/scripts/services/ostrelNotificationService';
-import { MemoryStore } from '../../../app/scripts/services/ostrelStorageService';
+import { MemoryStore } from '../../fixtures/memoryStore';
 import { ostrelOptionsFor } from '../../../e2e/ostrelOptions';
 import type { Aria2Server } from '../../harness/aria2';
 

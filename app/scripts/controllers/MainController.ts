@@ -223,6 +223,31 @@ export class MainController {
     this.profiles.switchRpcSetting(profile);
   }
 
+  /** "All Servers" is offered in the profile menu: two or more profiles. */
+  isAllServersOffered(): boolean {
+    return this.profiles.isAllServersOffered();
+  }
+
+  /** The lists show every server's tasks. */
+  isAllServers(): boolean {
+    return this.profiles.isAllServers();
+  }
+
+  /** Chooses "All Servers" and reloads the user interface. */
+  switchToAllServers(): void {
+    this.profiles.switchToAllServers();
+  }
+
+  /** How many servers answer, of how many; null outside "All Servers". */
+  serverCounts(): { connected: number; total: number } | null {
+    return this.profiles.serverCounts();
+  }
+
+  /** Every server of "All Servers"; undefined otherwise. */
+  get servers(): MainControllerDependencies['servers'] {
+    return this.dependencies.servers;
+  }
+
   /** The display name of a profile: its alias, or host ":" port. */
   rpcDisplayName(profile: Pick<RpcProfile, 'rpcAlias' | 'rpcHost' | 'rpcPort'> | null | undefined): string {
     return this.profiles.rpcDisplayName(profile);

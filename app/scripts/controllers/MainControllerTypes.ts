@@ -1,6 +1,7 @@
 import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
 import type { Aria2GlobalStat } from '../services/aria2RpcTypes';
+import type { Aria2ServerPool } from '../services/aria2ServerPool';
 import type { Aria2SettingService } from '../services/aria2SettingService';
 import type { Aria2TaskService } from '../services/aria2TaskService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
@@ -58,7 +59,11 @@ export interface MainControllerDependencies {
     | 'isCurrentRpcUseWebSocket'
     | 'setDefaultRpcSetting'
     | 'isEnableDebugMode'
+    | 'getAllServers'
+    | 'setAllServers'
   >;
+  /** With "All Servers": every server; absent otherwise. */
+  readonly servers?: Aria2ServerPool;
   readonly aria2Settings: Pick<Aria2SettingService, 'getGlobalStat'>;
   readonly tasks: Pick<Aria2TaskService, 'startTasks' | 'pauseTasks' | 'retryTask' | 'retryTasks' | 'removeTasks' | 'clearStoppedTasks' | 'openFileOrDir'>;
   readonly monitor: Pick<OstrelMonitorService, 'recordGlobalStat' | 'getGlobalStatsData'>;

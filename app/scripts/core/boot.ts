@@ -205,6 +205,7 @@ function createFrame(state: PageState, operations: PageOperations, shell: Ostrel
     localization: services.localization,
     notifications: services.notifications,
     shell,
+    ...(services.servers ? { servers: services.servers } : {}),
     clipboard: pageClipboard,
     setTitle: (title) => {
       document.title = title;

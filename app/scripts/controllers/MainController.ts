@@ -4,7 +4,7 @@ import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import type { RpcProfile } from '../services/rpcProfiles';
 import { FrameDisplayOrder } from './FrameDisplayOrder';
 import { FrameProfiles } from './FrameProfiles';
-import { FrameStatistics } from './FrameStatistics';
+import { FrameStatistics, type GlobalStatCarrier } from './FrameStatistics';
 import { pageTimers, type MainControllerDependencies, type MainControllerState } from './MainControllerTypes';
 import { TaskActions } from './TaskActions';
 import { TaskSelectionQueries } from './TaskSelectionQueries';
@@ -70,6 +70,11 @@ export class MainController {
     this.statistics.refreshGlobalStat(silent, followUp);
   }
 
+  /** A screen refreshing every `interval` ms carries the global statistics in its own request; null when the frame does not poll them so. */
+  shareGlobalStat(interval: number): GlobalStatCarrier | null {
+    return this.statistics.shareGlobalStat(interval);
+  }
+
   /** Sets the page's title to the program's display name. */
   refreshTitle(): void {
     this.statistics.refreshTitle();
@@ -124,7 +129,8 @@ export class MainController {
 
   /** Exactly one task is selected and it is complete, or active and seeding. */
   ifCanOpen(): boolean {
-    return this.selection.ifCanOpen();
+    // Only the desktop program can open a file of this machine; a web page cannot.
+    return this.dependencies.shell.isNative && this.selection.ifCanOpen();
   }
 
   /** Some filtered task can be retried. */
@@ -184,7 +190,7 @@ export class MainController {
     this.actions.clearStoppedTasks();
   }
 
-  /** Asks the engine to open the one selected task's file or folder. */
+  /** Opens the one selected task's file with the system's default program (desktop program only). */
   OpenTaskFile(): void {
     this.actions.OpenTaskFile();
   }
@@ -278,6 +284,16 @@ export class MainController {
   /** Closes the main window, which ends the program. */
   exitApp(): void {
     void this.dependencies.shell.exitApp();
+  }
+
+  /** Whether the program has a home page: "Help" is shown only then. */
+  hasProjectLink(): boolean {
+    return this.dependencies.shell.hasProjectLink();
+  }
+
+  /** Whether the program has a page of download resources: "Resources" is shown only then. */
+  hasResourceLink(): boolean {
+    return this.dependencies.shell.hasResourceLink();
   }
 
   /** Opens the program's home page ("Help"). */

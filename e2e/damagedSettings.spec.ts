@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ostrelDefaultOptions } from '../app/scripts/config/ostrelDefaultOptions';
+import type { OstrelOptions } from '../app/scripts/config/ostrelDefaultOptions';
 import { expect, ostrelOptionsFor, test } from './fixtures';
 import { recordNotices, shownNotices } from './pageProbes';
 
@@ -73,7 +73,7 @@ test.describe('a damaged store', () => {
       await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
       await expect(page.locator('html')).toHaveClass(/dark/);
       expect(await stored(page, 'Ostrel.Options.BeforeRepair')).toBe(text);
-      const repaired = JSON.parse((await stored(page, 'Ostrel.Options')) ?? 'null') as typeof ostrelDefaultOptions;
+      const repaired = JSON.parse((await stored(page, 'Ostrel.Options')) ?? 'null') as OstrelOptions;
       expect(repaired.extendRpcServers.map((profile) => profile.rpcAlias)).toEqual(aliases);
       expect(repaired.extendRpcServers.every((profile) => typeof profile.rpcId === 'string' && profile.rpcId !== '')).toBe(true);
       expect([repaired.globalStatRefreshInterval, repaired.downloadTaskRefreshInterval]).toEqual([1000, 1000]);

@@ -7,6 +7,7 @@ import type { Aria2TaskService } from '../services/aria2TaskService';
 import type { TaskListResponse } from '../services/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import { parseOrderType } from '../services/ostrelCommonService';
+import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import { buildContextMenu, sortableColumns, type ContextMenuEntry, type ContextMenuFrame, type QueueMenu, type QueueMove } from './DownloadListMenu';
 import type { MainController } from './MainController';
@@ -17,7 +18,7 @@ import { hasOnlyNamelessRecords, mergeBasicReply, shownRecords, type MergedRepli
 export type TaskListLocation = 'downloading' | 'waiting' | 'stopped';
 
 /** What the list asks of the frame's logic: the display order, the per-task retry and the context menu's actions. */
-export type DownloadListFrame = ContextMenuFrame & Pick<MainController, 'state' | 'retryTask'>;
+export type DownloadListFrame = ContextMenuFrame & Pick<MainController, 'state' | 'retryTask'> & Partial<Pick<MainController, 'isAllServers'>>;
 
 /** What the task list screen is built from. */
 export interface DownloadListDependencies {
@@ -28,6 +29,8 @@ export interface DownloadListDependencies {
   readonly tasks: Pick<Aria2TaskService, 'getTaskList' | 'processDownloadTasks' | 'changeTaskPosition'>;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
   readonly frame: DownloadListFrame;
+  /** Tells why a drop was refused. */
+  readonly localization?: Pick<OstrelLocalizationService, 'showError'>;
   /** The page's timers by default. */
   readonly timers?: ControllerTimers;
 }
@@ -65,6 +68,11 @@ export class DownloadListController implements ScreenController {
     }))!;
     this.rows = rows.rows;
     this.isDragEnabled = rows.isDragEnabled;
+  }
+
+  /** The list holds every server's tasks ("All Servers"): rows show their server. */
+  showsServers(): boolean {
+    return this.dependencies.frame.isAllServers?.() === true;
   }
 
   /** Which list this screen shows. */
@@ -179,17 +187,24 @@ export class DownloadListController implements ScreenController {
     if (!task || newIndex < 0 || newIndex >= rows.length) return false;
     const list = this.dependencies.page.taskContext.list;
     const others = rows.filter((row) => row !== task);
-    list.splice(list.indexOf(task), 1);
     const following = others[newIndex];
     const preceding = others[newIndex - 1];
+    // With every server's tasks, a task moves only within its own server's queue.
+    if (task.serverKey !== undefined && following?.serverKey !== task.serverKey && preceding?.serverKey !== task.serverKey) {
+      this.dependencies.localization?.showError('A task can only be moved within the queue of its own server.');
+      return false;
+    }
+    list.splice(list.indexOf(task), 1);
     const at = following ? list.indexOf(following) : preceding ? list.indexOf(preceding) + 1 : list.length;
     list.splice(at, 0, task);
 
     this.isPaused = true;
-    // The position in aria2's whole queue: with a search text, rows hidden above the drop count too.
+    // The position in aria2's whole queue: with a search text, rows hidden above the drop count too; with every
+    // server's tasks, only the tasks of the same server count.
+    const position = task.serverKey === undefined ? at : list.slice(0, at).filter((row) => row.serverKey === task.serverKey).length;
     void this.dependencies.tasks.changeTaskPosition(
       gid,
-      at,
+      position,
       () => {
         if (!this.poller.isDisposed) this.isPaused = false;
       },
@@ -204,8 +219,16 @@ export class DownloadListController implements ScreenController {
     const rows = this.rows.value;
     const at = rows.findIndex((task) => task.gid === gid);
     if (at < 0) return -1;
-    const to = { top: 0, up: at - 1, down: at + 1, bottom: rows.length - 1 }[move];
-    return to < 0 || to >= rows.length || to === at ? -1 : to;
+    // With every server's tasks, the moves stay within the rows of the task's own server (they stand together).
+    const serverKey = rows[at]!.serverKey;
+    let first = 0;
+    let last = rows.length - 1;
+    if (serverKey !== undefined) {
+      first = rows.findIndex((task) => task.serverKey === serverKey);
+      last = rows.findLastIndex((task) => task.serverKey === serverKey);
+    }
+    const to = { top: first, up: at - 1, down: at + 1, bottom: last }[move];
+    return to < first || to > last || to === at ? -1 : to;
   }
 
   /**
@@ -261,5 +284,6 @@ export function createDownloadListController(context: ScreenContext): DownloadLi
     tasks: context.services.tasks,
     settings: context.services.settings,
     frame: context.frame,
+    localization: context.services.localization,
   });
 }

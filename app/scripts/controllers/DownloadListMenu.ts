@@ -22,7 +22,7 @@ export type ContextMenuEntry =
   | { readonly kind: 'separator' };
 
 /** The header cells of the list, left to right, in the same order as a row's cells. */
-export type ListHeaderCell = 'main' | 'progress' | 'remaining' | 'connections' | 'speed' | 'link';
+export type ListHeaderCell = 'main' | 'server' | 'progress' | 'remaining' | 'connections' | 'speed' | 'link';
 
 /** One sortable column header. */
 export interface SortableColumn {
@@ -34,19 +34,22 @@ export interface SortableColumn {
   readonly firstOrder: 'asc' | 'desc';
   /** The header cell it sits in; columns sharing a cell are shown in this table's order. */
   readonly cell: ListHeaderCell;
+  /** Shown only while the lists hold every server's tasks ("All Servers"). */
+  readonly allServersOnly?: true;
 }
 
 /** The sortable column headers: the header is drawn from this table and the sort takes its type from it. */
 export const sortableColumns: readonly SortableColumn[] = Object.freeze([
   { type: 'name', label: 'File Name', firstOrder: 'asc', cell: 'main' },
   { type: 'size', label: 'File Size', firstOrder: 'asc', cell: 'main' },
+  { type: 'server', label: 'Server', firstOrder: 'asc', cell: 'server', allServersOnly: true },
   { type: 'percent', label: 'Progress', firstOrder: 'desc', cell: 'progress' },
   { type: 'remain', label: 'Remaining', firstOrder: 'asc', cell: 'remaining' },
   { type: 'dspeed', label: 'Download Speed', firstOrder: 'desc', cell: 'speed' },
 ]);
 
 /** The header's cells left to right. */
-export const listHeaderCells: readonly ListHeaderCell[] = Object.freeze(['main', 'progress', 'remaining', 'connections', 'speed', 'link']);
+export const listHeaderCells: readonly ListHeaderCell[] = Object.freeze(['main', 'server', 'progress', 'remaining', 'connections', 'speed', 'link']);
 
 /** A move of one task within the waiting queue. */
 export type QueueMove = 'top' | 'up' | 'down' | 'bottom';

@@ -16,6 +16,7 @@ import type { OstrelSettingService } from '../services/ostrelSettingService';
 import type { OptionChange } from '../widgets/optionEditor';
 import { NewTaskFileError } from '../services/newTaskFileList';
 import { NewTaskFileChoice } from './NewTaskFileChoice';
+import { createNewTaskServerChoice, type NewTaskServerChoice } from './NewTaskServerChoice';
 
 /** The two tabs of the screen. */
 export type NewTaskTab = 'links' | 'options';
@@ -64,6 +65,8 @@ export interface NewTaskState {
   fileError: string | null;
   /** The loaded file's list of files is still being read (nothing can be sent yet). */
   isReadingFile: boolean;
+  /** With "All Servers": the key of the server the tasks go to; null otherwise. */
+  server: string | null;
   /** The options the location asked for, as it gave them; shown in full until the user removes one. */
   requestedOptions: Record<string, string>;
   /** The location asked for the tasks to be added paused: the main button adds them paused. */
@@ -116,6 +119,8 @@ export interface NewTaskDependencies {
   readonly localization: Pick<OstrelLocalizationService, 'showError' | 'getLocalizedText'>;
   readonly log: Pick<Logger, 'error'>;
   readonly shell: Pick<OstrelNativeShellService, 'onMainProcessNewTaskFromFile' | 'onMainProcessNewTaskFromText'>;
+  /** With "All Servers": which server the tasks go to. */
+  readonly servers?: NewTaskServerChoice;
   readonly timers?: NewTaskTimers;
   /** Asks the frame for fresh counts and lists at once. */
   readonly refreshLists?: () => void;
@@ -181,6 +186,11 @@ export class NewTaskController implements ScreenController {
   private isDisposed = false;
   private readTimer: unknown;
 
+  /** With "All Servers": the servers to choose from; undefined otherwise. */
+  get servers(): NewTaskServerChoice | undefined {
+    return this.dependencies.servers;
+  }
+
   constructor(private readonly dependencies: NewTaskDependencies) {
     this.timers = dependencies.timers ?? pageTimers;
     const { aria2Settings } = dependencies;
@@ -197,6 +207,7 @@ export class NewTaskController implements ScreenController {
       fileChoice: null,
       fileError: null,
       isReadingFile: false,
+      server: dependencies.servers?.initialKey() ?? null,
       requestedOptions: {},
       requestedPause: false,
       isSubmitting: false,
@@ -346,6 +357,7 @@ export class NewTaskController implements ScreenController {
       if (links.length === 0) return;
       const uriTasks: UriTask[] = links.map((link) => ({ urls: [link], options }));
       if (dir) aria2Settings.addSettingHistory('dir', dir);
+      this.chooseServer();
       handle = tasks.newUriTasks(uriTasks, pause, (outcome: BatchOutcome) => this.afterLinksAdded(links, outcome, pause), true);
     } else {
       const file = state.uploadFile;
@@ -358,6 +370,7 @@ export class NewTaskController implements ScreenController {
         if (response.success) this.afterCreated(response, pause);
         else this.reportFailure(failureReason(response.data));
       };
+      this.chooseServer();
       handle = state.taskType === 'torrent' ? tasks.newTorrentTask(task, pause, callback, true) : tasks.newMetalinkTask(task, pause, callback, true);
     }
     state.isSubmitting = true;
@@ -391,6 +404,11 @@ export class NewTaskController implements ScreenController {
     if (this.isDisposed) return;
     this.dependencies.localization.showError(text, undefined, { textParams });
     this.dependencies.refreshLists?.();
+  }
+
+  /** With "All Servers": the tasks about to be sent go to the chosen server, which is remembered. */
+  private chooseServer(): void {
+    if (this.state.server !== null) this.dependencies.servers?.choose(this.state.server);
   }
 
   private afterCreated(first: ResponseRecord | undefined, pause: boolean): void {
@@ -510,6 +528,7 @@ export function createNewTaskController(context: ScreenContext): NewTaskControll
     localization: services.localization,
     log: services.log,
     shell: context.shell,
+    ...(services.servers ? { servers: createNewTaskServerChoice(services.servers, services.tasks, services.storage) } : {}),
     refreshLists: () => context.frame.refreshGlobalStat(true),
   });
 }

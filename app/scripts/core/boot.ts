@@ -31,6 +31,8 @@ import { installSwipes } from './swipes';
 import { ThemeManager } from './theme';
 import { createTranslation, provideTranslation } from './useTranslation';
 
+// The page's root: with main.ts and screens.ts the only modules that see every layer, views included.
+
 /** The application menu's labels in the current language, by key ("menu.Edit"). */
 export function menuLabels(localization: Pick<OstrelLocalizationService, 'getLocalizedText'>): Record<string, string> {
   const labels: Record<string, string> = {};
@@ -204,6 +206,7 @@ function createFrame(state: PageState, operations: PageOperations, shell: Ostrel
     localization: services.localization,
     notifications: services.notifications,
     shell,
+    ...(services.servers ? { servers: services.servers } : {}),
     clipboard: pageClipboard,
     setTitle: (title) => {
       document.title = title;

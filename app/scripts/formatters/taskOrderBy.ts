@@ -10,6 +10,7 @@ type Task = {
   remainLength?: unknown;
   downloadSpeed?: unknown;
   uploadSpeed?: unknown;
+  serverName?: unknown;
 } | null | undefined;
 
 const taskKeys: Readonly<Record<string, ReadonlyArray<(task: Task) => unknown>>> = {
@@ -20,6 +21,8 @@ const taskKeys: Readonly<Record<string, ReadonlyArray<(task: Task) => unknown>>>
   remain: [(task) => task?.idle, (task) => task?.remainTime, (task) => task?.remainLength],
   dspeed: [(task) => task?.downloadSpeed],
   uspeed: [(task) => task?.uploadSpeed],
+  // With "All Servers": by the server's name, each server's own order kept within it.
+  server: [(task) => task?.serverName],
 };
 
 /** Processed task records in the order of an order text ("percent:desc"); "default" keeps aria2's order. */

@@ -41,30 +41,18 @@ test.describe('a damaged store', () => {
       name: 'profiles stored as an object, one without an id',
       profiles: { home: { rpcAlias: 'home', rpcHost: 'home.lan', rpcPort: '6800', secret: 'aG9tZQ==' }, nas: { rpcAlias: 'nas', rpcHost: 'nas.lan', rpcPort: '6801', rpcId: 'nas-id' } },
       aliases: ['home', 'nas'],
-      extra: {},
     },
     {
       name: 'a profile without an id in the list',
       profiles: [{ rpcAlias: 'office', rpcHost: 'office.lan', rpcPort: '6800', secret: 'b2ZmaWNl' }],
       aliases: ['office'],
-      extra: {},
-    },
-    {
-      name: 'a refresh interval of 1 ms',
-      profiles: [],
-      aliases: [],
-      extra: { globalStatRefreshInterval: 1, downloadTaskRefreshInterval: 1 },
     },
   ];
-  for (const { name, profiles, aliases, extra } of cases) {
+  for (const { name, profiles, aliases } of cases) {
     test(`${name}: the page says so once with the backup key, everything of the user's is kept`, async ({ aria2, page, uiServer }) => {
-      const text = JSON.stringify({ ...ostrelOptionsFor(aria2, { theme: 'dark', ...extra }), extendRpcServers: profiles });
+      const text = JSON.stringify({ ...ostrelOptionsFor(aria2, { theme: 'dark' }), extendRpcServers: profiles });
       await recordNotices(page);
       await seedRawOptions(page, text);
-      let statCalls = 0;
-      page.on('request', (request) => {
-        if ((request.postData() ?? '').includes('aria2.getGlobalStat')) statCalls++;
-      });
       await page.goto(`${uiServer.url}#/downloading`);
       await page.locator('.ostrel-frame').waitFor();
       await expect(notice(page)).toHaveText(
@@ -76,11 +64,6 @@ test.describe('a damaged store', () => {
       const repaired = JSON.parse((await stored(page, 'Ostrel.Options')) ?? 'null') as OstrelOptions;
       expect(repaired.extendRpcServers.map((profile) => profile.rpcAlias)).toEqual(aliases);
       expect(repaired.extendRpcServers.every((profile) => typeof profile.rpcId === 'string' && profile.rpcId !== '')).toBe(true);
-      expect([repaired.globalStatRefreshInterval, repaired.downloadTaskRefreshInterval]).toEqual([1000, 1000]);
-      // Polling at the offered pace: about one status call a second, not hundreds.
-      statCalls = 0;
-      await page.waitForTimeout(2000);
-      expect(statCalls).toBeLessThanOrEqual(4);
       await page.reload();
       await page.locator('.ostrel-frame').waitFor();
       await page.waitForTimeout(500);
@@ -94,4 +77,26 @@ test('a language file that holds no text shows the load-error notice, and the pa
   await openOstrel('/downloading', { language: 'zh_Hans' });
   await expect(page.locator('.el-notification', { hasText: 'Ostrel cannot get language resources, and will display in default language.' })).toBeVisible();
   await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
+});
+
+test('an imported refresh interval of 1 ms is held to the offered choices: the page polls once a second, not hundreds of times', async ({ openOstrel, page }) => {
+  await openOstrel('/settings/ostrel');
+  await page.locator('.ostrel-settings-import').click();
+  const importing = page.locator('.ostrel-settings-import-dialog');
+  const current = JSON.parse((await stored(page, 'Ostrel.Options')) ?? '{}') as Record<string, unknown>;
+  await importing.locator('textarea').fill(JSON.stringify({ ...current, globalStatRefreshInterval: 1, downloadTaskRefreshInterval: 1 }));
+  await importing.locator('.ostrel-settings-import-confirm').click();
+  const reloaded = page.waitForEvent('load');
+  await page.locator('.el-message-box').getByRole('button', { name: 'OK' }).click();
+  await reloaded;
+  await page.locator('.ostrel-frame').waitFor();
+  const options = JSON.parse((await stored(page, 'Ostrel.Options')) ?? '{}') as OstrelOptions;
+  expect([options.globalStatRefreshInterval, options.downloadTaskRefreshInterval]).toEqual([1000, 1000]);
+  await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
+  let statCalls = 0;
+  page.on('request', (request) => {
+    if ((request.postData() ?? '').includes('aria2.getGlobalStat')) statCalls++;
+  });
+  await page.waitForTimeout(2000);
+  expect(statCalls).toBeLessThanOrEqual(4);
 });

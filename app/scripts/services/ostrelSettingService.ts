@@ -63,10 +63,7 @@ export interface StoredOptionsRepair {
 
 type Callback = () => void;
 
-function refreshIntervalOf(value: unknown): number | null {
-  const number = parseLeadingInteger(value);
-  return number === undefined ? null : clampRefreshInterval(number);
-}
+const refreshIntervalKeys = ['globalStatRefreshInterval', 'downloadTaskRefreshInterval'] as const;
 
 export { maxSettingsImportLength, parseSettingsImportText, type SettingsImportText } from './settingsExchange';
 
@@ -175,14 +172,22 @@ export class OstrelSettingService {
 
   /**
    * Replaces the whole options object by an imported one (histories stay); the caller reloads the page. Values
-   * of the wrong type become their defaults and refresh intervals are held to the offered choices, as for a
-   * stored object.
+   * of the wrong type become their defaults, as for a stored object, and refresh intervals are held to the
+   * offered choices: a file that asks for 1 ms would have the page poll hundreds of times a second.
    */
   importAllOptions(imported: Record<string, unknown>): void {
-    const options = importOptions(imported, createDefaultOptions(this.encodedDeploymentSecret()), () => this.newProfile());
-    const parsed = parseStoredOptions(options, () => generateUniqueId());
-    if (parsed && parsed.problems.length > 0) this.log.warn('[ostrelSettingService] imported settings hold unusable values, defaults are used for them', parsed.problems);
-    this.writeOptions(parsed?.options ?? options);
+    const made = importOptions(imported, createDefaultOptions(this.encodedDeploymentSecret()), () => this.newProfile());
+    const parsed = parseStoredOptions(made, () => generateUniqueId());
+    const problems = [...(parsed?.problems ?? [])];
+    const options = parsed?.options ?? made;
+    for (const key of refreshIntervalKeys) {
+      const value = options[key];
+      if (typeof value !== 'number' || clampRefreshInterval(value) === value) continue;
+      problems.push(`${key} ${value} is not one of the offered intervals`);
+      options[key] = clampRefreshInterval(value);
+    }
+    if (problems.length > 0) this.log.warn('[ostrelSettingService] imported settings hold unusable values, defaults are used for them', problems);
+    this.writeOptions(options);
   }
 
   // ---- one getter and one setter per setting ----
@@ -238,12 +243,9 @@ export class OstrelSettingService {
     return this.getOption('globalStatRefreshInterval');
   }
 
-  /**
-   * Stores the leading whole number ("2000" → 2000, -5 → 0) held to the offered intervals ("150ms" → 1000); a value
-   * without digits stores null.
-   */
+  /** Stores the leading whole number ("2000" → 2000, -5 → 0); a value without digits stores null. */
   setGlobalStatRefreshInterval(value: unknown): void {
-    this.setOption('globalStatRefreshInterval', refreshIntervalOf(value));
+    this.setOption('globalStatRefreshInterval', parseLeadingInteger(value) ?? null);
   }
 
   getDownloadTaskRefreshInterval(): number | null {
@@ -252,7 +254,7 @@ export class OstrelSettingService {
 
   /** As `setGlobalStatRefreshInterval`. */
   setDownloadTaskRefreshInterval(value: unknown): void {
-    this.setOption('downloadTaskRefreshInterval', refreshIntervalOf(value));
+    this.setOption('downloadTaskRefreshInterval', parseLeadingInteger(value) ?? null);
   }
 
   getSwipeGesture(): boolean {

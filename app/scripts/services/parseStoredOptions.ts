@@ -33,11 +33,9 @@ function fitsConnectionField(field: (typeof rpcConnectionFieldNames)[number], va
   return (allowedKinds[field] ?? [kindOf(ostrelDefaultOptions[field])]).includes(kind as Kind);
 }
 
-const refreshIntervalKeys: ReadonlySet<string> = new Set(['globalStatRefreshInterval', 'downloadTaskRefreshInterval']);
-
 /**
  * A refresh interval held to the offered choices: 0 (off) and the choices stay, anything else becomes the nearest
- * choice, so that no store or import can make the page poll every millisecond.
+ * choice, so that no imported file can make the page poll every millisecond.
  */
 export function clampRefreshInterval(value: number): number {
   const choices = ostrelConstants.refreshIntervals;
@@ -84,8 +82,7 @@ function parseProfiles(value: unknown, problems: string[], newId: () => string):
 
 /**
  * Reads a stored options object defensively: a value of the wrong type is replaced by its default in the
- * returned copy (and named in `problems`), a refresh interval is held to the offered choices, a profile without
- * an id gets one from `newId`, unknown keys are kept, missing keys stay missing so that the caller can add their
+ * returned copy (and named in `problems`), a profile without an id gets one from `newId`, unknown keys are kept, missing keys stay missing so that the caller can add their
  * defaults. Returns undefined when the value is not an object at all.
  */
 export function parseStoredOptions(stored: unknown, newId: () => string): ParsedOptions | undefined {
@@ -105,11 +102,7 @@ export function parseStoredOptions(stored: unknown, newId: () => string): Parsed
       problems.push(`${key} has the wrong type`);
       options[key] = structuredClone(ostrelDefaultOptions[key]);
     }
-    const value = options[key];
-    if (refreshIntervalKeys.has(key) && typeof value === 'number' && clampRefreshInterval(value) !== value) {
-      problems.push(`${key} ${value} is not one of the offered intervals`);
-      options[key] = clampRefreshInterval(value);
-    }
+
   }
   return { options: options as unknown as OstrelOptions, problems };
 }

@@ -109,12 +109,9 @@ describe('getters and setters', () => {
     ['2000', 2000],
     [3000, 3000],
     [-5, 0],
-    ['150ms', 1000],
-    [1, 1000],
-    [50000, 60000],
-    [3600000, 60000],
+    ['150ms', 150],
     ['abc', null],
-  ])('refresh interval %j is stored as %j (held to the offered choices)', (value, storedValue) => {
+  ])('refresh interval %j is stored as %j', (value, storedValue) => {
     const { settings, stored } = createSettings();
     settings.setGlobalStatRefreshInterval(value);
     settings.setDownloadTaskRefreshInterval(value);
@@ -260,11 +257,6 @@ describe('a damaged store', () => {
     expect(repairs).toHaveLength(1);
   });
 
-  test('a refresh interval outside the offered choices is held to the nearest one', () => {
-    const { settings, store } = createSettings();
-    store.setItem('Ostrel.Options', JSON.stringify({ ...ostrelDefaultOptions, globalStatRefreshInterval: 1, downloadTaskRefreshInterval: 7000 }));
-    expect([settings.getGlobalStatRefreshInterval(), settings.getDownloadTaskRefreshInterval()]).toEqual([1000, 5000]);
-  });
 });
 
 describe('environment facts', () => {

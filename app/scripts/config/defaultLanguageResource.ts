@@ -433,7 +433,7 @@ export const defaultLanguageResource = {
     'settings.file-count': '({{count}} Files)',
     'settings.total-count': '(Total Count: {{count}})',
     'debug.latest-logs': 'Latest {{count}} Logs',
-    'servers.connected': '{{connected}} of {{total}} Servers Connected',
+    'servers.connected': '{{connected}}/{{total}} Connected',
     'servers.shown-server': 'Server: {{name}}',
     'command.rpc-set.confirm': 'A link asks to add the connection profile {{address}} without a secret and to connect to it. Your current profile stays in the list. Add it and connect?',
     'command.rpc-set.confirm-with-secret': 'A link asks to add the connection profile {{address}} with a secret and to connect to it. Your current profile stays in the list. Add it and connect?',

@@ -37,8 +37,8 @@ export const layers = [
     folders: ['app/scripts/core/'],
     imports: ['config', 'formatters', 'services', 'widgets', 'controllers'],
     refuses: shellPackages,
-    // The presenters of dialogs and notices on the component library, and the page-wide listeners.
-    domFiles: ['elementDialogs.ts', 'elementNotices.ts', 'dropZone.ts', 'swipes.ts', 'theme.ts'],
+    // The presenters of dialogs and notices on the component library; the page-wide listeners take their targets.
+    domFiles: ['elementDialogs.ts', 'elementNotices.ts'],
   },
   { name: 'controllers', folders: ['app/scripts/controllers/'], imports: ['config', 'formatters', 'services', 'widgets', 'core'], refuses: [...componentLibrary, ...shellPackages] },
   { name: 'views', folders: ['app/views/', 'app/styles/'], imports: ['config', 'formatters', 'services', 'widgets', 'core', 'controllers'], refuses: shellPackages, dom: true },
@@ -53,7 +53,9 @@ export const layers = [
 
   // The shell: its core never sees the window library; the host adapters and the start-up that picks one do.
   { name: 'shell core', folders: ['main/'], imports: ['bridge'], refuses: windowLibrary },
-  { name: 'host adapters', folders: ['main/host/chromium/'], files: ['main/main.ts', 'main/tellam.mjs'], imports: ['shell core', 'bridge'], refuses: [] },
+  // The desktop integration (menu entry, icons) stands apart; the start-up offers its removal on the command line.
+  { name: 'packaging', folders: ['packaging/'], imports: [], refuses: [] },
+  { name: 'host adapters', folders: ['main/host/chromium/'], files: ['main/main.ts', 'main/tellam.mjs'], imports: ['shell core', 'bridge', 'packaging'], refuses: [] },
 ];
 
 /** The page's globals that only views, the page's root, the core presenters and the drawing widgets touch. */

@@ -60,7 +60,10 @@ export type MenuLabels = Record<string, string>;
 
 // ---- the operations ----
 
-/** Every operation the page may call: its arguments and what a successful answer carries. */
+/**
+ * Every operation the page may call: its arguments and what a successful answer carries. Each is the page's
+ * method of the same name (app/scripts/services/ostrelNativeShellService.ts says what it does).
+ */
 export interface ShellOperations {
   getVersion: { args: []; result: string | undefined };
   getOstrelVersion: { args: []; result: string | undefined };
@@ -75,6 +78,7 @@ export interface ShellOperations {
   isLocalFSExists: { args: [path: string]; result: boolean };
   readPackageFile: { args: [relativePath: string]; result: string | undefined };
   openFileInDirectory: { args: [directory: string, fileName: string]; result: void };
+  openFile: { args: [path: string]; result: boolean };
   openProjectLink: { args: []; result: void };
   openResourceLink: { args: []; result: void };
   reload: { args: []; result: void };
@@ -147,6 +151,7 @@ const operationShapes: { readonly [K in ShellOperationName]: { readonly args: re
   isLocalFSExists: { args: [textArgument], result: readFlag },
   readPackageFile: { args: [textArgument], result: readText },
   openFileInDirectory: { args: [textArgument, textArgument], result: readNothing },
+  openFile: { args: [textArgument], result: readFlag },
   openProjectLink: { args: [], result: readNothing },
   openResourceLink: { args: [], result: readNothing },
   reload: { args: [], result: readNothing },

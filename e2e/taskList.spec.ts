@@ -247,6 +247,16 @@ test.describe('the downloading list', () => {
 });
 
 test.describe('the stopped list', () => {
+  test('in web mode a finished task\'s menu has no "Open File": a web page cannot open a local file', async ({ aria2, openOstrel, page }) => {
+    const gid = await aria2.call<string>('aria2.addUri', [files.url('alpha.bin')]);
+    await waitForTaskStatus(aria2, gid, 'complete', { timeout: 20_000 });
+    await openOstrel('/stopped');
+    await row(page, gid).click();
+    await row(page, gid).click({ button: 'right' });
+    await expect(page.locator('.dl-menu-item', { hasText: 'Delete' }).first()).toBeVisible();
+    await expect(page.locator('.dl-menu-item', { hasText: 'Open File' })).toHaveCount(0);
+  });
+
   test('Retry of a failed (404) task creates a new task with the same URI', async ({ aria2, openOstrel, page }) => {
     const missing = files.notFoundUrl('gone.bin');
     const failed = await aria2.call<string>('aria2.addUri', [missing]);

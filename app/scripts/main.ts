@@ -11,7 +11,8 @@ import { createNativeShellService, findNativeShellHandle } from './services/ostr
 const shell = createNativeShellService(findNativeShellHandle(), {
   openInNewTab: (url) => window.open(url, '_blank', 'noopener'),
   reload: () => location.reload(),
-  links: {},
+  // The same addresses the shell opens: the package description's home page and resources page.
+  links: __TELLAM_LINKS__,
 });
 
 void bootOstrel(shell);

@@ -65,11 +65,14 @@ export interface MainControllerDependencies {
   /** With "All Servers": every server; absent otherwise. */
   readonly servers?: Aria2ServerPool;
   readonly aria2Settings: Pick<Aria2SettingService, 'getGlobalStat'>;
-  readonly tasks: Pick<Aria2TaskService, 'startTasks' | 'pauseTasks' | 'retryTask' | 'retryTasks' | 'removeTasks' | 'clearStoppedTasks' | 'openFileOrDir'>;
+  readonly tasks: Pick<Aria2TaskService, 'startTasks' | 'pauseTasks' | 'retryTask' | 'retryTasks' | 'removeTasks' | 'clearStoppedTasks'>;
   readonly monitor: Pick<OstrelMonitorService, 'recordGlobalStat' | 'getGlobalStatsData'>;
   readonly localization: Pick<OstrelLocalizationService, 'showError' | 'showInfo' | 'confirm'>;
   readonly notifications: Pick<OstrelNotificationService, 'requestBrowserPermission'>;
-  readonly shell: Pick<OstrelNativeShellService, 'getVersion' | 'minimizeWindow' | 'maximizeOrRestoreWindow' | 'exitApp' | 'openProjectLink' | 'openResourceLink'>;
+  readonly shell: Pick<
+    OstrelNativeShellService,
+    'isNative' | 'getVersion' | 'minimizeWindow' | 'maximizeOrRestoreWindow' | 'exitApp' | 'openFile' | 'openProjectLink' | 'openResourceLink' | 'hasProjectLink' | 'hasResourceLink'
+  >;
   /** The system clipboard. */
   readonly clipboard: { writeText(text: string): Promise<void> | void };
   /** Sets the page's (and so the window's) title. */

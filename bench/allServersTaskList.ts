@@ -7,7 +7,7 @@ import { buildUi, distFolder } from '../e2e/buildUi';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
-import { median, ms, tickTimes, type Tick, type TraceEvent } from './pageTrace';
+import { describeWindows, longTasks, mainThreadEvents, median, ms, tickWindows, traceFor, type TraceEvent, type Window } from './traceTicks';
 
 const serverCount = 3;
 const tasksPerServer = 1000;
@@ -28,28 +28,24 @@ function extendedProfile(server: Aria2Server, index: number): ExtendedRpcProfile
   } as ExtendedRpcProfile;
 }
 
-async function measureTicks(browser: Browser, page: Page, firstPort: number): Promise<{ ticks: Tick[]; longTasks: number[] }> {
-  const from = await page.evaluate(() => performance.now());
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline'] });
-  await page.waitForTimeout((tickCount + 1) * interval);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const longTasks = await page.evaluate(
-    (since) => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((entry) => entry.start >= since).map((entry) => entry.duration),
-    from,
-  );
-  // A tick starts with the request to the first server; the other two go out in the same task.
-  return { ticks: tickTimes(trace.traceEvents, (url) => url.endsWith(`:${firstPort}/jsonrpc`)).slice(1), longTasks };
+/** The ticks: windows from one request to the first server to the next (the other two go out in the same task). */
+async function measureTicks(browser: Browser, page: Page): Promise<{ windows: Window[]; long: number[] }> {
+  const events = await traceFor(browser, page, (tickCount + 1) * interval);
+  const main = mainThreadEvents(events);
+  const starts = events
+    .filter((event: TraceEvent) => event.name === 'tick-request' && event.ph !== 'X')
+    .map((event) => event.ts)
+    .sort((x, y) => x - y);
+  // The first window may start in the middle of a tick.
+  return { windows: tickWindows(main, starts).slice(1), long: longTasks(main) };
 }
 
-function report(label: string, result: { ticks: Tick[]; longTasks: number[] }, parse: number): void {
-  const total = median(result.ticks.map((tick) => tick.total));
-  const handling = median(result.ticks.map((tick) => tick.handling));
-  const render = median(result.ticks.map((tick) => tick.render));
-  console.log(`  ${label} (median of ${result.ticks.length} ticks):`);
-  console.log(`    whole tick (every main-thread task from the requests to the next tick): ${ms(total)} = ${(total / parse).toFixed(2)} × JSON.parse of the three replies (target ≤ 3 ×)`);
-  console.log(`    slices: reply handling ${ms(handling)} (the transports' three parses, processing, one merge, Vue's update), render ${ms(render)}, the rest (timers, network tasks) ${ms(Math.max(0, total - handling - render))}`);
-  const longest = result.longTasks.length ? ` (longest ${ms(Math.max(...result.longTasks))})` : '';
-  console.log(`    long tasks over 50 ms: ${result.longTasks.length}${longest}`);
+function report(label: string, result: { windows: Window[]; long: number[] }, parse: number): void {
+  const tick = median(result.windows.map((window) => window.total));
+  console.log(`  ${label}:`);
+  console.log(`    one tick, every main-thread task: ${describeWindows(result.windows)}`);
+  console.log(`    = ${(tick / parse).toFixed(2)} × JSON.parse of the three replies (target ≤ 3 ×)`);
+  console.log(`    tasks over 50 ms meanwhile: ${result.long.length}${result.long.length ? ` (${result.long.map((value) => value.toFixed(0)).join(', ')} ms)` : ''}`);
 }
 
 async function main(): Promise<void> {
@@ -83,18 +79,17 @@ async function main(): Promise<void> {
     });
     await page.addInitScript((text) => {
       localStorage.setItem('Ostrel.Options', text);
-      const longTasks: { start: number; duration: number }[] = [];
       const scope = window as unknown as Record<string, unknown>;
-      scope.__longTasks = longTasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
-      }).observe({ type: 'longtask', buffered: true });
       // Each server's list request as the page sends it, to fetch the same replies again for JSON.parse.
       const requests: Record<string, { url: string; body: string; headers: HeadersInit | undefined }> = {};
       scope.__listRequests = requests;
       const pageFetch = window.fetch.bind(window);
+      const firstUrl = (JSON.parse(text) as { rpcPort: string }).rpcPort;
       window.fetch = (input, init) => {
-        if (typeof init?.body === 'string' && init.body.includes('aria2.tellWaiting')) requests[String(input)] = { url: String(input), body: init.body, headers: init.headers };
+        if (typeof init?.body === 'string' && init.body.includes('aria2.tellWaiting')) {
+          if (String(input).includes(`:${firstUrl}/`)) performance.mark('tick-request');
+          requests[String(input)] = { url: String(input), body: init.body, headers: init.headers };
+        }
         return pageFetch(input, init);
       };
     }, JSON.stringify(options));
@@ -106,7 +101,7 @@ async function main(): Promise<void> {
     // The first refreshes: whole records, then the basic keys.
     await page.waitForTimeout(3 * interval);
     const renderedRows = await page.locator('.dl-row').count();
-    const unchanged = await measureTicks(browser, page, first.port);
+    const unchanged = await measureTicks(browser, page);
 
     const parse = await page.evaluate(async (rounds) => {
       const requests = Object.values((window as unknown as { __listRequests: Record<string, { url: string; body: string; headers: HeadersInit }> }).__listRequests);
@@ -137,7 +132,7 @@ async function main(): Promise<void> {
       });
     }
     await page.waitForTimeout(2 * interval);
-    const changing = await measureTicks(browser, page, first.port);
+    const changing = await measureTicks(browser, page);
 
     console.log(`"All Servers", "/waiting": ${serverCount} aria2 servers × ${tasksPerServer} waiting tasks, refresh every ${interval} ms, Chromium ${browser.version()}`);
     console.log(`  rows built on screen: ${renderedRows} of ${total}`);

@@ -428,6 +428,7 @@ export const defaultLanguageResource = {
     'task.new.failed-links': '{{failed}} of {{total}} links could not be added and stay in the box:{{links}}',
     'task.new.more-failed-links': '… and {{count}} more',
     'task.pieceinfo': 'Completed: {{completed}}, Total: {{total}}',
+    'task.list-not-shown': '{{count}} more tasks are not shown.',
     'task.error-occurred': 'Error Occurred ({{errorcode}})',
     'task.verifying-percent': 'Verifying ({{verifiedPercent}}%)',
     'settings.file-count': '({{count}} Files)',

@@ -49,3 +49,24 @@ test.describe('drops in web mode', () => {
     await expect(page.locator('.el-message-box__message')).toHaveText('The selected file type is invalid!');
   });
 });
+
+test.describe('magnet links in web mode', () => {
+  test('the settings offer to open magnet links with this page; a link handed over that way fills the links box', async ({ openOstrel, page }) => {
+    // The browser's own registration asks the user; here it is noted instead.
+    await page.addInitScript(() => {
+      const calls: string[][] = [];
+      Object.assign(window, { __registered: calls });
+      navigator.registerProtocolHandler = (scheme: string, url: string) => void calls.push([scheme, url]);
+    });
+    await openOstrel('/settings/ostrel');
+    await page.locator('.ostrel-settings-magnet').click();
+    await expect(page.locator('[data-row="magnetHandler"] [role="status"]')).toHaveText('Confirm it in the browser if it asks.');
+    const [[scheme, template]] = await page.evaluate(() => (window as unknown as { __registered: string[][] }).__registered);
+    expect(scheme).toBe('magnet');
+    expect(template).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.*#\/new\?magnet=%s$/);
+    const magnet = 'magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567&dn=two words';
+    await page.goto(template!.replace('%s', encodeURIComponent(magnet)));
+    await expect.poll(() => currentLocation(page)).toMatch(/^\/new\b/);
+    await expect(linksBox(page)).toHaveValue(magnet);
+  });
+});

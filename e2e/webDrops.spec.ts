@@ -61,7 +61,9 @@ test.describe('magnet links in web mode', () => {
     await openOstrel('/settings/ostrel');
     await page.locator('.ostrel-settings-magnet').click();
     await expect(page.locator('[data-row="magnetHandler"] [role="status"]')).toHaveText('Confirm it in the browser if it asks.');
-    const [[scheme, template]] = await page.evaluate(() => (window as unknown as { __registered: string[][] }).__registered);
+    const registered = await page.evaluate(() => (window as unknown as { __registered: [string, string][] }).__registered);
+    expect(registered).toHaveLength(1);
+    const [scheme, template] = registered[0]!;
     expect(scheme).toBe('magnet');
     expect(template).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.*#\/new\?magnet=%s$/);
     const magnet = 'magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567&dn=two words';

@@ -66,7 +66,8 @@ function report(label: string, windows: readonly Window[], parse: number): void 
   const tick = median(windows.map((window) => window.total));
   console.log(`  ${label}:`);
   console.log(`    one tick, every main-thread task: ${describeWindows(windows)}`);
-  console.log(`    = ${(tick / parse).toFixed(2)} × JSON.parse of its reply (target ≤ 3 ×)`);
+  const own = Math.max(0, median(windows.map((window) => window.handling)) - parse) + median(windows.map((window) => window.render));
+  console.log(`    = ${(tick / parse).toFixed(2)} × JSON.parse of its reply (target ≤ 3 ×); of it the page's own work on the reply (its handling without the parse, and render) ${ms(own)} = ${(own / parse).toFixed(2)} ×`);
 }
 
 async function fill(aria2: Aria2Server): Promise<void> {

@@ -23,6 +23,8 @@ export interface Window {
   script: number;
   /** Style, layout, paint and compositing on the main thread. */
   render: number;
+  /** The replies' handling: the microtasks after their bodies arrived (the transport's parse, processing, merge, Vue's update). */
+  handling: number;
 }
 
 const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
@@ -87,6 +89,7 @@ export function windowOf(main: readonly TraceEvent[], from: number, to: number):
     longest: tasks.reduce((longest, event) => Math.max(longest, event.dur! / 1000), 0),
     script: outermost(inside.filter((event) => scriptNames.has(event.name))),
     render: outermost(inside.filter((event) => renderNames.has(event.name))),
+    handling: outermost(inside.filter((event) => event.name === 'BlinkScheduler_PerformMicrotaskCheckpoint')),
   };
 }
 

@@ -72,14 +72,6 @@ export function mainThreadEvents(events: readonly TraceEvent[]): TraceEvent[] {
   return complete.filter((event) => event.pid === busiest.pid && event.tid === busiest.tid);
 }
 
-/** The times (trace microseconds) at which the page sent a JSON-RPC request whose body passes `accept` (all by default). */
-export function requestTimes(events: readonly TraceEvent[]): number[] {
-  return events
-    .filter((event) => event.name === 'ResourceSendRequest' && event.args?.data?.url?.includes('/jsonrpc') === true && event.args?.data?.requestMethod !== 'OPTIONS')
-    .map((event) => event.ts)
-    .sort((a, b) => a - b);
-}
-
 /** The main thread's work between `from` and `to` (trace microseconds). */
 export function windowOf(main: readonly TraceEvent[], from: number, to: number): Window {
   const inside = main.filter((event) => event.ts >= from && event.ts < to);

@@ -85,7 +85,8 @@ async function openWaiting(browser: Browser, server: StaticServer, aria2: Aria2S
   let loadTotal = 0;
   const events = await traceFor(browser, page, 0, async () => {
     await page.goto(`${server.url}#/waiting`);
-    if (rows > 0) await page.locator(`.dl-list-body[aria-rowcount="${rows}"]`).waitFor();
+    // The list's row count, without or with its header row.
+    if (rows > 0) await page.locator(`[aria-rowcount="${rows}"], [aria-rowcount="${rows + 1}"]`).first().waitFor();
     await page.waitForTimeout(2500);
   });
   const main = mainThreadEvents(events);

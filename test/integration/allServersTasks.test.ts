@@ -7,12 +7,13 @@ import type { Aria2GlobalStat, BatchOutcome, ResponseRecord } from '../../app/sc
 import { createAria2ServerPool, profileRpcSettings, type Aria2ServerPool } from '../../app/scripts/services/aria2ServerPool';
 import { Aria2SettingService } from '../../app/scripts/services/aria2SettingService';
 import { Aria2TaskService } from '../../app/scripts/services/aria2TaskService';
-import type { RetryResponse, TaskListResponse } from '../../app/scripts/services/aria2TaskServiceTypes';
+import type { RetryResponse, TaskEvent, TaskListResponse } from '../../app/scripts/services/aria2TaskServiceTypes';
 import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
 import type { RpcProfile } from '../../app/scripts/services/rpcProfiles';
 import { createSettings } from '../app/services/settingsFixture';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import type { TaskRecord } from '../harness/aria2Waits';
+import { startFileServer } from '../harness/fileServer';
 import { startAll } from '../harness/startAll';
 import { freePort, waitFor } from '../harness/tools';
 
@@ -112,6 +113,20 @@ describe('the task service of "All Servers" against two aria2 servers', () => {
     await expect(a.call('aria2.tellStatus', created.slice(3), ['gid'])).rejects.toThrow();
   });
 
+  test('a completion notice over WebSocket names the server and carries its gid', async () => {
+    const files = await startFileServer({ files: { 'done.bin': 2_000 } });
+    try {
+      const events: TaskEvent[] = [];
+      servers.tasks.onTaskCompleted((event) => events.push(event));
+      // Over HTTP aria2 sends no notices; B's WebSocket brings this one.
+      const gid = await b.call<string>('aria2.addUri', [files.url('done.bin')]);
+      await waitFor(() => events.length > 0, { timeout: 10_000, message: 'the completion notice' });
+      expect([events[0]!.task?.gid, events[0]!.task?.taskName]).toEqual([`s1.${gid}`, 'done.bin (B)']);
+    } finally {
+      await files.stop();
+    }
+  });
+
   test('the global statistics are the sums, with each server\'s own figures', async () => {
     await a.call('aria2.addUri', ['http://127.0.0.1:9/w1.bin'], { pause: 'true' });
     await b.call('aria2.addUri', ['http://127.0.0.1:9/w2.bin'], { pause: 'true' });
@@ -128,7 +143,7 @@ describe('the task service of "All Servers" against two aria2 servers', () => {
 });
 
 describe('a server that does not answer', () => {
-  test('the list comes from the others within the list's wait, and a refused secret stops asking that server only', async () => {
+  test('the list comes from the others within the list\'s wait, and a refused secret stops asking that server only', async () => {
     const [a, b] = await startAll(startAria2(), startAria2());
     const down = await freePort();
     try {

@@ -2,6 +2,8 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { reactive } from 'vue';
+import { FrameStatistics } from '../../app/scripts/controllers/FrameStatistics';
+import type { MainControllerState } from '../../app/scripts/controllers/MainControllerTypes';
 import { TaskDetailController } from '../../app/scripts/controllers/TaskDetailController';
 import { createPageState } from '../../app/scripts/core/pageState';
 import { Aria2SettingService } from '../../app/scripts/services/aria2SettingService';
@@ -26,7 +28,7 @@ import { disposeRpcTestClients } from './rpcTestClient';
 const silentConsole = { debug() {}, info() {}, warn() {}, error() {} };
 
 /** The detail screen of a gid over the real services of an aria2, with the shell and the clipboard recorded. */
-function openDetail(aria2: Aria2Server, gid: string, settingsChanges: { includePrefix?: boolean; interval?: number } = {}) {
+function openDetail(aria2: Aria2Server, gid: string, settingsChanges: { includePrefix?: boolean; interval?: number; withFrame?: boolean } = {}) {
   const client = taskServiceClient(aria2);
   const { settings } = client;
   settings.setDownloadTaskRefreshInterval(settingsChanges.interval ?? 1000);
@@ -53,13 +55,23 @@ function openDetail(aria2: Aria2Server, gid: string, settingsChanges: { includeP
   const revealed: Array<[string, string]> = [];
   const timers = manualTimers();
   const page = createPageState();
+  const aria2Settings = new Aria2SettingService(client.rpc.service, new OstrelStorageService('Ostrel', new MemoryStore()), log);
+  const monitor = new OstrelMonitorService({ translate: (key) => key, wrap: (history) => reactive(history) as typeof history });
+  // The frame's statistics poll on the same clock, started before the screen as the page does.
+  const frameState = { globalStat: null } as MainControllerState;
+  let frame: FrameStatistics | undefined;
+  if (settingsChanges.withFrame) {
+    settings.setGlobalStatRefreshInterval(settingsChanges.interval ?? 1000);
+    frame = new FrameStatistics(frameState, { settings, aria2Settings, monitor, setTitle() {}, timers });
+    frame.start();
+  }
   const controller = new TaskDetailController({
     gid,
     page,
     tasks,
-    aria2Settings: new Aria2SettingService(client.rpc.service, new OstrelStorageService('Ostrel', new MemoryStore()), log),
+    aria2Settings,
     settings,
-    monitor: new OstrelMonitorService({ translate: (key) => key, wrap: (history) => reactive(history) as typeof history }),
+    monitor,
     shell: {
       isLocalFSExists: async (path) => existsSync(path),
       openFileInDirectory: async (directory, fileName) => {
@@ -69,9 +81,10 @@ function openDetail(aria2: Aria2Server, gid: string, settingsChanges: { includeP
     text: { t: (key) => key, longDate: (time) => new Date(time).toISOString() },
     clipboard: { writeText: (text) => void clipboard.push(text) },
     timers,
+    ...(frame ? { frame } : {}),
   });
   controller.start();
-  return { controller, page, timers, calls, handles, clipboard, revealed, dialogs: client.rpc.dialogs };
+  return { controller, page, timers, calls, handles, clipboard, revealed, dialogs: client.rpc.dialogs, frame, frameState };
 }
 
 type Detail = ReturnType<typeof openDetail>;
@@ -231,6 +244,44 @@ describe('the detail screen never freezes', () => {
     expect(proxy.applied.at(-1)).toEqual({ method: 'aria2.tellStatus', fault });
     detail.controller.dispose();
     await aria2.call('aria2.forceRemove', gid);
+  });
+
+  test("with the frame polling at the same interval a tick is one request holding the frame's statistics, until the task is gone", async () => {
+    const gid = await aria2.call<string>('aria2.addUri', [files.url('slow.bin')], { pause: 'true' });
+    const detail = openDetail({ ...aria2, httpUrl: proxy.httpUrl, wsUrl: proxy.wsUrl }, gid, { withFrame: true });
+    await loaded(detail);
+    await waitFor(() => detail.frameState.globalStat, { message: 'the first statistics' });
+    // The screen's timer alone: the frame's holds while the screen carries its statistics.
+    expect(detail.timers.running).toBe(1);
+    const waiting = Number(detail.frameState.globalStat!.numWaiting);
+    const other = await aria2.call<string>('aria2.addUri', [files.url('slow.bin')], { pause: 'true' });
+    let from = proxy.received.length;
+    await tickAndSettle(detail);
+    expect(proxy.received.slice(from)).toEqual(['system.multicall', 'aria2.tellStatus', 'aria2.getGlobalStat']);
+    expect(detail.frameState.globalStat?.numWaiting).toBe(String(waiting + 1));
+
+    // While files are chosen the screen sends nothing, and the statistics go out on their own.
+    detail.controller.state.isRefreshPaused = true;
+    from = proxy.received.length;
+    detail.timers.tick();
+    await waitFor(() => proxy.received.length > from, { message: 'the statistics alone' });
+    expect(proxy.received.slice(from)).toEqual(['aria2.getGlobalStat']);
+    detail.controller.state.isRefreshPaused = false;
+
+    await aria2.call('aria2.forceRemove', gid);
+    // Gone from aria2 at once, or once its result is removed too.
+    await waitFor(() => stat(aria2, gid, 'status').then((task) => task.status === 'removed' && aria2.call('aria2.removeDownloadResult', gid).then(() => false), () => true), { message: 'the task gone' });
+    await tickAndSettle(detail);
+    expect(detail.controller.state.isTaskGone).toBe(true);
+    // The screen polls no more; the frame's own timer runs again.
+    expect(detail.timers.running).toBe(1);
+    from = proxy.received.length;
+    detail.timers.tick();
+    await waitFor(() => proxy.received.length > from, { message: "the frame's own statistics" });
+    expect(proxy.received.slice(from)).toEqual(['aria2.getGlobalStat']);
+    detail.controller.dispose();
+    detail.frame?.dispose();
+    await aria2.call('aria2.forceRemove', other);
   });
 
   test('aria2 down for a moment and back without the task: refreshes go on meanwhile, then the task is said to be gone', async () => {

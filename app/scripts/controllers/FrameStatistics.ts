@@ -13,6 +13,8 @@ export interface GlobalStatCarrier {
   readonly isActive: boolean;
   /** Takes the statistics entry of the screen's reply, as the frame's own poll would. */
   accept(response: ResponseRecord<Aria2GlobalStat, unknown>): void;
+  /** Asks for the statistics on their own, for a tick on which the screen sends nothing. */
+  refresh(): void;
   /** The screen is left: the frame's own timer runs again. */
   release(): void;
 }
@@ -76,6 +78,9 @@ export class FrameStatistics {
       },
       accept: (response) => {
         if (!isReleased) this.acceptGlobalStat(response);
+      },
+      refresh: () => {
+        if (!isReleased && poller.isPolling) this.refreshGlobalStat(true);
       },
       release: () => {
         if (isReleased) return;

@@ -16,6 +16,8 @@ import type { OstrelMonitorService, StatHistory } from '../services/ostrelMonito
 import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import type { OptionStatus } from '../widgets/optionStatus';
+import type { GlobalStatCarrier } from './FrameStatistics';
+import type { MainController } from './MainController';
 import { Poller, type ControllerTimers } from './Poller';
 import { buildOverviewRows, firstTaskFileName, isActiveBtTask, overviewRowCopyText, type OverviewRow, type OverviewRowId, type OverviewText } from './TaskDetailOverview';
 import { TaskFileSelection } from './TaskFileSelection';
@@ -96,6 +98,8 @@ export interface TaskDetailDependencies {
   /** The system clipboard. */
   readonly clipboard: { writeText(text: string): Promise<void> | void };
   readonly timers?: ControllerTimers;
+  /** The frame, whose statistics the ticks carry while it polls them at the same interval. */
+  readonly frame?: Partial<Pick<MainController, 'shareGlobalStat' | 'isAllServers'>>;
 }
 
 const stoppedStates = new Set(['complete', 'error', 'removed']);
@@ -173,6 +177,7 @@ export class TaskDetailController implements ScreenController {
   readonly shownPeers: ComputedRef<PeerListEntry[]>;
   private readonly scope = effectScope(true);
   private readonly poller: Poller;
+  private globalStat: GlobalStatCarrier | null = null;
   private hasAskedDirectory = false;
   private menuRow: OverviewRowId | null = null;
   private isStarted = false;
@@ -235,7 +240,12 @@ export class TaskDetailController implements ScreenController {
     const { page, settings } = this.dependencies;
     page.swipeActions.extendLeftSwipe = this.onLeftSwipe;
     page.swipeActions.extendRightSwipe = this.onRightSwipe;
-    this.poller.start(settings.getDownloadTaskRefreshInterval() ?? 0, () => this.tick());
+    const interval = settings.getDownloadTaskRefreshInterval() ?? 0;
+    // One request a tick: the frame's statistics ride along with the task. Not with every server's
+    // tasks: their statistics are the sum of every server's, asked of each.
+    const { frame } = this.dependencies;
+    if (interval > 0 && frame?.isAllServers?.() !== true) this.globalStat = frame?.shareGlobalStat?.(interval) ?? null;
+    this.poller.start(interval, () => this.tick());
     const handle = this.refreshDownloadTask(false);
     if (handle) this.busy(handle);
   }
@@ -244,6 +254,7 @@ export class TaskDetailController implements ScreenController {
   dispose(): void {
     this.isDisposed = true;
     this.poller.dispose();
+    this.releaseGlobalStat();
     this.files.dispose();
     this.scope.stop();
     const swipes = this.dependencies.page.swipeActions;
@@ -262,15 +273,21 @@ export class TaskDetailController implements ScreenController {
    * the task is gone); any other failure is tried again at the next tick. Nothing happens while the refresh
    * is paused. `withFiles` false (the timer's ticks) leaves out the files of a torrent while no tab shows them.
    */
-  refreshDownloadTask(silent: boolean, withFiles = true): CompletionHandle | undefined {
+  refreshDownloadTask(silent: boolean, withFiles = true, carriesGlobalStat = false): CompletionHandle | undefined {
     if (this.state.isRefreshPaused || this.isDisposed || this.state.isTaskGone) return undefined;
     const { tasks, gid } = this.dependencies;
     const shown = this.state.task;
+    const carrier = carriesGlobalStat && this.globalStat?.isActive ? this.globalStat : null;
+    const withStat = carrier ? { requireGlobalStat: true } : {};
+    const acceptStat = (reply: TaskDetailReply) => {
+      if (carrier && reply.globalStat) carrier.accept(reply.globalStat);
+    };
     if (!shown) {
       return tasks.getTaskDetail(
         gid,
-        {},
+        withStat,
         (reply) => {
+          acceptStat(reply);
           if (!this.acceptReply(reply)) return;
           this.processTask(reply.task);
           const task = this.state.task;
@@ -292,8 +309,9 @@ export class TaskDetailController implements ScreenController {
     const keys = withFiles || this.needsFiles(shown) ? undefined : detailKeysWithoutFiles;
     return tasks.getTaskDetail(
       gid,
-      { ...(keys ? { keys } : {}), requirePeers },
+      { ...(keys ? { keys } : {}), requirePeers, ...withStat },
       (reply) => {
+        acceptStat(reply);
         if (!this.acceptReply(reply)) return;
         this.processTask(reply.task);
         if (requirePeers && reply.peers && this.state.task) this.processPeers(tasks.processBtPeers(reply.peers, this.state.task, true));
@@ -482,10 +500,22 @@ export class TaskDetailController implements ScreenController {
 
   private tick(): void {
     if (stoppedStates.has(this.state.task?.status ?? '')) {
-      this.poller.stop();
+      this.stopPolling();
       return;
     }
-    void this.refreshDownloadTask(true, false);
+    // Paused while files are chosen: the frame's statistics still go out on their own.
+    if (!this.refreshDownloadTask(true, false, true)) this.globalStat?.refresh();
+  }
+
+  /** The timer ends for good: the frame polls its statistics itself again. */
+  private stopPolling(): void {
+    this.poller.stop();
+    this.releaseGlobalStat();
+  }
+
+  private releaseGlobalStat(): void {
+    this.globalStat?.release();
+    this.globalStat = null;
   }
 
   /** The guard of every reply: dropped after leaving; a task aria2 does not know ends the polling. */
@@ -493,13 +523,14 @@ export class TaskDetailController implements ScreenController {
     if (this.isDisposed) return false;
     if (reply.success) return true;
     this.poller.accept({ success: false, data: reply.error });
+    if (!this.poller.isPolling) this.releaseGlobalStat();
     if (isTaskNotFound(reply.error)) this.taskGone();
     return false;
   }
 
   /** The screen no longer shows the task's last figures as if they were current, and the toolbar has nothing to act on. */
   private taskGone(): void {
-    this.poller.stop();
+    this.stopPolling();
     this.state.isTaskGone = true;
     this.state.btPeers = [];
     const context = this.dependencies.page.taskContext;
@@ -591,5 +622,6 @@ export function createTaskDetailController(context: ScreenContext): TaskDetailCo
       longDate: (time) => longDate(time, localization),
     },
     clipboard: context.clipboard,
+    frame: context.frame,
   });
 }

@@ -226,7 +226,7 @@ export class Aria2TaskService {
    */
   getTaskDetail(gid: string, request: TaskDetailRequest, callback: (reply: TaskDetailReply) => void, silent?: boolean): CompletionHandle {
     const keys = request.keys ? { keys: request.keys } : {};
-    if (!request.requirePeers) {
+    if (!request.requirePeers && !request.requireGlobalStat) {
       return this.rpc.tellStatus({
         gid,
         ...keys,
@@ -234,16 +234,27 @@ export class Aria2TaskService {
         callback: (response) => callback(response.success ? { success: true, task: response.data as Aria2TaskRecord } : { success: false, error: response.data }),
       });
     }
+    const methods = [this.rpc.tellStatus({ gid, ...keys }, true)];
+    if (request.requirePeers) methods.push(this.rpc.getPeers({ gid }, true));
+    if (request.requireGlobalStat) methods.push(this.rpc.getGlobalStat({}, true));
     return this.rpc.multicall({
-      methods: [this.rpc.tellStatus({ gid, ...keys }, true), this.rpc.getPeers({ gid }, true)],
+      methods,
       silent,
       callback: (response) => {
-        if (!response.success) return callback({ success: false, error: response.data });
-        const [status, peers] = response.data;
-        if (!Array.isArray(status)) return callback({ success: false, error: (status ?? { message: 'No status in the reply' }) as Aria2RpcError });
+        if (!response.success) {
+          const failure = { success: false, data: response.data, context: {} } as const;
+          return callback({ success: false, error: response.data, ...(request.requireGlobalStat ? { globalStat: failure } : {}) });
+        }
+        const status = response.data[0];
+        const peers = request.requirePeers ? response.data[1] : undefined;
+        const statEntry = request.requireGlobalStat ? response.data[methods.length - 1] : undefined;
+        const globalStat: { globalStat?: ResponseRecord<Aria2GlobalStat> } = request.requireGlobalStat
+          ? { globalStat: Array.isArray(statEntry) ? { success: true, data: statEntry[0] as Aria2GlobalStat, context: {} } : { success: false, data: statEntry as Aria2RpcError | undefined, context: {} } }
+          : {};
+        if (!Array.isArray(status)) return callback({ success: false, error: (status ?? { message: 'No status in the reply' }) as Aria2RpcError, ...globalStat });
         const task = status[0] as Aria2TaskRecord | undefined;
-        if (!task || typeof task !== 'object') return callback({ success: false, error: { message: 'No status in the reply' } as Aria2RpcError });
-        callback({ success: true, task, ...(Array.isArray(peers) && Array.isArray(peers[0]) ? { peers: peers[0] as Aria2PeerRecord[] } : {}) });
+        if (!task || typeof task !== 'object') return callback({ success: false, error: { message: 'No status in the reply' } as Aria2RpcError, ...globalStat });
+        callback({ success: true, task, ...(Array.isArray(peers) && Array.isArray(peers[0]) ? { peers: peers[0] as Aria2PeerRecord[] } : {}), ...globalStat });
       },
     });
   }

@@ -1,5 +1,6 @@
 import type {
   AddUriContext,
+  Aria2GlobalStat,
   Aria2RpcError,
   Aria2StatusRecord,
   GidContext,
@@ -68,9 +69,11 @@ export interface TaskDetailRequest {
   readonly keys?: readonly string[];
   /** The task's peers too, in the same request. */
   readonly requirePeers?: boolean;
+  /** aria2's global statistics too, in the same request (the frame's, carried by the screen's tick). */
+  readonly requireGlobalStat?: boolean;
 }
 
 /** The reply of `getTaskDetail`: aria2's records unprocessed, or the failure (a transport failure or aria2's fault). */
 export type TaskDetailReply =
-  | { readonly success: true; readonly task: Aria2TaskRecord; readonly peers?: Aria2PeerRecord[]; readonly error?: undefined }
-  | { readonly success: false; readonly error: Aria2RpcError | undefined; readonly task?: undefined; readonly peers?: undefined };
+  | { readonly success: true; readonly task: Aria2TaskRecord; readonly peers?: Aria2PeerRecord[]; readonly error?: undefined; readonly globalStat?: ResponseRecord<Aria2GlobalStat> }
+  | { readonly success: false; readonly error: Aria2RpcError | undefined; readonly task?: undefined; readonly peers?: undefined; readonly globalStat?: ResponseRecord<Aria2GlobalStat> };

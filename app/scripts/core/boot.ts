@@ -51,10 +51,11 @@ async function createPageServices(shell: OstrelNativeShellService, dialogs: Elem
   // The reload notice's button needs the texts, which exist only once the services do.
   let translate = (key: string) => key;
   // Read before the settings exist: a fresh store takes it into its first profile.
-  const deploymentSecret = await shell.getDeploymentSecret();
+  const [deploymentSecret, deploymentPort] = await Promise.all([shell.getDeploymentSecret(), shell.getDeploymentPort()]);
   const created = createAppServices({
     shell,
     deploymentSecret,
+    deploymentPort,
     localStorage: () => window.localStorage,
     cookies: document,
     systemLanguage: () => navigator.language,

@@ -34,9 +34,14 @@ export async function newestChange(folder: string): Promise<number> {
   return newest;
 }
 
-/** Builds the user interface into dist/ (the build puts the language files beside the page). */
-export async function buildUi(root = repositoryRoot): Promise<void> {
-  await buildVite({ configFile: join(root, 'vite.config.ts'), root: join(root, 'app'), logLevel: 'warn' });
+/** Builds the user interface into dist/, or another folder (the build puts the language files beside the page). */
+export async function buildUi(root = repositoryRoot, outDir?: string): Promise<void> {
+  await buildVite({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'app'),
+    logLevel: 'warn',
+    ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}),
+  });
 }
 
 /** Whether dist/ holds a build at least as new as every source of the user interface. */

@@ -14,7 +14,7 @@ const noShellFromApp = { group: ['**/main/**', 'node:*'], message: 'The page nev
 const noAppFromShell = { group: ['**/app/**'], message: 'The shell never imports the page.' };
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'test-results/**', 'playwright-report/**', '.tmp/**', '.demo/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'test-results/**', 'playwright-report/**', '.tmp/**', '.demo/**', 'build/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

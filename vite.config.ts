@@ -17,6 +17,28 @@ function bufferForPeerIdParser(): Plugin {
   };
 }
 
+// Each module that imports a component of the component library also imports that component's styles, so a screen
+// loaded later brings its own, and the first screen does not parse the library's whole style sheet.
+const componentImport = /import\s*\{([^}]*)\}\s*from\s*['"]element-plus['"]/g;
+export function componentStyles(): Plugin {
+  const kebab = (name: string) => name.replace(/^(El|v)/, '').replace(/[A-Z]/g, (letter, at: number) => (at ? '-' : '') + letter.toLowerCase());
+  return {
+    name: 'tellam-component-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)($|\?)/.test(id) || !code.includes('element-plus')) return undefined;
+      const styles = new Set<string>();
+      for (const match of code.matchAll(componentImport)) {
+        for (const specifier of match[1]!.split(',')) {
+          const name = specifier.trim().split(/\s+as\s+/)[0]!;
+          if (/^(El|v)[A-Z]/.test(name)) styles.add(`import 'element-plus/es/components/${kebab(name)}/style/css';`);
+        }
+      }
+      return styles.size ? { code: `${[...styles].join('\n')}\n${code}`, map: null } : undefined;
+    },
+  };
+}
+
 // The language files and the notification icon live beside the built page, where the loader and the
 // notices look for them ("langs/zh_Hans.txt", "tileicon.png").
 function filesBesideThePage(): Plugin {
@@ -35,7 +57,7 @@ function filesBesideThePage(): Plugin {
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), bufferForPeerIdParser(), filesBesideThePage()],
+  plugins: [vue(), componentStyles(), bufferForPeerIdParser(), filesBesideThePage()],
   publicDir: false,
   build: {
     outDir: '../dist',

@@ -1,4 +1,3 @@
-import 'element-plus/dist/index.css';
 import 'element-plus/theme-chalk/dark/css-vars.css';
 import '../styles/frame.css';
 import '../styles/dark.css';

@@ -1,5 +1,4 @@
-import { defineScreen } from '../core/screen';
-import Aria2Settings from '../../views/screens/Aria2Settings.vue';
+import { defineScreen, lazyView } from '../core/screen';
 import { Aria2SettingsController } from './Aria2SettingsController';
 
 /** The eight "/settings/aria2/…" screens: the logic started for the location, and its view. */
@@ -10,5 +9,5 @@ export const aria2SettingsScreen = defineScreen({
     const controller = new Aria2SettingsController({ path: context.route.path, page: context.page, aria2Settings, localization });
     return controller;
   },
-  view: Aria2Settings,
+  view: lazyView(() => import('../../views/screens/Aria2Settings.vue')),
 });

@@ -1,5 +1,4 @@
-import { defineScreen } from '../core/screen';
-import Aria2Status from '../../views/screens/Aria2Status.vue';
+import { defineScreen, lazyView } from '../core/screen';
 import { Aria2StatusController } from './Aria2StatusController';
 
 /** The "/status" screen: the logic started for the location, and its view. */
@@ -10,5 +9,5 @@ export const aria2StatusScreen = defineScreen({
     const controller = new Aria2StatusController({ page: context.page, settings, aria2Settings, localization });
     return controller;
   },
-  view: Aria2Status,
+  view: lazyView(() => import('../../views/screens/Aria2Status.vue')),
 });

@@ -1,6 +1,5 @@
-import { defineScreen } from '../core/screen';
+import { defineScreen, lazyView } from '../core/screen';
 import { OstrelFileService } from '../services/ostrelFileService';
-import OstrelSettings from '../../views/screens/OstrelSettings.vue';
 import { OstrelSettingsController } from './OstrelSettingsController';
 
 /** The "/settings/ostrel" screen (a further location element changes nothing): its logic and its view. */
@@ -27,5 +26,5 @@ export const ostrelSettingsScreen = defineScreen({
     });
     return controller;
   },
-  view: OstrelSettings,
+  view: lazyView(() => import('../../views/screens/OstrelSettings.vue')),
 });

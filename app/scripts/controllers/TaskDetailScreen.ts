@@ -1,7 +1,6 @@
-import { defineScreen } from '../core/screen';
+import { defineScreen, lazyView } from '../core/screen';
 import { fillPlainPlaceholders } from '../core/useTranslation';
 import { longDate } from '../formatters/longDate';
-import TaskDetail from '../../views/screens/TaskDetail.vue';
 import { TaskDetailController } from './TaskDetailController';
 
 /** The task detail screen ("/task/detail/:gid"): the logic started for the location, and its view. */
@@ -25,5 +24,5 @@ export const taskDetailScreen = defineScreen({
       clipboard: { writeText: (text) => navigator.clipboard?.writeText(text) },
     });
   },
-  view: TaskDetail,
+  view: lazyView(() => import('../../views/screens/TaskDetail.vue')),
 });

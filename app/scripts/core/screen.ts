@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import type { MainController } from '../controllers/MainController';
 import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
 import type { AppServices } from './appServices';
@@ -54,4 +54,12 @@ export interface ScreenDefinition<C extends ScreenController = ScreenController>
 /** Types a screen definition so that its view and controller agree. */
 export function defineScreen<C extends ScreenController>(definition: ScreenDefinition<C>): ScreenDefinition<C> {
   return definition;
+}
+
+/**
+ * The view of a screen that the first screen does not need: its code and styles load when the screen is first shown,
+ * while the controller starts at once.
+ */
+export function lazyView(load: () => Promise<{ default: Component }>): Component {
+  return defineAsyncComponent(load);
 }

@@ -1,7 +1,4 @@
-import Command from '../../views/screens/Command.vue';
 import DownloadList from '../../views/screens/DownloadList.vue';
-import NewTask from '../../views/screens/NewTask.vue';
-import OstrelDebug from '../../views/screens/OstrelDebug.vue';
 import PlaceholderScreen from '../../views/screens/PlaceholderScreen.vue';
 import { aria2SettingsScreen } from '../controllers/Aria2SettingsScreen';
 import { aria2StatusScreen } from '../controllers/Aria2StatusScreen';
@@ -12,7 +9,7 @@ import { createOstrelDebugController } from '../controllers/OstrelDebugControlle
 import { ostrelSettingsScreen } from '../controllers/OstrelSettingsScreen';
 import { taskDetailScreen } from '../controllers/TaskDetailScreen';
 import type { ScreenName } from './routes';
-import { defineScreen, type ScreenController, type ScreenDefinition } from './screen';
+import { defineScreen, lazyView, type ScreenController, type ScreenDefinition } from './screen';
 
 /** The controller of a screen that is not built yet: it only names itself. */
 export interface PlaceholderController extends ScreenController {
@@ -35,11 +32,11 @@ export function placeholderScreen(controllerName: ScreenName): ScreenDefinition<
  */
 export const screens: Readonly<Record<ScreenName, ScreenDefinition>> = Object.freeze({
   DownloadListController: defineScreen({ controllerName: 'DownloadListController', createController: createDownloadListController, view: DownloadList }),
-  NewTaskController: defineScreen({ controllerName: 'NewTaskController', createController: createNewTaskController, view: NewTask }),
-  CommandController: defineScreen({ controllerName: 'CommandController', createController: (context) => createCommandController(context), view: Command }),
+  NewTaskController: defineScreen({ controllerName: 'NewTaskController', createController: createNewTaskController, view: lazyView(() => import('../../views/screens/NewTask.vue')) }),
+  CommandController: defineScreen({ controllerName: 'CommandController', createController: (context) => createCommandController(context), view: lazyView(() => import('../../views/screens/Command.vue')) }),
   TaskDetailController: taskDetailScreen,
   OstrelSettingsController: ostrelSettingsScreen,
   Aria2SettingsController: aria2SettingsScreen,
-  OstrelDebugController: defineScreen({ controllerName: 'OstrelDebugController', createController: createOstrelDebugController, view: OstrelDebug }),
+  OstrelDebugController: defineScreen({ controllerName: 'OstrelDebugController', createController: createOstrelDebugController, view: lazyView(() => import('../../views/screens/OstrelDebug.vue')) }),
   Aria2StatusController: aria2StatusScreen,
 });

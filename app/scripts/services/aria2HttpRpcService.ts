@@ -1,5 +1,5 @@
 import { base64Encode } from './ostrelCommonService';
-import { maskSecrets, type Logger } from './ostrelLogService';
+import type { Logger } from './ostrelLogService';
 import type { Aria2RpcError, Aria2RpcTransport, Aria2RpcTransportSettings, CompletionHandle, InvokeContext, RequestEnvelope } from './aria2RpcTypes';
 
 /** The part of `fetch` the transport uses; the page's global `fetch` and Node's fit. */
@@ -106,7 +106,8 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     const isGet = this.httpMethod === 'GET';
     const label = logPrefix + methodLabel(envelope);
     // The GET URL hides the token in Base64, out of the log's reach: log the envelope, masked here already.
-    this.logger.debug(`${label}request start`, maskSecrets({ url: this.rpcUrl, method: this.httpMethod, body: envelope }));
+    // The log masks the token itself when it writes the entry.
+    this.logger.debug(`${label}request start`, { url: this.rpcUrl, method: this.httpMethod, body: envelope });
     const url = isGet ? buildGetRequestUrl(this.rpcUrl, envelope) : this.rpcUrl;
     const body = isGet ? undefined : JSON.stringify(envelope);
     const outcome = await this.send(url, body);

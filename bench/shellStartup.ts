@@ -89,7 +89,6 @@ async function bareSample(display: TestDisplay, executablePath: string): Promise
       userDataDir,
       title: '',
       size: { width: 950, height: 600 },
-      privateHost: 'tellam.localhost',
       windowClass: 'Tellam',
       platform: process.platform,
       isRoot: process.getuid?.() === 0,

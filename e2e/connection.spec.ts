@@ -59,7 +59,8 @@ test('a wrong secret: no dialog from the frame, and the polling stops after the 
   await page.waitForTimeout(3500);
   expect(statRequests).toBe(sentBeforeTheAnswer);
   await expect(page.locator('.el-message-box')).toHaveCount(0);
-  await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connecting');
+  // Not "Connecting" for ever: the status says the secret was refused, until the profile changes.
+  await expect(page.locator('.ostrel-rpc-status')).toHaveText('Secret Refused');
   await expect(page.locator('[data-speed="download"]')).toHaveCount(0);
 });
 

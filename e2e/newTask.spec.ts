@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import type { Aria2Server } from '../test/harness/aria2';
 import { waitForTaskStatus, type TaskRecord } from '../test/harness/aria2Waits';
 import { startFileServer, type FileServer } from '../test/harness/fileServer';
-import { servedMetalinkFile, writeMetalink } from '../test/harness/metalink';
+import { buildMetalink, servedMetalinkFile, writeMetalink } from '../test/harness/metalink';
 import { startSwarm, swarmDownloaderArgs, type Swarm } from '../test/harness/swarm';
 import { tempDir } from '../test/harness/tools';
 import { expect, test } from './fixtures';
@@ -133,13 +133,13 @@ test.describe('links', () => {
 });
 
 test.describe('files', () => {
-  test('a torrent of random bytes: aria2\'s error is shown and nothing is created', async ({ aria2, openOstrel, page }) => {
+  test('a torrent of random bytes: it is refused as damaged before anything is sent, and nothing is created', async ({ aria2, openOstrel, page }) => {
     await openOstrel('/new');
     await pickFile(page, 'Open Torrent File', { name: 'random.torrent', mimeType: 'application/x-bittorrent', buffer: randomBytes(2048) });
     await expect(page.locator('.el-tabs__item.is-active')).toHaveText('Options');
     await expect(page.locator('.el-tabs__item').first()).toHaveText('Torrent File');
-    await downloadNow(page).click();
-    await expect(page.locator('.el-message-box__message')).toHaveText(/bencode/i);
+    await expect(page.locator('.el-message-box__message')).toHaveText('The torrent file is damaged or is not a torrent file.');
+    await expect(downloadNow(page)).toBeDisabled();
     expect(await allTasks(aria2)).toEqual([]);
     expect(await currentLocation(page)).toBe('/new');
   });
@@ -186,7 +186,8 @@ test.describe('files', () => {
     await openOstrel('/new');
     const deliver = (message: unknown) =>
       page.evaluate((text) => (window as unknown as { __tellamShellReceive(text: string): void }).__tellamShellReceive(text), JSON.stringify(message));
-    await deliver({ type: 'new-task-from-file', payload: { type: 'metalink', fileName: 'x.meta4', base64Content: 'PA==', async: true } });
+    const metalink = Buffer.from(buildMetalink([{ name: 'x.iso', urls: ['https://example.invalid/x.iso'] }])).toString('base64');
+    await deliver({ type: 'new-task-from-file', payload: { type: 'metalink', fileName: 'x.meta4', base64Content: metalink, async: true } });
     await expect(page.locator('.el-tabs__item').first()).toHaveText('Metalink File');
     await expect(page.locator('.el-tabs__item.is-active')).toHaveText('Metalink File');
     await expect(page.locator('.new-task-file-name input')).toHaveValue('x.meta4');

@@ -17,12 +17,17 @@ test('"/status" shows the address, the version and exactly the features aria2 re
   }
 });
 
-test('a wrong secret shows "Disconnected" after the authorization error box, and no version', async ({ openOstrel, page }) => {
+test('a wrong secret: the status and the sidebar say "Secret Refused" after the authorization error box, and stay so', async ({ openOstrel, page }) => {
   await openOstrel('/status', {}, { secret: 'not-the-secret' });
   await expect(page.locator('.el-message-box', { hasText: 'Authorization Failed!' }).first()).toBeVisible();
-  await expect(page.locator('.aria2-status-state')).toHaveText('Disconnected');
+  await expect(page.locator('.aria2-status-state')).toHaveText('Secret Refused');
+  await expect(page.locator('.ostrel-rpc-status')).toHaveText('Secret Refused');
   await expect(page.locator('.aria2-status-version')).toHaveCount(0);
   await expect(page.locator('.aria2-status-shutdown')).toHaveCount(0);
+  await page.locator('.el-message-box').getByRole('button', { name: 'OK' }).first().click();
+  await page.waitForTimeout(3000);
+  await expect(page.locator('.ostrel-rpc-status')).toHaveText('Secret Refused');
+  await expect(page.locator('.aria2-status-state')).toHaveText('Secret Refused');
 });
 
 test('"Save Session" with a session file configured succeeds', async ({ aria2, openOstrel, page }) => {
@@ -37,8 +42,12 @@ test('"Save Session" with a session file configured succeeds', async ({ aria2, o
   await expect(page.locator('.aria2-status-save-session')).toBeEnabled();
 });
 
-test('"Shutdown Aria2": "Cancel" keeps aria2; "OK" stops it and the frame turns "Disconnected"', async ({ aria2, openOstrel, page }) => {
-  await openOstrel('/status');
+for (const protocol of ['http', 'ws']) {
+test(`${protocol}: "Shutdown Aria2": "Cancel" keeps aria2; "OK" stops it and every place says "Disconnected"`, async ({ aria2, openOstrel, page }) => {
+  await aria2.call('addUri', ['http://127.0.0.1:1/a.bin'], { pause: 'true' });
+  await openOstrel('/status', {}, { protocol });
+  await expect(page.locator('[data-speed="download"]')).toHaveText('0.00 B/s');
+  await expect(page.locator('.ostrel-sidebar-entry[data-location="/waiting"]')).toHaveText('Waiting (1)');
   await page.locator('.aria2-status-shutdown').click();
   const box = page.locator('.el-message-box');
   await expect(box.locator('.el-message-box__title')).toHaveText('Confirm Shutdown');
@@ -56,6 +65,11 @@ test('"Shutdown Aria2": "Cancel" keeps aria2; "OK" stops it and the frame turns 
   await expect(page.locator('.el-message-box', { hasText: 'Are you sure you want to shutdown aria2?' })).toBeHidden();
   await exited;
   await expect(page.locator('.ostrel-rpc-status')).toHaveText('Disconnected');
-  // The screen itself keeps what it showed.
-  await expect(page.locator('.aria2-status-state')).toHaveText('Connected');
+  // The screen follows the frame: it no longer shows the version of an aria2 that is gone.
+  await expect(page.locator('.aria2-status-state')).toHaveText('Disconnected');
+  await expect(page.locator('.aria2-status-version')).toHaveCount(0);
+  // No last speeds or counts that read as live ones.
+  await expect(page.locator('[data-speed="download"]')).toHaveCount(0);
+  await expect(page.locator('.ostrel-sidebar-entry[data-location="/waiting"]')).toHaveText('Waiting');
 });
+}

@@ -114,3 +114,19 @@ test('an unknown gid: the error dialog, no tabs, no polling', async ({ openOstre
   expect([requests.get('aria2.tellStatus'), requests.get('system.multicall') ?? 0]).toEqual([1, 0]);
   expect(await currentLocation(page)).toBe('/task/detail/0123456789abcdef');
 });
+
+test('a task removed behind the screen: it says the task no longer exists, drops the tabs and polls no more', async ({ aria2, openOstrel, page }) => {
+  const gid = await aria2.call<string>('addUri', ['http://127.0.0.1:9/gone.bin'], { pause: 'true' });
+  const requests = countRpc(page);
+  await openOstrel(`/task/detail/${gid}`, { downloadTaskRefreshInterval: 500 });
+  await expect(row(page, 'taskStatus').locator('.task-overview-value')).toHaveText('Paused');
+  // A waiting task removed leaves no stopped entry behind: aria2 no longer knows the GID.
+  await aria2.call('forceRemove', gid);
+  await expect(page.locator('.task-detail-gone')).toHaveText('This task no longer exists.');
+  await expect(page.locator('.task-detail-tabs')).toHaveCount(0);
+  await expect(page.locator('[data-toolbar="start"]')).toBeDisabled();
+  const sent = requests.get('aria2.tellStatus');
+  await page.waitForTimeout(1200);
+  expect(requests.get('aria2.tellStatus')).toBe(sent);
+  await expect(page.locator('.el-message-box')).toHaveCount(0);
+});

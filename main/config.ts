@@ -78,14 +78,21 @@ export class ShellConfig {
     return change;
   }
 
-  /** Writes what the close rules keep; failures of the store are ignored, so closing always ends normally. */
+  /**
+   * Writes what the close rules keep, all keys in one replacement of the store, so that a program killed while closing
+   * never leaves a new width beside an old height or position. Failures of the store are ignored, so closing always
+   * ends normally.
+   */
   async saveOnClose(): Promise<void> {
+    const entries: Record<string, unknown> = {};
     for (const key of keysToSaveOnClose(this.geometry)) {
-      try {
-        await this.save(key);
-      } catch {
-        // A store that cannot be written must not keep the program from ending.
-      }
+      const value = this.geometry[key];
+      if (value !== undefined) entries[key] = value;
+    }
+    try {
+      await this.store.setMany(entries);
+    } catch {
+      // A store that cannot be written must not keep the program from ending.
     }
   }
 }

@@ -1,6 +1,5 @@
 import type { PageCaller } from './host/windowHost';
-import { formatShellMessage, parsePageMessage, type PageMessage, type ShellMessage } from './ipcProtocol';
-import type { LoadedTaskFile, TaskFileFailure } from './localfs';
+import { formatShellMessage, parsePageMessage, type NewTaskFile, type PageMessage, type ShellMessage } from '../bridge/shellProtocol';
 import type { ShellLog } from './shellLog';
 import { taskFileType } from './supportedFiles';
 
@@ -25,7 +24,7 @@ export interface IpcOptions {
   /** Address of the entry page on that origin. */
   entryUrl: string;
   /** Reads a file for the new task screen. */
-  readTaskFile(path: string, async: boolean): Promise<LoadedTaskFile | TaskFileFailure>;
+  readTaskFile(path: string, async: boolean): Promise<NewTaskFile>;
   operations: OperationDispatcher;
   log: ShellLog;
 }

@@ -3,24 +3,14 @@ import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { resolveInside } from './confinedPath';
-import { taskFileType, type TaskFileType } from './supportedFiles';
+import type { LoadedTaskFile, TaskFileFailure } from '../bridge/shellProtocol';
+import { taskFileType } from './supportedFiles';
 
 /** Starts a program with an argument list (never through a shell) and tells how it ended. */
 export type ProgramLauncher = (command: string, args: readonly string[], options?: { verbatim?: boolean }) => Promise<number | null>;
 
-/** A file read for the new task screen: the loaded file record. */
-export interface LoadedTaskFile {
-  type: TaskFileType;
-  fileName: string;
-  base64Content: string;
-  async: boolean;
-}
-
-/** The record sent instead of a file that could not be read. */
-export interface TaskFileFailure {
-  exception: { code: string; path: string; message: string };
-  async: boolean;
-}
+/** A file read for the new task screen, and the record sent instead of one that could not be read. */
+export type { LoadedTaskFile, TaskFileFailure };
 
 /** Programs that show files and web pages; replaceable so that a test can record what would be started. */
 export interface OpenerCommands {

@@ -1,3 +1,5 @@
+import { readMenuLabels } from '../bridge/shellProtocol';
+
 /** What a menu entry does: a standard action of the platform, or one of the shell's own. */
 export type MenuAction =
   | 'about'
@@ -99,10 +101,5 @@ export function buildApplicationMenu(applicationName: string, labels: MenuLabels
   ];
 }
 
-/** Reads the labels a page sent: only text values under text keys are kept. */
-export function parseMenuLabels(value: unknown): MenuLabels {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  const labels: MenuLabels = {};
-  for (const [key, text] of Object.entries(value)) if (typeof text === 'string') labels[key] = text;
-  return labels;
-}
+/** Menu labels from any value a page sent: the text entries of an object, nothing else. */
+export const parseMenuLabels = readMenuLabels;

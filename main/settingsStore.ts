@@ -8,6 +8,8 @@ export interface SettingsStore {
   readAll(): Promise<Record<string, unknown>>;
   /** Writes one entry, keeping the others; rejects when the store cannot be written. */
   set(key: string, value: unknown): Promise<void>;
+  /** Writes several entries in one replacement of the store: after a crash it holds all of them or none. */
+  setMany(entries: Readonly<Record<string, unknown>>): Promise<void>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -31,9 +33,12 @@ export class JsonFileSettingsStore implements SettingsStore {
   }
 
   set(key: string, value: unknown): Promise<void> {
+    return this.setMany({ [key]: value });
+  }
+
+  setMany(entries: Readonly<Record<string, unknown>>): Promise<void> {
     const write = this.writing.then(async () => {
-      const all = await this.readAll();
-      all[key] = value;
+      const all = { ...(await this.readAll()), ...entries };
       await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
       await writeFileAtomic(this.path, `${JSON.stringify(all, null, 2)}\n`, { mode: 0o600 });
     });

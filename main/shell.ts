@@ -7,7 +7,7 @@ import { ShellCore, sharedValues } from './core';
 import type { ShellEnvironment } from './environment';
 import type { AppWindow } from './host/windowHost';
 import { ShellIpc, type OperationDispatcher } from './ipc';
-import { bridgeNames } from './ipcProtocol';
+import { bridgeNames } from '../bridge/shellProtocol';
 import { acquireInstanceLock, type SecondStart } from './instanceLock';
 import { LocalFs } from './localfs';
 import { aboutLocation, buildApplicationMenu, type MenuAction, type MenuLabels } from './menu';

@@ -3,13 +3,18 @@ import type { ShellCore } from './core';
 import type { BrowserVersion } from './host/windowHost';
 import type { OperationDispatcher } from './ipc';
 import type { LocalFs } from './localfs';
-import { parseMenuLabels, type MenuLabels } from './menu';
+import type { MenuLabels } from './menu';
+import {
+  isShellOperationName,
+  readOperationArguments,
+  type RuntimeComponent,
+  type ShellOperationArgs,
+  type ShellOperationName,
+  type ShellOperations,
+} from '../bridge/shellProtocol';
 
 /** One row of the runtime list: a component and its version. */
-export interface RuntimeRow {
-  name: string;
-  value: string;
-}
+export type RuntimeRow = RuntimeComponent;
 
 /** The web addresses the shell opens for the user interface (deployment settings). */
 export interface ShellLinks {
@@ -42,19 +47,17 @@ export function runtimeEnvironment(version: string, nodeVersion: string, browser
   ];
 }
 
-function textArgument(args: readonly unknown[], index: number, operation: string): string {
-  const value = args[index];
-  if (typeof value !== 'string') throw new Error(`${operation}: argument ${index + 1} must be a text`);
-  return value;
-}
+/** What the shell sends back for an operation: the page's answer, or a value it reads into one. */
+type ShellAnswer<K extends ShellOperationName> = ShellOperations[K]['result'] | null | Promise<ShellOperations[K]['result'] | null>;
 
-type Operation = (args: readonly unknown[]) => unknown;
+/** Every operation of the bridge, carried out on its already read arguments. */
+type OperationTable = { readonly [K in ShellOperationName]: (...args: ShellOperationArgs<K>) => ShellAnswer<K> };
 
 /** The operations of `ostrelNativeShellService` as the shell carries them out. */
 export function createShellOperations(deps: ShellOperationDeps): OperationDispatcher {
   const { core, config, localfs, links } = deps;
   const window = () => core.mainWindow;
-  const operations: Record<string, Operation> = {
+  const operations: OperationTable = {
     getVersion: () => core.settings.version,
     getOstrelVersion: () => core.settings.ostrelVersion,
     isDevMode: () => core.settings.isDevMode,
@@ -62,20 +65,18 @@ export function createShellOperations(deps: ShellOperationDeps): OperationDispat
     getDeploymentSecret: () => core.settings.deploymentSecret ?? '',
     getRuntimeEnvironment: () => runtimeEnvironment(core.settings.version, deps.nodeVersion, window()?.browserVersion) ?? null,
     getNativeConfig: () => config.values(),
-    setDefaultPosition: async (args) => {
-      if (!(await config.setDefaultPosition(args[0]))) throw new Error('setDefaultPosition: "last-position" or "screen-center" expected');
+    setDefaultPosition: async (position) => {
+      if (!(await config.setDefaultPosition(position))) throw new Error('setDefaultPosition: "last-position" or "screen-center" expected');
     },
-    setMainWindowLanguage: (args) => deps.rebuildMenu(parseMenuLabels(args[0])),
-    setApplicationMenu: (args) => deps.rebuildMenu(parseMenuLabels(args[0])),
-    isLocalFSExists: (args) => localfs.isLocalFSExists(textArgument(args, 0, 'isLocalFSExists')),
-    readPackageFile: async (args) => {
-      const path = textArgument(args, 0, 'readPackageFile');
+    setMainWindowLanguage: (labels) => deps.rebuildMenu(labels),
+    setApplicationMenu: (labels) => deps.rebuildMenu(labels),
+    isLocalFSExists: (path) => localfs.isLocalFSExists(path),
+    readPackageFile: async (path) => {
       const text = await localfs.readPackageFile(path);
       if (text === undefined) throw new Error(`readPackageFile: cannot read ${path}`);
       return text;
     },
-    openFileInDirectory: (args) =>
-      localfs.openFileInDirectory(textArgument(args, 0, 'openFileInDirectory'), textArgument(args, 1, 'openFileInDirectory')),
+    openFileInDirectory: (directory, fileName) => localfs.openFileInDirectory(directory, fileName),
     openProjectLink: async () => {
       if (links.project) await localfs.openWebPage(links.project);
     },
@@ -95,8 +96,9 @@ export function createShellOperations(deps: ShellOperationDeps): OperationDispat
   };
   return {
     async invoke(operation, args) {
-      if (!Object.hasOwn(operations, operation)) throw new Error(`unknown operation ${operation}`);
-      const result = await operations[operation]!(args);
+      if (!isShellOperationName(operation)) throw new Error(`unknown operation ${operation}`);
+      const run = operations[operation] as (...read: unknown[]) => unknown;
+      const result = await run(...readOperationArguments(operation, args));
       return result === undefined ? null : result;
     },
   };

@@ -1,3 +1,5 @@
+import type { WindowGeometry } from '../bridge/shellProtocol';
+
 /** A rectangle in desktop pixels. */
 export interface Rect {
   x: number;
@@ -23,15 +25,8 @@ export interface ObservedWindow extends Rect {
 /** Where the window opens when no valid remembered point is used. */
 export type DefaultPosition = 'last-position' | 'screen-center';
 
-/** The window geometry values the shell remembers, as read from its settings store. */
-export interface WindowGeometry {
-  width?: number;
-  height?: number;
-  x?: number;
-  y?: number;
-  maximized?: boolean;
-  defaultPosition?: string;
-}
+/** The window geometry values the shell remembers, as read from its settings store (the page reads the same values). */
+export type { WindowGeometry };
 
 /** Size of a window opened without a remembered size. */
 export const defaultWindowSize = Object.freeze({ width: 950, height: 600 });

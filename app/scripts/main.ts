@@ -8,10 +8,10 @@ import 'element-plus/theme-chalk/dark/css-vars.css';
 import '../styles/frame.css';
 import '../styles/dark.css';
 import { bootOstrel } from './core/boot';
-import { findNativeShellHandle, OstrelNativeShellService } from './services/ostrelNativeShellService';
+import { createNativeShellService, findNativeShellHandle } from './services/ostrelNativeShellService';
 
 // The handle to the shell is taken before anything else of the page runs; without one the page is in web mode.
-const shell = new OstrelNativeShellService(findNativeShellHandle(), {
+const shell = createNativeShellService(findNativeShellHandle(), {
   openInNewTab: (url) => window.open(url, '_blank', 'noopener'),
   reload: () => location.reload(),
   links: {},

@@ -33,6 +33,8 @@ export interface FaultProxy {
   readonly wsUrl: string;
   /** The faults applied so far. */
   readonly applied: readonly AppliedFault[];
+  /** The method of every call that passed to aria2, in order; the calls inside a system.multicall follow it. */
+  readonly received: readonly string[];
   /** The next call of `method` (full name, such as "aria2.getVersion") gets `fault`; several queue up. */
   inject(method: string, fault: ReplyFault): void;
   /** The next WebSocket handshake is answered with an HTML page and status 502. */
@@ -64,6 +66,30 @@ function methodOfPost(body: string): string | undefined {
   }
 }
 
+/** The method of a call and, for a system.multicall, the methods of the calls it holds. */
+function methodsOfCall(call: { method?: unknown; params?: unknown }): string[] {
+  if (typeof call.method !== 'string') return [];
+  const methods = [call.method];
+  if (call.method === 'system.multicall' && Array.isArray(call.params) && Array.isArray(call.params[0])) {
+    for (const inner of call.params[0] as { methodName?: unknown }[]) {
+      if (typeof inner?.methodName === 'string') methods.push(inner.methodName);
+    }
+  }
+  return methods;
+}
+
+/** The call of a POST body or of a GET query (method, and params as Base64 of JSON), as far as it parses. */
+function callOf(httpMethod: string | undefined, path: string, body: string): { method?: unknown; params?: unknown } {
+  try {
+    if (httpMethod !== 'GET') return JSON.parse(body) as { method?: unknown; params?: unknown };
+    const query = new URL(path, 'http://proxy').searchParams;
+    const params = query.get('params');
+    return { method: query.get('method') ?? undefined, params: params ? (JSON.parse(Buffer.from(params, 'base64').toString('utf8')) as unknown) : undefined };
+  } catch {
+    return {};
+  }
+}
+
 function withUnknownId(reply: string): string {
   const parsed = JSON.parse(reply) as Record<string, unknown>;
   return JSON.stringify({ ...parsed, id: `never-sent-${String(parsed.id)}` });
@@ -73,6 +99,7 @@ function withUnknownId(reply: string): string {
 export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
   const faults = new Map<string, ReplyFault[]>();
   const applied: AppliedFault[] = [];
+  const received: string[] = [];
   const silenced = new Set<ServerResponse>();
   const sockets = new Set<WebSocket>();
   let refuseUpgrades = 0;
@@ -88,6 +115,7 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
     const body = await readBody(request);
     const path = request.url ?? '/jsonrpc';
     const method = request.method === 'GET' ? (new URL(path, 'http://proxy').searchParams.get('method') ?? undefined) : methodOfPost(body.toString('utf8'));
+    received.push(...methodsOfCall(callOf(request.method, path, body.toString('utf8'))));
     const upstream = await fetch(`http://127.0.0.1:${targetPort}${path}`, {
       method: request.method ?? 'POST',
       ...(request.method === 'GET' ? {} : { body: new Uint8Array(body) }),
@@ -152,7 +180,8 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
     client.on('message', (data: RawData) => {
       const text = data.toString();
       try {
-        const call = JSON.parse(text) as { id?: unknown; method?: unknown };
+        const call = JSON.parse(text) as { id?: unknown; method?: unknown; params?: unknown };
+        received.push(...methodsOfCall(call));
         const fault = takeFault(typeof call.method === 'string' ? call.method : undefined);
         if (fault) faultOfId.set(String(call.id), fault);
       } catch {
@@ -219,6 +248,7 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
     httpUrl: `http://127.0.0.1:${port}/jsonrpc`,
     wsUrl: `ws://127.0.0.1:${port}/jsonrpc`,
     applied,
+    received,
     inject(method, fault) {
       const queue = faults.get(method);
       if (queue) queue.push(fault);

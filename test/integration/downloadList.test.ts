@@ -9,7 +9,7 @@ import { Aria2TaskService } from '../../app/scripts/services/aria2TaskService';
 import { createOstrelTranslationEngine, OstrelLocalizationService } from '../../app/scripts/services/ostrelLocalizationService';
 import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
 import { OstrelMonitorService } from '../../app/scripts/services/ostrelMonitorService';
-import { OstrelNativeShellService } from '../../app/scripts/services/ostrelNativeShellService';
+import { WebModeShellService } from '../../app/scripts/services/webModeShellService';
 import { createSettings } from '../app/services/settingsFixture';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { waitForTaskStatus, type TaskRecord } from '../harness/aria2Waits';
@@ -70,6 +70,10 @@ function listScreen(aria2: Aria2Server, location: TaskListLocation, configure: (
         navigations.push(target);
         current = target;
       },
+      replace: async (target) => {
+        navigations.push(target);
+        current = target;
+      },
       currentRoute: {
         get value() {
           return { path: current, fullPath: current };
@@ -107,7 +111,7 @@ function listScreen(aria2: Aria2Server, location: TaskListLocation, configure: (
     monitor: new OstrelMonitorService({ translate: (key) => key }),
     localization,
     notifications: { requestBrowserPermission: async () => {} },
-    shell: new OstrelNativeShellService(undefined, { openInNewTab() {}, reload() {}, links: {} }),
+    shell: new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }),
     clipboard: { writeText() {} },
     setTitle() {},
   });

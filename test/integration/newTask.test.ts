@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { NewTaskController, type FilePicker } from '../../app/scripts/controllers/NewTaskController';
@@ -6,7 +7,7 @@ import { Aria2SettingService } from '../../app/scripts/services/aria2SettingServ
 import { Aria2TaskService } from '../../app/scripts/services/aria2TaskService';
 import type { LoadedFile, OpenFileOptions } from '../../app/scripts/services/ostrelFileService';
 import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
-import { OstrelNativeShellService } from '../../app/scripts/services/ostrelNativeShellService';
+import { WebModeShellService } from '../../app/scripts/services/webModeShellService';
 import { OptionStatus } from '../../app/scripts/widgets/optionStatus';
 import { createSettings } from '../app/services/settingsFixture';
 import { startAria2, type Aria2Server } from '../harness/aria2';
@@ -57,7 +58,7 @@ function newTaskScreen(aria2: Aria2Server, options: { webSocket?: boolean } = {}
     settings,
     localization: { showError: (text) => rpc.dialogs.push(text) },
     log,
-    shell: new OstrelNativeShellService(undefined, { openInNewTab() {}, reload() {}, links: {} }),
+    shell: new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }),
   });
   const files: FilePicker = {
     openFileContent: (_options: OpenFileOptions, success) => {
@@ -78,6 +79,8 @@ function newTaskScreen(aria2: Aria2Server, options: { webSocket?: boolean } = {}
     },
     setOption: (key, value) => controller.setOption({ key, value, optionStatus: new OptionStatus(() => 0) }),
     download: async (pause = false) => {
+      // A file's list of files is read in later tasks; the buttons wait for it.
+      await waitFor(() => !controller.state.isReadingFile, { timeout: 5_000, message: 'the file to be read' });
       const before = page.busyHandle;
       controller.startDownload(pause);
       if (page.busyHandle === before) throw new Error('nothing was sent');
@@ -185,18 +188,16 @@ describe('creating tasks on aria2', () => {
     expect(screen.navigations).toEqual([`/task/detail/${first.gid}`]);
   });
 
-  test('a torrent of random bytes: aria2\'s error is shown, nothing is created, the dir still goes into the history', async () => {
+  test('a torrent of random bytes is refused in the page: its error is shown and nothing is sent', async () => {
     const screen = newTaskScreen(aria2);
     screen.pick({ fileName: 'broken.torrent', base64Content: randomBytes(256).toString('base64') });
     screen.controller.openTorrent(screen.files);
     screen.setOption('dir', '/tmp/refused');
-    await screen.download();
-    expect(screen.rpcDialogs).toHaveLength(1);
-    expect(screen.rpcDialogs[0]).toMatch(/bencode/i);
+    await expect(screen.download()).rejects.toThrow('nothing was sent');
+    expect(screen.rpcDialogs).toEqual(['The torrent file is damaged or is not a torrent file.']);
     expect(await allTasks(aria2)).toEqual([]);
     expect(screen.navigations).toEqual([]);
     expect(screen.controller.state.uploadFile?.fileName).toBe('broken.torrent');
-    expect(screen.aria2Settings.getSettingHistory('dir')).toEqual(['/tmp/refused']);
   });
 
   test('detail mode with the first answer a failure goes to the task list', async () => {
@@ -209,11 +210,14 @@ describe('creating tasks on aria2', () => {
     expect(screen.navigations).toEqual(['/downloading']);
   });
 
-  test('every link refused: no navigation, the box keeps its text', async () => {
+  test('every link refused: no navigation, the box keeps its text, the dir still goes into the history', async () => {
     const screen = newTaskScreen(aria2);
     screen.controller.setUrls('magnet:?x\nmagnet:?y');
+    screen.setOption('dir', '/tmp/refused');
     await screen.download();
     expect([screen.navigations, screen.rpcDialogs.length, screen.controller.state.urls]).toEqual([[], 2, 'magnet:?x\nmagnet:?y']);
+    // The folder goes into the history even though aria2 refused every task.
+    expect(screen.aria2Settings.getSettingHistory('dir')).toEqual(['/tmp/refused']);
   });
 
   test('aria2\'s global options are fetched once per visit', async () => {

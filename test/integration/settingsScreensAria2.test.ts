@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Aria2SettingsController } from '../../app/scripts/controllers/Aria2SettingsController';
 import { Aria2StatusController } from '../../app/scripts/controllers/Aria2StatusController';
 import type { AppServices } from '../../app/scripts/core/appServices';
+import { trackConnectionStatus } from '../../app/scripts/core/connectionStatus';
 import type { OptionChange } from '../../app/scripts/widgets/optionEditor';
 import { OptionStatus } from '../../app/scripts/widgets/optionStatus';
 import { startAria2, type Aria2Server } from '../harness/aria2';
@@ -168,7 +169,9 @@ describe('the aria2 status screen against aria2', () => {
 
 describe('shutting aria2 down from the status screen', () => {
   function openStatus(services: AppServices) {
-    const controller = new Aria2StatusController({ page: busySlot(), settings: services.settings, aria2Settings: services.aria2Settings, localization: services.localization });
+    const page = busySlot();
+    trackConnectionStatus(services.tasks, page.taskContext);
+    const controller = new Aria2StatusController({ page, settings: services.settings, aria2Settings: services.aria2Settings, localization: services.localization });
     opened.push(controller);
     controller.start();
     return controller;
@@ -198,6 +201,9 @@ describe('shutting aria2 down from the status screen', () => {
       expect(dialogs.busyConfirmation).toBeNull();
       await exited;
       expect(controller.state.status).toBe('Connected');
+      // The frame's next poll finds aria2 gone; the screen says so too, and hides what aria2 told before.
+      await services.aria2Settings.getGlobalStat(() => {}, true);
+      await expect.poll(() => controller.state.status).toBe('Disconnected');
     } finally {
       await aria2.stop();
     }
@@ -205,14 +211,14 @@ describe('shutting aria2 down from the status screen', () => {
 });
 
 describe('the status screen without aria2', () => {
-  test('an aria2 that refuses the secret: "Disconnected" after the authorization error box', async () => {
+  test('an aria2 that refuses the secret: "Secret Refused" after the authorization error box', async () => {
     const aria2 = await startAria2();
     try {
       const { services, dialogs } = servicesFor({ port: aria2.port, secret: 'not-the-secret' });
       const controller = new Aria2StatusController({ page: busySlot(), settings: services.settings, aria2Settings: services.aria2Settings, localization: services.localization });
       opened.push(controller);
       controller.start();
-      await expect.poll(() => controller.state.status, { timeout: 10_000 }).toBe('Disconnected');
+      await expect.poll(() => controller.state.status, { timeout: 10_000 }).toBe('Secret Refused');
       expect(controller.state.serverStatus).toBeNull();
       await expect.poll(() => dialogs.alertTexts).toEqual(['Authorization Failed!']);
     } finally {

@@ -6,7 +6,8 @@ import { createPageState } from '../../app/scripts/core/pageState';
 import type { Aria2Version, ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
 import { base64Encode } from '../../app/scripts/services/ostrelCommonService';
 import type { LoadedFile, OpenFileOptions } from '../../app/scripts/services/ostrelFileService';
-import { OstrelNativeShellService } from '../../app/scripts/services/ostrelNativeShellService';
+import { NativeBridgeShellService } from '../../app/scripts/services/nativeBridgeShellService';
+import { WebModeShellService } from '../../app/scripts/services/webModeShellService';
 import type { DesktopNotificationApi } from '../../app/scripts/services/ostrelNotificationService';
 import { MemoryStore } from '../../app/scripts/services/ostrelStorageService';
 import { startAria2, type Aria2Server } from '../harness/aria2';
@@ -47,7 +48,7 @@ interface OpenOptions {
 function openScreen(store: MemoryStore = new MemoryStore(), options: OpenOptions = {}) {
   const { services, dialogs, notices, logLines } = createScreenServices(store, { Notification: options.Notification });
   const shellHandle = new FakeShellHandle(options.shell);
-  const shell = new OstrelNativeShellService(shellHandle, { openInNewTab() {}, reload() {}, links: {} });
+  const shell = new NativeBridgeShellService(shellHandle);
   const page = createPageState();
   const operations = {
     themes: [] as string[],
@@ -129,7 +130,7 @@ describe('opening the screen', () => {
       aria2Settings: services.aria2Settings,
       localization: services.localization,
       notifications: services.notifications,
-      shell: new OstrelNativeShellService(undefined, { openInNewTab() {}, reload() {}, links: {} }),
+      shell: new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }),
       files: new FilePicker(),
       clipboard: { writeText() {} },
       log: services.log,

@@ -1,5 +1,7 @@
+import { reactive } from 'vue';
 import WebSocket from 'ws';
 import { createAppServices } from '../../app/scripts/core/createAppServices';
+import type { RpcStatus } from '../../app/scripts/core/pageState';
 import type { CompletionHandle } from '../../app/scripts/services/aria2RpcTypes';
 import { base64Encode } from '../../app/scripts/services/ostrelCommonService';
 import type { DialogPresenter, DialogType } from '../../app/scripts/services/ostrelLocalizationService';
@@ -131,8 +133,8 @@ export function storeFor(aria2: Aria2Address, more: Record<string, unknown> = {}
 }
 
 /** A page's busy slot: the handle a screen put there. */
-export function busySlot(): { busyHandle: CompletionHandle | null } {
-  return { busyHandle: null };
+export function busySlot(): { busyHandle: CompletionHandle | null; taskContext: { rpcStatus: RpcStatus } } {
+  return reactive({ busyHandle: null, taskContext: { rpcStatus: 'Connecting' as RpcStatus } });
 }
 
 /** What the fake shell answers to each operation; operations it does not know answer undefined. */

@@ -13,6 +13,7 @@ import { OptionStatus } from '../../app/scripts/widgets/optionStatus';
 import { taskServiceClient } from '../fixtures/taskServiceClient';
 import type { Aria2Server } from '../harness/aria2';
 import { startAria2 } from '../harness/aria2';
+import { startFaultProxy, type FaultProxy, type ReplyFault } from '../harness/faultProxy';
 import { waitForPeer, waitForTaskStatus, type TaskRecord } from '../harness/aria2Waits';
 import { startFileServer, type FileServer } from '../harness/fileServer';
 import { startAll } from '../harness/startAll';
@@ -126,7 +127,7 @@ describe('the detail screen of an HTTP download', () => {
     await waitForTaskStatus(aria2, gid, 'active');
     const detail = openDetail(aria2, gid);
     const task = await loaded(detail);
-    expect(detail.calls.slice(0, 1)).toEqual(['getTaskStatus']);
+    expect(detail.calls.slice(0, 1)).toEqual(['getTaskDetail']);
     expect([task.gid, task.status, task.singleUrl]).toEqual([gid, 'active', files.url('slow.bin')]);
     expect(detail.page.taskContext.list).toEqual([task]);
     expect(detail.page.taskContext.getSelectedTaskIds()).toEqual([gid]);
@@ -138,7 +139,7 @@ describe('the detail screen of an HTTP download', () => {
 
     // Later refreshes are one multicall without peers, merged into the same record.
     await tickAndSettle(detail);
-    expect(detail.calls.at(-1)).toBe('getTaskStatusAndBtPeers');
+    expect(detail.calls.at(-1)).toBe('getTaskDetail');
     expect(detail.controller.state.task).toBe(task);
     expect(detail.controller.state.statusData.series[1].data.filter((value) => value !== '')).toHaveLength(2);
 
@@ -190,11 +191,11 @@ describe('the detail screen of an HTTP download', () => {
     detail.controller.dispose();
   });
 
-  test('an unknown gid: the error dialog, no task, no polling', async () => {
+  test('an unknown gid: the error dialog, no task, no polling, and the screen says the task is gone', async () => {
     const detail = openDetail(aria2, '0123456789abcdef');
     await waitFor(() => detail.dialogs.length > 0, { message: 'the error dialog' });
     expect(detail.dialogs[0]).toMatch(/0123456789abcdef/);
-    expect([detail.controller.state.task, detail.controller.isPolling(), detail.timers.running]).toEqual([null, false, 0]);
+    expect([detail.controller.state.task, detail.controller.isPolling(), detail.timers.running, detail.controller.state.isTaskGone]).toEqual([null, false, 0, true]);
     detail.controller.dispose();
   });
 
@@ -211,13 +212,87 @@ describe('the detail screen of an HTTP download', () => {
     const detail = openDetail(aria2, gid);
     // A second start (the screen host starts it too) starts nothing more.
     detail.controller.start();
-    expect([detail.timers.running, detail.calls]).toEqual([1, ['getTaskStatus']]);
+    expect([detail.timers.running, detail.calls]).toEqual([1, ['getTaskDetail']]);
     expect(detail.page.swipeActions.extendLeftSwipe).toBeTypeOf('function');
     // The first load is on its way when the screen is left.
     detail.controller.dispose();
     expect([detail.timers.running, detail.page.swipeActions.extendLeftSwipe, detail.page.swipeActions.extendRightSwipe]).toEqual([0, undefined, undefined]);
     await detail.page.busyHandle;
     expect([detail.controller.state.task, detail.page.taskContext.list]).toEqual([null, []]);
+  });
+});
+
+describe('the detail screen never freezes', () => {
+  let aria2: Aria2Server;
+  let files: FileServer;
+  let proxy: FaultProxy;
+  beforeAll(async () => {
+    [aria2, files] = await startAll(startAria2(), startFileServer({ files: { 'slow.bin': 4_000_000 }, bytesPerSecond: 100_000 }));
+    proxy = await startFaultProxy(aria2.port);
+  });
+  afterAll(async () => {
+    disposeRpcTestClients();
+    await proxy?.close();
+    await Promise.all([aria2?.stop(), files?.stop()]);
+  });
+
+  test.each<ReplyFault>(['garbage', 'truncated', 'html502', 'empty'])('a %s reply to one refresh: the next tick shows aria2 current figures', async (fault) => {
+    const gid = await aria2.call<string>('aria2.addUri', [files.url('slow.bin')], { pause: 'true' });
+    const detail = openDetail({ ...aria2, httpUrl: proxy.httpUrl, wsUrl: proxy.wsUrl }, gid);
+    await loaded(detail);
+    proxy.inject('aria2.tellStatus', fault);
+    await aria2.call('aria2.changeOption', gid, { 'max-download-limit': '1K' });
+    await aria2.call('aria2.unpause', gid);
+    await tickAndSettle(detail);
+    expect([detail.controller.state.task?.status, detail.controller.isPolling()]).toEqual(['paused', true]);
+    await waitForTaskStatus(aria2, gid, 'active');
+    await tickAndSettle(detail);
+    expect([detail.controller.state.task?.status, detail.controller.isPolling(), detail.controller.state.isTaskGone]).toEqual(['active', true, false]);
+    expect(proxy.applied.at(-1)).toEqual({ method: 'aria2.tellStatus', fault });
+    detail.controller.dispose();
+    await aria2.call('aria2.forceRemove', gid);
+  });
+
+  test('aria2 down for a moment and back without the task: refreshes go on meanwhile, then the task is said to be gone', async () => {
+    const restarted = await startAria2();
+    const gid = await restarted.call<string>('aria2.addUri', [files.url('slow.bin')], { pause: 'true' });
+    const detail = openDetail(restarted, gid);
+    await loaded(detail);
+    await restarted.stop();
+    await tickAndSettle(detail);
+    expect([detail.controller.state.task?.status, detail.controller.isPolling(), detail.controller.state.isTaskGone]).toEqual(['paused', true, false]);
+    const back = await startAria2({ port: restarted.port, secret: restarted.secret });
+    try {
+      await tickAndSettle(detail);
+      expect([detail.controller.isPolling(), detail.timers.running, detail.controller.state.isTaskGone]).toEqual([false, 0, true]);
+      // Nothing is left for the toolbar to act on.
+      expect([detail.page.taskContext.list, detail.page.taskContext.getSelectedTaskIds()]).toEqual([[], []]);
+      expect(detail.dialogs).toEqual([]);
+    } finally {
+      detail.controller.dispose();
+      await back.stop();
+    }
+  });
+
+  test('aria2 restarted with its session: the detail shows the state aria2 has now', async () => {
+    const session = join(aria2.dir, `session-${Date.now()}.txt`);
+    const args = [`--save-session=${session}`, '--force-save=true'];
+    const first = await startAria2({ args, dir: aria2.dir });
+    const gid = await first.call<string>('aria2.addUri', [files.url('slow.bin')], { pause: 'true' });
+    const detail = openDetail(first, gid);
+    await loaded(detail);
+    await first.stop();
+    await tickAndSettle(detail);
+    const back = await startAria2({ port: first.port, secret: first.secret, dir: aria2.dir, args: [...args, `--input-file=${session}`, '--max-download-limit=1K'] });
+    try {
+      await back.call('aria2.unpause', gid);
+      await waitForTaskStatus(back, gid, 'active');
+      await tickAndSettle(detail);
+      expect([detail.controller.state.task?.status, detail.controller.isPolling(), detail.controller.state.isTaskGone]).toEqual(['active', true, false]);
+    } finally {
+      detail.controller.dispose();
+      await back.stop();
+    }
   });
 });
 
@@ -251,7 +326,7 @@ describe('the detail screen of a torrent in the local swarm', () => {
     expect([task.multiDir, task.infoHash, detail.controller.visibleTabs.value]).toEqual([true, swarm.infoHash, ['overview', 'pieces', 'filelist', 'btpeers', 'settings']]);
     const seederOf = () => detail.controller.state.btPeers.find((peer): peer is ProcessedPeerRecord => !peer.local && peer.port === String(named.server.btPort));
     await waitFor(seederOf, { message: 'the peers of the first load' });
-    expect(detail.calls.slice(0, 2)).toEqual(['getTaskStatus', 'getBtTaskPeers']);
+    expect(detail.calls.slice(0, 2)).toEqual(['getTaskDetail', 'getBtTaskPeers']);
     expect(seederOf()).toMatchObject({ seeder: true, completePercent: 100, client: { name: 'Transmission', version: '2.94', info: 'Transmission 2.94' } });
     const local = detail.controller.state.btPeers.at(-1) as LocalPeerRecord;
     expect([local.local, local.name]).toEqual([true, '(local)']);
@@ -259,7 +334,7 @@ describe('the detail screen of a torrent in the local swarm', () => {
 
     const shownSeeder = seederOf();
     await tickAndSettle(detail);
-    expect(detail.calls.at(-1)).toBe('getTaskStatusAndBtPeers');
+    expect(detail.calls.at(-1)).toBe('getTaskDetail');
     expect(seederOf()).toBe(shownSeeder);
 
     detail.controller.changePeerListDisplayOrder('client:asc', true);

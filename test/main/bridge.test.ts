@@ -2,16 +2,17 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
+  createNativeShellService,
   findNativeShellHandle,
-  OstrelNativeShellService,
-  type NativeNewTaskFile,
-  type NativeNewTaskText,
+  type NewTaskFile,
+  type NewTaskText,
+  type OstrelNativeShellService,
 } from '../../app/scripts/services/ostrelNativeShellService';
+import { bridgeNames, shellOperationNames } from '../../bridge/shellProtocol';
 import { ShellConfig } from '../../main/config';
 import { ShellCore } from '../../main/core';
 import type { AppWindow, BrowserVersion, PageCaller } from '../../main/host/windowHost';
 import { ShellIpc } from '../../main/ipc';
-import { bridgeNames } from '../../main/ipcProtocol';
 import { LocalFs } from '../../main/localfs';
 import { JsonFileSettingsStore } from '../../main/settingsStore';
 import { createShellOperations } from '../../main/shellOperations';
@@ -114,7 +115,7 @@ beforeEach(async () => {
   };
   pageScope[bridgeNames.binding] = (text: string) => void ipc.receive(text, caller);
   const handle = findNativeShellHandle(pageScope);
-  service = new OstrelNativeShellService(handle, { openInNewTab: () => undefined, reload: () => undefined, links: {} });
+  service = createNativeShellService(handle, { openInNewTab: () => undefined, reload: () => undefined, links: {} });
 });
 afterEach(() => folder.remove());
 
@@ -174,7 +175,7 @@ describe('the shell reaches the page', () => {
     writeFileSync(path, 'd4:info');
     const file = new File(['d4:info'], 'ubuntu.torrent');
     droppedPaths.set(file, path);
-    const files: NativeNewTaskFile[] = [];
+    const files: NewTaskFile[] = [];
     service.onMainProcessNewTaskFromFile((payload) => files.push(payload));
     service.sendNewDropFileMessageToMainProcess({ file, location: '/new' });
     await waitFor(() => files.length > 0);
@@ -183,7 +184,7 @@ describe('the shell reaches the page', () => {
 
   test('navigation first, the text after the view-loaded message; an ended subscription hears nothing', async () => {
     const log: string[] = [];
-    const onText = (payload: NativeNewTaskText) => log.push(`text ${payload.text} ${payload.async}`);
+    const onText = (payload: NewTaskText) => log.push(`text ${payload.text} ${payload.async}`);
     service.onMainProcessNavigateTo((path) => {
       log.push(`navigate ${path}`);
       service.sendViewLoadedMessageToMainProcess(path);
@@ -227,11 +228,49 @@ describe('the shell reaches the page', () => {
   });
 });
 
+describe('one protocol on both sides', () => {
+  test('every operation of the protocol is a method of the page and known to the shell; missing texts fail by name', async () => {
+    for (const name of shellOperationNames) expect(typeof (service as unknown as Record<string, unknown>)[name], name).toBe('function');
+    const answers: { id: number; ok: boolean; error?: string }[] = [];
+    pageScope[bridgeNames.receiver] = (text: string) => answers.push(JSON.parse(text) as (typeof answers)[number]);
+    const send = pageScope[bridgeNames.binding] as (text: string) => void;
+    shellOperationNames.forEach((operation, index) => send(JSON.stringify({ type: 'call', id: index, operation, args: [] })));
+    await waitFor(() => answers.length === shellOperationNames.length);
+    const failures = Object.fromEntries(answers.filter((answer) => !answer.ok).map((answer) => [shellOperationNames[answer.id], answer.error]));
+    expect(failures).toEqual({
+      setDefaultPosition: 'setDefaultPosition: argument 1 must be a text',
+      isLocalFSExists: 'isLocalFSExists: argument 1 must be a text',
+      readPackageFile: 'readPackageFile: argument 1 must be a text',
+      openFileInDirectory: 'openFileInDirectory: argument 1 must be a text',
+    });
+  });
+
+  test('answers of the wrong shape read as no value on the page', async () => {
+    const send = (message: object) => (pageScope[bridgeNames.receiver] as (text: string) => void)(JSON.stringify(message));
+    const page = createNativeShellService(
+      {
+        send: (text) => {
+          const { id, operation } = JSON.parse(text) as { id: number; operation: string };
+          const wrong: Record<string, unknown> = { getVersion: 12, isDevMode: 'true', getRuntimeEnvironment: { name: 'x' }, getNativeConfig: { width: '950', maximized: 1, x: 5 } };
+          queueMicrotask(() => send({ type: 'result', id, ok: true, value: wrong[operation] }));
+        },
+        setReceiver: (receiver) => (pageScope[bridgeNames.receiver] = receiver),
+        setDroppedFileSource() {},
+      },
+      { openInNewTab() {}, reload() {}, links: {} },
+    );
+    expect(await page.getVersion()).toBeUndefined();
+    expect(await page.isDevMode()).toBe(false);
+    expect(await page.getRuntimeEnvironment()).toBeUndefined();
+    expect(await page.getNativeConfig()).toEqual({ x: 5 });
+  });
+});
+
 describe('web mode: no shell', () => {
   test('answers as a plain browser can', async () => {
     const opened: string[] = [];
     let reloads = 0;
-    const web = new OstrelNativeShellService(findNativeShellHandle({}), {
+    const web = createNativeShellService(findNativeShellHandle({}), {
       openInNewTab: (url) => opened.push(url),
       reload: () => reloads++,
       links: { project: 'https://tellam.example/', resource: 'https://tellam.example/resources' },

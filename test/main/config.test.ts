@@ -56,6 +56,19 @@ describe('window geometry values', () => {
     expect(stored()).toEqual({ browserPath: '/usr/bin/chromium', width: 1024, height: 640, x: 40, y: 50, maximized: false });
   });
 
+  test('closing writes the whole geometry in one replacement of the store, never key by key', async () => {
+    const writes: Record<string, unknown>[] = [];
+    const recording: SettingsStore = {
+      readAll: async () => ({ width: 800, height: 400, x: 1, y: 2 }),
+      set: async (key, value) => void writes.push({ [key]: value }),
+      setMany: async (entries) => void writes.push({ ...entries }),
+    };
+    const config = await ShellConfig.load(recording);
+    config.observe({ x: 40, y: 50, width: 1024, height: 640, state: 'normal' });
+    await config.saveOnClose();
+    expect(writes).toEqual([{ width: 1024, height: 640, x: 40, y: 50, maximized: false }]);
+  });
+
   test('closing maximized keeps the earlier size and position and records the flag', async () => {
     const store = new JsonFileSettingsStore(file);
     await store.set('width', 1024);
@@ -75,7 +88,8 @@ describe('window geometry values', () => {
   });
 
   test('a store that cannot be written does not keep closing from ending', async () => {
-    const failing: SettingsStore = { readAll: async () => ({}), set: async () => Promise.reject(new Error('read-only disk')) };
+    const refuse = async () => Promise.reject(new Error('read-only disk'));
+    const failing: SettingsStore = { readAll: async () => ({}), set: refuse, setMany: refuse };
     const config = await ShellConfig.load(failing);
     config.observe({ x: 40, y: 50, width: 1024, height: 640, state: 'normal' });
     await expect(config.saveOnClose()).resolves.toBeUndefined();

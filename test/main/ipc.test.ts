@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { PageCaller } from '../../main/host/windowHost';
 import { ShellIpc, type PageChannel } from '../../main/ipc';
-import { parsePageMessage } from '../../main/ipcProtocol';
+import { parsePageMessage } from '../../bridge/shellProtocol';
 import { LocalFs } from '../../main/localfs';
 import { tempDir } from '../harness/tools';
 

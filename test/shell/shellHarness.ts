@@ -1,8 +1,9 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { TestDisplay } from '../harness/display';
 import { startProcess, type OwnedProcess } from '../harness/processes';
+import { createTestUser, type TestUser } from '../harness/testUser';
 import { requireTool, tempDir, waitFor } from '../harness/tools';
 import type { ProbeRequest, ProbeResponse } from './probeCommands';
 
@@ -26,9 +27,28 @@ export interface ShellFolders {
   remove(): void;
 }
 
-/** Fresh folders for a shell under test. */
-export function shellFolders(): ShellFolders {
+let defaultUser: TestUser | undefined;
+
+/**
+ * The ordinary desktop user the shells of a test file run as (never root, unless a test asks for it): made once per
+ * test file, removed when the file's process ends.
+ */
+export function shellUser(): TestUser {
+  if (!defaultUser) {
+    const user = createTestUser();
+    process.once('exit', user.remove);
+    defaultUser = user;
+  }
+  return defaultUser;
+}
+
+/** Fresh folders for a shell under test, owned by the user it runs as (by default the test file's user). */
+export function shellFolders(user: TestUser | null = shellUser()): ShellFolders {
   const folder = tempDir('shell');
+  if (user) {
+    chmodSync(folder.path, 0o755);
+    user.own(folder.path);
+  }
   const configDir = join(folder.path, 'config');
   const settingsFile = join(configDir, 'settings.json');
   return {
@@ -47,6 +67,7 @@ export function shellFolders(): ShellFolders {
     writeSettings(values) {
       mkdirSync(configDir, { recursive: true });
       writeFileSync(settingsFile, JSON.stringify(values));
+      user?.own(folder.path);
     },
     remove: folder.remove,
   };
@@ -61,6 +82,8 @@ let testPage: Promise<string> | undefined;
 export function buildTestPage(): Promise<string> {
   testPage ??= (async () => {
     const out = tempDir('shell-page');
+    // Readable by the test user the shells run as.
+    chmodSync(out.path, 0o755);
     process.once('exit', out.remove);
     await build({
       configFile: false,
@@ -88,6 +111,8 @@ export interface ShellStart {
   uiRoot?: string;
   /** False starts it as if from its sources (development mode always on); default true. */
   isPackaged?: boolean;
+  /** The user the shell runs as; default the test file's unprivileged user. `null` runs it as the test itself (root). */
+  user?: TestUser | null;
 }
 
 /** A running shell process with its probe. */
@@ -116,9 +141,13 @@ export function startShell(start: ShellStart): ShellRun {
     uiRoot,
     isPackaged: start.isPackaged ?? true,
   };
-  const child = startProcess(process.execPath, ['--import', typeScriptLoader, entry, ...(start.args ?? [])], {
+  const user = start.user === undefined ? shellUser() : start.user;
+  const testOptions = { TELLAM_TEST_SHELL: JSON.stringify(options) };
+  const nodeArgs = ['--import', typeScriptLoader, entry, ...(start.args ?? [])];
+  const [command, args] = user ? user.command(process.execPath, nodeArgs) : [process.execPath, nodeArgs];
+  const child = startProcess(command, args, {
     cwd: start.cwd ?? repositoryRoot,
-    env: { ...start.display.env, TELLAM_TEST_SHELL: JSON.stringify(options) },
+    env: user ? user.env(start.display.env, testOptions) : { ...start.display.env, ...testOptions },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   const exited = new Promise<number | null>((resolveExit) => {

@@ -72,6 +72,7 @@ export const defaultLanguageResource = {
   'Connecting': 'Connecting',
   'Connected': 'Connected',
   'Disconnected': 'Disconnected',
+  'Secret Refused': 'Secret Refused',
 
   // Frame: footer and drop zone
   'Shortcut': 'Shortcut',
@@ -152,6 +153,7 @@ export const defaultLanguageResource = {
   'Task Status': 'Task Status',
   'Error Description': 'Error Description',
   'Health Percentage': 'Health Percentage',
+  'Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.': 'Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.',
   'Upload': 'Upload',
   'Share Ratio': 'Share Ratio',
   'Connections': 'Connections',
@@ -168,6 +170,7 @@ export const defaultLanguageResource = {
   'Speed': 'Speed',
   '(local)': '(local)',
   'No connected peers': 'No connected peers',
+  'This task no longer exists.': 'This task no longer exists.',
   'By Peer Address': 'By Peer Address',
   'By Client Name': 'By Client Name',
 
@@ -175,6 +178,8 @@ export const defaultLanguageResource = {
   '(Choose Files)': '(Choose Files)',
   'Select None': 'Select None',
   'Select Invert': 'Select Invert',
+  'The torrent file is damaged or is not a torrent file.': 'The torrent file is damaged or is not a torrent file.',
+  'The Metalink file is damaged or is not a Metalink file.': 'The Metalink file is damaged or is not a Metalink file.',
   'Videos': 'Videos',
   'Audios': 'Audios',
   'Pictures': 'Pictures',
@@ -297,6 +302,13 @@ export const defaultLanguageResource = {
   'Protocol is invalid!': 'Protocol is invalid!',
   'RPC host cannot be empty!': 'RPC host cannot be empty!',
   'RPC secret is not base64 encoded!': 'RPC secret is not base64 encoded!',
+  'Add Connection Profile': 'Add Connection Profile',
+  'A link filled in this download. Check it before you start it.': 'A link filled in this download. Check it before you start it.',
+  'The link asks to add the task paused.': 'The link asks to add the task paused.',
+  'Chooses where files are saved': 'Chooses where files are saved',
+  'May overwrite or delete files': 'May overwrite or delete files',
+  'Runs a program': 'Runs a program',
+  'Remove': 'Remove',
 
   // Debug console
   'Access Denied!': 'Access Denied!',
@@ -399,6 +411,8 @@ export const defaultLanguageResource = {
     'settings.file-count': '({{count}} Files)',
     'settings.total-count': '(Total Count: {{count}})',
     'debug.latest-logs': 'Latest {{count}} Logs',
+    'command.rpc-set.confirm': 'A link asks to add the connection profile {{address}} without a secret and to connect to it. Your current profile stays in the list. Add it and connect?',
+    'command.rpc-set.confirm-with-secret': 'A link asks to add the connection profile {{address}} with a secret and to connect to it. Your current profile stays in the list. Add it and connect?',
   },
 
   native: {

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import type { ScreenController } from '../core/screen';
+import type { ScreenContext, ScreenController } from '../core/screen';
 import type { CompletionHandle } from '../services/aria2RpcTypes';
 import type { Aria2SettingService, OptionMetadataRecord } from '../services/aria2SettingService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
@@ -82,4 +82,10 @@ export class Aria2SettingsController implements ScreenController {
   dispose(): void {
     this.isDisposed = true;
   }
+}
+
+/** The controller of the eight "/settings/aria2/…" screens for a location (the screen host starts it). */
+export function createAria2SettingsController(context: ScreenContext): Aria2SettingsController {
+  const { aria2Settings, localization } = context.services;
+  return new Aria2SettingsController({ path: context.route.path, page: context.page, aria2Settings, localization });
 }

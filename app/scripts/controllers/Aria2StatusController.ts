@@ -1,6 +1,7 @@
-import { reactive } from 'vue';
+import { reactive, watch, type WatchStopHandle } from 'vue';
+import { aria2RpcErrors } from '../config/aria2RpcErrors';
 import type { RpcStatus } from '../core/pageState';
-import type { ScreenController } from '../core/screen';
+import type { ScreenContext, ScreenController } from '../core/screen';
 import type { Aria2Version, CompletionHandle } from '../services/aria2RpcTypes';
 import type { Aria2SettingService } from '../services/aria2SettingService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
@@ -10,7 +11,7 @@ import type { OstrelSettingService } from '../services/ostrelSettingService';
 export interface Aria2StatusState {
   /** The current profile's RPC address. */
   rpcAddress: string;
-  /** "Connecting" until aria2's version answer, then "Connected" or "Disconnected". */
+  /** "Connecting" until aria2's version answer, then the page's connection state ("Connected", "Disconnected", "Secret Refused"). */
   status: RpcStatus;
   /** aria2's answer: version and enabled features, in aria2's order; null until connected. */
   serverStatus: Aria2Version | null;
@@ -21,7 +22,7 @@ export interface Aria2StatusState {
 /** What the screen is built from. */
 export interface Aria2StatusDependencies {
   /** Where the frame's busy indicator looks. */
-  readonly page: { busyHandle: CompletionHandle | null };
+  readonly page: { busyHandle: CompletionHandle | null; readonly taskContext: { readonly rpcStatus: RpcStatus } };
   readonly settings: Pick<OstrelSettingService, 'getCurrentRpcUrl'>;
   readonly aria2Settings: Pick<Aria2SettingService, 'getAria2Status' | 'saveSession' | 'shutdown'>;
   readonly localization: Pick<OstrelLocalizationService, 'showOperationSucceeded' | 'confirm'>;
@@ -32,25 +33,42 @@ export class Aria2StatusController implements ScreenController {
   /** What the view binds. */
   readonly state: Aria2StatusState;
   private isDisposed = false;
+  private stopFollowing: WatchStopHandle | undefined;
 
   constructor(private readonly dependencies: Aria2StatusDependencies) {
     this.state = reactive({ rpcAddress: '', status: 'Connecting', serverStatus: null, isSavingSession: false }) as Aria2StatusState;
   }
 
-  /** Asks aria2 for its version under the busy indicator. */
+  /**
+   * Asks aria2 for its version under the busy indicator, then follows the page's connection state, so the
+   * screen never says "Connected" where the sidebar says otherwise (after "Shutdown Aria2", for one). When
+   * aria2 is back, its version is asked again: it may be another build.
+   */
   start(): void {
-    const { page, settings, aria2Settings } = this.dependencies;
+    const { page, settings } = this.dependencies;
     this.state.status = 'Connecting';
     this.state.rpcAddress = settings.getCurrentRpcUrl();
-    page.busyHandle = aria2Settings.getAria2Status((response) => {
+    page.busyHandle = this.fetchStatus(false);
+    this.stopFollowing = watch(
+      () => page.taskContext.rpcStatus,
+      (status) => {
+        if (this.state.status === 'Connecting') return;
+        if (status === 'Connected') void this.fetchStatus(true);
+        else if (status !== 'Connecting') this.state.status = status;
+      },
+    );
+  }
+
+  private fetchStatus(silent: boolean): CompletionHandle {
+    return this.dependencies.aria2Settings.getAria2Status((response) => {
       if (this.isDisposed) return;
       if (response.success) {
         this.state.status = 'Connected';
         this.state.serverStatus = response.data;
       } else {
-        this.state.status = 'Disconnected';
+        this.state.status = response.data?.message === aria2RpcErrors.Unauthorized?.message ? 'Secret Refused' : 'Disconnected';
       }
-    }, false);
+    }, silent);
   }
 
   /** Asks aria2 to save its session (null while a save runs); a failure is shown by the pipeline's error box. */
@@ -86,5 +104,12 @@ export class Aria2StatusController implements ScreenController {
   /** Replies that arrive after the screen was left change nothing. */
   dispose(): void {
     this.isDisposed = true;
+    this.stopFollowing?.();
   }
+}
+
+/** The controller of "/status" (the screen host starts it). */
+export function createAria2StatusController(context: ScreenContext): Aria2StatusController {
+  const { settings, aria2Settings, localization } = context.services;
+  return new Aria2StatusController({ page: context.page, settings, aria2Settings, localization });
 }

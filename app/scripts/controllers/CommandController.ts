@@ -21,18 +21,34 @@ export interface CommandDependencies {
   /** The command location: its segments and its query. */
   readonly route: Pick<ScreenRoute, 'path' | 'params' | 'query'>;
   readonly page: Pick<PageState, 'busyHandle'>;
-  readonly operations: Pick<PageOperations, 'navigate' | 'setAutoRefreshAfterPageLoad'>;
+  readonly operations: Pick<PageOperations, 'replace' | 'refreshPage' | 'setAutoRefreshAfterPageLoad'>;
   readonly tasks: Pick<Aria2TaskService, 'newUriTask'>;
   readonly aria2Settings: Pick<Aria2SettingService, 'isOptionKeyValid'>;
-  readonly settings: Pick<OstrelSettingService, 'isRpcSettingEqualsDefault' | 'setDefaultRpcSetting'>;
+  readonly settings: Pick<OstrelSettingService, 'isRpcSettingEqualsDefault' | 'setDefaultRpcSetting' | 'getAllRpcSettings'>;
   /** The built-in default options, with the deployment's secret when it supplies one. */
   readonly defaults: () => CommandDefaults;
-  readonly localization: Pick<OstrelLocalizationService, 'showError'>;
+  readonly localization: Pick<OstrelLocalizationService, 'showError' | 'confirm'>;
   readonly log: Pick<Logger, 'info'>;
+  /**
+   * Whether the page runs in the desktop program's window, which no outside page can open: there a command acts at
+   * once. In a browser any web site can send the user to a command location, so every command waits for the user.
+   */
+  readonly isDesktop: boolean;
 }
 
 /** The location every failed command ends on, and where a profile change lands. */
 const listLocation = '/downloading';
+
+/** The connection fields two profiles must share to be the same aria2 (the alias aside). */
+const profileFields = ['rpcHost', 'rpcPort', 'rpcInterface', 'protocol', 'httpMethod', 'secret'] as const;
+
+/** "/new?url=…&pause=true&dir=…": the new task screen filled in with what a "/new/" location asked for. */
+export function newTaskLocation(encodedLink: string, pause: string | undefined, options: Readonly<Record<string, string>>): string {
+  const query = new URLSearchParams({ url: encodedLink });
+  if (pause !== undefined) query.set('pause', pause);
+  for (const [name, value] of Object.entries(options)) query.set(name, value);
+  return `/new?${query.toString().replace(/\+/g, '%20')}`;
+}
 
 /**
  * Base64 of UTF-8 text in either alphabet, padded or not: links come URL-safe, while the defaults keep the
@@ -50,7 +66,9 @@ export function commandParameters(route: Pick<ScreenRoute, 'params' | 'query'>):
 /**
  * The logic of the command locations: "/new/:url" adds a download from a link carried in the location, and
  * "/settings/rpc/set" (from its query or its path segments) makes a profile current. It shows nothing of
- * its own and ends by changing the location.
+ * its own and ends by changing the location, in place of the command's history entry so that going back
+ * never runs it again. In a browser both only ask: the download opens on the new task screen, filled in, and
+ * the profile is added only when the user says so.
  */
 export class CommandController implements ScreenController {
   private isDisposed = false;
@@ -83,17 +101,22 @@ export class CommandController implements ScreenController {
     for (const [name, value] of Object.entries(parameters)) {
       if (aria2Settings.isOptionKeyValid(name)) options[name] = value;
     }
+    log.info(`[CommandController] new download: ${link}`);
+    if (!this.dependencies.isDesktop) {
+      // Nothing reaches aria2 from here: the new task screen shows the link and every option, and waits for a button.
+      void operations.replace(newTaskLocation(parameters.url ?? '', parameters.pause, options));
+      return;
+    }
     const paused = parameters.pause === 'true';
     page.busyHandle = tasks.newUriTask(
       { urls: [link], options },
       paused,
       (response) => {
         if (this.isDisposed || !response.success) return;
-        operations.navigate(paused ? '/waiting' : listLocation);
+        void operations.replace(paused ? '/waiting' : listLocation);
       },
       false,
     );
-    log.info(`[CommandController] new download: ${link}`);
   }
 
   private setRpcProfile(parameters: Record<string, string>): void {
@@ -133,18 +156,41 @@ export class CommandController implements ScreenController {
       secret,
     };
     if (settings.isRpcSettingEqualsDefault(profile)) {
-      operations.navigate(listLocation);
+      void operations.replace(listLocation);
       return;
     }
-    settings.setDefaultRpcSetting(profile, { keepCurrent: false, forceSet: true });
-    // Every service read the old profile at start: the user interface starts over once the list is showing.
-    operations.setAutoRefreshAfterPageLoad();
-    operations.navigate(listLocation);
+    if (this.dependencies.isDesktop) {
+      this.switchToProfile(profile);
+      // Every service read the old profile at start: the user interface starts over once the list is showing.
+      operations.setAutoRefreshAfterPageLoad();
+      void operations.replace(listLocation);
+      return;
+    }
+    // The history entry that holds the secret is replaced first; the question is asked over the list.
+    void operations.replace(listLocation).then(() => this.askToSwitch(profile));
+  }
+
+  private askToSwitch(profile: Partial<RpcProfile>): void {
+    const { localization, operations } = this.dependencies;
+    const address = `${profile.protocol}://${profile.rpcHost}:${profile.rpcPort}/${profile.rpcInterface}`;
+    const text = profile.secret ? 'format.command.rpc-set.confirm-with-secret' : 'format.command.rpc-set.confirm';
+    localization.confirm('Add Connection Profile', text, 'warning', () => {
+      this.switchToProfile(profile);
+      operations.refreshPage();
+    }, false, { textParams: { address } });
+  }
+
+  // The current profile is kept among the others; a profile that is already there is switched to, not doubled.
+  private switchToProfile(profile: Partial<RpcProfile>): void {
+    const { settings } = this.dependencies;
+    const known = settings.getAllRpcSettings().find((item) => !item.isDefault && profileFields.every((field) => item[field] === profile[field]));
+    if (known) settings.setDefaultRpcSetting({ rpcId: known.rpcId }, { keepCurrent: true, forceSet: false });
+    else settings.setDefaultRpcSetting(profile, { keepCurrent: true, forceSet: true });
   }
 
   private fail(message: string): void {
     this.dependencies.localization.showError(message);
-    this.dependencies.operations.navigate(listLocation);
+    void this.dependencies.operations.replace(listLocation);
   }
 }
 
@@ -161,5 +207,6 @@ export function createCommandController(context: ScreenContext, defaults: () => 
     defaults,
     localization: services.localization,
     log: services.log,
+    isDesktop: context.shell.isNative,
   });
 }

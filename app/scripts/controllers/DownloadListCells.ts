@@ -21,8 +21,9 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** The progress label: "12.34%" (cut, not rounded); "0.00%" while the size is unknown. */
+/** The progress label: "12.34%" (cut, not rounded); while the size is unknown, what has arrived ("1.50 MB"). */
 export function progressText(task: RowTask): string {
+  if (task.isSizeUnknown && Number(task.completedLength) > 0) return readableVolume(task.completedLength);
   return `${percent(task.completePercent ?? 0, 2)}%`;
 }
 
@@ -33,10 +34,19 @@ export function progressWidth(task: RowTask): number {
   return Math.min(100, Math.max(0, value));
 }
 
-/** The remaining time: "--:--:--" waiting, "01:02:05" active below a day, "More than 1 day" beyond, empty otherwise. */
+/** The no-estimate form of a remaining time. */
+export const noEstimate = '--:--:--';
+
+/**
+ * The remaining time: "--:--:--" waiting or stalled (speed 0), "01:02:05" active below a day, "More than 1 day"
+ * beyond, "Unknown" while the size is unknown; empty for a seed (nothing remains) and the other statuses.
+ */
 export function remainingText(task: RowTask, t: Translate): string {
-  if (task.status === 'waiting') return '--:--:--';
-  if (task.status !== 'active') return '';
+  if (task.status === 'waiting') return noEstimate;
+  if (task.status !== 'active' || task.seeder) return '';
+  if (task.isSizeUnknown) return t('Unknown');
+  // At speed 0 aria2's estimate is 0, which would read as "done now".
+  if (task.idle || Number(task.downloadSpeed) === 0) return noEstimate;
   const seconds = Number(task.remainTime);
   if (seconds >= 0 && seconds < oneDay) return dateDuration(seconds, 'second', 'HH:mm:ss');
   return t('More Than One Day');
@@ -82,7 +92,7 @@ export function hasSeedingMark(task: RowTask): boolean {
   return task.status === 'active' && task.seeder === true;
 }
 
-/** The size under the name: "1.50 MB". */
-export function sizeText(task: RowTask): string {
-  return readableVolume(task.totalLength);
+/** The size under the name: "1.50 MB", or "Unknown" while no length is known. */
+export function sizeText(task: RowTask, t: Translate): string {
+  return task.isSizeUnknown ? t('Unknown') : readableVolume(task.totalLength);
 }

@@ -9,8 +9,9 @@ import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import { parseOrderType } from '../services/ostrelCommonService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import { buildContextMenu, sortableColumns, type ContextMenuEntry, type ContextMenuFrame } from './DownloadListMenu';
-import { hasOnlyNamelessRecords, mergeBasicReply, type MergedReplies } from './DownloadListMerge';
-import type { ControllerTimers, MainController } from './MainController';
+import type { MainController } from './MainController';
+import { Poller, type ControllerTimers } from './Poller';
+import { hasOnlyNamelessRecords, mergeBasicReply, shownRecords, type MergedReplies } from './TaskRecordMerge';
 
 /** The three lists the screen shows; also the list type of `getTaskList`. */
 export type TaskListLocation = 'downloading' | 'waiting' | 'stopped';
@@ -31,11 +32,6 @@ export interface DownloadListDependencies {
   readonly timers?: ControllerTimers;
 }
 
-const pageTimers: ControllerTimers = {
-  setInterval: (handler, milliseconds) => setInterval(handler, milliseconds),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 /**
  * The logic of "/downloading", "/waiting" and "/stopped": polls aria2's list, whole records first and the
  * basic keys after, merges each reply into the shown records in place, and offers sorting, selection, the
@@ -47,16 +43,14 @@ export class DownloadListController implements ScreenController {
   /** Rows can be dragged: the setting is on, this is the waiting list and the order is aria2's own. */
   readonly isDragEnabled: ComputedRef<boolean>;
   private readonly scope = effectScope(true);
-  private readonly timers: ControllerTimers;
+  private readonly poller: Poller;
   private readonly isDragSettingOn: boolean;
-  private timer: unknown = null;
   private isPaused = false;
   private wantsWholeRecords = true;
-  private isDisposed = false;
   private readonly mergedReplies: MergedReplies = new WeakMap();
 
   constructor(private readonly dependencies: DownloadListDependencies) {
-    this.timers = dependencies.timers ?? pageTimers;
+    this.poller = new Poller(dependencies.timers);
     this.isDragSettingOn = dependencies.settings.getDragAndDropTasks();
     const { page, frame } = dependencies;
     const rows = this.scope.run(() => ({
@@ -80,8 +74,7 @@ export class DownloadListController implements ScreenController {
 
   /** Starts the timer (when the interval is above 0) and sends the first refresh under the busy indicator. */
   start(): void {
-    const interval = this.dependencies.settings.getDownloadTaskRefreshInterval() ?? 0;
-    if (interval > 0) this.timer = this.timers.setInterval(() => this.refresh(true), interval);
+    this.poller.start(this.dependencies.settings.getDownloadTaskRefreshInterval() ?? 0, () => this.refresh(true));
     const handle = this.refresh(false);
     if (handle) this.dependencies.page.busyHandle = handle;
   }
@@ -94,15 +87,14 @@ export class DownloadListController implements ScreenController {
 
   /** Ends the timer; replies that arrive afterwards are dropped. */
   dispose(): void {
-    this.isDisposed = true;
     this.isPaused = true;
-    this.stopTimer();
+    this.poller.dispose();
     this.scope.stop();
   }
 
   /** Whether the timer is running (it stops for good after "Unauthorized"). */
   get isRefreshing(): boolean {
-    return this.timer !== null;
+    return this.poller.isRunning;
   }
 
   // ---- rows ----
@@ -182,7 +174,7 @@ export class DownloadListController implements ScreenController {
       gid,
       newIndex,
       () => {
-        if (!this.isDisposed) this.isPaused = false;
+        if (!this.poller.isDisposed) this.isPaused = false;
       },
       true,
     );
@@ -192,18 +184,12 @@ export class DownloadListController implements ScreenController {
   // ---- refresh ----
 
   private onReply(response: TaskListResponse): void {
-    if (this.isPaused) return;
-    if (!response.success) {
-      if (response.data?.message === 'Unauthorized') this.stopTimer();
-      return;
-    }
+    if (this.isPaused || !this.poller.accept(response) || !response.success) return;
     const context = this.dependencies.page.taskContext;
     const list = context.list;
     const received = Array.isArray(response.data) ? response.data : [];
     if (response.context.requestWholeInfo) {
-      // Processing before the records join the list keeps the work off Vue's proxies.
-      this.dependencies.tasks.processDownloadTasks(received);
-      list.splice(0, list.length, ...(received as unknown as ProcessedTaskRecord[]));
+      list.splice(0, list.length, ...shownRecords(received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies));
       this.wantsWholeRecords = false;
     } else {
       this.wantsWholeRecords = !mergeBasicReply(list, received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies);
@@ -214,11 +200,6 @@ export class DownloadListController implements ScreenController {
       }
     }
     context.enableSelectAll = list.length > 0;
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) this.timers.clearInterval(this.timer);
-    this.timer = null;
   }
 }
 

@@ -21,14 +21,32 @@ export type ContextMenuEntry =
     }
   | { readonly kind: 'separator' };
 
-/** The sortable column headers, each with the direction its first click sets. */
-export const sortableColumns: readonly { readonly type: string; readonly label: string; readonly firstOrder: 'asc' | 'desc' }[] = Object.freeze([
-  { type: 'name', label: 'File Name', firstOrder: 'asc' },
-  { type: 'size', label: 'File Size', firstOrder: 'asc' },
-  { type: 'percent', label: 'Progress', firstOrder: 'desc' },
-  { type: 'remain', label: 'Remaining', firstOrder: 'asc' },
-  { type: 'dspeed', label: 'Download Speed', firstOrder: 'desc' },
+/** The header cells of the list, left to right, in the same order as a row's cells. */
+export type ListHeaderCell = 'main' | 'progress' | 'remaining' | 'connections' | 'speed' | 'link';
+
+/** One sortable column header. */
+export interface SortableColumn {
+  /** The order type its click sets (the display order's `type`). */
+  readonly type: string;
+  /** Text key of the header. */
+  readonly label: string;
+  /** The direction its first click sets. */
+  readonly firstOrder: 'asc' | 'desc';
+  /** The header cell it sits in; columns sharing a cell are shown in this table's order. */
+  readonly cell: ListHeaderCell;
+}
+
+/** The sortable column headers: the header is drawn from this table and the sort takes its type from it. */
+export const sortableColumns: readonly SortableColumn[] = Object.freeze([
+  { type: 'name', label: 'File Name', firstOrder: 'asc', cell: 'main' },
+  { type: 'size', label: 'File Size', firstOrder: 'asc', cell: 'main' },
+  { type: 'percent', label: 'Progress', firstOrder: 'desc', cell: 'progress' },
+  { type: 'remain', label: 'Remaining', firstOrder: 'asc', cell: 'remaining' },
+  { type: 'dspeed', label: 'Download Speed', firstOrder: 'desc', cell: 'speed' },
 ]);
+
+/** The header's cells left to right. */
+export const listHeaderCells: readonly ListHeaderCell[] = Object.freeze(['main', 'progress', 'remaining', 'connections', 'speed', 'link']);
 
 /** What the menu asks of the frame's logic. */
 export type ContextMenuFrame = Pick<

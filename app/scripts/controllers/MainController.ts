@@ -1,437 +1,244 @@
 import { reactive } from 'vue';
-import { ostrelConstants } from '../config/ostrelConstants';
-import type { PageOperations } from '../core/pageOperations';
-import { isTaskRetryable, type PageState } from '../core/pageState';
 import type { Aria2GlobalStat, ResponseRecord } from '../services/aria2RpcTypes';
-import type { Aria2SettingService } from '../services/aria2SettingService';
-import type { Aria2TaskService } from '../services/aria2TaskService';
 import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
-import { parseOrderType } from '../services/ostrelCommonService';
-import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
-import type { OstrelMonitorService, StatHistory } from '../services/ostrelMonitorService';
-import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
-import type { OstrelNotificationService } from '../services/ostrelNotificationService';
-import type { OstrelSettingService } from '../services/ostrelSettingService';
 import type { RpcProfile } from '../services/rpcProfiles';
+import { FrameDisplayOrder } from './FrameDisplayOrder';
+import { FrameProfiles } from './FrameProfiles';
+import { FrameStatistics } from './FrameStatistics';
+import { pageTimers, type MainControllerDependencies, type MainControllerState } from './MainControllerTypes';
+import { TaskActions } from './TaskActions';
+import { TaskSelectionQueries } from './TaskSelectionQueries';
 
-/** A request to the quick setting dialog. */
-export interface QuickSettingContext {
-  /** The dialog's option set ("globalSpeedLimit"). */
-  type: string;
-  /** Text key of its title. */
-  title: string;
-}
+export type { ControllerTimers, MainControllerDependencies, MainControllerState, QuickSettingContext } from './MainControllerTypes';
 
-/** What the frame shows and the screens read. */
-export interface MainControllerState {
-  /** aria2's last global statistics as it sent them; null before the first success. */
-  globalStat: Aria2GlobalStat | null;
-  /** Whether global statistics are polled, and the global speed history for the chart. */
-  globalStatusContext: { isEnabled: boolean; data: StatHistory };
-  /** The quick setting dialog's request; null while it is closed. */
-  quickSettingContext: QuickSettingContext | null;
-  /** Every RPC profile in display order, read once at start. */
-  rpcSettings: RpcProfile[];
-  /** The current profile. */
-  currentRpcProfile: RpcProfile | null;
-  /** The current profile uses WebSocket. */
-  isCurrentRpcUseWebSocket: boolean;
-  /** The shell's version, for the logo's tooltip; empty in web mode. */
-  version: string;
-  /** The task display order ("default:asc"); lists follow it at once. */
-  displayOrder: string;
-}
-
-/** The timers the controller uses; the page's by default. */
-export interface ControllerTimers {
-  setInterval(handler: () => void, milliseconds: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-/** What the frame logic is built from. */
-export interface MainControllerDependencies {
-  readonly page: PageState;
-  readonly operations: Pick<PageOperations, 'navigate' | 'currentPath' | 'reloadScreen' | 'refreshPage' | 'setAutoRefreshAfterPageLoad'>;
-  readonly settings: Pick<
-    OstrelSettingService,
-    | 'getBrowserNotification'
-    | 'getTitleRefreshInterval'
-    | 'getGlobalStatRefreshInterval'
-    | 'getConfirmTaskRemoval'
-    | 'getAfterRetryingTask'
-    | 'getDisplayOrder'
-    | 'setDisplayOrder'
-    | 'getAllRpcSettings'
-    | 'isCurrentRpcUseWebSocket'
-    | 'setDefaultRpcSetting'
-    | 'isEnableDebugMode'
-  >;
-  readonly aria2Settings: Pick<Aria2SettingService, 'getGlobalStat'>;
-  readonly tasks: Pick<Aria2TaskService, 'startTasks' | 'pauseTasks' | 'retryTask' | 'retryTasks' | 'removeTasks' | 'clearStoppedTasks' | 'openFileOrDir'>;
-  readonly monitor: Pick<OstrelMonitorService, 'recordGlobalStat' | 'getGlobalStatsData'>;
-  readonly localization: Pick<OstrelLocalizationService, 'showError' | 'showInfo' | 'confirm'>;
-  readonly notifications: Pick<OstrelNotificationService, 'requestBrowserPermission'>;
-  readonly shell: Pick<OstrelNativeShellService, 'getVersion' | 'minimizeWindow' | 'maximizeOrRestoreWindow' | 'exitApp' | 'openProjectLink' | 'openResourceLink'>;
-  /** The system clipboard. */
-  readonly clipboard: { writeText(text: string): Promise<void> | void };
-  /** Sets the page's (and so the window's) title. */
-  readonly setTitle: (title: string) => void;
-  readonly timers?: ControllerTimers;
-}
-
-const retryText = 'Are you sure you want to retry the selected task? Ostrel will create same task after clicking OK.';
-const stoppedStatuses = ['complete', 'error', 'removed'];
-
-function isUnauthorized(response: ResponseRecord<unknown, unknown>): boolean {
-  return !response.success && response.data?.message === 'Unauthorized';
-}
-
-/** The frame's logic: global statistics, task actions on the selection, display order, profiles, window buttons. */
+/**
+ * The frame's logic, as the frame and the screens call it. Each job has its own part: the statistics poll
+ * (FrameStatistics), questions about the selection (TaskSelectionQueries), actions on it (TaskActions),
+ * the display order (FrameDisplayOrder), profiles and the status label (FrameProfiles); the window
+ * buttons and links go straight to the shell.
+ */
 export class MainController {
   /** What the frame binds. */
   readonly state: MainControllerState;
-  private readonly timers: ControllerTimers;
-  private globalStatTimer: unknown = null;
-  private titleTimer: unknown = null;
-  private disposed = false;
+  private readonly statistics: FrameStatistics;
+  private readonly selection: TaskSelectionQueries;
+  private readonly actions: TaskActions;
+  private readonly order: FrameDisplayOrder;
+  private readonly profiles: FrameProfiles;
 
   constructor(private readonly dependencies: MainControllerDependencies) {
-    this.timers = dependencies.timers ?? { setInterval: (handler, ms) => setInterval(handler, ms), clearInterval: (handle) => clearInterval(handle as number) };
-    const interval = dependencies.settings.getGlobalStatRefreshInterval() ?? 0;
-    const profiles = dependencies.settings.getAllRpcSettings();
+    const timers = dependencies.timers ?? pageTimers;
+    const { settings, page } = dependencies;
+    const interval = settings.getGlobalStatRefreshInterval() ?? 0;
+    const rpcProfiles = settings.getAllRpcSettings();
     this.state = reactive({
       globalStat: null,
       globalStatusContext: { isEnabled: interval > 0, data: dependencies.monitor.getGlobalStatsData() },
       quickSettingContext: null,
-      rpcSettings: profiles,
-      currentRpcProfile: profiles.find((profile) => profile.isDefault) ?? null,
-      isCurrentRpcUseWebSocket: dependencies.settings.isCurrentRpcUseWebSocket(),
+      rpcSettings: rpcProfiles,
+      currentRpcProfile: rpcProfiles.find((profile) => profile.isDefault) ?? null,
+      isCurrentRpcUseWebSocket: settings.isCurrentRpcUseWebSocket(),
       version: '',
-      displayOrder: dependencies.settings.getDisplayOrder(),
+      displayOrder: settings.getDisplayOrder(),
     }) as MainControllerState;
+    this.statistics = new FrameStatistics(this.state, { ...dependencies, timers });
+    this.selection = new TaskSelectionQueries(page);
+    this.actions = new TaskActions({ ...dependencies, selection: this.selection, refreshGlobalStat: () => this.statistics.refreshGlobalStat(true) });
+    this.order = new FrameDisplayOrder(this.state, settings);
+    this.profiles = new FrameProfiles(this.state, dependencies);
   }
 
-  /** Starts the frame: permission request, timers, the first global statistics. */
+  /** Starts the frame: permission request, the shell's version, the statistics and title timers. */
   start(): void {
     const { settings, notifications, shell } = this.dependencies;
     if (settings.getBrowserNotification()) void notifications.requestBrowserPermission();
     void shell.getVersion().then((version) => {
       this.state.version = version ?? '';
     });
-    const titleInterval = settings.getTitleRefreshInterval();
-    if (titleInterval > 0) this.titleTimer = this.timers.setInterval(() => this.refreshTitle(), titleInterval);
-    const interval = settings.getGlobalStatRefreshInterval() ?? 0;
-    if (interval > 0) this.globalStatTimer = this.timers.setInterval(() => this.refreshGlobalStat(true), interval);
-    this.refreshGlobalStat(true, () => this.refreshTitle());
+    this.statistics.start();
   }
 
-  /** Cancels both timers; replies that arrive later change nothing. */
+  /** Cancels the timers; replies that arrive later change nothing. */
   dispose(): void {
-    this.disposed = true;
-    this.stopGlobalStatTimer();
-    if (this.titleTimer !== null) this.timers.clearInterval(this.titleTimer);
-    this.titleTimer = null;
+    this.statistics.dispose();
   }
+
+  // ---- statistics ----
 
   /** Asks aria2 for its global statistics; an Unauthorized answer stops the polling for good. */
   refreshGlobalStat(silent: boolean, followUp?: (response: ResponseRecord<Aria2GlobalStat, unknown>) => void): void {
-    void this.dependencies.aria2Settings.getGlobalStat((response) => {
-      if (this.disposed) return;
-      if (isUnauthorized(response)) {
-        this.stopGlobalStatTimer();
-        return;
-      }
-      if (response.success) {
-        this.state.globalStat = response.data;
-        // The monitor stamps the record it keeps; the shown record stays as aria2 sent it.
-        this.dependencies.monitor.recordGlobalStat({ ...response.data });
-      }
-      followUp?.(response);
-    }, silent);
+    this.statistics.refreshGlobalStat(silent, followUp);
   }
 
   /** Sets the page's title to the program's display name. */
   refreshTitle(): void {
-    this.dependencies.setTitle(ostrelConstants.title);
+    this.statistics.refreshTitle();
   }
 
   // ---- selection ----
 
   /** At least one task is selected. */
   isTaskSelected(): boolean {
-    return this.selectedTasks().length > 0;
+    return this.selection.isTaskSelected();
   }
 
   /** Some selected task has one of the statuses. */
   isSpecifiedTaskSelected(...statuses: string[]): boolean {
-    return this.selectedTasks().some((task) => statuses.includes(task.status ?? ''));
+    return this.selection.isSpecifiedTaskSelected(...statuses);
   }
 
   /** Some task of the list (search filter not applied) has one of the statuses. */
   isSpecifiedTaskShowing(...statuses: string[]): boolean {
-    return this.dependencies.page.taskContext.list.some((task) => statuses.includes(task.status ?? ''));
+    return this.selection.isSpecifiedTaskShowing(...statuses);
   }
 
   /** The selection is not empty and every selected task has a single download link. */
   isSelectedTasksAllHaveUrl(): boolean {
-    const tasks = this.selectedTasks();
-    return tasks.length > 0 && tasks.every((task) => !!task.singleUrl);
+    return this.selection.isSelectedTasksAllHaveUrl();
   }
 
   /** The selection is not empty and every selected task is a BitTorrent task with an info hash. */
   isSelectedTasksAllHaveInfoHash(): boolean {
-    const tasks = this.selectedTasks();
-    return tasks.length > 0 && tasks.every((task) => !!task.bittorrent && !!task.infoHash);
+    return this.selection.isSelectedTasksAllHaveInfoHash();
   }
 
   /** The selection is not empty and every selected task can be retried. */
   isSelectedTaskRetryable(): boolean {
-    const tasks = this.selectedTasks();
-    return tasks.length > 0 && tasks.every(isTaskRetryable);
+    return this.selection.isSelectedTaskRetryable();
   }
 
   /** The toolbar's Delete menu is enabled: a task is selected, or the list holds a stopped task. */
   isDeleteEnabled(): boolean {
-    return this.isTaskSelected() || this.isSpecifiedTaskShowing(...stoppedStatuses);
+    return this.selection.isDeleteEnabled();
   }
 
   /** The Delete menu offers "Clear Stopped Tasks": a list screen whose list holds a stopped task. */
   canClearStoppedTasks(): boolean {
-    return this.dependencies.page.taskContext.enableSelectAll && this.isSpecifiedTaskShowing(...stoppedStatuses);
+    return this.selection.canClearStoppedTasks();
   }
 
   /** "Select All" and "Display Order" are enabled: a list screen with tasks. */
   isSelectAllEnabled(): boolean {
-    const context = this.dependencies.page.taskContext;
-    return context.enableSelectAll && context.list.length > 0;
+    return this.selection.isSelectAllEnabled();
   }
 
   /** Exactly one task is selected and it is complete, or active and seeding. */
   ifCanOpen(): boolean {
-    const tasks = this.selectedTasks();
-    if (tasks.length !== 1) return false;
-    const task = tasks[0]!;
-    return task.status === 'complete' || (task.status === 'active' && task.seeder === true);
+    return this.selection.ifCanOpen();
   }
 
   /** Some filtered task can be retried. */
   hasRetryableTask(): boolean {
-    return this.dependencies.page.taskContext.hasRetryableTask();
+    return this.selection.hasRetryableTask();
   }
 
   /** Some filtered task is complete. */
   hasCompletedTask(): boolean {
-    return this.dependencies.page.taskContext.hasCompletedTask();
+    return this.selection.hasCompletedTask();
   }
 
   /** Every filtered task is selected. */
   isAllTasksSelected(): boolean {
-    return this.dependencies.page.taskContext.isAllSelected();
+    return this.selection.isAllTasksSelected();
   }
 
   /** Toggles the selection of the filtered tasks. */
   selectAllTasks(): void {
-    this.dependencies.page.taskContext.selectAll();
+    this.selection.selectAllTasks();
   }
 
   /** Toggles the selection of the filtered retryable tasks. */
   selectAllFailedTasks(): void {
-    this.dependencies.page.taskContext.selectAllFailed();
+    this.selection.selectAllFailedTasks();
   }
 
   /** Toggles the selection of the filtered complete tasks. */
   selectAllCompletedTasks(): void {
-    this.dependencies.page.taskContext.selectAllCompleted();
+    this.selection.selectAllCompletedTasks();
   }
 
   // ---- task actions ----
 
   /** Starts ("start") or pauses ("pause") the selected tasks. */
   changeTasksState(state: string): void {
-    const gids = this.dependencies.page.taskContext.getSelectedTaskIds();
-    if (gids.length === 0 || (state !== 'start' && state !== 'pause')) return;
-    const { tasks, localization } = this.dependencies;
-    const several = gids.length > 1;
-    const change = state === 'start' ? tasks.startTasks.bind(tasks) : tasks.pauseTasks.bind(tasks);
-    this.busy(
-      change(
-        gids,
-        (outcome) => {
-          if (outcome.hasError && several) localization.showError('Failed to change some tasks state.');
-          if (!outcome.hasSuccess) return;
-          this.refreshGlobalStat(true);
-          if (outcome.hasError) return;
-          const path = this.dependencies.operations.currentPath();
-          if (state === 'start' && path === '/waiting') this.dependencies.operations.navigate('/downloading');
-          else if (state === 'pause' && path === '/downloading') this.dependencies.operations.navigate('/waiting');
-          else this.dependencies.operations.reloadScreen();
-        },
-        several,
-      ),
-    );
+    this.actions.changeTasksState(state);
   }
 
   /** Retries one task after a confirmation, then acts by the "Action After Retrying Task" setting. */
   retryTask(task: Pick<ProcessedTaskRecord, 'gid'>): void {
-    const gid = task.gid ?? '';
-    const { localization, tasks, settings } = this.dependencies;
-    localization.confirm('Confirm Retry', retryText, 'info', () => {
-      this.busy(
-        tasks.retryTask(gid, (response) => {
-          if (!response.success) {
-            localization.showError('Failed to retry this task.');
-            return;
-          }
-          this.refreshGlobalStat(true);
-          const newGid = response.data;
-          if (typeof newGid !== 'string' || newGid === '') return;
-          const action = settings.getAfterRetryingTask();
-          if (action === 'task-list-downloading') this.goOrReload('/downloading');
-          else if (action === 'task-detail') this.dependencies.operations.navigate(`/task/detail/${newGid}`);
-          else this.dependencies.operations.reloadScreen();
-        }),
-      );
-    });
+    this.actions.retryTask(task);
   }
 
   /** Retries the selected retryable tasks one after another, and reports the counts. */
   retryTasks(): void {
-    const selected = this.selectedTasks();
-    if (selected.length === 0) return;
-    if (selected.length === 1) {
-      this.retryTask(selected[0]!);
-      return;
-    }
-    const retryable = selected.filter(isTaskRetryable);
-    const skipCount = selected.length - retryable.length;
-    const { localization, tasks, settings } = this.dependencies;
-    localization.confirm(
-      'Confirm Retry',
-      retryText,
-      'info',
-      () => {
-        this.busy(
-          tasks.retryTasks(retryable, (outcome) => {
-            this.refreshGlobalStat(true);
-            localization.showInfo(
-              'Operation Result',
-              '{successCount} tasks have been retried and {failedCount} tasks are failed.',
-              () => {
-                if (!outcome.hasSuccess) return;
-                if (settings.getAfterRetryingTask() === 'task-list-downloading') this.goOrReload('/downloading');
-                else this.dependencies.operations.reloadScreen();
-              },
-              { textParams: { successCount: outcome.successCount, failedCount: outcome.failedCount, skipCount } },
-            );
-          }),
-        );
-      },
-      true,
-    );
+    this.actions.retryTasks();
   }
 
   /** Removes the selected tasks, asking first when the setting says so. */
   removeTasks(): void {
-    const selected = this.selectedTasks();
-    if (selected.length === 0) return;
-    const { localization, tasks, settings } = this.dependencies;
-    const remove = () => {
-      const several = selected.length > 1;
-      this.busy(
-        tasks.removeTasks(
-          selected,
-          (outcome) => {
-            if (outcome.hasError && several) localization.showError('Failed to remove some task(s).');
-            if (!outcome.hasSuccess) return;
-            this.refreshGlobalStat(true);
-            if (!outcome.hasError) this.goOrReload('/stopped');
-          },
-          several,
-        ),
-      );
-    };
-    if (settings.getConfirmTaskRemoval()) localization.confirm('Confirm Remove', 'Are you sure you want to remove the selected task?', 'warning', remove);
-    else remove();
+    this.actions.removeTasks();
   }
 
   /** Clears every stopped task after a confirmation. */
   clearStoppedTasks(): void {
-    const { localization, tasks } = this.dependencies;
-    localization.confirm('Confirm Clear', 'Are you sure you want to clear stopped tasks?', 'warning', () => {
-      this.busy(
-        tasks.clearStoppedTasks((response) => {
-          if (!response.success) return;
-          this.refreshGlobalStat(true);
-          this.goOrReload('/stopped');
-        }),
-      );
-    });
+    this.actions.clearStoppedTasks();
   }
 
   /** Asks the engine to open the one selected task's file or folder. */
   OpenTaskFile(): void {
-    const { localization, tasks } = this.dependencies;
-    const gids = this.dependencies.page.taskContext.getSelectedTaskIds();
-    if (gids.length !== 1) {
-      localization.showError('At most one task can be selected.');
-      return;
-    }
-    void tasks.openFileOrDir(
-      gids,
-      (response) => {
-        if (!response.success) localization.showError('Failed to open file or dir.');
-      },
-      true,
-    );
+    this.actions.OpenTaskFile();
   }
 
   /** Copies the selected tasks' download links, one per line. */
   copySelectedTasksDownloadLink(): void {
-    this.copyLines(this.selectedTasks().map((task) => task.singleUrl ?? ''));
+    this.actions.copySelectedTasksDownloadLink();
   }
 
   /** Copies the selected tasks' magnet links, one per line. */
   copySelectedTasksMagnetLink(): void {
-    this.copyLines(this.selectedTasks().map((task) => `magnet:?xt=urn:btih:${task.infoHash ?? ''}`));
+    this.actions.copySelectedTasksMagnetLink();
   }
 
   // ---- display order ----
 
   /** Sets the display order ("name:asc"); with `toggle`, the same type again reverses the current order. */
   changeDisplayOrder(value: string, toggle = false): void {
-    const current = parseOrderType(this.state.displayOrder);
-    const requested = parseOrderType(value);
-    let order = requested.order ?? 'asc';
-    if (toggle && current.type === requested.type) order = current.order === 'desc' ? 'asc' : 'desc';
-    const next = `${requested.type}:${order}`;
-    this.dependencies.settings.setDisplayOrder(next);
-    this.state.displayOrder = next;
+    this.order.changeDisplayOrder(value, toggle);
   }
 
   /** The current display order matches: by type alone when the value has no order. */
   isSetDisplayOrder(value: string): boolean {
-    return parseOrderType(this.state.displayOrder).equals(parseOrderType(value));
+    return this.order.isSetDisplayOrder(value);
   }
 
-  // ---- frame ----
+  // ---- profiles, status label, quick setting ----
 
   /** Opens the quick setting dialog. */
   showQuickSettingDialog(type: string, title: string): void {
-    this.state.quickSettingContext = { type, title };
+    this.profiles.showQuickSettingDialog(type, title);
   }
 
   /** Makes another profile current and reloads the user interface (after going to the list from a detail screen). */
   switchRpcSetting(profile: RpcProfile): void {
-    if (profile.isDefault) return;
-    this.dependencies.settings.setDefaultRpcSetting(profile);
-    const { operations } = this.dependencies;
-    if (operations.currentPath().startsWith('/task/detail/')) {
-      operations.setAutoRefreshAfterPageLoad();
-      operations.navigate('/downloading');
-    } else {
-      operations.refreshPage();
-    }
+    this.profiles.switchRpcSetting(profile);
   }
+
+  /** The display name of a profile: its alias, or host ":" port. */
+  rpcDisplayName(profile: Pick<RpcProfile, 'rpcAlias' | 'rpcHost' | 'rpcPort'> | null | undefined): string {
+    return this.profiles.rpcDisplayName(profile);
+  }
+
+  /** Whether the sidebar shows the connection status: polling is on, or the profile uses WebSocket. */
+  isStatusLabelShown(): boolean {
+    return this.profiles.isStatusLabelShown();
+  }
+
+  /** The debug mode is on. */
+  enableDebugMode(): boolean {
+    return this.profiles.enableDebugMode();
+  }
+
+  // ---- window buttons and links ----
 
   /** Minimizes the main window. */
   minimizeWindow(): void {
@@ -456,49 +263,5 @@ export class MainController {
   /** Opens the program's page of download resources ("Resources"). */
   openResourceLink(): void {
     void this.dependencies.shell.openResourceLink();
-  }
-
-  /** The debug mode is on. */
-  enableDebugMode(): boolean {
-    return this.dependencies.settings.isEnableDebugMode();
-  }
-
-  /** The display name of a profile: its alias, or host ":" port. */
-  rpcDisplayName(profile: Pick<RpcProfile, 'rpcAlias' | 'rpcHost' | 'rpcPort'> | null | undefined): string {
-    if (!profile) return '';
-    return profile.rpcAlias || `${profile.rpcHost}:${profile.rpcPort ?? ''}`;
-  }
-
-  /** Whether the sidebar shows the connection status: polling is on, or the profile uses WebSocket. */
-  isStatusLabelShown(): boolean {
-    return this.state.globalStatusContext.isEnabled || this.state.isCurrentRpcUseWebSocket;
-  }
-
-  private selectedTasks(): ProcessedTaskRecord[] {
-    return this.dependencies.page.taskContext.getSelectedTasks();
-  }
-
-  private busy(handle: Promise<boolean>): void {
-    this.dependencies.page.busyHandle = handle;
-  }
-
-  private goOrReload(location: string): void {
-    const { operations } = this.dependencies;
-    if (operations.currentPath() === location) operations.reloadScreen();
-    else operations.navigate(location);
-  }
-
-  private copyLines(lines: string[]): void {
-    const text = lines.join('\n');
-    if (text === '') return;
-    // A refused clipboard (no permission, page in the background) leaves nothing to report.
-    void Promise.resolve()
-      .then(() => this.dependencies.clipboard.writeText(text))
-      .catch(() => undefined);
-  }
-
-  private stopGlobalStatTimer(): void {
-    if (this.globalStatTimer !== null) this.timers.clearInterval(this.globalStatTimer);
-    this.globalStatTimer = null;
   }
 }

@@ -1,4 +1,4 @@
-import { computed, effectScope, reactive, type ComputedRef } from 'vue';
+import { computed, effectScope, markRaw, reactive, toRaw, type ComputedRef } from 'vue';
 import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
 import type { ScreenContext, ScreenController, ScreenRoute } from '../core/screen';
@@ -9,9 +9,11 @@ import { base64UrlDecode, parseUrlsFromOriginInput } from '../services/ostrelCom
 import type { LoadedFile, OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
 import type { Logger } from '../services/ostrelLogService';
-import type { NativeNewTaskFile, NativeNewTaskText, OstrelNativeShellService } from '../services/ostrelNativeShellService';
+import type { NewTaskFile, NewTaskText, OstrelNativeShellService } from '../services/ostrelNativeShellService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import type { OptionChange } from '../widgets/optionEditor';
+import { NewTaskFileError } from '../services/newTaskFileList';
+import { NewTaskFileChoice } from './NewTaskFileChoice';
 
 /** The two tabs of the screen. */
 export type NewTaskTab = 'links' | 'options';
@@ -54,6 +56,39 @@ export interface NewTaskState {
   options: Record<string, string>;
   /** Which option categories are listed. */
   optionFilter: Record<OptionCategory, boolean>;
+  /** The files of the loaded torrent or Metalink file to choose from, or null (no file, or none declared). */
+  fileChoice: NewTaskFileChoice | null;
+  /** Text key of why the loaded file cannot be read, or null; such a file is never sent. */
+  fileError: string | null;
+  /** The loaded file's list of files is still being read (nothing can be sent yet). */
+  isReadingFile: boolean;
+  /** The options the location asked for, as it gave them; shown in full until the user removes one. */
+  requestedOptions: Record<string, string>;
+  /** The location asked for the tasks to be added paused: the main button adds them paused. */
+  requestedPause: boolean;
+}
+
+/** Why an option that a location asks for deserves the user's eye: it places, overwrites or deletes files, or runs a program. */
+export type RequestedOptionConcern = 'placement' | 'overwrite' | 'program' | null;
+
+/** One option a location asked for, as the new task screen lists it. */
+export interface RequestedOption {
+  readonly key: string;
+  /** The value that will be sent: the location's, or what the user has typed since. */
+  readonly value: string;
+  readonly concern: RequestedOptionConcern;
+}
+
+const placementOptions: ReadonlySet<string> = new Set(['dir', 'out', 'index-out', 'torrent-file', 'metalink-file', 'input-file', 'save-session', 'log']);
+const overwriteOptions: ReadonlySet<string> = new Set(['allow-overwrite', 'auto-file-renaming', 'remove-control-file', 'bt-remove-unselected-file', 'force-save', 'conditional-get']);
+
+/** What an option can do to the user's files or programs, for an option a location asked for. */
+export function requestedOptionConcern(key: string): RequestedOptionConcern {
+  if (placementOptions.has(key)) return 'placement';
+  if (overwriteOptions.has(key)) return 'overwrite';
+  // aria2's hooks ("on-download-complete" and the like) name a program to run.
+  if (key.startsWith('on-') || key.endsWith('-command')) return 'program';
+  return null;
 }
 
 /** The timers the screen uses for its short busy marks; the page's by default. */
@@ -71,9 +106,9 @@ export interface NewTaskDependencies {
   readonly route: Pick<ScreenRoute, 'query'>;
   readonly page: Pick<PageState, 'busyHandle' | 'swipeActions'>;
   readonly operations: Pick<PageOperations, 'navigate'>;
-  readonly tasks: Pick<Aria2TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask'>;
-  readonly aria2Settings: Pick<Aria2SettingService, 'getNewTaskOptionKeys' | 'getSpecifiedOptions' | 'getGlobalOption' | 'addSettingHistory'>;
-  readonly settings: Pick<OstrelSettingService, 'getAfterCreatingNewTask'>;
+  readonly tasks: Pick<Aria2TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask' | 'processDownloadTasks'>;
+  readonly aria2Settings: Pick<Aria2SettingService, 'getNewTaskOptionKeys' | 'getSpecifiedOptions' | 'getGlobalOption' | 'addSettingHistory' | 'isOptionKeyValid'>;
+  readonly settings: Pick<OstrelSettingService, 'getAfterCreatingNewTask' | 'getFileListDisplayOrder' | 'setFileListDisplayOrder'>;
   readonly localization: Pick<OstrelLocalizationService, 'showError'>;
   readonly log: Pick<Logger, 'error'>;
   readonly shell: Pick<OstrelNativeShellService, 'onMainProcessNewTaskFromFile' | 'onMainProcessNewTaskFromText'>;
@@ -116,16 +151,19 @@ export class NewTaskController implements ScreenController {
   readonly firstTabLabel: ComputedRef<string>;
   /** The option editors of the categories switched on, in list order. */
   readonly shownOptions: ComputedRef<OptionMetadataRecord[]>;
+  /** The options the location asked for that are still set, with the values that will be sent. */
+  readonly requestedOptionList: ComputedRef<RequestedOption[]>;
   private readonly scope = effectScope(true);
   private readonly timers: NewTaskTimers;
   private readonly busyTimers = new Map<unknown, () => void>();
   private readonly unsubscribers: (() => void)[] = [];
   private isDisposed = false;
+  private readTimer: unknown;
 
   constructor(private readonly dependencies: NewTaskDependencies) {
     this.timers = dependencies.timers ?? pageTimers;
     const { aria2Settings } = dependencies;
-    this.state = reactive<NewTaskState>({
+    this.state = reactive({
       currentTab: 'links',
       taskType: 'urls',
       urls: '',
@@ -135,28 +173,43 @@ export class NewTaskController implements ScreenController {
       globalOptions: null,
       options: {},
       optionFilter: { global: true, http: false, bittorrent: false },
-    });
+      fileChoice: null,
+      fileError: null,
+      isReadingFile: false,
+      requestedOptions: {},
+      requestedPause: false,
+    }) as NewTaskState;
     const state = this.state;
     const computeds = this.scope.run(() => {
       const validUrlCount = computed(() => parseUrlsFromOriginInput(state.urls).length);
       return {
         validUrlCount,
-        isFormValid: computed(() => (state.taskType === 'urls' ? validUrlCount.value > 0 : state.uploadFile !== null)),
+        isFormValid: computed(() =>
+          state.taskType === 'urls'
+            ? validUrlCount.value > 0
+            : state.uploadFile !== null && !state.isReadingFile && state.fileError === null && (state.fileChoice?.hasSelectedFile() ?? true),
+        ),
         firstTabLabel: computed(() => firstTabLabels[state.taskType]),
         shownOptions: computed(() => state.availableOptions.filter((option) => state.optionFilter[option.category ?? 'global'])),
+        requestedOptionList: computed(() =>
+          Object.keys(state.requestedOptions)
+            .filter((key) => state.options[key] !== undefined)
+            .map((key) => ({ key, value: state.options[key]!, concern: requestedOptionConcern(key) })),
+        ),
       };
     })!;
     this.validUrlCount = computeds.validUrlCount;
     this.isFormValid = computeds.isFormValid;
     this.firstTabLabel = computeds.firstTabLabel;
     this.shownOptions = computeds.shownOptions;
+    this.requestedOptionList = computeds.requestedOptionList;
   }
 
   /** Registers the shell listeners and the swipe handlers, reads the `url` parameter and shows the busy mark briefly. */
   start(): void {
     const { shell, page, route } = this.dependencies;
-    const onFile = (file: NativeNewTaskFile) => this.receiveFile(file);
-    const onText = (text: NativeNewTaskText) => this.receiveText(text);
+    const onFile = (file: NewTaskFile) => this.receiveFile(file);
+    const onText = (text: NewTaskText) => this.receiveText(text);
     this.unsubscribers.push(shell.onMainProcessNewTaskFromFile(onFile), shell.onMainProcessNewTaskFromText(onText));
     page.swipeActions.extendLeftSwipe = () => this.swipe('options');
     page.swipeActions.extendRightSwipe = () => this.swipe('links');
@@ -168,7 +221,26 @@ export class NewTaskController implements ScreenController {
         this.dependencies.log.error(`[NewTaskController] base64 decode error, url=${url}`);
       }
     }
+    this.takeRequestedOptions(route.query);
     this.showBusyFor(100);
+  }
+
+  /** Drops an option the location asked for: it is not sent. */
+  removeRequestedOption(key: string): void {
+    delete this.state.requestedOptions[key];
+    delete this.state.options[key];
+  }
+
+  // A location (a link from anywhere) may fill the form in, never send it: its options are kept for the new
+  // tasks and listed in full, and its "pause" only chooses which button is the main one.
+  private takeRequestedOptions(query: Readonly<Record<string, string>>): void {
+    const { aria2Settings } = this.dependencies;
+    for (const [name, value] of Object.entries(query)) {
+      if (name === 'url' || name === 'pause' || !aria2Settings.isOptionKeyValid(name)) continue;
+      this.state.requestedOptions[name] = value;
+      this.state.options[name] = value;
+    }
+    this.state.requestedPause = query.pause === 'true';
   }
 
   /** Ends the shell listeners and the busy timers. */
@@ -180,6 +252,8 @@ export class NewTaskController implements ScreenController {
       settle();
     }
     this.busyTimers.clear();
+    if (this.readTimer !== undefined) this.timers.clearTimeout(this.readTimer);
+    this.state.fileChoice?.dispose();
     this.scope.stop();
   }
 
@@ -220,11 +294,11 @@ export class NewTaskController implements ScreenController {
     this.state.isUrlsEdited = true;
   }
 
-  /** Control+Enter in the links box starts the download when the form is valid; returns whether it did. */
+  /** Control+Enter in the links box does what the main button does, when the form is valid; returns whether it did. */
   urlTextboxKeyDown(event: Pick<KeyboardEvent, 'key' | 'ctrlKey'> & { preventDefault?: () => void }): boolean {
     if (event.key !== 'Enter' || !event.ctrlKey || !this.isFormValid.value) return false;
     event.preventDefault?.();
-    this.startDownload(false);
+    this.startDownload(this.state.requestedPause);
     return true;
   }
 
@@ -256,9 +330,11 @@ export class NewTaskController implements ScreenController {
       return;
     }
     const file = state.uploadFile;
-    if (!file || (state.taskType !== 'torrent' && state.taskType !== 'metalink')) return;
+    if (!file || (state.taskType !== 'torrent' && state.taskType !== 'metalink') || !this.isFormValid.value) return;
     if (dir) aria2Settings.addSettingHistory('dir', dir);
-    const task = { content: file.base64Content, options };
+    // The choice goes with the task, so unticked files are never fetched, not even for a moment.
+    const selectFile = state.fileChoice?.selectFileOption();
+    const task = { content: file.base64Content, options: selectFile === undefined ? options : { ...options, 'select-file': selectFile } };
     const callback = (response: ResponseRecord) => {
       if (response.success) afterCreated(response);
     };
@@ -278,8 +354,7 @@ export class NewTaskController implements ScreenController {
       { fileFilter: filter, fileType: 'binary' },
       (file: LoadedFile) => {
         if (this.isDisposed || !('base64Content' in file)) return;
-        this.state.uploadFile = { fileName: file.fileName, base64Content: file.base64Content };
-        this.state.taskType = type;
+        this.setUploadFile({ fileName: file.fileName, base64Content: file.base64Content }, type);
         this.changeTab('options');
       },
       (message) => this.dependencies.localization.showError(message),
@@ -287,7 +362,7 @@ export class NewTaskController implements ScreenController {
     );
   }
 
-  private receiveFile(file: NativeNewTaskFile): void {
+  private receiveFile(file: NewTaskFile): void {
     if ('exception' in file) {
       this.dependencies.log.error('[NewTaskController] failed to load file', file);
       const { code, path } = file.exception;
@@ -295,16 +370,62 @@ export class NewTaskController implements ScreenController {
       else this.dependencies.localization.showError(code);
       return;
     }
-    this.state.uploadFile = file;
-    this.state.taskType = file.type;
+    this.setUploadFile(file, file.type);
     if (!file.async) this.showBusyFor(200);
   }
 
-  private receiveText(payload: NativeNewTaskText): void {
+  private receiveText(payload: NewTaskText): void {
     this.state.taskType = 'urls';
     this.state.urls = payload.text;
-    this.state.uploadFile = null;
+    this.setUploadFile(null, 'urls');
     if (!payload.async) this.showBusyFor(200);
+  }
+
+  /**
+   * Takes a torrent or Metalink file (or none). Its files are read in a task of their own, after the one that
+   * picked or received the file: a torrent of ten thousand files would otherwise hold the page in one long task.
+   * Until then, and for a damaged file, nothing can be sent.
+   */
+  private setUploadFile(file: UploadFile | null, type: NewTaskType): void {
+    const { state } = this;
+    state.fileChoice?.dispose();
+    state.fileChoice = null;
+    state.fileError = null;
+    state.uploadFile = file;
+    state.taskType = type;
+    if (this.readTimer !== undefined) this.timers.clearTimeout(this.readTimer);
+    this.readTimer = undefined;
+    if (!file || type === 'urls') return;
+    state.isReadingFile = true;
+    this.readTimer = this.timers.setTimeout(() => {
+      this.readTimer = undefined;
+      state.isReadingFile = false;
+      if (!this.isDisposed && toRaw(state.uploadFile) === file) this.readFileList(file, type);
+    }, 0);
+  }
+
+  private readFileList(file: UploadFile, type: 'torrent' | 'metalink'): void {
+    const { state } = this;
+    try {
+      const choice = new NewTaskFileChoice(type, file.base64Content, this.dependencies);
+      if (!choice.hasChoice()) {
+        choice.dispose();
+        return;
+      }
+      // The list is drawn in a task of its own too; until then nothing can be sent.
+      state.isReadingFile = true;
+      this.readTimer = this.timers.setTimeout(() => {
+        this.readTimer = undefined;
+        state.isReadingFile = false;
+        if (this.isDisposed || toRaw(state.uploadFile) !== file) choice.dispose();
+        else state.fileChoice = markRaw(choice);
+      }, 0);
+    } catch (error) {
+      if (!(error instanceof NewTaskFileError)) throw error;
+      state.fileError = error.message;
+      this.dependencies.log.error(`[NewTaskController] cannot read ${type} file ${file.fileName}`);
+      this.dependencies.localization.showError(error.message);
+    }
   }
 
   private swipe(tab: NewTaskTab): boolean {

@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import type { OstrelOptions } from '../config/ostrelDefaultOptions';
 import type { PageOperations } from '../core/pageOperations';
 import type { SwipeActions } from '../core/pageState';
-import type { ScreenController } from '../core/screen';
+import type { ScreenContext, ScreenController } from '../core/screen';
 import type { CompletionHandle } from '../services/aria2RpcTypes';
 import type { Aria2SettingService } from '../services/aria2SettingService';
 import type { OstrelFileService } from '../services/ostrelFileService';
@@ -433,4 +433,21 @@ export class OstrelSettingsController implements ScreenController {
     this.finishOpening?.();
     this.finishOpening = null;
   }
+}
+
+/** The controller of "/settings/ostrel" (a further location element changes nothing; the screen host starts it). */
+export function createOstrelSettingsController(context: ScreenContext): OstrelSettingsController {
+  const { settings, aria2Settings, localization, notifications, log } = context.services;
+  return new OstrelSettingsController({
+    page: context.page,
+    operations: context.operations,
+    settings,
+    aria2Settings,
+    localization,
+    notifications,
+    shell: context.shell,
+    files: context.files,
+    clipboard: context.clipboard,
+    log,
+  });
 }

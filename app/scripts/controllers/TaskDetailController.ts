@@ -1,19 +1,25 @@
 import { computed, effectScope, reactive, type ComputedRef } from 'vue';
 import type { PageState } from '../core/pageState';
-import type { ScreenController } from '../core/screen';
+import type { ScreenContext, ScreenController } from '../core/screen';
+import { fillPlainPlaceholders } from '../core/useTranslation';
+import { longDate } from '../formatters/longDate';
 import { peerOrderBy } from '../formatters/peerOrderBy';
-import type { CompletionHandle } from '../services/aria2RpcTypes';
+import type { Aria2RpcError, CompletionHandle } from '../services/aria2RpcTypes';
+import { updateTreeSelectedStatus } from '../services/aria2TaskFileTree';
+import { singleUrlOf } from '../services/aria2TaskRecords';
 import type { Aria2SettingService, OptionMetadataRecord } from '../services/aria2SettingService';
 import type { Aria2TaskService } from '../services/aria2TaskService';
-import type { PeerListEntry, ProcessedTaskRecord } from '../services/aria2TaskTypes';
-import { copyObjectTo, extendArray, parseOrderType } from '../services/ostrelCommonService';
+import type { TaskDetailReply } from '../services/aria2TaskServiceTypes';
+import type { Aria2FileRecord, Aria2TaskRecord, PeerListEntry, ProcessedFileRecord, ProcessedTaskRecord } from '../services/aria2TaskTypes';
+import { extendArray, parseOrderType } from '../services/ostrelCommonService';
 import type { OstrelMonitorService, StatHistory } from '../services/ostrelMonitorService';
 import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import type { OptionStatus } from '../widgets/optionStatus';
-import type { ControllerTimers } from './MainController';
+import { Poller, type ControllerTimers } from './Poller';
 import { buildOverviewRows, firstTaskFileName, isActiveBtTask, overviewRowCopyText, type OverviewRow, type OverviewRowId, type OverviewText } from './TaskDetailOverview';
 import { TaskFileSelection } from './TaskFileSelection';
+import { filesByIndex, isSameData, mergeFiles, mergeRecord, shownRecord, withoutFiles } from './TaskRecordMerge';
 
 /** The tabs of the detail screen; "settings" is the gear tab of the task's options. */
 export type TaskDetailTab = 'overview' | 'pieces' | 'filelist' | 'btpeers' | 'settings';
@@ -51,6 +57,8 @@ export interface TaskDetailState {
   isRefreshPaused: boolean;
   /** The peer list's order ("address:asc"), kept in the settings. */
   peerListDisplayOrder: string;
+  /** aria2 no longer knows the task (removed, or lost in a restart): the screen says so and polls no more. */
+  isTaskGone: boolean;
 }
 
 /** What the detail screen is built from. */
@@ -60,7 +68,15 @@ export interface TaskDetailDependencies {
   readonly page: PageState;
   readonly tasks: Pick<
     Aria2TaskService,
-    'getTaskStatus' | 'getBtTaskPeers' | 'getTaskStatusAndBtPeers' | 'getTaskOptions' | 'setTaskOption' | 'selectTaskFile' | 'estimateHealthPercentFromPeers'
+    | 'getTaskDetail'
+    | 'getBtTaskPeers'
+    | 'processDownloadTask'
+    | 'processFile'
+    | 'processBtPeers'
+    | 'getTaskOptions'
+    | 'setTaskOption'
+    | 'selectTaskFile'
+    | 'estimateHealthPercentFromPeers'
   >;
   readonly aria2Settings: Pick<Aria2SettingService, 'getAvailableTaskOptionKeys' | 'getSpecifiedOptions'>;
   readonly settings: Pick<
@@ -85,8 +101,41 @@ export interface TaskDetailDependencies {
 const stoppedStates = new Set(['complete', 'error', 'removed']);
 const optionStates = new Set(['active', 'waiting', 'paused']);
 
-function isProcessedTask(task: ProcessedTaskRecord | Record<string, never> | undefined): task is ProcessedTaskRecord {
-  return !!task && typeof task.gid === 'string';
+/** Every field of `aria2.tellStatus` but the files: a refresh that shows no file asks for these only. */
+export const detailKeysWithoutFiles: readonly string[] = Object.freeze([
+  'gid',
+  'status',
+  'totalLength',
+  'completedLength',
+  'uploadLength',
+  'bitfield',
+  'downloadSpeed',
+  'uploadSpeed',
+  'infoHash',
+  'numSeeders',
+  'seeder',
+  'pieceLength',
+  'numPieces',
+  'connections',
+  'errorCode',
+  'errorMessage',
+  'followedBy',
+  'following',
+  'belongsTo',
+  'dir',
+  'bittorrent',
+  'verifiedLength',
+  'verifyIntegrityPending',
+]);
+
+/** aria2's answer for a GID it does not know: "GID 2089b05ecca3d829 is not found". */
+export function isTaskNotFound(error: Aria2RpcError | undefined): boolean {
+  return typeof error?.message === 'string' && /^GID \S+ is not found$/.test(error.message);
+}
+
+function torrentName(task: ProcessedTaskRecord): string {
+  const name = task.bittorrent?.info?.name;
+  return typeof name === 'string' ? name : '';
 }
 
 /**
@@ -123,17 +172,20 @@ export class TaskDetailController implements ScreenController {
   /** The peers in the chosen order. */
   readonly shownPeers: ComputedRef<PeerListEntry[]>;
   private readonly scope = effectScope(true);
-  private readonly timers: ControllerTimers;
-  private refreshTimer: unknown = null;
+  private readonly poller: Poller;
   private hasAskedDirectory = false;
   private menuRow: OverviewRowId | null = null;
   private isStarted = false;
   private isDisposed = false;
+  /** The last status reply merged, without its files, as aria2 sent it. */
+  private lastReply: Aria2TaskRecord | undefined;
+  /** The shown file records in aria2's order: the tree's leaves, merged by index. */
+  private shownFiles: ProcessedFileRecord[] = [];
   private readonly onLeftSwipe = () => this.leftSwipe();
   private readonly onRightSwipe = () => this.rightSwipe();
 
   constructor(private readonly dependencies: TaskDetailDependencies) {
-    this.timers = dependencies.timers ?? { setInterval: (handler, ms) => setInterval(handler, ms), clearInterval: (handle) => clearInterval(handle as number) };
+    this.poller = new Poller(dependencies.timers as ControllerTimers | undefined);
     const interval = dependencies.settings.getDownloadTaskRefreshInterval() ?? 0;
     this.state = reactive({
       task: null,
@@ -150,6 +202,7 @@ export class TaskDetailController implements ScreenController {
       tabVisibility: { overview: true, pieces: true, filelist: true, btpeers: true },
       isRefreshPaused: false,
       peerListDisplayOrder: dependencies.settings.getPeerListDisplayOrder(),
+      isTaskGone: false,
     }) as TaskDetailState;
     this.files = new TaskFileSelection({
       host: {
@@ -180,8 +233,7 @@ export class TaskDetailController implements ScreenController {
     const { page, settings } = this.dependencies;
     page.swipeActions.extendLeftSwipe = this.onLeftSwipe;
     page.swipeActions.extendRightSwipe = this.onRightSwipe;
-    const interval = settings.getDownloadTaskRefreshInterval() ?? 0;
-    if (interval > 0) this.refreshTimer = this.timers.setInterval(() => this.tick(), interval);
+    this.poller.start(settings.getDownloadTaskRefreshInterval() ?? 0, () => this.tick());
     const handle = this.refreshDownloadTask(false);
     if (handle) this.busy(handle);
   }
@@ -189,7 +241,7 @@ export class TaskDetailController implements ScreenController {
   /** Cancels the timer and removes the swipes; answers that arrive later change nothing. */
   dispose(): void {
     this.isDisposed = true;
-    this.stopRefreshTimer();
+    this.poller.dispose();
     this.files.dispose();
     this.scope.stop();
     const swipes = this.dependencies.page.swipeActions;
@@ -199,28 +251,26 @@ export class TaskDetailController implements ScreenController {
 
   /** The refresh timer is running. */
   isPolling(): boolean {
-    return this.refreshTimer !== null;
+    return this.poller.isRunning;
   }
 
   /**
    * Asks aria2 for the task (the first time with `aria2.tellStatus`, then by one multicall with the peers of
-   * a running torrent) and merges the answer; a failure ends the polling for the visit. Nothing happens
-   * while the refresh is paused.
+   * a running torrent) and merges the answer. Only "GID … is not found" ends the polling (the screen then says
+   * the task is gone); any other failure is tried again at the next tick. Nothing happens while the refresh
+   * is paused. `withFiles` false (the timer's ticks) leaves out the files of a torrent while no tab shows them.
    */
-  refreshDownloadTask(silent: boolean): CompletionHandle | undefined {
-    if (this.state.isRefreshPaused || this.isDisposed) return undefined;
+  refreshDownloadTask(silent: boolean, withFiles = true): CompletionHandle | undefined {
+    if (this.state.isRefreshPaused || this.isDisposed || this.state.isTaskGone) return undefined;
     const { tasks, gid } = this.dependencies;
     const shown = this.state.task;
     if (!shown) {
-      return tasks.getTaskStatus(
+      return tasks.getTaskDetail(
         gid,
-        (response) => {
-          if (this.isDisposed) return;
-          if (!response.success) {
-            this.stopRefreshTimer();
-            return;
-          }
-          this.processTask(response.data);
+        {},
+        (reply) => {
+          if (!this.acceptReply(reply)) return;
+          this.processTask(reply.task);
           const task = this.state.task;
           if (task && isActiveBtTask(task)) {
             void tasks.getBtTaskPeers(
@@ -234,66 +284,56 @@ export class TaskDetailController implements ScreenController {
           }
         },
         silent,
-        true,
       );
     }
     const requirePeers = isActiveBtTask(shown);
-    return tasks.getTaskStatusAndBtPeers(
+    const keys = withFiles || this.needsFiles(shown) ? undefined : detailKeysWithoutFiles;
+    return tasks.getTaskDetail(
       gid,
-      (response) => {
-        if (this.isDisposed) return;
-        // A status entry that is a fault (the task is gone) leaves no task to show: that ends the polling too.
-        const task = response.success ? response.task : undefined;
-        if (!isProcessedTask(task)) {
-          this.stopRefreshTimer();
-          return;
-        }
-        this.processTask(task);
-        if (requirePeers) this.processPeers(response.peers);
+      { ...(keys ? { keys } : {}), requirePeers },
+      (reply) => {
+        if (!this.acceptReply(reply)) return;
+        this.processTask(reply.task);
+        if (requirePeers && reply.peers && this.state.task) this.processPeers(tasks.processBtPeers(reply.peers, this.state.task, true));
       },
       silent,
-      requirePeers,
-      true,
-      true,
     );
   }
 
-  /** Merges a fresh task record into the shown one and updates everything that depends on it. */
-  processTask(fresh: ProcessedTaskRecord): void {
+  /**
+   * Merges a fresh status record as aria2 sent it into the shown one and updates everything that depends
+   * on it. The first record becomes the shown one, with its folder tree; later ones write only what changed:
+   * a reply that repeats the last one is not processed again, and files (when the reply has them) are merged
+   * by index, the tree built again only when they are another set of files.
+   */
+  processTask(fresh: Aria2TaskRecord): void {
     const { page, settings, aria2Settings, monitor, gid } = this.dependencies;
     const state = this.state;
-    state.showPiecesInfo = isShowPiecesInfo(settings.getShowPiecesInfoInTaskDetailPage(), fresh.numPieces);
-    state.tabVisibility.pieces = state.showPiecesInfo;
-    state.tabVisibility.btpeers = isActiveBtTask(fresh);
-
     const shown = state.task;
-    if (!shown || shown.status !== fresh.status) {
-      const keys = aria2Settings.getAvailableTaskOptionKeys(fresh.status ?? '', !!fresh.bittorrent);
+    const previousStatus = shown?.status;
+    if (shown) this.mergeTask(shown, fresh);
+    else this.showTask(fresh);
+    const task = state.task!;
+
+    state.showPiecesInfo = isShowPiecesInfo(settings.getShowPiecesInfoInTaskDetailPage(), task.numPieces);
+    state.tabVisibility.pieces = state.showPiecesInfo;
+    state.tabVisibility.btpeers = isActiveBtTask(task);
+    if (!shown || previousStatus !== task.status) {
+      const keys = aria2Settings.getAvailableTaskOptionKeys(task.status ?? '', !!task.bittorrent);
       state.availableOptions = aria2Settings.getSpecifiedOptions(keys, { disableRequired: true });
     }
 
     if (!this.hasAskedDirectory) {
       this.hasAskedDirectory = true;
-      void this.askDirectoryExists(fresh.dir);
+      void this.askDirectoryExists(task.dir);
     }
 
-    if (shown) {
-      // aria2 omits these once a check is over, and the merge keeps fields the fresh record lacks.
-      delete shown.verifiedLength;
-      delete shown.verifyIntegrityPending;
-      copyObjectTo(fresh, shown);
-    } else {
-      state.task = fresh;
-    }
-    this.files.touchSelection();
-
-    const task = state.task!;
     const context = page.taskContext;
     if (context.list.length !== 1 || context.list[0] !== task) context.list.splice(0, context.list.length, task);
     const keys = Object.keys(context.selected);
     if (keys.length !== 1 || context.selected[gid] !== true) context.selected = { [gid]: true };
 
-    monitor.recordStat(gid, { uploadSpeed: fresh.uploadSpeed, downloadSpeed: fresh.downloadSpeed });
+    monitor.recordStat(gid, { uploadSpeed: task.uploadSpeed, downloadSpeed: task.downloadSpeed });
 
     if (!this.isTabShown(state.currentTab)) state.currentTab = 'overview';
   }
@@ -313,10 +353,12 @@ export class TaskDetailController implements ScreenController {
     return this.state.tabVisibility[tab];
   }
 
-  /** Shows a tab; the options tab loads the task's options first. */
+  /** Shows a tab; the options tab loads the task's options first, the Files tab the files' current state. */
   changeTab(tab: TaskDetailTab): void {
     if (tab === 'settings') this.loadTaskOption();
+    const opensFiles = tab === 'filelist' && this.state.currentTab !== 'filelist';
     this.state.currentTab = tab;
+    if (opensFiles && this.state.task && this.poller.isPolling) void this.refreshDownloadTask(true);
   }
 
   /** Asks aria2 for the task's options (not silent, under the busy indicator); a failure keeps the shown values. */
@@ -438,10 +480,80 @@ export class TaskDetailController implements ScreenController {
 
   private tick(): void {
     if (stoppedStates.has(this.state.task?.status ?? '')) {
-      this.stopRefreshTimer();
+      this.poller.stop();
       return;
     }
-    void this.refreshDownloadTask(true);
+    void this.refreshDownloadTask(true, false);
+  }
+
+  /** The guard of every reply: dropped after leaving; a task aria2 does not know ends the polling. */
+  private acceptReply(reply: TaskDetailReply): reply is Extract<TaskDetailReply, { success: true }> {
+    if (this.isDisposed) return false;
+    if (reply.success) return true;
+    this.poller.accept({ success: false, data: reply.error });
+    if (isTaskNotFound(reply.error)) this.taskGone();
+    return false;
+  }
+
+  /** The screen no longer shows the task's last figures as if they were current, and the toolbar has nothing to act on. */
+  private taskGone(): void {
+    this.poller.stop();
+    this.state.isTaskGone = true;
+    this.state.btPeers = [];
+    const context = this.dependencies.page.taskContext;
+    context.list.splice(0);
+    context.selected = {};
+  }
+
+  /**
+   * The files are asked for at every tick while a tab shows them or the task's name comes from them; a
+   * torrent's name comes from its metadata, and its files change only while it runs or is chosen from.
+   */
+  private needsFiles(shown: ProcessedTaskRecord): boolean {
+    return this.state.currentTab === 'filelist' || torrentName(shown) === '';
+  }
+
+  private showTask(fresh: Aria2TaskRecord): void {
+    this.lastReply = withoutFiles(fresh).record;
+    const task = this.dependencies.tasks.processDownloadTask(fresh, true);
+    this.state.task = shownRecord(task);
+    this.shownFiles = filesByIndex(task.files);
+    this.files.touchSelection();
+  }
+
+  private mergeTask(shown: ProcessedTaskRecord, fresh: Aria2TaskRecord): void {
+    const { record, files } = withoutFiles(fresh);
+    if (files) this.mergeTaskFiles(shown, record, files);
+    if (isSameData(this.lastReply, record)) return;
+    this.lastReply = record;
+    // Processed without the files: the shown ones are merged on their own, above.
+    const copy = this.dependencies.tasks.processDownloadTask({ ...record });
+    const firstFile = this.shownFiles[0];
+    if (!copy.hasTaskName && firstFile?.fileName) Object.assign(copy, { taskName: firstFile.fileName, hasTaskName: true });
+    mergeRecord(shown, copy);
+  }
+
+  private mergeTaskFiles(shown: ProcessedTaskRecord, record: Aria2TaskRecord, files: Aria2FileRecord[]): void {
+    const { tasks } = this.dependencies;
+    const outcome = mergeFiles(this.shownFiles, files, (file) => tasks.processFile(file));
+    if (outcome.isOtherFileSet) {
+      const rebuilt = tasks.processDownloadTask({ ...record, files }, true);
+      mergeRecord(shown, { files: rebuilt.files, multiDir: rebuilt.multiDir, selectedFileCount: rebuilt.selectedFileCount, taskName: rebuilt.taskName, hasTaskName: rebuilt.hasTaskName });
+      if (rebuilt.multiDir !== true && shown.multiDir) delete shown.multiDir;
+      if (rebuilt.singleUrl !== undefined) shown.singleUrl = rebuilt.singleUrl;
+      this.shownFiles = filesByIndex(rebuilt.files);
+      this.files.touchSelection();
+      return;
+    }
+    if (outcome.selectionChanged && shown.multiDir && shown.files) updateTreeSelectedStatus(shown.files);
+    // The tab ticks the shown files itself, so aria2's answer to a choice may change none of them.
+    const selectedFileCount = this.shownFiles.reduce((count, file) => count + (file.selected ? 1 : 0), 0);
+    if (shown.selectedFileCount !== selectedFileCount) shown.selectedFileCount = selectedFileCount;
+    if (outcome.changed) {
+      const singleUrl = singleUrlOf(this.shownFiles);
+      if (singleUrl !== undefined && singleUrl !== shown.singleUrl) shown.singleUrl = singleUrl;
+      this.files.touchSelection();
+    }
   }
 
   private async askDirectoryExists(dir: string | undefined): Promise<void> {
@@ -452,9 +564,23 @@ export class TaskDetailController implements ScreenController {
   private busy(handle: CompletionHandle): void {
     this.dependencies.page.busyHandle = handle;
   }
+}
 
-  private stopRefreshTimer(): void {
-    if (this.refreshTimer !== null) this.timers.clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
-  }
+/** The controller of "/task/detail/:gid" (the screen host starts it). */
+export function createTaskDetailController(context: ScreenContext): TaskDetailController {
+  const { tasks, aria2Settings, settings, monitor, localization } = context.services;
+  return new TaskDetailController({
+    gid: context.route.params.gid ?? '',
+    page: context.page,
+    tasks,
+    aria2Settings,
+    settings,
+    monitor,
+    shell: context.shell,
+    text: {
+      t: (key, parameters) => fillPlainPlaceholders(localization.getTextTemplate(key), parameters),
+      longDate: (time) => longDate(time, localization),
+    },
+    clipboard: context.clipboard,
+  });
 }

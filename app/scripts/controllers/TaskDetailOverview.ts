@@ -3,6 +3,7 @@ import { formatNumber } from '../formatters/formatNumber';
 import { percent } from '../formatters/percent';
 import { readableVolume } from '../formatters/readableVolume';
 import { taskStatus } from '../formatters/taskStatus';
+import { noEstimate } from './DownloadListCells';
 import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import type { TextParameters } from '../services/ostrelTranslationEngine';
 
@@ -83,6 +84,9 @@ function withSpeed(volume: number, speed: number, isActive: boolean): string {
 }
 
 function remainingText(task: ProcessedTaskRecord, text: OverviewText): string {
+  if (task.isSizeUnknown) return text.t('Unknown');
+  // At speed 0 aria2's estimate is 0, which would read as "done now".
+  if (task.downloadSpeed === 0) return noEstimate;
   const seconds = task.remainTime;
   if (seconds >= 0 && seconds < oneDay) return dateDuration(seconds, 'second', 'HH:mm:ss');
   return text.t('More Than One Day');
@@ -112,7 +116,7 @@ export function buildOverviewRows(task: ProcessedTaskRecord, inputs: OverviewInp
   rows.push({
     id: 'taskSize',
     label: t('Task Size'),
-    values: [readableVolume(task.totalLength)],
+    values: [task.isSizeUnknown ? t('Unknown') : readableVolume(task.totalLength)],
     ...(task.files && task.files.length > 0 ? { fileCount: task.selectedFileCount ?? 0 } : {}),
   });
 
@@ -132,6 +136,8 @@ export function buildOverviewRows(task: ProcessedTaskRecord, inputs: OverviewInp
     id: 'progress',
     label: isActiveBt ? `${t('Progress')} (${t('Health Percentage')})` : t('Progress'),
     values: [isActiveBt ? `${percent(task.completePercent, 2)}% (${percent(inputs.healthPercent, 2)}%)` : `${percent(task.completePercent, 2)}%`],
+    // A health above 100 % puzzles users unless it is said what it counts.
+    ...(isActiveBt ? { valueTitle: t('Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.') } : {}),
   });
 
   rows.push({ id: 'download', label: t('Download'), values: [withSpeed(task.completedLength, task.downloadSpeed, isActive)] });
@@ -141,7 +147,8 @@ export function buildOverviewRows(task: ProcessedTaskRecord, inputs: OverviewInp
     rows.push({ id: 'shareRatio', label: t('Share Ratio'), values: [formatNumber(task.shareRatio, 2)] });
   }
 
-  if (isActive && task.completedLength < task.totalLength) {
+  // A seed has nothing left to fetch; a download of unknown size says so instead of hiding the row.
+  if (isActive && !task.seeder && (task.isSizeUnknown || task.completedLength < task.totalLength)) {
     rows.push({ id: 'remaining', label: t('Remaining'), values: [remainingText(task, text)] });
   }
 

@@ -68,6 +68,11 @@ export interface TaskFileSelectionDependencies {
   readonly host: TaskFileSelectionHost;
   readonly tasks: Pick<Aria2TaskService, 'selectTaskFile'>;
   readonly settings: Pick<OstrelSettingService, 'getFileListDisplayOrder' | 'setFileListDisplayOrder'>;
+  /**
+   * The choice is only collected, never sent: the files of a task still to be created, whose owner takes
+   * `selectedIndexes` with the task. The tools are always shown, without "Confirm" and "Cancel".
+   */
+  readonly collectOnly?: boolean;
 }
 
 /** How `selectFiles` changes every file: "auto" is "none" when all are selected, else "all". */
@@ -135,6 +140,18 @@ export class TaskFileSelection {
   isPartlySelected(folder: DirectoryNode): boolean {
     void this.state.selectionVersion;
     return toRaw(folder).partialSelected === true;
+  }
+
+  /** The choice is collected for a task still to be created, never sent from here. */
+  isCollectOnly(): boolean {
+    return this.dependencies.collectOnly === true;
+  }
+
+  /** The `index` values of the selected files, in list order (folders skipped). */
+  selectedIndexes(): number[] {
+    const indexes: number[] = [];
+    for (const entry of this.rawEntries()) if (isFile(entry) && entry.selected) indexes.push(entry.index);
+    return indexes;
   }
 
   /** The list is the folder tree of a multi-file torrent. */
@@ -299,7 +316,7 @@ export class TaskFileSelection {
     if (!this.canChooseFiles()) return;
     toRaw(file).selected = selected;
     this.updateFolderStates();
-    if (!this.state.showChooseFilesToolbar) this.sendSelection(true);
+    if (!this.state.showChooseFilesToolbar && !this.isCollectOnly()) this.sendSelection(true);
   }
 
   /** A folder's box changed: everything below takes its flag, folders are recomputed and the selection is sent outside the mode. */
@@ -307,7 +324,7 @@ export class TaskFileSelection {
     if (!this.canChooseFiles()) return;
     setDirNodeSelected(toRaw(folder), selected);
     this.updateFolderStates();
-    if (!this.state.showChooseFilesToolbar) this.sendSelection(true);
+    if (!this.state.showChooseFilesToolbar && !this.isCollectOnly()) this.sendSelection(true);
   }
 
   /**
@@ -382,8 +399,7 @@ export class TaskFileSelection {
 
   /** The indexes of the selected files go to aria2; the refresh waits for the answer and follows a success at once. */
   private sendSelection(silent: boolean): CompletionHandle {
-    const indexes: number[] = [];
-    for (const entry of this.rawEntries()) if (isFile(entry) && entry.selected) indexes.push(entry.index);
+    const indexes = this.selectedIndexes();
     this.pendingSends++;
     this.updateRefreshPause();
     const { host } = this.dependencies;

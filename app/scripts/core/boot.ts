@@ -1,4 +1,5 @@
 import { createApp, watch } from 'vue';
+import type { Router } from 'vue-router';
 import { createWebHashHistory } from 'vue-router';
 import App from '../../views/App.vue';
 import ScreenHost from '../../views/ScreenHost.vue';
@@ -9,16 +10,19 @@ import { OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
 import type { DesktopNotificationApi } from '../services/ostrelNotificationService';
 import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
+import type { AppServices } from './appServices';
 import { provideAppServices } from './appServices';
 import { contentAreaHeight, frameElementIds, smallWindowWidth } from './contentArea';
+import { trackConnectionStatus } from './connectionStatus';
 import { createAppServices } from './createAppServices';
 import { installDropZone } from './dropZone';
 import { ElementDialogPresenter } from './elementDialogs';
 import { ElementNoticePresenter } from './elementNotices';
-import { createPageOperations } from './pageOperations';
+import { createPageOperations, type PageOperations } from './pageOperations';
 import { providePage } from './pageContext';
-import { createPageState, resetForLocationChange } from './pageState';
+import { createPageState, resetForLocationChange, type PageState } from './pageState';
 import { createOstrelRouter } from './router';
+import type { PageClipboard } from './screen';
 import { screens } from './screens';
 import { checkStorage } from './storageCheck';
 import { installSwipes } from './swipes';
@@ -32,14 +36,18 @@ export function menuLabels(localization: Pick<OstrelLocalizationService, 'getLoc
   return labels;
 }
 
-/** Boots the user interface in the page: services, page state, hooks, theme, storage check, language, frame, screen. */
-export async function bootOstrel(shell: OstrelNativeShellService): Promise<void> {
-  const dialogs = new ElementDialogPresenter();
+/** The page's clipboard: a page without one rejects, as a refused write does. */
+const pageClipboard: PageClipboard = {
+  writeText: (text) => (navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('this page has no clipboard'))),
+};
+
+/** The services on the page's own storage, network, notices and dialogs; a fresh store takes the deployment secret. */
+async function createPageServices(shell: OstrelNativeShellService, dialogs: ElementDialogPresenter): Promise<{ services: AppServices; isFirstVisit: boolean }> {
   // The reload notice's button needs the texts, which exist only once the services do.
   let translate = (key: string) => key;
   // Read before the settings exist: a fresh store takes it into its first profile.
   const deploymentSecret = await shell.getDeploymentSecret();
-  const { services, isFirstVisit } = createAppServices({
+  const created = createAppServices({
     shell,
     deploymentSecret,
     localStorage: () => window.localStorage,
@@ -53,10 +61,13 @@ export async function bootOstrel(shell: OstrelNativeShellService): Promise<void>
     dialogs,
     inPage: new ElementNoticePresenter({ reloadLabel: () => translate('Reload Ostrel'), reload: () => void shell.reload() }),
   });
-  const { settings, localization, tasks, log } = services;
+  const { localization } = created.services;
   translate = (key) => localization.getLocalizedText(key);
+  return created;
+}
 
-  // The boot routine.
+/** The page state from what the shell says of its window, kept in step with maximizing and restoring. */
+async function createWindowState(shell: OstrelNativeShellService): Promise<{ state: PageState; isDevMode: boolean }> {
   const [useCustomAppTitle, maximized, isDevMode] = await Promise.all([shell.useCustomAppTitle(), shell.isMaximized(), shell.isDevMode()]);
   const state = createPageState({ useCustomAppTitle, maximized, isSmallWindow: () => window.innerWidth < smallWindowWidth });
   shell.onMainWindowMaximize(() => {
@@ -65,14 +76,21 @@ export async function bootOstrel(shell: OstrelNativeShellService): Promise<void>
   shell.onMainWindowUnmaximize(() => {
     state.nativeWindowContext.maximized = false;
   });
+  return { state, isDevMode };
+}
 
-  const theme = new ThemeManager({
+function createTheme(state: PageState, services: AppServices): ThemeManager {
+  return new ThemeManager({
     state,
-    settings,
-    log,
+    settings: services.settings,
+    log: services.log,
     root: document.documentElement,
     preference: typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null,
   });
+}
+
+/** The router and the page operations; a location change closes the dialogs and resets the page state. */
+function createNavigation(state: PageState, dialogs: ElementDialogPresenter, shell: OstrelNativeShellService, theme: ThemeManager): { router: Router; operations: PageOperations } {
   // The operations and the router need each other: the router's hooks call the operations, which push on the router.
   const hooks = { operations: undefined as ReturnType<typeof createPageOperations> | undefined };
   const router = createOstrelRouter({
@@ -99,32 +117,34 @@ export async function bootOstrel(shell: OstrelNativeShellService): Promise<void>
     keyTarget: document,
   });
   hooks.operations = operations;
+  return { router, operations };
+}
 
+/** What the shell sends the page, and the connection events the frame shows. */
+function listenToShellAndEngine(shell: OstrelNativeShellService, router: Router, state: PageState, services: AppServices): void {
+  const { localization, tasks } = services;
   shell.onMainProcessNavigateTo((path) => void router.push(path));
   shell.onMainProcessShowError((message) => localization.showError(message));
-  settings.setDebugMode(isDevMode);
-
   tasks.onFirstSuccess((event) => {
     localization.notifyInPage('', 'is connected', { type: 'success', contentPrefix: `${event.rpcName} ` });
   });
-  tasks.onConnectionSuccess(() => {
-    if (state.taskContext.rpcStatus !== 'Connected') state.taskContext.rpcStatus = 'Connected';
-  });
-  tasks.onConnectionFailed(() => {
-    if (state.taskContext.rpcStatus !== 'Disconnected') state.taskContext.rpcStatus = 'Disconnected';
-  });
+  trackConnectionStatus(tasks, state.taskContext);
   tasks.onTaskCompleted((event) => localization.notifyTaskComplete(event.task));
   tasks.onBtTaskCompleted((event) => localization.notifyBtTaskComplete(event.task));
   tasks.onTaskErrorOccur((event) => localization.notifyTaskError(event.task));
+}
 
-  theme.install();
-  theme.applyStoredTheme();
-  if (!checkStorage(settings.getBrowserFeatures(), log)) {
-    state.frame.isStorageUnavailable = true;
-    createApp(StorageUnavailable).mount(`#${frameElementIds.root}`);
-    localization.notifyInPage('', 'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.', { type: 'error', delay: false });
-    return;
-  }
+/** Without usable storage the page shows only why, and goes no further. */
+function refuseWithoutStorage(state: PageState, services: AppServices): boolean {
+  if (checkStorage(services.settings.getBrowserFeatures(), services.log)) return false;
+  state.frame.isStorageUnavailable = true;
+  createApp(StorageUnavailable).mount(`#${frameElementIds.root}`);
+  services.localization.notifyInPage('', 'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.', { type: 'error', delay: false });
+  return true;
+}
+
+/** Keeps the content area's height in step with the window; returns the measuring step for after the mount. */
+function followContentArea(state: PageState): () => void {
   const sizeContentArea = () => {
     state.frame.contentHeight = contentAreaHeight(
       window.innerHeight,
@@ -135,6 +155,11 @@ export async function bootOstrel(shell: OstrelNativeShellService): Promise<void>
   };
   sizeContentArea();
   window.addEventListener('resize', sizeContentArea);
+  return sizeContentArea;
+}
+
+/** Dropped files and texts go to the shell with the location; swipes run the screen's actions. */
+function installPageGestures(state: PageState, router: Router, shell: OstrelNativeShellService, services: AppServices): void {
   installDropZone(window, {
     setShown: (shown) => {
       state.frame.isDropZoneShown = shown;
@@ -146,36 +171,45 @@ export async function bootOstrel(shell: OstrelNativeShellService): Promise<void>
     },
   });
   installSwipes(document.body, {
-    isEnabled: () => settings.getSwipeGesture(),
+    isEnabled: () => services.settings.getSwipeGesture(),
     leftSwipe: () => state.swipeActions.leftSwipe(),
     rightSwipe: () => state.swipeActions.rightSwipe(),
   });
+}
 
-  // The language: the shell relabels its menu after every successful change.
+/** The stored language, applied before the frame shows; the shell relabels its menu after every successful change. */
+async function applyStoredLanguage(shell: OstrelNativeShellService, services: AppServices): Promise<void> {
+  const { localization, settings } = services;
   localization.onDidChangeLanguage(() => void shell.setMainWindowLanguage(menuLabels(localization)));
   localization.applyLanguage(settings.getLanguage());
   await localization.whenLanguageApplied();
+}
 
-  // The frame and its logic, then the screen of the current location.
-  const frame = new MainController({
+function createFrame(state: PageState, operations: PageOperations, shell: OstrelNativeShellService, services: AppServices): MainController {
+  return new MainController({
     page: state,
     operations,
-    settings,
+    settings: services.settings,
     aria2Settings: services.aria2Settings,
-    tasks,
+    tasks: services.tasks,
     monitor: services.monitor,
-    localization,
+    localization: services.localization,
     notifications: services.notifications,
     shell,
-    clipboard: { writeText: (text) => navigator.clipboard?.writeText(text) },
+    clipboard: pageClipboard,
     setTitle: (title) => {
       document.title = title;
     },
   });
+}
+
+/** Mounts the frame with the screen of the current location, and starts the frame's logic. */
+function mountFrame(context: { state: PageState; operations: PageOperations; router: Router; frame: MainController; shell: OstrelNativeShellService; services: AppServices }, sizeContentArea: () => void): void {
+  const { state, operations, router, frame, shell, services } = context;
   const app = createApp(App);
   provideAppServices(app, services);
-  provideTranslation(app, createTranslation(localization));
-  providePage(app, { state, operations, frame, shell, files: new OstrelFileService({ document, FileReader, Blob, URL }), services });
+  provideTranslation(app, createTranslation(services.localization));
+  providePage(app, { state, operations, frame, shell, files: new OstrelFileService({ document, FileReader, Blob, URL }), clipboard: pageClipboard, services });
   app.use(router);
   frame.start();
   window.addEventListener('pagehide', () => frame.dispose());
@@ -183,12 +217,33 @@ export async function bootOstrel(shell: OstrelNativeShellService): Promise<void>
   sizeContentArea();
   // The header grows with the custom title bar and wraps on narrow windows; the content area follows.
   watch(() => state.useCustomAppTitle, sizeContentArea, { flush: 'post' });
+}
 
-  if (isFirstVisit) {
-    localization.notifyInPage('', 'Tap to configure and get started with Ostrel.', {
-      type: 'primary',
-      delay: false,
-      onClose: () => void router.push('/settings/ostrel'),
-    });
-  }
+/** A first visit is greeted with the way to the settings. */
+function greetFirstVisit(router: Router, services: AppServices): void {
+  services.localization.notifyInPage('', 'Tap to configure and get started with Ostrel.', {
+    type: 'primary',
+    delay: false,
+    onClose: () => void router.push('/settings/ostrel'),
+  });
+}
+
+/** Boots the user interface in the page, step by step; each step needs what the ones before it made. */
+export async function bootOstrel(shell: OstrelNativeShellService): Promise<void> {
+  const dialogs = new ElementDialogPresenter();
+  const { services, isFirstVisit } = await createPageServices(shell, dialogs);
+  const { state, isDevMode } = await createWindowState(shell);
+  const theme = createTheme(state, services);
+  const { router, operations } = createNavigation(state, dialogs, shell, theme);
+  services.settings.setDebugMode(isDevMode);
+  listenToShellAndEngine(shell, router, state, services);
+  theme.install();
+  theme.applyStoredTheme();
+  if (refuseWithoutStorage(state, services)) return;
+  const sizeContentArea = followContentArea(state);
+  installPageGestures(state, router, shell, services);
+  await applyStoredLanguage(shell, services);
+  const frame = createFrame(state, operations, shell, services);
+  mountFrame({ state, operations, router, frame, shell, services }, sizeContentArea);
+  if (isFirstVisit) greetFirstVisit(router, services);
 }

@@ -5,6 +5,7 @@ import type { OstrelNativeShellService } from '../services/ostrelNativeShellServ
 import type { AppServices } from './appServices';
 import type { PageOperations } from './pageOperations';
 import type { PageState } from './pageState';
+import type { PageClipboard } from './screen';
 
 /** What the frame and the screens share beside the services: the page state, its operations and the frame logic. */
 export interface PageContext {
@@ -18,6 +19,8 @@ export interface PageContext {
   readonly shell: OstrelNativeShellService;
   /** File picker and save. */
   readonly files: OstrelFileService;
+  /** The system clipboard. */
+  readonly clipboard: PageClipboard;
   /** The long-lived services. */
   readonly services: AppServices;
 }

@@ -14,6 +14,8 @@ export interface PageOperations {
   setTheme(theme: string): void;
   /** Goes to a location; the guard runs. */
   navigate(location: string): void;
+  /** Goes to a location in place of the current history entry (the guard runs); settles once the change is done. */
+  replace(location: string): Promise<void>;
   /** The current location path. */
   currentPath(): string;
   /** The current location with its query. */
@@ -30,6 +32,7 @@ export interface PageOperationDependencies {
   /** The router's part that is used. */
   readonly router: {
     push(location: string): Promise<unknown>;
+    replace(location: string): Promise<unknown>;
     readonly currentRoute: { readonly value: { readonly path: string; readonly fullPath: string } };
   };
   /** Reloads the whole user interface (the shell's reload, or the browser's). */
@@ -62,6 +65,9 @@ export function createPageOperations(dependencies: PageOperationDependencies): P
     },
     setTheme: (theme) => dependencies.applyTheme(theme),
     navigate: (location) => void router.push(location),
+    replace: async (location) => {
+      await router.replace(location);
+    },
     currentPath: () => router.currentRoute.value.path,
     currentFullPath: () => router.currentRoute.value.fullPath,
     reloadScreen: () => {

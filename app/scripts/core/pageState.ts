@@ -2,8 +2,19 @@ import { reactive, watch } from 'vue';
 import type { CompletionHandle } from '../services/aria2RpcTypes';
 import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 
-/** The connection status the sidebar shows: "Connecting" until the first answer or failure. */
-export type RpcStatus = 'Connecting' | 'Connected' | 'Disconnected';
+/**
+ * The connection status every place shows: "Connecting" until the first answer or failure, then "Connected"
+ * or "Disconnected"; "Secret Refused" once aria2 refused the profile's secret, until the profile changes.
+ */
+export type RpcStatus = 'Connecting' | 'Connected' | 'Disconnected' | 'Secret Refused';
+
+/** The colour of each status label. */
+export const rpcStatusTagTypes: Readonly<Record<RpcStatus, 'primary' | 'success' | 'danger'>> = Object.freeze({
+  'Connecting': 'primary',
+  'Connected': 'success',
+  'Disconnected': 'danger',
+  'Secret Refused': 'danger',
+});
 
 /** The theme in force. */
 export type ThemeName = 'light' | 'dark';

@@ -1,5 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { MainController } from '../controllers/MainController';
+import type { OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
 import type { AppServices } from './appServices';
 import type { PageOperations } from './pageOperations';
@@ -11,6 +12,11 @@ export interface ScreenController {
   start?(): void;
   /** Ends every timer, listener and subscription the controller started. */
   dispose(): void;
+}
+
+/** The system clipboard as the page reaches it; a page without one, or a refused write, rejects. */
+export interface PageClipboard {
+  writeText(text: string): Promise<void>;
 }
 
 /** The location a screen was started for. */
@@ -39,6 +45,10 @@ export interface ScreenContext {
   readonly frame: MainController;
   /** The shell bridge (web mode answers as a browser can). */
   readonly shell: OstrelNativeShellService;
+  /** File picker and save. */
+  readonly files: OstrelFileService;
+  /** The system clipboard. */
+  readonly clipboard: PageClipboard;
 }
 
 /** A screen: its controller's name, how to create it, and the view that binds it (given as the `controller` prop). */

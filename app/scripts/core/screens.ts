@@ -1,42 +1,28 @@
 import DownloadList from '../../views/screens/DownloadList.vue';
-import PlaceholderScreen from '../../views/screens/PlaceholderScreen.vue';
-import { aria2SettingsScreen } from '../controllers/Aria2SettingsScreen';
-import { aria2StatusScreen } from '../controllers/Aria2StatusScreen';
+import { createAria2SettingsController } from '../controllers/Aria2SettingsController';
+import { createAria2StatusController } from '../controllers/Aria2StatusController';
 import { createCommandController } from '../controllers/CommandController';
 import { createDownloadListController } from '../controllers/DownloadListController';
 import { createNewTaskController } from '../controllers/NewTaskController';
 import { createOstrelDebugController } from '../controllers/OstrelDebugController';
-import { ostrelSettingsScreen } from '../controllers/OstrelSettingsScreen';
-import { taskDetailScreen } from '../controllers/TaskDetailScreen';
+import { createOstrelSettingsController } from '../controllers/OstrelSettingsController';
+import { createTaskDetailController } from '../controllers/TaskDetailController';
 import type { ScreenName } from './routes';
-import { defineScreen, lazyView, type ScreenController, type ScreenDefinition } from './screen';
-
-/** The controller of a screen that is not built yet: it only names itself. */
-export interface PlaceholderController extends ScreenController {
-  /** The name of the controller that will take its place. */
-  readonly controllerName: ScreenName;
-}
-
-/** A stand-in screen for a controller that comes later: the location resolves and shows what it will hold. */
-export function placeholderScreen(controllerName: ScreenName): ScreenDefinition<PlaceholderController> {
-  return {
-    controllerName,
-    createController: () => ({ controllerName, dispose() {} }),
-    view: PlaceholderScreen,
-  };
-}
+import { defineScreen, lazyView, type ScreenDefinition } from './screen';
 
 /**
- * The screen of each screen logic. A screen is one controller (app/scripts/controllers) and one view
- * (app/views/screens) joined here with `defineScreen`, in place of its placeholder.
+ * Every screen, registered here and nowhere else: one controller (app/scripts/controllers, created for each
+ * location by the screen host) and the view that binds it (app/views/screens). Beside the boot, this is the
+ * only module of app/scripts that imports views. Only the task list's view is in the page's first load; the others
+ * load when their screen is first shown.
  */
 export const screens: Readonly<Record<ScreenName, ScreenDefinition>> = Object.freeze({
   DownloadListController: defineScreen({ controllerName: 'DownloadListController', createController: createDownloadListController, view: DownloadList }),
   NewTaskController: defineScreen({ controllerName: 'NewTaskController', createController: createNewTaskController, view: lazyView(() => import('../../views/screens/NewTask.vue')) }),
   CommandController: defineScreen({ controllerName: 'CommandController', createController: (context) => createCommandController(context), view: lazyView(() => import('../../views/screens/Command.vue')) }),
-  TaskDetailController: taskDetailScreen,
-  OstrelSettingsController: ostrelSettingsScreen,
-  Aria2SettingsController: aria2SettingsScreen,
+  TaskDetailController: defineScreen({ controllerName: 'TaskDetailController', createController: createTaskDetailController, view: lazyView(() => import('../../views/screens/TaskDetail.vue')) }),
+  OstrelSettingsController: defineScreen({ controllerName: 'OstrelSettingsController', createController: createOstrelSettingsController, view: lazyView(() => import('../../views/screens/OstrelSettings.vue')) }),
+  Aria2SettingsController: defineScreen({ controllerName: 'Aria2SettingsController', createController: createAria2SettingsController, view: lazyView(() => import('../../views/screens/Aria2Settings.vue')) }),
   OstrelDebugController: defineScreen({ controllerName: 'OstrelDebugController', createController: createOstrelDebugController, view: lazyView(() => import('../../views/screens/OstrelDebug.vue')) }),
-  Aria2StatusController: aria2StatusScreen,
+  Aria2StatusController: defineScreen({ controllerName: 'Aria2StatusController', createController: createAria2StatusController, view: lazyView(() => import('../../views/screens/Aria2Status.vue')) }),
 });

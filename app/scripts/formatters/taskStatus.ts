@@ -17,7 +17,9 @@ function activeStatus(task: StatusFields): string {
 
 /**
  * The text key of a task's status, translated by the screens with `errorcode` and `verifiedPercent`. The
- * simplified form (task list) is empty for finished tasks; the full form is the detail screen's.
+ * simplified form (task list) is empty for a complete task, whose full bar says it, and names a failed or
+ * removed one without the code ("Error Occurred", "Removed"): a removed task at 87 % must not look like any
+ * other row. The full form is the detail screen's.
  */
 export function taskStatus(task: StatusFields | null | undefined, simplify: boolean): string {
   switch (task?.status) {
@@ -30,10 +32,10 @@ export function taskStatus(task: StatusFields | null | undefined, simplify: bool
     case 'complete':
       return simplify ? '' : 'Completed';
     case 'error':
-      if (simplify) return '';
+      if (simplify) return 'Error Occurred';
       return task.errorCode !== undefined && task.errorCode !== null && task.errorCode !== '' ? 'format.task.error-occurred' : 'Error Occurred';
     case 'removed':
-      return simplify ? '' : 'Removed';
+      return 'Removed';
     default:
       return '';
   }

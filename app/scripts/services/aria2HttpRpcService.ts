@@ -13,10 +13,41 @@ export type FetchFunction = (url: string, init: { method: string; body?: string;
 export interface Aria2HttpRpcOptions {
   /** Milliseconds a call may take, reply body included, before it is given up (default 30 s). */
   timeoutMs?: number;
+  /** Milliseconds a status read (the calls the timers repeat) waits for the reply to begin (default 5 s). */
+  statusTimeoutMs?: number;
 }
 
 /** A call gets 30 s: aria2 answers in milliseconds, so only a host that swallows packets comes near it. */
 export const defaultHttpRpcTimeoutMs = 30_000;
+
+/**
+ * Status reads are repeated every second and change nothing, so waiting long for one only hides a frozen
+ * aria2: their reply must begin within 5 s. Once it has begun, the body gets the full time, so a large
+ * record over a slow link still arrives.
+ */
+export const defaultHttpStatusTimeoutMs = 5000;
+
+const statusMethods: ReadonlySet<string> = new Set([
+  'aria2.tellActive',
+  'aria2.tellWaiting',
+  'aria2.tellStopped',
+  'aria2.tellStatus',
+  'aria2.getPeers',
+  'aria2.getGlobalStat',
+  'aria2.getVersion',
+]);
+
+/** Whether the call only reads aria2's state: a status method, or a multicall made of them only. */
+export function isStatusRead(envelope: RequestEnvelope): boolean {
+  if (statusMethods.has(envelope.method)) return true;
+  if (envelope.method !== 'system.multicall') return false;
+  const entries: unknown = envelope.params?.[0];
+  return (
+    Array.isArray(entries) &&
+    entries.length > 0 &&
+    entries.every((entry: unknown) => isRecord(entry) && typeof entry.methodName === 'string' && statusMethods.has(entry.methodName))
+  );
+}
 
 const logPrefix = '[aria2HttpRpcService.request] ';
 
@@ -73,6 +104,7 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
   private readonly rpcUrl: string;
   private readonly httpMethod: string;
   private readonly timeoutMs: number;
+  private readonly statusTimeoutMs: number;
   private readonly inFlight = new Set<AbortController>();
 
   constructor(
@@ -84,6 +116,7 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     this.rpcUrl = settings.getCurrentRpcUrl();
     this.httpMethod = settings.getCurrentRpcHttpMethod() === 'GET' ? 'GET' : 'POST';
     this.timeoutMs = options.timeoutMs ?? defaultHttpRpcTimeoutMs;
+    this.statusTimeoutMs = Math.min(this.timeoutMs, options.statusTimeoutMs ?? defaultHttpStatusTimeoutMs);
   }
 
   request(invokeContext: InvokeContext): CompletionHandle {
@@ -110,21 +143,25 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     this.logger.debug(`${label}request start`, { url: this.rpcUrl, method: this.httpMethod, body: envelope });
     const url = isGet ? buildGetRequestUrl(this.rpcUrl, envelope) : this.rpcUrl;
     const body = isGet ? undefined : JSON.stringify(envelope);
-    const outcome = await this.send(url, body);
+    const outcome = await this.send(url, body, isStatusRead(envelope) ? this.statusTimeoutMs : this.timeoutMs);
     return this.handleOutcome(invokeContext, label, outcome);
   }
 
-  private async send(url: string, body: string | undefined): Promise<HttpOutcome> {
+  private async send(url: string, body: string | undefined, firstByteTimeoutMs: number): Promise<HttpOutcome> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const giveUp = () => {
       timedOut = true;
       controller.abort();
-    }, this.timeoutMs);
+    };
+    let timer = setTimeout(giveUp, firstByteTimeoutMs);
+    const startedAt = Date.now();
     this.inFlight.add(controller);
     const fetchFunction = this.fetchFunction;
     try {
       const response = await fetchFunction(url, { method: this.httpMethod, body, signal: controller.signal });
+      clearTimeout(timer);
+      timer = setTimeout(giveUp, Math.max(0, this.timeoutMs - (Date.now() - startedAt)));
       const text = await response.text();
       return { kind: 'reply', status: response.status, ok: response.ok, text };
     } catch {

@@ -68,6 +68,7 @@ interface HookEvents extends Record<Aria2NotificationName, Aria2NotificationEven
   operationError: void;
   connectionSuccess: void;
   connectionFailed: void;
+  connectionRefused: void;
 }
 
 type HookLists = { [K in keyof HookEvents]: Array<(event: HookEvents[K]) => void> };
@@ -106,6 +107,7 @@ export class Aria2RpcPipeline {
     operationError: [],
     connectionSuccess: [],
     connectionFailed: [],
+    connectionRefused: [],
     onDownloadStart: [],
     onDownloadPause: [],
     onDownloadStop: [],
@@ -224,6 +226,11 @@ export class Aria2RpcPipeline {
     this.addHook('connectionFailed', registration);
   }
 
+  /** Runs when aria2 refused a call's secret ("Unauthorized"). */
+  onConnectionRefused(registration: HookRegistration): void {
+    this.addHook('connectionRefused', registration);
+  }
+
   /** aria2.onDownloadStart (WebSocket only). */
   onDownloadStart(registration: HookRegistration<Aria2NotificationEvent | null>): void {
     this.addHook('onDownloadStart', registration);
@@ -271,6 +278,7 @@ export class Aria2RpcPipeline {
     if (!context.silent) this.runSafely('processError', () => this.processError(error));
     this.runSafely('callback', () => context.callback?.({ success: false, data: error, context }));
     this.runHooks('operationError', undefined);
+    if (error?.message === aria2RpcErrors.Unauthorized?.message) this.runHooks('connectionRefused', undefined);
   }
 
   private addHook<K extends keyof HookEvents>(name: K, registration: HookRegistration<HookEvents[K]>): void {

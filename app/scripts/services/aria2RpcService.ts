@@ -139,9 +139,10 @@ export class Aria2RpcService extends Aria2RpcPipeline {
     return this.invoke(this.buildRequestContext('unpauseAll', context), returnContextOnly);
   }
 
-  /** aria2.tellStatus: every field of one task. */
-  tellStatus<R extends boolean | undefined = undefined>(context: GidContext<Aria2StatusRecord>, returnContextOnly?: R): Invoked<R> {
-    return this.invoke(this.buildRequestContext('tellStatus', context, context.gid), returnContextOnly);
+  /** aria2.tellStatus: every field of one task, or only those of the key list when given. */
+  tellStatus<R extends boolean | undefined = undefined>(context: GidContext<Aria2StatusRecord> & { keys?: readonly string[] }, returnContextOnly?: R): Invoked<R> {
+    const request = context.keys ? this.buildRequestContext('tellStatus', context, context.gid, [...context.keys]) : this.buildRequestContext('tellStatus', context, context.gid);
+    return this.invoke(request, returnContextOnly);
   }
 
   /** aria2.getUris. */

@@ -22,15 +22,27 @@ const unknownClient: ParsedPeerId = Object.freeze({ client: 'unknown' });
 // swarms of aria2 users are common, so name it here.
 const aria2PeerId = /^A2-(\d+)-(\d+)-(\d+)-/;
 
+// These clients write each of the three version parts as one character, 0–9 then A–Z for 10–35 (Deluge 1.3.15
+// is "-DE13F0-", qBittorrent 4.3.10 "-qB43A0-"); the package reads only A–E, and libtorrent's not at all.
+const alphanumericVersion = /^-(DE|qB|LT|lt)([0-9A-Z])([0-9A-Z])([0-9A-Z])/;
+
+function decodeVersionPart(character: string): number {
+  return Number.parseInt(character, 36);
+}
+
 export const parseBittorrentPeerId: PeerIdParser = (decodedPeerId) => {
   if (decodedPeerId.length !== 20) return unknownClient;
   const aria2 = aria2PeerId.exec(decodedPeerId);
   if (aria2) return { client: 'aria2', version: `${aria2[1]}.${aria2[2]}.${aria2[3]}` };
   let hex = '';
   for (let i = 0; i < 20; i++) hex += (decodedPeerId.charCodeAt(i) & 0xff).toString(16).padStart(2, '0');
+  let parsed: ParsedPeerId;
   try {
-    return parsePeerId(hex);
+    parsed = parsePeerId(hex);
   } catch {
     return unknownClient;
   }
+  const parts = alphanumericVersion.exec(decodedPeerId);
+  if (!parts || parsed.client === 'unknown') return parsed;
+  return { client: parsed.client, version: parts.slice(2, 5).map(decodeVersionPart).join('.') };
 };

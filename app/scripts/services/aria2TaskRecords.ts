@@ -100,7 +100,8 @@ export function getTaskErrorDescription(task: Pick<Aria2TaskRecord, 'errorCode'>
   return Object.hasOwn(aria2Errors, key) ? aria2Errors[key]!.descriptionKey : '';
 }
 
-function processFile(file: Fields, log: Logger): void {
+/** Processes one of aria2's file records in place: index, display name, sizes, selection, progress. */
+export function processFile(file: Fields, log: Logger): void {
   file.index = parseInteger(file.index);
   file.fileName = getFileName(file as Aria2FileRecord, log);
   const length = parseInteger(file.length);
@@ -111,8 +112,20 @@ function processFile(file: Fields, log: Logger): void {
   file.completePercent = length > 0 ? (completedLength / length) * 100 : 0;
 }
 
+/** The sum of the file lengths a record lists (folders of a tree record left out); 0 without any. */
+function knownFileLength(files: unknown): number {
+  if (!Array.isArray(files)) return 0;
+  let sum = 0;
+  for (const file of files) {
+    if (!isObject(file) || file.isDir) continue;
+    const length = parseInteger(file.length);
+    if (length > 0) sum += length;
+  }
+  return sum;
+}
+
 /** The one URI of a single-file task whose URIs all repeat the first, or undefined. */
-function singleUrlOf(files: readonly unknown[]): string | undefined {
+export function singleUrlOf(files: readonly unknown[]): string | undefined {
   if (files.length !== 1 || !isObject(files[0])) return undefined;
   const uris = files[0].uris;
   if (!Array.isArray(uris) || uris.length === 0 || !isObject(uris[0])) return undefined;
@@ -144,11 +157,15 @@ export function processDownloadTask<T extends Aria2TaskRecord | null | undefined
   const bittorrent = task.bittorrent;
   const buildTree = addVirtualFileNode && isObject(bittorrent) && bittorrent.mode === 'multi';
 
-  const totalLength = parseInteger(task.totalLength);
+  const reportedLength = parseInteger(task.totalLength);
+  // A paused torrent or Metalink lists its files' lengths before aria2 sums them up at the start.
+  const totalLength = reportedLength === 0 ? knownFileLength(task.files) : reportedLength;
   const completedLength = parseInteger(task.completedLength);
   task.totalLength = totalLength;
   task.completedLength = completedLength;
-  const completePercent = totalLength > 0 ? (completedLength / totalLength) * 100 : 0;
+  task.isSizeUnknown = totalLength === 0 && task.status !== 'complete';
+  // Progress follows aria2's own length: nothing of a task it has not set up is done yet.
+  const completePercent = reportedLength > 0 ? (completedLength / reportedLength) * 100 : 0;
   task.completePercent = completePercent;
   const remainLength = totalLength - completedLength;
   task.remainLength = remainLength;

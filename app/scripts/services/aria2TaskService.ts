@@ -1,13 +1,25 @@
 import { getCombinedPieces, getPieceStatus } from './aria2TaskPieces';
 import { parseBittorrentPeerId, type PeerIdParser } from './aria2TaskPeerIdParser';
 import { estimateHealthPercentFromPeers, processBtPeers, type PeerEnvironment } from './aria2TaskPeers';
-import { processDownloadTask, processDownloadTasks, type TaskRecordEnvironment, type TextLocalizer } from './aria2TaskRecords';
+import { processDownloadTask, processDownloadTasks, processFile, type TaskRecordEnvironment, type TextLocalizer } from './aria2TaskRecords';
 import { Aria2TaskRetrier } from './aria2TaskRetrier';
-import type { RetryOutcome, RetryResponse, TaskEvent, TaskEventType, TaskListResponse, TaskStatusAndPeersResponse, TaskStatusResponse, TaskPeersResponse } from './aria2TaskServiceTypes';
-import type { Aria2PeerRecord, Aria2TaskRecord, PeerListEntry, PieceRun, ProcessedTaskRecord } from './aria2TaskTypes';
+import type {
+  RetryOutcome,
+  RetryResponse,
+  TaskDetailReply,
+  TaskDetailRequest,
+  TaskEvent,
+  TaskEventType,
+  TaskListResponse,
+  TaskStatusAndPeersResponse,
+  TaskStatusResponse,
+  TaskPeersResponse,
+} from './aria2TaskServiceTypes';
+import type { Aria2FileRecord, Aria2PeerRecord, Aria2TaskRecord, PeerListEntry, PieceRun, ProcessedTaskRecord } from './aria2TaskTypes';
 import type { Aria2RpcService } from './aria2RpcService';
 import type {
   Aria2NotificationEvent,
+  Aria2RpcError,
   BatchOutcome,
   CompletionHandle,
   ContentTask,
@@ -45,6 +57,7 @@ export type Aria2TaskRpc = Pick<
   | 'purgeDownloadResult'
   | 'onConnectionSuccess'
   | 'onConnectionFailed'
+  | 'onConnectionRefused'
   | 'onFirstSuccess'
   | 'onOperationSuccess'
   | 'onOperationError'
@@ -177,6 +190,50 @@ export class Aria2TaskService {
     });
   }
 
+  /**
+   * One task as aria2 sends it, unprocessed (the detail screen merges only what changed): `aria2.tellStatus`
+   * with the key list when given, and with `requirePeers` its peers too, both in one `system.multicall`.
+   * A fault of the status entry fails the reply with that fault.
+   */
+  getTaskDetail(gid: string, request: TaskDetailRequest, callback: (reply: TaskDetailReply) => void, silent?: boolean): CompletionHandle {
+    const keys = request.keys ? { keys: request.keys } : {};
+    if (!request.requirePeers) {
+      return this.rpc.tellStatus({
+        gid,
+        ...keys,
+        silent,
+        callback: (response) => callback(response.success ? { success: true, task: response.data as Aria2TaskRecord } : { success: false, error: response.data }),
+      });
+    }
+    return this.rpc.multicall({
+      methods: [this.rpc.tellStatus({ gid, ...keys }, true), this.rpc.getPeers({ gid }, true)],
+      silent,
+      callback: (response) => {
+        if (!response.success) return callback({ success: false, error: response.data });
+        const [status, peers] = response.data;
+        if (!Array.isArray(status)) return callback({ success: false, error: (status ?? { message: 'No status in the reply' }) as Aria2RpcError });
+        const task = status[0] as Aria2TaskRecord | undefined;
+        if (!task || typeof task !== 'object') return callback({ success: false, error: { message: 'No status in the reply' } as Aria2RpcError });
+        callback({ success: true, task, ...(Array.isArray(peers) && Array.isArray(peers[0]) ? { peers: peers[0] as Aria2PeerRecord[] } : {}) });
+      },
+    });
+  }
+
+  /** Processes one of aria2's task records in place (with its folder tree when `addVirtualFileNode`). */
+  processDownloadTask(record: Aria2TaskRecord, addVirtualFileNode = false): ProcessedTaskRecord {
+    return processDownloadTask(record, addVirtualFileNode, this.records);
+  }
+
+  /** Processes one of aria2's file records in place. */
+  processFile(file: Aria2FileRecord): void {
+    processFile(file as unknown as Record<string, unknown>, this.log);
+  }
+
+  /** Processes a torrent task's peers against the task, with this client's own row last when `includeLocal`. */
+  processBtPeers(peers: Aria2PeerRecord[], task: ProcessedTaskRecord, includeLocal = false): PeerListEntry[] {
+    return processBtPeers(peers, task, includeLocal, this.peers);
+  }
+
   /** The task's own options, values as texts. */
   getTaskOptions(gid: string, callback: Callback<ResponseRecord<Record<string, string>>>, silent?: boolean): CompletionHandle {
     return this.rpc.getOption({ gid, silent, callback: callback as Callback<ResponseRecord> });
@@ -282,6 +339,11 @@ export class Aria2TaskService {
   /** Listens for aria2's connection-failed hook. */
   onConnectionFailed(callback: (() => void) | undefined): void {
     if (this.checkHook('onConnectionFailed', callback)) this.rpc.onConnectionFailed({ callback });
+  }
+
+  /** Listens for aria2 refusing the profile's secret. */
+  onConnectionRefused(callback: (() => void) | undefined): void {
+    if (this.checkHook('onConnectionRefused', callback)) this.rpc.onConnectionRefused({ callback });
   }
 
   /** Listens for the first successful call of the page's life. */

@@ -1,5 +1,6 @@
 import type {
   AddUriContext,
+  Aria2RpcError,
   Aria2StatusRecord,
   GidContext,
   MulticallContext,
@@ -7,7 +8,7 @@ import type {
   ResponseRecord,
   TaskListContext,
 } from './aria2RpcTypes';
-import type { PeerListEntry, ProcessedTaskRecord } from './aria2TaskTypes';
+import type { Aria2PeerRecord, Aria2TaskRecord, PeerListEntry, ProcessedTaskRecord } from './aria2TaskTypes';
 
 /** The caller context of a task list call, as the response hands it back. */
 export interface TaskListRequestContext extends TaskListContext {
@@ -60,3 +61,16 @@ export interface TaskEvent {
   /** The processed record, or null when aria2 could not tell it (or the notification named none). */
   task: ProcessedTaskRecord | null;
 }
+
+/** What `getTaskDetail` asks aria2 for. */
+export interface TaskDetailRequest {
+  /** aria2's key list of the status; every field when absent. */
+  readonly keys?: readonly string[];
+  /** The task's peers too, in the same request. */
+  readonly requirePeers?: boolean;
+}
+
+/** The reply of `getTaskDetail`: aria2's records unprocessed, or the failure (a transport failure or aria2's fault). */
+export type TaskDetailReply =
+  | { readonly success: true; readonly task: Aria2TaskRecord; readonly peers?: Aria2PeerRecord[]; readonly error?: undefined }
+  | { readonly success: false; readonly error: Aria2RpcError | undefined; readonly task?: undefined; readonly peers?: undefined };

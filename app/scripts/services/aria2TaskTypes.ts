@@ -135,8 +135,13 @@ export type TaskFileEntry = ProcessedFileRecord | DirectoryNode;
 
 /** A task record after processing (changed in place): numbers are numbers, flags are booleans. */
 export interface ProcessedTaskRecord extends Omit<Aria2TaskRecord, 'files'> {
-  /** Bytes in all; NaN when aria2 sent none. */
+  /**
+   * Bytes in all; while aria2 reports 0 (a torrent or Metalink added paused has not been set up yet), the sum
+   * of the file lengths aria2 already lists. NaN when aria2 sent none.
+   */
   totalLength: number;
+  /** No length is known yet (a server that sends none, or a download not started); a complete task never. */
+  isSizeUnknown: boolean;
   /** Bytes downloaded. */
   completedLength: number;
   /** 0 to 100, not rounded; 0 while the size is unknown. */

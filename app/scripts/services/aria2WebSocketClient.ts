@@ -48,26 +48,34 @@ export interface WebSocketReconnectOptions {
   initialDelayMs: number;
   /** Ceiling of the delay. */
   maxDelayMs: number;
+  /** An attempt that has not opened by then is given up and counts as a failed one. */
+  connectTimeoutMs: number;
 }
 
 /**
- * Backoff: 1 s after a close, then doubling (2, 4, 8 s) up to 15 s between attempts, back to 1 s once a
- * connection opens; attempts never stop while the page lives. A restarted local aria2 is found again within
- * seconds, and a lasting outage costs one connection attempt every 15 s.
+ * Backoff: 250 ms after a close, then doubling up to 1 s between attempts, back to 250 ms once a connection
+ * opens; attempts never stop while the page lives, and a call that needs the connection starts the next one
+ * at once. A restarted aria2 is found again within a second; a lasting outage costs one attempt a second,
+ * a refused one on loopback. An attempt to a frozen aria2 hangs in the upgrade, so it is cut after 4 s.
  */
 export const defaultWebSocketReconnect: Readonly<Omit<WebSocketReconnectOptions, 'autoReconnect'>> = Object.freeze({
-  initialDelayMs: 1000,
-  maxDelayMs: 15_000,
+  initialDelayMs: 250,
+  maxDelayMs: 1000,
+  connectTimeoutMs: 4000,
 });
 
 const normalClosure = 1000;
 const openState = 1;
+
+/** The close event reported for a connection the client gave up itself (no reply, or no open in time). */
+export const abandonedClose: SocketCloseEvent = Object.freeze({ code: 1006, reason: 'abandoned' });
 
 /** One long-lived WebSocket connection that reconnects after an abnormal close. */
 export class ReconnectingWebSocket {
   private socket: WebSocketLike;
   private failedAttempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private connectTimer: ReturnType<typeof setTimeout> | undefined;
   private isClosedByOwner = false;
 
   /** Opens the first connection; throws when the URL is refused by the WebSocket class. */
@@ -90,45 +98,96 @@ export class ReconnectingWebSocket {
     this.socket.send(text);
   }
 
+  /** Makes the planned attempt now instead of after its delay; nothing happens while none is planned. */
+  reconnectNow(): void {
+    if (this.reconnectTimer === undefined || this.isClosedByOwner) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.attempt();
+  }
+
+  /**
+   * Gives up the current connection as dead (its peer stopped answering) and reports it closed at once: the
+   * close handshake of a frozen peer would never end. Reconnects as after any abnormal close.
+   */
+  abandon(): void {
+    if (this.isClosedByOwner) return;
+    this.drop(this.socket);
+    this.onAbnormalEnd(abandonedClose);
+  }
+
   /** Closes normally and stops reconnecting; no handler runs afterwards. */
   close(): void {
     this.isClosedByOwner = true;
     clearTimeout(this.reconnectTimer);
+    clearTimeout(this.connectTimer);
     this.socket.close(normalClosure);
   }
 
   private connect(): WebSocketLike {
     const socket = new this.WebSocketClass(this.url);
+    const isCurrent = () => socket === this.socket && !this.isClosedByOwner;
     socket.onopen = (event) => {
-      if (this.isClosedByOwner) return;
+      if (!isCurrent()) return;
+      clearTimeout(this.connectTimer);
       this.failedAttempts = 0;
       this.handlers.onOpen(event);
     };
     socket.onmessage = (event) => {
-      if (!this.isClosedByOwner) this.handlers.onMessage(event.data);
+      if (isCurrent()) this.handlers.onMessage(event.data);
     };
     // The close event that follows carries what matters; `ws` also needs a listener so an error is not thrown.
     socket.onerror = () => {};
     socket.onclose = (event) => {
-      if (this.isClosedByOwner) return;
-      const willReconnect = this.options.autoReconnect && event.code !== normalClosure;
-      this.handlers.onClose(event, willReconnect);
-      if (willReconnect) this.scheduleReconnect();
+      if (!isCurrent()) return;
+      clearTimeout(this.connectTimer);
+      if (this.options.autoReconnect && event.code !== normalClosure) this.onAbnormalEnd(event);
+      else this.handlers.onClose(event, false);
     };
+    clearTimeout(this.connectTimer);
+    this.connectTimer = setTimeout(() => {
+      if (socket !== this.socket || this.isOpen) return;
+      this.drop(socket);
+      this.onAbnormalEnd(abandonedClose);
+    }, this.options.connectTimeoutMs);
     return socket;
   }
 
+  /** Detaches a socket's handlers and closes it without waiting for its close event. */
+  private drop(socket: WebSocketLike): void {
+    clearTimeout(this.connectTimer);
+    socket.onopen = null;
+    socket.onmessage = null;
+    socket.onclose = null;
+    try {
+      socket.close(normalClosure);
+    } catch {
+      // A socket that never connected may refuse to close; it is dropped all the same.
+    }
+  }
+
+  private onAbnormalEnd(event: SocketCloseEvent): void {
+    const willReconnect = this.options.autoReconnect;
+    this.handlers.onClose(event, willReconnect);
+    if (willReconnect && !this.isClosedByOwner) this.scheduleReconnect();
+  }
+
   private scheduleReconnect(): void {
+    clearTimeout(this.reconnectTimer);
     const delay = Math.min(this.options.initialDelayMs * 2 ** this.failedAttempts, this.options.maxDelayMs);
     this.failedAttempts++;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
-      if (this.isClosedByOwner) return;
-      try {
-        this.socket = this.connect();
-      } catch {
-        this.scheduleReconnect();
-      }
+      this.attempt();
     }, delay);
+  }
+
+  private attempt(): void {
+    if (this.isClosedByOwner) return;
+    try {
+      this.socket = this.connect();
+    } catch {
+      this.scheduleReconnect();
+    }
   }
 }

@@ -9,14 +9,30 @@ export interface Aria2WebSocketRpcOptions {
   replyTimeoutMs?: number;
   /** Reconnect after an abnormal close (default `websocketAutoReconnect`). */
   autoReconnect?: boolean;
-  /** First delay before reconnecting (default 1 s, doubling per failed attempt). */
+  /** First delay before reconnecting (default 250 ms, doubling per failed attempt). */
   reconnectInitialDelayMs?: number;
-  /** Longest delay between attempts (default 15 s). */
+  /** Longest delay between attempts (default 1 s). */
   reconnectMaxDelayMs?: number;
+  /** An attempt that has not opened by then is given up (default 4 s). */
+  connectTimeoutMs?: number;
+  /** Silence, while calls wait for replies, after which the connection is checked with a ping (default 2 s). */
+  pingAfterMs?: number;
+  /** A ping unanswered this long ends the connection as dead (default 3 s). */
+  pingTimeoutMs?: number;
 }
 
 /** A reply gets 30 s; longer and the caller's busy indicator would look like a hang. */
 export const defaultWebSocketReplyTimeoutMs = 30_000;
+
+/**
+ * A frozen aria2 keeps its socket open and answers nothing: when calls have waited 2 s without any message,
+ * a ping goes out, and 3 s without its answer end the connection. A large reply streams in well within that
+ * on any link the program is used over, and notifications or other replies count as signs of life too.
+ */
+export const defaultWebSocketLiveness = Object.freeze({ pingAfterMs: 2000, pingTimeoutMs: 3000 });
+
+// Any reply proves the peer alive; this one needs no token and changes nothing.
+const pingMethod = 'system.listMethods';
 
 /** The error of a call made when no WebSocket could be created; it is a text key, so it is shown translated. */
 export const cannotInitializeWebSocketMessage = 'Cannot initialize WebSocket!';
@@ -71,6 +87,13 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   private connectionFailed: ((info: unknown) => void) | undefined;
   private readonly pending = new Map<string, PendingRequest>();
   private readonly listeners = new Map<string, Listener[]>();
+  private readonly pingAfterMs: number;
+  private readonly pingTimeoutMs: number;
+  private watchdog: ReturnType<typeof setInterval> | undefined;
+  private lastHeardAt = 0;
+  private pingId: string | undefined;
+  private pingSentAt = 0;
+  private pingCounter = 0;
 
   constructor(
     settings: Pick<Aria2RpcTransportSettings, 'getCurrentRpcUrl'>,
@@ -80,6 +103,8 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   ) {
     this.rpcUrl = settings.getCurrentRpcUrl();
     this.replyTimeoutMs = options.replyTimeoutMs ?? defaultWebSocketReplyTimeoutMs;
+    this.pingAfterMs = options.pingAfterMs ?? defaultWebSocketLiveness.pingAfterMs;
+    this.pingTimeoutMs = options.pingTimeoutMs ?? defaultWebSocketLiveness.pingTimeoutMs;
   }
 
   request(invokeContext: InvokeContext): CompletionHandle {
@@ -104,6 +129,8 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
       const entry: PendingRequest = { context: invokeContext, text, isSent: false, timer, resolve };
       this.pending.set(id, entry);
       if (client.isOpen) this.sendEntry(client, entry);
+      // A call that needs the connection does not wait out the backoff.
+      else client.reconnectNow();
     });
   }
 
@@ -116,6 +143,7 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   /** Closes the connection for good; calls still waiting, and any made later, fail. */
   dispose(): void {
     this.isDisposed = true;
+    this.stopWatchdog();
     const client = this.client;
     this.client = undefined;
     client?.close();
@@ -137,6 +165,7 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
           autoReconnect: this.options.autoReconnect ?? ostrelConstants.websocketAutoReconnect,
           initialDelayMs: this.options.reconnectInitialDelayMs ?? defaultWebSocketReconnect.initialDelayMs,
           maxDelayMs: this.options.reconnectMaxDelayMs ?? defaultWebSocketReconnect.maxDelayMs,
+          connectTimeoutMs: this.options.connectTimeoutMs ?? defaultWebSocketReconnect.connectTimeoutMs,
         },
       );
       // Every request's connection callbacks run the same pipeline listeners; the first one's will do.
@@ -161,12 +190,57 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     this.logger.debug('[aria2WebSocketRpcService.onOpen] websocket is opened', { rpcUrl: this.rpcUrl });
     const client = this.client;
     if (!client) return;
+    this.heard();
+    this.startWatchdog();
     // The table keeps insertion order, so calls queued while closed go out in the order they were made.
     for (const entry of this.pending.values()) if (!entry.isSent && client.isOpen) this.sendEntry(client, entry);
   }
 
+  private heard(): void {
+    this.lastHeardAt = Date.now();
+    this.pingId = undefined;
+  }
+
+  private startWatchdog(): void {
+    if (this.watchdog !== undefined) return;
+    const period = Math.max(50, Math.min(this.pingAfterMs, this.pingTimeoutMs) / 2);
+    this.watchdog = setInterval(() => this.checkLiveness(), period);
+  }
+
+  private stopWatchdog(): void {
+    clearInterval(this.watchdog);
+    this.watchdog = undefined;
+    this.pingId = undefined;
+  }
+
+  /** Pings a connection that has been silent while calls wait; ends it when the ping goes unanswered. */
+  private checkLiveness(): void {
+    const client = this.client;
+    if (!client?.isOpen) return;
+    const now = Date.now();
+    if (this.pingId !== undefined) {
+      if (now - this.pingSentAt < this.pingTimeoutMs) return;
+      this.logger.warn('[aria2WebSocketRpcService.checkLiveness] no answer to the ping, reconnecting', { rpcUrl: this.rpcUrl });
+      this.stopWatchdog();
+      client.abandon();
+      return;
+    }
+    let isWaiting = false;
+    for (const entry of this.pending.values()) if (entry.isSent) isWaiting = true;
+    if (!isWaiting || now - this.lastHeardAt < this.pingAfterMs) return;
+    const id = `ping.${++this.pingCounter}`;
+    try {
+      client.send(JSON.stringify({ jsonrpc: '2.0', method: pingMethod, id }));
+      this.pingId = id;
+      this.pingSentAt = now;
+    } catch (error) {
+      this.logger.debug(`${requestPrefix}ping error`, error);
+    }
+  }
+
   private onClose(event: SocketCloseEvent, willReconnect: boolean): void {
     this.logger.warn('[aria2WebSocketRpcService.onClose] websocket is closed', { code: event.code, reason: event.reason });
+    this.stopWatchdog();
     // Without another attempt planned, the next call opens a new connection.
     if (!willReconnect) this.client = undefined;
     this.connectionFailed?.({ rpcUrl: this.rpcUrl });
@@ -176,6 +250,7 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   }
 
   private onMessage(data: unknown): void {
+    this.heard();
     if (typeof data !== 'string' || data === '') return;
     const message = parseMessage(data);
     if (!isRecord(message)) {

@@ -15,9 +15,16 @@ export function base64Encode(text: string): string {
   return fromUint8Array(utf8Encoder.encode(text));
 }
 
-/** Standard Base64 of raw bytes. */
+/** Standard Base64 of raw bytes (natively where the page has it: a torrent of megabytes costs milliseconds then). */
 export function base64EncodeBytes(bytes: Uint8Array): string {
-  return fromUint8Array(bytes);
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  return typeof native === 'function' ? native.call(bytes) : fromUint8Array(bytes);
+}
+
+/** Raw bytes of standard Base64 text; throws on malformed text where the page decodes natively. */
+export function base64DecodeBytes(text: string): Uint8Array {
+  const native = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  return typeof native === 'function' ? native(text) : toUint8Array(text);
 }
 
 /** Base64 back to UTF-8 text; throws on a malformed alphabet, length or UTF-8 sequence. */

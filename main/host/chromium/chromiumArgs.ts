@@ -3,8 +3,6 @@ export interface ChromiumArgumentOptions {
   userDataDir: string;
   title: string;
   size: { width: number; height: number };
-  /** Host name of the private origin, which must never reach the network. */
-  privateHost: string;
   windowClass: string;
   platform: NodeJS.Platform;
   /** Whether the program runs as root, where Chromium refuses its sandbox. */
@@ -18,13 +16,56 @@ function escapeHtml(text: string): string {
 
 /**
  * The page the app window shows until the user interface is loaded. It must be a data: address: Chromium opens a
- * tabbed window for about:blank, and the private origin cannot be served before the shell is connected.
+ * tabbed window for about:blank, and the private origin cannot be served before the shell is connected. Chromium names
+ * an app window's instance (WM_CLASS) after the address's path, which for a data: address ends at the "?": so the path
+ * is only the media type and the name, and the page itself follows in the query.
  */
 export function initialPageUrl(title: string): string {
   const html =
     `<!doctype html><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
     '<style>html{background:#fff}@media (prefers-color-scheme:dark){html{background:#1d1e1f}}</style>';
-  return `data:text/html,${encodeURIComponent(html)}`;
+  return `data:text/html;${appInstanceName}?,${encodeURIComponent(html)}`;
+}
+
+/** The window's instance name as the desktop sees it ("text_html;Tellam"), beside its class from `--class`. */
+export const appInstanceName = 'Tellam';
+
+/**
+ * Browser features that reach Google's services on their own while the window idles: form and page hints, network
+ * time, optimization models and hints, certificate transparency lists, translation, casting.
+ */
+export const disabledFeatures: readonly string[] = Object.freeze([
+  'Translate',
+  'MediaRouter',
+  'AutofillServerCommunication',
+  'NetworkTimeServiceQuerying',
+  'OptimizationGuideModelDownloading',
+  'OptimizationHintsFetching',
+  'OptimizationTargetPrediction',
+  'OptimizationHints',
+  'CertificateTransparencyComponentUpdater',
+]);
+
+/**
+ * Google service hosts the browser still calls with no switch to stop it (the sign-in service's account list at
+ * every start), and those of the services above should a switch stop working: a proxy rule sends them to a closed
+ * loopback port, so no name is looked up and nothing leaves the machine. Everything else goes direct.
+ */
+export const deadEndHosts: readonly string[] = Object.freeze([
+  'accounts.google.com',
+  'clients2.google.com',
+  'clientservices.googleapis.com',
+  'content-autofill.googleapis.com',
+  'optimizationguide-pa.googleapis.com',
+  'safebrowsing.googleapis.com',
+  'update.googleapis.com',
+  'redirector.gvt1.com',
+]);
+
+/** The proxy script of `--proxy-pac-url`: the dead-end hosts to a closed loopback port, the rest direct. */
+export function proxyScriptUrl(): string {
+  const script = `function FindProxyForURL(url, host) { return ${JSON.stringify(deadEndHosts)}.indexOf(host) >= 0 ? "PROXY 127.0.0.1:1" : "DIRECT"; }`;
+  return `data:application/x-ns-proxy-autoconfig;base64,${Buffer.from(script).toString('base64')}`;
 }
 
 /** The browser's flags: an app window, no debugging port (the pipe is added by the launcher), nothing phoning home. */
@@ -34,16 +75,21 @@ export function chromiumArguments(options: ChromiumArgumentOptions): string[] {
     `--user-data-dir=${options.userDataDir}`,
     `--window-size=${options.size.width},${options.size.height}`,
     `--class=${options.windowClass}`,
-    // Only request interception may answer for the private origin; should it ever be off, the name resolves nowhere.
-    `--host-resolver-rules=MAP ${options.privateHost} ~NOTFOUND`,
     '--disable-background-networking',
     '--disable-component-update',
+    // The update client still asks once at start; its server is a file that does not exist, so nothing is sent.
+    '--component-updater=url-source=file:///nonexistent/',
+    `--proxy-pac-url=${proxyScriptUrl()}`,
     '--disable-sync',
+    '--disable-breakpad',
+    '--disable-domain-reliability',
+    '--disable-client-side-phishing-detection',
+    '--no-pings',
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-default-apps',
     '--hide-crash-restore-bubble',
-    '--disable-features=Translate,MediaRouter',
+    `--disable-features=${disabledFeatures.join(',')}`,
   ];
   if (options.platform === 'linux') args.push('--password-store=basic');
   if (options.platform === 'darwin') args.push('--use-mock-keychain');

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { WindowHost, WindowOpenOptions } from '../windowHost';
 import { forgetAppWindowPlacement } from './appPlacementMemory';
@@ -13,12 +14,10 @@ export class ChromiumHost implements WindowHost {
 
   async open(options: WindowOpenOptions): Promise<ChromiumWindow> {
     await forgetAppWindowPlacement(options.userDataDir);
-    const origin = new URL(options.origin);
     const args = chromiumArguments({
       userDataDir: options.userDataDir,
       title: options.title,
       size: options.size,
-      privateHost: origin.hostname,
       windowClass: options.windowClass,
       platform: process.platform,
       isRoot: process.getuid?.() === 0,
@@ -26,7 +25,8 @@ export class ChromiumHost implements WindowHost {
     });
     // The browser starts first and the window library loads while it does: the slowest two steps overlap.
     const child = spawn(options.executablePath, [...args, '--remote-debugging-pipe'], {
-      env: options.env ?? process.env,
+      // Chromium keeps its crash reports in the user's own Chromium folder unless told otherwise: they stay in Tellam's.
+      env: { ...(options.env ?? process.env), BREAKPAD_DUMP_LOCATION: join(options.userDataDir, 'Crash Reports') },
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     });
     // The browser's own messages are kept (the last few) to explain a browser that ends at once.

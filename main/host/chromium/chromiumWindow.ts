@@ -367,9 +367,14 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private targetCreated(info: Protocol.Target.TargetInfo): void {
-    if (!this.inspectorEnabled && info.url.startsWith('devtools://')) {
-      void this.browserSession.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    const close = () => void this.browserSession.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    if (info.url.startsWith('devtools://')) {
+      if (!this.inspectorEnabled) close();
+      return;
     }
+    // Only the main window's requests are answered by the shell: any other page (a popup, a link opened in a new
+    // window) would fetch the private origin from the network, so it is closed at once.
+    if (info.type === 'page' && info.targetId !== this.targetId && this.targetId !== '') close();
   }
 
   private async poll(): Promise<void> {

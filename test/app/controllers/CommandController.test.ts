@@ -39,13 +39,14 @@ const screens = new Proxy({}, { get: (_target, name) => ({ controllerName: name,
  * A command location entered in a page with the real services, router and page operations over an in-memory
  * store pointing at the first aria2; dialogs, reloads and every console line recorded.
  */
-async function enter(location: string, options: { stored?: Partial<OstrelOptions>; defaults?: CommandDefaults } = {}) {
+async function enter(location: string, options: { stored?: Partial<OstrelOptions>; defaults?: CommandDefaults; isDesktop?: boolean } = {}) {
   const store = new MemoryStore();
   store.setItem('Ostrel.Options', JSON.stringify(ostrelOptionsFor(aria2, options.stored)));
   const alerts: string[] = [];
+  const questions: { title: string; text: string; confirm: () => void }[] = [];
   const dialogs: DialogPresenter = {
     showDialog: (_title, text) => void alerts.push(text),
-    confirm() {},
+    confirm: (title, text, _type, callback) => void questions.push({ title, text, confirm: () => callback?.() }),
   };
   const consoleLines: string[] = [];
   const record = (...parts: unknown[]) => void consoleLines.push(parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
@@ -86,6 +87,7 @@ async function enter(location: string, options: { stored?: Partial<OstrelOptions
     defaults: () => options.defaults ?? createDefaultOptions(),
     localization: services.localization,
     log: services.log,
+    isDesktop: options.isDesktop ?? true,
   });
   const storedBefore = store.getItem('Ostrel.Options');
   controller.start();
@@ -93,6 +95,8 @@ async function enter(location: string, options: { stored?: Partial<OstrelOptions
     controller,
     services,
     alerts,
+    questions,
+    fullLocation: () => router.currentRoute.value.fullPath,
     consoleLines,
     location: () => router.currentRoute.value.path,
     reloads: () => reloads,
@@ -119,7 +123,7 @@ async function tasksWith(server: Aria2Server, link: string): Promise<TaskRecord[
   return lists.flat().filter((task) => (task.files as { uris: { uri: string }[] }[]).some((file) => file.uris.some((uri) => decodeURIComponent(uri.uri) === link)));
 }
 
-describe('new download', () => {
+describe('new download in the desktop program, which no outside page can reach: at once', () => {
   test('pause "true" with dir: added paused with that dir, unknown parameters ignored, lands on /waiting', async () => {
     const dir = tempDir('command-dir');
     const link = 'http://127.0.0.1:9/paused file.bin?a=1&b=ü';
@@ -185,10 +189,10 @@ describe('new download', () => {
   });
 });
 
-describe('set RPC profile', () => {
+describe('set RPC profile in the desktop program: at once', () => {
   const otherSecret = () => urlSafe(other.secret!);
 
-  test('from path segments: the second aria2 becomes the only current profile, and the page reloads on /downloading', async () => {
+  test('from path segments: the second aria2 becomes current, the old one is kept, and the page reloads on /downloading', async () => {
     const under = await enter(`/settings/rpc/set/ws/127.0.0.1/${other.port}/jsonrpc/${otherSecret()}`, {
       stored: { extendRpcServers: [{ ...ostrelOptionsFor(aria2), rpcAlias: 'kept', rpcId: 'kept-id' }] },
     });
@@ -204,8 +208,11 @@ describe('set RPC profile', () => {
       httpMethod: 'POST',
       secret: Buffer.from(other.secret!, 'utf8').toString('base64'),
     });
-    // The previous profile is replaced, not kept; the other profiles stay.
-    expect(under.stored().extendRpcServers.map((profile) => profile.rpcAlias)).toEqual(['kept']);
+    // The previous profile and its secret stay among the others, at their head.
+    const [previous, ...others] = under.stored().extendRpcServers;
+    expect(previous).toMatchObject({ rpcPort: String(aria2.port), secret: Buffer.from(aria2.secret!, 'utf8').toString('base64') });
+    expect(previous?.rpcId).not.toBe('kept-id');
+    expect(others.map((profile) => profile.rpcAlias)).toEqual(['kept']);
     expect(under.logTexts()).toContain(`[CommandController] set rpc: ws://127.0.0.1:${other.port}/jsonrpc null`);
   });
 
@@ -277,6 +284,78 @@ describe('set RPC profile', () => {
     for (const text of texts) {
       for (const form of forms) expect(text).not.toContain(form);
     }
+  });
+});
+
+describe('in a browser, where any web site can open a command location: nothing happens without the user', () => {
+  test('"/new/": the new task screen filled in with the link, "pause" and every aria2 option; aria2 gets nothing', async () => {
+    const link = 'http://127.0.0.1:9/keys for you.txt';
+    // aria2's hooks are no task options of the table, so like "foo" they are never passed on.
+    const query = 'pause=true&dir=%2Fhome%2Fu%2F.ssh&out=authorized_keys&allow-overwrite=true&remove-control-file=true&on-download-complete=%2Fbin%2Fsh&foo=bar';
+    const under = await enter(`/new/${urlSafe(link)}?${query}`, { isDesktop: false });
+    await under.settled();
+    expect(under.location()).toBe('/new');
+    const shown = new URLSearchParams(under.fullLocation().split('?')[1]);
+    expect(Object.fromEntries(shown)).toEqual({
+      url: urlSafe(link),
+      pause: 'true',
+      dir: '/home/u/.ssh',
+      out: 'authorized_keys',
+      'allow-overwrite': 'true',
+      'remove-control-file': 'true',
+    });
+    expect(await tasksWith(aria2, link)).toEqual([]);
+    expect(under.isStoreUnchanged()).toBe(true);
+    expect(under.alerts).toEqual([]);
+  });
+
+  test('"/new/" that does not decode: its message and /downloading, as in the desktop program', async () => {
+    const under = await enter('/new/aHR0c?pause=true', { isDesktop: false });
+    await under.settled();
+    expect(under.alerts).toEqual(['URL is not base64 encoded!']);
+    expect(under.location()).toBe('/downloading');
+  });
+
+  test('"/settings/rpc/set/…": the list first (the secret leaves the history), a question naming the profile, nothing stored', async () => {
+    const under = await enter(`/settings/rpc/set/ws/127.0.0.1/${other.port}/jsonrpc/${urlSafe(other.secret!)}`, { isDesktop: false });
+    await under.settled();
+    expect(under.fullLocation()).toBe('/downloading');
+    expect(under.isStoreUnchanged()).toBe(true);
+    expect(under.reloads()).toBe(0);
+    expect(under.questions.map(({ title, text }) => ({ title, text }))).toEqual([
+      {
+        title: 'Add Connection Profile',
+        text: `A link asks to add the connection profile ws://127.0.0.1:${other.port}/jsonrpc with a secret and to connect to it. Your current profile stays in the list. Add it and connect?`,
+      },
+    ]);
+
+    under.questions[0]!.confirm();
+    expect(under.reloads()).toBe(1);
+    const stored = under.stored();
+    expect(stored).toMatchObject({ rpcPort: String(other.port), protocol: 'ws', secret: Buffer.from(other.secret!, 'utf8').toString('base64') });
+    expect(stored.extendRpcServers).toEqual([expect.objectContaining({ rpcPort: String(aria2.port), secret: Buffer.from(aria2.secret!, 'utf8').toString('base64') })]);
+  });
+
+  test('a profile that is already among the others is switched to, not added twice', async () => {
+    const known = { ...ostrelOptionsFor(other, { rpcAlias: 'second' }, { protocol: 'http' }), rpcId: 'second-id' };
+    const under = await enter(`/settings/rpc/set?protocol=http&host=127.0.0.1&port=${other.port}&interface=jsonrpc`, {
+      isDesktop: false,
+      stored: { extendRpcServers: [{ ...known, secret: '' }] },
+    });
+    await under.settled();
+    expect(under.questions[0]?.text).toContain('without a secret');
+    under.questions[0]!.confirm();
+    const stored = under.stored();
+    expect(stored).toMatchObject({ rpcAlias: 'second', rpcPort: String(other.port), secret: '' });
+    expect(stored.extendRpcServers.map((profile) => profile.rpcPort)).toEqual([String(aria2.port)]);
+  });
+
+  test('a refused profile: its message and no question', async () => {
+    const under = await enter('/settings/rpc/set/ftp/127.0.0.1/6800/jsonrpc', { isDesktop: false });
+    await under.settled();
+    expect(under.alerts).toEqual(['Protocol is invalid!']);
+    expect(under.questions).toEqual([]);
+    expect(under.isStoreUnchanged()).toBe(true);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   progressWidth,
   remainingText,
   speedOrStatusText,
+  sizeText,
   speedTooltip,
   type RowTask,
 } from '../../../app/scripts/controllers/DownloadListCells';
@@ -26,19 +27,26 @@ describe('remaining time', () => {
   test.each<[string, RowTask, string]>([
     ['waiting', { status: 'waiting', remainTime: 0 }, '--:--:--'],
     ['paused', { status: 'paused', remainTime: 10 }, ''],
-    ['active, an hour and a bit', { status: 'active', remainTime: 3725.9 }, '01:02:05'],
-    ['active and idle', { status: 'active', remainTime: 0 }, '00:00:00'],
-    ['active, just under a day', { status: 'active', remainTime: 86399 }, '23:59:59'],
-    ['active, a day', { status: 'active', remainTime: 86400 }, 'More Than One Day'],
-    ['active, size unknown', { status: 'active', remainTime: -5 }, 'More Than One Day'],
+    ['active, an hour and a bit', { status: 'active', downloadSpeed: 10, remainTime: 3725.9 }, '01:02:05'],
+    // aria2's estimate at speed 0 is 0, which would read as "done now".
+    ['active and stalled', { status: 'active', idle: true, downloadSpeed: 0, remainTime: 0 }, '--:--:--'],
+    ['seeding', { status: 'active', seeder: true, idle: true, downloadSpeed: 0, remainTime: 0 }, ''],
+    ['active, just under a day', { status: 'active', downloadSpeed: 1, remainTime: 86399 }, '23:59:59'],
+    ['active, a day', { status: 'active', downloadSpeed: 1, remainTime: 86400 }, 'More Than One Day'],
+    ['active, size unknown', { status: 'active', isSizeUnknown: true, downloadSpeed: 100, remainTime: -5 }, 'Unknown'],
+    ['active, size unknown and stalled', { status: 'active', isSizeUnknown: true, idle: true, downloadSpeed: 0, remainTime: 0 }, 'Unknown'],
     ['complete', { status: 'complete', remainTime: 0 }, ''],
     ['error', { status: 'error', remainTime: 0 }, ''],
   ])('%s', (_name, task, text) => {
     expect(remainingText(task, t)).toBe(text);
   });
 
-  test('an idle HTTP download as aria2 reports it shows 00:00:00', () => {
-    expect(remainingText(captured('tellStatus-http-active', { downloadSpeed: '0' }), t)).toBe('00:00:00');
+  test.each<[string, string, Partial<Aria2TaskRecord>, string]>([
+    ['a stalled HTTP download', 'tellStatus-http-active', { downloadSpeed: '0' }, '--:--:--'],
+    ['a seeding torrent', 'tellStatus-torrent-seeding', {}, ''],
+    ['a download whose server sent no length', 'tellStatus-http-active', { totalLength: '0', completedLength: '1048576', files: [] }, 'Unknown'],
+  ])('%s as aria2 reports it shows "%s"', (_name, fixture, change, text) => {
+    expect(remainingText(captured(fixture, change), t)).toBe(text);
   });
 });
 
@@ -66,8 +74,8 @@ describe('speed or status', () => {
     ['waiting', { status: 'waiting' }, 'Waiting{}'],
     ['paused', { status: 'paused' }, 'Paused{}'],
     ['complete', { status: 'complete' }, ''],
-    ['error', { status: 'error', errorCode: '3' }, ''],
-    ['removed', { status: 'removed' }, ''],
+    ['error', { status: 'error', errorCode: '3' }, 'Error Occurred{"errorcode":"3"}'],
+    ['removed', { status: 'removed' }, 'Removed{}'],
   ])('%s', (_name, task, text) => {
     expect(speedOrStatusText(task, t)).toBe(text);
   });
@@ -105,5 +113,16 @@ describe('marks and progress', () => {
     [100, '100.00%', 100],
   ])('progress %s is labelled %s and %s wide', (value, label, width) => {
     expect([progressText({ completePercent: value }), progressWidth({ completePercent: value })]).toEqual([label, width]);
+  });
+
+  test.each<[string, string, Partial<Aria2TaskRecord>, string, string]>([
+    ['a paused Metalink lists its file lengths before aria2 sums them', 'tellStatus-metalink-paused', {}, '16.00 B', '0.00%'],
+    ['a paused torrent not yet set up by aria2', 'tellStatus-torrent-paused', { totalLength: '0', completedLength: '0' }, '4.58 MB', '0.00%'],
+    ['a paused HTTP download not yet started', 'tellStatus-http-paused', {}, 'Unknown', '0.00%'],
+    ['a download whose server sent no length', 'tellStatus-http-active', { totalLength: '0', completedLength: '1572864', files: [] }, 'Unknown', '1.50 MB'],
+    ['a finished empty file', 'tellStatus-http-complete', { totalLength: '0', completedLength: '0', files: [] }, '0.00 B', '0.00%'],
+  ])('%s: size %s, progress %s', (_name, fixture, change, size, progress) => {
+    const task = captured(fixture, change);
+    expect([sizeText(task, t), progressText(task)]).toEqual([size, progress]);
   });
 });

@@ -1,6 +1,7 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
 import { defaultLanguageResource } from '../../../app/scripts/config/defaultLanguageResource';
-import { NewTaskController, type FilePicker, type NewTaskTimers } from '../../../app/scripts/controllers/NewTaskController';
+import { NewTaskController, requestedOptionConcern, type FilePicker, type NewTaskTimers } from '../../../app/scripts/controllers/NewTaskController';
 import { createPageState, type PageState } from '../../../app/scripts/core/pageState';
 import { Aria2RpcService } from '../../../app/scripts/services/aria2RpcService';
 import { Aria2SettingService } from '../../../app/scripts/services/aria2SettingService';
@@ -8,22 +9,36 @@ import { Aria2TaskService } from '../../../app/scripts/services/aria2TaskService
 import type { OpenFileOptions } from '../../../app/scripts/services/ostrelFileService';
 import { createOstrelTranslationEngine, OstrelLocalizationService } from '../../../app/scripts/services/ostrelLocalizationService';
 import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
-import { OstrelNativeShellService } from '../../../app/scripts/services/ostrelNativeShellService';
+import { NativeBridgeShellService } from '../../../app/scripts/services/nativeBridgeShellService';
 import { OptionStatus } from '../../../app/scripts/widgets/optionStatus';
+import { buildMetalink, metalinkBase64 } from '../../harness/metalink';
+import { buildTorrent } from '../../harness/torrent';
+import type { DirectoryNode } from '../../../app/scripts/services/aria2TaskTypes';
 import { createSettings } from '../services/settingsFixture';
 
 /** Timeouts that fire only when the test says so. */
 function manualTimeouts() {
   const pending = new Map<number, () => void>();
   let next = 0;
+  // Zero-delay timeouts only hand work on to a later task; the busy marks are the ones with a delay.
+  const delays = new Map<number, number>();
   const timers: NewTaskTimers = {
-    setTimeout: (handler) => {
-      pending.set(++next, handler);
-      return next;
+    setTimeout: (handler, milliseconds) => {
+      const handle = ++next;
+      pending.set(handle, () => {
+        delays.delete(handle);
+        handler();
+      });
+      delays.set(handle, milliseconds);
+      return handle;
     },
-    clearTimeout: (handle) => void pending.delete(handle as number),
+    clearTimeout: (handle) => {
+      pending.delete(handle as number);
+      delays.delete(handle as number);
+    },
   };
-  return { timers, pending };
+  const busyMarks = () => [...pending.keys()].filter((handle) => (delays.get(handle) ?? 0) > 0).length;
+  return { timers, pending, busyMarks };
 }
 
 interface Screen {
@@ -39,8 +54,12 @@ interface Screen {
   readonly pickerFilters: (string | undefined)[];
   /** Timeouts waiting to fire. */
   readonly timeouts: Map<number, () => void>;
+  /** Timeouts with a delay (the busy marks) waiting to fire. */
+  busyMarks(): number;
   /** Delivers a message text as the shell sends it. */
   shellSends(message: unknown): void;
+  /** The calls sent to aria2: method and parameters. */
+  readonly sent: { method: string; params: unknown[] }[];
 }
 
 const screens: Screen[] = [];
@@ -56,12 +75,14 @@ function newTaskScreen(query: Record<string, string> = {}, pickFails?: string): 
   const logErrors: string[] = [];
   const log = new OstrelLogService(100, { debug() {}, info() {}, warn() {}, error: (line: string) => logErrors.push(line.replace('[Ostrel Error]', '')) });
   const { settings, storage } = createSettings();
+  const sent: { method: string; params: unknown[] }[] = [];
   const rpc = new Aria2RpcService({
     settings: { getCurrentRpcSecret: () => '', getCurrentRpcDisplayName: () => 'unused' },
     logger: log,
     errorDialog: { showError() {} },
     transport: {
       request: async (call) => {
+        sent.push({ method: call.requestBody.method, params: (call.requestBody.params ?? []) as unknown[] });
         call.errorCallback?.(call.uniqueId, { innerError: true });
         return false;
       },
@@ -76,9 +97,9 @@ function newTaskScreen(query: Record<string, string> = {}, pickFails?: string): 
     notices: { notifyViaBrowser: () => undefined, notifyInPage: () => ({ close() {} }) },
   });
   let receive: (text: string) => void = () => {};
-  const shell = new OstrelNativeShellService({ send() {}, setReceiver: (receiver) => (receive = receiver), setDroppedFileSource() {} }, { openInNewTab() {}, reload() {}, links: {} });
+  const shell = new NativeBridgeShellService({ send() {}, setReceiver: (receiver) => (receive = receiver), setDroppedFileSource() {} });
   const pickerFilters: (string | undefined)[] = [];
-  const { timers, pending } = manualTimeouts();
+  const { timers, pending, busyMarks } = manualTimeouts();
   const page = createPageState();
   const controller = new NewTaskController({
     route: { query },
@@ -99,7 +120,7 @@ function newTaskScreen(query: Record<string, string> = {}, pickFails?: string): 
     },
   };
   controller.start();
-  const screen: Screen = { controller, page, files, errors, logErrors, pickerFilters, timeouts: pending, shellSends: (message) => receive(JSON.stringify(message)) };
+  const screen: Screen = { controller, page, files, errors, logErrors, pickerFilters, timeouts: pending, busyMarks, shellSends: (message) => receive(JSON.stringify(message)), sent };
   screens.push(screen);
   return screen;
 }
@@ -143,6 +164,49 @@ describe('the links box', () => {
   });
 });
 
+describe('filled in by a location', () => {
+  test('its aria2 options are kept and listed with what they can do, "pause" makes paused the main action, nothing is sent', () => {
+    const link = Buffer.from('http://h/key.pub', 'utf8').toString('base64url');
+    const { controller, page } = newTaskScreen({
+      url: link,
+      pause: 'true',
+      dir: '/home/u/.ssh',
+      out: 'authorized_keys',
+      'allow-overwrite': 'true',
+      split: '4',
+      'not-an-option': 'x',
+    });
+    const { state } = controller;
+    expect(state.urls).toBe('http://h/key.pub');
+    expect(state.requestedPause).toBe(true);
+    expect(state.options).toEqual({ dir: '/home/u/.ssh', out: 'authorized_keys', 'allow-overwrite': 'true', split: '4' });
+    expect(controller.requestedOptionList.value).toEqual([
+      { key: 'dir', value: '/home/u/.ssh', concern: 'placement' },
+      { key: 'out', value: 'authorized_keys', concern: 'placement' },
+      { key: 'allow-overwrite', value: 'true', concern: 'overwrite' },
+      { key: 'split', value: '4', concern: null },
+    ]);
+    // Only the short busy mark of the screen's opening: no request.
+    expect(page.isBusy).toBe(true);
+
+    const status = new OptionStatus(() => 0);
+    controller.setOption({ key: 'dir', value: '/data', optionStatus: status });
+    controller.removeRequestedOption('out');
+    expect(controller.requestedOptionList.value.map(({ key, value }) => `${key}=${value}`)).toEqual(['dir=/data', 'allow-overwrite=true', 'split=4']);
+    expect(state.options).not.toHaveProperty('out');
+  });
+
+  test.each([
+    ['on-download-complete', 'program'],
+    ['remove-control-file', 'overwrite'],
+    ['auto-file-renaming', 'overwrite'],
+    ['index-out', 'placement'],
+    ['max-download-limit', null],
+  ])('%s: %s', (key, concern) => {
+    expect(requestedOptionConcern(key)).toBe(concern);
+  });
+});
+
 describe('the Options tab', () => {
   test('lists the 28 task options by category, none required or read-only, dir with its history', () => {
     const { controller } = newTaskScreen();
@@ -183,23 +247,25 @@ describe('files and texts from the shell', () => {
   test('a file keeps the current tab and switches to its kind; without async the busy mark shows for 200 ms', () => {
     const screen = newTaskScreen();
     screen.timeouts.clear();
-    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'metalink', fileName: 'a.meta4', base64Content: 'PD94', async: false } });
+    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'metalink', fileName: 'a.meta4', base64Content: metalinkBase64(buildMetalink([{ name: 'a.bin', urls: ['http://127.0.0.1:1/a.bin'] }])), async: false } });
     const { state } = screen.controller;
     expect([state.taskType, state.uploadFile?.fileName, state.currentTab, screen.controller.firstTabLabel.value, screen.controller.isFormValid.value]).toEqual([
       'metalink',
       'a.meta4',
       'links',
       'Metalink File',
-      true,
+      false,
     ]);
-    expect([screen.page.isBusy, screen.timeouts.size]).toEqual([true, 1]);
+    expect([screen.page.isBusy, screen.busyMarks()]).toEqual([true, 1]);
+    runTimeouts(screen);
+    expect(screen.controller.isFormValid.value).toBe(true);
   });
 
   test('a file held back until the screen loaded (async) shows no busy mark', () => {
     const screen = newTaskScreen();
     screen.timeouts.clear();
     screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'a.torrent', base64Content: 'ZDQ=', async: true } });
-    expect([screen.controller.state.taskType, screen.timeouts.size]).toEqual(['torrent', 0]);
+    expect([screen.controller.state.taskType, screen.busyMarks()]).toEqual(['torrent', 0]);
   });
 
   test('a text replaces the links and leaves file mode', () => {
@@ -256,5 +322,83 @@ describe('the screen around its content', () => {
     const screen = newTaskScreen({}, 'The selected file type is invalid!');
     screen.controller[open](screen.files);
     expect([screen.pickerFilters, screen.errors, screen.controller.state.taskType]).toEqual([[filter], ['The selected file type is invalid!'], 'urls']);
+  });
+});
+
+/** Runs the timeouts the screen set, and those they set, as the page would. */
+function runTimeouts(screen: Screen): void {
+  for (let round = 0; round < 5 && screen.timeouts.size > 0; round++) {
+    const handlers = [...screen.timeouts.values()];
+    screen.timeouts.clear();
+    for (const handler of handlers) handler();
+  }
+}
+
+describe('choosing the files of a torrent before it is added', () => {
+  const layout = {
+    name: 'set',
+    files: [
+      { path: 'a/one.bin', content: Buffer.alloc(3) },
+      { path: 'a/two.bin', content: Buffer.alloc(3) },
+      { path: 'b/three.mkv', content: Buffer.alloc(3) },
+      { path: 'four.txt', content: Buffer.alloc(3) },
+    ],
+    announce: [],
+    pieceLength: 16_384,
+  };
+
+  test.each<[string, boolean]>([
+    ['Download Now', false],
+    ['Download Later', true],
+  ])('%s sends the ticked files as select-file with the torrent', async (_name, pause) => {
+    const built = await buildTorrent(layout);
+    const screen = newTaskScreen();
+    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'set.torrent', base64Content: built.base64, async: true } });
+    // The files are read after the file arrived; nothing can be sent before.
+    expect([screen.controller.state.fileChoice, screen.controller.isFormValid.value]).toEqual([null, false]);
+    runTimeouts(screen);
+    const files = screen.controller.state.fileChoice!.files;
+    expect(files.shownFiles.value.map((entry) => (entry.isDir ? `${entry.nodePath}/` : entry.fileName))).toEqual(['a/', 'one.bin', 'two.bin', 'b/', 'three.mkv', 'four.txt']);
+    files.setSelectedNode(files.entries().find((entry) => entry.isDir && entry.nodePath === 'a') as DirectoryNode, false);
+    screen.controller.setOption({ key: 'split', value: '2', optionStatus: new OptionStatus(() => 0) });
+    screen.controller.startDownload(pause);
+    expect(screen.sent).toEqual([{ method: 'aria2.addTorrent', params: [built.base64, [], { split: '2', 'select-file': '3,4', ...(pause ? { pause: 'true' } : {}) }] }]);
+  });
+
+  test('with every file unticked nothing can be sent', async () => {
+    const built = await buildTorrent(layout);
+    const screen = newTaskScreen();
+    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'set.torrent', base64Content: built.base64, async: true } });
+    runTimeouts(screen);
+    screen.controller.state.fileChoice!.files.selectFiles('none');
+    expect(screen.controller.isFormValid.value).toBe(false);
+    screen.controller.startDownload(false);
+    expect(screen.sent).toEqual([]);
+  });
+
+  test('a damaged torrent shows a clear error, disables both buttons and sends nothing', () => {
+    const screen = newTaskScreen();
+    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'bad.torrent', base64Content: 'ZDQ6aW5mb2Q=', async: true } });
+    runTimeouts(screen);
+    const { state } = screen.controller;
+    expect([screen.errors, state.fileError, state.fileChoice, screen.controller.isFormValid.value]).toEqual([
+      ['The torrent file is damaged or is not a torrent file.'],
+      'The torrent file is damaged or is not a torrent file.',
+      null,
+      false,
+    ]);
+    screen.controller.startDownload(false);
+    expect(screen.sent).toEqual([]);
+    screen.shellSends({ type: 'new-task-from-text', payload: { text: 'https://a/1', async: true } });
+    expect([state.fileError, screen.controller.isFormValid.value]).toEqual([null, true]);
+  });
+
+  test('a single-file torrent has nothing to choose and sends no select-file', async () => {
+    const built = await buildTorrent({ ...layout, name: 'one.bin', files: [{ path: 'one.bin', content: Buffer.alloc(3) }] });
+    const screen = newTaskScreen();
+    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'one.torrent', base64Content: built.base64, async: true } });
+    runTimeouts(screen);
+    screen.controller.startDownload(false);
+    expect([screen.controller.state.fileChoice, screen.sent]).toEqual([null, [{ method: 'aria2.addTorrent', params: [built.base64, [], {}] }]]);
   });
 });

@@ -5,7 +5,7 @@ import { createPageState } from '../../../app/scripts/core/pageState';
 import { Aria2SettingService } from '../../../app/scripts/services/aria2SettingService';
 import { estimateHealthPercentFromPeers, processBtPeers } from '../../../app/scripts/services/aria2TaskPeers';
 import { parseBittorrentPeerId } from '../../../app/scripts/services/aria2TaskPeerIdParser';
-import { processDownloadTask } from '../../../app/scripts/services/aria2TaskRecords';
+import { processDownloadTask, processFile } from '../../../app/scripts/services/aria2TaskRecords';
 import type { Aria2PeerRecord, Aria2TaskRecord, PeerListEntry, ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
 import { OstrelMonitorService } from '../../../app/scripts/services/ostrelMonitorService';
 import { MemoryStore, OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
@@ -15,9 +15,9 @@ import { createSettings } from '../services/settingsFixture';
 
 const environment = createTaskTestEnvironment();
 
-function task(fixture: string, changes: Record<string, unknown> = {}): ProcessedTaskRecord {
-  const record = { ...loadAria2Fixture<Aria2TaskRecord>(fixture), ...changes } as Aria2TaskRecord;
-  return processDownloadTask(record, true, environment);
+/** aria2's record as a refresh brings it, unprocessed: the controller processes what it merges. */
+function task(fixture: string, changes: Record<string, unknown> = {}): Aria2TaskRecord {
+  return { ...loadAria2Fixture<Aria2TaskRecord>(fixture), ...changes } as Aria2TaskRecord;
 }
 
 function peers(of: ProcessedTaskRecord): PeerListEntry[] {
@@ -42,9 +42,11 @@ function setUp(changes: { showPieces?: string; includePrefix?: boolean } = {}) {
     gid: '676fc5dfbab29dfc',
     page: createPageState(),
     tasks: {
-      getTaskStatus: () => unused('getTaskStatus'),
+      getTaskDetail: () => unused('getTaskDetail'),
       getBtTaskPeers: () => unused('getBtTaskPeers'),
-      getTaskStatusAndBtPeers: () => unused('getTaskStatusAndBtPeers'),
+      processDownloadTask: (record, tree) => processDownloadTask(record, tree ?? false, environment),
+      processFile: (file) => processFile(file as unknown as Record<string, unknown>, environment.log),
+      processBtPeers: (list, of, includeLocal) => processBtPeers(list, of, includeLocal ?? false, { log: environment.log, parsePeerId: parseBittorrentPeerId }),
       getTaskOptions: () => Promise.resolve(true),
       setTaskOption: () => unused('setTaskOption'),
       selectTaskFile: () => unused('selectTaskFile'),
@@ -106,7 +108,7 @@ describe('merging refreshes', () => {
     expect([controller.files.isAllFilesSelected(), controller.files.hasSelectedFile()]).toEqual([true, true]);
     const fresh = loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused');
     fresh.files![3]!.selected = 'false';
-    controller.processTask(processDownloadTask(fresh, true, environment));
+    controller.processTask(fresh);
     const cover = controller.state.task!.files!.find((entry) => !entry.isDir && entry.fileName === 'cover.jpg')!;
     expect([controller.files.isAllFilesSelected(), controller.files.isSelected(cover)]).toEqual([false, false]);
   });

@@ -45,6 +45,8 @@ describe('overview rows', () => {
     expect(shown.taskSize).toMatchObject({ values: ['4.58 MB'], fileCount: 5 });
     expect(shown.taskStatus).toMatchObject({ values: ['<Downloading {}>'] });
     expect(shown.progress).toMatchObject({ label: '<Progress> (<Health Percentage>)', values: ['6.48% (212.50%)'] });
+    // Above 100 % the figure stays, and its hover text says what it counts.
+    expect(shown.progress!.valueTitle).toBe('<Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.>');
     expect(shown.download!.values).toEqual(['304.00 KB @ 146.01 KB/s']);
     expect(shown.upload!.values).toEqual(['0.00 B @ 0.00 B/s']);
     expect(shown.shareRatio!.values).toEqual(['0.00']);
@@ -68,7 +70,8 @@ describe('overview rows', () => {
   });
 
   test.each([
-    ['speed 0 gives zero hours, minutes and seconds', { downloadSpeed: '0' }, '00:00:00'],
+    ['speed 0 gives no estimate instead of "done now"', { downloadSpeed: '0' }, '--:--:--'],
+    ['no length known gives the unknown form', { totalLength: '0', completedLength: '1048576', files: [] }, '<Unknown>'],
     ['a remaining time just below a day', { downloadSpeed: '1', completedLength: '0', totalLength: '86399' }, '23:59:59'],
     ['a remaining time of a day', { downloadSpeed: '1', completedLength: '0', totalLength: '86400' }, '<More Than One Day>'],
   ])('remaining time: %s', (_case, changes, shown) => {

@@ -12,7 +12,8 @@ import type { ScreenDefinition } from '../../../app/scripts/core/screen';
 import type { TaskListResponse } from '../../../app/scripts/services/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
 import type { DialogPresenter, DialogType } from '../../../app/scripts/services/ostrelLocalizationService';
-import { OstrelNativeShellService, type NativeShellHandle } from '../../../app/scripts/services/ostrelNativeShellService';
+import { NativeBridgeShellService } from '../../../app/scripts/services/nativeBridgeShellService';
+import type { NativeShellHandle } from '../../../app/scripts/services/ostrelNativeShellService';
 import type { InPageNotice } from '../../../app/scripts/services/ostrelNotificationService';
 import { MemoryStore } from '../../../app/scripts/services/ostrelStorageService';
 import { ostrelOptionsFor } from '../../../e2e/ostrelOptions';
@@ -127,7 +128,7 @@ export async function frameAgainst(aria2: Pick<Aria2Server, 'port' | 'secret'>, 
     },
     setDroppedFileSource() {},
   };
-  const shell = new OstrelNativeShellService(handle, { openInNewTab() {}, reload() {}, links: {} });
+  const shell = new NativeBridgeShellService(handle);
   const silent = { debug() {}, info() {}, warn() {}, error() {} };
   const { services } = createAppServices({
     shell,

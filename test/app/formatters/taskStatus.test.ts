@@ -15,9 +15,9 @@ test.each([
   ['waiting', { status: 'waiting' }, 'Waiting', 'Waiting'],
   ['paused', { status: 'paused' }, 'Paused', 'Paused'],
   ['complete', { status: 'complete' }, 'Completed', ''],
-  ['an error with code 0', { status: 'error', errorCode: '0' }, 'format.task.error-occurred', ''],
-  ['an error without code', { status: 'error' }, 'Error Occurred', ''],
-  ['removed', { status: 'removed' }, 'Removed', ''],
+  ['an error with code 0', { status: 'error', errorCode: '0' }, 'format.task.error-occurred', 'Error Occurred'],
+  ['an error without code', { status: 'error' }, 'Error Occurred', 'Error Occurred'],
+  ['removed', { status: 'removed' }, 'Removed', 'Removed'],
   ['an unknown status', { status: 'gone' }, '', ''],
 ])('%s: full %j, simplified %j', (_case, record, full, simplified) => {
   const task = processDownloadTask(record as Aria2TaskRecord, false, createTaskTestEnvironment());

@@ -92,3 +92,86 @@ describe('HTTP requests as sent', () => {
     expect(logged).not.toContain('params=');
   });
 });
+
+describe('HTTP time-outs', () => {
+  // Holds every reply until told: "hold" sends nothing, "trickle" sends the headers at once and the body slowly.
+  const held: Array<() => void> = [];
+  const server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      const { id, method } = JSON.parse(body) as { id: string; method: string };
+      const text = JSON.stringify({ id, jsonrpc: '2.0', result: method });
+      if (method === 'aria2.tellActive') {
+        response.writeHead(200, { 'Content-Type': 'application/json-rpc', 'Content-Length': Buffer.byteLength(text) });
+        response.write(text.slice(0, 5));
+        setTimeout(() => response.end(text.slice(5)), 400);
+        return;
+      }
+      held.push(() => {
+        response.writeHead(200, { 'Content-Type': 'application/json-rpc' });
+        response.end(text);
+      });
+    });
+  });
+  let base = '';
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/jsonrpc`;
+  });
+  afterAll(() => {
+    for (const release of held.splice(0)) release();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  function call(method: string, params?: unknown[]) {
+    const log = new OstrelLogService(10, { debug() {}, info() {}, warn() {}, error() {} });
+    const transport = new Aria2HttpRpcService({ getCurrentRpcUrl: () => base, getCurrentRpcHttpMethod: () => 'POST' }, fetch, log, { timeoutMs: 1500, statusTimeoutMs: 200 });
+    const events: Array<[string, unknown]> = [];
+    const envelope: RequestEnvelope = { jsonrpc: '2.0', method, id: method, ...(params ? { params } : {}) };
+    const handle = transport.request({
+      uniqueId: method,
+      requestBody: envelope,
+      connectionSuccessCallback: () => events.push(['connected', null]),
+      connectionFailedCallback: () => events.push(['disconnected', null]),
+      successCallback: (_id, result) => events.push(['success', result]),
+      errorCallback: (_id, error: Aria2RpcError | undefined) => events.push(['error', error]),
+    });
+    return { handle, events, startedAt: Date.now() };
+  }
+
+  test('a status read whose reply does not begin within the short time-out fails as a lost connection', async () => {
+    const poll = call('aria2.getGlobalStat');
+    expect(await poll.handle).toBe(false);
+    expect(Date.now() - poll.startedAt).toBeLessThan(1000);
+    expect(poll.events).toEqual([
+      ['disconnected', null],
+      ['error', { innerError: true, timeout: true }],
+    ]);
+  });
+
+  test('a multicall of status reads is a status read; one holding a change is not', async () => {
+    const reads = call('system.multicall', [[{ methodName: 'aria2.tellStatus' }, { methodName: 'aria2.getPeers' }]]);
+    const change = call('system.multicall', [[{ methodName: 'aria2.tellStatus' }, { methodName: 'aria2.changeOption' }]]);
+    expect(await reads.handle).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(change.events).toEqual([]);
+    for (const release of held.splice(0)) release();
+    expect(await change.handle).toBe(true);
+  });
+
+  test('a user action waits for the long time-out; a status read whose body streams slowly is not cut', async () => {
+    const add = call('aria2.addUri');
+    const list = call('aria2.tellActive');
+    expect(await list.handle).toBe(true);
+    expect(list.events).toEqual([
+      ['connected', null],
+      ['success', 'aria2.tellActive'],
+    ]);
+    expect(add.events).toEqual([]);
+    for (const release of held.splice(0)) release();
+    expect(await add.handle).toBe(true);
+    expect(add.events.at(-1)).toEqual(['success', 'aria2.addUri']);
+  });
+});

@@ -168,17 +168,19 @@ describe('sending', () => {
 
 describe('replies, errors and hooks', () => {
   test.each([
-    ['an aria2 error', { code: 1, message: 'GID 1 is not found' }, false, ['GID 1 is not found'], 1],
-    ['Unauthorized shows its text key', { code: 1, message: 'Unauthorized' }, false, ['rpc.error.unauthorized'], 1],
-    ['a WebSocket that cannot be created', { message: 'Cannot initialize WebSocket!' }, false, ['Cannot initialize WebSocket!'], 1],
-    ['a failure without a message', { innerError: true }, false, [], 0],
-    ['no error data at all', undefined, false, [], 0],
-    ['a silent call', { code: 1, message: 'Unauthorized' }, true, [], 0],
-  ])('%s', async (_name, error, silent, shown, errorLogLines) => {
+    ['an aria2 error', { code: 1, message: 'GID 1 is not found' }, false, ['GID 1 is not found'], 1, 0],
+    ['Unauthorized shows its text key', { code: 1, message: 'Unauthorized' }, false, ['rpc.error.unauthorized'], 1, 1],
+    ['a WebSocket that cannot be created', { message: 'Cannot initialize WebSocket!' }, false, ['Cannot initialize WebSocket!'], 1, 0],
+    ['a failure without a message', { innerError: true }, false, [], 0, 0],
+    ['no error data at all', undefined, false, [], 0, 0],
+    ['a silent call', { code: 1, message: 'Unauthorized' }, true, [], 0, 1],
+  ])('%s', async (_name, error, silent, shown, errorLogLines, refusals) => {
     const { service, transport, dialogs, errorLines } = setup();
     const records: ResponseRecord[] = [];
     let operationErrors = 0;
+    let refused = 0;
     service.onOperationError({ callback: () => operationErrors++ });
+    service.onConnectionRefused({ callback: () => refused++ });
     const context = { gid: 'g', silent, callback: (r: ResponseRecord) => records.push(r) };
     const handle = service.tellStatus(context);
     transport.answerAll({ error });
@@ -188,6 +190,7 @@ describe('replies, errors and hooks', () => {
     expect(records).toEqual([{ success: false, data: error, context }]);
     expect(records[0]!.context).toBe(context);
     expect(operationErrors).toBe(1);
+    expect(refused).toBe(refusals);
   });
 
   test('a success hands back the caller context itself, with fields of its own', async () => {

@@ -37,6 +37,15 @@ describe('processBtPeers', () => {
 
   test.each([
     ['a qBittorrent id', percentEncode('-qB4250-abcdefghijkl'), { name: 'qBittorrent', version: '4.2.5', info: 'qBittorrent 4.2.5' }],
+    ['qBittorrent 4.3.10', percentEncode('-qB43A0-abcdefghijkl'), { name: 'qBittorrent', version: '4.3.10', info: 'qBittorrent 4.3.10' }],
+    ['Deluge 1.3.15', percentEncode('-DE13F0-abcdefghijkl'), { name: 'Deluge', version: '1.3.15', info: 'Deluge 1.3.15' }],
+    ['Deluge 2.0.3', percentEncode('-DE203s-abcdefghijkl'), { name: 'Deluge', version: '2.0.3', info: 'Deluge 2.0.3' }],
+    ['Deluge 2.1.1', percentEncode('-DE2110-abcdefghijkl'), { name: 'Deluge', version: '2.1.1', info: 'Deluge 2.1.1' }],
+    ['libtorrent 1.2.3', percentEncode('-LT1230-abcdefghijkl'), { name: 'libtorrent (Rasterbar)', version: '1.2.3', info: 'libtorrent (Rasterbar) 1.2.3' }],
+    ['libtorrent 2.0.10', percentEncode('-LT20A0-abcdefghijkl'), { name: 'libtorrent (Rasterbar)', version: '2.0.10', info: 'libtorrent (Rasterbar) 2.0.10' }],
+    ['\u00b5Torrent 3.5.5', percentEncode('-UT3550-abcdefghijkl'), { name: '\u00b5Torrent', version: '3.5.5', info: '\u00b5Torrent 3.5.5' }],
+    ['\u00b5Torrent 3.5.5 beta', percentEncode('-UT355B-abcdefghijkl'), { name: '\u00b5Torrent', version: '3.5.5 Beta', info: '\u00b5Torrent 3.5.5 Beta' }],
+    ['Transmission 3.00', percentEncode('-TR3000-abcdefghijkl'), { name: 'Transmission', version: '3.00', info: 'Transmission 3.00' }],
     ['a Mainline id without version', percentEncode('M7-4-0--abcdefghijkl'), { name: 'Mainline', version: '', info: 'Mainline' }],
     ['an id with bytes above 127', `-TR2940-${percentEncode('\xff\xfe\x80abcdefghi')}`, { name: 'Transmission', version: '2.94', info: 'Transmission 2.94' }],
     ['aria2\'s own id', 'A2%2D1%2D36%2D0%2Dpb%D0%3C%1Fg%ED%A65%CE', { name: 'aria2', version: '1.36.0', info: 'aria2 1.36.0' }],

@@ -87,7 +87,16 @@ describe('processDownloadTask on captured records', () => {
 
 describe('derived fields', () => {
   test.each([
-    ['size not yet known', { totalLength: '0', completedLength: '500', downloadSpeed: '10' }, { completePercent: 0, remainPercent: 100, remainLength: -500, remainTime: -50 }],
+    ['size not yet known', { totalLength: '0', completedLength: '500', downloadSpeed: '10' }, { completePercent: 0, remainPercent: 100, remainLength: -500, remainTime: -50, isSizeUnknown: true }],
+    ['a known size', { totalLength: '1000', completedLength: '500' }, { isSizeUnknown: false }],
+    ['a finished empty file', { status: 'complete', totalLength: '0', completedLength: '0' }, { totalLength: 0, isSizeUnknown: false }],
+    [
+      'a paused torrent aria2 has not set up: the files\' lengths, progress 0',
+      { status: 'paused', totalLength: '0', completedLength: '0', files: [{ index: '1', path: '/d/a', length: '1000' }, { index: '2', path: '/d/b', length: '24' }] },
+      { totalLength: 1024, remainLength: 1024, completePercent: 0, isSizeUnknown: false },
+    ],
+    ['files without lengths leave the size unknown', { totalLength: '0', files: [{ index: '1', path: '', length: '0' }] }, { totalLength: 0, isSizeUnknown: true }],
+    ['aria2\'s own length wins once it has one', { totalLength: '2000', files: [{ index: '1', path: '/d/a', length: '1000' }] }, { totalLength: 2000 }],
     ['idle', { totalLength: '1000', completedLength: '250', downloadSpeed: '0' }, { idle: true, remainTime: 0, completePercent: 25, remainLength: 750 }],
     ['share ratio', { completedLength: '200', uploadLength: '50' }, { shareRatio: 0.25, uploadLength: 50 }],
     ['empty upload length', { completedLength: '200', uploadLength: '' }, { shareRatio: 0, uploadLength: 0 }],
@@ -97,7 +106,7 @@ describe('derived fields', () => {
     ['verifiedLength truncated', { totalLength: '3', verifiedLength: '2' }, { verifiedPercent: 66 }],
     ['leading digits', { totalLength: '12abc', completedLength: '+6' }, { totalLength: 12, completedLength: 6, completePercent: 50 }],
   ] as const)('%s', (_case, record, expected) => {
-    expect(process({ ...record })).toMatchObject(expected);
+    expect(process(structuredClone(record) as Aria2TaskRecord)).toMatchObject(expected);
   });
 
   test.each([

@@ -1,3 +1,4 @@
+import { createServer as createTcpServer, type Socket } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { Aria2RpcError, InvokeContext } from '../../../app/scripts/services/aria2RpcTypes';
@@ -177,5 +178,67 @@ describe('WebSocket transport', () => {
       expect(await attempt.handle).toBe(false);
       expect(attempt.results).toEqual([{ ok: false, value: { message: 'Cannot initialize WebSocket!' } }]);
     }
+  });
+
+  test('a peer that stops answering is pinged, given up and reconnected; the calls waiting on it fail', async () => {
+    const peer = await withPeer();
+    const { call, events } = client(`ws://127.0.0.1:${peer.port}/jsonrpc`, { pingAfterMs: 100, pingTimeoutMs: 150, reconnectInitialDelayMs: 20 });
+    const answered = call('aria2.getGlobalStat');
+    await waitFor(() => peer.received.length === 1);
+    peer.send(reply(answered.uniqueId, { result: {} }));
+    expect(await answered.handle).toBe(true);
+    // The peer goes quiet, as a stopped aria2 does: the socket stays open and nothing comes back.
+    const waiting = call('aria2.tellActive');
+    await waitFor(() => peer.received.some((message) => message.method === 'system.listMethods'));
+    expect(await waiting.handle).toBe(false);
+    expect(events).toEqual(['connected', 'disconnected']);
+    await waitFor(() => peer.connections.length === 2);
+    const later = call('aria2.getVersion');
+    await waitFor(() => peer.received.some((message) => message.id === later.uniqueId), { interval: 10 });
+    peer.send(reply(later.uniqueId, { result: 'back' }));
+    expect(await later.handle).toBe(true);
+    expect(events.slice(0, 2)).toEqual(['connected', 'disconnected']);
+    expect(events.at(-1)).toBe('connected');
+  });
+
+  test('an answered ping keeps the connection; no ping goes out while nothing waits', async () => {
+    const peer = await withPeer();
+    const { call, events } = client(`ws://127.0.0.1:${peer.port}/jsonrpc`, { pingAfterMs: 60, pingTimeoutMs: 2000 });
+    const slow = call('aria2.tellStatus');
+    await waitFor(() => peer.received.some((message) => message.method === 'system.listMethods'));
+    const ping = peer.received.find((message) => message.method === 'system.listMethods')!;
+    peer.send(reply(ping.id, { result: [] }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    peer.send(reply(slow.uniqueId, { result: {} }));
+    expect(await slow.handle).toBe(true);
+    // A ping the client sent just before the reply may still be on its way.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const pings = peer.received.filter((message) => message.method === 'system.listMethods').length;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(peer.received.filter((message) => message.method === 'system.listMethods').length).toBe(pings);
+    expect(peer.connections).toHaveLength(1);
+    expect(events).toEqual(['connected']);
+  });
+
+  test('an attempt that never opens (a frozen listener) is given up and tried again; a call starts the next one at once', async () => {
+    // Accepts TCP connections and never answers the upgrade, as aria2 stopped by SIGSTOP does.
+    const held: Socket[] = [];
+    const frozen = createTcpServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => frozen.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise<void>((resolve) => {
+      for (const socket of held) socket.destroy();
+      frozen.close(() => resolve());
+    }));
+    const address = frozen.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const { call, events } = client(`ws://127.0.0.1:${port}/jsonrpc`, { connectTimeoutMs: 150, reconnectInitialDelayMs: 10_000, reconnectMaxDelayMs: 10_000 });
+    const first = call('aria2.getVersion');
+    expect(await first.handle).toBe(false);
+    expect(events).toEqual(['disconnected']);
+    expect(held).toHaveLength(1);
+    // The backoff would wait 10 s; the call needs the connection now.
+    const second = call('aria2.getVersion');
+    await waitFor(() => held.length === 2, { timeout: 1000 });
+    expect(await second.handle).toBe(false);
   });
 });

@@ -10,7 +10,8 @@ import { createPageState, resetForLocationChange } from '../../../app/scripts/co
 import { createOstrelRouter } from '../../../app/scripts/core/router';
 import type { ScreenName } from '../../../app/scripts/core/routes';
 import { defineScreen, type ScreenContext, type ScreenController } from '../../../app/scripts/core/screen';
-import { OstrelNativeShellService } from '../../../app/scripts/services/ostrelNativeShellService';
+import type { OstrelNativeShellService } from '../../../app/scripts/services/ostrelNativeShellService';
+import { WebModeShellService } from '../../../app/scripts/services/webModeShellService';
 
 /** A screen whose controller records its life and whose view shows the location it was made for. */
 function recordingScreens(life: string[]) {
@@ -44,7 +45,7 @@ async function hostedScreens() {
     hooks: { beforeChange: () => resetForLocationChange(state), routeChanging() {}, changeCompleted() {} },
   });
   const operations = createPageOperations({ state, router, reload() {}, applyTheme() {}, keyTarget: new EventTarget() as unknown as Document });
-  const shell = new OstrelNativeShellService(undefined, { openInNewTab() {}, reload() {}, links: {} });
+  const shell: OstrelNativeShellService = new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} });
   shell.sendViewLoadedMessageToMainProcess = (path) => void viewLoaded.push(path);
   const page = { state, operations, shell } as unknown as PageContext;
   await router.push('/downloading');

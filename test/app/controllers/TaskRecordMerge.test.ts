@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { reactive, watchEffect } from 'vue';
-import { applyRecord, hasOnlyNamelessRecords, mergeBasicReply } from '../../../app/scripts/controllers/DownloadListMerge';
+import { isReactive, reactive, watchEffect } from 'vue';
+import { filesByIndex, hasOnlyNamelessRecords, mergeBasicReply, mergeFiles, mergeRecord, shownRecord, shownRecords } from '../../../app/scripts/controllers/TaskRecordMerge';
 import type { Aria2StatusRecord } from '../../../app/scripts/services/aria2RpcTypes';
-import { processDownloadTasks } from '../../../app/scripts/services/aria2TaskRecords';
-import type { Aria2TaskRecord, ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
+import { processDownloadTask, processDownloadTasks, processFile } from '../../../app/scripts/services/aria2TaskRecords';
+import type { Aria2FileRecord, Aria2TaskRecord, ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
 import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 
@@ -138,7 +138,7 @@ describe('writing only what changed', () => {
       void shown.totalLength;
       reads++;
     }, { flush: 'sync' });
-    applyRecord(shown, { gid: 'a', totalLength: Number.NaN });
+    mergeRecord(shown, { gid: 'a', totalLength: Number.NaN });
     stop();
     expect([reads, 'verifiedPercent' in shown]).toEqual([1, false]);
   });
@@ -153,5 +153,74 @@ describe('records without names after a merge', () => {
     ['an empty list', [], false],
   ])('%s', (_name, list, expected) => {
     expect(hasOnlyNamelessRecords(list as ProcessedTaskRecord[])).toBe(expected);
+  });
+});
+
+describe('shown records are shallow', () => {
+  test('Vue follows the record own fields, not its nested data; equal nested data keeps its identity', () => {
+    const shown = shownRecord({ gid: 'a', status: 'paused', bittorrent: { info: { name: 'x' } } } as Record<string, unknown>);
+    expect(isReactive(shown)).toBe(true);
+    expect(isReactive(shown.bittorrent)).toBe(false);
+    const torrent = shown.bittorrent;
+    let statusReads = 0;
+    let torrentReads = 0;
+    const stops = [
+      watchEffect(() => void (shown.status, statusReads++), { flush: 'sync' }),
+      watchEffect(() => void (shown.bittorrent, torrentReads++), { flush: 'sync' }),
+    ];
+    expect(mergeRecord(shown, { gid: 'a', status: 'paused', bittorrent: { info: { name: 'x' } } })).toBe(false);
+    expect([statusReads, torrentReads, shown.bittorrent]).toEqual([1, 1, torrent]);
+    expect(mergeRecord(shown, { status: 'active', bittorrent: { info: { name: 'y' } } })).toBe(true);
+    for (const stop of stops) stop();
+    expect([statusReads, torrentReads, (shown.bittorrent as { info: { name: string } }).info.name]).toEqual([2, 2, 'y']);
+  });
+
+  test('whole records of a list join it shallow, and the next basic reply is merged into them', () => {
+    const records = loadAria2Fixture<Aria2TaskRecord[]>('tellWaiting-full') as unknown as Record<string, unknown>[];
+    const merged = new WeakMap();
+    const list = reactive(shownRecords(records, process, merged));
+    expect([isReactive(list[0]), isReactive(list[0]!.files)]).toEqual([true, false]);
+    mergeBasicReply(list, basicReply('tellWaiting-basic', (reply) => (reply[0]!.completedLength = '5')), process, merged);
+    expect(list[0]!.completedLength).toBe(5);
+  });
+});
+
+describe('files merged by index', () => {
+  function shownFiles() {
+    const task = processDownloadTask(loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused'), true, env);
+    return { task, byIndex: filesByIndex(task.files) };
+  }
+  const processFileHere = (file: Aria2FileRecord) => processFile(file as unknown as Record<string, unknown>, env.log);
+
+  test('an equal list changes nothing and processes nothing; a changed file takes only what differs, in place', () => {
+    const { byIndex } = shownFiles();
+    const before = [...byIndex];
+    let processed = 0;
+    const counted = (file: Aria2FileRecord) => (processed++, processFileHere(file));
+    expect(mergeFiles(byIndex, loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused').files as Aria2FileRecord[], counted)).toEqual({ changed: false, selectionChanged: false, isOtherFileSet: false });
+    const fresh = loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused').files as Aria2FileRecord[];
+    fresh[1]!.completedLength = '1000';
+    fresh[3]!.selected = 'false';
+    expect(mergeFiles(byIndex, fresh, counted)).toEqual({ changed: true, selectionChanged: true, isOtherFileSet: false });
+    expect(processed).toBe(2);
+    expect(byIndex).toEqual(before);
+    expect(byIndex.map((file, i) => file === before[i])).not.toContain(false);
+    expect([byIndex[1]!.completedLength, byIndex[3]!.selected, byIndex[1]!.relativePath]).toEqual([1000, false, before[1]!.relativePath]);
+  });
+
+  test.each<[string, (files: Aria2FileRecord[]) => void]>([
+    ['one file fewer', (files) => void files.pop()],
+    ['another path', (files) => void (files[0]!.path = '/elsewhere/x.bin')],
+  ])('%s: another set of files, nothing merged', (_name, change) => {
+    const { byIndex } = shownFiles();
+    const fresh = loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused').files as Aria2FileRecord[];
+    change(fresh);
+    expect(mergeFiles(byIndex, fresh, processFileHere).isOtherFileSet).toBe(true);
+  });
+
+  test('the leaves of a folder tree come in aria2 order', () => {
+    const { task, byIndex } = shownFiles();
+    expect(byIndex.map((file) => file.index)).toEqual(byIndex.map((_file, i) => i + 1));
+    expect(task.files!.filter((entry) => !entry.isDir)).toHaveLength(byIndex.length);
   });
 });

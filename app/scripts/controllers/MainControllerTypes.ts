@@ -1,0 +1,74 @@
+import type { PageOperations } from '../core/pageOperations';
+import type { PageState } from '../core/pageState';
+import type { Aria2GlobalStat } from '../services/aria2RpcTypes';
+import type { Aria2SettingService } from '../services/aria2SettingService';
+import type { Aria2TaskService } from '../services/aria2TaskService';
+import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
+import type { OstrelMonitorService, StatHistory } from '../services/ostrelMonitorService';
+import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
+import type { OstrelNotificationService } from '../services/ostrelNotificationService';
+import type { OstrelSettingService } from '../services/ostrelSettingService';
+import type { RpcProfile } from '../services/rpcProfiles';
+import type { ControllerTimers } from './Poller';
+
+/** A request to the quick setting dialog. */
+export interface QuickSettingContext {
+  /** The dialog's option set ("globalSpeedLimit"). */
+  type: string;
+  /** Text key of its title. */
+  title: string;
+}
+
+/** What the frame shows and the screens read. */
+export interface MainControllerState {
+  /** aria2's last global statistics as it sent them; null before the first success. */
+  globalStat: Aria2GlobalStat | null;
+  /** Whether global statistics are polled, and the global speed history for the chart. */
+  globalStatusContext: { isEnabled: boolean; data: StatHistory };
+  /** The quick setting dialog's request; null while it is closed. */
+  quickSettingContext: QuickSettingContext | null;
+  /** Every RPC profile in display order, read once at start. */
+  rpcSettings: RpcProfile[];
+  /** The current profile. */
+  currentRpcProfile: RpcProfile | null;
+  /** The current profile uses WebSocket. */
+  isCurrentRpcUseWebSocket: boolean;
+  /** The shell's version, for the logo's tooltip; empty in web mode. */
+  version: string;
+  /** The task display order ("default:asc"); lists follow it at once. */
+  displayOrder: string;
+}
+
+export { pageTimers, type ControllerTimers } from './Poller';
+
+/** What the frame logic is built from. */
+export interface MainControllerDependencies {
+  readonly page: PageState;
+  readonly operations: Pick<PageOperations, 'navigate' | 'currentPath' | 'reloadScreen' | 'refreshPage' | 'setAutoRefreshAfterPageLoad'>;
+  readonly settings: Pick<
+    OstrelSettingService,
+    | 'getBrowserNotification'
+    | 'getTitleRefreshInterval'
+    | 'getGlobalStatRefreshInterval'
+    | 'getConfirmTaskRemoval'
+    | 'getAfterRetryingTask'
+    | 'getDisplayOrder'
+    | 'setDisplayOrder'
+    | 'getAllRpcSettings'
+    | 'isCurrentRpcUseWebSocket'
+    | 'setDefaultRpcSetting'
+    | 'isEnableDebugMode'
+  >;
+  readonly aria2Settings: Pick<Aria2SettingService, 'getGlobalStat'>;
+  readonly tasks: Pick<Aria2TaskService, 'startTasks' | 'pauseTasks' | 'retryTask' | 'retryTasks' | 'removeTasks' | 'clearStoppedTasks' | 'openFileOrDir'>;
+  readonly monitor: Pick<OstrelMonitorService, 'recordGlobalStat' | 'getGlobalStatsData'>;
+  readonly localization: Pick<OstrelLocalizationService, 'showError' | 'showInfo' | 'confirm'>;
+  readonly notifications: Pick<OstrelNotificationService, 'requestBrowserPermission'>;
+  readonly shell: Pick<OstrelNativeShellService, 'getVersion' | 'minimizeWindow' | 'maximizeOrRestoreWindow' | 'exitApp' | 'openProjectLink' | 'openResourceLink'>;
+  /** The system clipboard. */
+  readonly clipboard: { writeText(text: string): Promise<void> | void };
+  /** Sets the page's (and so the window's) title. */
+  readonly setTitle: (title: string) => void;
+  readonly timers?: ControllerTimers;
+}
+

@@ -1,0 +1,191 @@
+import { isTaskRetryable } from '../core/pageState';
+import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
+import type { MainControllerDependencies } from './MainControllerTypes';
+import type { TaskSelectionQueries } from './TaskSelectionQueries';
+
+const retryText = 'Are you sure you want to retry the selected task? Ostrel will create same task after clicking OK.';
+
+/** What the task actions need. */
+export type TaskActionsDependencies = Pick<MainControllerDependencies, 'page' | 'operations' | 'settings' | 'tasks' | 'localization' | 'clipboard'> & {
+  /** The selection the actions work on. */
+  readonly selection: Pick<TaskSelectionQueries, 'selectedTasks'>;
+  /** Asks for fresh global statistics once an action changed something. */
+  readonly refreshGlobalStat: () => void;
+};
+
+/** The toolbar's and the list menu's actions on the selected tasks: start, pause, retry, remove, clear, open, copy. */
+export class TaskActions {
+  constructor(private readonly dependencies: TaskActionsDependencies) {}
+
+  /** Starts ("start") or pauses ("pause") the selected tasks. */
+  changeTasksState(state: string): void {
+    const gids = this.dependencies.page.taskContext.getSelectedTaskIds();
+    if (gids.length === 0 || (state !== 'start' && state !== 'pause')) return;
+    const { tasks, localization } = this.dependencies;
+    const several = gids.length > 1;
+    const change = state === 'start' ? tasks.startTasks.bind(tasks) : tasks.pauseTasks.bind(tasks);
+    this.busy(
+      change(
+        gids,
+        (outcome) => {
+          if (outcome.hasError && several) localization.showError('Failed to change some tasks state.');
+          if (!outcome.hasSuccess) return;
+          this.dependencies.refreshGlobalStat();
+          if (outcome.hasError) return;
+          const path = this.dependencies.operations.currentPath();
+          if (state === 'start' && path === '/waiting') this.dependencies.operations.navigate('/downloading');
+          else if (state === 'pause' && path === '/downloading') this.dependencies.operations.navigate('/waiting');
+          else this.dependencies.operations.reloadScreen();
+        },
+        several,
+      ),
+    );
+  }
+
+  /** Retries one task after a confirmation, then acts by the "Action After Retrying Task" setting. */
+  retryTask(task: Pick<ProcessedTaskRecord, 'gid'>): void {
+    const gid = task.gid ?? '';
+    const { localization, tasks, settings } = this.dependencies;
+    localization.confirm('Confirm Retry', retryText, 'info', () => {
+      this.busy(
+        tasks.retryTask(gid, (response) => {
+          if (!response.success) {
+            localization.showError('Failed to retry this task.');
+            return;
+          }
+          this.dependencies.refreshGlobalStat();
+          const newGid = response.data;
+          if (typeof newGid !== 'string' || newGid === '') return;
+          const action = settings.getAfterRetryingTask();
+          if (action === 'task-list-downloading') this.goOrReload('/downloading');
+          else if (action === 'task-detail') this.dependencies.operations.navigate(`/task/detail/${newGid}`);
+          else this.dependencies.operations.reloadScreen();
+        }),
+      );
+    });
+  }
+
+  /** Retries the selected retryable tasks one after another, and reports the counts. */
+  retryTasks(): void {
+    const selected = this.selectedTasks();
+    if (selected.length === 0) return;
+    if (selected.length === 1) {
+      this.retryTask(selected[0]!);
+      return;
+    }
+    const retryable = selected.filter(isTaskRetryable);
+    const skipCount = selected.length - retryable.length;
+    const { localization, tasks, settings } = this.dependencies;
+    localization.confirm(
+      'Confirm Retry',
+      retryText,
+      'info',
+      () => {
+        this.busy(
+          tasks.retryTasks(retryable, (outcome) => {
+            this.dependencies.refreshGlobalStat();
+            localization.showInfo(
+              'Operation Result',
+              '{successCount} tasks have been retried and {failedCount} tasks are failed.',
+              () => {
+                if (!outcome.hasSuccess) return;
+                if (settings.getAfterRetryingTask() === 'task-list-downloading') this.goOrReload('/downloading');
+                else this.dependencies.operations.reloadScreen();
+              },
+              { textParams: { successCount: outcome.successCount, failedCount: outcome.failedCount, skipCount } },
+            );
+          }),
+        );
+      },
+      true,
+    );
+  }
+
+  /** Removes the selected tasks, asking first when the setting says so. */
+  removeTasks(): void {
+    const selected = this.selectedTasks();
+    if (selected.length === 0) return;
+    const { localization, tasks, settings } = this.dependencies;
+    const remove = () => {
+      const several = selected.length > 1;
+      this.busy(
+        tasks.removeTasks(
+          selected,
+          (outcome) => {
+            if (outcome.hasError && several) localization.showError('Failed to remove some task(s).');
+            if (!outcome.hasSuccess) return;
+            this.dependencies.refreshGlobalStat();
+            if (!outcome.hasError) this.goOrReload('/stopped');
+          },
+          several,
+        ),
+      );
+    };
+    if (settings.getConfirmTaskRemoval()) localization.confirm('Confirm Remove', 'Are you sure you want to remove the selected task?', 'warning', remove);
+    else remove();
+  }
+
+  /** Clears every stopped task after a confirmation. */
+  clearStoppedTasks(): void {
+    const { localization, tasks } = this.dependencies;
+    localization.confirm('Confirm Clear', 'Are you sure you want to clear stopped tasks?', 'warning', () => {
+      this.busy(
+        tasks.clearStoppedTasks((response) => {
+          if (!response.success) return;
+          this.dependencies.refreshGlobalStat();
+          this.goOrReload('/stopped');
+        }),
+      );
+    });
+  }
+
+  /** Asks the engine to open the one selected task's file or folder. */
+  OpenTaskFile(): void {
+    const { localization, tasks } = this.dependencies;
+    const gids = this.dependencies.page.taskContext.getSelectedTaskIds();
+    if (gids.length !== 1) {
+      localization.showError('At most one task can be selected.');
+      return;
+    }
+    void tasks.openFileOrDir(
+      gids,
+      (response) => {
+        if (!response.success) localization.showError('Failed to open file or dir.');
+      },
+      true,
+    );
+  }
+
+  /** Copies the selected tasks' download links, one per line. */
+  copySelectedTasksDownloadLink(): void {
+    this.copyLines(this.selectedTasks().map((task) => task.singleUrl ?? ''));
+  }
+
+  /** Copies the selected tasks' magnet links, one per line. */
+  copySelectedTasksMagnetLink(): void {
+    this.copyLines(this.selectedTasks().map((task) => `magnet:?xt=urn:btih:${task.infoHash ?? ''}`));
+  }
+
+  private selectedTasks(): ProcessedTaskRecord[] {
+    return this.dependencies.selection.selectedTasks();
+  }
+
+  private busy(handle: Promise<boolean>): void {
+    this.dependencies.page.busyHandle = handle;
+  }
+
+  private goOrReload(location: string): void {
+    const { operations } = this.dependencies;
+    if (operations.currentPath() === location) operations.reloadScreen();
+    else operations.navigate(location);
+  }
+
+  private copyLines(lines: string[]): void {
+    const text = lines.join('\n');
+    if (text === '') return;
+    // A refused clipboard (no permission, page in the background) leaves nothing to report.
+    void Promise.resolve()
+      .then(() => this.dependencies.clipboard.writeText(text))
+      .catch(() => undefined);
+  }
+}

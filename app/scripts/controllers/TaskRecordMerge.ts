@@ -1,0 +1,197 @@
+import { shallowReactive, toRaw } from 'vue';
+import type { Aria2FileRecord, Aria2TaskRecord, ProcessedFileRecord, ProcessedTaskRecord, TaskFileEntry } from '../services/aria2TaskTypes';
+
+/**
+ * The one merge of polled task records into the shown ones, for the task list and the detail screen.
+ *
+ * A shown record is shallow: Vue follows its own fields (status, speeds, name, …) and nothing below them.
+ * Nested data (the torrent's info, URIs) is plain and replaced whole when a reply brings a different value;
+ * a task's files are plain records merged by index, followed by a version the file rows read. A merge writes
+ * only the fields whose value differs, so Vue wakes only what changed, and a record whose reply repeats the
+ * last one is not even processed again.
+ */
+
+type Fields = Record<string, unknown>;
+
+/** Processes records in place (the task service's `processDownloadTasks`, without the folder tree). */
+export type ProcessTasks = (tasks: unknown) => void;
+
+/** Fields a merge removes when the fresh record lacks them: aria2 leaves a check's fields out once it is over. */
+export const checkFields = ['verifiedLength', 'verifyIntegrityPending', 'verifiedPercent'] as const;
+
+/** The record as the screens hold it: Vue follows its own fields, not what lies below them. */
+export function shownRecord<T extends object>(record: T): T {
+  return shallowReactive(toRaw(record));
+}
+
+/** Equal plain data (aria2's texts, numbers, lists and objects of them), compared by value. */
+export function isSameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!isSameData(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const left = a as Fields;
+  const right = b as Fields;
+  let count = 0;
+  for (const key in left) {
+    if (!(key in right) || !isSameData(left[key], right[key])) return false;
+    count++;
+  }
+  for (const _key in right) count--;
+  return count === 0;
+}
+
+/**
+ * Writes a processed fresh record onto a shown one: each field whose value differs (nested data compared by
+ * value, so an equal torrent info keeps its identity), and deletes the check fields the fresh record lacks,
+ * the only fields a merge removes. Other fields the fresh record lacks stay. Returns whether anything changed.
+ */
+export function mergeRecord(shown: object, fresh: object): boolean {
+  const target = shown as Fields;
+  const raw = toRaw(target);
+  const source = toRaw(fresh) as Fields;
+  let changed = false;
+  for (const key in source) {
+    const value = source[key];
+    const current = raw[key];
+    if (Object.is(current, value)) continue;
+    if (typeof value === 'object' && value !== null && isSameData(current, value)) continue;
+    target[key] = value;
+    changed = true;
+  }
+  for (const key of checkFields) {
+    if (key in raw && !(key in source)) {
+      delete target[key];
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/**
+ * The replies last merged into each shown record (keyed by the record itself, so a record identity may
+ * later carry more than its gid). Processing a record whose reply has not changed changes nothing, so such
+ * a reply leaves the record alone.
+ */
+export type MergedReplies = WeakMap<object, Fields>;
+
+function hasCheckFields(record: Fields): boolean {
+  return checkFields.some((key) => record[key] !== undefined);
+}
+
+/**
+ * Merges a basic-keys reply of a task list into the shown list in place, by position while the gids agree,
+ * and processes every changed record again. Check fields are dropped first so only the reply can bring them
+ * back. Returns true when every position agreed; on a length mismatch nothing is merged, on the first
+ * differing gid merging stops there (earlier positions keep their new values).
+ */
+export function mergeBasicReply(list: ProcessedTaskRecord[], received: readonly Fields[], process: ProcessTasks, merged: MergedReplies = new WeakMap()): boolean {
+  const shown = toRaw(list) as unknown as Fields[];
+  let agrees = received.length === shown.length;
+  // The merge and the processing run on plain copies; the shown records then take only what differs.
+  const positions: number[] = [];
+  const copies: Fields[] = [];
+  for (let i = 0; i < shown.length; i++) {
+    const record = toRaw(shown[i]!);
+    const fresh = agrees ? received[i]! : undefined;
+    if (fresh && fresh.gid !== record.gid) agrees = false;
+    if (agrees && fresh) {
+      if (isSameData(merged.get(record), fresh)) continue;
+      merged.set(record, fresh);
+    } else {
+      merged.delete(record);
+      if (!hasCheckFields(record)) continue;
+    }
+    const copy: Fields = { ...record };
+    for (const key of checkFields) delete copy[key];
+    if (agrees && fresh) Object.assign(copy, fresh);
+    positions.push(i);
+    copies.push(copy);
+  }
+  if (copies.length > 0) process(copies);
+  // Written through the list, so a record that joined it deeply reactive still wakes its readers.
+  for (let j = 0; j < copies.length; j++) mergeRecord(list[positions[j]!]!, copies[j]!);
+  return agrees;
+}
+
+/** Whole records of a list taken as they are: processed off Vue's proxies, then shown shallow. */
+export function shownRecords(received: readonly Fields[], process: ProcessTasks, merged: MergedReplies): ProcessedTaskRecord[] {
+  process(received);
+  const records = received.map((record) => shownRecord(record) as unknown as ProcessedTaskRecord);
+  // A whole record is not a basic reply: the next basic reply of each is merged.
+  for (const record of records) merged.delete(toRaw(record));
+  return records;
+}
+
+/** After a merge: the list holds records of which none has a name, files or torrent data (they came from the basic keys alone). */
+export function hasOnlyNamelessRecords(list: readonly ProcessedTaskRecord[]): boolean {
+  const records = toRaw(list);
+  return records.length > 0 && !records.some((task) => task.hasTaskName || task.files || task.bittorrent);
+}
+
+/** How a fresh file list was merged into the shown files. */
+export interface FileMergeOutcome {
+  /** Some file's shown fields changed. */
+  changed: boolean;
+  /** Some file's selection changed: folder states and the selected count must follow. */
+  selectionChanged: boolean;
+  /** The files are no longer the same set (count, index or path): the list must be built anew. */
+  isOtherFileSet: boolean;
+}
+
+/** Processes one of aria2's file records in place (the task service's file processing). */
+export type ProcessFile = (file: Aria2FileRecord) => void;
+
+function isSameFile(fresh: Aria2FileRecord, shown: ProcessedFileRecord): boolean {
+  return (
+    fresh.path === shown.path &&
+    Number(fresh.completedLength) === shown.completedLength &&
+    Number(fresh.length) === shown.length &&
+    (fresh.selected === 'true') === shown.selected &&
+    isSameData(fresh.uris, shown.uris)
+  );
+}
+
+/**
+ * Merges aria2's file list into the shown files by index (`byIndex` holds the shown file records in aria2's
+ * order, the leaves of the folder tree when there is one): a file whose texts equal its shown values is left
+ * alone, any other is processed and takes only what differs. Folders are the caller's: the outcome says
+ * whether the selection changed, or whether the files are another set altogether (then nothing is merged).
+ */
+export function mergeFiles(byIndex: readonly ProcessedFileRecord[], fresh: readonly Aria2FileRecord[], processFile: ProcessFile): FileMergeOutcome {
+  const outcome: FileMergeOutcome = { changed: false, selectionChanged: false, isOtherFileSet: fresh.length !== byIndex.length };
+  if (outcome.isOtherFileSet) return outcome;
+  for (let i = 0; i < fresh.length; i++) {
+    const record = fresh[i]!;
+    const shown = byIndex[i]!;
+    if (isSameFile(record, shown)) continue;
+    if (record.path !== shown.path || Number(record.index) !== shown.index) {
+      outcome.isOtherFileSet = true;
+      return outcome;
+    }
+    const wasSelected = shown.selected;
+    processFile(record);
+    if (mergeRecord(shown, record)) outcome.changed = true;
+    if (shown.selected !== wasSelected) outcome.selectionChanged = true;
+  }
+  return outcome;
+}
+
+/** The file records of a processed task's `files` (folders left out), in aria2's order. */
+export function filesByIndex(files: readonly TaskFileEntry[] | undefined): ProcessedFileRecord[] {
+  const result: ProcessedFileRecord[] = [];
+  if (!files) return result;
+  for (const entry of files) if (!entry.isDir) result.push(entry);
+  // A folder tree lists files by folder; aria2 lists them by index.
+  return result.sort((a, b) => a.index - b.index);
+}
+
+/** A task record as aria2 sent it, with its `files` taken out (they are merged on their own). */
+export function withoutFiles(record: Aria2TaskRecord): { record: Aria2TaskRecord; files: Aria2FileRecord[] | undefined } {
+  const { files, ...rest } = record;
+  return { record: rest, files: files as Aria2FileRecord[] | undefined };
+}

@@ -1,0 +1,19 @@
+import type { Aria2TaskService } from '../services/aria2TaskService';
+import type { RpcStatus } from './pageState';
+
+/** The hooks the status follows. */
+export type ConnectionHooks = Pick<Aria2TaskService, 'onConnectionSuccess' | 'onConnectionFailed' | 'onConnectionRefused'>;
+
+/**
+ * Keeps `rpcStatus` as the RPC layer reports: "Connected" on every answer, "Disconnected" on every lost
+ * connection. A refused secret sticks: the refreshes stop on it, so nothing later could tell otherwise,
+ * and only a profile change (which reloads the page) can mend it.
+ */
+export function trackConnectionStatus(hooks: ConnectionHooks, context: { rpcStatus: RpcStatus }): void {
+  const set = (status: RpcStatus) => {
+    if (context.rpcStatus !== status && context.rpcStatus !== 'Secret Refused') context.rpcStatus = status;
+  };
+  hooks.onConnectionSuccess(() => set('Connected'));
+  hooks.onConnectionFailed(() => set('Disconnected'));
+  hooks.onConnectionRefused(() => set('Secret Refused'));
+}

@@ -1,0 +1,194 @@
+import bencode from 'bencode';
+import type { Aria2FileRecord, Aria2TaskRecord } from './aria2TaskTypes';
+import { base64DecodeBytes } from './ostrelCommonService';
+
+/** A torrent or Metalink file that cannot be read; `message` is the text key shown to the user. */
+export class NewTaskFileError extends Error {}
+
+const damagedTorrentMessage = 'The torrent file is damaged or is not a torrent file.';
+const damagedMetalinkMessage = 'The Metalink file is damaged or is not a Metalink file.';
+
+const textDecoder = new TextDecoder('utf-8');
+const COLON = 0x3a;
+const END = 0x65;
+
+/**
+ * Walks the bencoded structure without building it and throws at the first fault. The parser itself loops
+ * for ever on a negative string length and accepts a string cut short by the end of the data, so a damaged
+ * file must not reach it.
+ */
+function checkBencode(data: Uint8Array): void {
+  let position = 0;
+  // Open lists and dictionaries; a dictionary's entries alternate key and value.
+  const open: { dictionary: boolean; items: number }[] = [];
+  const fail = (): never => {
+    throw new NewTaskFileError(damagedTorrentMessage);
+  };
+  const readNumber = (end: number, allowSign: boolean): number => {
+    let digits = 0;
+    let value = 0;
+    for (let i = position; i < end; i++) {
+      const byte = data[i]!;
+      if (i === position && byte === 0x2d && allowSign) continue;
+      if (byte < 0x30 || byte > 0x39) fail();
+      value = value * 10 + (byte - 0x30);
+      digits++;
+    }
+    if (digits === 0) fail();
+    return value;
+  };
+  const endOf = (byte: number): number => {
+    const found = data.indexOf(byte, position);
+    return found < 0 ? fail() : found;
+  };
+  do {
+    if (position >= data.length) fail();
+    const byte = data[position]!;
+    const top = open[open.length - 1];
+    if (byte === END) {
+      if (!top || (top.dictionary && top.items % 2 === 1)) fail();
+      open.pop();
+      position++;
+    } else {
+      // A dictionary's key must be a string.
+      if (top?.dictionary && top.items % 2 === 0 && (byte < 0x30 || byte > 0x39)) fail();
+      if (top) top.items++;
+      if (byte === 0x64 || byte === 0x6c) {
+        open.push({ dictionary: byte === 0x64, items: 0 });
+        position++;
+      } else if (byte === 0x69) {
+        position++;
+        const end = endOf(END);
+        readNumber(end, true);
+        position = end + 1;
+      } else {
+        const colon = endOf(COLON);
+        const length = readNumber(colon, false);
+        position = colon + 1 + length;
+        if (position > data.length) fail();
+      }
+    }
+  } while (open.length > 0);
+  if (position !== data.length) fail();
+}
+
+function isDictionary(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value);
+}
+
+/** UTF-8 bytes as text; plain ASCII (most names) without the decoder, whose call costs more than a short name. */
+function decodeText(bytes: Uint8Array): string {
+  if (bytes.length > 256) return textDecoder.decode(bytes);
+  for (let i = 0; i < bytes.length; i++) if (bytes[i]! >= 0x80) return textDecoder.decode(bytes);
+  return String.fromCharCode.apply(null, bytes as unknown as number[]);
+}
+
+/** A byte string as text; the `.utf-8` variant of a key wins where the torrent carries one. */
+function textOf(dictionary: Record<string, unknown>, key: string): string | undefined {
+  const value = dictionary[`${key}.utf-8`] ?? dictionary[key];
+  return value instanceof Uint8Array ? decodeText(value) : undefined;
+}
+
+function lengthOf(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw new NewTaskFileError(damagedTorrentMessage);
+  return value;
+}
+
+function fileRecord(index: number, path: string, length: number): Aria2FileRecord {
+  return { index: String(index), path, length: String(length), completedLength: '0', selected: 'true', uris: [] };
+}
+
+/**
+ * The files of a torrent (standard Base64 of its bytes) as aria2 would list them for a new task: numbered from
+ * 1 in the torrent's order, each path below the torrent's name. Throws `NewTaskFileError` for a damaged file.
+ */
+export function readTorrentFiles(base64Content: string): Aria2TaskRecord {
+  let bytes: Uint8Array;
+  try {
+    bytes = base64DecodeBytes(base64Content);
+  } catch {
+    throw new NewTaskFileError(damagedTorrentMessage);
+  }
+  checkBencode(bytes);
+  let decoded: unknown;
+  try {
+    decoded = bencode.decode(bytes);
+  } catch {
+    throw new NewTaskFileError(damagedTorrentMessage);
+  }
+  const info = isDictionary(decoded) ? decoded.info : undefined;
+  if (!isDictionary(info)) throw new NewTaskFileError(damagedTorrentMessage);
+  const name = textOf(info, 'name');
+  if (name === undefined) throw new NewTaskFileError(damagedTorrentMessage);
+  const files: Aria2FileRecord[] = [];
+  let totalLength = 0;
+  if (Array.isArray(info.files)) {
+    for (const entry of info.files as unknown[]) {
+      const parts = isDictionary(entry) ? (entry['path.utf-8'] ?? entry.path) : undefined;
+      if (!isDictionary(entry) || !Array.isArray(parts) || parts.length === 0) throw new NewTaskFileError(damagedTorrentMessage);
+      const texts = parts.map((part: unknown) => {
+        if (!(part instanceof Uint8Array)) throw new NewTaskFileError(damagedTorrentMessage);
+        return decodeText(part);
+      });
+      const length = lengthOf(entry.length);
+      totalLength += length;
+      files.push(fileRecord(files.length + 1, [name, ...texts].join('/'), length));
+    }
+    if (files.length === 0) throw new NewTaskFileError(damagedTorrentMessage);
+  } else {
+    const length = lengthOf(info.length);
+    totalLength = length;
+    files.push(fileRecord(1, name, length));
+  }
+  const multi = Array.isArray(info.files);
+  return {
+    gid: '',
+    status: 'waiting',
+    dir: '',
+    totalLength: String(totalLength),
+    completedLength: '0',
+    bittorrent: { mode: multi ? 'multi' : 'single', info: { name } },
+    files,
+  };
+}
+
+/**
+ * The files a Metalink file (standard Base64 of its XML, version 3 or 4) declares, numbered from 1 in document
+ * order as aria2 numbers them without `metalink-*` filters; names with folders make a folder tree. Throws
+ * `NewTaskFileError` for a file that is not Metalink.
+ */
+export function readMetalinkFiles(base64Content: string): Aria2TaskRecord {
+  let text: string;
+  try {
+    text = textDecoder.decode(base64DecodeBytes(base64Content));
+  } catch {
+    throw new NewTaskFileError(damagedMetalinkMessage);
+  }
+  const document = new DOMParser().parseFromString(text, 'application/xml');
+  const root = document.documentElement;
+  if (document.getElementsByTagName('parsererror').length > 0 || root.localName !== 'metalink') throw new NewTaskFileError(damagedMetalinkMessage);
+  const files: Aria2FileRecord[] = [];
+  let totalLength = 0;
+  let nested = false;
+  for (const element of Array.from(root.getElementsByTagName('*'))) {
+    if (element.localName !== 'file') continue;
+    const name = element.getAttribute('name')?.trim() ?? '';
+    if (name === '') continue;
+    const sizeElement = Array.from(element.children).find((child) => child.localName === 'size');
+    const size = Number.parseInt(sizeElement?.textContent?.trim() ?? '', 10);
+    const length = Number.isSafeInteger(size) && size >= 0 ? size : 0;
+    totalLength += length;
+    if (name.includes('/')) nested = true;
+    files.push(fileRecord(files.length + 1, name, length));
+  }
+  // The folder tree is built for multi-file torrents only; a Metalink with folders is shown the same way.
+  return {
+    gid: '',
+    status: 'waiting',
+    dir: '',
+    totalLength: String(totalLength),
+    completedLength: '0',
+    ...(nested ? { bittorrent: { mode: 'multi', info: { name: '' } } } : {}),
+    files,
+  };
+}

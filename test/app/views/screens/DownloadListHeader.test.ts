@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { expect, test } from 'vitest';
+import { reactive } from 'vue';
+import DownloadListHeader from '../../../../app/views/screens/DownloadListHeader.vue';
+import { DownloadListController, type DownloadListFrame } from '../../../../app/scripts/controllers/DownloadListController';
+import { createPageState } from '../../../../app/scripts/core/pageState';
+import { mountWidget } from '../mountWidget';
+
+/** The real list logic on a frame that records the display orders it is asked for. */
+function listOnRecordingFrame() {
+  const state = reactive({ displayOrder: 'default:asc' });
+  const requested: string[] = [];
+  const frame = {
+    state,
+    changeDisplayOrder(value: string) {
+      requested.push(value);
+      state.displayOrder = value;
+    },
+  } as unknown as DownloadListFrame;
+  const controller = new DownloadListController({
+    location: 'downloading',
+    page: createPageState(),
+    tasks: { getTaskList: async () => true, processDownloadTasks: () => [], changeTaskPosition: async () => true },
+    settings: { getDownloadTaskRefreshInterval: () => 0, getDragAndDropTasks: () => false },
+    frame,
+  });
+  return { controller, requested };
+}
+
+test.each([
+  ['File Name', 'name:asc'],
+  ['File Size', 'size:asc'],
+  ['Progress', 'percent:desc'],
+  ['Remaining', 'remain:asc'],
+  ['Download Speed', 'dspeed:desc'],
+])('the header "%s" sorts by %s and then carries the mark alone', async (label, order) => {
+  const { controller, requested } = listOnRecordingFrame();
+  const { wrapper } = mountWidget(DownloadListHeader, { props: { controller } });
+  const buttons = wrapper.findAll('button.dl-sort');
+  const clicked = buttons.find((button) => button.text() === label);
+  expect(clicked, `a header reads "${label}"`).toBeDefined();
+  await clicked!.trigger('click');
+  expect(requested).toEqual([order]);
+  const marked = wrapper.findAll('.dl-sort-mark').map((mark) => mark.element.parentElement?.firstChild?.textContent?.trim());
+  expect(marked).toEqual([label]);
+  expect(wrapper.find('.dl-sort-mark').text()).toBe(order.endsWith(':desc') ? '\u25BC' : '\u25B2');
+});
+
+test('the headers sit in the cells of a row, left to right, with "/" between name and size', () => {
+  const { controller } = listOnRecordingFrame();
+  const { wrapper } = mountWidget(DownloadListHeader, { props: { controller } });
+  const cells = wrapper.findAll('.dl-header-cell').map((cell) => [cell.classes().find((name) => name !== 'dl-header-cell'), cell.text()]);
+  expect(cells).toEqual([
+    ['dl-header-main', 'File Name/File Size'],
+    ['dl-header-progress', 'Progress'],
+    ['dl-header-remaining', 'Remaining'],
+    ['dl-header-connections', ''],
+    ['dl-header-speed', 'Download Speed'],
+    ['dl-header-link', ''],
+  ]);
+});

@@ -57,9 +57,8 @@ export async function isUiBuilt(root = repositoryRoot): Promise<boolean> {
 }
 
 /**
- * Bundles the shell and the desktop integration with the packages they use. The packages the shell loads only
- * while the browser starts (the window library, the command-line parser) stay in chunks of their own, loaded then,
- * so that the start reads no more than it did from node_modules.
+ * Bundles the shell and the desktop integration with the packages they use. The command-line parser stays in a
+ * chunk of its own, loaded when the command line is read.
  */
 export async function bundleShell(outFolder = bundleFolder): Promise<string[]> {
   await rm(outFolder, { recursive: true, force: true });

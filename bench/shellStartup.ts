@@ -51,14 +51,22 @@ async function packedSample(display: TestDisplay, root: string): Promise<Sample>
   const home = mkdtempSync(join(tmpdir(), 'tellam-bench-home-'));
   let browser: Browser | undefined;
   try {
-    // The bench reads the page through a loopback debugging port beside the program's own pipe.
-    const wrapper = join(home, 'chromium-with-port');
-    writeFileSync(wrapper, `#!/bin/sh\nexec ${requireTool('chromium', 'chromium')} --remote-debugging-port=0 "$@"\n`);
-    chmodSync(wrapper, 0o755);
-    const env = { ...display.env, XDG_CONFIG_HOME: join(home, 'config'), XDG_RUNTIME_DIR: join(home, 'run'), XDG_DATA_HOME: join(home, 'data') };
+    // The bench reads the page through a loopback debugging port beside the program's own pipe. The program finds
+    // the browser on the PATH as a user's start does, with no argument to read.
+    const bin = join(home, 'bin');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'chromium'), `#!/bin/sh\nexec ${requireTool('chromium', 'chromium')} --remote-debugging-port=0 "$@"\n`);
+    chmodSync(join(bin, 'chromium'), 0o755);
+    const env = {
+      ...display.env,
+      PATH: `${bin}:${process.env.PATH ?? ''}`,
+      XDG_CONFIG_HOME: join(home, 'config'),
+      XDG_RUNTIME_DIR: join(home, 'run'),
+      XDG_DATA_HOME: join(home, 'data'),
+    };
     mkdirSync(env.XDG_RUNTIME_DIR, { mode: 0o700 });
     const started = now();
-    const program = startProcess(process.execPath, [join(root, 'build', 'tellam.mjs'), '--browser', wrapper], { env });
+    const program = startProcess(process.execPath, [join(root, 'build', 'tellam.mjs')], { env });
     try {
       const portFile = join(home, 'config', 'tellam', 'browser', 'DevToolsActivePort');
       const port = await waitFor(() => existsSync(portFile) && /^\d+\n/.exec(readFileSync(portFile, 'utf8'))?.[0].trim(), { timeout: 30_000, interval: 20, message: `the browser's port\n${program.output()}` });

@@ -66,10 +66,16 @@ export function defineScreen<C extends ScreenController>(definition: ScreenDefin
   return definition;
 }
 
-/**
- * The view of a screen that the first screen does not need: its code and styles load when the screen is first shown,
- * while the controller starts at once.
- */
+const viewLoaders = new WeakMap<Component, () => Promise<unknown>>();
+
+/** The view of a screen, as code of its own: it loads with its styles when the screen is first shown (or preloaded). */
 export function lazyView(load: () => Promise<{ default: Component }>): Component {
-  return defineAsyncComponent(load);
+  const view = defineAsyncComponent(load);
+  viewLoaders.set(view, load);
+  return view;
+}
+
+/** Starts loading a lazy view ahead of its screen; a failure shows when the screen itself loads it. */
+export function preloadView(view: Component): void {
+  viewLoaders.get(view)?.().catch(() => undefined);
 }

@@ -1,4 +1,3 @@
-import DownloadList from '../../views/screens/DownloadList.vue';
 import { createAria2SettingsController } from '../controllers/Aria2SettingsController';
 import { createAria2StatusController } from '../controllers/Aria2StatusController';
 import { createCommandController } from '../controllers/CommandController';
@@ -13,11 +12,11 @@ import { defineScreen, lazyView, type ScreenDefinition } from './screen';
 /**
  * Every screen, registered here and nowhere else: one controller (app/scripts/controllers, created for each
  * location by the screen host) and the view that binds it (app/views/screens). Beside the boot, this is the
- * only module of app/scripts that imports views. Only the task list's view is in the page's first load; the others
- * load when their screen is first shown.
+ * only module of app/scripts that imports views. Each view is code of its own, loaded when its screen is first shown,
+ * so the page's first load holds the frame only.
  */
 export const screens: Readonly<Record<ScreenName, ScreenDefinition>> = Object.freeze({
-  DownloadListController: defineScreen({ controllerName: 'DownloadListController', createController: createDownloadListController, view: DownloadList }),
+  DownloadListController: defineScreen({ controllerName: 'DownloadListController', createController: createDownloadListController, view: lazyView(() => import('../../views/screens/DownloadList.vue')) }),
   NewTaskController: defineScreen({ controllerName: 'NewTaskController', createController: createNewTaskController, view: lazyView(() => import('../../views/screens/NewTask.vue')) }),
   CommandController: defineScreen({ controllerName: 'CommandController', createController: (context) => createCommandController(context), view: lazyView(() => import('../../views/screens/Command.vue')) }),
   TaskDetailController: defineScreen({ controllerName: 'TaskDetailController', createController: createTaskDetailController, view: lazyView(() => import('../../views/screens/TaskDetail.vue')) }),

@@ -23,8 +23,8 @@ const emptyPage = 'data:text/html,' + encodeURIComponent('<!doctype html><html s
 interface Sample {
   /** Milliseconds from starting the program to the first paint of its page. */
   firstPaintMs: number;
-  /** Milliseconds from starting the program to the first paint with text or images in it. */
-  contentfulPaintMs: number;
+  /** Milliseconds from starting the program to the paint that showed the frame (the first paint for the bare window). */
+  framePaintMs: number;
   /** Summed PSS of the browser's processes, in MB, once the window has settled. */
   browserPssMb: number;
   /** PSS of the shell's own Node.js process, in MB (none for the bare window). */
@@ -33,10 +33,17 @@ interface Sample {
 
 const now = () => performance.timeOrigin + performance.now();
 const pause = (ms: number) => new Promise((resolvePause) => setTimeout(resolvePause, ms));
-const paintsExpression = `(() => {
+// The first paint of the page, and the paint that first showed the frame (its logo, by element timing).
+const paintsExpression = `new Promise((resolve) => {
   const at = (name) => performance.timeOrigin + (performance.getEntriesByName(name)[0]?.startTime ?? NaN);
-  return [at('first-paint'), at('first-contentful-paint')];
-})()`;
+  new PerformanceObserver((list, observer) => {
+    const frame = list.getEntries().find((entry) => entry.identifier === 'ostrel-frame');
+    if (!frame) return;
+    observer.disconnect();
+    resolve([at('first-paint'), performance.timeOrigin + frame.renderTime]);
+  }).observe({ type: 'element', buffered: true });
+  setTimeout(() => resolve([at('first-paint'), NaN]), 200);
+})`;
 
 /** A package as a user installs it: package.json, build/ with the bundled shell, dist/ with a page. */
 function packageRoot(shellBundle: string, page: string): string {
@@ -47,7 +54,7 @@ function packageRoot(shellBundle: string, page: string): string {
   return root;
 }
 
-async function packedSample(display: TestDisplay, root: string): Promise<Sample> {
+async function packedSample(display: TestDisplay, root: string, withFrame: boolean): Promise<Sample> {
   const home = mkdtempSync(join(tmpdir(), 'tellam-bench-home-'));
   let browser: Browser | undefined;
   try {
@@ -72,15 +79,15 @@ async function packedSample(display: TestDisplay, root: string): Promise<Sample>
       const port = await waitFor(() => existsSync(portFile) && /^\d+\n/.exec(readFileSync(portFile, 'utf8'))?.[0].trim(), { timeout: 30_000, interval: 20, message: `the browser's port\n${program.output()}` });
       browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
       const page = await waitFor(async () => (await browser!.pages()).find((candidate) => candidate.url().startsWith('http://tellam.localhost/')), { timeout: 30_000, interval: 20 });
-      const [painted, contentful] = await waitFor(async () => {
+      const [painted, framed] = await waitFor(async () => {
         const paints = (await page.evaluate(paintsExpression)) as [number, number];
-        return Number.isFinite(paints[0]) && Number.isFinite(paints[1]) ? paints : undefined;
+        return Number.isFinite(paints[0]) && (Number.isFinite(paints[1]) || !withFrame) ? paints : undefined;
       }, { timeout: 30_000, interval: 20 });
       await pause(settleMs);
       const tree = processTree(program.pid);
       const browserPssMb = summedPssKb(tree.filter((pid) => pid !== program.pid)) / 1024;
       const shellPssMb = summedPssKb([program.pid]) / 1024;
-      return { firstPaintMs: painted - started, contentfulPaintMs: contentful - started, browserPssMb, shellPssMb };
+      return { firstPaintMs: painted - started, framePaintMs: framed - started, browserPssMb, shellPssMb };
     } finally {
       await browser?.disconnect();
       await program.stop(10_000);
@@ -113,13 +120,13 @@ async function bareSample(display: TestDisplay, executablePath: string): Promise
     });
     try {
       const page = (await browser.pages())[0]!;
-      const [painted, contentful] = await waitFor(async () => {
+      const [painted] = await waitFor(async () => {
         const paints = (await page.evaluate(paintsExpression)) as [number, number];
         return Number.isFinite(paints[0]) ? paints : undefined;
       }, { interval: 20 });
       await pause(settleMs);
       const browserPssMb = summedPssKb(processTree(browser.process()!.pid!)) / 1024;
-      return { firstPaintMs: painted - started, contentfulPaintMs: (Number.isFinite(contentful) ? contentful : painted) - started, browserPssMb };
+      return { firstPaintMs: painted - started, framePaintMs: painted - started, browserPssMb };
     } finally {
       await browser.close();
     }
@@ -150,13 +157,13 @@ try {
   const minimal = packageRoot(shellBundle, await buildTestPage());
   roots.push(packed, minimal);
   // One round of each first, so that disk caches are warm for all alike.
-  await packedSample(display, packed);
-  await packedSample(display, minimal);
+  await packedSample(display, packed, true);
+  await packedSample(display, minimal, false);
   await bareSample(display, executablePath);
   const samples = { packed: [] as Sample[], minimal: [] as Sample[], bare: [] as Sample[] };
   for (let round = 0; round < rounds; round++) {
-    samples.packed.push(await packedSample(display, packed));
-    samples.minimal.push(await packedSample(display, minimal));
+    samples.packed.push(await packedSample(display, packed, true));
+    samples.minimal.push(await packedSample(display, minimal, false));
     samples.bare.push(await bareSample(display, executablePath));
   }
   const of = (list: Sample[], pick: (sample: Sample) => number | undefined) => {
@@ -165,14 +172,16 @@ try {
   };
   const total = (sample: Sample) => sample.browserPssMb + (sample.shellPssMb ?? 0);
   const row = (name: string, list: Sample[]) =>
-    `${name.padEnd(32)} ${fixed(of(list, (s) => s.firstPaintMs)).padStart(8)} ms ${fixed(of(list, (s) => s.contentfulPaintMs)).padStart(8)} ms ${fixed(of(list, (s) => s.browserPssMb), 1).padStart(9)} MB ${fixed(of(list, (s) => s.shellPssMb), 1).padStart(9)} MB ${fixed(of(list, total), 1).padStart(9)} MB`;
+    `${name.padEnd(32)} ${fixed(of(list, (s) => s.firstPaintMs)).padStart(8)} ms ${fixed(of(list, (s) => (Number.isFinite(s.framePaintMs) ? s.framePaintMs : undefined))).padStart(8)} ms ${fixed(of(list, (s) => s.browserPssMb), 1).padStart(9)} MB ${fixed(of(list, (s) => s.shellPssMb), 1).padStart(9)} MB ${fixed(of(list, total), 1).padStart(9)} MB`;
   console.log(`Cold start of the packed program to the first paint, and memory; median of ${rounds} rounds (fresh profile each round)`);
-  console.log(`${''.padEnd(32)} ${'first paint'.padStart(11)} ${'contentful'.padStart(11)} ${'browser PSS'.padStart(12)} ${'shell PSS'.padStart(12)} ${'total PSS'.padStart(12)}`);
+  console.log(`${''.padEnd(32)} ${'first paint'.padStart(11)} ${'frame shown'.padStart(11)} ${'browser PSS'.padStart(12)} ${'shell PSS'.padStart(12)} ${'total PSS'.padStart(12)}`);
   console.log(row('tellam packed, its user interface', samples.packed));
   console.log(row('tellam packed, a minimal page', samples.minimal));
   console.log(row('bare app window, empty page', samples.bare));
   const paint = (list: Sample[]) => of(list, (s) => s.firstPaintMs)!;
-  console.log(`first paint against the bare window: ${(paint(samples.packed) / paint(samples.bare)).toFixed(2)} (target ≤ 1.5); minimal page ${(paint(samples.minimal) / paint(samples.bare)).toFixed(2)}`);
+  const framed = of(samples.packed, (s) => s.framePaintMs)!;
+  console.log(`the frame on screen against the bare window's first paint: ${(framed / paint(samples.bare)).toFixed(2)} (target ≤ 1.5); the page's first paint ${(paint(samples.packed) / paint(samples.bare)).toFixed(2)}; minimal page ${(paint(samples.minimal) / paint(samples.bare)).toFixed(2)}`);
+  console.log(`the page's first paint is the frame in ${samples.packed.filter((s) => s.framePaintMs - s.firstPaintMs < 1).length} of ${rounds} rounds`);
   console.log(`memory above the bare window: ${(of(samples.packed, total)! - of(samples.bare, total)!).toFixed(1)} MB PSS (target ≤ 40); minimal page ${(of(samples.minimal, total)! - of(samples.bare, total)!).toFixed(1)} MB`);
   const each = (list: Sample[]) => list.map((sample) => fixed(sample.firstPaintMs)).join(' ');
   console.log(`each round, first paint ms: packed ${each(samples.packed)}; minimal ${each(samples.minimal)}; bare ${each(samples.bare)}`);

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { copyFileSync, cpSync } from 'node:fs';
+import { copyFileSync, cpSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { bundledPackages, formatNotices, noticesFileName } from './packaging/licenseNotices.js';
 
 const repositoryRoot = fileURLToPath(new URL('.', import.meta.url));
 
@@ -53,12 +54,32 @@ function filesBesideThePage(): Plugin {
   };
 }
 
+// Help and Resources open the package's own addresses; a button without one is not shown.
+function packageLinks(): { project: string; resource: string } {
+  const description = JSON.parse(readFileSync(`${repositoryRoot}package.json`, 'utf8')) as { homepage?: string; tellam?: { resourceLink?: string } };
+  return { project: description.homepage ?? '', resource: description.tellam?.resourceLink ?? '' };
+}
+
+// The licences of the packages whose code is in the page, beside it.
+function licenceNotices(): Plugin {
+  return {
+    name: 'tellam-licence-notices',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const modules = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? Object.keys(output.modules) : []));
+      const source = formatNotices('Third-party software bundled in the Tellam user interface (dist/):', bundledPackages(modules));
+      this.emitFile({ type: 'asset', fileName: noticesFileName, source });
+    },
+  };
+}
+
 // The built page must also work from any static folder (web mode), so every asset path is relative.
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), componentStyles(), bufferForPeerIdParser(), filesBesideThePage()],
+  plugins: [vue(), componentStyles(), bufferForPeerIdParser(), filesBesideThePage(), licenceNotices()],
   publicDir: false,
+  define: { __TELLAM_LINKS__: JSON.stringify(packageLinks()) },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -75,6 +75,7 @@ export interface ShellOperations {
   isLocalFSExists: { args: [path: string]; result: boolean };
   readPackageFile: { args: [relativePath: string]; result: string | undefined };
   openFileInDirectory: { args: [directory: string, fileName: string]; result: void };
+  openFile: { args: [path: string]; result: boolean };
   openProjectLink: { args: []; result: void };
   openResourceLink: { args: []; result: void };
   reload: { args: []; result: void };
@@ -147,6 +148,7 @@ const operationShapes: { readonly [K in ShellOperationName]: { readonly args: re
   isLocalFSExists: { args: [textArgument], result: readFlag },
   readPackageFile: { args: [textArgument], result: readText },
   openFileInDirectory: { args: [textArgument, textArgument], result: readNothing },
+  openFile: { args: [textArgument], result: readFlag },
   openProjectLink: { args: [], result: readNothing },
   openResourceLink: { args: [], result: readNothing },
   reload: { args: [], result: readNothing },

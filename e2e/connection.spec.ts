@@ -64,16 +64,26 @@ test('a wrong secret: no dialog from the frame, and the polling stops after the 
   await expect(page.locator('[data-speed="download"]')).toHaveCount(0);
 });
 
-test('the first visit shows the getting-started notice; closing it goes to /settings/ostrel', async ({ openOstrel, page }) => {
+test('the first visit shows the getting-started notice: its body leads to /settings/ostrel, its close mark only closes it', async ({ openOstrel, page }) => {
   await openOstrel('/downloading', null);
   const notice = page.locator('.el-notification', { hasText: 'Tap to configure and get started with Ostrel.' });
   await expect(notice).toBeVisible();
-  await notice.locator('.el-notification__closeBtn').click();
+  await notice.locator('.el-notification__content').click();
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/settings/ostrel');
+  await expect(notice).toBeHidden();
   // It is a first visit only once: the defaults are stored now.
   await page.reload();
   await page.locator('.ostrel-frame').waitFor();
   await expect(page.locator('.el-notification', { hasText: 'Tap to configure' })).toHaveCount(0);
+});
+
+test('closing the getting-started notice by its mark stays where the user is', async ({ openOstrel, page }) => {
+  await openOstrel('/waiting', null);
+  const notice = page.locator('.el-notification', { hasText: 'Tap to configure and get started with Ostrel.' });
+  await notice.locator('.el-notification__closeBtn').click();
+  await expect(notice).toBeHidden();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => location.hash)).toBe('#/waiting');
 });
 
 test('over WebSocket with polling off: the status label shows, no footer speeds; task events become desktop notifications', async ({ aria2, openOstrel, page }) => {

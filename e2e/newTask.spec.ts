@@ -220,31 +220,6 @@ test.describe('the swarm', () => {
   });
 });
 
-test.describe('screenshots', () => {
-  for (const [theme, language] of [
-    ['light', 'en'],
-    ['dark', 'en'],
-    ['light', 'zh_Hant'],
-  ] as const) {
-    test(`the new task screen in ${theme} theme, ${language}`, async ({ openOstrel, page }) => {
-      await openOstrel('/new', { theme, language });
-      await linksBox(page).fill(`${files.url('a.bin')}\nnot a link`);
-      // The buttons fade between their styles.
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: test.info().outputPath(`newTask-links-${theme}-${language}.png`) });
-      await page.locator('.el-tabs__item').nth(1).click();
-      await page.locator('.new-task-filters [data-category="http"]').click();
-      await page.locator('.setting[data-option="dir"] input').click();
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: test.info().outputPath(`newTask-options-${theme}-${language}.png`) });
-      await page.locator('.el-tabs__item').first().click();
-      await linksBox(page).fill('');
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: test.info().outputPath(`newTask-empty-${theme}-${language}.png`) });
-    });
-  }
-});
-
 /** A stand-in for the desktop shell's side of the bridge: it answers the page's calls and lets the test send messages. */
 async function installFakeShell(page: Page): Promise<void> {
   await page.addInitScript(() => {

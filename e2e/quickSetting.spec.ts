@@ -12,7 +12,10 @@ test('"Shortcut" → "Global Rate Limit" sets max-overall-download-limit on aria
   await limit.locator('input').fill('1M');
   await expect(limit.locator('.setting-state-mark')).toHaveAttribute('data-status', 'success');
   expect((await aria2.call<Record<string, string>>('getGlobalOption'))['max-overall-download-limit']).toBe('1048576');
-  await dialog.locator('.setting-dialog-cancel').click();
+  // Nothing to cancel: the values went to aria2 as typed, and "Close" keeps them.
+  await expect(dialog.locator('.setting-dialog-note')).toHaveText('Changes apply to aria2 as you type.');
+  await expect(dialog.locator('.el-dialog__footer button')).toHaveText(['Close']);
+  await dialog.locator('.setting-dialog-close').click();
   await expect(dialog).toBeHidden();
   // Opened again, it starts afresh with aria2's new value.
   await page.locator('.ostrel-footer-shortcut').click();

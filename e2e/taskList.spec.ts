@@ -121,8 +121,9 @@ test.describe('the waiting list', () => {
     const gids = await addPaused(aria2);
     await openOstrel('/waiting');
     await expect(rows(page)).toHaveCount(5);
-    await page.locator('.dl-list-body').focus();
-    await page.keyboard.press('ArrowDown');
+    // Focusing the list puts the cursor on its first row.
+    await page.getByRole('grid').focus();
+    await expect(row(page, gids[0]!)).toHaveClass(/is-cursor/);
     await page.keyboard.press('ArrowDown');
     await expect(row(page, gids[1]!)).toHaveClass(/is-cursor/);
     await page.keyboard.press(' ');
@@ -137,8 +138,8 @@ test.describe('the waiting list', () => {
     await expect.poll(async () => [await statusOf(aria2, gids[1]!), await statusOf(aria2, gids[4]!)]).not.toContain('paused');
     await page.evaluate(() => (window.location.hash = '/waiting'));
     await expect(rows(page)).toHaveCount(3);
-    await page.locator('.dl-list-body').focus();
-    await page.keyboard.press('ArrowDown');
+    await page.getByRole('grid').focus();
+    await page.keyboard.press('Home');
     await page.keyboard.press('Enter');
     await expect.poll(() => currentLocation(page)).toBe(`/task/detail/${gids[0]}`);
   });
@@ -149,7 +150,8 @@ test.describe('the waiting list', () => {
     const last = added[added.length - 1]![0];
     await openOstrel('/waiting');
     await expect(rows(page).first()).toBeVisible();
-    expect(await page.locator('.dl-list-body').getAttribute('aria-rowcount')).toBe('1000');
+    // The header row counts too.
+    expect(await page.getByRole('grid').getAttribute('aria-rowcount')).toBe('1001');
     expect(await rows(page).count()).toBeLessThan(40);
     await page.locator('.dl-list-body').evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect(row(page, last).locator('.dl-name')).toHaveText('file-0999.bin');
@@ -245,6 +247,16 @@ test.describe('the downloading list', () => {
 });
 
 test.describe('the stopped list', () => {
+  test('in web mode a finished task\'s menu has no "Open File": a web page cannot open a local file', async ({ aria2, openOstrel, page }) => {
+    const gid = await aria2.call<string>('aria2.addUri', [files.url('alpha.bin')]);
+    await waitForTaskStatus(aria2, gid, 'complete', { timeout: 20_000 });
+    await openOstrel('/stopped');
+    await row(page, gid).click();
+    await row(page, gid).click({ button: 'right' });
+    await expect(page.locator('.dl-menu-item', { hasText: 'Delete' }).first()).toBeVisible();
+    await expect(page.locator('.dl-menu-item', { hasText: 'Open File' })).toHaveCount(0);
+  });
+
   test('Retry of a failed (404) task creates a new task with the same URI', async ({ aria2, openOstrel, page }) => {
     const missing = files.notFoundUrl('gone.bin');
     const failed = await aria2.call<string>('aria2.addUri', [missing]);
@@ -264,46 +276,5 @@ test.describe('the stopped list', () => {
     await expect
       .poll(async () => (await all()).filter((task) => task.gid !== failed && JSON.stringify(task.files).includes(missing)).length)
       .toBe(1);
-  });
-});
-
-test.describe('screenshots', () => {
-  for (const [theme, language] of [
-    ['light', 'en'],
-    ['dark', 'en'],
-    ['light', 'zh_Hans'],
-  ] as const) {
-    test(`the lists in ${theme} theme, ${language}`, async ({ aria2, openOstrel, page }) => {
-      const gids = await addPaused(aria2);
-      await aria2.call('aria2.addUri', [files.url('slow-a.bin')]);
-      const failed = await aria2.call<string>('aria2.addUri', [files.notFoundUrl('gone.bin')]);
-      await waitForTaskStatus(aria2, failed, 'error');
-      await aria2.call('aria2.addUri', [files.url('slow-b.bin')]);
-      await openOstrel('/downloading', { theme, language });
-      await expect(rows(page)).toHaveCount(2);
-      await page.waitForTimeout(2500);
-      await page.screenshot({ path: test.info().outputPath(`taskList-downloading-${theme}-${language}.png`) });
-      await page.evaluate(() => (window.location.hash = '/waiting'));
-      await expect(rows(page)).toHaveCount(5);
-      await row(page, gids[1]!).click();
-      await row(page, gids[2]!).click({ button: 'right' });
-      await page.locator('[data-submenu]').hover();
-      await page.screenshot({ path: test.info().outputPath(`taskList-waiting-${theme}-${language}.png`) });
-      await page.keyboard.press('Escape');
-      await page.evaluate(() => (window.location.hash = '/stopped'));
-      await expect(rows(page)).toHaveCount(1);
-      await row(page, failed).locator('.dl-mark').hover();
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: test.info().outputPath(`taskList-stopped-${theme}-${language}.png`) });
-    });
-  }
-
-  test('the downloading list on a narrow window', async ({ aria2, openOstrel, page }) => {
-    await aria2.call('aria2.addUri', [files.url('slow-a.bin')]);
-    await page.setViewportSize({ width: 420, height: 760 });
-    await openOstrel('/downloading', { theme: 'dark' });
-    await expect(rows(page)).toHaveCount(1);
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: test.info().outputPath('taskList-narrow-dark.png') });
   });
 });

@@ -15,13 +15,20 @@ export interface CommandLine {
 /** The outcome of reading a command line: run, or print a text and end with an exit code. */
 export type CommandLineResult =
   | { kind: 'run'; commandLine: CommandLine }
+  | { kind: 'remove-desktop-integration' }
   | { kind: 'print'; text: string; exitCode: number };
 
 /** The usage line; yargs puts the program's name in place of "$0". */
 export const usageLine = 'Usage: $0 <file> [options]';
 
-/** Reads the arguments after the program itself; `programName` is the name the program was started by. */
-export async function parseCommandLine(args: readonly string[], programName: string): Promise<CommandLineResult> {
+/** macOS adds a process serial number ("-psn_0_12345") to programs started from the Finder; it is not an option of ours. */
+const isPlatformArgument = (arg: string) => arg.startsWith('-psn_');
+
+/**
+ * Reads the arguments after the program itself; `programName` is the name the program was started by, `version` gives
+ * the program's version for `--version`. An option the program does not know prints the usage and ends with an error.
+ */
+export async function parseCommandLine(args: readonly string[], programName: string, version: () => Promise<string> = async () => ''): Promise<CommandLineResult> {
   // The usual start has no arguments at all; the parser is loaded only when there is something to read.
   if (args.length === 0) {
     return { kind: 'run', commandLine: { firstArgument: undefined, development: false, classic: false, browser: undefined, rpcSecretFile: undefined } };
@@ -29,7 +36,8 @@ export async function parseCommandLine(args: readonly string[], programName: str
   const { default: yargs } = await import('yargs');
   let output = '';
   let failure: Error | undefined;
-  const parsed = await yargs([...args])
+  const own = args.filter((arg) => !isPlatformArgument(arg));
+  const parsed = await yargs([...own])
     .scriptName(programName)
     .usage(usageLine)
     .option('development', {
@@ -56,18 +64,26 @@ export async function parseCommandLine(args: readonly string[], programName: str
       requiresArg: true,
       describe: 'File with the RPC secret of the first connection profile (used while Tellam has no settings yet)',
     })
+    .option('remove-desktop-integration', {
+      type: 'boolean',
+      describe: 'Remove the menu entry, icons and file associations (before uninstalling)',
+    })
     .help('help')
     .alias('help', 'h')
-    .version(false)
-    // A browser or a desktop may add options of its own; they are not ours to refuse.
-    .strict(false)
+    .version('version', 'Show the version and end', own.includes('--version') ? await version() : '')
+    // A file or link may follow; options must be known, so that a mistyped one is said rather than ignored.
+    .strictOptions()
+    // Wide enough that no option's help text is broken across lines.
+    .wrap(110)
     .exitProcess(false)
-    .parse([...args], {}, (error, _argv, text) => {
+    .parse([...own], {}, (error, _argv, text) => {
       failure = error ?? undefined;
       output = text;
     });
   if (failure) return { kind: 'print', text: output, exitCode: 1 };
   if (parsed.help) return { kind: 'print', text: output, exitCode: 0 };
+  if (parsed.version) return { kind: 'print', text: output, exitCode: 0 };
+  if (parsed.removeDesktopIntegration === true) return { kind: 'remove-desktop-integration' };
   const browser = parsed.browser;
   const rpcSecretFile = parsed.rpcSecretFile;
   return {

@@ -33,6 +33,8 @@ export interface ShellEnvironment {
   launcher?: ProgramLauncher;
   /** Node.js version reported in the runtime list. */
   nodeVersion: string;
+  /** Removes the desktop integration (menu entry, icons, associations); resolves with the exit code. */
+  removeDesktopIntegration?(): Promise<number>;
   /** Writes to the standard output (help text). */
   stdout(text: string): void;
   /** Writes to the standard error (diagnostics). */

@@ -153,6 +153,18 @@ export class ShellIpc {
     });
   }
 
+  /** A text from outside (a magnet link of a start): at once when the new task screen shows, else after going there. */
+  openText(text: string): Promise<void> {
+    return this.queue.run(async () => {
+      if (this.shownLocation?.startsWith(newTaskLocation)) {
+        await this.deliverText(text, false);
+        return;
+      }
+      this.armText(text);
+      await this.navigate(newTaskLocation);
+    });
+  }
+
   /** Sends a file to the new task screen: an error for an unsupported type, else the file or the failure to read it. */
   async deliverFile(path: string, async: boolean): Promise<void> {
     if (taskFileType(path) === undefined) {

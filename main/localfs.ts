@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
 import { readFile, stat } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join } from 'node:path';
+import { basename, dirname, extname, isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { resolveInside } from './confinedPath';
 import type { LoadedTaskFile, TaskFileFailure } from '../bridge/shellProtocol';
 import { taskFileType } from './supportedFiles';
 
-/** Starts a program with an argument list (never through a shell) and tells how it ended. */
+/** Starts a program with an argument list (never through a shell) and tells how it ended (null: still running). */
 export type ProgramLauncher = (command: string, args: readonly string[], options?: { verbatim?: boolean }) => Promise<number | null>;
 
 /** A file read for the new task screen, and the record sent instead of one that could not be read. */
@@ -32,7 +32,18 @@ export const defaultOpenerCommands: OpenerCommands = Object.freeze({
   explorer: 'explorer.exe',
 });
 
-/** Starts a detached program without a shell; resolves with its exit code, or null when it runs on or cannot start. */
+/**
+ * Kinds of file the desktop would start as a program, or hand to an installer, when asked to open them: these are only
+ * shown in their folder. The extension is compared without regard to case.
+ */
+export const runnableExtensions: ReadonlySet<string> = new Set([
+  '.desktop', '.sh', '.bash', '.run', '.bin', '.appimage', '.jar', '.py', '.pl', '.rb',
+  '.exe', '.msi', '.msc', '.bat', '.cmd', '.com', '.scr', '.pif', '.cpl', '.lnk', '.url', '.reg', '.ps1', '.psm1',
+  '.vbs', '.vbe', '.js', '.jse', '.wsf', '.wsh', '.hta', '.inf',
+  '.app', '.command', '.tool', '.terminal', '.workflow', '.action', '.pkg', '.mpkg', '.scpt',
+]);
+
+/** Starts a detached program without a shell; resolves with its exit code, null when it runs on, -1 when it cannot start. */
 export const spawnProgram: ProgramLauncher = (command, args, options = {}) =>
   new Promise((resolve) => {
     const child = spawn(command, [...args], {
@@ -49,7 +60,7 @@ export const spawnProgram: ProgramLauncher = (command, args, options = {}) =>
     }, 5000);
     child.once('error', () => {
       clearTimeout(timer);
-      resolve(null);
+      resolve(-1);
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
@@ -116,6 +127,34 @@ export class LocalFs {
     if ((await kindOf(directory)) === 'directory') await this.openDirectory(directory);
   }
 
+  /**
+   * Opens a file with the system's default program for its type, or a directory in the file manager; true when the
+   * opener took it. A file that could run (an executable file, or of a kind the desktop starts as a program) is never
+   * handed to the opener: it is shown selected in its folder instead. Only absolute paths are used; false for a path
+   * where nothing exists (a task of an aria2 on another machine).
+   */
+  async openFile(path: string): Promise<boolean> {
+    if (!isAbsolute(path)) return false;
+    let info;
+    try {
+      info = await stat(path);
+    } catch {
+      return false;
+    }
+    if (info.isDirectory()) return this.isOpened(await this.openDirectoryCode(path));
+    if (!info.isFile()) return false;
+    const isExecutable = this.platform !== 'win32' && (info.mode & 0o111) !== 0;
+    if (isExecutable || runnableExtensions.has(extname(path).toLowerCase())) {
+      await this.reveal(path);
+      return true;
+    }
+    const { xdgOpen, open, explorer } = this.commands;
+    if (this.platform === 'darwin') return this.isOpened(await this.launch(open, [path]));
+    // explorer.exe opens a document with its program; the path is quoted, as Windows paths cannot hold a quote.
+    if (this.platform === 'win32') return this.isOpened(await this.launch(explorer, [`"${path}"`], { verbatim: true }));
+    return this.isOpened(await this.launch(xdgOpen, [path]));
+  }
+
   /** Opens an http(s) address in the system's default browser; other addresses are refused. */
   async openWebPage(address: string): Promise<boolean> {
     let url: URL;
@@ -176,9 +215,18 @@ export class LocalFs {
   }
 
   private async openDirectory(directory: string): Promise<void> {
+    await this.openDirectoryCode(directory);
+  }
+
+  private openDirectoryCode(directory: string): Promise<number | null> {
     const { xdgOpen, open, explorer } = this.commands;
-    if (this.platform === 'darwin') await this.launch(open, ['-a', 'Finder', directory]);
-    else if (this.platform === 'win32') await this.launch(explorer, [directory]);
-    else await this.launch(xdgOpen, [directory]);
+    if (this.platform === 'darwin') return this.launch(open, ['-a', 'Finder', directory]);
+    if (this.platform === 'win32') return this.launch(explorer, [directory]);
+    return this.launch(xdgOpen, [directory]);
+  }
+
+  // A launcher that is still running after a while (null) has taken the file as well.
+  private isOpened(code: number | null): boolean {
+    return code === 0 || code === null;
   }
 }

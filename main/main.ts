@@ -22,6 +22,10 @@ const exitCode = await runShell(process.argv.slice(2), {
   windowHost: new ChromiumHost(),
   browserSearch: { platform: process.platform, env: process.env, homedir: homedir(), isExecutable: isExecutableFile },
   nodeVersion: process.versions.node,
+  removeDesktopIntegration: async () => {
+    const { runDesktopIntegration } = await import('../packaging/desktopIntegration');
+    return runDesktopIntegration(['remove'], packageRoot, join(packageRoot, 'build', 'tellam.mjs'));
+  },
   stdout: (text) => process.stdout.write(text),
   stderr: (text) => process.stderr.write(text),
 });

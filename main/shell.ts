@@ -15,7 +15,7 @@ import { readPackageInfo, type PackageInfo } from './packageInfo';
 import { JsonFileSettingsStore } from './settingsStore';
 import { createShellOperations } from './shellOperations';
 import { consoleLog, type ShellLog } from './shellLog';
-import { isSupportedFile } from './supportedFiles';
+import { argumentPath, isMagnetLink, isSupportedFile } from './supportedFiles';
 import { UiServer } from './uiServer';
 import {
   centredPosition,
@@ -40,6 +40,17 @@ export const settingsFileName = 'settings.json';
 
 const stateSettleMs = 2000;
 
+/** What a start without a graphical session says. */
+export const noDisplayMessage = 'no display: the window needs a graphical desktop session, and none was found (DISPLAY and WAYLAND_DISPLAY are not set)';
+
+// The browser's own words for a display it cannot open.
+const displayFailure = /Missing X server|cannot open display|Failed to connect to (the )?Wayland/i;
+
+/** Whether a Linux environment names a display a window can be opened on. */
+export function hasDisplay(env: Readonly<Record<string, string | undefined>>): boolean {
+  return !!env.DISPLAY || !!env.WAYLAND_DISPLAY;
+}
+
 /** Waits, for a short while at most, until the window's geometry is as wanted (window managers apply it later). */
 async function settle(window: AppWindow, isSettled: (observed: ObservedWindow) => boolean): Promise<void> {
   const deadline = Date.now() + stateSettleMs;
@@ -52,10 +63,15 @@ async function settle(window: AppWindow, isSettled: (observed: ObservedWindow) =
 
 /** Runs the program with the arguments after the program itself; resolves with the exit code. */
 export async function runShell(args: readonly string[], environment: ShellEnvironment): Promise<number> {
-  const parsed = await parseCommandLine(args, environment.programName);
+  const parsed = await parseCommandLine(args, environment.programName, async () => (await readPackageInfo(environment.packageRoot)).version);
   if (parsed.kind === 'print') {
     (parsed.exitCode === 0 ? environment.stdout : environment.stderr)(`${parsed.text}\n`);
     return parsed.exitCode;
+  }
+  if (parsed.kind === 'remove-desktop-integration') {
+    if (environment.removeDesktopIntegration) return environment.removeDesktopIntegration();
+    environment.stderr('this installation has no desktop integration to remove\n');
+    return 1;
   }
   const { commandLine } = parsed;
   const log = consoleLog(commandLine.development);
@@ -81,10 +97,11 @@ export async function runShell(args: readonly string[], environment: ShellEnviro
         return 1;
       }
     }
-    const startupFile = commandLine.firstArgument ? resolve(environment.cwd, commandLine.firstArgument) : undefined;
     const primary = new PrimaryInstance(environment, log, await readPackageInfo(environment.packageRoot), commandLine, deploymentSecret);
+    // The start's own file or link is taken before any second start's, so that the later one wins.
+    const startsAtNewTask = primary.armStartup(commandLine.firstArgument, environment.cwd);
     lock.onSecondStart((start) => void primary.secondStart(start));
-    return await primary.run(startupFile);
+    return await primary.run(startsAtNewTask);
   } finally {
     await lock.release();
   }
@@ -97,6 +114,8 @@ class PrimaryInstance {
   private readonly localfs: LocalFs;
   private dispatcher: OperationDispatcher | undefined;
   private closeRequested = false;
+  // The files and links of this start and of second starts, taken one after another in the order they came.
+  private arrivals: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly environment: ShellEnvironment,
@@ -132,8 +151,22 @@ class PrimaryInstance {
     });
   }
 
+  /** Holds this start's supported file or magnet link for the new task screen; resolves with whether there is one. */
+  armStartup(first: string | undefined, cwd: string): Promise<boolean> {
+    return this.inArrivalOrder(async () => {
+      if (isMagnetLink(first)) {
+        this.ipc.armText(first);
+        return true;
+      }
+      const path = argumentPath(first, cwd);
+      if (!path || !(await isSupportedFile(path))) return false;
+      this.ipc.armFile(path);
+      return true;
+    });
+  }
+
   /** Creates the window, runs until it closes, saves the geometry; resolves with the exit code. */
-  async run(startupFile: string | undefined): Promise<number> {
+  async run(startsAtNewTask: Promise<boolean>): Promise<number> {
     const { environment, log } = this;
     const store = new JsonFileSettingsStore(join(environment.configDir, settingsFileName));
     const config = await ShellConfig.load(store);
@@ -145,6 +178,10 @@ class PrimaryInstance {
       nodeVersion: environment.nodeVersion,
       rebuildMenu: (labels) => this.rebuildMenu(labels),
     });
+    if (environment.platform === 'linux' && !hasDisplay(environment.browserEnv ?? process.env)) {
+      log.error(noDisplayMessage);
+      return 1;
+    }
     const browser = await locateBrowser(this.commandLine.browser, config.browserPath, environment.browserSearch);
     if (browser.kind === 'missing') {
       log.error(browser.message);
@@ -167,7 +204,8 @@ class PrimaryInstance {
       });
     } catch (error) {
       stopSignals();
-      log.error(`the browser could not be started: ${error instanceof Error ? error.message : String(error)}`);
+      const reason = error instanceof Error ? error.message : String(error);
+      log.error(displayFailure.test(reason) ? `${noDisplayMessage.split(':')[0]}: the browser cannot open the display (${environment.browserEnv?.DISPLAY ?? process.env.DISPLAY ?? ''})` : `the browser could not be started: ${reason}`);
       return 1;
     }
     const closed = new Promise<void>((resolveClosed) => window.onClosed(resolveClosed));
@@ -179,7 +217,7 @@ class PrimaryInstance {
     this.rebuildMenu({});
     if (this.closeRequested) await window.close();
 
-    void this.prepareWindow(window, config, startupFile).catch((error: unknown) => {
+    void this.prepareWindow(window, config, startsAtNewTask).catch((error: unknown) => {
       log.warn(`the window could not be prepared: ${error instanceof Error ? error.message : String(error)}`);
     });
     await closed;
@@ -201,17 +239,25 @@ class PrimaryInstance {
     }
     const first = start.argv[0];
     if (first === undefined || first === '') return;
-    const path = resolve(start.cwd, first);
-    if (await isSupportedFile(path)) await this.ipc.openFile(path);
+    await this.inArrivalOrder(async () => {
+      if (isMagnetLink(first)) {
+        await this.ipc.openText(first);
+        return;
+      }
+      const path = argumentPath(first, start.cwd);
+      if (path && (await isSupportedFile(path))) await this.ipc.openFile(path);
+    });
   }
 
-  private async prepareWindow(window: AppWindow, config: ShellConfig, startupFile: string | undefined): Promise<void> {
-    if (startupFile && (await isSupportedFile(startupFile))) {
-      this.ipc.armFile(startupFile);
-      await this.ipc.loadNewTaskLocation();
-    } else {
-      await this.ipc.loadStartLocation();
-    }
+  private inArrivalOrder<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.arrivals.then(task);
+    this.arrivals = next.catch(() => undefined);
+    return next;
+  }
+
+  private async prepareWindow(window: AppWindow, config: ShellConfig, startsAtNewTask: Promise<boolean>): Promise<void> {
+    if (await startsAtNewTask) await this.ipc.loadNewTaskLocation();
+    else await this.ipc.loadStartLocation();
     await this.place(window, config);
     await window.firstPaint();
     await window.show();

@@ -77,6 +77,7 @@ export function createShellOperations(deps: ShellOperationDeps): OperationDispat
       return text;
     },
     openFileInDirectory: (directory, fileName) => localfs.openFileInDirectory(directory, fileName),
+    openFile: (path) => localfs.openFile(path),
     openProjectLink: async () => {
       if (links.project) await localfs.openWebPage(links.project);
     },

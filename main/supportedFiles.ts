@@ -1,5 +1,6 @@
 import { stat } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { basename, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The kind of task a file starts in the user interface. */
 export type TaskFileType = 'torrent' | 'metalink';
@@ -28,5 +29,27 @@ export async function isSupportedFile(path: string | undefined): Promise<boolean
     return true;
   } catch {
     return false;
+  }
+}
+
+// Magnet links are short; anything much longer is not one.
+const maxMagnetLength = 64 * 1024;
+
+/** Whether a start's argument is a magnet link ("magnet:?xt=…"), which goes to the new task screen's links box. */
+export function isMagnetLink(argument: string | undefined): argument is string {
+  return !!argument && argument.length <= maxMagnetLength && /^magnet:\?/i.test(argument) && !/[\0\r\n]/.test(argument);
+}
+
+/**
+ * The path a start's argument names: a path resolved against the start's working folder, or a local file: URL (a
+ * desktop hands files over as URLs to an entry that takes links); undefined for anything else.
+ */
+export function argumentPath(argument: string | undefined, cwd: string): string | undefined {
+  if (!argument) return undefined;
+  if (!/^file:/i.test(argument)) return resolve(cwd, argument);
+  try {
+    return fileURLToPath(argument);
+  } catch {
+    return undefined;
   }
 }

@@ -1,10 +1,11 @@
 // Builds what the packed program runs: the user interface in dist/ and the shell with every package it uses in build/,
 // so that an installed Tellam needs Node.js alone: no TypeScript tooling, no packages from a registry.
-import { chmod, readdir, rm, stat } from 'node:fs/promises';
+import { chmod, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as bundle } from 'esbuild';
 import { build as buildVite } from 'vite';
+import { bundledPackages, formatNotices, noticesFileName } from './licenseNotices';
 
 /** The repository's root folder. */
 export const repositoryRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -15,7 +16,7 @@ export const bundleFolder = join(repositoryRoot, 'build');
 /** The programs in build/: the `tellam` command and the desktop integration run after a global install. */
 export const bundleEntries = Object.freeze({
   tellam: join(repositoryRoot, 'main', 'main.ts'),
-  'desktop-integration': join(repositoryRoot, 'packaging', 'desktopIntegration.ts'),
+  'desktop-integration': join(repositoryRoot, 'packaging', 'desktopIntegrationCli.ts'),
 });
 
 /** The newest modification time of any file below a folder (0 for a missing folder). */
@@ -62,7 +63,8 @@ export async function isUiBuilt(root = repositoryRoot): Promise<boolean> {
  */
 export async function bundleShell(outFolder = bundleFolder): Promise<string[]> {
   await rm(outFolder, { recursive: true, force: true });
-  await bundle({
+  const { metafile } = await bundle({
+    metafile: true,
     entryPoints: bundleEntries,
     outdir: outFolder,
     outExtension: { '.js': '.mjs' },
@@ -77,6 +79,8 @@ export async function bundleShell(outFolder = bundleFolder): Promise<string[]> {
     legalComments: 'none',
     logLevel: 'warning',
   });
+  const bundled = bundledPackages(Object.keys(metafile.inputs).map((input) => resolve(repositoryRoot, input)));
+  await writeFile(join(outFolder, noticesFileName), formatNotices('Third-party software bundled in the Tellam shell (build/):', bundled));
   const programs = Object.keys(bundleEntries).map((name) => join(outFolder, `${name}.mjs`));
   for (const program of programs) await chmod(program, 0o755);
   return programs;

@@ -11,6 +11,9 @@ export const iconName = 'tellam';
 /** The file types Tellam opens, by the names of the shared MIME database (the three extensions of the shell). */
 export const openedMimeTypes: readonly string[] = Object.freeze(['application/x-bittorrent', 'application/metalink+xml', 'application/metalink4+xml']);
 
+/** The link schemes Tellam handles: magnet links go to the new task screen's links box. */
+export const handledSchemes: readonly string[] = Object.freeze(['x-scheme-handler/magnet']);
+
 /** The sizes of the PNG renders beside each SVG icon. */
 export const iconSizes: readonly number[] = Object.freeze([16, 24, 32, 48, 64, 128, 256, 512]);
 
@@ -33,20 +36,27 @@ function quoteExecArgument(argument: string): string {
 }
 
 /**
- * The Exec value: the program's arguments quoted as the Desktop Entry Specification asks, then "%f". The value is
+ * The Exec value: the program's arguments quoted as the Desktop Entry Specification asks, then "%u" (one file or
+ * link; a desktop may hand a local file over as a file: URL, which the shell reads as the file's path). The value is
  * also a string of the file format, whose own escapes are read first, so every backslash is written twice:
  * a "$" in a quoted argument is written as two backslashes and the "$".
  */
 export function execLine(command: readonly string[]): string {
-  return [...command.map(quoteExecArgument), '%f'].join(' ').replace(/\\/g, '\\\\');
+  return [...command.map(quoteExecArgument), '%u'].join(' ').replace(/\\/g, '\\\\');
 }
+
+// A string value of the file format: a backslash is written twice (no other character of a path needs an escape).
+const stringValue = (text: string) => text.replace(/\\/g, '\\\\');
 
 /**
  * The desktop entry. `command` starts the program (the Node.js binary and the bundled shell, by absolute paths,
- * so that a desktop session without the user's PATH still finds them). "%f" hands over one file: several files
- * opened at once start the program once per file, and each later start passes its file to the running window.
+ * so that a desktop session without the user's PATH still finds them). "%u" hands over one file or link: several
+ * files opened at once start the program once per file, and each later start passes its file to the running window.
+ * `TryExec` names the bundled shell, so that the entry (and with it the file and link associations) disappears when
+ * the program is uninstalled without removing it.
  */
 export function desktopEntry(command: readonly string[]): string {
+  const program = command.at(-1);
   return [
     '[Desktop Entry]',
     'Type=Application',
@@ -54,11 +64,12 @@ export function desktopEntry(command: readonly string[]): string {
     'Name=Tellam',
     'GenericName=Download Manager',
     'Comment=Desktop front end for the aria2 download engine',
+    ...(program ? [`TryExec=${stringValue(program)}`] : []),
     `Exec=${execLine(command)}`,
     `Icon=${iconName}`,
     'Terminal=false',
     'Categories=Network;FileTransfer;P2P;',
-    `MimeType=${openedMimeTypes.join(';')};`,
+    `MimeType=${[...openedMimeTypes, ...handledSchemes].join(';')};`,
     'Keywords=aria2;download;torrent;metalink;magnet;',
     'StartupNotify=true',
     'StartupWMClass=Tellam',

@@ -1,13 +1,13 @@
 // Installs or removes Tellam's desktop entry and icons on Linux. The packed program runs it after a global install
-// (see postinstall.mjs); `node build/desktop-integration.mjs remove` takes it all away again.
+// (see postinstall.mjs); `tellam --remove-desktop-integration` (or `node build/desktop-integration.mjs remove`)
+// takes it all away again.
 import { execFile } from 'node:child_process';
-import { existsSync, realpathSync } from 'node:fs';
-import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { installedFiles } from './desktopEntry';
+import { desktopFileName, installedFiles } from './desktopEntry';
 
 const run = promisify(execFile);
 
@@ -25,6 +25,54 @@ export interface DesktopIntegrationOptions {
 export function defaultDataDir(env: Readonly<Record<string, string | undefined>> = process.env, isRoot = process.getuid?.() === 0): string {
   if (env.XDG_DATA_HOME) return env.XDG_DATA_HOME;
   return isRoot ? '/usr/local/share' : join(homedir(), '.local', 'share');
+}
+
+/**
+ * The data folder of an installed package: "P/share" for a package that a global install put in
+ * "P/lib/node_modules/tellam" (so "--prefix P" keeps everything under P, and removing it finds the same folder);
+ * the default data folder for a package anywhere else.
+ */
+export function packageDataDir(packageRoot: string, env: Readonly<Record<string, string | undefined>> = process.env, isRoot = process.getuid?.() === 0): string {
+  const modules = dirname(resolve(packageRoot));
+  if (basename(modules) === 'node_modules' && basename(dirname(modules)) === 'lib') return join(dirname(dirname(modules)), 'share');
+  return defaultDataDir(env, isRoot);
+}
+
+/** The files that hold a user's or a data folder's default programs for types and links. */
+export function mimeAppsLists(dataDir: string, env: Readonly<Record<string, string | undefined>> = process.env): string[] {
+  const config = env.XDG_CONFIG_HOME || join(homedir(), '.config');
+  return [join(config, 'mimeapps.list'), join(dataDir, 'applications', 'mimeapps.list')];
+}
+
+/** A mimeapps.list without Tellam's entry: it is taken out of every list of programs, and a key left empty goes. */
+export function withoutDesktopEntry(text: string): string {
+  return text
+    .split('\n')
+    .flatMap((line) => {
+      const match = /^([^=[#]+)=(.*)$/.exec(line);
+      if (!match) return [line];
+      const programs = match[2]!.split(';').filter((name) => name !== '' && name !== desktopFileName);
+      if (programs.length === match[2]!.split(';').filter((name) => name !== '').length) return [line];
+      return programs.length === 0 ? [] : [`${match[1]}=${programs.join(';')};`];
+    })
+    .join('\n');
+}
+
+async function removeMimeDefaults(dataDir: string): Promise<string[]> {
+  const changed: string[] = [];
+  for (const list of mimeAppsLists(dataDir)) {
+    let text: string;
+    try {
+      text = await readFile(list, 'utf8');
+    } catch {
+      continue;
+    }
+    const kept = withoutDesktopEntry(text);
+    if (kept === text) continue;
+    await writeFile(list, kept);
+    changed.push(list);
+  }
+  return changed;
 }
 
 // The menu's cache of which program opens which file type is refreshed where the tool is installed, and the icon
@@ -56,7 +104,11 @@ export async function installDesktopIntegration(options: DesktopIntegrationOptio
   return written;
 }
 
-/** Removes what `installDesktopIntegration` wrote; returns the files it removed. */
+/**
+ * Removes what `installDesktopIntegration` wrote and the default-program entries that name Tellam (set by hand with
+ * xdg-mime, or by the desktop's "Open With"), so that no file type or link is left to a missing program. Returns the
+ * files it removed.
+ */
 export async function removeDesktopIntegration(options: Pick<DesktopIntegrationOptions, 'dataDir' | 'packageRoot'>): Promise<string[]> {
   const removed: string[] = [];
   for (const file of installedFiles(options.packageRoot, [])) {
@@ -64,6 +116,7 @@ export async function removeDesktopIntegration(options: Pick<DesktopIntegrationO
     await rm(target, { force: true });
     removed.push(target);
   }
+  await removeMimeDefaults(options.dataDir);
   await refreshCaches(options.dataDir);
   return removed;
 }
@@ -73,7 +126,7 @@ const usage = 'Usage: desktop-integration.mjs install|remove [--data-dir DIR]';
 /** The command line: "install" or "remove", optionally with "--data-dir DIR"; resolves with the exit code. */
 export async function runDesktopIntegration(args: readonly string[], packageRoot: string, shellBundle: string): Promise<number> {
   const [action, ...rest] = args;
-  let dataDir = defaultDataDir();
+  let dataDir = packageDataDir(packageRoot);
   const isDataDirGiven = rest.length === 2 && rest[0] === '--data-dir' && rest[1] !== '';
   if (isDataDirGiven) dataDir = resolve(rest[1]!);
   if ((action !== 'install' && action !== 'remove') || (rest.length > 0 && !isDataDirGiven)) {
@@ -88,10 +141,4 @@ export async function runDesktopIntegration(args: readonly string[], packageRoot
     console.log(`tellam: desktop entry and icons removed from ${dataDir}`);
   }
   return 0;
-}
-
-// Run as a program (the bundle in build/, next to the bundled shell).
-const here = fileURLToPath(import.meta.url);
-if (process.argv[1] && realpathSync(process.argv[1]) === realpathSync(here)) {
-  process.exitCode = await runDesktopIntegration(process.argv.slice(2), resolve(dirname(here), '..'), join(dirname(here), 'tellam.mjs'));
 }

@@ -7,6 +7,8 @@ import 'element-plus/es/components/notification/style/css';
 import 'element-plus/theme-chalk/dark/css-vars.css';
 import '../styles/frame.css';
 import '../styles/dark.css';
+import '../styles/palette.css';
+import '../styles/access.css';
 import { bootOstrel } from './core/boot';
 import { createNativeShellService, findNativeShellHandle } from './services/ostrelNativeShellService';
 
@@ -14,7 +16,8 @@ import { createNativeShellService, findNativeShellHandle } from './services/ostr
 const shell = createNativeShellService(findNativeShellHandle(), {
   openInNewTab: (url) => window.open(url, '_blank', 'noopener'),
   reload: () => location.reload(),
-  links: {},
+  // The same addresses the shell opens: the package description's home page and resources page.
+  links: __TELLAM_LINKS__,
 });
 
 void bootOstrel(shell);

@@ -32,6 +32,10 @@ export interface FileServer {
   notFoundUrl(name: string): string;
   /** The URL of a served file whose response headers come only after `delayMs`. */
   slowUrl(name: string, delayMs: number): string;
+  /** The URL of a served file sent chunked, without a length and without ranges, as generated content often is. */
+  chunkedUrl(name: string): string;
+  /** The URL of a served file whose body stops after `bytes` bytes and then hangs until the server stops. */
+  stalledUrl(name: string, bytes: number): string;
   /** The bytes served for `name`, to compare a download with. */
   content(name: string): Buffer;
   /** Changes the per-connection speed for every body chunk sent from now on (0: full speed). */
@@ -94,6 +98,30 @@ export async function startFileServer(options: FileServerOptions): Promise<FileS
     next();
   };
 
+  // No Content-Length and no Accept-Ranges: Node sends the body chunked, and a client cannot know the size.
+  const answerChunked = (request: IncomingMessage, response: ServerResponse, name: string) => {
+    const body = contents.get(name);
+    if (!body) {
+      response.writeHead(404, { 'Content-Length': 0 });
+      return void response.end();
+    }
+    response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+    if (request.method === 'HEAD') return void response.end();
+    sendBody(response, body);
+  };
+
+  const answerStalled = (request: IncomingMessage, response: ServerResponse, name: string, bytes: number) => {
+    const body = contents.get(name);
+    if (!body) {
+      response.writeHead(404, { 'Content-Length': 0 });
+      return void response.end();
+    }
+    response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
+    if (request.method === 'HEAD') return void response.end();
+    // The rest never comes: the connection stays open, silent, until the server stops.
+    response.write(body.subarray(0, Math.min(bytes, body.length)));
+  };
+
   const answer = (request: IncomingMessage, response: ServerResponse, name: string) => {
     const body = contents.get(name);
     if (!body) {
@@ -132,6 +160,10 @@ export async function startFileServer(options: FileServerOptions): Promise<FileS
     }
     const slow = pathname.match(/^\/slow\/(\d+)\/(.+)$/);
     if (slow) return later(Number(slow[1]), () => !response.destroyed && answer(request, response, slow[2]!));
+    const chunked = pathname.match(/^\/chunked\/(.+)$/);
+    if (chunked) return answerChunked(request, response, chunked[1]!);
+    const stalled = pathname.match(/^\/stalled\/(\d+)\/(.+)$/);
+    if (stalled) return answerStalled(request, response, stalled[2]!, Number(stalled[1]));
     const file = pathname.match(/^\/files\/(.+)$/);
     answer(request, response, file ? file[1]! : '');
   });
@@ -148,6 +180,8 @@ export async function startFileServer(options: FileServerOptions): Promise<FileS
     url: (name) => `${origin}/files/${encodeName(name)}`,
     notFoundUrl: (name) => `${origin}/missing/${encodeName(name)}`,
     slowUrl: (name, delayMs) => `${origin}/slow/${Math.max(0, Math.round(delayMs))}/${encodeName(name)}`,
+    chunkedUrl: (name) => `${origin}/chunked/${encodeName(name)}`,
+    stalledUrl: (name, bytes) => `${origin}/stalled/${Math.max(0, Math.round(bytes))}/${encodeName(name)}`,
     content(name) {
       const body = contents.get(name);
       if (!body) throw new Error(`fileServer: no file "${name}"`);

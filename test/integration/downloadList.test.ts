@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { defaultLanguageResource } from '../../app/scripts/config/defaultLanguageResource';
 import { DownloadListController, type TaskListLocation } from '../../app/scripts/controllers/DownloadListController';
+import type { QueueMove } from '../../app/scripts/controllers/DownloadListMenu';
 import { MainController, type ControllerTimers } from '../../app/scripts/controllers/MainController';
 import { createPageOperations } from '../../app/scripts/core/pageOperations';
 import { createPageState, type PageState } from '../../app/scripts/core/pageState';
@@ -287,15 +288,30 @@ describe('the waiting list', () => {
     expect(gidsOf(screen)).toEqual(moved);
   });
 
-  test('with a search text the index among the shown rows goes to aria2 as the position', async () => {
+  test('with a search text the drop goes to aria2 as the position in the whole queue: aria2 ends in the order the page holds', async () => {
     await fivePausedTasks();
     const screen = await started(listScreen(aria2, 'waiting'));
-    screen.page.searchContext.text = 'HA';
-    expect(gidsOf(screen)).toEqual([gids[0], gids[2]]);
+    screen.page.searchContext.text = 'CH';
+    expect(gidsOf(screen)).toEqual([gids[2], gids[4]]);
 
-    screen.controller.moveTask(gids[2]!, 0);
+    // echo above charlie among the two shown: right before charlie in the queue, not at its head.
+    screen.controller.moveTask(gids[4]!, 0);
+    const expected = [gids[0], gids[1], gids[4], gids[2], gids[3]];
+    expect(screen.page.taskContext.list.map((task) => task.gid)).toEqual(expected);
     await waitFor(() => screen.controller.refresh(true) !== undefined);
-    expect((await aria2Order())[0]).toBe(gids[2]);
+    expect(await aria2Order()).toEqual(expected);
+    await screen.refresh();
+    expect(gidsOf(screen)).toEqual([gids[4], gids[2]]);
+  });
+
+  test('with a search text a row dragged down lands right after the shown row it was dropped below', async () => {
+    await fivePausedTasks();
+    const screen = await started(listScreen(aria2, 'waiting'));
+    screen.page.searchContext.text = 'L';
+    expect(gidsOf(screen)).toEqual([gids[0], gids[2], gids[3]]);
+    screen.controller.moveTask(gids[0]!, 1);
+    await waitFor(() => screen.controller.refresh(true) !== undefined);
+    expect(await aria2Order()).toEqual([gids[1], gids[2], gids[0], gids[3], gids[4]]);
   });
 
   test.each<[string, (settings: ListScreen['settings']) => void, TaskListLocation]>([
@@ -368,6 +384,51 @@ describe('the waiting list', () => {
     await screen.page.busyHandle;
     expect(screen.navigations).toEqual(['/downloading']);
     await waitFor(async () => (await aria2.call<TaskRecord>('aria2.tellStatus', gids[0]!, ['status'])).status !== 'paused');
+  });
+
+  test.each<[string, number, string[], QueueMove, number[]]>([
+    ['the last task to the top', 4, ['Move to Top', 'Move Up'], 'top', [4, 0, 1, 2, 3]],
+    ['the first task down one', 0, ['Move Down', 'Move to Bottom'], 'down', [1, 0, 2, 3, 4]],
+    ['a middle task up one', 2, ['Move to Top', 'Move Up', 'Move Down', 'Move to Bottom'], 'up', [0, 2, 1, 3, 4]],
+    ['a middle task to the bottom', 1, ['Move to Top', 'Move Up', 'Move Down', 'Move to Bottom'], 'bottom', [0, 2, 3, 4, 1]],
+  ])('the menu\'s queue moves of one selected task: %s, and aria2 follows', async (_name, at, offered, move, order) => {
+    await fivePausedTasks();
+    const screen = await started(listScreen(aria2, 'waiting'));
+    screen.page.taskContext.selected[gids[at]!] = true;
+    const labels = screen.controller.contextMenu().flatMap((entry) => (entry.kind === 'item' && entry.label.startsWith('Move') ? [entry.label] : []));
+    expect(labels).toEqual(offered);
+    expect(screen.controller.moveTaskInQueue(gids[at]!, move)).toBe(true);
+    const expected = order.map((index) => gids[index]!);
+    expect(gidsOf(screen)).toEqual(expected);
+    await waitFor(() => screen.controller.refresh(true) !== undefined);
+    expect(await aria2Order()).toEqual(expected);
+  });
+
+  test('no queue moves for two selected tasks, nor where dragging is off, nor past either end', async () => {
+    await fivePausedTasks();
+    const screen = await started(listScreen(aria2, 'waiting'));
+    screen.page.taskContext.selected[gids[0]!] = true;
+    screen.page.taskContext.selected[gids[1]!] = true;
+    const moves = () => screen.controller.contextMenu().filter((entry) => entry.kind === 'item' && entry.label.startsWith('Move'));
+    expect(moves()).toEqual([]);
+    expect(screen.controller.moveTaskInQueue(gids[0]!, 'up')).toBe(false);
+    expect(screen.controller.moveTaskInQueue(gids[4]!, 'bottom')).toBe(false);
+    screen.page.taskContext.selected[gids[1]!] = false;
+    screen.frame.changeDisplayOrder('name:asc', false);
+    expect(moves()).toEqual([]);
+    expect(screen.controller.moveTaskInQueue(gids[2]!, 'top')).toBe(false);
+    expect(await aria2Order()).toEqual(gids);
+  });
+
+  test('Ctrl+A and ranges: every shown row, or several at once; hidden rows keep their state', async () => {
+    await fivePausedTasks();
+    const screen = await started(listScreen(aria2, 'waiting'));
+    screen.page.taskContext.selected[gids[1]!] = true;
+    screen.page.searchContext.text = 'HA';
+    screen.controller.selectAllShown();
+    expect(screen.page.taskContext.getSelectedTaskIds()).toEqual([gids[0], gids[1], gids[2]]);
+    screen.controller.setSelection([gids[0]!, gids[2]!], false);
+    expect(screen.page.taskContext.getSelectedTaskIds()).toEqual([gids[1]]);
   });
 });
 

@@ -49,6 +49,27 @@ describe('file server and aria2', () => {
     expect((await response.arrayBuffer()).byteLength).toBe(0);
   });
 
+  test('a chunked reply carries no length; aria2 downloads it with totalLength 0', async () => {
+    const response = await fetch(files.chunkedUrl('a.bin'));
+    expect([response.headers.get('content-length'), response.headers.get('transfer-encoding'), response.headers.get('accept-ranges')]).toEqual([null, 'chunked', null]);
+    expect(Buffer.from(await response.arrayBuffer()).equals(files.content('a.bin'))).toBe(true);
+    files.setBytesPerSecond(100_000);
+    try {
+      const gid = await aria2.call<string>('aria2.addUri', [files.chunkedUrl('a.bin')], { out: 'chunked.bin' });
+      const running = await waitForTask(aria2, gid, (task) => task.status === 'active' && Number(task.completedLength) > 0);
+      expect(running.totalLength).toBe('0');
+    } finally {
+      files.setBytesPerSecond(0);
+    }
+  });
+
+  test('a stalled reply sends its length and then nothing: aria2 stays active at speed 0', async () => {
+    const gid = await aria2.call<string>('aria2.addUri', [files.stalledUrl('big.bin', 0)], { out: 'stalled.bin' });
+    const stalled = await waitForTask(aria2, gid, (task) => task.status === 'active' && task.totalLength !== '0' && task.downloadSpeed === '0');
+    expect(stalled.totalLength).toBe('4000000');
+    await aria2.call('aria2.forceRemove', gid);
+  });
+
   test.each([
     ['a 404 URL', () => files.notFoundUrl('a.bin'), {}, '3'],
     ['headers later than the time-out', () => files.slowUrl('a.bin', 4000), { timeout: '1', 'max-tries': '1' }, '2'],

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Aria2SettingService } from '../../app/scripts/services/aria2SettingService';
 import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
-import { MemoryStore, OstrelStorageService } from '../../app/scripts/services/ostrelStorageService';
+import { OstrelStorageService } from '../../app/scripts/services/ostrelStorageService';
+import { MemoryStore } from '../fixtures/memoryStore';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import type { Aria2GlobalStat, Aria2Version, CompletionHandle, ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
 import { ask as askPipeline, disposeRpcTestClients, rpcTestClient } from './rpcTestClient';

@@ -9,7 +9,7 @@ import type { LoadedFile, OpenFileOptions } from '../../app/scripts/services/ost
 import { NativeBridgeShellService } from '../../app/scripts/services/nativeBridgeShellService';
 import { WebModeShellService } from '../../app/scripts/services/webModeShellService';
 import type { DesktopNotificationApi } from '../../app/scripts/services/ostrelNotificationService';
-import { MemoryStore } from '../../app/scripts/services/ostrelStorageService';
+import { MemoryStore } from '../fixtures/memoryStore';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { createScreenServices, FakeShellHandle, storeFor, type ShellAnswers } from './settingsScreensServices';
 

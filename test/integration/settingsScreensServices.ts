@@ -6,7 +6,7 @@ import type { CompletionHandle } from '../../app/scripts/services/aria2RpcTypes'
 import { base64Encode } from '../../app/scripts/services/ostrelCommonService';
 import type { DialogPresenter, DialogType } from '../../app/scripts/services/ostrelLocalizationService';
 import type { DesktopNotificationApi, InPageNotice, InPageNoticeHandle, InPageNoticePresenter } from '../../app/scripts/services/ostrelNotificationService';
-import { MemoryStore } from '../../app/scripts/services/ostrelStorageService';
+import { MemoryStore } from '../fixtures/memoryStore';
 
 /** An alert as the page would have shown it: translated title and text. */
 export interface ShownDialog {

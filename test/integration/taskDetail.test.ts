@@ -8,7 +8,8 @@ import { Aria2SettingService } from '../../app/scripts/services/aria2SettingServ
 import type { DirectoryNode, LocalPeerRecord, ProcessedPeerRecord } from '../../app/scripts/services/aria2TaskTypes';
 import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
 import { OstrelMonitorService } from '../../app/scripts/services/ostrelMonitorService';
-import { MemoryStore, OstrelStorageService } from '../../app/scripts/services/ostrelStorageService';
+import { OstrelStorageService } from '../../app/scripts/services/ostrelStorageService';
+import { MemoryStore } from '../fixtures/memoryStore';
 import { OptionStatus } from '../../app/scripts/widgets/optionStatus';
 import { taskServiceClient } from '../fixtures/taskServiceClient';
 import type { Aria2Server } from '../harness/aria2';

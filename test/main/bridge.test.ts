@@ -242,6 +242,7 @@ describe('one protocol on both sides', () => {
       isLocalFSExists: 'isLocalFSExists: argument 1 must be a text',
       readPackageFile: 'readPackageFile: argument 1 must be a text',
       openFileInDirectory: 'openFileInDirectory: argument 1 must be a text',
+      openFile: 'openFile: argument 1 must be a text',
     });
   });
 

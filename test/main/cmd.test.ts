@@ -11,8 +11,9 @@ describe('command line', () => {
     [['--development', '--classic'], { firstArgument: '--development', development: true, classic: true }],
     [['x.meta4', '--browser', '/opt/edge/msedge'], { firstArgument: 'x.meta4', development: false, classic: false, browser: '/opt/edge/msedge' }],
     [['--rpc-secret-file', '/run/aria2/secret'], { firstArgument: '--rpc-secret-file', development: false, classic: false, rpcSecretFile: '/run/aria2/secret' }],
-    // Options the program does not know (a desktop's own) are not refused.
-    [['--no-sandbox', 'a.torrent'], { firstArgument: '--no-sandbox', development: false, classic: false }],
+    [['magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567&dn=a%20b'], { firstArgument: 'magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567&dn=a%20b', development: false, classic: false }],
+    // The process serial number macOS adds to a start from the Finder is not an option.
+    [['-psn_0_4711', 'a.torrent'], { firstArgument: '-psn_0_4711', development: false, classic: false }],
   ])('%j', async (args, expected) => {
     const result = await parseCommandLine(args, 'tellam');
     expect(result).toEqual({ kind: 'run', commandLine: { firstArgument: undefined, browser: undefined, rpcSecretFile: undefined, ...expected } });
@@ -29,6 +30,18 @@ describe('command line', () => {
     expect(result.text).toMatch(/-d, --development/);
     expect(result.text).toMatch(/-c, --classic/);
     expect(result.text).toMatch(/-h, --help/);
+  });
+
+  test('--version prints the version and ends', async () => {
+    expect(await parseCommandLine(['--version'], 'tellam', async () => '1.2.3')).toEqual({ kind: 'print', text: '1.2.3', exitCode: 0 });
+  });
+
+  test.each([['--no-sandbox'], ['a.torrent', '--develop'], ['-x']])('an unknown option (%s) prints the usage and ends with an error', async (...args) => {
+    const result = await parseCommandLine(args, 'tellam');
+    expect(result).toMatchObject({ kind: 'print', exitCode: 1 });
+    if (result.kind !== 'print') return;
+    expect(result.text.split('\n')[0]).toBe('Usage: tellam <file> [options]');
+    expect(result.text).toMatch(/Unknown argument/);
   });
 
   test('--browser without its path is an error with the help', async () => {

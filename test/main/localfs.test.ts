@@ -25,6 +25,18 @@ beforeAll(() => {
 });
 afterAll(() => folder.remove());
 
+/** A launcher that records what would be started and answers with an exit code. */
+function recorder(exitCode: number | null = 0): { launch: ProgramLauncher; calls: [string, readonly string[]][] } {
+  const calls: [string, readonly string[]][] = [];
+  return {
+    calls,
+    launch: async (command, args) => {
+      calls.push([command, args]);
+      return exitCode;
+    },
+  };
+}
+
 describe('readPackageFile stays inside the user interface folder', () => {
   test.each<[string, string | undefined]>([
     ['langs/zh_Hans.txt', '[global]\nHello=你好\n'],
@@ -76,16 +88,6 @@ describe('serving the user interface on its origin', () => {
 });
 
 describe('opening files, folders and web pages', () => {
-  function recorder(exitCode: number | null = 0): { launch: ProgramLauncher; calls: [string, readonly string[]][] } {
-    const calls: [string, readonly string[]][] = [];
-    return {
-      calls,
-      launch: async (command, args) => {
-        calls.push([command, args]);
-        return exitCode;
-      },
-    };
-  }
 
   test('an existing file is shown selected through the file manager, its URL one quoted string', async () => {
     const path = join(outside, "it's here.txt");
@@ -154,6 +156,48 @@ describe('opening files, folders and web pages', () => {
     const commands: OpenerCommands = { xdgOpen: fakeOpener, gdbus: '/nonexistent/gdbus', open: 'open', explorer: 'explorer.exe' };
     await new LocalFs(ui, 'linux', spawnProgram, commands).openFileInDirectory(awkward, 'missing.iso');
     expect(readFileSync(log, 'utf8')).toBe(`${awkward}\n`);
+  });
+});
+
+describe('opening a task\'s file with the default program', () => {
+  test.each<[NodeJS.Platform, string[]]>([
+    ['linux', ['xdg-open', 'PATH']],
+    ['darwin', ['open', 'PATH']],
+    ['win32', ['explorer.exe', '"PATH"']],
+  ])('on %s a document goes to the opener as one argument', async (platform, expected) => {
+    const path = join(outside, 'film $(id).mkv');
+    writeFileSync(path, 'video');
+    const { launch, calls } = recorder();
+    expect(await new LocalFs(ui, platform, launch).openFile(path)).toBe(true);
+    expect(calls.map(([command, args]) => [command, ...args])).toEqual([expected.map((part) => part.replace('PATH', path))]);
+  });
+
+  test.each([
+    ['an executable file', 'tool', 0o755],
+    ['a desktop entry', 'evil.desktop', 0o644],
+    ['a Windows program', 'setup.EXE', 0o644],
+    ['a shell script', 'install.sh', 0o644],
+  ])('%s is never opened, only shown in its folder', async (_kind, name, mode) => {
+    const path = join(outside, name);
+    writeFileSync(path, '#!/bin/sh\ntouch pwned\n');
+    chmodSync(path, mode);
+    const { launch, calls } = recorder();
+    expect(await new LocalFs(ui, 'linux', launch).openFile(path)).toBe(true);
+    expect(calls.map(([command]) => command)).toEqual(['gdbus']);
+    expect(calls[0]![1]).toContain('org.freedesktop.FileManager1.ShowItems');
+  });
+
+  test('a folder opens in the file manager; a missing or relative path, or a failing opener, is a failure', async () => {
+    const { launch, calls } = recorder();
+    const localfs = new LocalFs(ui, 'linux', launch);
+    expect(await localfs.openFile(outside)).toBe(true);
+    expect(await localfs.openFile(join(outside, 'gone.iso'))).toBe(false);
+    expect(await localfs.openFile('private/secret.txt')).toBe(false);
+    expect(calls).toEqual([['xdg-open', [outside]]]);
+    const failing = recorder(4);
+    expect(await new LocalFs(ui, 'linux', failing.launch).openFile(join(outside, 'secret.txt'))).toBe(false);
+    const missing = new LocalFs(ui, 'linux', spawnProgram, { xdgOpen: '/nonexistent/xdg-open', gdbus: 'gdbus', open: 'open', explorer: 'explorer.exe' });
+    expect(await missing.openFile(join(outside, 'secret.txt'))).toBe(false);
   });
 });
 

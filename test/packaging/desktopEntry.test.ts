@@ -1,9 +1,13 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { promisify } from 'node:util';
 import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { desktopEntry, drawnIcons, execLine, iconSizes, installedFiles, openedMimeTypes } from '../../packaging/desktopEntry';
-import { defaultDataDir, installDesktopIntegration, removeDesktopIntegration } from '../../packaging/desktopIntegration';
-import { tempDir } from '../harness/tools';
+import { defaultDataDir, installDesktopIntegration, packageDataDir, removeDesktopIntegration, withoutDesktopEntry } from '../../packaging/desktopIntegration';
+import { requireTool, tempDir } from '../harness/tools';
+
+const run = promisify(execFile);
 
 const repositoryRoot = resolve(import.meta.dirname, '..', '..');
 
@@ -49,8 +53,8 @@ describe('the Exec line', () => {
     ['non-ASCII', ['/opt/nöde/bin/node', '/home/李/tellam/build/tellam.mjs']],
   ])('%s: the desktop runs exactly the command, then the file', (_name, command) => {
     const line = execLine(command);
-    expect(line.endsWith(' %f')).toBe(true);
-    expect(readExec(line.slice(0, -' %f'.length))).toEqual(command);
+    expect(line.endsWith(' %u')).toBe(true);
+    expect(readExec(line.slice(0, -' %u'.length))).toEqual(command);
   });
 });
 
@@ -70,10 +74,12 @@ describe('the desktop entry', () => {
     expect(new Set(lines.map((line) => line.split('=')[0])).size).toBe(lines.length);
   });
 
-  test('an application that opens one torrent, .meta4 or .metalink file, under its icon and window class', () => {
+  test('an application that opens one torrent, .meta4 or .metalink file or magnet link, under its icon and window class', () => {
     expect(fields).toMatchObject({ Type: 'Application', Name: 'Tellam', Icon: 'tellam', Terminal: 'false', StartupWMClass: 'Tellam' });
-    expect(fields.MimeType).toBe('application/x-bittorrent;application/metalink+xml;application/metalink4+xml;');
-    expect(fields.Exec).toBe('/usr/bin/node /usr/local/lib/node_modules/tellam/build/tellam.mjs %f');
+    expect(fields.MimeType).toBe('application/x-bittorrent;application/metalink+xml;application/metalink4+xml;x-scheme-handler/magnet;');
+    expect(fields.Exec).toBe('/usr/bin/node /usr/local/lib/node_modules/tellam/build/tellam.mjs %u');
+    // Gone with the program: a desktop hides an entry whose TryExec is missing.
+    expect(fields.TryExec).toBe('/usr/local/lib/node_modules/tellam/build/tellam.mjs');
     expect(fields.Categories?.split(';')).toContain('Network');
   });
 
@@ -88,6 +94,24 @@ describe('the desktop entry', () => {
     expect(declaration?.[0]).toContain(`<glob pattern="*${extension}"/>`);
     expect(openedMimeTypes).toContain(type);
   });
+});
+
+test('desktop-file-validate accepts the entry, also for paths that need quoting', async () => {
+  const validate = requireTool('desktop-file-validate', 'desktop-file-utils');
+  const folder = tempDir('desktop-validate');
+  try {
+    for (const [index, command] of [
+      ['/usr/bin/node', '/usr/local/lib/node_modules/tellam/build/tellam.mjs'],
+      ['/home/ann/.nvm/versions/node/v20.19.0/bin/node', '/home/ann/My $Programs/100%/tellam.mjs'],
+    ].entries()) {
+      const path = join(folder.path, `tellam-${index}.desktop`);
+      writeFileSync(path, desktopEntry(command));
+      const { stdout, stderr } = await run(validate, [path]);
+      expect(`${stdout}${stderr}`).toBe('');
+    }
+  } finally {
+    folder.remove();
+  }
 });
 
 /** Width, height and colour type of a PNG file, from its header. */
@@ -141,5 +165,31 @@ describe('installing and removing', () => {
 
   test("a user's own data folder otherwise", () => {
     expect(defaultDataDir({}, false)).toMatch(/\/\.local\/share$/);
+  });
+
+  test.each([
+    ['/opt/tellam-prefix/lib/node_modules/tellam', '/opt/tellam-prefix/share'],
+    ['/usr/local/lib/node_modules/tellam', '/usr/local/share'],
+    ['/home/ann/.local/lib/node_modules/tellam', '/home/ann/.local/share'],
+    ['/srv/checkout/tellam', '/srv/data'],
+  ])('a package in %s puts its entry in %s', (packageRoot, folder) => {
+    expect(packageDataDir(packageRoot, { XDG_DATA_HOME: '/srv/data' }, true)).toBe(folder);
+  });
+
+  test('removing takes Tellam out of the default programs, keeping every other program and line', () => {
+    const list = [
+      '[Default Applications]',
+      'x-scheme-handler/magnet=tellam.desktop',
+      'application/x-bittorrent=other.desktop;tellam.desktop;',
+      'text/plain=gedit.desktop',
+      '',
+      '[Added Associations]',
+      'application/metalink4+xml=tellam.desktop;',
+      '# tellam.desktop=kept as a comment',
+      '',
+    ].join('\n');
+    expect(withoutDesktopEntry(list)).toBe(
+      ['[Default Applications]', 'application/x-bittorrent=other.desktop;', 'text/plain=gedit.desktop', '', '[Added Associations]', '# tellam.desktop=kept as a comment', ''].join('\n'),
+    );
   });
 });

@@ -8,7 +8,10 @@ import { join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { deadEndHosts } from '../../main/host/chromium/chromiumArgs';
+import { startAria2, type Aria2Server } from '../harness/aria2';
 import { startDisplay, type TestDisplay } from '../harness/display';
+import { readNetLog } from '../harness/netLog';
 import { startProcess, type OwnedProcess } from '../harness/processes';
 import { requireTool, tempDir, waitFor } from '../harness/tools';
 import { buildTorrent } from '../harness/torrent';
@@ -41,11 +44,11 @@ beforeAll(async () => {
   await run(npm, ['pack', '--pack-destination', packs], { cwd: source, maxBuffer: 16 * 1024 * 1024 });
   tarball = join(packs, readdirSync(packs).find((name) => name.endsWith('.tgz'))!);
   prefix = join(work.path, 'prefix');
-  dataDir = join(work.path, 'data');
+  // A global install into a prefix keeps the desktop entry and the icons there too, whoever installs.
+  dataDir = join(prefix, 'share');
   // --offline: everything the program runs must be inside the tarball.
-  await run(npm, ['install', '--global', '--prefix', prefix, '--offline', '--no-audit', '--no-fund', '--foreground-scripts', tarball], {
-    env: { ...process.env, XDG_DATA_HOME: dataDir },
-  });
+  const { XDG_DATA_HOME: _ignored, ...env } = process.env;
+  await run(npm, ['install', '--global', '--prefix', prefix, '--offline', '--no-audit', '--no-fund', '--foreground-scripts', tarball], { env });
   installed = join(prefix, 'lib', 'node_modules', 'tellam');
 }, 180_000);
 
@@ -61,6 +64,16 @@ describe('the package', () => {
     expect(entries.filter((entry) => /^package\/(main|app|test|e2e|bench|scripts)\//.test(entry))).toEqual([]);
   });
 
+  test('ships its licence and the licence notices of every package bundled into the shell and the page', async () => {
+    const { stdout } = await run('tar', ['-tzf', tarball], { maxBuffer: 16 * 1024 * 1024 });
+    expect(stdout.split('\n')).toEqual(expect.arrayContaining(['package/LICENSE', 'package/build/THIRD-PARTY-NOTICES.txt', 'package/dist/THIRD-PARTY-NOTICES.txt']));
+    const shellNotices = readFileSync(join(installed, 'build', 'THIRD-PARTY-NOTICES.txt'), 'utf8');
+    const pageNotices = readFileSync(join(installed, 'dist', 'THIRD-PARTY-NOTICES.txt'), 'utf8');
+    for (const name of ['puppeteer-core', 'yargs', 'write-file-atomic']) expect(shellNotices).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+ \\(`, 'm'));
+    for (const name of ['vue', 'element-plus', 'dayjs', 'uplot', 'js-base64']) expect(pageNotices).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+ \\(`, 'm'));
+    expect(pageNotices).toContain('Permission is hereby granted');
+  });
+
   test('`tellam --help` prints the usage line under the command\'s own name and the options', async () => {
     const { stdout } = await run(join(prefix, 'bin', 'tellam'), ['--help']);
     expect(stdout.split('\n')[0]).toBe('Usage: tellam <file> [options]');
@@ -70,7 +83,8 @@ describe('the package', () => {
 
   test('the install put the desktop entry and the icons in the data folder, and the entry starts the program', async () => {
     const entry = readFileSync(join(dataDir, 'applications', 'tellam.desktop'), 'utf8');
-    const exec = /^Exec=(.*) %f$/m.exec(entry)?.[1];
+    const exec = /^Exec=(.*) %u$/m.exec(entry)?.[1];
+    expect(/^TryExec=(.*)$/m.exec(entry)?.[1]).toBe(join(installed, 'build', 'tellam.mjs'));
     expect(exec).toBe(`${process.execPath} ${join(installed, 'build', 'tellam.mjs')}`);
     expect(existsSync(join(dataDir, 'icons', 'hicolor', '48x48', 'apps', 'tellam.png'))).toBe(true);
     expect(existsSync(join(dataDir, 'icons', 'hicolor', 'scalable', 'mimetypes', 'application-x-bittorrent.svg'))).toBe(true);
@@ -151,5 +165,85 @@ describe('the installed program in a window', () => {
     expect(delivered.payload).toMatchObject({ fileName: 'second.torrent', type: 'torrent' });
     await waitFor(async () => (await bodyText(page)).includes('second.torrent'), { timeout: 15_000, message: 'the second file on the new task screen' });
     expect((await browser!.pages()).filter((candidate) => candidate.url().startsWith('http://tellam.localhost/'))).toHaveLength(1);
+  });
+});
+
+describe('the installed program idling on a list', () => {
+  let display: TestDisplay;
+  let aria2: Aria2Server;
+  let home: ReturnType<typeof tempDir>;
+  let tellam: OwnedProcess | undefined;
+  let connected: Browser | undefined;
+
+  beforeAll(async () => {
+    [display, aria2] = await Promise.all([startDisplay(), startAria2()]);
+    home = tempDir('packed-idle');
+  }, 60_000);
+  afterAll(async () => {
+    await connected?.disconnect();
+    await tellam?.stop(10_000);
+    await Promise.all([display?.stop(), aria2?.stop()]);
+    home?.remove();
+  });
+
+  test('30 s on the task list connected to aria2: no request, no lookup, no connection but to the profile\'s aria2 on loopback', async () => {
+    const netLog = join(home.path, 'net-log.json');
+    const wrapper = join(home.path, 'chromium-logging');
+    writeFileSync(wrapper, `#!/bin/sh\nexec /usr/bin/chromium --remote-debugging-port=0 --log-net-log='${netLog}' --net-log-capture-mode=Default "$@"\n`);
+    chmodSync(wrapper, 0o755);
+    const config = join(home.path, 'config');
+    tellam = startProcess(join(prefix, 'bin', 'tellam'), ['--browser', wrapper], {
+      env: { ...display.env, HOME: home.path, XDG_CONFIG_HOME: config, XDG_RUNTIME_DIR: join(home.path, 'run'), XDG_CACHE_HOME: join(home.path, 'cache') },
+    });
+    const portFile = join(config, 'tellam', 'browser', 'DevToolsActivePort');
+    const port = await waitFor(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], { timeout: 30_000, message: `the browser's port\n${tellam.output()}` });
+    connected = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+    const page = await waitFor(async () => (await connected!.pages()).find((candidate) => candidate.url().startsWith('http://tellam.localhost/')), { timeout: 30_000, message: 'the window' });
+    await page.waitForSelector('.ostrel-frame', { timeout: 30_000 });
+    const options = JSON.stringify({ ...JSON.parse((await page.evaluate(() => localStorage.getItem('Ostrel.Options'))) ?? '{}'), rpcHost: '127.0.0.1', rpcPort: aria2.port, secret: Buffer.from(aria2.secret ?? '').toString('base64') });
+    await page.evaluate((stored) => {
+      localStorage.setItem('Ostrel.Options', stored);
+      location.hash = '#/downloading';
+      location.reload();
+    }, options);
+    await page.waitForSelector('.ostrel-frame', { timeout: 30_000 });
+    await waitFor(() => page.evaluate(() => document.body.innerText.includes('Connected')), { message: 'the list connected to aria2' });
+    await new Promise((resolve) => setTimeout(resolve, 30_000));
+    await connected.disconnect();
+    connected = undefined;
+    await tellam.stop(10_000);
+    tellam = undefined;
+
+    const { requests, lookups, connects } = readNetLog(netLog);
+    const profileHosts = ['127.0.0.1', 'localhost'];
+    const aria2Requests = requests.filter((url) => url.startsWith(`http://127.0.0.1:${aria2.port}/`));
+    expect(aria2Requests.length).toBeGreaterThan(30);
+    expect(lookups.filter((host) => !profileHosts.some((allowed) => host.includes(allowed)))).toEqual([]);
+    expect(connects.filter((address) => !/^(127\.0\.0\.1|\[::1\]):\d+$/.test(address))).toEqual([]);
+    // Requests the browser still starts for its own services go to a closed loopback port and never leave it.
+    const elsewhere = requests.filter((url) => /^(https?|wss?):/.test(url) && !profileHosts.includes(new URL(url).hostname));
+    expect(elsewhere.filter((url) => !deadEndHosts.includes(new URL(url).hostname))).toEqual([]);
+  }, 120_000);
+});
+
+describe('uninstalling', () => {
+  test('--remove-desktop-integration, then npm uninstall: no file of Tellam left, no default program naming it', async () => {
+    const npm = requireTool('npm', 'npm');
+    const config = join(work.path, 'uninstall-config');
+    mkdirSync(config, { recursive: true });
+    // What `xdg-mime default tellam.desktop …` (as the README suggests) leaves in the user's list.
+    writeFileSync(
+      join(config, 'mimeapps.list'),
+      '[Default Applications]\nx-scheme-handler/magnet=tellam.desktop\napplication/x-bittorrent=tellam.desktop;\ntext/plain=gedit.desktop\n',
+    );
+    expect(existsSync(join(dataDir, 'applications', 'tellam.desktop'))).toBe(true);
+    const removed = await run(join(prefix, 'bin', 'tellam'), ['--remove-desktop-integration'], { env: { ...process.env, XDG_CONFIG_HOME: config } });
+    expect(removed.stdout).toContain(`removed from ${dataDir}`);
+    await run(npm, ['uninstall', '--global', '--prefix', prefix, '--offline', '--no-audit', '--no-fund', 'tellam']);
+    const left = readdirSync(prefix, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() || entry.isSymbolicLink())
+      .map((entry) => relative(prefix, join(entry.parentPath, entry.name)));
+    expect(left.filter((path) => /tellam|bittorrent|metalink/i.test(path))).toEqual([]);
+    expect(readFileSync(join(config, 'mimeapps.list'), 'utf8')).toBe('[Default Applications]\ntext/plain=gedit.desktop\n');
   });
 });

@@ -1,5 +1,6 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { ObservedWindow } from '../../main/windowPlacement';
 import { startDisplay, type TestDisplay } from '../harness/display';
@@ -99,6 +100,48 @@ describe('files from the command line and from second starts', () => {
     await waitFor(async () => (await fileMessages(shell)).length === 1, { message: 'the start-up file' });
     expect(await viewLoaded(shell)).toEqual(['/new']);
     expect((await fileMessages(shell))[0]).toMatchObject({ payload: { fileName: 'startup.meta4', async: true }, at: '/new' });
+  });
+
+  test('a start with a file and quick second starts with others (a desktop opening several files): all arrive, in order, the last one last', async () => {
+    folders = shellFolders();
+    const [a, b, c] = [file('a.torrent', 'aaa'), file('b.torrent', 'bbb'), file('c.meta4', 'ccc')];
+    run = startShell({ display, folders, uiRoot, args: [a] });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Second starts while the first one is still starting its browser.
+    const later = await Promise.all([start([b]), new Promise((resolve) => setTimeout(resolve, 50)).then(() => start([c]))]);
+    expect(later.map((second) => second.code)).toEqual([0, 0]);
+    await run.ready();
+    const shell = run;
+    await waitFor(async () => (await fileMessages(shell)).length === 3, { message: 'three files', timeout: 20_000 });
+    expect((await fileMessages(shell)).map((message) => message.payload.fileName)).toEqual(['a.torrent', 'b.torrent', 'c.meta4']);
+  });
+
+  test('a desktop that hands the file over as a file: URL (an entry taking links) opens the file', async () => {
+    const shell = await primary();
+    expect((await start([pathToFileURL(file('über weiß.torrent', 'url')).href])).code).toBe(0);
+    await waitFor(async () => (await fileMessages(shell)).length === 1, { message: 'the file' });
+    expect((await fileMessages(shell))[0]!.payload).toMatchObject({ fileName: 'über weiß.torrent', async: true });
+  });
+
+  const magnet = 'magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567&dn=two%20words&tr=http%3A%2F%2F127.0.0.1%3A1%2Fannounce';
+
+  test('a magnet link on the command line opens "/new" with the link, after its view-loaded message', async () => {
+    const shell = await primary([magnet]);
+    await waitFor(async () => (await received(shell)).some((message) => message.type === 'text'), { message: 'the link' });
+    expect(await viewLoaded(shell)).toEqual(['/new']);
+    expect(await received(shell)).toEqual([{ type: 'text', payload: { text: magnet, async: true }, at: '/new' }]);
+  });
+
+  test('a second start with a magnet link: the running window goes to "/new" and gets the link', async () => {
+    const shell = await primary();
+    expect((await start([magnet])).code).toBe(0);
+    await waitFor(async () => (await received(shell)).some((message) => message.type === 'text'), { message: 'the link' });
+    expect(await viewLoaded(shell)).toEqual(['/downloading', '/new']);
+    expect((await received(shell)).at(-1)).toEqual({ type: 'text', payload: { text: magnet, async: true }, at: '/new' });
+    // On the new task screen already, the next link is delivered at once.
+    expect((await start([`${magnet}&x=2`])).code).toBe(0);
+    await waitFor(async () => (await received(shell)).filter((message) => message.type === 'text').length === 2, { message: 'the second link' });
+    expect((await received(shell)).at(-1)).toEqual({ type: 'text', payload: { text: `${magnet}&x=2`, async: false }, at: '/new' });
   });
 
   test('movie.TORRENT is not supported: the start location, nothing delivered', async () => {

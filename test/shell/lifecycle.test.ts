@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -60,6 +60,14 @@ describe('command line', () => {
     expect(stdout).toContain('Enable Development Mode (press F12 to open DevTools)');
   });
 
+  test('--version prints the version; an unknown option prints the usage and ends with an error, without a window', async () => {
+    const { version } = JSON.parse(readFileSync(join(repositoryRoot, 'package.json'), 'utf8')) as { version: string };
+    expect((await run(process.execPath, [join(repositoryRoot, 'main', 'tellam.mjs'), '--version'])).stdout).toBe(`${version}\n`);
+    const failed = await run(process.execPath, [join(repositoryRoot, 'main', 'tellam.mjs'), '--colour']).catch((error: { code: number; stderr: string }) => error);
+    expect(failed).toMatchObject({ code: 1 });
+    expect((failed as { stderr: string }).stderr).toMatch(/^Usage: tellam\.mjs <file> \[options\][\s\S]*Unknown argument: colour/);
+  });
+
   test('-d and a file, in that order: development mode on, the file not opened; F12 opens the inspector', async () => {
     const torrent = join(files.path, 'ignored.torrent');
     writeFileSync(torrent, 'd4:infoe');
@@ -101,6 +109,20 @@ describe('a browser that cannot run', () => {
     const started = startShell({ display, folders, uiRoot, args: ['--browser', browser] });
     expect(await started.exited).toBe(1);
     expect(started.process.output()).toContain(message);
+    expect(existsSync(lockAddress(folders.lockDir, process.platform))).toBe(false);
+  });
+});
+
+describe('without a display', () => {
+  test.each([
+    ['none is named', { DISPLAY: '' }, 'no display: the window needs a graphical desktop session'],
+    ['the named one is not there', { DISPLAY: ':4242' }, 'no display: the browser cannot open the display (:4242)'],
+  ])('%s: "no display" in plain words, exit code 1, the lock free', async (_case, env, message) => {
+    folders = shellFolders();
+    const started = startShell({ display, folders, uiRoot, env });
+    expect(await started.exited).toBe(1);
+    expect(started.process.output()).toContain(message);
+    expect(started.process.output()).not.toMatch(/Target closed|Protocol error/);
     expect(existsSync(lockAddress(folders.lockDir, process.platform))).toBe(false);
   });
 });

@@ -100,6 +100,19 @@ export function buildTestPage(): Promise<string> {
   return testPage;
 }
 
+let realUi: Promise<string> | undefined;
+
+/** Builds the real user interface once per test file, into a folder the test user can read. */
+export function buildRealUi(): Promise<string> {
+  realUi ??= (async () => {
+    const out = tempDir('shell-ui');
+    process.once('exit', out.remove);
+    await build({ configFile: join(repositoryRoot, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out.path, emptyOutDir: true } });
+    return out.path;
+  })();
+  return realUi;
+}
+
 /** How a shell under test is started. */
 export interface ShellStart {
   display: TestDisplay;
@@ -113,6 +126,8 @@ export interface ShellStart {
   isPackaged?: boolean;
   /** The user the shell runs as; default the test file's unprivileged user. `null` runs it as the test itself (root). */
   user?: TestUser | null;
+  /** Further environment of the shell (such as a PATH with stand-ins for the system's programs). */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** A running shell process with its probe. */
@@ -142,7 +157,7 @@ export function startShell(start: ShellStart): ShellRun {
     isPackaged: start.isPackaged ?? true,
   };
   const user = start.user === undefined ? shellUser() : start.user;
-  const testOptions = { TELLAM_TEST_SHELL: JSON.stringify(options) };
+  const testOptions = { ...start.env, TELLAM_TEST_SHELL: JSON.stringify(options) };
   const nodeArgs = ['--import', typeScriptLoader, entry, ...(start.args ?? [])];
   const [command, args] = user ? user.command(process.execPath, nodeArgs) : [process.execPath, nodeArgs];
   const child = startProcess(command, args, {

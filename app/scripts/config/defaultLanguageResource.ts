@@ -77,6 +77,7 @@ export const defaultLanguageResource = {
   // Frame: footer and drop zone
   'Shortcut': 'Shortcut',
   'Global Rate Limit': 'Global Rate Limit',
+  'Changes apply to aria2 as you type.': 'Changes apply to aria2 as you type.',
   'Click to pin': 'Click to pin',
   'Create New Task': 'Create New Task',
 
@@ -178,6 +179,10 @@ export const defaultLanguageResource = {
   '(Choose Files)': '(Choose Files)',
   'Select None': 'Select None',
   'Select Invert': 'Select Invert',
+  'All Servers': 'All Servers',
+  'Server': 'Server',
+  'Server:': 'Server:',
+  'A task can only be moved within the queue of its own server.': 'A task can only be moved within the queue of its own server.',
   'The torrent file is damaged or is not a torrent file.': 'The torrent file is damaged or is not a torrent file.',
   'The Metalink file is damaged or is not a Metalink file.': 'The Metalink file is damaged or is not a Metalink file.',
   'Videos': 'Videos',
@@ -309,6 +314,9 @@ export const defaultLanguageResource = {
   'May overwrite or delete files': 'May overwrite or delete files',
   'Runs a program': 'Runs a program',
   'Remove': 'Remove',
+  'aria2 did not answer in time. The task may have been added.': 'aria2 did not answer in time. The task may have been added.',
+  'aria2 sent an answer that cannot be read. The task may have been added.': 'aria2 sent an answer that cannot be read. The task may have been added.',
+  'aria2 could not be reached or did not answer. The task may have been added.': 'aria2 could not be reached or did not answer. The task may have been added.',
 
   // Debug console
   'Access Denied!': 'Access Denied!',
@@ -322,6 +330,18 @@ export const defaultLanguageResource = {
   'Cannot initialize WebSocket!': 'Cannot initialize WebSocket!',
   'No Data': 'No Data',
   'Refresh': 'Refresh',
+
+  // Keyboard and assistive technology
+  'Skip to content': 'Skip to content',
+  'Navigation': 'Navigation',
+  'Toolbar': 'Toolbar',
+  'Move to Top': 'Move to Top',
+  'Move Up': 'Move Up',
+  'Move Down': 'Move Down',
+  'Move to Bottom': 'Move to Bottom',
+  'Host': 'Host',
+  'Port': 'Port',
+  'Path': 'Path',
 
   // The shell's application menu (macOS)
   menu: {
@@ -405,12 +425,16 @@ export const defaultLanguageResource = {
     'time.hours': '{{value}} Hours',
     'requires.aria2-version': 'Requires aria2 v{{version}} or higher',
     'task.new.download-links': 'Download Links ({{count}} Links):',
+    'task.new.failed-links': '{{failed}} of {{total}} links could not be added and stay in the box:{{links}}',
+    'task.new.more-failed-links': '… and {{count}} more',
     'task.pieceinfo': 'Completed: {{completed}}, Total: {{total}}',
     'task.error-occurred': 'Error Occurred ({{errorcode}})',
     'task.verifying-percent': 'Verifying ({{verifiedPercent}}%)',
     'settings.file-count': '({{count}} Files)',
     'settings.total-count': '(Total Count: {{count}})',
     'debug.latest-logs': 'Latest {{count}} Logs',
+    'servers.connected': '{{connected}} of {{total}} Servers Connected',
+    'servers.shown-server': 'Server: {{name}}',
     'command.rpc-set.confirm': 'A link asks to add the connection profile {{address}} without a secret and to connect to it. Your current profile stays in the list. Add it and connect?',
     'command.rpc-set.confirm-with-secret': 'A link asks to add the connection profile {{address}} with a secret and to connect to it. Your current profile stays in the list. Add it and connect?',
   },

@@ -57,6 +57,8 @@ export interface OstrelOptions extends RpcConnectionFields {
   displayOrder: string;
   fileListDisplayOrder: string;
   peerListDisplayOrder: string;
+  /** "All Servers": the lists show the tasks of every profile at once (with two or more profiles). */
+  allServers: boolean;
 }
 
 /** A setting's key. */
@@ -94,6 +96,7 @@ export const ostrelDefaultOptions: Readonly<OstrelOptions> = Object.freeze({
   displayOrder: 'default:asc',
   fileListDisplayOrder: 'default:asc',
   peerListDisplayOrder: 'default:asc',
+  allServers: false,
 });
 
 /** A fresh, mutable copy of the defaults with the deployment's secret (already Base64) in place. */

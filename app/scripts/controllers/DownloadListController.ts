@@ -7,8 +7,9 @@ import type { Aria2TaskService } from '../services/aria2TaskService';
 import type { TaskListResponse } from '../services/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import { parseOrderType } from '../services/ostrelCommonService';
+import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
-import { buildContextMenu, sortableColumns, type ContextMenuEntry, type ContextMenuFrame } from './DownloadListMenu';
+import { buildContextMenu, sortableColumns, type ContextMenuEntry, type ContextMenuFrame, type QueueMenu, type QueueMove } from './DownloadListMenu';
 import type { MainController } from './MainController';
 import { Poller, type ControllerTimers } from './Poller';
 import { hasOnlyNamelessRecords, mergeBasicReply, shownRecords, type MergedReplies } from './TaskRecordMerge';
@@ -17,7 +18,7 @@ import { hasOnlyNamelessRecords, mergeBasicReply, shownRecords, type MergedRepli
 export type TaskListLocation = 'downloading' | 'waiting' | 'stopped';
 
 /** What the list asks of the frame's logic: the display order, the per-task retry and the context menu's actions. */
-export type DownloadListFrame = ContextMenuFrame & Pick<MainController, 'state' | 'retryTask'>;
+export type DownloadListFrame = ContextMenuFrame & Pick<MainController, 'state' | 'retryTask'> & Partial<Pick<MainController, 'isAllServers'>>;
 
 /** What the task list screen is built from. */
 export interface DownloadListDependencies {
@@ -28,6 +29,8 @@ export interface DownloadListDependencies {
   readonly tasks: Pick<Aria2TaskService, 'getTaskList' | 'processDownloadTasks' | 'changeTaskPosition'>;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
   readonly frame: DownloadListFrame;
+  /** Tells why a drop was refused. */
+  readonly localization?: Pick<OstrelLocalizationService, 'showError'>;
   /** The page's timers by default. */
   readonly timers?: ControllerTimers;
 }
@@ -67,6 +70,11 @@ export class DownloadListController implements ScreenController {
     this.isDragEnabled = rows.isDragEnabled;
   }
 
+  /** The list holds every server's tasks ("All Servers"): rows show their server. */
+  showsServers(): boolean {
+    return this.dependencies.frame.isAllServers?.() === true;
+  }
+
   /** Which list this screen shows. */
   get location(): TaskListLocation {
     return this.dependencies.location;
@@ -104,6 +112,22 @@ export class DownloadListController implements ScreenController {
     const gid = task.gid ?? '';
     const selected = this.dependencies.page.taskContext.selected;
     selected[gid] = selected[gid] !== true;
+  }
+
+  /** Selects or deselects several tasks at once (a range). */
+  setSelection(gids: readonly string[], selected: boolean): void {
+    const map = this.dependencies.page.taskContext.selected;
+    for (const gid of gids) map[gid] = selected;
+  }
+
+  /** Selects every shown row (Ctrl+A); rows hidden by the search keep their state. */
+  selectAllShown(): void {
+    this.setSelection(this.rows.value.map((task) => task.gid ?? ''), true);
+  }
+
+  /** Removes the selected tasks through the frame, which asks first when the setting says so (the Delete key). */
+  removeSelectedTasks(): void {
+    this.dependencies.frame.removeTasks();
   }
 
   /** Whether a task is selected. */
@@ -146,14 +170,14 @@ export class DownloadListController implements ScreenController {
 
   /** The context menu's entries for the current selection. */
   contextMenu(): ContextMenuEntry[] {
-    return buildContextMenu(this.dependencies.frame);
+    return buildContextMenu(this.dependencies.frame, this.queueMenu());
   }
 
   // ---- dragging ----
 
   /**
-   * A row dropped at an index among the rows shown: it moves there at once, refreshes pause, and aria2 is
-   * asked to put the task at that position. A refused move shows up at the next refreshes, which restore
+   * A row dropped at an index among the rows shown: it moves there at once, beside the shown rows it was
+   * dropped between, refreshes pause, and aria2 is asked to put the task at that place in its whole queue. A refused move shows up at the next refreshes, which restore
    * aria2's order. Returns false when dragging is off or the gid is not shown.
    */
   moveTask(gid: string, newIndex: number): boolean {
@@ -163,22 +187,66 @@ export class DownloadListController implements ScreenController {
     if (!task || newIndex < 0 || newIndex >= rows.length) return false;
     const list = this.dependencies.page.taskContext.list;
     const others = rows.filter((row) => row !== task);
-    list.splice(list.indexOf(task), 1);
     const following = others[newIndex];
     const preceding = others[newIndex - 1];
+    // With every server's tasks, a task moves only within its own server's queue.
+    if (task.serverKey !== undefined && following?.serverKey !== task.serverKey && preceding?.serverKey !== task.serverKey) {
+      this.dependencies.localization?.showError('A task can only be moved within the queue of its own server.');
+      return false;
+    }
+    list.splice(list.indexOf(task), 1);
     const at = following ? list.indexOf(following) : preceding ? list.indexOf(preceding) + 1 : list.length;
     list.splice(at, 0, task);
 
     this.isPaused = true;
+    // The position in aria2's whole queue: with a search text, rows hidden above the drop count too; with every
+    // server's tasks, only the tasks of the same server count.
+    const position = task.serverKey === undefined ? at : list.slice(0, at).filter((row) => row.serverKey === task.serverKey).length;
     void this.dependencies.tasks.changeTaskPosition(
       gid,
-      newIndex,
+      position,
       () => {
         if (!this.poller.isDisposed) this.isPaused = false;
       },
       true,
     );
     return true;
+  }
+
+  /** The index among the rows that a queue move takes a task to, or -1 when it cannot move so. */
+  queueTarget(gid: string, move: QueueMove): number {
+    if (!this.isDragEnabled.value) return -1;
+    const rows = this.rows.value;
+    const at = rows.findIndex((task) => task.gid === gid);
+    if (at < 0) return -1;
+    // With every server's tasks, the moves stay within the rows of the task's own server (they stand together).
+    const serverKey = rows[at]!.serverKey;
+    let first = 0;
+    let last = rows.length - 1;
+    if (serverKey !== undefined) {
+      first = rows.findIndex((task) => task.serverKey === serverKey);
+      last = rows.findLastIndex((task) => task.serverKey === serverKey);
+    }
+    const to = { top: first, up: at - 1, down: at + 1, bottom: last }[move];
+    return to < first || to > last || to === at ? -1 : to;
+  }
+
+  /**
+   * Moves a task within the waiting queue from the keyboard or the menu, as a drop at the new index would;
+   * false where rows cannot be reordered or the task is already there.
+   */
+  moveTaskInQueue(gid: string, move: QueueMove): boolean {
+    const to = this.queueTarget(gid, move);
+    return to >= 0 && this.moveTask(gid, to);
+  }
+
+  /** The menu's queue moves for the one selected task, where rows can be dragged. */
+  private queueMenu(): QueueMenu | null {
+    if (!this.isDragEnabled.value) return null;
+    const selected = this.dependencies.page.taskContext.list.filter((task) => this.isSelected(task));
+    if (selected.length !== 1) return null;
+    const gid = selected[0]!.gid ?? '';
+    return { canMove: (move) => this.queueTarget(gid, move) >= 0, move: (move) => void this.moveTaskInQueue(gid, move) };
   }
 
   // ---- refresh ----
@@ -216,5 +284,6 @@ export function createDownloadListController(context: ScreenContext): DownloadLi
     tasks: context.services.tasks,
     settings: context.services.settings,
     frame: context.frame,
+    localization: context.services.localization,
   });
 }

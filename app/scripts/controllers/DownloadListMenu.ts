@@ -22,7 +22,7 @@ export type ContextMenuEntry =
   | { readonly kind: 'separator' };
 
 /** The header cells of the list, left to right, in the same order as a row's cells. */
-export type ListHeaderCell = 'main' | 'progress' | 'remaining' | 'connections' | 'speed' | 'link';
+export type ListHeaderCell = 'main' | 'server' | 'progress' | 'remaining' | 'connections' | 'speed' | 'link';
 
 /** One sortable column header. */
 export interface SortableColumn {
@@ -34,19 +34,40 @@ export interface SortableColumn {
   readonly firstOrder: 'asc' | 'desc';
   /** The header cell it sits in; columns sharing a cell are shown in this table's order. */
   readonly cell: ListHeaderCell;
+  /** Shown only while the lists hold every server's tasks ("All Servers"). */
+  readonly allServersOnly?: true;
 }
 
 /** The sortable column headers: the header is drawn from this table and the sort takes its type from it. */
 export const sortableColumns: readonly SortableColumn[] = Object.freeze([
   { type: 'name', label: 'File Name', firstOrder: 'asc', cell: 'main' },
   { type: 'size', label: 'File Size', firstOrder: 'asc', cell: 'main' },
+  { type: 'server', label: 'Server', firstOrder: 'asc', cell: 'server', allServersOnly: true },
   { type: 'percent', label: 'Progress', firstOrder: 'desc', cell: 'progress' },
   { type: 'remain', label: 'Remaining', firstOrder: 'asc', cell: 'remaining' },
   { type: 'dspeed', label: 'Download Speed', firstOrder: 'desc', cell: 'speed' },
 ]);
 
 /** The header's cells left to right. */
-export const listHeaderCells: readonly ListHeaderCell[] = Object.freeze(['main', 'progress', 'remaining', 'connections', 'speed', 'link']);
+export const listHeaderCells: readonly ListHeaderCell[] = Object.freeze(['main', 'server', 'progress', 'remaining', 'connections', 'speed', 'link']);
+
+/** A move of one task within the waiting queue. */
+export type QueueMove = 'top' | 'up' | 'down' | 'bottom';
+
+/** The queue moves of the menu: offered where rows can be dragged, for the one selected task. */
+export interface QueueMenu {
+  /** Whether the move would change the selected task's place. */
+  canMove(move: QueueMove): boolean;
+  /** Moves the selected task. */
+  move(move: QueueMove): void;
+}
+
+const queueMoveLabels: readonly (readonly [QueueMove, string])[] = [
+  ['top', 'Move to Top'],
+  ['up', 'Move Up'],
+  ['down', 'Move Down'],
+  ['bottom', 'Move to Bottom'],
+];
 
 /** What the menu asks of the frame's logic. */
 export type ContextMenuFrame = Pick<
@@ -78,14 +99,19 @@ function item(label: string, run: () => void, checked?: boolean): ContextMenuEnt
 
 const separator: ContextMenuEntry = Object.freeze({ kind: 'separator' });
 
-/** The context menu's entries for the current selection, top to bottom, each only under its condition. */
-export function buildContextMenu(frame: ContextMenuFrame): ContextMenuEntry[] {
+/**
+ * The context menu's entries for the current selection, top to bottom, each only under its condition; the queue
+ * moves, when given, come before "Display Order".
+ */
+export function buildContextMenu(frame: ContextMenuFrame, queue: QueueMenu | null = null): ContextMenuEntry[] {
   const entries: ContextMenuEntry[] = [];
   if (frame.ifCanOpen()) entries.push(item('Open File', () => frame.OpenTaskFile()));
   if (frame.isSelectedTaskRetryable()) entries.push(item('Retry Selected Tasks', () => frame.retryTasks()), separator);
   if (frame.isSpecifiedTaskSelected('paused')) entries.push(item('Start', () => frame.changeTasksState('start')));
   if (frame.isSpecifiedTaskSelected('active', 'waiting')) entries.push(item('Pause', () => frame.changeTasksState('pause')));
   if (frame.isTaskSelected()) entries.push(item('Delete', () => frame.removeTasks()), separator);
+  const moves = queue ? queueMoveLabels.filter(([move]) => queue.canMove(move)) : [];
+  if (moves.length > 0) entries.push(...moves.map(([move, label]) => item(label, () => queue!.move(move))), separator);
   entries.push({
     kind: 'submenu',
     label: 'Display Order',

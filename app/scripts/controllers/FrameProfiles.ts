@@ -5,7 +5,7 @@ import type { MainControllerDependencies, MainControllerState } from './MainCont
 export class FrameProfiles {
   constructor(
     private readonly state: MainControllerState,
-    private readonly dependencies: Pick<MainControllerDependencies, 'settings' | 'operations'>,
+    private readonly dependencies: Pick<MainControllerDependencies, 'settings' | 'operations' | 'servers'>,
   ) {}
 
   /** Opens the quick setting dialog. */
@@ -13,10 +13,44 @@ export class FrameProfiles {
     this.state.quickSettingContext = { type, title };
   }
 
-  /** Makes another profile current and reloads the user interface (after going to the list from a detail screen). */
+  /**
+   * Makes another profile current and reloads the user interface (after going to the list from a detail screen).
+   * From "All Servers", choosing a profile, the current one included, leaves that mode.
+   */
   switchRpcSetting(profile: RpcProfile): void {
-    if (profile.isDefault) return;
-    this.dependencies.settings.setDefaultRpcSetting(profile);
+    const { settings } = this.dependencies;
+    const leavesAllServers = settings.getAllServers();
+    if (profile.isDefault && !leavesAllServers) return;
+    if (leavesAllServers) settings.setAllServers(false);
+    if (!profile.isDefault) settings.setDefaultRpcSetting(profile);
+    this.reload();
+  }
+
+  /** "All Servers" is offered: two or more profiles. */
+  isAllServersOffered(): boolean {
+    return this.state.rpcSettings.length >= 2;
+  }
+
+  /** The lists show every server's tasks now. */
+  isAllServers(): boolean {
+    return this.dependencies.servers !== undefined;
+  }
+
+  /** Chooses "All Servers" (remembered with the options) and reloads the user interface. */
+  switchToAllServers(): void {
+    if (this.isAllServers() || !this.isAllServersOffered()) return;
+    this.dependencies.settings.setAllServers(true);
+    this.reload();
+  }
+
+  /** How many servers answer, of how many; null outside "All Servers". */
+  serverCounts(): { connected: number; total: number } | null {
+    const pool = this.dependencies.servers;
+    if (!pool) return null;
+    return { connected: pool.servers.filter((server) => server.state.connected && !server.state.refused).length, total: pool.servers.length };
+  }
+
+  private reload(): void {
     const { operations } = this.dependencies;
     if (operations.currentPath().startsWith('/task/detail/')) {
       operations.setAutoRefreshAfterPageLoad();

@@ -124,7 +124,8 @@ export class MainController {
 
   /** Exactly one task is selected and it is complete, or active and seeding. */
   ifCanOpen(): boolean {
-    return this.selection.ifCanOpen();
+    // Only the desktop program can open a file of this machine; a web page cannot.
+    return this.dependencies.shell.isNative && this.selection.ifCanOpen();
   }
 
   /** Some filtered task can be retried. */
@@ -184,7 +185,7 @@ export class MainController {
     this.actions.clearStoppedTasks();
   }
 
-  /** Asks the engine to open the one selected task's file or folder. */
+  /** Opens the one selected task's file with the system's default program (desktop program only). */
   OpenTaskFile(): void {
     this.actions.OpenTaskFile();
   }
@@ -223,6 +224,31 @@ export class MainController {
     this.profiles.switchRpcSetting(profile);
   }
 
+  /** "All Servers" is offered in the profile menu: two or more profiles. */
+  isAllServersOffered(): boolean {
+    return this.profiles.isAllServersOffered();
+  }
+
+  /** The lists show every server's tasks. */
+  isAllServers(): boolean {
+    return this.profiles.isAllServers();
+  }
+
+  /** Chooses "All Servers" and reloads the user interface. */
+  switchToAllServers(): void {
+    this.profiles.switchToAllServers();
+  }
+
+  /** How many servers answer, of how many; null outside "All Servers". */
+  serverCounts(): { connected: number; total: number } | null {
+    return this.profiles.serverCounts();
+  }
+
+  /** Every server of "All Servers"; undefined otherwise. */
+  get servers(): MainControllerDependencies['servers'] {
+    return this.dependencies.servers;
+  }
+
   /** The display name of a profile: its alias, or host ":" port. */
   rpcDisplayName(profile: Pick<RpcProfile, 'rpcAlias' | 'rpcHost' | 'rpcPort'> | null | undefined): string {
     return this.profiles.rpcDisplayName(profile);
@@ -253,6 +279,16 @@ export class MainController {
   /** Closes the main window, which ends the program. */
   exitApp(): void {
     void this.dependencies.shell.exitApp();
+  }
+
+  /** Whether the program has a home page: "Help" is shown only then. */
+  hasProjectLink(): boolean {
+    return this.dependencies.shell.hasProjectLink();
+  }
+
+  /** Whether the program has a page of download resources: "Resources" is shown only then. */
+  hasResourceLink(): boolean {
+    return this.dependencies.shell.hasResourceLink();
   }
 
   /** Opens the program's home page ("Help"). */

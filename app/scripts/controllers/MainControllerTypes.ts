@@ -1,6 +1,7 @@
 import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
 import type { Aria2GlobalStat } from '../services/aria2RpcTypes';
+import type { Aria2ServerPool } from '../services/aria2ServerPool';
 import type { Aria2SettingService } from '../services/aria2SettingService';
 import type { Aria2TaskService } from '../services/aria2TaskService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
@@ -58,13 +59,20 @@ export interface MainControllerDependencies {
     | 'isCurrentRpcUseWebSocket'
     | 'setDefaultRpcSetting'
     | 'isEnableDebugMode'
+    | 'getAllServers'
+    | 'setAllServers'
   >;
+  /** With "All Servers": every server; absent otherwise. */
+  readonly servers?: Aria2ServerPool;
   readonly aria2Settings: Pick<Aria2SettingService, 'getGlobalStat'>;
-  readonly tasks: Pick<Aria2TaskService, 'startTasks' | 'pauseTasks' | 'retryTask' | 'retryTasks' | 'removeTasks' | 'clearStoppedTasks' | 'openFileOrDir'>;
+  readonly tasks: Pick<Aria2TaskService, 'startTasks' | 'pauseTasks' | 'retryTask' | 'retryTasks' | 'removeTasks' | 'clearStoppedTasks'>;
   readonly monitor: Pick<OstrelMonitorService, 'recordGlobalStat' | 'getGlobalStatsData'>;
   readonly localization: Pick<OstrelLocalizationService, 'showError' | 'showInfo' | 'confirm'>;
   readonly notifications: Pick<OstrelNotificationService, 'requestBrowserPermission'>;
-  readonly shell: Pick<OstrelNativeShellService, 'getVersion' | 'minimizeWindow' | 'maximizeOrRestoreWindow' | 'exitApp' | 'openProjectLink' | 'openResourceLink'>;
+  readonly shell: Pick<
+    OstrelNativeShellService,
+    'isNative' | 'getVersion' | 'minimizeWindow' | 'maximizeOrRestoreWindow' | 'exitApp' | 'openFile' | 'openProjectLink' | 'openResourceLink' | 'hasProjectLink' | 'hasResourceLink'
+  >;
   /** The system clipboard. */
   readonly clipboard: { writeText(text: string): Promise<void> | void };
   /** Sets the page's (and so the window's) title. */

@@ -2,18 +2,21 @@ import { computed, effectScope, markRaw, reactive, toRaw, type ComputedRef } fro
 import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
 import type { ScreenContext, ScreenController, ScreenRoute } from '../core/screen';
-import type { BatchOutcome, ResponseRecord, UriTask } from '../services/aria2RpcTypes';
+import { aria2RpcErrors } from '../config/aria2RpcErrors';
+import type { Aria2RpcError, BatchOutcome, CompletionHandle, ResponseRecord, UriTask } from '../services/aria2RpcTypes';
 import type { Aria2SettingService, OptionMetadataRecord } from '../services/aria2SettingService';
 import type { Aria2TaskService } from '../services/aria2TaskService';
 import { base64UrlDecode, parseUrlsFromOriginInput } from '../services/ostrelCommonService';
 import type { LoadedFile, OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
+import type { TextParameters } from '../services/ostrelTranslationEngine';
 import type { Logger } from '../services/ostrelLogService';
 import type { NewTaskFile, NewTaskText, OstrelNativeShellService } from '../services/ostrelNativeShellService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import type { OptionChange } from '../widgets/optionEditor';
 import { NewTaskFileError } from '../services/newTaskFileList';
 import { NewTaskFileChoice } from './NewTaskFileChoice';
+import { createNewTaskServerChoice, type NewTaskServerChoice } from './NewTaskServerChoice';
 
 /** The two tabs of the screen. */
 export type NewTaskTab = 'links' | 'options';
@@ -62,10 +65,14 @@ export interface NewTaskState {
   fileError: string | null;
   /** The loaded file's list of files is still being read (nothing can be sent yet). */
   isReadingFile: boolean;
+  /** With "All Servers": the key of the server the tasks go to; null otherwise. */
+  server: string | null;
   /** The options the location asked for, as it gave them; shown in full until the user removes one. */
   requestedOptions: Record<string, string>;
   /** The location asked for the tasks to be added paused: the main button adds them paused. */
   requestedPause: boolean;
+  /** A creation is on its way: the buttons wait for its answer. */
+  isSubmitting: boolean;
 }
 
 /** Why an option that a location asks for deserves the user's eye: it places, overwrites or deletes files, or runs a program. */
@@ -109,10 +116,14 @@ export interface NewTaskDependencies {
   readonly tasks: Pick<Aria2TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask' | 'processDownloadTasks'>;
   readonly aria2Settings: Pick<Aria2SettingService, 'getNewTaskOptionKeys' | 'getSpecifiedOptions' | 'getGlobalOption' | 'addSettingHistory' | 'isOptionKeyValid'>;
   readonly settings: Pick<OstrelSettingService, 'getAfterCreatingNewTask' | 'getFileListDisplayOrder' | 'setFileListDisplayOrder'>;
-  readonly localization: Pick<OstrelLocalizationService, 'showError'>;
+  readonly localization: Pick<OstrelLocalizationService, 'showError' | 'getLocalizedText'>;
   readonly log: Pick<Logger, 'error'>;
   readonly shell: Pick<OstrelNativeShellService, 'onMainProcessNewTaskFromFile' | 'onMainProcessNewTaskFromText'>;
+  /** With "All Servers": which server the tasks go to. */
+  readonly servers?: NewTaskServerChoice;
   readonly timers?: NewTaskTimers;
+  /** Asks the frame for fresh counts and lists at once. */
+  readonly refreshLists?: () => void;
 }
 
 const pageTimers: NewTaskTimers = {
@@ -128,6 +139,21 @@ export const optionCategories: readonly { readonly category: OptionCategory; rea
   { category: 'http', label: 'Http' },
   { category: 'bittorrent', label: 'BitTorrent' },
 ]);
+
+/** The failed links a message names one by one; the rest are counted. */
+const shownFailedLinks = 10;
+
+/**
+ * The text key or message that says why a call failed: aria2's own message, or, when no readable answer came,
+ * that the task may have been added all the same.
+ */
+export function failureReason(error: Aria2RpcError | undefined): string {
+  const message = error?.message;
+  if (typeof message === 'string' && message !== '') return aria2RpcErrors[message]?.tipTextKey ?? message;
+  if (error?.timeout) return 'aria2 did not answer in time. The task may have been added.';
+  if (error?.malformedReply || error === undefined) return 'aria2 sent an answer that cannot be read. The task may have been added.';
+  return 'aria2 could not be reached or did not answer. The task may have been added.';
+}
 
 function gidOf(data: unknown): string | undefined {
   if (typeof data === 'string') return data;
@@ -160,6 +186,11 @@ export class NewTaskController implements ScreenController {
   private isDisposed = false;
   private readTimer: unknown;
 
+  /** With "All Servers": the servers to choose from; undefined otherwise. */
+  get servers(): NewTaskServerChoice | undefined {
+    return this.dependencies.servers;
+  }
+
   constructor(private readonly dependencies: NewTaskDependencies) {
     this.timers = dependencies.timers ?? pageTimers;
     const { aria2Settings } = dependencies;
@@ -176,8 +207,10 @@ export class NewTaskController implements ScreenController {
       fileChoice: null,
       fileError: null,
       isReadingFile: false,
+      server: dependencies.servers?.initialKey() ?? null,
       requestedOptions: {},
       requestedPause: false,
+      isSubmitting: false,
     }) as NewTaskState;
     const state = this.state;
     const computeds = this.scope.run(() => {
@@ -307,38 +340,75 @@ export class NewTaskController implements ScreenController {
     return this.validUrlCount.value;
   }
 
-  /** Creates the tasks, paused with `pause`, and then goes where the settings say. */
+  /**
+   * Creates the tasks, paused with `pause`, and then goes where the settings say. While one creation is on its
+   * way nothing more is sent, so a second click adds nothing twice. Links that fail stay in the box, and one
+   * message names them; a reply that cannot be read says the task may have been added anyway.
+   */
   startDownload(pause = false): void {
     const { state } = this;
+    if (state.isSubmitting) return;
     const options = { ...state.options };
     const dir = options.dir;
-    const afterCreated = (first: ResponseRecord | undefined) => this.afterCreated(first, pause);
     const { tasks, aria2Settings, page } = this.dependencies;
+    let handle: CompletionHandle;
     if (state.taskType === 'urls') {
       const links = parseUrlsFromOriginInput(state.urls).map((line) => line.trim());
       if (links.length === 0) return;
       const uriTasks: UriTask[] = links.map((link) => ({ urls: [link], options }));
       if (dir) aria2Settings.addSettingHistory('dir', dir);
-      page.busyHandle = tasks.newUriTasks(
-        uriTasks,
-        pause,
-        (outcome: BatchOutcome) => {
-          if (outcome.hasSuccess) afterCreated(outcome.results[0]);
-        },
-        false,
-      );
+      this.chooseServer();
+      handle = tasks.newUriTasks(uriTasks, pause, (outcome: BatchOutcome) => this.afterLinksAdded(links, outcome, pause), true);
+    } else {
+      const file = state.uploadFile;
+      if (!file || (state.taskType !== 'torrent' && state.taskType !== 'metalink') || !this.isFormValid.value) return;
+      if (dir) aria2Settings.addSettingHistory('dir', dir);
+      // The choice goes with the task, so unticked files are never fetched, not even for a moment.
+      const selectFile = state.fileChoice?.selectFileOption();
+      const task = { content: file.base64Content, options: selectFile === undefined ? options : { ...options, 'select-file': selectFile } };
+      const callback = (response: ResponseRecord) => {
+        if (response.success) this.afterCreated(response, pause);
+        else this.reportFailure(failureReason(response.data));
+      };
+      this.chooseServer();
+      handle = state.taskType === 'torrent' ? tasks.newTorrentTask(task, pause, callback, true) : tasks.newMetalinkTask(task, pause, callback, true);
+    }
+    state.isSubmitting = true;
+    page.busyHandle = handle;
+    void handle.then(() => {
+      state.isSubmitting = false;
+    });
+  }
+
+  private afterLinksAdded(links: readonly string[], outcome: BatchOutcome, pause: boolean): void {
+    const failed = outcome.results.flatMap((response, index) => (response.success ? [] : [{ link: links[index] ?? '', reason: failureReason(response.data) }]));
+    if (failed.length === 0) {
+      this.afterCreated(outcome.results[0], pause);
       return;
     }
-    const file = state.uploadFile;
-    if (!file || (state.taskType !== 'torrent' && state.taskType !== 'metalink') || !this.isFormValid.value) return;
-    if (dir) aria2Settings.addSettingHistory('dir', dir);
-    // The choice goes with the task, so unticked files are never fetched, not even for a moment.
-    const selectFile = state.fileChoice?.selectFileOption();
-    const task = { content: file.base64Content, options: selectFile === undefined ? options : { ...options, 'select-file': selectFile } };
-    const callback = (response: ResponseRecord) => {
-      if (response.success) afterCreated(response);
-    };
-    page.busyHandle = state.taskType === 'torrent' ? tasks.newTorrentTask(task, pause, callback, false) : tasks.newMetalinkTask(task, pause, callback, false);
+    if (this.isDisposed) return;
+    // Only the links that failed stay, so that trying again adds nothing twice.
+    this.state.urls = failed.map((entry) => entry.link).join('\n');
+    if (links.length === 1) {
+      this.reportFailure(failed[0]!.reason);
+      return;
+    }
+    const { localization } = this.dependencies;
+    const lines = failed.slice(0, shownFailedLinks).map((entry) => `${entry.link}: ${localization.getLocalizedText(entry.reason)}`);
+    if (failed.length > shownFailedLinks) lines.push(localization.getLocalizedText('format.task.new.more-failed-links', { count: failed.length - shownFailedLinks }));
+    this.reportFailure('format.task.new.failed-links', { failed: failed.length, total: links.length, links: `\n${lines.join('\n')}` });
+  }
+
+  // The lists are refreshed too: a task whose reply was lost may be there all the same.
+  private reportFailure(text: string, textParams?: TextParameters): void {
+    if (this.isDisposed) return;
+    this.dependencies.localization.showError(text, undefined, { textParams });
+    this.dependencies.refreshLists?.();
+  }
+
+  /** With "All Servers": the tasks about to be sent go to the chosen server, which is remembered. */
+  private chooseServer(): void {
+    if (this.state.server !== null) this.dependencies.servers?.choose(this.state.server);
   }
 
   private afterCreated(first: ResponseRecord | undefined, pause: boolean): void {
@@ -458,5 +528,7 @@ export function createNewTaskController(context: ScreenContext): NewTaskControll
     localization: services.localization,
     log: services.log,
     shell: context.shell,
+    ...(services.servers ? { servers: createNewTaskServerChoice(services.servers, services.tasks, services.storage) } : {}),
+    refreshLists: () => context.frame.refreshGlobalStat(true),
   });
 }

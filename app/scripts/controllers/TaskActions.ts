@@ -3,10 +3,24 @@ import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import type { MainControllerDependencies } from './MainControllerTypes';
 import type { TaskSelectionQueries } from './TaskSelectionQueries';
 
+/**
+ * What "Open File" opens for a task: its one file, else the torrent's own folder, else the download folder; "" when
+ * aria2 has named none of them yet.
+ */
+export function taskOpenPath(task: Pick<ProcessedTaskRecord, 'files' | 'dir' | 'bittorrent'>): string {
+  const files = task.files ?? [];
+  const only = files.length === 1 && !files[0]!.isDir ? files[0]! : undefined;
+  if (only && 'path' in only && only.path) return only.path;
+  const dir = (task.dir ?? '').replace(/[\\/]+$/, '');
+  const name = task.bittorrent?.info?.name;
+  if (dir !== '' && name) return `${dir}/${name}`;
+  return task.dir ?? '';
+}
+
 const retryText = 'Are you sure you want to retry the selected task? Ostrel will create same task after clicking OK.';
 
 /** What the task actions need. */
-export type TaskActionsDependencies = Pick<MainControllerDependencies, 'page' | 'operations' | 'settings' | 'tasks' | 'localization' | 'clipboard'> & {
+export type TaskActionsDependencies = Pick<MainControllerDependencies, 'page' | 'operations' | 'settings' | 'tasks' | 'localization' | 'clipboard' | 'shell'> & {
   /** The selection the actions work on. */
   readonly selection: Pick<TaskSelectionQueries, 'selectedTasks'>;
   /** Asks for fresh global statistics once an action changed something. */
@@ -139,21 +153,21 @@ export class TaskActions {
     });
   }
 
-  /** Asks the engine to open the one selected task's file or folder. */
+  /**
+   * Opens the one selected task's file with the system's default program, or its folder when it has several files.
+   * aria2 has no method for this, so the shell of the desktop program does it on this machine.
+   */
   OpenTaskFile(): void {
-    const { localization, tasks } = this.dependencies;
-    const gids = this.dependencies.page.taskContext.getSelectedTaskIds();
-    if (gids.length !== 1) {
+    const { localization, shell } = this.dependencies;
+    const selected = this.selectedTasks();
+    if (selected.length !== 1) {
       localization.showError('At most one task can be selected.');
       return;
     }
-    void tasks.openFileOrDir(
-      gids,
-      (response) => {
-        if (!response.success) localization.showError('Failed to open file or dir.');
-      },
-      true,
-    );
+    const path = taskOpenPath(selected[0]!);
+    void (path === '' ? Promise.resolve(false) : shell.openFile(path)).then((isOpened) => {
+      if (!isOpened) localization.showError('Failed to open file or dir.');
+    });
   }
 
   /** Copies the selected tasks' download links, one per line. */

@@ -316,7 +316,7 @@ export class TaskFileSelection {
     if (!this.canChooseFiles()) return;
     toRaw(file).selected = selected;
     this.updateFolderStates();
-    if (!this.state.showChooseFilesToolbar && !this.isCollectOnly()) this.sendSelection(true);
+    if (!this.state.showChooseFilesToolbar && !this.isCollectOnly()) void this.sendSelection(true);
   }
 
   /** A folder's box changed: everything below takes its flag, folders are recomputed and the selection is sent outside the mode. */
@@ -324,7 +324,7 @@ export class TaskFileSelection {
     if (!this.canChooseFiles()) return;
     setDirNodeSelected(toRaw(folder), selected);
     this.updateFolderStates();
-    if (!this.state.showChooseFilesToolbar && !this.isCollectOnly()) this.sendSelection(true);
+    if (!this.state.showChooseFilesToolbar && !this.isCollectOnly()) void this.sendSelection(true);
   }
 
   /**

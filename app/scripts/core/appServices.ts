@@ -1,5 +1,6 @@
 import { inject, type App, type InjectionKey } from 'vue';
 import type { Aria2RpcService } from '../services/aria2RpcService';
+import type { Aria2ServerPool } from '../services/aria2ServerPool';
 import type { Aria2SettingService } from '../services/aria2SettingService';
 import type { Aria2TaskService } from '../services/aria2TaskService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
@@ -32,6 +33,8 @@ export interface AppServices {
   readonly monitor: OstrelMonitorService;
   /** The window title composer. */
   readonly title: OstrelTitleService;
+  /** With "All Servers" and two or more profiles: every server, each with its own transport; else absent. */
+  readonly servers?: Aria2ServerPool;
 }
 
 /** Where the boot provides the services to every component. */

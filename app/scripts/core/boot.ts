@@ -5,6 +5,7 @@ import App from '../../views/App.vue';
 import ScreenHost from '../../views/ScreenHost.vue';
 import StorageUnavailable from '../../views/StorageUnavailable.vue';
 import { defaultLanguageResource } from '../config/defaultLanguageResource';
+import { isLanguageKey, ostrelLanguages } from '../config/ostrelLanguages';
 import { MainController } from '../controllers/MainController';
 import { OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
@@ -29,6 +30,8 @@ import { checkStorage } from './storageCheck';
 import { installSwipes } from './swipes';
 import { ThemeManager } from './theme';
 import { createTranslation, provideTranslation } from './useTranslation';
+
+// The page's root: with main.ts and screens.ts the only modules that see every layer, views included.
 
 /** The application menu's labels in the current language, by key ("menu.Edit"). */
 export function menuLabels(localization: Pick<OstrelLocalizationService, 'getLocalizedText'>): Record<string, string> {
@@ -181,9 +184,15 @@ function installPageGestures(state: PageState, router: Router, shell: OstrelNati
   });
 }
 
-/** The stored language, applied before the frame shows; the shell relabels its menu after every successful change. */
+/**
+ * The stored language, applied before the frame shows; the shell relabels its menu after every successful change,
+ * and the page's lang follows.
+ */
 async function applyStoredLanguage(shell: OstrelNativeShellService, services: AppServices): Promise<void> {
   const { localization, settings } = services;
+  localization.onDidChangeLanguage((key) => {
+    document.documentElement.lang = isLanguageKey(key) ? ostrelLanguages[key].documentLanguage : 'en';
+  });
   localization.onDidChangeLanguage(() => void shell.setMainWindowLanguage(menuLabels(localization)));
   localization.applyLanguage(settings.getLanguage());
   await localization.whenLanguageApplied();
@@ -200,6 +209,7 @@ function createFrame(state: PageState, operations: PageOperations, shell: Ostrel
     localization: services.localization,
     notifications: services.notifications,
     shell,
+    ...(services.servers ? { servers: services.servers } : {}),
     clipboard: pageClipboard,
     setTitle: (title) => {
       document.title = title;
@@ -228,7 +238,8 @@ function greetFirstVisit(router: Router, services: AppServices): void {
   services.localization.notifyInPage('', 'Tap to configure and get started with Ostrel.', {
     type: 'primary',
     delay: false,
-    onClose: () => void router.push('/settings/ostrel'),
+    // The whole notice leads to the settings; its close mark only closes it.
+    onClick: () => void router.push('/settings/ostrel'),
   });
 }
 

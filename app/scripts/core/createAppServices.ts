@@ -5,6 +5,9 @@ import type { FetchFunction } from '../services/aria2HttpRpcService';
 import { createAria2RpcService, type Aria2RpcServiceDependencies } from '../services/aria2RpcService';
 import { Aria2SettingService } from '../services/aria2SettingService';
 import { Aria2TaskService } from '../services/aria2TaskService';
+import { AllServersSettingService } from '../services/aria2AllServersSettingService';
+import { AllServersTaskService } from '../services/aria2AllServersTaskService';
+import { createAria2ServerPool, type Aria2ServerPool } from '../services/aria2ServerPool';
 import type { WebSocketConstructor } from '../services/aria2WebSocketClient';
 import { CookieStore, type CookieJar } from '../services/cookieStore';
 import { OstrelAssetsCacheService } from '../services/ostrelAssetsCacheService';
@@ -130,6 +133,22 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
     transportOptions: platform.transportOptions,
   });
   const translate = (key: string) => localization.getLocalizedText(key);
+  let tasks = new Aria2TaskService({ rpc, settings, localizer: localization, logger: log });
+  let aria2Settings = new Aria2SettingService(rpc, storage, log);
+  let servers: Aria2ServerPool | undefined;
+  const profiles = settings.getAllServers() ? settings.getAllRpcSettings() : [];
+  if (profiles.length >= 2) {
+    servers = createAria2ServerPool({
+      profiles,
+      defaultServices: { rpc, tasks, aria2Settings },
+      rpc: { logger: log, errorDialog: localization, platform: { fetch: platform.fetch, WebSocket: platform.WebSocket }, transportOptions: platform.transportOptions },
+      taskService: { settings, localizer: localization, logger: log },
+      storage,
+      wrap: (state) => reactive(state) as typeof state,
+    });
+    tasks = new AllServersTaskService({ pool: servers, settings, localizer: localization, logger: log });
+    aria2Settings = new AllServersSettingService(servers, storage, log);
+  }
   const services: AppServices = {
     log,
     storage,
@@ -137,10 +156,11 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
     localization,
     notifications,
     rpc,
-    tasks: new Aria2TaskService({ rpc, settings, localizer: localization, logger: log }),
-    aria2Settings: new Aria2SettingService(rpc, storage, log),
+    tasks,
+    aria2Settings,
     monitor: new OstrelMonitorService({ translate, wrap: (history) => reactive(history) as typeof history }),
     title: new OstrelTitleService({ settings, translate }),
+    ...(servers ? { servers } : {}),
   };
   return { services, isFirstVisit };
 }

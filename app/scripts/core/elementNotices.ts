@@ -35,8 +35,17 @@ export class ElementNoticePresenter implements InPageNoticePresenter {
       position: notice.positionY === 'top' ? 'top-right' : 'bottom-right',
       duration: notice.delay === false ? 0 : notice.delay,
       offset: noticeOffset,
-      customClass: `ostrel-notice ostrel-notice-${notice.type}`,
+      customClass: `ostrel-notice ostrel-notice-${notice.type}${notice.onClick ? ' is-clickable' : ''}`,
       onClose: () => notice.onClose?.(),
+      // The close mark stops its click, so only the body acts.
+      ...(notice.onClick
+        ? {
+            onClick: () => {
+              notice.onClick?.();
+              handle.close();
+            },
+          }
+        : {}),
     });
     return { close: () => handle.close() };
   }

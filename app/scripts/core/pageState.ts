@@ -20,7 +20,7 @@ export const rpcStatusTagTypes: Readonly<Record<RpcStatus, 'primary' | 'success'
 export type ThemeName = 'light' | 'dark';
 
 /** What the page reads of a task record. */
-export type PageTask = Partial<Pick<ProcessedTaskRecord, 'gid' | 'status' | 'taskName' | 'errorDescription' | 'bittorrent'>>;
+export type PageTask = Partial<Pick<ProcessedTaskRecord, 'gid' | 'status' | 'taskName' | 'errorDescription' | 'bittorrent' | 'serverName'>>;
 
 /** The tasks of the current screen and their selection, shared by the frame and the screens. */
 export interface TaskContext {
@@ -111,7 +111,9 @@ export function isTaskRetryable(task: PageTask | null | undefined): boolean {
 export function filterTask(searchText: string, task: PageTask | null | undefined): boolean {
   if (!task || typeof task.taskName !== 'string') return false;
   if (!searchText) return true;
-  return task.taskName.toLowerCase().includes(searchText.toLowerCase());
+  const search = searchText.toLowerCase();
+  // With "All Servers" the server's name is searched too, as its column shows it.
+  return task.taskName.toLowerCase().includes(search) || (typeof task.serverName === 'string' && task.serverName.toLowerCase().includes(search));
 }
 
 /** The initial values the boot takes from the shell and the window. */

@@ -1,7 +1,7 @@
-import type { ProcessedFileRecord } from '../services/aria2TaskTypes';
 import { orderListBy } from './listOrderBy';
 
-type File = Partial<Pick<ProcessedFileRecord, 'index' | 'fileName' | 'length' | 'completePercent' | 'selected'>> | null | undefined;
+/** The fields of a processed file record the orders read. */
+type File = { index?: unknown; fileName?: unknown; length?: unknown; completePercent?: unknown; selected?: unknown } | null | undefined;
 
 const fileKeys: Readonly<Record<string, ReadonlyArray<(file: File) => unknown>>> = {
   index: [(file) => file?.index],

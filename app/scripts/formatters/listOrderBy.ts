@@ -1,4 +1,4 @@
-import { parseOrderType } from '../services/ostrelCommonService';
+import { parseOrderType } from './orderType';
 
 /** Reads one sort key of a list element. */
 type KeyReader = (item: never) => unknown;

@@ -1,5 +1,9 @@
 import dayjs from 'dayjs';
-import { formatDateTime } from '../services/ostrelCommonService';
+
+/** A date/time in the date formatter's pattern ("YYYY-MM-DD HH:mm:ss" and the like), in its current locale. */
+export function formatDateTime(time: Date | number | string, pattern: string): string {
+  return dayjs(time).format(pattern);
+}
 
 /** Where the current language's long date pattern comes from (the localization service). */
 export interface LongDateFormatSource {

@@ -1,7 +1,17 @@
-import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import { orderListBy } from './listOrderBy';
 
-type Task = Partial<ProcessedTaskRecord> | null | undefined;
+/** The fields of a processed task record the orders read. */
+type Task = {
+  taskName?: unknown;
+  totalLength?: unknown;
+  completePercent?: unknown;
+  idle?: unknown;
+  remainTime?: unknown;
+  remainLength?: unknown;
+  downloadSpeed?: unknown;
+  uploadSpeed?: unknown;
+  serverName?: unknown;
+} | null | undefined;
 
 const taskKeys: Readonly<Record<string, ReadonlyArray<(task: Task) => unknown>>> = {
   name: [(task) => task?.taskName],
@@ -11,6 +21,8 @@ const taskKeys: Readonly<Record<string, ReadonlyArray<(task: Task) => unknown>>>
   remain: [(task) => task?.idle, (task) => task?.remainTime, (task) => task?.remainLength],
   dspeed: [(task) => task?.downloadSpeed],
   uspeed: [(task) => task?.uploadSpeed],
+  // With "All Servers": by the server's name, each server's own order kept within it.
+  server: [(task) => task?.serverName],
 };
 
 /** Processed task records in the order of an order text ("percent:desc"); "default" keeps aria2's order. */

@@ -1,8 +1,12 @@
-import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
-
-type StatusFields = Partial<Pick<ProcessedTaskRecord, 'status' | 'verifyIntegrityPending' | 'verifiedLength' | 'verifiedPercent' | 'errorCode'>> & {
+/** The fields of a task record its status is read from. */
+interface StatusFields {
+  status?: string;
+  verifyIntegrityPending?: unknown;
+  verifiedLength?: unknown;
+  verifiedPercent?: unknown;
+  errorCode?: string | null;
   seeder?: boolean | string;
-};
+}
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;

@@ -51,6 +51,9 @@ export function isStatusRead(envelope: RequestEnvelope): boolean {
 
 const logPrefix = '[aria2HttpRpcService.request] ';
 
+/** aria2 drops a GET request whose URL passes about 16 KB: the JSON of one call stays well below, in Base64. */
+export const getRequestSizeLimit = 6 * 1024;
+
 /** Stands in for the body when no reply came at all; it has no `message`, so no dialog shows. */
 const noReplyId = '-1';
 
@@ -106,6 +109,8 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
   private readonly timeoutMs: number;
   private readonly statusTimeoutMs: number;
   private readonly inFlight = new Set<AbortController>();
+  /** A GET call travels in the URL, which holds far less than a body. */
+  readonly requestSizeLimit: number | undefined;
 
   constructor(
     settings: Aria2RpcTransportSettings,
@@ -117,6 +122,7 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     this.httpMethod = settings.getCurrentRpcHttpMethod() === 'GET' ? 'GET' : 'POST';
     this.timeoutMs = options.timeoutMs ?? defaultHttpRpcTimeoutMs;
     this.statusTimeoutMs = Math.min(this.timeoutMs, options.statusTimeoutMs ?? defaultHttpStatusTimeoutMs);
+    this.requestSizeLimit = this.httpMethod === 'GET' ? getRequestSizeLimit : undefined;
   }
 
   request(invokeContext: InvokeContext): CompletionHandle {

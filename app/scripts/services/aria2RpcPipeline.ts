@@ -20,6 +20,7 @@ import type {
   HookRegistration,
   InvokeContext,
   RequestContext,
+  ResponseRecord,
 } from './aria2RpcTypes';
 
 // Records are built member by member on the hot path rather than spread together.
@@ -94,6 +95,37 @@ function toNotificationEvent(param: unknown): Aria2NotificationEvent | null {
 
 const systemPrefix = `${aria2RpcConstants.rpcSystemServiceName}.`;
 
+/** The JSON size of a batch request when the transport names none; aria2 takes up to 2 MB by default. */
+export const defaultRequestSizeLimit = 256 * 1024;
+
+/** The calls one system.multicall of a batch holds at most. */
+export const batchCallsPerRequest = 1000;
+
+/** The requests of one batch in flight at a time. */
+export const batchRequestsInFlight = 2;
+
+/**
+ * The calls cut into runs for one system.multicall each: at most `batchCallsPerRequest` calls and about
+ * `sizeLimit` characters of JSON; a call larger than the limit goes alone, and aria2 may refuse it.
+ */
+export function chunkRequests(requests: readonly RequestContext[], sizeLimit: number): RequestContext[][] {
+  const chunks: RequestContext[][] = [];
+  let current: RequestContext[] = [];
+  let size = 0;
+  for (const request of requests) {
+    const callSize = JSON.stringify(request.params ?? []).length + request.methodName.length + 32;
+    if (current.length > 0 && (current.length >= batchCallsPerRequest || size + callSize > sizeLimit)) {
+      chunks.push(current);
+      current = [];
+      size = 0;
+    }
+    current.push(request);
+    size += callSize;
+  }
+  if (current.length > 0) chunks.push(current);
+  return chunks;
+}
+
 /**
  * The request pipeline: builds every call (method name, token, parameters), sends it through the transport,
  * turns the reply into a response record, shows errors, runs the hooks and relays notifications.
@@ -101,6 +133,7 @@ const systemPrefix = `${aria2RpcConstants.rpcSystemServiceName}.`;
 export class Aria2RpcPipeline {
   private readonly secret: string;
   private connected = false;
+  private isDialogMuted = false;
   private readonly hooks: HookLists = {
     firstSuccess: [],
     operationSuccess: [],
@@ -166,24 +199,64 @@ export class Aria2RpcPipeline {
   }
 
   /**
-   * Sends one call per entry, side by side, each through `send` with a caller context of its own; the batch's
-   * callback gets the outcome once all have completed, and the handle settles then (true when none failed).
+   * Sends one call per entry, built by `build` with a caller context of its own, packed into system.multicall
+   * requests of bounded size of which only a few are in flight at a time (thousands of requests at once make
+   * the browser drop some). The batch's callback gets the outcome once all have completed, the results in the
+   * order of the entries, and the handle settles then (true when none failed). A request that fails as a
+   * whole fails each of its calls, with one dialog for all of them.
    */
-  invokeMulti<E>(entries: readonly E[], batch: BatchContext, send: (entry: E, context: CallerContext) => CompletionHandle): CompletionHandle {
-    const outcome: BatchOutcome = { hasSuccess: false, hasError: false, results: [] };
-    const handles = entries.map((entry) =>
-      send(entry, {
+  invokeMulti<E>(entries: readonly E[], batch: BatchContext, build: (entry: E, context: CallerContext) => RequestContext): CompletionHandle {
+    const results: ResponseRecord[] = new Array<ResponseRecord>(entries.length);
+    const requests = entries.map((entry, index) =>
+      build(entry, {
         silent: Boolean(batch.silent),
         callback: (response) => {
-          outcome.results.push(response);
-          if (response.success) outcome.hasSuccess = true;
-          else outcome.hasError = true;
+          results[index] = response;
         },
       }),
     );
-    return Promise.all(handles).then(() => {
+    const chunks = chunkRequests(requests, this.dependencies.transport.requestSizeLimit ?? defaultRequestSizeLimit);
+    let next = 0;
+    const sendNext = async (): Promise<void> => {
+      while (next < chunks.length) await this.invokeChunk(chunks[next++]!);
+    };
+    const workers = Array.from({ length: Math.min(batchRequestsInFlight, chunks.length) }, () => sendNext());
+    return Promise.all(workers).then(() => {
+      const outcome: BatchOutcome = { hasSuccess: false, hasError: false, results: results.filter((result) => result !== undefined) };
+      for (const result of outcome.results) {
+        if (result.success) outcome.hasSuccess = true;
+        else outcome.hasError = true;
+      }
       this.runSafely('invokeMulti', () => batch.callback?.(outcome));
       return !outcome.hasError;
+    });
+  }
+
+  /** A multicall reply entry: `[result]` for a call that worked, aria2's error object for one that did not. */
+  private async invokeChunk(chunk: readonly RequestContext[]): Promise<void> {
+    if (chunk.length === 1) {
+      await this.invoke(chunk[0]!);
+      return;
+    }
+    const calls = chunk.map((request) => (request.params ? { methodName: request.methodName, params: request.params } : { methodName: request.methodName }));
+    const multicall = this.buildRequestContext(`${systemPrefix}multicall`, undefined, calls);
+    await this.invoke({
+      ...multicall,
+      successCallback: (id, result) => {
+        const replies = Array.isArray(result) && result.length === chunk.length ? result : undefined;
+        chunk.forEach((request, index) => {
+          const reply: unknown = replies?.[index];
+          if (Array.isArray(reply)) request.successCallback?.(id, reply[0]);
+          else request.errorCallback?.(id, typeof reply === 'object' && reply !== null ? (reply as Aria2RpcError) : { innerError: true, malformedReply: true });
+        });
+      },
+      errorCallback: (id, error) => {
+        const [first, ...rest] = chunk;
+        first?.errorCallback?.(id, error);
+        this.withoutDialogs(() => {
+          for (const request of rest) request.errorCallback?.(id, error);
+        });
+      },
     });
   }
 
@@ -275,10 +348,20 @@ export class Aria2RpcPipeline {
   }
 
   private onCallFailed(context: CallerContext, error: Aria2RpcError | undefined): void {
-    if (!context.silent) this.runSafely('processError', () => this.processError(error));
+    if (!context.silent && !this.isDialogMuted) this.runSafely('processError', () => this.processError(error));
     this.runSafely('callback', () => context.callback?.({ success: false, data: error, context }));
     this.runHooks('operationError', undefined);
     if (error?.message === aria2RpcErrors.Unauthorized?.message) this.runHooks('connectionRefused', undefined);
+  }
+
+  // The calls of one failed request share its error: the dialog shows it once.
+  private withoutDialogs(run: () => void): void {
+    this.isDialogMuted = true;
+    try {
+      run();
+    } finally {
+      this.isDialogMuted = false;
+    }
   }
 
   private addHook<K extends keyof HookEvents>(name: K, registration: HookRegistration<HookEvents[K]>): void {

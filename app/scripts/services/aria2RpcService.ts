@@ -67,9 +67,9 @@ export class Aria2RpcService extends Aria2RpcPipeline {
     return this.invoke(this.buildRequestContext('addUri', context, context.task.urls, options), returnContextOnly);
   }
 
-  /** aria2.addUri once per task, side by side; the callback gets the batch outcome. */
+  /** aria2.addUri once per task, packed into multicalls; the callback gets the batch outcome. */
   addUriMulti(batch: UriTasksBatchContext): CompletionHandle {
-    return this.invokeMulti(batch.tasks, batch, (task, context) => this.addUri({ ...context, task, pauseOnAdded: batch.pauseOnAdded }));
+    return this.invokeMulti(batch.tasks, batch, (task, context) => this.addUri({ ...context, task, pauseOnAdded: batch.pauseOnAdded }, true));
   }
 
   /** aria2.addTorrent: Base64 torrent, no web seeds, converted options; result the new gid. */
@@ -96,7 +96,7 @@ export class Aria2RpcService extends Aria2RpcPipeline {
 
   /** aria2.forceRemove once per gid; batch. */
   forceRemoveMulti(batch: GidsBatchContext): CompletionHandle {
-    return this.invokeMulti(batch.gids, batch, (gid, context) => this.forceRemove({ ...context, gid }));
+    return this.invokeMulti(batch.gids, batch, (gid, context) => this.forceRemove({ ...context, gid }, true));
   }
 
   /** aria2.pause. */
@@ -116,7 +116,7 @@ export class Aria2RpcService extends Aria2RpcPipeline {
 
   /** aria2.forcePause once per gid; batch. */
   forcePauseMulti(batch: GidsBatchContext): CompletionHandle {
-    return this.invokeMulti(batch.gids, batch, (gid, context) => this.forcePause({ ...context, gid }));
+    return this.invokeMulti(batch.gids, batch, (gid, context) => this.forcePause({ ...context, gid }, true));
   }
 
   /** aria2.forcePauseAll. */
@@ -131,7 +131,7 @@ export class Aria2RpcService extends Aria2RpcPipeline {
 
   /** aria2.unpause once per gid; batch. */
   unpauseMulti(batch: GidsBatchContext): CompletionHandle {
-    return this.invokeMulti(batch.gids, batch, (gid, context) => this.unpause({ ...context, gid }));
+    return this.invokeMulti(batch.gids, batch, (gid, context) => this.unpause({ ...context, gid }, true));
   }
 
   /** aria2.unpauseAll. */
@@ -237,7 +237,7 @@ export class Aria2RpcService extends Aria2RpcPipeline {
 
   /** aria2.removeDownloadResult once per gid; batch. */
   removeDownloadResultMulti(batch: GidsBatchContext): CompletionHandle {
-    return this.invokeMulti(batch.gids, batch, (gid, context) => this.removeDownloadResult({ ...context, gid }));
+    return this.invokeMulti(batch.gids, batch, (gid, context) => this.removeDownloadResult({ ...context, gid }, true));
   }
 
   /** aria2.getVersion. */

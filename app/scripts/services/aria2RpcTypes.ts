@@ -99,6 +99,8 @@ export interface Aria2RpcTransport {
   on(eventName: string, listener: (param: unknown) => void): void;
   /** Ends connections and timers; calls still waiting fail. */
   dispose(): void;
+  /** The JSON size one request may reach; the calls of a batch are packed up to it (a GET URL holds far less than a body). */
+  readonly requestSizeLimit?: number;
 }
 
 /** The parts of the settings service the transports read, once, when they are created. */
@@ -169,7 +171,7 @@ export interface BatchOutcome {
   hasSuccess: boolean;
   /** At least one call failed. */
   hasError: boolean;
-  /** The response records in the order the replies arrived. */
+  /** The response records in the order of the batch's entries. */
   results: ResponseRecord[];
 }
 

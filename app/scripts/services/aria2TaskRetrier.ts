@@ -34,7 +34,7 @@ export class Aria2TaskRetrier {
         resolve(succeeded);
         callback(response);
       };
-      this.rpc.multicall({
+      void this.rpc.multicall({
         methods: [this.rpc.tellStatus({ gid }, true), this.rpc.getOption({ gid }, true)],
         silent,
         callback: (response) => {
@@ -46,7 +46,7 @@ export class Aria2TaskRetrier {
           const options = firstElement(response.data[1]) as Record<string, string> | undefined;
           const urls = this.retryUrls(task, options);
           if (!urls || !options) return finish(false, { success: false });
-          this.rpc.addUri({
+          void this.rpc.addUri({
             task: { urls, options },
             pauseOnAdded: false,
             silent,
@@ -105,7 +105,7 @@ export class Aria2TaskRetrier {
 
   /** Sent silently and not waited for; a failure is only logged. */
   private removeOldTask(gid: string): void {
-    this.rpc.removeDownloadResult({
+    void this.rpc.removeDownloadResult({
       gid,
       silent: true,
       callback: (response) => {

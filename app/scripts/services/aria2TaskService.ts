@@ -405,7 +405,7 @@ export class Aria2TaskService {
   private taskEventListener(type: TaskEventType, callback: (event: TaskEvent) => void): (event: Aria2NotificationEvent | null) => void {
     return (notification) => {
       if (!notification?.gid) return callback({ type, task: null });
-      this.getTaskStatus(notification.gid, (response) => callback({ type, task: response.success ? response.data : null }), true);
+      void this.getTaskStatus(notification.gid, (response) => callback({ type, task: response.success ? response.data : null }), true);
     };
   }
 }

@@ -40,8 +40,14 @@ export interface Aria2FileRecord {
 
 /** A task status record as aria2 sends it (`aria2.tellStatus` and the list calls); any field may be missing. */
 export interface Aria2TaskRecord {
-  /** Task id. */
+  /** Task id; with "All Servers", the server's key, "." and aria2's gid. */
   gid?: string;
+  /** With "All Servers": the key of the server that holds the task. */
+  serverKey?: string;
+  /** With "All Servers": the display name of that server. */
+  serverName?: string;
+  /** With "All Servers": the server does not answer; the record is its last known state. */
+  serverOffline?: boolean;
   /** "active", "waiting", "paused", "error", "complete" or "removed". */
   status?: string;
   /** Bytes in all, as text; "0" while unknown. */

@@ -11,7 +11,7 @@ import {
   type ShellOperationResult,
   type WindowGeometry,
 } from '../../../bridge/shellProtocol';
-import type { DroppedFilePayload, DroppedTextPayload, NativeShellHandle, OstrelNativeShellService } from './ostrelNativeShellService';
+import type { DroppedFilePayload, DroppedTextPayload, NativeShellHandle, OstrelNativeShellService, WebPageEnvironment } from './ostrelNativeShellService';
 
 type Handler<T> = (payload: T) => void;
 
@@ -35,7 +35,11 @@ export class NativeBridgeShellService implements OstrelNativeShellService {
     unmaximize: new Set<Handler<void>>(),
   };
 
-  constructor(private readonly handle: NativeShellHandle) {
+  constructor(
+    private readonly handle: NativeShellHandle,
+    /** The program's addresses, the same the shell opens (from the package description). */
+    private readonly links: WebPageEnvironment['links'] = {},
+  ) {
     handle.setReceiver((text) => this.receive(text));
     handle.setDroppedFileSource((token) => {
       const file = this.heldDrops.get(token);
@@ -94,6 +98,18 @@ export class NativeBridgeShellService implements OstrelNativeShellService {
 
   openFileInDirectory(directory: string, fileName: string): Promise<void> {
     return this.call('openFileInDirectory', directory, fileName);
+  }
+
+  openFile(path: string): Promise<boolean> {
+    return this.call('openFile', path);
+  }
+
+  hasProjectLink(): boolean {
+    return !!this.links.project;
+  }
+
+  hasResourceLink(): boolean {
+    return !!this.links.resource;
   }
 
   openProjectLink(): Promise<void> {

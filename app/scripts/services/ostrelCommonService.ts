@@ -1,6 +1,8 @@
 import dayjs from 'dayjs';
 import { fromUint8Array, toUint8Array } from 'js-base64';
 import { ostrelConstants } from '../config/ostrelConstants';
+import { formatDateTime } from '../formatters/longDate';
+import { OrderType, parseOrderType } from '../formatters/orderType';
 
 const utf8Encoder = new TextEncoder();
 const asciiOnly = /^[\x00-\x7f]*$/;
@@ -137,41 +139,8 @@ export function countArray<T>(list: readonly T[] | null | undefined, value: T): 
   return count;
 }
 
-/** A display order setting such as "name:desc", parsed. */
-export class OrderType {
-  constructor(
-    /** The field the list is ordered by. */
-    public type: string,
-    /** "asc", "desc", or undefined when the text had no ":". */
-    public order?: string,
-  ) {}
-
-  /** True exactly when the order is "desc"; setting it writes "desc" or "asc". */
-  get reverse(): boolean {
-    return this.order === 'desc';
-  }
-
-  set reverse(value: boolean) {
-    this.order = value ? 'desc' : 'asc';
-  }
-
-  /** Same type, and same order when both name one: "name" matches "name:desc" either way round. */
-  equals(other: OrderType): boolean {
-    if (this.order === undefined || other.order === undefined) return this.type === other.type;
-    return this.type === other.type && this.order === other.order;
-  }
-
-  /** The setting text, "type:order". */
-  getValue(): string {
-    return `${this.type}:${this.order}`;
-  }
-}
-
-/** "percent:desc" → type "percent", order "desc"; "name" → order undefined. */
-export function parseOrderType(text: string): OrderType {
-  const pieces = text.split(':');
-  return new OrderType(pieces[0]!, pieces[1]);
-}
+// The order and date formats live with the formatters; the common functions offer them too.
+export { OrderType, parseOrderType, formatDateTime };
 
 /** Whole Unix seconds now, as decimal text. */
 export function getCurrentUnixTime(now: number = Date.now()): string {
@@ -183,10 +152,6 @@ export function getLongTimeFromUnixTime(unixTime: string | number): string {
   return dayjs.unix(Number(unixTime)).format('HH:mm:ss');
 }
 
-/** A date/time in the date formatter's pattern ("YYYY-MM-DD HH:mm:ss" and the like), in its current locale. */
-export function formatDateTime(time: Date | number | string, pattern: string): string {
-  return dayjs(time).format(pattern);
-}
 
 /** One choice of a refresh-interval list. */
 export interface TimeOption {

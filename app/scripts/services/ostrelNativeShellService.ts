@@ -71,6 +71,15 @@ export interface OstrelNativeShellService {
   readPackageFile(relativePath: string): Promise<string | undefined>;
   /** Shows the file selected in the system's file manager, or opens the directory when the file is not there. */
   openFileInDirectory(directory: string, fileName: string): Promise<void>;
+  /**
+   * Opens a file of this machine with the system's default program for it, or a folder in the file manager; false when
+   * nothing could be opened, and always in web mode. The shell shows a file that could run only in its folder.
+   */
+  openFile(path: string): Promise<boolean>;
+  /** Whether the program's home page is known (the "Help" button is shown only then). */
+  hasProjectLink(): boolean;
+  /** Whether the program's page of download resource sites is known (the "Resources" button is shown only then). */
+  hasResourceLink(): boolean;
   /** Opens the program's home page in the system's default browser (a new tab in web mode). */
   openProjectLink(): Promise<void>;
   /** Opens the program's page of download resource sites (a new tab in web mode). */
@@ -126,5 +135,5 @@ export function findNativeShellHandle(scope: Record<string, unknown> = globalThi
 
 /** The bridge to the shell when there is a handle, else the web mode's own answers. */
 export function createNativeShellService(handle: NativeShellHandle | undefined, web: WebPageEnvironment): OstrelNativeShellService {
-  return handle ? new NativeBridgeShellService(handle) : new WebModeShellService(web);
+  return handle ? new NativeBridgeShellService(handle, web.links) : new WebModeShellService(web);
 }

@@ -21,6 +21,8 @@ export interface InPageNoticeOptions {
   readonly layout?: NoticeLayout;
   /** Runs when the notice closes, by itself or by the user. */
   readonly onClose?: () => void;
+  /** Runs when the user clicks the notice's body (not its close mark); the notice then closes. */
+  readonly onClick?: () => void;
 }
 
 /** An in-page notice as the presenter receives it, every default applied. */
@@ -39,6 +41,8 @@ export interface InPageNotice {
   readonly layout: NoticeLayout;
   /** Runs when the notice closes. */
   readonly onClose?: () => void;
+  /** Runs when the body (not the close mark) is clicked; the notice then closes. */
+  readonly onClick?: () => void;
 }
 
 /** A shown in-page notice. */
@@ -163,6 +167,7 @@ export class OstrelNotificationService {
       message: hasContent ? content : title,
       layout: options.layout ?? 'plain',
       ...(options.onClose ? { onClose: options.onClose } : {}),
+      ...(options.onClick ? { onClick: options.onClick } : {}),
     };
     return this.dependencies.inPage.show(notice);
   }

@@ -228,6 +228,16 @@ export class OstrelSettingService {
     this.setOption('swipeGesture', value);
   }
 
+  /** "All Servers" is chosen: the lists show every profile's tasks (it takes effect with two or more profiles). */
+  getAllServers(): boolean {
+    return this.getOption('allServers') === true;
+  }
+
+  /** Chooses or leaves "All Servers"; the caller reloads the user interface. */
+  setAllServers(value: boolean): void {
+    this.setOption('allServers', value);
+  }
+
   getDragAndDropTasks(): boolean {
     return this.getOption('dragAndDropTasks');
   }

@@ -119,32 +119,3 @@ export class OstrelStorageService {
     return `${this.prefix}.${key}`;
   }
 }
-
-/** An in-memory store, for tests and for platforms without storage. */
-export class MemoryStore implements KeyValueStore {
-  private readonly map = new Map<string, string>();
-
-  get length(): number {
-    return this.map.size;
-  }
-
-  getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    this.map.set(key, String(value));
-  }
-
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-
-  key(index: number): string | null {
-    return [...this.map.keys()][index] ?? null;
-  }
-
-  clear(): void {
-    this.map.clear();
-  }
-}

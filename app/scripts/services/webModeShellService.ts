@@ -56,6 +56,18 @@ export class WebModeShellService implements OstrelNativeShellService {
 
   async openFileInDirectory(): Promise<void> {}
 
+  async openFile(): Promise<boolean> {
+    return false;
+  }
+
+  hasProjectLink(): boolean {
+    return !!this.web.links.project;
+  }
+
+  hasResourceLink(): boolean {
+    return !!this.web.links.resource;
+  }
+
   async openProjectLink(): Promise<void> {
     if (this.web.links.project) this.web.openInNewTab(this.web.links.project);
   }

@@ -31,8 +31,8 @@ export function initialPageUrl(title: string): string {
 export const appInstanceName = 'Tellam';
 
 /**
- * Browser features that reach Google's services on their own while the window idles: form and page hints, network
- * time, optimization models and hints, certificate transparency lists, translation, casting.
+ * Browser features that reach the network on their own while the window idles: form and page hints, network time,
+ * optimization models and hints, certificate transparency lists, translation, casting, connections opened ahead.
  */
 export const disabledFeatures: readonly string[] = Object.freeze([
   'Translate',
@@ -44,6 +44,11 @@ export const disabledFeatures: readonly string[] = Object.freeze([
   'OptimizationTargetPrediction',
   'OptimizationHints',
   'CertificateTransparencyComponentUpdater',
+  // Guesses of the next page (from links on screen or earlier visits) open connections before anything is asked for.
+  'NavigationPredictor',
+  'PreconnectToSearch',
+  'AnchorElementInteraction',
+  'LoadingPredictorUseLocalPredictions',
 ]);
 
 /**

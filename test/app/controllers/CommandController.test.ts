@@ -11,7 +11,7 @@ import { createOstrelRouter, toScreenRoute } from '../../../app/scripts/core/rou
 import type { ScreenName } from '../../../app/scripts/core/routes';
 import type { ScreenDefinition } from '../../../app/scripts/core/screen';
 import type { DialogPresenter } from '../../../app/scripts/services/ostrelLocalizationService';
-import { MemoryStore } from '../../../app/scripts/services/ostrelStorageService';
+import { MemoryStore } from '../../fixtures/memoryStore';
 import { ostrelOptionsFor } from '../../../e2e/ostrelOptions';
 import { startAria2, type Aria2Server } from '../../harness/aria2';
 import type { TaskRecord } from '../../harness/aria2Waits';

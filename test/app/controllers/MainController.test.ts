@@ -258,13 +258,29 @@ describe('open, copy, display order, profiles', () => {
     expect(alerts(under)).toEqual(['At most one task can be selected.']);
   });
 
-  test('an engine without aria2.openFileOrDir: "Failed to open file or dir."', async () => {
-    const under = await frameAgainst(aria2);
+  test('the desktop program opens the task\'s file through the shell; a shell that cannot says "Failed to open file or dir."', async () => {
+    const task = processedTask('tellStatus-http-complete', 'a');
+    const opening = await frameAgainst(aria2, {}, undefined, '/downloading', { openFile: true });
+    opening.page.taskContext.list.push(task);
+    opening.select('a');
+    expect(opening.frame.ifCanOpen()).toBe(true);
+    opening.frame.OpenTaskFile();
+    await vi.waitFor(() => expect(opening.shellMessages).toContainEqual(expect.objectContaining({ operation: 'openFile', args: [(task.files![0] as { path: string }).path] })));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(alerts(opening)).toEqual([]);
+
+    const refusing = await frameAgainst(aria2, {}, undefined, '/downloading', { openFile: false });
+    refusing.page.taskContext.list.push(task);
+    refusing.select('a');
+    refusing.frame.OpenTaskFile();
+    await vi.waitFor(() => expect(alerts(refusing)).toEqual(['Failed to open file or dir.']));
+  });
+
+  test('in web mode nothing can open a local file: the entry is not offered', async () => {
+    const under = await frameAgainst(aria2, {}, undefined, '/downloading', null);
     under.page.taskContext.list.push(processedTask('tellStatus-http-complete', 'a'));
     under.select('a');
-    expect(under.frame.ifCanOpen()).toBe(true);
-    under.frame.OpenTaskFile();
-    await vi.waitFor(() => expect(alerts(under)).toEqual(['Failed to open file or dir.']));
+    expect(under.frame.ifCanOpen()).toBe(false);
   });
 
   test('links are copied one per line in list order; magnet links from the info hashes', async () => {

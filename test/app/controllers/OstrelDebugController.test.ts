@@ -4,7 +4,7 @@ import { attachmentJson, openingDelay, OstrelDebugController, type DebugTimers }
 import { createAppServices } from '../../../app/scripts/core/createAppServices';
 import { createPageState } from '../../../app/scripts/core/pageState';
 import type { DialogPresenter } from '../../../app/scripts/services/ostrelLocalizationService';
-import { MemoryStore } from '../../../app/scripts/services/ostrelStorageService';
+import { MemoryStore } from '../../fixtures/memoryStore';
 
 /** One-shot timers run by the test. */
 class ManualTimeouts implements DebugTimers {

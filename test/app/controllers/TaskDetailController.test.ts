@@ -8,7 +8,8 @@ import { parseBittorrentPeerId } from '../../../app/scripts/services/aria2TaskPe
 import { processDownloadTask, processFile } from '../../../app/scripts/services/aria2TaskRecords';
 import type { Aria2PeerRecord, Aria2TaskRecord, PeerListEntry, ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
 import { OstrelMonitorService } from '../../../app/scripts/services/ostrelMonitorService';
-import { MemoryStore, OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+import { OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+import { MemoryStore } from '../../fixtures/memoryStore';
 import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 import { createSettings } from '../services/settingsFixture';

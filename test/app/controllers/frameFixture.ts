@@ -12,10 +12,11 @@ import type { ScreenDefinition } from '../../../app/scripts/core/screen';
 import type { TaskListResponse } from '../../../app/scripts/services/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
 import type { DialogPresenter, DialogType } from '../../../app/scripts/services/ostrelLocalizationService';
+import { WebModeShellService } from '../../../app/scripts/services/webModeShellService';
 import { NativeBridgeShellService } from '../../../app/scripts/services/nativeBridgeShellService';
 import type { NativeShellHandle } from '../../../app/scripts/services/ostrelNativeShellService';
 import type { InPageNotice } from '../../../app/scripts/services/ostrelNotificationService';
-import { MemoryStore } from '../../../app/scripts/services/ostrelStorageService';
+import { MemoryStore } from '../../fixtures/memoryStore';
 import { ostrelOptionsFor } from '../../../e2e/ostrelOptions';
 import type { Aria2Server } from '../../harness/aria2';
 
@@ -109,7 +110,14 @@ export interface FrameUnderTest {
 }
 
 /** The frame logic with the real services against an aria2 of the harness; dialogs, timers, clipboard and shell recorded. */
-export async function frameAgainst(aria2: Pick<Aria2Server, 'port' | 'secret'>, settings: Partial<OstrelOptions> = {}, secret?: string, start = '/downloading'): Promise<FrameUnderTest> {
+export async function frameAgainst(
+  aria2: Pick<Aria2Server, 'port' | 'secret'>,
+  settings: Partial<OstrelOptions> = {},
+  secret?: string,
+  start = '/downloading',
+  /** What the shell answers, by operation (null for any other); `null` for web mode, where there is no shell. */
+  shellAnswers: Record<string, unknown> | null = {},
+): Promise<FrameUnderTest> {
   const store = new MemoryStore();
   store.setItem('Ostrel.Options', JSON.stringify(ostrelOptionsFor(aria2, settings, secret === undefined ? {} : { secret })));
   const dialogs = new AnsweringDialogs();
@@ -121,14 +129,15 @@ export async function frameAgainst(aria2: Pick<Aria2Server, 'port' | 'secret'>, 
     send: (text) => {
       const message = JSON.parse(text) as Record<string, unknown>;
       shellMessages.push(message);
-      if (message.type === 'call') queueMicrotask(() => receive(JSON.stringify({ type: 'result', id: message.id, ok: true, value: null })));
+      const value = shellAnswers?.[String(message.operation)] ?? null;
+      if (message.type === 'call') queueMicrotask(() => receive(JSON.stringify({ type: 'result', id: message.id, ok: true, value })));
     },
     setReceiver: (receiver) => {
       receive = receiver;
     },
     setDroppedFileSource() {},
   };
-  const shell = new NativeBridgeShellService(handle);
+  const shell = shellAnswers === null ? new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }) : new NativeBridgeShellService(handle);
   const silent = { debug() {}, info() {}, warn() {}, error() {} };
   const { services } = createAppServices({
     shell,

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { createAppServices, type ServicesPlatform } from '../../../app/scripts/core/createAppServices';
-import { MemoryStore } from '../../../app/scripts/services/ostrelStorageService';
+import { MemoryStore } from '../../fixtures/memoryStore';
 
 function platform(store: MemoryStore | null): ServicesPlatform {
   return {

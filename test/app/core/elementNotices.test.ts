@@ -56,3 +56,19 @@ test('a handle closes its notice', async () => {
   handle.close();
   await vi.waitFor(() => expect(shown()).toHaveLength(0));
 });
+
+test('a clickable notice acts when its body is clicked and then closes; its close mark only closes it', async () => {
+  const { service } = notices();
+  const clicks: string[] = [];
+  service.notifyInPage('', 'Tap to configure and get started with Ostrel.', { delay: false, onClick: () => clicks.push('first') });
+  await vi.waitFor(() => expect(shown()).toHaveLength(1));
+  shown()[0]!.querySelector<HTMLElement>('.el-notification__content')!.click();
+  expect(clicks).toEqual(['first']);
+  await vi.waitFor(() => expect(shown()).toHaveLength(0));
+
+  service.notifyInPage('', 'Tap to configure and get started with Ostrel.', { delay: false, onClick: () => clicks.push('second') });
+  await vi.waitFor(() => expect(shown()).toHaveLength(1));
+  shown()[0]!.querySelector<HTMLElement>('.el-notification__closeBtn')!.click();
+  await vi.waitFor(() => expect(shown()).toHaveLength(0));
+  expect(clicks).toEqual(['first']);
+});

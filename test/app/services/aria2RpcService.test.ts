@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildRequestOptions, aria2AllOptionsSubmitRules } from '../../../app/scripts/services/aria2RpcPipeline';
+import { buildRequestOptions, aria2AllOptionsSubmitRules, chunkRequests } from '../../../app/scripts/services/aria2RpcPipeline';
 import { Aria2RpcService, getBasicTaskParams, getFullTaskParams } from '../../../app/scripts/services/aria2RpcService';
 import type { Aria2RpcError, Aria2RpcTransport, CompletionHandle, InvokeContext, RequestContext, ResponseRecord } from '../../../app/scripts/services/aria2RpcTypes';
 import { base64Decode } from '../../../app/scripts/services/ostrelCommonService';
@@ -275,35 +275,69 @@ describe('replies, errors and hooks', () => {
 });
 
 describe('batches', () => {
-  test('three calls of which the second fails: both flags, three results in arrival order, one callback at the end', async () => {
-    const { service, transport, dialogs } = setup();
+  const entriesOf = (call: { context: InvokeContext }) => (call.context.requestBody.params?.[0] ?? []) as { methodName: string; params?: unknown[] }[];
+
+  test('three calls go in one system.multicall; the second fails: both flags, results in entry order, one callback at the end', async () => {
+    const { service, transport, dialogs } = setup('s3cret');
     const outcomes: unknown[] = [];
     const handle = service.unpauseMulti({ gids: ['g1', 'g2', 'g3'], callback: (outcome) => outcomes.push(outcome) });
-    const [first, second, third] = transport.sent;
-    expect(transport.sent.map((call) => call.context.requestBody.params)).toEqual([['g1'], ['g2'], ['g3']]);
-    third!.answer({ result: 'g3' });
-    first!.answer({ result: 'g1' });
+    expect(transport.sent).toHaveLength(1);
+    const [multicall] = transport.sent;
+    expect(multicall!.context.requestBody.method).toBe('system.multicall');
+    expect(entriesOf(multicall!)).toEqual([
+      { methodName: 'aria2.unpause', params: ['token:s3cret', 'g1'] },
+      { methodName: 'aria2.unpause', params: ['token:s3cret', 'g2'] },
+      { methodName: 'aria2.unpause', params: ['token:s3cret', 'g3'] },
+    ]);
     expect(outcomes).toEqual([]);
-    second!.answer({ error: { code: 1, message: 'GID g2 is not found' } });
+    multicall!.answer({ result: [['g1'], { code: 1, message: 'GID g2 is not found' }, ['g3']] });
     expect(await handle).toBe(false);
     expect(outcomes).toEqual([
       {
         hasSuccess: true,
         hasError: true,
         results: [
-          { success: true, data: 'g3', context: expect.objectContaining({ gid: 'g3' }) },
           { success: true, data: 'g1', context: expect.objectContaining({ gid: 'g1' }) },
           { success: false, data: { code: 1, message: 'GID g2 is not found' }, context: expect.objectContaining({ gid: 'g2' }) },
+          { success: true, data: 'g3', context: expect.objectContaining({ gid: 'g3' }) },
         ],
       },
     ]);
     expect(dialogs).toEqual(['GID g2 is not found']);
   });
 
+  test('a multicall that fails as a whole fails each call, with one dialog', async () => {
+    const { service, transport, dialogs } = setup();
+    const outcomes: { results: ResponseRecord[] }[] = [];
+    const handle = service.forcePauseMulti({ gids: ['g1', 'g2', 'g3'], callback: (outcome) => outcomes.push(outcome) });
+    transport.answerAll({ error: { code: 1, message: 'Unauthorized' } });
+    expect(await handle).toBe(false);
+    expect(outcomes[0]!.results.map((result) => [result.success, (result.data as Aria2RpcError).message])).toEqual([
+      [false, 'Unauthorized'],
+      [false, 'Unauthorized'],
+      [false, 'Unauthorized'],
+    ]);
+    expect(dialogs).toEqual(['rpc.error.unauthorized']);
+  });
+
+  test.each([
+    ['a reply that is no list', { ok: true }],
+    ['a list of another length', [['g1']]],
+    ['an entry that is neither a list nor an error', [['g1'], 'g2']],
+  ])('%s: the calls without a readable answer fail as unreadable', async (_name, result) => {
+    const { service, transport } = setup();
+    const outcomes: { results: ResponseRecord[] }[] = [];
+    const handle = service.unpauseMulti({ gids: ['g1', 'g2'], silent: true, callback: (outcome) => outcomes.push(outcome) });
+    transport.answerAll({ result });
+    await handle;
+    const second = outcomes[0]!.results[1]!;
+    expect(second).toMatchObject({ success: false, data: { innerError: true, malformedReply: true } });
+  });
+
   test('a silent batch shows no dialog; each entry is silent', async () => {
     const { service, transport, dialogs } = setup();
     const handle = service.forceRemoveMulti({ gids: ['g1', 'g2'], silent: true });
-    transport.answerAll({ error: { code: 1, message: 'GID is not found' } });
+    transport.answerAll({ result: [{ code: 1, message: 'GID is not found' }, { code: 1, message: 'GID is not found' }] });
     expect(await handle).toBe(false);
     expect(dialogs).toEqual([]);
   });
@@ -315,12 +349,50 @@ describe('batches', () => {
     expect(outcomes).toEqual([{ hasSuccess: false, hasError: false, results: [] }]);
   });
 
+  test('a batch of one is a plain call', async () => {
+    const { service, transport } = setup();
+    const handle = service.unpauseMulti({ gids: ['g1'] });
+    expect(transport.sent.map((call) => [call.context.requestBody.method, call.context.requestBody.params])).toEqual([['aria2.unpause', ['g1']]]);
+    transport.answerAll({ result: 'g1' });
+    expect(await handle).toBe(true);
+  });
+
   test('addUriMulti sends one addUri per task, each added paused when the batch says so', () => {
     const { service, transport } = setup();
     void service.addUriMulti({ tasks: [{ urls: ['http://a/1'] }, { urls: ['http://b/2'], options: { dir: '/d' } }], pauseOnAdded: true });
-    expect(transport.sent.map((call) => call.context.requestBody.params)).toEqual([
+    expect(entriesOf(transport.sent[0]!).map((entry) => entry.params)).toEqual([
       [['http://a/1'], { pause: 'true' }],
       [['http://b/2'], { dir: '/d', pause: 'true' }],
     ]);
   });
+
+  test('a large batch goes in bounded multicalls, at most two in flight, and every call is answered', async () => {
+    const { service, transport } = setup();
+    const tasks = Array.from({ length: 2500 }, (_, index) => ({ urls: [`http://a/${index}`] }));
+    const outcomes: { results: ResponseRecord[] }[] = [];
+    const handle = service.addUriMulti({ tasks, silent: true, callback: (outcome) => outcomes.push(outcome) });
+    const sizes: number[] = [];
+    for (let round = 0; round < 10 && (transport.sent.length > 0 || sizes.length === 0); round++) {
+      expect(transport.sent.length).toBeLessThanOrEqual(2);
+      for (const call of transport.sent.splice(0)) {
+        const entries = entriesOf(call);
+        sizes.push(entries.length);
+        call.answer({ result: entries.map((entry) => [`gid-${String((entry.params![0] as string[])[0])}`]) });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(await handle).toBe(true);
+    expect(sizes).toEqual([1000, 1000, 500]);
+    expect(outcomes[0]!.results.map((result) => result.data)).toEqual(tasks.map((task) => `gid-${task.urls[0]}`));
+  });
 });
+
+describe('chunkRequests', () => {
+  const request = (size: number): RequestContext => ({ methodName: 'aria2.addUri', params: [['x'.repeat(size)]], connectionSuccessCallback() {}, connectionFailedCallback() {} });
+
+  test('cuts by size; a call larger than the limit goes alone', () => {
+    const chunks = chunkRequests([request(100), request(100), request(100), request(5000), request(10)], 400);
+    expect(chunks.map((chunk) => chunk.length)).toEqual([2, 1, 1, 1]);
+  });
+});
+

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { Aria2SettingService, type Aria2SettingRpc } from '../../../app/scripts/services/aria2SettingService';
 import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
-import { MemoryStore, OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+import { OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+import { MemoryStore } from '../../fixtures/memoryStore';
 
 // Selection, records and histories never reach aria2.
 const noRpc = {} as Aria2SettingRpc;

@@ -1,7 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
 import { ostrelDefaultOptions } from '../../../app/scripts/config/ostrelDefaultOptions';
 import { corruptedOptionsBackupKey } from '../../../app/scripts/services/ostrelSettingService';
-import { MemoryStore, OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+import { OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+import { MemoryStore } from '../../fixtures/memoryStore';
 import { createSettings } from './settingsFixture';
 
 describe('a fresh store', () => {

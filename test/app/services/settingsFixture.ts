@@ -1,6 +1,7 @@
 import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
 import { OstrelSettingService, type SettingEnvironment } from '../../../app/scripts/services/ostrelSettingService';
-import { MemoryStore, OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+import { OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+import { MemoryStore } from '../../fixtures/memoryStore';
 
 const silentConsole = { debug() {}, info() {}, warn() {}, error() {} };
 

@@ -89,3 +89,22 @@ test.each([
 test('an import text holding an object is accepted', () => {
   expect(parseSettingsImportText('{"theme":"dark"}')).toEqual({ ok: true, settings: { theme: 'dark' } });
 });
+
+describe('the "All Servers" mode', () => {
+  test('an export carries it and an import brings it back; a stored object without it reads as one server', () => {
+    const first = createSettings();
+    first.settings.addNewRpcSetting();
+    first.settings.setAllServers(true);
+    const exported = JSON.parse(JSON.stringify(first.settings.exportAllOptions()));
+    expect(exported.allServers).toBe(true);
+    const second = createSettings();
+    second.settings.importAllOptions(exported);
+    expect(second.settings.getAllServers()).toBe(true);
+    second.settings.importAllOptions({ theme: 'dark' });
+    expect(second.settings.getAllServers()).toBe(false);
+
+    const older = createSettings();
+    older.store.setItem('Ostrel.Options', JSON.stringify({ theme: 'dark', rpcHost: 'nas' }));
+    expect([older.settings.getAllServers(), older.settings.getTheme()]).toEqual([false, 'dark']);
+  });
+});

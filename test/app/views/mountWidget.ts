@@ -6,7 +6,8 @@ import { defaultLanguageResource } from '../../../app/scripts/config/defaultLang
 import { Aria2SettingService, type Aria2SettingRpc } from '../../../app/scripts/services/aria2SettingService';
 import { createOstrelTranslationEngine, OstrelLocalizationService, type DialogType } from '../../../app/scripts/services/ostrelLocalizationService';
 import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
-import { MemoryStore, OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+import { OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+import { MemoryStore } from '../../fixtures/memoryStore';
 
 /** A modal the widgets asked for, as the presenter received it (already translated). */
 export interface ShownDialog {

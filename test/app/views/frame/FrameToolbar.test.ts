@@ -11,16 +11,19 @@ afterEach(() => {
 });
 
 /** Frame logic whose questions all answer `answer` and whose actions are recorded by name and arguments. */
-function recordingFrame(answer: boolean) {
+function recordingFrame(answer: boolean, hasLinks = true) {
   const calls: string[] = [];
   const asks = new Set(['isSpecifiedTaskSelected', 'isDeleteEnabled', 'isTaskSelected', 'canClearStoppedTasks', 'isSelectAllEnabled']);
+  const links = new Set(['hasProjectLink', 'hasResourceLink']);
   const frame = new Proxy(
     {},
     {
       get: (_target, name: string) =>
         name === 'isSetDisplayOrder'
           ? (type: string) => type === 'name'
-          : asks.has(name)
+          : links.has(name)
+            ? () => hasLinks
+            : asks.has(name)
             ? () => answer
             : (...args: unknown[]) => void calls.push([name, ...args.map((arg) => JSON.stringify(arg))].join(' ')),
     },
@@ -28,8 +31,8 @@ function recordingFrame(answer: boolean) {
   return { frame, calls };
 }
 
-function mountToolbar(answer = true) {
-  const { frame, calls } = recordingFrame(answer);
+function mountToolbar(answer = true, hasLinks = true) {
+  const { frame, calls } = recordingFrame(answer, hasLinks);
   const navigated: string[] = [];
   const page = { state: createPageState(), frame, operations: { navigate: (path: string) => void navigated.push(path) } } as unknown as PageContext;
   const { wrapper } = mountWidget(FrameToolbar, { attachTo: document.body, global: { plugins: [{ install: (app) => providePage(app, page) }] } });
@@ -51,6 +54,13 @@ test.each([
   button(name).click();
   await flushPromises();
   expect(calls).toEqual([call]);
+});
+
+test('without the program\'s addresses, "Resources" and "Help" are not offered at all', () => {
+  mountToolbar(true, false);
+  expect(button('resources')).toBeNull();
+  expect(button('help')).toBeNull();
+  expect(button('start')).not.toBeNull();
 });
 
 test.each([

@@ -95,11 +95,24 @@ test('closing clears the request and the editors; opening again binds afresh', a
   const { wrapper, requests } = mountDialog({ type: 'globalSpeedLimit', title: 'Global Rate Limit' });
   await vi.waitFor(() => expect(dialog()?.querySelectorAll('.setting')).toHaveLength(2));
   await aria2.call('changeGlobalOption', { 'max-overall-download-limit': '2097152' });
-  dialog()!.querySelector<HTMLElement>('.setting-dialog-cancel')!.click();
+  dialog()!.querySelector<HTMLElement>('.setting-dialog-close')!.click();
   await vi.waitFor(() => expect(requests).toEqual([null]));
   expect(document.querySelectorAll('.setting')).toHaveLength(0);
 
   await wrapper.setProps({ modelValue: { type: 'globalSpeedLimit', title: 'Global Rate Limit' } });
   await vi.waitFor(() => expect(editor('max-overall-download-limit')?.querySelector('input')?.value).toBe('2M'));
   expect(markOf('max-overall-download-limit')).toBe('ready');
+});
+
+test('"Close" keeps what was typed: a value still waiting for its save delay reaches aria2 as the dialog closes', async () => {
+  await aria2.call('changeGlobalOption', { 'max-overall-upload-limit': '0' });
+  const { requests } = mountDialog({ type: 'globalSpeedLimit', title: 'Global Rate Limit' });
+  await vi.waitFor(() => expect(dialog()?.querySelector('.el-loading-mask')).toBeNull());
+  expect(dialog()!.querySelector('.setting-dialog-note')!.textContent).toBe('Changes apply to aria2 as you type.');
+  type('max-overall-upload-limit', '3M');
+  await flushPromises();
+  expect(markOf('max-overall-upload-limit')).toBe('pending');
+  dialog()!.querySelector<HTMLElement>('.setting-dialog-close')!.click();
+  await vi.waitFor(() => expect(requests).toEqual([null]));
+  await vi.waitFor(async () => expect((await aria2.call<Record<string, string>>('getGlobalOption'))['max-overall-upload-limit']).toBe('3145728'));
 });

@@ -1,0 +1,201 @@
+import type { Locator, Page } from '@playwright/test';
+import type { ExtendedRpcProfile, OstrelOptions } from '../app/scripts/config/ostrelDefaultOptions';
+import { startAria2, type Aria2Server } from '../test/harness/aria2';
+import type { TaskRecord } from '../test/harness/aria2Waits';
+import { startFileServer, type FileServer } from '../test/harness/fileServer';
+import { freePort } from '../test/harness/tools';
+import { expect, test } from './fixtures';
+import { currentLocation, sidebarEntry } from './pageProbes';
+
+// Three aria2 servers: A over WebSocket (the current profile), B over HTTP, C over HTTP and stopped at first.
+let files: FileServer;
+test.beforeAll(async () => {
+  files = await startFileServer({ files: { 'a1.bin': 40_000_000, 'a2.bin': 40_000_000, 'b1.bin': 40_000_000, 'b2.bin': 40_000_000, 'b3.bin': 40_000_000, 'c1.bin': 40_000_000 }, bytesPerSecond: 20_000 });
+});
+test.afterAll(async () => {
+  await files?.stop();
+});
+
+function profile(server: { port: number; secret: string | null }, alias: string, id: string, secret = server.secret): ExtendedRpcProfile {
+  return {
+    rpcAlias: alias,
+    rpcHost: '127.0.0.1',
+    rpcPort: String(server.port),
+    rpcInterface: 'jsonrpc',
+    protocol: 'http',
+    httpMethod: 'POST',
+    secret: secret ? Buffer.from(secret, 'utf8').toString('base64') : '',
+    rpcId: id,
+  } as ExtendedRpcProfile;
+}
+
+/** The settings of "All Servers" over A (WebSocket, current), B and C (HTTP). */
+function allServers(b: Aria2Server, c: { port: number; secret: string }, options: { bSecret?: string } = {}): Partial<OstrelOptions> {
+  return {
+    rpcAlias: 'alpha',
+    allServers: true,
+    extendRpcServers: [profile(b, 'bravo', 'b', options.bSecret ?? b.secret), profile(c, 'charlie', 'c')],
+  };
+}
+
+const rows = (page: Page): Locator => page.locator('.dl-rows .dl-row');
+const rowOf = (page: Page, name: string): Locator => rows(page).filter({ has: page.locator('.dl-name', { hasText: name }) });
+
+async function shownRows(page: Page): Promise<string[]> {
+  return rows(page).evaluateAll((elements) =>
+    elements.map((element) => `${element.querySelector('.dl-name')!.textContent!.trim()}@${element.querySelector('.dl-server-name')?.textContent?.trim() ?? ''}`).sort(),
+  );
+}
+
+async function numWaiting(servers: Aria2Server[]): Promise<number> {
+  let sum = 0;
+  for (const server of servers) sum += Number((await server.call<{ numWaiting: string }>('aria2.getGlobalStat')).numWaiting);
+  return sum;
+}
+
+async function statusOf(server: Aria2Server, gid: string): Promise<string> {
+  return (await server.call<TaskRecord>('aria2.tellStatus', gid, ['status'])).status as string;
+}
+
+async function waitingOrder(server: Aria2Server): Promise<string[]> {
+  return (await server.call<TaskRecord[]>('aria2.tellWaiting', 0, 100, ['gid'])).map((task) => task.gid as string);
+}
+
+/** Drags a row by the mouse onto the upper edge of another row. */
+async function dragRow(page: Page, from: Locator, onto: Locator): Promise<void> {
+  const source = (await from.boundingBox())!;
+  const target = (await onto.boundingBox())!;
+  await page.mouse.move(source.x + 40, source.y + source.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(source.x + 40, source.y + source.height / 2 - 10, { steps: 4 });
+  await page.mouse.move(target.x + 40, target.y + 4, { steps: 12 });
+  await page.mouse.move(target.x + 40, target.y + 2, { steps: 2 });
+  await page.mouse.up();
+}
+
+test.describe('All Servers', () => {
+  let b: Aria2Server;
+  let c: Aria2Server | undefined;
+  let cPort: number;
+  const cSecret = 'charlie-secret';
+  test.beforeEach(async () => {
+    b = await startAria2();
+    cPort = await freePort();
+  });
+  test.afterEach(async () => {
+    await b?.stop();
+    await c?.stop();
+    c = undefined;
+  });
+
+  test('every server\'s rows with their server; sums; pause reaches the row\'s server only; a drag across servers is refused; C joins when started', async ({ aria2, openOstrel, page }) => {
+    // The same gid on A and B: only the server tells the rows apart.
+    const shared = '0123456789abcdef';
+    await aria2.call('aria2.addUri', [files.url('a1.bin')], { gid: shared });
+    await aria2.call('aria2.addUri', [files.url('a2.bin')], { pause: 'true' });
+    await aria2.call('aria2.addUri', [files.url('a2.bin')], { pause: 'true', out: 'a3.bin' });
+    await b.call('aria2.addUri', [files.url('b1.bin')], { gid: shared });
+    await b.call('aria2.addUri', [files.url('b2.bin')], { pause: 'true' });
+    await b.call('aria2.addUri', [files.url('b3.bin')], { pause: 'true' });
+
+    await openOstrel('/downloading', allServers(b, { port: cPort, secret: cSecret }), { protocol: 'ws' });
+    await expect.poll(() => shownRows(page)).toEqual(['a1.bin@alpha', 'b1.bin@bravo']);
+    await expect(page.locator('.ostrel-profile-name, .ostrel-rpc-status').last()).toHaveText('2 of 3 Servers Connected');
+    await expect(page.locator('.dl-list-header [data-sort="server"]')).toHaveText('Server');
+
+    // Pause on B's row reaches B alone.
+    await rowOf(page, 'b1.bin').click();
+    await rowOf(page, 'b1.bin').click({ button: 'right' });
+    await page.locator('.dl-menu-item', { hasText: 'Pause' }).click();
+    await expect.poll(() => statusOf(b, shared)).toBe('paused');
+    expect(await statusOf(aria2, shared)).toBe('active');
+
+    // The waiting list: every server's waiting tasks, counts the sums of getGlobalStat, with each server's figure on hover.
+    await sidebarEntry(page, '/waiting').click();
+    await expect.poll(() => shownRows(page)).toEqual(['a2.bin@alpha', 'a3.bin@alpha', 'b1.bin@bravo', 'b2.bin@bravo', 'b3.bin@bravo']);
+    const waiting = await numWaiting([aria2, b]);
+    expect(waiting).toBe(5);
+    await expect(sidebarEntry(page, '/waiting')).toContainText(`(${waiting})`);
+    await expect(sidebarEntry(page, '/waiting')).toHaveAttribute('title', /alpha: 2\nbravo: 3\ncharlie: Disconnected/);
+
+    // A drag from A's queue into B's is refused and changes no queue.
+    const beforeA = await waitingOrder(aria2);
+    const beforeB = await waitingOrder(b);
+    await expect(page.locator('.dl-rows')).toHaveClass(/is-draggable/);
+    await dragRow(page, rowOf(page, 'a2.bin'), rowOf(page, 'b3.bin'));
+    await expect(page.locator('.el-message-box__message')).toHaveText('A task can only be moved within the queue of its own server.');
+    await page.locator('.el-message-box__btns .el-button').click();
+    await expect(page.locator('.el-message-box')).toHaveCount(0);
+    expect([await waitingOrder(aria2), await waitingOrder(b)]).toEqual([beforeA, beforeB]);
+    // Within one server's queue a drag works, counted in that queue.
+    await dragRow(page, rowOf(page, 'b3.bin'), rowOf(page, 'b1.bin'));
+    await expect.poll(() => waitingOrder(b)).toEqual([beforeB[2], beforeB[0], beforeB[1]]);
+    expect(await waitingOrder(aria2)).toEqual(beforeA);
+
+    // The detail screen of a row talks to that row's server.
+    await rowOf(page, 'b2.bin').hover();
+    await rowOf(page, 'b2.bin').locator('.dl-detail-link').click();
+    await expect.poll(() => currentLocation(page)).toMatch(/^\/task\/detail\/s1\./);
+    await expect(page.locator('.task-overview-row[data-row="taskName"] .task-overview-value')).toHaveText('b2.bin');
+    await page.goBack();
+
+    // C starts later with a task of its own: it joins without a reload.
+    c = await startAria2({ port: cPort, secret: cSecret });
+    await c.call('aria2.addUri', [files.url('c1.bin')], { pause: 'true' });
+    await expect.poll(() => shownRows(page), { timeout: 20_000 }).toContain('c1.bin@charlie');
+    await expect(page.locator('.ostrel-rpc-status')).toHaveText('3 of 3 Servers Connected');
+  });
+
+  test('pause on a row of B with the same gid on all three servers: tellStatus shows B paused, A and C still active', async ({ aria2, openOstrel, page }) => {
+    c = await startAria2({ port: cPort, secret: cSecret });
+    const shared = 'fedcba9876543210';
+    await aria2.call('aria2.addUri', [files.url('a1.bin')], { gid: shared });
+    await b.call('aria2.addUri', [files.url('b1.bin')], { gid: shared });
+    await c.call('aria2.addUri', [files.url('c1.bin')], { gid: shared });
+    await openOstrel('/downloading', allServers(b, { port: cPort, secret: cSecret }), { protocol: 'ws' });
+    await expect.poll(() => shownRows(page)).toEqual(['a1.bin@alpha', 'b1.bin@bravo', 'c1.bin@charlie']);
+    await rowOf(page, 'b1.bin').click();
+    await page.locator('[data-toolbar="pause"]').click();
+    await expect.poll(() => statusOf(b, shared)).toBe('paused');
+    expect([await statusOf(aria2, shared), await statusOf(c, shared)]).toEqual(['active', 'active']);
+  });
+
+  test('B refusing the secret leaves A and C refreshing; B\'s rows never come', async ({ aria2, openOstrel, page }) => {
+    c = await startAria2({ port: cPort, secret: cSecret });
+    await b.call('aria2.addUri', [files.url('b1.bin')], { pause: 'true' });
+    await aria2.call('aria2.addUri', [files.url('a1.bin')], { pause: 'true' });
+    await openOstrel('/waiting', allServers(b, { port: cPort, secret: cSecret }, { bSecret: 'wrong' }), { protocol: 'ws' });
+    await expect.poll(() => shownRows(page)).toEqual(['a1.bin@alpha']);
+    // Added after the page started: both still refresh.
+    await aria2.call('aria2.addUri', [files.url('a2.bin')], { pause: 'true' });
+    await c.call('aria2.addUri', [files.url('c1.bin')], { pause: 'true' });
+    await expect.poll(() => shownRows(page)).toEqual(['a1.bin@alpha', 'a2.bin@alpha', 'c1.bin@charlie']);
+    await expect(page.locator('.ostrel-rpc-status')).toHaveText('2 of 3 Servers Connected');
+    await expect(sidebarEntry(page, '/waiting')).toContainText('(3)');
+  });
+
+  test('one profile in use keeps the single-server lists: no server column and no "All Servers" entry', async ({ aria2, openOstrel, page }) => {
+    await aria2.call('aria2.addUri', [files.url('a1.bin')], { pause: 'true' });
+    await openOstrel('/waiting', { allServers: true });
+    await expect(rows(page)).toHaveCount(1);
+    await expect(page.locator('.dl-list-header [data-sort="server"]')).toHaveCount(0);
+    await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
+    await page.locator('.ostrel-logo').click();
+    await expect(page.locator('.ostrel-all-servers')).toHaveCount(0);
+  });
+
+  test('the profile menu offers "All Servers" with two profiles, and a profile chosen from it leaves the mode', async ({ aria2, openOstrel, page }) => {
+    await aria2.call('aria2.addUri', [files.url('a1.bin')], { pause: 'true' });
+    await b.call('aria2.addUri', [files.url('b1.bin')], { pause: 'true' });
+    await openOstrel('/waiting', { rpcAlias: 'alpha', extendRpcServers: [profile(b, 'bravo', 'b')] });
+    await expect.poll(() => shownRows(page)).toEqual(['a1.bin@']);
+    await page.locator('.ostrel-logo').click();
+    await page.locator('.ostrel-all-servers').click();
+    await expect.poll(() => shownRows(page)).toEqual(['a1.bin@alpha', 'b1.bin@bravo']);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('Ostrel.Options')!) as { allServers: boolean });
+    expect(stored.allServers).toBe(true);
+    await page.locator('.ostrel-logo').click();
+    await page.locator('.ostrel-profile-menu .el-dropdown-menu__item', { hasText: 'alpha' }).click();
+    await expect.poll(() => shownRows(page)).toEqual(['a1.bin@']);
+  });
+});

@@ -10,6 +10,8 @@ import { ChromiumPipeTransport } from './pipeTransport';
 import { CdpConnection, CdpError } from './cdpConnection';
 
 const pageTargetTimeoutMs = 30_000;
+// How long a browser whose connection closed during the start may take to report its exit.
+const exitReasonWaitMs = 2000;
 
 /** The app window's page, once the browser reports it (discovery reports the targets that exist already, too). */
 function firstPageTarget(connection: CdpConnection): Promise<Protocol.Target.TargetInfo> {
@@ -72,6 +74,11 @@ export class ChromiumHost implements WindowHost {
       await window.connect();
       return window;
     } catch (error) {
+      // A browser that ended explains itself (its last messages) better than the connection it took with it.
+      if (connection.isClosed) {
+        const ended: unknown = await Promise.race([endedEarly.catch((reason: unknown) => reason), new Promise((resolve) => setTimeout(resolve, exitReasonWaitMs))]);
+        if (ended instanceof Error) throw ended;
+      }
       child.kill('SIGKILL');
       throw error;
     }

@@ -1,9 +1,4 @@
-// Each component brings its own styles; the ones the frame's style sheet refines come first, so the frame's win.
-import 'element-plus/es/components/button/style/css';
-import 'element-plus/es/components/dropdown/style/css';
-import 'element-plus/es/components/icon/style/css';
-import 'element-plus/es/components/input/style/css';
-import 'element-plus/es/components/notification/style/css';
+// The styles of the components that the page's style sheets refine come before these (the build puts them there).
 import 'element-plus/theme-chalk/dark/css-vars.css';
 import '../styles/frame.css';
 import '../styles/dark.css';

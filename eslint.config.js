@@ -37,8 +37,8 @@ export const layers = [
     folders: ['app/scripts/core/'],
     imports: ['config', 'formatters', 'services', 'widgets', 'controllers'],
     refuses: shellPackages,
-    // The presenters of dialogs and notices on the component library, and the page-wide listeners.
-    domFiles: ['elementDialogs.ts', 'elementNotices.ts', 'dropZone.ts', 'swipes.ts', 'theme.ts'],
+    // The presenters of dialogs and notices on the component library; the page-wide listeners take their targets.
+    domFiles: ['elementDialogs.ts', 'elementNotices.ts'],
   },
   { name: 'controllers', folders: ['app/scripts/controllers/'], imports: ['config', 'formatters', 'services', 'widgets', 'core'], refuses: [...componentLibrary, ...shellPackages] },
   { name: 'views', folders: ['app/views/', 'app/styles/'], imports: ['config', 'formatters', 'services', 'widgets', 'core', 'controllers'], refuses: shellPackages, dom: true },

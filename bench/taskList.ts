@@ -1,124 +1,103 @@
-// One refresh tick of "/waiting" with 1,000 tasks on aria2, in the built page in Chromium: the main thread's
-// time for the tick (reply handling, processing, merge, render) beside JSON.parse of the same reply, and the
-// long tasks (over 50 ms) while the list loads and ticks. Run: node --import tsx bench/taskList.ts
+// One refresh tick of "/waiting" with 1,000 waiting and 1,000 stopped tasks on aria2, in the built page in
+// Chromium, from a trace: every main-thread task from one list request to the next (the frame's statistics,
+// the replies' handling, processing, merge, Vue's render, style, layout and paint) beside JSON.parse of the
+// tick's own reply; the same with every record changing at every tick; the page with no task at all; and the
+// long tasks of the first load. Run: node --import tsx bench/taskList.ts
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildUi, distFolder } from '../e2e/buildUi';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
-import { startStaticServer } from '../e2e/staticServer';
-import { startAria2 } from '../test/harness/aria2';
+import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { startAria2, type Aria2Server } from '../test/harness/aria2';
+import { waitFor } from '../test/harness/tools';
+import { describeWindows, longTasks, mainThreadEvents, median, ms, outermost, taskCategories, tickWindows, traceFor, type TraceEvent, type Window } from './traceTicks';
 
 const taskCount = 1000;
 const interval = 1000;
 const tickCount = 12;
 const parseRounds = 60;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; requestMethod?: string } };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function ms(value: number): string {
-  return `${value.toFixed(2)} ms`;
-}
-
-/** What the main thread did in one tick, in milliseconds. */
-interface Tick {
-  /** Every task of the tick, from the request going out to the next one. */
-  total: number;
-  /** The reply's handling: the microtasks after the body arrived (the transport's parse, processing, merge, Vue's update). */
-  handling: number;
-  /** Style, layout and paint. */
-  render: number;
-}
-
-const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-const renderNames = new Set(['WebFrameWidgetImpl::UpdateLifecycle', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit']);
-
-/** Sum of the events' durations, nested events counted once (by their outermost event). */
-function outermost(events: readonly TraceEvent[]): number {
-  let total = 0;
-  let end = -Infinity;
-  for (const event of [...events].sort((a, b) => a.ts - b.ts)) {
-    const stop = event.ts + event.dur!;
-    if (event.ts >= end) {
-      total += event.dur!;
-      end = stop;
-    } else if (stop > end) {
-      total += stop - end;
-      end = stop;
-    }
-  }
-  return total / 1000;
-}
-
-/** The ticks of a trace: windows from one list request to the next, on the page's main thread. */
-function tickTimes(events: readonly TraceEvent[]): Tick[] {
-  const mainThreads = events.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
-  const complete = events.filter((event) => event.ph === 'X' && event.dur !== undefined);
-  // The page's renderer is the one whose main thread worked the most.
-  let busiest = { pid: -1, tid: -1, total: -1 };
-  for (const thread of mainThreads) {
-    const total = outermost(complete.filter((event) => event.pid === thread.pid && event.tid === thread.tid && taskNames.has(event.name)));
-    if (total > busiest.total) busiest = { pid: thread.pid, tid: thread.tid, total };
-  }
-  const main = complete.filter((event) => event.pid === busiest.pid && event.tid === busiest.tid);
-  const rpc = (event: TraceEvent) => event.args?.data?.url?.endsWith('/jsonrpc') === true;
-  const sends = events.filter((event) => event.name === 'ResourceSendRequest' && rpc(event) && event.args?.data?.requestMethod !== 'OPTIONS').map((event) => event.ts).sort((a, b) => a - b);
-  const ticks: Tick[] = [];
-  for (let i = 0; i + 1 < sends.length; i++) {
-    const inside = main.filter((event) => event.ts > sends[i]! - 1 && event.ts < sends[i + 1]!);
-    ticks.push({
-      total: outermost(inside.filter((event) => taskNames.has(event.name))),
-      handling: outermost(inside.filter((event) => event.name === 'BlinkScheduler_PerformMicrotaskCheckpoint')),
-      render: outermost(inside.filter((event) => renderNames.has(event.name))),
-    });
-  }
-  return ticks;
-}
-
-/** Traces the page while it ticks and gives the ticks' figures and the long tasks meanwhile. */
-async function measureTicks(browser: Browser, page: Page): Promise<{ ticks: Tick[]; longTasks: number[]; parses: number[] }> {
-  const from = await page.evaluate(() => performance.now());
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline'] });
-  await page.waitForTimeout((tickCount + 1) * interval);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  // No named helpers inside: the page gets the function's text as it is.
-  const { longTasks, parses } = await page.evaluate((since) => {
-    const scope = window as unknown as Record<'__longTasks' | '__parseTimes', { start: number; duration: number }[]>;
-    return {
-      longTasks: scope.__longTasks.filter((entry) => entry.start >= since).map((entry) => entry.duration),
-      parses: scope.__parseTimes.filter((entry) => entry.start >= since).map((entry) => entry.duration),
+/** Marks each list request in the trace and keeps the last one, to fetch its reply again for JSON.parse. */
+async function instrument(page: Page, options: object): Promise<void> {
+  await page.addInitScript((text) => {
+    localStorage.setItem('Ostrel.Options', text);
+    const scope = window as unknown as Record<string, unknown>;
+    const pageFetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (typeof init?.body === 'string' && init.body.includes('aria2.tell')) {
+        performance.mark('list-request');
+        scope.__listRequest = { url: String(input), body: init.body, headers: init.headers };
+      }
+      return pageFetch(input, init);
     };
-  }, from);
-  // The first window may start in the middle of a tick.
-  return { ticks: tickTimes(trace.traceEvents).slice(1), longTasks, parses };
+  }, JSON.stringify(options));
 }
 
-function report(label: string, result: { ticks: Tick[]; longTasks: number[]; parses: number[] }): void {
-  const parse = median(result.parses);
-  const total = median(result.ticks.map((tick) => tick.total));
-  const handling = median(result.ticks.map((tick) => tick.handling));
-  const render = median(result.ticks.map((tick) => tick.render));
-  const work = Math.max(0, handling - parse) + render;
-  console.log(`  ${label} (median of ${result.ticks.length} ticks):`);
-  console.log(`    the transport's JSON.parse of the reply ${ms(parse)}; reply handling ${ms(handling)} (that parse included), render ${ms(render)}; every task of the tick ${ms(total)}`);
-  console.log(`    processing + merge + render ≈ ${ms(work)} = ${(work / parse).toFixed(2)} × JSON.parse (target ≤ 3 ×); the whole tick is ${(total / parse).toFixed(1)} ×`);
-  const longest = result.longTasks.length ? ` (longest ${ms(Math.max(...result.longTasks))})` : '';
-  console.log(`    long tasks over 50 ms: ${result.longTasks.length}${longest}`);
+/** The list requests of a trace, by their marks. */
+function listRequests(events: readonly TraceEvent[]): number[] {
+  return events
+    .filter((event) => event.name === 'list-request' && event.ph !== 'X')
+    .map((event) => event.ts)
+    .sort((a, b) => a - b);
+}
+
+/** JSON.parse of the reply to the page's last list request, fetched again, median of many rounds. */
+async function parseOfReply(page: Page): Promise<{ bytes: number; median: number }> {
+  return page.evaluate(async (rounds) => {
+    const request = (window as unknown as { __listRequest: { url: string; body: string; headers: HeadersInit } }).__listRequest;
+    const text = await (await fetch(request.url, { method: 'POST', body: request.body, headers: request.headers })).text();
+    const times: number[] = [];
+    for (let round = 0; round < rounds + 10; round++) {
+      const start = performance.now();
+      JSON.parse(text);
+      if (round >= 10) times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return { bytes: text.length, median: times[Math.floor(times.length / 2)]! };
+  }, parseRounds);
+}
+
+async function ticks(browser: Browser, page: Page): Promise<Window[]> {
+  const events = await traceFor(browser, page, (tickCount + 1) * interval);
+  // The first window may start in the middle of a tick.
+  return tickWindows(mainThreadEvents(events), listRequests(events)).slice(1);
+}
+
+function report(label: string, windows: readonly Window[], parse: number): void {
+  const tick = median(windows.map((window) => window.total));
+  console.log(`  ${label}:`);
+  console.log(`    one tick, every main-thread task: ${describeWindows(windows)}`);
+  console.log(`    = ${(tick / parse).toFixed(2)} × JSON.parse of its reply (target ≤ 3 ×)`);
+}
+
+async function fill(aria2: Aria2Server): Promise<void> {
+  const uri = (kind: string, i: number) => `http://127.0.0.1:9/${kind}/file-${String(i).padStart(4, '0')}.iso`;
+  // Port 9 refuses at once: these end in an error and make the stopped list.
+  await aria2.call('system.multicall', Array.from({ length: taskCount }, (_, i) => ({ methodName: 'aria2.addUri', params: [`token:${aria2.secret}`, [uri('stopped', i)]] })));
+  await waitFor(async () => (await aria2.call<{ numStopped: string }>('aria2.getGlobalStat')).numStopped === String(taskCount), { timeout: 120_000, interval: 500, message: 'the stopped tasks' });
+  await aria2.call('system.multicall', Array.from({ length: taskCount }, (_, i) => ({ methodName: 'aria2.addUri', params: [`token:${aria2.secret}`, [uri('waiting', i)], { pause: 'true' }] })));
+}
+
+async function openWaiting(browser: Browser, server: StaticServer, aria2: Aria2Server, rows: number): Promise<{ page: Page; loadLong: number[]; loadTotal: number }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await instrument(page, ostrelOptionsFor(aria2, { downloadTaskRefreshInterval: interval, globalStatRefreshInterval: interval }));
+  let loadLong: number[] = [];
+  let loadTotal = 0;
+  const events = await traceFor(browser, page, 0, async () => {
+    await page.goto(`${server.url}#/waiting`);
+    if (rows > 0) await page.locator(`.dl-list-body[aria-rowcount="${rows}"]`).waitFor();
+    await page.waitForTimeout(2500);
+  });
+  const main = mainThreadEvents(events);
+  const first = listRequests(events)[0] ?? 0;
+  const afterFirst = main.filter((event) => event.ts >= first);
+  loadLong = longTasks(afterFirst);
+  loadTotal = outermost(afterFirst.filter((event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask'));
+  return { page, loadLong, loadTotal };
 }
 
 async function main(): Promise<void> {
-  const aria2 = await startAria2();
+  const busy = await startAria2({ args: ['--max-concurrent-downloads=100', '--max-tries=1'] });
+  const idle = await startAria2();
   const server = await startStaticServer(distFolder);
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
@@ -126,100 +105,50 @@ async function main(): Promise<void> {
   });
   try {
     await buildUi();
-    const calls = Array.from({ length: taskCount }, (_, i) => ({
-      methodName: 'aria2.addUri',
-      params: [`token:${aria2.secret}`, [`http://127.0.0.1:9/downloads/file-${String(i).padStart(4, '0')}.iso`], { pause: 'true' }],
-    }));
-    await aria2.call('system.multicall', calls);
-
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    const options = ostrelOptionsFor(aria2, { downloadTaskRefreshInterval: interval, globalStatRefreshInterval: 0 });
-    await page.addInitScript((text) => {
-      localStorage.setItem('Ostrel.Options', text);
-      const longTasks: { start: number; duration: number }[] = [];
-      const scope = window as unknown as Record<string, unknown>;
-      scope.__longTasks = longTasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
-      }).observe({ type: 'longtask', buffered: true });
-      // The transport's own JSON.parse of each list reply, timed where it happens.
-      const parseTimes: { start: number; duration: number }[] = [];
-      scope.__parseTimes = parseTimes;
-      const parse = JSON.parse;
-      JSON.parse = function (text: string, reviver?: (key: string, value: unknown) => unknown) {
-        const start = performance.now();
-        const value: unknown = parse(text, reviver);
-        if (typeof text === 'string' && text.length > 50_000) parseTimes.push({ start, duration: performance.now() - start });
-        return value;
-      };
-      // The list request as the page sends it, to fetch the same reply again for JSON.parse.
-      const pageFetch = window.fetch.bind(window);
-      window.fetch = (input, init) => {
-        if (typeof init?.body === 'string' && init.body.includes('aria2.tellWaiting')) {
-          scope.__listRequest = { url: String(input), body: init.body, headers: init.headers };
-          scope.__firstListRequestAt ??= performance.now();
-        }
-        return pageFetch(input, init);
-      };
-    }, JSON.stringify(options));
-
-    await page.goto(`${server.url}#/waiting`);
-    await page.locator(`.dl-list-body[aria-rowcount="${taskCount}"]`).waitFor();
-    await page.locator('.dl-row').first().waitFor();
-    // The first refreshes: whole records, then the basic keys.
-    await page.waitForTimeout(3 * interval);
-    const { bootLongTasks, loadLongTasks } = await page.evaluate(() => {
-      const scope = window as unknown as { __longTasks: { start: number; duration: number }[]; __firstListRequestAt: number };
-      return {
-        bootLongTasks: scope.__longTasks.filter((task) => task.start < scope.__firstListRequestAt).map((task) => task.duration),
-        loadLongTasks: scope.__longTasks.filter((task) => task.start >= scope.__firstListRequestAt).map((task) => task.duration),
-      };
-    });
+    await fill(busy);
+    const { page, loadLong, loadTotal } = await openWaiting(browser, server, busy, taskCount);
     const renderedRows = await page.locator('.dl-row').count();
-
-    const unchanged = await measureTicks(browser, page);
-
-    const parse = await page.evaluate(async (rounds) => {
-      const request = (window as unknown as { __listRequest: { url: string; body: string; headers: HeadersInit } }).__listRequest;
-      const text = await (await fetch(request.url, { method: 'POST', body: request.body, headers: request.headers })).text();
-      const times: number[] = [];
-      for (let round = 0; round < rounds + 10; round++) {
-        const start = performance.now();
-        JSON.parse(text);
-        if (round >= 10) times.push(performance.now() - start);
-      }
-      times.sort((a, b) => a - b);
-      return { bytes: text.length, median: times[Math.floor(times.length / 2)]!, records: (JSON.parse(text) as { result: unknown[] }).result.length };
-    }, parseRounds);
+    const unchanged = await ticks(browser, page);
+    const parse = await parseOfReply(page);
 
     // The same list with every record changed at every tick: aria2's reply altered on its way to the page.
     let round = 0;
-    await page.route(aria2.httpUrl, async (route) => {
+    await page.route(busy.httpUrl, async (route) => {
       if (!route.request().postData()?.includes('aria2.tellWaiting')) return route.continue();
       const response = await route.fetch();
-      const reply = (await response.json()) as { result?: Record<string, string>[] };
+      const reply = (await response.json()) as { result?: unknown[] };
       round++;
-      reply.result?.forEach((record, i) => {
+      const listOf = (result: unknown[] | undefined): Record<string, string>[] | undefined =>
+        Array.isArray(result?.[0]) && Array.isArray((result[0] as unknown[])[0]) ? ((result[0] as unknown[])[0] as Record<string, string>[]) : (result as Record<string, string>[] | undefined);
+      listOf(reply.result)?.forEach((record, i) => {
+        if (typeof record !== 'object' || !record) return;
         record.totalLength = '104857600';
         record.completedLength = String((round * 7919 + i * 104729) % 104857600);
       });
       await route.fulfill({ response, body: JSON.stringify(reply) });
     });
     await page.waitForTimeout(2 * interval);
-    const changing = await measureTicks(browser, page);
+    const changing = await ticks(browser, page);
+    await page.close();
 
-    console.log(`Task list "/waiting", ${parse.records} tasks on aria2, refresh every ${interval} ms, Chromium ${browser.version()}`);
+    const empty = await openWaiting(browser, server, idle, 0);
+    const emptyEvents = await traceFor(browser, empty.page, 10_000, undefined, taskCategories);
+    const emptyMain = mainThreadEvents(emptyEvents);
+    const emptyTotal = outermost(emptyMain.filter((event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask'));
+    const requestsPerSecond = emptyEvents.filter((event) => event.name === 'ResourceSendRequest' && event.args?.data?.url?.includes('/jsonrpc') === true).length / 10;
+    await empty.page.close();
+
+    console.log(`Task list "/waiting", ${taskCount} waiting + ${taskCount} stopped tasks on aria2, refresh every ${interval} ms (lists and statistics), Chromium ${browser.version()}`);
     console.log(`  rows built on screen: ${renderedRows} of ${taskCount}`);
-    console.log(`  reply (basic keys): ${(parse.bytes / 1024).toFixed(0)} KB; JSON.parse of it on its own ${ms(parse.median)} (median of ${parseRounds})`);
-    report('paused tasks as aria2 reports them (nothing changes between ticks)', unchanged);
-    report('every record changed at every tick', changing);
-    const durations = (values: number[]) => (values.length ? ` (${values.map((value) => value.toFixed(0)).join(', ')} ms)` : '');
-    console.log(`  long tasks over 50 ms while the page booted, before the list was asked for: ${bootLongTasks.length}${durations(bootLongTasks)}`);
-    console.log(`  long tasks over 50 ms while the screen took the ${taskCount} whole records and drew its first rows: ${loadLongTasks.length}${durations(loadLongTasks)}`);
+    console.log(`  the tick's reply: ${(parse.bytes / 1024).toFixed(0)} KB; JSON.parse of it ${ms(parse.median)} (median of ${parseRounds})`);
+    report('paused tasks as aria2 reports them (nothing changes between ticks)', unchanged, parse.median);
+    report('every record changed at every tick', changing, parse.median);
+    console.log(`  no task at all: ${ms(emptyTotal / 10)} of main-thread time a second (target ≤ 1.5 ms/s), ${requestsPerSecond.toFixed(1)} requests a second`);
+    console.log(`  first load of the ${taskCount} whole records and the next 2.5 s: every task ${ms(loadTotal)}; tasks over 50 ms: ${loadLong.length}${loadLong.length ? ` (${loadLong.map((value) => value.toFixed(0)).join(', ')} ms)` : ''}`);
   } finally {
     await browser.close();
     await server.close();
-    await aria2.stop();
+    await Promise.all([busy.stop(), idle.stop()]);
   }
 }
 

@@ -60,7 +60,10 @@ export type MenuLabels = Record<string, string>;
 
 // ---- the operations ----
 
-/** Every operation the page may call: its arguments and what a successful answer carries. */
+/**
+ * Every operation the page may call: its arguments and what a successful answer carries. Each is the page's
+ * method of the same name (app/scripts/services/ostrelNativeShellService.ts says what it does).
+ */
 export interface ShellOperations {
   getVersion: { args: []; result: string | undefined };
   getOstrelVersion: { args: []; result: string | undefined };

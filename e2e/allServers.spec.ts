@@ -100,7 +100,7 @@ test.describe('All Servers', () => {
 
     await openOstrel('/downloading', allServers(b, { port: cPort, secret: cSecret }), { protocol: 'ws' });
     await expect.poll(() => shownRows(page)).toEqual(['a1.bin@alpha', 'b1.bin@bravo']);
-    await expect(page.locator('.ostrel-profile-name, .ostrel-rpc-status').last()).toHaveText('2 of 3 Servers Connected');
+    await expect(page.locator('.ostrel-profile-name, .ostrel-rpc-status').last()).toHaveText('2/3 Connected');
     await expect(page.locator('.dl-list-header [data-sort="server"]')).toHaveText('Server');
 
     // Pause on B's row reaches B alone.
@@ -143,7 +143,7 @@ test.describe('All Servers', () => {
     c = await startAria2({ port: cPort, secret: cSecret });
     await c.call('aria2.addUri', [files.url('c1.bin')], { pause: 'true' });
     await expect.poll(() => shownRows(page), { timeout: 20_000 }).toContain('c1.bin@charlie');
-    await expect(page.locator('.ostrel-rpc-status')).toHaveText('3 of 3 Servers Connected');
+    await expect(page.locator('.ostrel-rpc-status')).toHaveText('3/3 Connected');
   });
 
   test('pause on a row of B with the same gid on all three servers: tellStatus shows B paused, A and C still active', async ({ aria2, openOstrel, page }) => {
@@ -170,8 +170,40 @@ test.describe('All Servers', () => {
     await aria2.call('aria2.addUri', [files.url('a2.bin')], { pause: 'true' });
     await c.call('aria2.addUri', [files.url('c1.bin')], { pause: 'true' });
     await expect.poll(() => shownRows(page)).toEqual(['a1.bin@alpha', 'a2.bin@alpha', 'c1.bin@charlie']);
-    await expect(page.locator('.ostrel-rpc-status')).toHaveText('2 of 3 Servers Connected');
+    await expect(page.locator('.ostrel-rpc-status')).toHaveText('2/3 Connected');
     await expect(sidebarEntry(page, '/waiting')).toContainText('(3)');
+  });
+
+  test('a server that stops keeps its rows marked "Disconnected"; started again, its rows come back without a reload', async ({ aria2, openOstrel, page }) => {
+    c = await startAria2({ port: cPort, secret: cSecret });
+    await aria2.call('aria2.addUri', [files.url('a1.bin')], { pause: 'true' });
+    await c.call('aria2.addUri', [files.url('c1.bin')], { pause: 'true' });
+    await openOstrel('/waiting', allServers(b, { port: cPort, secret: cSecret }), { protocol: 'ws' });
+    await expect.poll(() => shownRows(page)).toEqual(['a1.bin@alpha', 'c1.bin@charlie']);
+    await c.stop();
+    await expect(rowOf(page, 'c1.bin').locator('.dl-server-offline')).toHaveText('Disconnected', { timeout: 20_000 });
+    await expect(rowOf(page, 'a1.bin').locator('.dl-server-offline')).toHaveCount(0);
+    // A's rows still refresh meanwhile.
+    await aria2.call('aria2.addUri', [files.url('a2.bin')], { pause: 'true' });
+    await expect.poll(() => shownRows(page)).toContain('a2.bin@alpha');
+    c = await startAria2({ port: cPort, secret: cSecret });
+    await c.call('aria2.addUri', [files.url('c1.bin')], { pause: 'true', out: 'c2.bin' });
+    await expect.poll(() => shownRows(page), { timeout: 20_000 }).toEqual(['a1.bin@alpha', 'a2.bin@alpha', 'c2.bin@charlie']);
+    await expect(page.locator('.dl-server-offline')).toHaveCount(0);
+  });
+
+  test('a new task goes to the server chosen on "/new", which is chosen again next time', async ({ aria2, openOstrel, page }) => {
+    await openOstrel('/new', allServers(b, { port: cPort, secret: cSecret }), { protocol: 'ws' });
+    await page.locator('.new-task-server-select').click();
+    await page.locator('.el-select-dropdown__item', { hasText: 'bravo' }).click();
+    await page.locator('.new-task-links-input textarea').fill(files.url('b1.bin'));
+    await page.locator('.new-task-download .el-button-group > .el-button').first().click();
+    await expect.poll(() => currentLocation(page)).toBe('/downloading');
+    await expect.poll(async () => (await b.call<TaskRecord[]>('aria2.tellActive', ['gid'])).length).toBe(1);
+    expect(await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid'])).toEqual([]);
+    await expect.poll(() => shownRows(page)).toEqual(['b1.bin@bravo']);
+    await page.locator('.ostrel-toolbar-new').click();
+    await expect(page.locator('.new-task-server-select')).toContainText('bravo');
   });
 
   test('one profile in use keeps the single-server lists: no server column and no "All Servers" entry', async ({ aria2, openOstrel, page }) => {

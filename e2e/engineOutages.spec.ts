@@ -111,8 +111,7 @@ for (const protocol of ['http', 'ws']) {
     }
   });
 
-  // The detail screen still ends its polling at the first failed refresh; this waits for issue 14 item 5.
-  test.fixme(`${protocol}: aria2 killed and restarted 10 times during a detail visit: the screen shows each new aria2's task`, async ({ aria2, openOstrel, page }) => {
+  test(`${protocol}: aria2 killed and restarted 10 times during a detail visit: the screen shows each new aria2's task`, async ({ aria2, openOstrel, page }) => {
     test.setTimeout(240_000);
     const seed = Date.now() % 100_000;
     test.info().annotations.push({ type: 'seed', description: String(seed) });

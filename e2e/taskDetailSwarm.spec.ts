@@ -96,29 +96,67 @@ test.describe('a torrent of the local swarm', () => {
 
     await tab(page, 'pieces').click();
     const map = page.locator('.piece-map');
-    await expect(map.locator('.piece-map-square')).toHaveCount(swarm.pieceCount);
+    await expect(map).toHaveAttribute('data-pieces', String(swarm.pieceCount));
+    // The squares drawn in the completed colour, read back from the canvases at each square's middle.
+    const paintedSquares = () =>
+      map.evaluate((element, count) => {
+        const tiles = [...element.querySelectorAll('canvas')];
+        const width = tiles[0]!.getBoundingClientRect().width;
+        const perLine = Math.round(width / 11);
+        const ratio = tiles[0]!.width / width;
+        const images = tiles.map((tile) => tile.getContext('2d')!.getImageData(0, 0, tile.width, tile.height));
+        let completed = 0;
+        for (let index = 0; index < count; index++) {
+          const line = Math.floor(index / perLine);
+          const image = images[Math.floor(line / 64)]!;
+          const x = Math.floor(((index % perLine) * 11 + 5) * ratio);
+          const y = Math.floor(((line % 64) * 11 + 5) * ratio);
+          const at = (y * image.width + x) * 4;
+          const [r, g, b] = [image.data[at], image.data[at + 1], image.data[at + 2]];
+          if (r === 184 && g === 221 && b === 105) completed++;
+        }
+        return completed;
+      }, swarm.pieceCount);
+    await expect.poll(paintedSquares).toBeGreaterThan(0);
     const start = await map.evaluate((element) => {
-      const record = { added: 0, removed: 0, toggled: 0 };
+      const record = { added: 0, removed: 0 };
       new MutationObserver((mutations) => {
         for (const mutation of mutations) {
-          if (mutation.type === 'childList') {
-            record.added += mutation.addedNodes.length;
-            record.removed += mutation.removedNodes.length;
-          } else {
-            record.toggled++;
-          }
+          record.added += mutation.addedNodes.length;
+          record.removed += mutation.removedNodes.length;
         }
-      }).observe(element, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+      }).observe(element, { childList: true, subtree: true });
       Object.assign(window, { __pieceMutations: record });
-      return element.querySelectorAll('.is-completed').length;
+      return element.querySelectorAll('canvas').length;
     });
-    await expect.poll(() => map.locator('.is-completed').count()).toBeGreaterThan(start + 1);
-    const { completed, mutations } = await map.evaluate((element) => ({
-      completed: element.querySelectorAll('.is-completed').length,
-      mutations: (window as unknown as { __pieceMutations: { added: number; removed: number; toggled: number } }).__pieceMutations,
-    }));
-    // Only the squares of arrived pieces changed: no square was made or removed.
-    expect(mutations).toEqual({ added: 0, removed: 0, toggled: completed - start });
+    const first = await paintedSquares();
+    await expect.poll(paintedSquares).toBeGreaterThan(first + 1);
+    // Only the squares of arrived pieces were painted: no canvas was made or removed.
+    expect(await map.evaluate(() => (window as unknown as { __pieceMutations: { added: number; removed: number } }).__pieceMutations)).toEqual({ added: 0, removed: 0 });
+    expect(await map.locator('canvas').count()).toBe(start);
+    await aria2.call('forceRemove', gid);
+  });
+
+  test('the piece map in the dark theme: missing squares in its colours, the legend tells the counts on hover', async ({ aria2, openOstrel, page }) => {
+    const gid = await aria2.call<string>('addTorrent', swarm.torrentBase64, [], { pause: 'true' });
+    await openOstrel(`/task/detail/${gid}`, { theme: 'dark' });
+    await tab(page, 'pieces').click();
+    const map = page.locator('.piece-map');
+    await expect(map).toHaveAttribute('data-pieces', String(swarm.pieceCount));
+    // The first square: its border at the corner, its fill in the middle.
+    const pixel = (x: number, y: number) =>
+      map.evaluate(
+        (element, [x, y]) => {
+          const tile = element.querySelector('canvas')!;
+          const ratio = tile.width / tile.getBoundingClientRect().width;
+          return [...tile.getContext('2d')!.getImageData(Math.floor(x! * ratio), Math.floor(y! * ratio), 1, 1).data.slice(0, 3)];
+        },
+        [x, y],
+      );
+    await expect.poll(() => pixel(5, 5)).toEqual([0x24, 0x24, 0x24]);
+    expect(await pixel(0, 0)).toEqual([0x3c, 0x3d, 0x3e]);
+    await page.locator('.task-pieces-key').first().hover();
+    await expect(page.locator('.tellam-tooltip')).toHaveText(`Completed: 0, Total: ${swarm.pieceCount}`);
     await aria2.call('forceRemove', gid);
   });
 

@@ -4,6 +4,7 @@ import { waitForTaskStatus, type TaskRecord } from '../test/harness/aria2Waits';
 import { startFileServer, type FileServer } from '../test/harness/fileServer';
 import { expect, test } from './fixtures';
 import { currentLocation } from './pageProbes';
+import { seriousAxeFindings } from './axe';
 
 const names = ['alpha.bin', 'bravo.bin', 'charlie.bin', 'delta.bin', 'echo.bin'];
 
@@ -156,6 +157,19 @@ test.describe('the waiting list', () => {
     await page.locator('.dl-list-body').evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect(row(page, last).locator('.dl-name')).toHaveText('file-0999.bin');
     expect(await rows(page).count()).toBeLessThan(40);
+    await expect(page.locator('.dl-list-more')).toHaveCount(0);
+  });
+
+  test('1,500 waiting tasks: the list shows the first 1,000 and says at its end how many more there are', async ({ aria2, openOstrel, page }) => {
+    const calls = Array.from({ length: 1500 }, (_, i) => ({ methodName: 'aria2.addUri', params: [`token:${aria2.secret}`, [`http://127.0.0.1:9/more-${String(i).padStart(4, '0')}.bin`], { pause: 'true' }] }));
+    await aria2.call('system.multicall', calls);
+    await openOstrel('/waiting', { language: 'zh_Hans' });
+    await expect(page.locator('.dl-list-more')).toHaveText('另有 500 个任务未显示。');
+    // The header row, the 1,000 tasks and the note.
+    await expect(page.getByRole('grid')).toHaveAttribute('aria-rowcount', '1002');
+    await page.locator('.dl-list-body').evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(page.locator('.dl-list-more')).toBeInViewport();
+    expect(await seriousAxeFindings(page)).toEqual([]);
   });
 });
 

@@ -100,7 +100,9 @@ function listScreen(aria2: Aria2Server, location: TaskListLocation, configure: (
     },
     notices: { notifyViaBrowser: () => undefined, notifyInPage: () => ({ close() {} }) },
   });
+  const { timers, active } = manualTimers();
   const frame = new MainController({
+    timers,
     page,
     operations: {
       ...operations,
@@ -116,7 +118,6 @@ function listScreen(aria2: Aria2Server, location: TaskListLocation, configure: (
     clipboard: { writeText() {} },
     setTitle() {},
   });
-  const { timers, active } = manualTimers();
   const controller = new DownloadListController({ location, page, tasks, settings, frame, timers });
   const screen: ListScreen = {
     controller,
@@ -237,6 +238,28 @@ describe('the downloading list', () => {
     expect(screen.page.taskContext.list.length).toBeGreaterThan(0);
   });
 
+  test('with the frame polling at the same interval each tick is one request holding the statistics; leaving gives the frame its timer back', async () => {
+    await addUri(aria2, files.url('one.bin'));
+    const screen = listScreen(aria2, 'downloading');
+    screen.frame.start();
+    await waitFor(() => screen.frame.state.globalStat, { message: 'the first statistics' });
+    expect(screen.intervals.size).toBe(1);
+    await started(screen);
+    // The list's timer alone: the frame's holds while the list carries the statistics.
+    expect(screen.intervals.size).toBe(1);
+    await addUri(aria2, files.url('two.bin'), { pause: 'true' });
+    await screen.refresh();
+    expect([screen.frame.state.globalStat?.numActive, screen.frame.state.globalStat?.numWaiting]).toEqual(['1', '1']);
+    expect(screen.page.taskContext.list).toHaveLength(1);
+    screen.controller.dispose();
+    expect(screen.intervals.size).toBe(1);
+    const frameTick = [...screen.intervals.values()][0]!;
+    await addUri(aria2, files.url('two.bin'), { pause: 'true' });
+    frameTick();
+    await waitFor(() => screen.frame.state.globalStat?.numWaiting === '2', { message: "the frame's own statistics" });
+    screen.frame.dispose();
+  });
+
   test('leaving the screen stops the timer and drops the replies still on their way', async () => {
     await addUri(aria2, files.url('one.bin'));
     const screen = listScreen(aria2, 'downloading');
@@ -270,6 +293,23 @@ describe('the waiting list', () => {
   async function aria2Order(): Promise<string[]> {
     return (await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 100, ['gid'])).map((task) => task.gid);
   }
+
+  test('a long first load is taken part by part, in aria2 order; a tick meanwhile is dropped', async () => {
+    await clearTasks(aria2);
+    const calls = Array.from({ length: 450 }, (_, i) => ({ methodName: 'aria2.addUri', params: [`token:${aria2.secret}`, [files.url(`part-${i}.bin`)], { pause: 'true' }] }));
+    const added = (await aria2.call<[string][]>('system.multicall', calls)).map(([gid]) => gid);
+    const screen = await started(listScreen(aria2, 'waiting'));
+    expect(screen.page.taskContext.list).toHaveLength(200);
+    expect(screen.page.taskContext.enableSelectAll).toBe(true);
+    await screen.refresh();
+    await waitFor(() => screen.page.taskContext.list.length === 450, { message: 'the rest of the first load' });
+    expect(gidsOf(screen)).toEqual(added);
+    // The next refresh is a basic one, merged into the records of every part.
+    await screen.refresh();
+    expect(gidsOf(screen)).toEqual(added);
+    screen.controller.dispose();
+    await clearTasks(aria2);
+  });
 
   test('dragging the last row to the top moves it at once, pauses refreshes, and aria2 follows', async () => {
     await fivePausedTasks();

@@ -2,7 +2,8 @@ import { computed, effectScope, type ComputedRef } from 'vue';
 import type { ScreenContext, ScreenController } from '../core/screen';
 import { filterTask, isTaskRetryable, type PageState } from '../core/pageState';
 import { taskOrderBy } from '../formatters/taskOrderBy';
-import type { CompletionHandle } from '../services/aria2RpcTypes';
+import { taskListPageSize } from '../services/aria2RpcService';
+import type { Aria2GlobalStat, Aria2StatusRecord, CompletionHandle } from '../services/aria2RpcTypes';
 import type { Aria2TaskService } from '../services/aria2TaskService';
 import type { TaskListResponse } from '../services/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
@@ -10,15 +11,19 @@ import { parseOrderType } from '../services/ostrelCommonService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import { buildContextMenu, sortableColumns, type ContextMenuEntry, type ContextMenuFrame, type QueueMenu, type QueueMove } from './DownloadListMenu';
+import type { GlobalStatCarrier } from './FrameStatistics';
 import type { MainController } from './MainController';
 import { Poller, type ControllerTimers } from './Poller';
 import { hasOnlyNamelessRecords, mergeBasicReply, shownRecords, type MergedReplies } from './TaskRecordMerge';
+
+/** Whole records taken into an empty list per task. */
+const firstLoadChunk = 200;
 
 /** The three lists the screen shows; also the list type of `getTaskList`. */
 export type TaskListLocation = 'downloading' | 'waiting' | 'stopped';
 
 /** What the list asks of the frame's logic: the display order, the per-task retry and the context menu's actions. */
-export type DownloadListFrame = ContextMenuFrame & Pick<MainController, 'state' | 'retryTask'> & Partial<Pick<MainController, 'isAllServers'>>;
+export type DownloadListFrame = ContextMenuFrame & Pick<MainController, 'state' | 'retryTask'> & Partial<Pick<MainController, 'shareGlobalStat' | 'isAllServers'>>;
 
 /** What the task list screen is built from. */
 export interface DownloadListDependencies {
@@ -26,7 +31,7 @@ export interface DownloadListDependencies {
   readonly location: TaskListLocation;
   /** The page state: the list and selection it fills, the search text, the busy indicator. */
   readonly page: Pick<PageState, 'taskContext' | 'searchContext' | 'busyHandle'>;
-  readonly tasks: Pick<Aria2TaskService, 'getTaskList' | 'processDownloadTasks' | 'changeTaskPosition'>;
+  readonly tasks: Pick<Aria2TaskService, 'getTaskList' | 'processDownloadTasks' | 'changeTaskPosition'> & Partial<Pick<Aria2TaskService, 'getTaskListAndGlobalStat'>>;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
   readonly frame: DownloadListFrame;
   /** Tells why a drop was refused. */
@@ -45,12 +50,16 @@ export class DownloadListController implements ScreenController {
   readonly rows: ComputedRef<ProcessedTaskRecord[]>;
   /** Rows can be dragged: the setting is on, this is the waiting list and the order is aria2's own. */
   readonly isDragEnabled: ComputedRef<boolean>;
+  /** Tasks of aria2's list beyond those it sends (at most `taskListPageSize`), by the frame's counts; 0 when all are shown. */
+  readonly hiddenCount: ComputedRef<number>;
   private readonly scope = effectScope(true);
   private readonly poller: Poller;
+  private globalStat: GlobalStatCarrier | null = null;
   private readonly isDragSettingOn: boolean;
   private isPaused = false;
   private wantsWholeRecords = true;
   private readonly mergedReplies: MergedReplies = new WeakMap();
+  private partTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly dependencies: DownloadListDependencies) {
     this.poller = new Poller(dependencies.timers);
@@ -65,9 +74,11 @@ export class DownloadListController implements ScreenController {
         );
       }),
       isDragEnabled: computed(() => this.isDragSettingOn && dependencies.location === 'waiting' && parseOrderType(frame.state.displayOrder).type === 'default'),
+      hiddenCount: computed(() => hiddenTaskCount(dependencies.location, page.taskContext.list.length, frame.state.globalStat)),
     }))!;
     this.rows = rows.rows;
     this.isDragEnabled = rows.isDragEnabled;
+    this.hiddenCount = rows.hiddenCount;
   }
 
   /** The list holds every server's tasks ("All Servers"): rows show their server. */
@@ -82,7 +93,12 @@ export class DownloadListController implements ScreenController {
 
   /** Starts the timer (when the interval is above 0) and sends the first refresh under the busy indicator. */
   start(): void {
-    this.poller.start(this.dependencies.settings.getDownloadTaskRefreshInterval() ?? 0, () => this.refresh(true));
+    const interval = this.dependencies.settings.getDownloadTaskRefreshInterval() ?? 0;
+    // One request a tick: the frame's statistics ride along with the list.
+    // Not with every server's tasks: their statistics are the sum of every server's, asked of each.
+    const { frame, tasks } = this.dependencies;
+    if (interval > 0 && tasks.getTaskListAndGlobalStat && frame.isAllServers?.() !== true) this.globalStat = frame.shareGlobalStat?.(interval) ?? null;
+    this.poller.start(interval, () => this.refresh(true));
     const handle = this.refresh(false);
     if (handle) this.dependencies.page.busyHandle = handle;
   }
@@ -90,13 +106,30 @@ export class DownloadListController implements ScreenController {
   /** Asks aria2 for the list (whole records or the basic keys, by the whole-records flag); nothing while paused. */
   refresh(silent: boolean): CompletionHandle | undefined {
     if (this.isPaused) return undefined;
-    return this.dependencies.tasks.getTaskList(this.dependencies.location, this.wantsWholeRecords, (response) => this.onReply(response), silent);
+    const { tasks, location } = this.dependencies;
+    const globalStat = this.globalStat;
+    if (silent && globalStat?.isActive && tasks.getTaskListAndGlobalStat) {
+      return tasks.getTaskListAndGlobalStat(
+        location,
+        this.wantsWholeRecords,
+        (list, stat) => {
+          globalStat.accept(stat);
+          this.onReply(list);
+        },
+        true,
+      );
+    }
+    return tasks.getTaskList(location, this.wantsWholeRecords, (response) => this.onReply(response), silent);
   }
 
   /** Ends the timer; replies that arrive afterwards are dropped. */
   dispose(): void {
     this.isPaused = true;
     this.poller.dispose();
+    if (this.partTimer !== null) clearTimeout(this.partTimer);
+    this.partTimer = null;
+    this.globalStat?.release();
+    this.globalStat = null;
     this.scope.stop();
   }
 
@@ -252,13 +285,18 @@ export class DownloadListController implements ScreenController {
   // ---- refresh ----
 
   private onReply(response: TaskListResponse): void {
-    if (this.isPaused || !this.poller.accept(response) || !response.success) return;
+    // A basic reply while the first records are still being shown would not match them.
+    if (this.isPaused || !this.poller.accept(response) || !response.success || this.partTimer !== null) return;
     const context = this.dependencies.page.taskContext;
     const list = context.list;
     const received = Array.isArray(response.data) ? response.data : [];
     if (response.context.requestWholeInfo) {
-      list.splice(0, list.length, ...shownRecords(received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies));
       this.wantsWholeRecords = false;
+      if (list.length === 0 && received.length > firstLoadChunk) {
+        this.showInParts(received, 0);
+        return;
+      }
+      list.splice(0, list.length, ...shownRecords(received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies));
     } else {
       this.wantsWholeRecords = !mergeBasicReply(list, received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies);
       if (hasOnlyNamelessRecords(list)) {
@@ -269,6 +307,29 @@ export class DownloadListController implements ScreenController {
     }
     context.enableSelectAll = list.length > 0;
   }
+
+  /**
+   * The first whole records of a long list, shown part by part, one task each: the first rows appear at
+   * once and no task of the load grows with the length of the list.
+   */
+  private showInParts(received: readonly Aria2StatusRecord[], from: number): void {
+    this.partTimer = null;
+    const context = this.dependencies.page.taskContext;
+    const part = received.slice(from, from + firstLoadChunk);
+    context.list.push(...shownRecords(part, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies));
+    context.enableSelectAll = context.list.length > 0;
+    if (from + firstLoadChunk < received.length) this.partTimer = setTimeout(() => this.showInParts(received, from + firstLoadChunk), 0);
+  }
+}
+
+/**
+ * How many tasks of a list aria2 did not send: it sends at most `taskListPageSize` waiting or stopped
+ * records, while its global statistics count them all. 0 while the list is shorter than that.
+ */
+export function hiddenTaskCount(location: TaskListLocation, shown: number, stat: Aria2GlobalStat | null): number {
+  if (!stat || location === 'downloading' || shown < taskListPageSize) return 0;
+  const total = Number.parseInt(location === 'waiting' ? stat.numWaiting : stat.numStopped, 10);
+  return Number.isFinite(total) && total > shown ? total - shown : 0;
 }
 
 function toLocation(path: string): TaskListLocation {

@@ -4,7 +4,7 @@ import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import type { RpcProfile } from '../services/rpcProfiles';
 import { FrameDisplayOrder } from './FrameDisplayOrder';
 import { FrameProfiles } from './FrameProfiles';
-import { FrameStatistics } from './FrameStatistics';
+import { FrameStatistics, type GlobalStatCarrier } from './FrameStatistics';
 import { pageTimers, type MainControllerDependencies, type MainControllerState } from './MainControllerTypes';
 import { TaskActions } from './TaskActions';
 import { TaskSelectionQueries } from './TaskSelectionQueries';
@@ -68,6 +68,11 @@ export class MainController {
   /** Asks aria2 for its global statistics; an Unauthorized answer stops the polling for good. */
   refreshGlobalStat(silent: boolean, followUp?: (response: ResponseRecord<Aria2GlobalStat, unknown>) => void): void {
     this.statistics.refreshGlobalStat(silent, followUp);
+  }
+
+  /** A screen refreshing every `interval` ms carries the global statistics in its own request; null when the frame does not poll them so. */
+  shareGlobalStat(interval: number): GlobalStatCarrier | null {
+    return this.statistics.shareGlobalStat(interval);
   }
 
   /** Sets the page's title to the program's display name. */

@@ -181,6 +181,8 @@ export class TaskDetailController implements ScreenController {
   private lastReply: Aria2TaskRecord | undefined;
   /** The shown file records in aria2's order: the tree's leaves, merged by index. */
   private shownFiles: ProcessedFileRecord[] = [];
+  /** The task's status when its files were last merged. */
+  private filesStatus: string | undefined;
   private readonly onLeftSwipe = () => this.leftSwipe();
   private readonly onRightSwipe = () => this.rightSwipe();
 
@@ -506,11 +508,14 @@ export class TaskDetailController implements ScreenController {
   }
 
   /**
-   * The files are asked for at every tick while a tab shows them or the task's name comes from them; a
-   * torrent's name comes from its metadata, and its files change only while it runs or is chosen from.
+   * The files are asked for at every tick while the task's name comes from them, or while the Files tab shows
+   * a running torrent. A torrent's name comes from its metadata, and its files change only while it runs or
+   * when a selection is sent: those refreshes (and opening the tab, and a change of status) ask for them.
    */
   private needsFiles(shown: ProcessedTaskRecord): boolean {
-    return this.state.currentTab === 'filelist' || torrentName(shown) === '';
+    if (torrentName(shown) === '') return true;
+    if (this.state.currentTab !== 'filelist') return false;
+    return shown.status === 'active' || shown.status !== this.filesStatus;
   }
 
   private showTask(fresh: Aria2TaskRecord): void {
@@ -518,12 +523,16 @@ export class TaskDetailController implements ScreenController {
     const task = this.dependencies.tasks.processDownloadTask(fresh, true);
     this.state.task = shownRecord(task);
     this.shownFiles = filesByIndex(task.files);
+    this.filesStatus = task.status;
     this.files.touchSelection();
   }
 
   private mergeTask(shown: ProcessedTaskRecord, fresh: Aria2TaskRecord): void {
     const { record, files } = withoutFiles(fresh);
-    if (files) this.mergeTaskFiles(shown, record, files);
+    if (files) {
+      this.mergeTaskFiles(shown, record, files);
+      this.filesStatus = record.status;
+    }
     if (isSameData(this.lastReply, record)) return;
     this.lastReply = record;
     // Processed without the files: the shown ones are merged on their own, above.

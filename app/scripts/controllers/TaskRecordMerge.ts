@@ -38,7 +38,11 @@ export function isSameData(a: unknown, b: unknown): boolean {
   const right = b as Fields;
   let count = 0;
   for (const key in left) {
-    if (!(key in right) || !isSameData(left[key], right[key])) return false;
+    const value = left[key];
+    const other = right[key];
+    // aria2's records are mostly texts: compared here, without a call per field.
+    if (value !== other && !Object.is(value, other) && (typeof value !== 'object' || !isSameData(value, other))) return false;
+    if (other === undefined && !(key in right)) return false;
     count++;
   }
   for (const _key in right) count--;

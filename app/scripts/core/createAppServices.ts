@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import { defaultLanguageResource } from '../config/defaultLanguageResource';
 import { ostrelConstants } from '../config/ostrelConstants';
 import type { FetchFunction } from '../services/aria2HttpRpcService';
@@ -158,7 +158,7 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
     rpc,
     tasks,
     aria2Settings,
-    monitor: new OstrelMonitorService({ translate, wrap: (history) => reactive(history) as typeof history }),
+    monitor: new OstrelMonitorService({ translate, wrap: (history) => shallowReactive(history) as typeof history }),
     title: new OstrelTitleService({ settings, translate }),
     ...(servers ? { servers } : {}),
   };

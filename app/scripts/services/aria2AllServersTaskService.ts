@@ -346,9 +346,12 @@ export class AllServersTaskService extends Aria2TaskService {
       const records = Array.isArray(response.data) ? response.data : [];
       for (const record of records) this.mark(server, record as Fields);
       part.records = records;
-      part.hasWhole = whole;
+      // Once whole records are shown, the basic keys are enough, as for a single server.
+      if (whole) part.hasWhole = true;
       return;
     }
+    // Back from a failure, the server's records are asked whole again.
+    part.hasWhole = false;
     if ((response.data as { message?: unknown } | undefined)?.message === 'Unauthorized') server.state.refused = true;
     // The rows stay, marked, until the server answers again; fresh copies, so the merge sees the mark.
     part.records = part.records.map((record) => ({ ...record, serverOffline: true }));

@@ -44,6 +44,9 @@ const basicTaskKeys = [
   'verifyIntegrityPending',
 ] as const;
 
+/** How many records `tellWaiting` and `tellStopped` ask for unless told otherwise: a list shows at most these. */
+export const taskListPageSize = 1000;
+
 /** The key list of the task list's regular refresh; a new list each call. */
 export function getBasicTaskParams(): string[] {
   return [...basicTaskKeys];
@@ -172,13 +175,13 @@ export class Aria2RpcService extends Aria2RpcPipeline {
 
   /** aria2.tellWaiting: offset (default 0), num (default 1000), key list when given. */
   tellWaiting<R extends boolean | undefined = undefined>(context: PagedTaskListContext, returnContextOnly?: R): Invoked<R> {
-    const request = this.buildRequestContext('tellWaiting', context, context.offset ?? 0, context.num ?? 1000, context.requestParams);
+    const request = this.buildRequestContext('tellWaiting', context, context.offset ?? 0, context.num ?? taskListPageSize, context.requestParams);
     return this.invoke(request, returnContextOnly);
   }
 
   /** aria2.tellStopped: offset (default -1, newest first), num (default 1000), key list when given. */
   tellStopped<R extends boolean | undefined = undefined>(context: PagedTaskListContext, returnContextOnly?: R): Invoked<R> {
-    const request = this.buildRequestContext('tellStopped', context, context.offset ?? -1, context.num ?? 1000, context.requestParams);
+    const request = this.buildRequestContext('tellStopped', context, context.offset ?? -1, context.num ?? taskListPageSize, context.requestParams);
     return this.invoke(request, returnContextOnly);
   }
 

@@ -18,6 +18,7 @@ import type {
 import type { Aria2FileRecord, Aria2PeerRecord, Aria2TaskRecord, PeerListEntry, PieceRun, ProcessedTaskRecord } from './aria2TaskTypes';
 import type { Aria2RpcService } from './aria2RpcService';
 import type {
+  Aria2GlobalStat,
   Aria2NotificationEvent,
   Aria2RpcError,
   BatchOutcome,
@@ -40,6 +41,7 @@ export type Aria2TaskRpc = Pick<
   | 'tellStopped'
   | 'tellStatus'
   | 'getPeers'
+  | 'getGlobalStat'
   | 'getOption'
   | 'multicall'
   | 'addUri'
@@ -126,6 +128,33 @@ export class Aria2TaskService {
       default:
         return undefined;
     }
+  }
+
+  /**
+   * `getTaskList` and `aria2.getGlobalStat` in one `system.multicall`: one request for what a list screen and
+   * the frame need each tick. The callback gets each entry as the response of its own call.
+   */
+  getTaskListAndGlobalStat(type: string, full: boolean, callback: (list: TaskListResponse, globalStat: ResponseRecord<Aria2GlobalStat>) => void, silent?: boolean): CompletionHandle | undefined {
+    const listContext = {
+      requestWholeInfo: full,
+      requestParams: full ? this.rpc.getFullTaskParams() : this.rpc.getBasicTaskParams(),
+    };
+    const list = type === 'downloading' ? this.rpc.tellActive(listContext, true) : type === 'waiting' ? this.rpc.tellWaiting(listContext, true) : type === 'stopped' ? this.rpc.tellStopped(listContext, true) : undefined;
+    if (!list) return undefined;
+    const statContext = {};
+    const entryResponse = <T, C>(entry: MulticallEntry | undefined, context: C): ResponseRecord<T, C> =>
+      Array.isArray(entry) ? { success: true, data: entry[0] as T, context } : { success: false, data: entry as Aria2RpcError | undefined, context };
+    return this.rpc.multicall({
+      methods: [list, this.rpc.getGlobalStat(statContext, true)],
+      silent,
+      callback: (response) => {
+        if (!response.success) {
+          callback({ success: false, data: response.data, context: listContext as TaskListResponse['context'] }, { success: false, data: response.data, context: statContext });
+          return;
+        }
+        callback(entryResponse(response.data[0], listContext as TaskListResponse['context']), entryResponse(response.data[1], statContext));
+      },
+    });
   }
 
   /** One task, every field, processed (with its folder tree when `addVirtualFileNode`). */

@@ -17,7 +17,7 @@ export interface Aria2WebSocketRpcOptions {
   connectTimeoutMs?: number;
   /** Silence, while calls wait for replies, after which the connection is checked with a ping (default 2 s). */
   pingAfterMs?: number;
-  /** A ping unanswered this long ends the connection as dead (default 3 s). */
+  /** A ping unanswered this long ends the connection as dead (default 4 s). */
   pingTimeoutMs?: number;
 }
 
@@ -26,10 +26,10 @@ export const defaultWebSocketReplyTimeoutMs = 30_000;
 
 /**
  * A frozen aria2 keeps its socket open and answers nothing: when calls have waited 2 s without any message,
- * a ping goes out, and 3 s without its answer end the connection. A large reply streams in well within that
+ * a ping goes out, and 4 s without its answer end the connection. A large reply streams in well within that
  * on any link the program is used over, and notifications or other replies count as signs of life too.
  */
-export const defaultWebSocketLiveness = Object.freeze({ pingAfterMs: 2000, pingTimeoutMs: 3000 });
+export const defaultWebSocketLiveness = Object.freeze({ pingAfterMs: 2000, pingTimeoutMs: 4000 });
 
 // Any reply proves the peer alive; this one needs no token and changes nothing.
 const pingMethod = 'system.listMethods';

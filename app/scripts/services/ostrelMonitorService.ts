@@ -53,6 +53,8 @@ export interface StatHistory {
   readonly yAxis: { readonly type: 'value'; readonly labelFormatter: (value: number) => string };
   /** Upload speeds first, download speeds second. */
   readonly series: readonly [StatSeries, StatSeries];
+  /** Grows with every sample: what a chart follows (the lists themselves are not watched). */
+  revision: number;
 }
 
 /** The monitor's collaborators. */
@@ -61,7 +63,7 @@ export interface MonitorDependencies {
   readonly translate: (key: string) => string;
   /** The clock, milliseconds since the epoch. */
   readonly now?: () => number;
-  /** Wraps each new history (Vue's `reactive`), so that a chart sees every appended sample. */
+  /** Wraps each new history (Vue's `shallowReactive`), so that a chart sees `revision` grow with every sample. */
   readonly wrap?: <T extends object>(history: T) => T;
 }
 
@@ -97,6 +99,7 @@ export class OstrelMonitorService {
     times.push(stat.time);
     upload.data.push(stat.uploadSpeed ?? '');
     download.data.push(stat.downloadSpeed ?? '');
+    history.revision++;
   }
 
   /** The key's history, created empty when there is none. */
@@ -141,6 +144,7 @@ export class OstrelMonitorService {
       xAxis: { type: 'category', boundaryGap: false, showLabels: false, data: times },
       yAxis: { type: 'value', labelFormatter: (value) => readableVolume(value, 'auto') },
       series,
+      revision: 0,
     };
     return history;
   }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { reactive } from 'vue';
-import { isShowPiecesInfo, TaskDetailController, type TaskDetailDependencies } from '../../../app/scripts/controllers/TaskDetailController';
+import { detailKeysWithoutFiles, isShowPiecesInfo, isTaskNotFound, TaskDetailController, type TaskDetailDependencies } from '../../../app/scripts/controllers/TaskDetailController';
+import type { TaskDetailRequest } from '../../../app/scripts/services/aria2TaskServiceTypes';
 import { createPageState } from '../../../app/scripts/core/pageState';
 import { Aria2SettingService } from '../../../app/scripts/services/aria2SettingService';
 import { estimateHealthPercentFromPeers, processBtPeers } from '../../../app/scripts/services/aria2TaskPeers';
@@ -33,7 +34,7 @@ function unused(name: string): never {
  * The controller with the records fed by hand (the refresh against aria2 is the integration test's): the
  * settings, option service and monitor are real, the clipboard and shell are recorded.
  */
-function setUp(changes: { showPieces?: string; includePrefix?: boolean } = {}) {
+function setUp(changes: { showPieces?: string; includePrefix?: boolean; requests?: TaskDetailRequest[] } = {}) {
   const { settings } = createSettings();
   if (changes.showPieces) settings.setShowPiecesInfoInTaskDetailPage(changes.showPieces);
   if (changes.includePrefix === false) settings.setIncludePrefixWhenCopyingFromTaskDetails(false);
@@ -43,7 +44,12 @@ function setUp(changes: { showPieces?: string; includePrefix?: boolean } = {}) {
     gid: '676fc5dfbab29dfc',
     page: createPageState(),
     tasks: {
-      getTaskDetail: () => unused('getTaskDetail'),
+      getTaskDetail: changes.requests
+        ? (_gid, request) => {
+            changes.requests!.push(request);
+            return Promise.resolve(true);
+          }
+        : () => unused('getTaskDetail'),
       getBtTaskPeers: () => unused('getBtTaskPeers'),
       processDownloadTask: (record, tree) => processDownloadTask(record, tree ?? false, environment),
       processFile: (file) => processFile(file as unknown as Record<string, unknown>, environment.log),
@@ -209,5 +215,65 @@ describe('the peer order', () => {
     expect(controller.state.peerListDisplayOrder).toBe('percent:asc');
     controller.changePeerListDisplayOrder('percent:desc');
     expect([controller.state.peerListDisplayOrder, controller.peerOrderType()]).toEqual(['percent:desc', 'percent']);
+  });
+});
+
+describe('what a refresh asks for', () => {
+  test('a torrent: files only while the Files tab shows it running or its status changed, and on every other refresh', () => {
+    const requests: TaskDetailRequest[] = [];
+    const { controller } = setUp({ requests });
+    controller.processTask(task('tellStatus-torrent-paused'));
+    const keysOf = () => requests.splice(0).map((request) => (request.keys ? 'status' : 'files'));
+    void controller.refreshDownloadTask(true, false);
+    controller.changeTab('filelist');
+    void controller.refreshDownloadTask(true, false);
+    expect(keysOf()).toEqual(['status', 'status']);
+    // The selection sent, "Cancel", any refresh but the timer's: the files too.
+    void controller.refreshDownloadTask(false);
+    expect(keysOf()).toEqual(['files']);
+    controller.processTask(withoutFilesOf(task('tellStatus-torrent-active')));
+    void controller.refreshDownloadTask(true, false);
+    controller.changeTab('overview');
+    void controller.refreshDownloadTask(true, false);
+    expect(keysOf()).toEqual(['files', 'status']);
+    expect(requests).toEqual([]);
+  });
+
+  test('a download named by its file asks for the files at every tick', () => {
+    const requests: TaskDetailRequest[] = [];
+    const { controller } = setUp({ requests });
+    controller.processTask(task('tellStatus-http-active'));
+    void controller.refreshDownloadTask(true, false);
+    expect(requests.map((request) => request.keys)).toEqual([undefined]);
+  });
+
+  test('the status keys are every key but the files', () => {
+    expect(detailKeysWithoutFiles).not.toContain('files');
+    expect(detailKeysWithoutFiles).toEqual(expect.arrayContaining(['gid', 'status', 'bitfield', 'bittorrent', 'verifiedLength', 'verifyIntegrityPending']));
+  });
+
+  test('a reply without files keeps the shown files, their folders and the selected count', () => {
+    const { controller } = setUp();
+    controller.processTask(task('tellStatus-torrent-paused'));
+    const shown = controller.state.task!;
+    const { files, selectedFileCount, multiDir } = shown;
+    controller.processTask(withoutFilesOf(task('tellStatus-torrent-paused', { completedLength: '1' })));
+    expect([shown.files, shown.selectedFileCount, shown.multiDir, shown.completedLength, shown.hasTaskName]).toEqual([files, selectedFileCount, multiDir, 1, true]);
+  });
+});
+
+function withoutFilesOf(record: Aria2TaskRecord): Aria2TaskRecord {
+  const { files: _files, ...rest } = record;
+  return rest;
+}
+
+describe('a task that is gone', () => {
+  test.each([
+    [{ code: 1, message: 'GID 2089b05ecca3d829 is not found' }, true],
+    [{ code: 1, message: 'Unauthorized' }, false],
+    [{ code: 1, message: 'GID 2089b05ecca3d829 is not found, or else' }, false],
+    [undefined, false],
+  ])('isTaskNotFound(%j) = %s', (error, expected) => {
+    expect(isTaskNotFound(error)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { describe, expect, test } from 'vitest';
-import { reactive, watch } from 'vue';
+import { isReactive, reactive, shallowReactive, watch } from 'vue';
 import { OstrelMonitorService, type StatRecord } from '../../../app/scripts/services/ostrelMonitorService';
 
 const start = Date.UTC(2024, 4, 1, 8, 0, 0);
@@ -90,4 +90,20 @@ test('a history wrapped for the view reports every appended sample', () => {
   monitor.recordGlobalStat({ downloadSpeed: '1', uploadSpeed: '2' });
   expect(redraws).toBeGreaterThan(0);
   expect(history.series[0].data.at(-1)).toBe('2');
+});
+
+describe('a history shown by a chart', () => {
+  test('wrapped shallow, a sample grows its revision and the lists stay plain', () => {
+    const { monitor, tick } = setUp((history) => shallowReactive(history));
+    const history = monitor.getGlobalStatsData();
+    const revisions: number[] = [];
+    const stop = watch(() => history.revision, (revision) => revisions.push(revision), { flush: 'sync' });
+    monitor.recordGlobalStat({ uploadSpeed: '1', downloadSpeed: '2' });
+    tick();
+    monitor.recordGlobalStat({ uploadSpeed: '3', downloadSpeed: '4' });
+    stop();
+    expect(revisions).toEqual([1, 2]);
+    expect([isReactive(history), isReactive(history.xAxis.data), isReactive(history.series[1].data)]).toEqual([true, false, false]);
+    expect(history.series[1].data.slice(-2)).toEqual(['2', '4']);
+  });
 });

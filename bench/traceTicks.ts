@@ -1,0 +1,124 @@
+// What the page's main thread did, from a Chromium trace: every task (script, style, layout, paint) in the
+// windows between the page's requests to aria2, so a figure is the whole cost a user pays for a refresh.
+import type { Browser, Page } from '@playwright/test';
+
+/** One event of Chromium's trace. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; requestMethod?: string; type?: string } };
+}
+
+/** The main thread's work in one window, in milliseconds. */
+export interface Window {
+  /** Every task of the window, nested events counted once. */
+  total: number;
+  /** The longest task. */
+  longest: number;
+  /** Script run for the reply: microtasks and timers. */
+  script: number;
+  /** Style, layout, paint and compositing on the main thread. */
+  render: number;
+}
+
+const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const scriptNames = new Set(['BlinkScheduler_PerformMicrotaskCheckpoint', 'TimerFire', 'FunctionCall', 'EventDispatch', 'FireAnimationFrame']);
+const renderNames = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'UpdateLayer', 'PaintImage']);
+
+/** Sum of the events' durations in milliseconds, overlapping events counted once. */
+export function outermost(events: readonly TraceEvent[]): number {
+  let total = 0;
+  let end = -Infinity;
+  for (const event of [...events].sort((a, b) => a.ts - b.ts)) {
+    const stop = event.ts + event.dur!;
+    if (event.ts >= end) {
+      total += event.dur!;
+      end = stop;
+    } else if (stop > end) {
+      total += stop - end;
+      end = stop;
+    }
+  }
+  return total / 1000;
+}
+
+const detailedCategories = ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+/** Only the tasks: the trace's own cost stays out of figures of an idle page. */
+export const taskCategories = ['toplevel', 'devtools.timeline'];
+
+/** Traces the page for `milliseconds` and gives the events. */
+export async function traceFor(browser: Browser, page: Page, milliseconds: number, during?: () => Promise<void>, categories = detailedCategories): Promise<TraceEvent[]> {
+  await browser.startTracing(page, { categories });
+  if (during) await during();
+  if (milliseconds > 0) await page.waitForTimeout(milliseconds);
+  return (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** The complete events of the page's main thread: the renderer main thread that worked the most. */
+export function mainThreadEvents(events: readonly TraceEvent[]): TraceEvent[] {
+  const threads = events.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const complete = events.filter((event) => event.ph === 'X' && event.dur !== undefined);
+  let busiest = { pid: -1, tid: -1, total: -1 };
+  for (const thread of threads) {
+    const total = outermost(complete.filter((event) => event.pid === thread.pid && event.tid === thread.tid && taskNames.has(event.name)));
+    if (total > busiest.total) busiest = { pid: thread.pid, tid: thread.tid, total };
+  }
+  return complete.filter((event) => event.pid === busiest.pid && event.tid === busiest.tid);
+}
+
+/** The times (trace microseconds) at which the page sent a JSON-RPC request whose body passes `accept` (all by default). */
+export function requestTimes(events: readonly TraceEvent[]): number[] {
+  return events
+    .filter((event) => event.name === 'ResourceSendRequest' && event.args?.data?.url?.includes('/jsonrpc') === true && event.args?.data?.requestMethod !== 'OPTIONS')
+    .map((event) => event.ts)
+    .sort((a, b) => a - b);
+}
+
+/** The main thread's work between `from` and `to` (trace microseconds). */
+export function windowOf(main: readonly TraceEvent[], from: number, to: number): Window {
+  const inside = main.filter((event) => event.ts >= from && event.ts < to);
+  const tasks = inside.filter((event) => taskNames.has(event.name));
+  return {
+    total: outermost(tasks),
+    longest: tasks.reduce((longest, event) => Math.max(longest, event.dur! / 1000), 0),
+    script: outermost(inside.filter((event) => scriptNames.has(event.name))),
+    render: outermost(inside.filter((event) => renderNames.has(event.name))),
+  };
+}
+
+/** Windows from each of the given request times to the next one (the last one ends at the trace's end). */
+export function tickWindows(main: readonly TraceEvent[], starts: readonly number[]): Window[] {
+  const windows: Window[] = [];
+  for (let i = 0; i + 1 < starts.length; i++) windows.push(windowOf(main, starts[i]! - 1, starts[i + 1]!));
+  return windows;
+}
+
+/** Tasks over `limit` milliseconds, longest first. */
+export function longTasks(main: readonly TraceEvent[], limit = 50): number[] {
+  return main
+    .filter((event) => taskNames.has(event.name) && event.dur! / 1000 > limit)
+    .map((event) => event.dur! / 1000)
+    .sort((a, b) => b - a);
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+export function ms(value: number): string {
+  return `${value.toFixed(2)} ms`;
+}
+
+/** One line of a window series: the median tick and its slices, and the worst tick and task. */
+export function describeWindows(windows: readonly Window[]): string {
+  const totals = windows.map((window) => window.total);
+  return (
+    `median ${ms(median(totals))} (script ${ms(median(windows.map((window) => window.script)))}, render and paint ${ms(median(windows.map((window) => window.render)))}), ` +
+    `worst tick ${ms(Math.max(...totals))}, longest task ${ms(Math.max(...windows.map((window) => window.longest)))} (${windows.length} ticks)`
+  );
+}

@@ -87,7 +87,8 @@ async function packedSample(display: TestDisplay, root: string, withFrame: boole
       const tree = processTree(program.pid);
       const browserPssMb = summedPssKb(tree.filter((pid) => pid !== program.pid)) / 1024;
       const shellPssMb = summedPssKb([program.pid]) / 1024;
-      return { firstPaintMs: painted - started, framePaintMs: framed - started, browserPssMb, shellPssMb };
+      // A page without the frame has no such paint (JSON brings NaN back as null).
+      return { firstPaintMs: painted - started, framePaintMs: typeof framed === 'number' ? framed - started : NaN, browserPssMb, shellPssMb };
     } finally {
       await browser?.disconnect();
       await program.stop(10_000);

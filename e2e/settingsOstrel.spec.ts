@@ -159,14 +159,15 @@ test.describe('import and export', () => {
     expect(await storedOptions(page)).toEqual(exported);
   });
 
+  const invalidFormat = 'Invalid settings data format!';
   const invalid = [
-    { name: 'a list', text: () => '[{"theme":"dark"}]' },
-    { name: 'a number', text: () => '42' },
-    { name: 'broken JSON', text: () => '{"theme": "dark"' },
-    { name: 'a 10 MB text', text: () => `{"theme":"${'x'.repeat(10 * 1024 * 1024)}"}` },
+    { name: 'a list', text: () => '[{"theme":"dark"}]', message: invalidFormat },
+    { name: 'a number', text: () => '42', message: invalidFormat },
+    { name: 'broken JSON', text: () => '{"theme": "dark"', message: invalidFormat },
+    { name: 'a 10 MB text', text: () => `{"theme":"${'x'.repeat(10 * 1024 * 1024)}"}`, message: 'The settings data is too large to import: at most 1 MB.' },
   ];
-  for (const { name, text } of invalid) {
-    test(`importing ${name} shows "Invalid settings data format!" and changes nothing`, async ({ openOstrel, page }) => {
+  for (const { name, text, message } of invalid) {
+    test(`importing ${name} shows "${message}" and changes nothing`, async ({ openOstrel, page }) => {
       await openOstrel('/settings/ostrel');
       const before = await storedOptions(page);
       await page.locator('.ostrel-settings-import').click();
@@ -177,7 +178,7 @@ test.describe('import and export', () => {
       await (await chooser).setFiles({ name: 'settings.json', mimeType: 'application/json', buffer: Buffer.from(text()) });
       await expect(importing.locator('.ostrel-settings-import-confirm')).toBeEnabled();
       await importing.locator('.ostrel-settings-import-confirm').click();
-      await expect(page.locator('.el-message-box__message')).toHaveText('Invalid settings data format!');
+      await expect(page.locator('.el-message-box__message')).toHaveText(message);
       expect(await storedOptions(page)).toEqual(before);
     });
   }

@@ -395,22 +395,22 @@ describe('activating a profile', () => {
 });
 
 describe('import and export', () => {
-  const invalidTexts: [string, string, string][] = [
-    ['a list', '[{"theme":"dark"}]', 'settings json is not object'],
-    ['a number', '42', 'settings json is not object'],
-    ['null', 'null', 'settings json is not object'],
-    ['a text', '"dark"', 'settings json is not object'],
-    ['broken JSON', '{"theme": "dark"', 'parse settings json error'],
-    ['a 10 MB text', `{"theme":"${'x'.repeat(10 * 1024 * 1024)}"}`, 'settings text is too long'],
+  const invalidTexts: [string, string, string, string][] = [
+    ['a list', '[{"theme":"dark"}]', 'settings json is not object', 'Invalid settings data format!'],
+    ['a number', '42', 'settings json is not object', 'Invalid settings data format!'],
+    ['null', 'null', 'settings json is not object', 'Invalid settings data format!'],
+    ['a text', '"dark"', 'settings json is not object', 'Invalid settings data format!'],
+    ['broken JSON', '{"theme": "dark"', 'parse settings json error', 'Invalid settings data format!'],
+    ['a 10 MB text', `{"theme":"${'x'.repeat(10 * 1024 * 1024)}"}`, 'settings text is too long', 'The settings data is too large to import: at most 1 MB.'],
   ];
 
-  test.each(invalidTexts)('importing %s shows "Invalid settings data format!" and changes nothing', async (_name, text, logged) => {
+  test.each(invalidTexts)('importing %s shows its message and changes nothing', async (_name, text, logged, message) => {
     const { controller, dialogs, store, logLines, operations } = openScreen(storeFor({ port: 6800, secret: 'x' }));
     const before = store.getItem('Ostrel.Options');
     controller.showImportDialog();
     controller.state.importSettingsText = text;
     controller.importSettings();
-    await expect.poll(() => dialogs.alertTexts).toEqual(['Invalid settings data format!']);
+    await expect.poll(() => dialogs.alertTexts).toEqual([message]);
     expect(dialogs.confirmations).toEqual([]);
     expect(store.getItem('Ostrel.Options')).toBe(before);
     expect(operations.reloads).toBe(0);

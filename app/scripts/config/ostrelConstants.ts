@@ -36,4 +36,6 @@ export const ostrelConstants = Object.freeze({
   historyMaxStoreCount: 10,
   /** Debug log entries kept in memory. */
   cachedDebugLogsLimit: 100,
+  /** The refresh intervals the settings offer besides "Disabled" (0), in milliseconds; stored ones are held to them. */
+  refreshIntervals: Object.freeze([1000, 2000, 3000, 5000, 10000, 30000, 60000]) as readonly number[],
 });

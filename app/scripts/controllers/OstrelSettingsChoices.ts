@@ -1,3 +1,4 @@
+import { ostrelConstants } from '../config/ostrelConstants';
 import { ostrelLanguages } from '../config/ostrelLanguages';
 import { getTimeOptions, type TimeOption } from '../services/ostrelCommonService';
 import type { TextParameters } from '../services/ostrelTranslationEngine';
@@ -15,7 +16,7 @@ export interface SettingChoice<V = string> {
 }
 
 /** The refresh intervals offered after "Disabled", in milliseconds. */
-export const refreshIntervals: readonly number[] = Object.freeze([1000, 2000, 3000, 5000, 10000, 30000, 60000]);
+export const refreshIntervals: readonly number[] = ostrelConstants.refreshIntervals;
 
 /** "Disabled", then "1 Second" … "1 Minute". */
 export const refreshIntervalChoices: readonly SettingChoice<number>[] = Object.freeze(

@@ -347,7 +347,8 @@ export class OstrelSettingsController implements ScreenController {
       if (parsed.reason === 'not-object') log.error('[OstrelSettingsController.importSettings] settings json is not object');
       else if (parsed.reason === 'not-json') log.error('[OstrelSettingsController.importSettings] parse settings json error');
       else log.error('[OstrelSettingsController.importSettings] settings text is too long');
-      localization.showError(invalidSettingsMessage);
+      if (parsed.reason === 'too-long') localization.showError('format.settings.import-too-large', undefined, { textParams: { size: '1 MB' } });
+      else localization.showError(invalidSettingsMessage);
       return;
     }
     localization.confirm('Confirm Import', 'Are you sure you want to import all settings?', 'warning', () => {

@@ -11,11 +11,12 @@ import { OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
 import type { DesktopNotificationApi } from '../services/ostrelNotificationService';
 import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
+import type { StoredOptionsRepair } from '../services/ostrelSettingService';
 import type { AppServices } from './appServices';
 import { provideAppServices } from './appServices';
 import { contentAreaHeight, frameElementIds, smallWindowWidth } from './contentArea';
 import { trackConnectionStatus } from './connectionStatus';
-import { createAppServices } from './createAppServices';
+import { createAppServices, type CreatedServices } from './createAppServices';
 import { installDropZone } from './dropZone';
 import { ElementDialogPresenter } from './elementDialogs';
 import { ElementNoticePresenter } from './elementNotices';
@@ -27,6 +28,7 @@ import { preloadView, type PageClipboard } from './screen';
 import { defaultLocation } from './routes';
 import { screens } from './screens';
 import { checkStorage } from './storageCheck';
+import { sidebarFolder } from './sidebarFold';
 import { installSwipes } from './swipes';
 import { ThemeManager } from './theme';
 import { createTranslation, provideTranslation } from './useTranslation';
@@ -46,7 +48,7 @@ const pageClipboard: PageClipboard = {
 };
 
 /** The services on the page's own storage, network, notices and dialogs; a fresh store takes the deployment secret. */
-async function createPageServices(shell: OstrelNativeShellService, dialogs: ElementDialogPresenter): Promise<{ services: AppServices; isFirstVisit: boolean }> {
+async function createPageServices(shell: OstrelNativeShellService, dialogs: ElementDialogPresenter): Promise<CreatedServices> {
   // The reload notice's button needs the texts, which exist only once the services do.
   let translate = (key: string) => key;
   // Read before the settings exist: a fresh store takes it into its first profile.
@@ -162,6 +164,9 @@ function followContentArea(state: PageState): () => void {
   };
   sizeContentArea();
   window.addEventListener('resize', sizeContentArea);
+  const foldSidebar = sidebarFolder(state.frame);
+  foldSidebar(window.innerWidth);
+  window.addEventListener('resize', () => foldSidebar(window.innerWidth));
   return sizeContentArea;
 }
 
@@ -233,6 +238,21 @@ function mountFrame(context: { state: PageState; operations: PageOperations; rou
   watch(() => state.useCustomAppTitle, sizeContentArea, { flush: 'post' });
 }
 
+/**
+ * Settings that had to be replaced or repaired are said in the page, once each, with where the old ones were
+ * kept: those found while the services were made, and any found later.
+ */
+function reportRepairedSettings(services: AppServices, found: readonly StoredOptionsRepair[]): void {
+  const show = (repair: StoredOptionsRepair) =>
+    services.localization.notifyInPage('', repair.kind === 'unreadable' ? 'format.settings.unreadable' : 'format.settings.repaired', {
+      type: 'warning',
+      delay: false,
+      contentParams: { key: repair.backupKey },
+    });
+  for (const repair of found) show(repair);
+  services.settings.onStoredOptionsRepaired(show);
+}
+
 /** A first visit is greeted with the way to the settings. */
 function greetFirstVisit(router: Router, services: AppServices): void {
   services.localization.notifyInPage('', 'Tap to configure and get started with Ostrel.', {
@@ -246,7 +266,7 @@ function greetFirstVisit(router: Router, services: AppServices): void {
 /** Boots the user interface in the page, step by step; each step needs what the ones before it made. */
 export async function bootOstrel(shell: OstrelNativeShellService): Promise<void> {
   const dialogs = new ElementDialogPresenter();
-  const { services, isFirstVisit } = await createPageServices(shell, dialogs);
+  const { services, isFirstVisit, storedOptionsRepairs } = await createPageServices(shell, dialogs);
   const { state, isDevMode } = await createWindowState(shell);
   const theme = createTheme(state, services);
   const { router, operations } = createNavigation(state, dialogs, shell, theme);
@@ -260,5 +280,6 @@ export async function bootOstrel(shell: OstrelNativeShellService): Promise<void>
   await applyStoredLanguage(shell, services);
   const frame = createFrame(state, operations, shell, services);
   mountFrame({ state, operations, router, frame, shell, services }, sizeContentArea);
+  reportRepairedSettings(services, storedOptionsRepairs);
   if (isFirstVisit) greetFirstVisit(router, services);
 }

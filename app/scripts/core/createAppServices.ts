@@ -17,7 +17,7 @@ import { OstrelLogService, type LogConsole } from '../services/ostrelLogService'
 import { OstrelMonitorService } from '../services/ostrelMonitorService';
 import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
 import { OstrelNotificationService, type DesktopNotificationApi, type InPageNoticePresenter } from '../services/ostrelNotificationService';
-import { OstrelSettingService } from '../services/ostrelSettingService';
+import { OstrelSettingService, type StoredOptionsRepair } from '../services/ostrelSettingService';
 import { OstrelStorageService, type KeyValueStore } from '../services/ostrelStorageService';
 import { OstrelTitleService } from '../services/ostrelTitleService';
 import type { AppServices } from './appServices';
@@ -58,6 +58,8 @@ export interface CreatedServices {
   readonly services: AppServices;
   /** The settings service raised its first-visit event (it creates the defaults while the RPC layer is made). */
   readonly isFirstVisit: boolean;
+  /** Stored options replaced or repaired while the services were made, for the page to tell the user once. */
+  readonly storedOptionsRepairs: readonly StoredOptionsRepair[];
 }
 
 function usableLocalStorage(read: () => KeyValueStore | null): KeyValueStore | null {
@@ -96,6 +98,8 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
   settings.onFirstAccess(() => {
     isFirstVisit = true;
   });
+  const storedOptionsRepairs: StoredOptionsRepair[] = [];
+  settings.onStoredOptionsRepaired((repair) => storedOptionsRepairs.push(repair));
 
   const notifications = new OstrelNotificationService({
     settings,
@@ -162,5 +166,5 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
     title: new OstrelTitleService({ settings, translate }),
     ...(servers ? { servers } : {}),
   };
-  return { services, isFirstVisit };
+  return { services, isFirstVisit, storedOptionsRepairs };
 }

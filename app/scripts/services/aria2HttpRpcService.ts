@@ -1,5 +1,5 @@
 import { base64Encode } from './ostrelCommonService';
-import type { Logger } from './ostrelLogService';
+import { maskSecrets, type Logger } from './ostrelLogService';
 import type { Aria2RpcError, Aria2RpcTransport, Aria2RpcTransportSettings, CompletionHandle, InvokeContext, RequestEnvelope } from './aria2RpcTypes';
 
 /** The part of `fetch` the transport uses; the page's global `fetch` and Node's fit. */
@@ -50,6 +50,17 @@ export function isStatusRead(envelope: RequestEnvelope): boolean {
 }
 
 const logPrefix = '[aria2HttpRpcService.request] ';
+
+/** Whether a call carries the secret ("token:…" first among its parameters, or among a multicall's calls). */
+function carriesToken(envelope: RequestEnvelope): boolean {
+  const params = envelope.params;
+  if (typeof params?.[0] === 'string' && params[0].startsWith('token:')) return true;
+  const entries: unknown = envelope.method === 'system.multicall' ? params?.[0] : undefined;
+  return Array.isArray(entries) && entries.some((entry: unknown) => isRecord(entry) && Array.isArray(entry.params) && typeof entry.params[0] === 'string' && entry.params[0].startsWith('token:'));
+}
+
+/** Statuses of a server that does not take POST where GET works. */
+const postRefusedStatuses: ReadonlySet<number> = new Set([405, 501]);
 
 /** aria2 drops a GET request whose URL passes about 16 KB: the JSON of one call stays well below, in Base64. */
 export const getRequestSizeLimit = 6 * 1024;
@@ -109,6 +120,7 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
   private readonly timeoutMs: number;
   private readonly statusTimeoutMs: number;
   private readonly inFlight = new Set<AbortController>();
+  private isPostRefused = false;
   /** A GET call travels in the URL, which holds far less than a body. */
   readonly requestSizeLimit: number | undefined;
 
@@ -140,20 +152,34 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     for (const controller of this.inFlight) controller.abort();
   }
 
+  /**
+   * The HTTP method of one call: the profile's, except that the status reads of every second go by POST when they
+   * carry the secret. A GET call holds the secret in its URL, and the browser lists every failed request with its
+   * URL in the console, every second while aria2 is away. A server that refuses POST gets GET from then on.
+   */
+  private methodFor(envelope: RequestEnvelope): 'GET' | 'POST' {
+    if (this.httpMethod !== 'GET') return 'POST';
+    return !this.isPostRefused && isStatusRead(envelope) && carriesToken(envelope) ? 'POST' : 'GET';
+  }
+
   private async exchange(invokeContext: InvokeContext): Promise<boolean> {
     const envelope = invokeContext.requestBody;
-    const isGet = this.httpMethod === 'GET';
+    const method = this.methodFor(envelope);
+    const isGet = method === 'GET';
     const label = logPrefix + methodLabel(envelope);
     // The GET URL hides the token in Base64, out of the log's reach: log the envelope, masked here already.
-    // The log masks the token itself when it writes the entry.
-    this.logger.debug(`${label}request start`, { url: this.rpcUrl, method: this.httpMethod, body: envelope });
+    this.logger.debug(`${label}request start`, maskSecrets({ url: this.rpcUrl, method, body: envelope }));
     const url = isGet ? buildGetRequestUrl(this.rpcUrl, envelope) : this.rpcUrl;
     const body = isGet ? undefined : JSON.stringify(envelope);
-    const outcome = await this.send(url, body, isStatusRead(envelope) ? this.statusTimeoutMs : this.timeoutMs);
+    const outcome = await this.send(url, method, body, isStatusRead(envelope) ? this.statusTimeoutMs : this.timeoutMs);
+    if (method !== this.httpMethod && outcome.kind === 'reply' && postRefusedStatuses.has(outcome.status)) {
+      this.isPostRefused = true;
+      this.logger.warn(`${label}the server refuses POST, status reads go by GET from now on`);
+    }
     return this.handleOutcome(invokeContext, label, outcome);
   }
 
-  private async send(url: string, body: string | undefined, firstByteTimeoutMs: number): Promise<HttpOutcome> {
+  private async send(url: string, method: string, body: string | undefined, firstByteTimeoutMs: number): Promise<HttpOutcome> {
     const controller = new AbortController();
     let timedOut = false;
     const giveUp = () => {
@@ -165,7 +191,7 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     this.inFlight.add(controller);
     const fetchFunction = this.fetchFunction;
     try {
-      const response = await fetchFunction(url, { method: this.httpMethod, body, signal: controller.signal });
+      const response = await fetchFunction(url, { method, body, signal: controller.signal });
       clearTimeout(timer);
       timer = setTimeout(giveUp, Math.max(0, this.timeoutMs - (Date.now() - startedAt)));
       const text = await response.text();

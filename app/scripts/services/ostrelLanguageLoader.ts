@@ -3,7 +3,7 @@ import { isLanguageKey } from '../config/ostrelLanguages';
 import { parseLanguageFile } from './languageFileParser';
 import type { OstrelAssetsCacheService } from './ostrelAssetsCacheService';
 import type { Logger } from './ostrelLogService';
-import type { LanguageLoader, LanguageLoadResult } from './ostrelTranslationEngine';
+import { flattenLanguageObject, type LanguageLoader, type LanguageLoadResult } from './ostrelTranslationEngine';
 
 /** The one shell operation the loader needs: reading a file of the user interface's own folder. */
 export interface PackageFileReader {
@@ -50,7 +50,11 @@ export function languageFilePath(languageKey: string): string {
 export function createOstrelLanguageLoader(dependencies: LanguageLoaderDependencies): LanguageLoader {
   const { assets, shell, fetch, pageUrl, log, notices } = dependencies;
 
-  const delivered = (text: string): LanguageLoadResult => ({ success: true, language: parseLanguageFile(text) });
+  // A file that holds no text at all (empty, or damaged past reading) is no language: the next way is tried.
+  const delivered = (text: string): LanguageLoadResult | undefined => {
+    const language = parseLanguageFile(text);
+    return flattenLanguageObject(language).size > 0 ? { success: true, language } : undefined;
+  };
 
   async function readThroughShell(path: string): Promise<string | undefined> {
     if (!shell) return undefined;
@@ -76,20 +80,23 @@ export function createOstrelLanguageLoader(dependencies: LanguageLoaderDependenc
     if (!isLanguageKey(languageKey)) return { success: false, languageKey };
 
     const registered = assets.getLanguageAsset(languageKey);
-    if (registered !== undefined) return delivered(registered);
+    const fromAssets = registered === undefined ? undefined : delivered(registered);
+    if (fromAssets) return fromAssets;
 
     const path = languageFilePath(languageKey);
-    const fromShell = await readThroughShell(path);
-    if (fromShell !== undefined) {
+    const text = await readThroughShell(path);
+    const fromShell = text === undefined ? undefined : delivered(text);
+    if (fromShell) {
       log.info(`[ostrelLanguageLoader] sync load language resource successfully, path=${path}`);
-      return delivered(fromShell);
+      return fromShell;
     }
     log.error(`[ostrelLanguageLoader] cannot load language resource synchronously, path=${path}`);
 
-    const fromHttp = await readThroughHttp(path);
-    if (fromHttp !== undefined) {
+    const served = await readThroughHttp(path);
+    const fromHttp = served === undefined ? undefined : delivered(served);
+    if (fromHttp) {
       log.info('[ostrelLanguageLoader] load language resource successfully, but resource is not updated');
-      return delivered(fromHttp);
+      return fromHttp;
     }
 
     log.warn('[ostrelLanguageLoader] cannot get language resource');

@@ -40,9 +40,18 @@ const masked = '******';
 const secretFieldNames = new Set(['secret', 'rpcsecret', 'rpc-secret', 'rpc-passwd', 'rpc-user']);
 const tokenPrefix = 'token:';
 
+/** Option names of passwords ("http-passwd", "all-proxy-passwd", …): masked like the secret. */
+function isSecretFieldName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return secretFieldNames.has(lower) || lower.endsWith('passwd') || lower.endsWith('password');
+}
+
+/** The password of a link's credentials, up to the authority's last "@": "ftp://me:p@w@host/f" → "ftp://me:", "p@w". */
+const linkCredentials = /(\b[a-z][a-z0-9+.-]*:\/\/[^\s/?#@:"']*:)([^\s/?#"']*)@/gi;
+
 /**
- * A copy of a log attachment with every secret masked: fields named like a secret, "token:…" parameters and
- * "--rpc-secret=…" texts. Logged requests and options objects carry the RPC secret, which must never reach
+ * A copy of a log attachment with every secret masked: fields named like a secret or a password, "token:…"
+ * parameters, "--rpc-secret=…" texts and the passwords of links ("http://user:******@host/"). Logged requests and options objects carry the RPC secret, which must never reach
  * the console or the debug console.
  */
 export function maskSecrets(value: unknown, seen: WeakMap<object, unknown> = new WeakMap()): unknown {
@@ -64,15 +73,18 @@ export function maskSecrets(value: unknown, seen: WeakMap<object, unknown> = new
   seen.set(value, copy);
   for (const [key, field] of Object.entries(value)) {
     if (typeof field === 'function') continue;
-    copy[key] = secretFieldNames.has(key.toLowerCase()) && field !== '' && field != null ? masked : maskSecrets(field, seen);
+    copy[key] = isSecretFieldName(key) && field !== '' && field != null ? masked : maskSecrets(field, seen);
   }
   return copy;
 }
 
 function maskText(text: string): string {
   if (text.startsWith(tokenPrefix) && text.length > tokenPrefix.length) return tokenPrefix + masked;
-  if (!text.includes('token:') && !text.includes('rpc-secret')) return text;
-  return text.replace(/token:[^"',\]\s]+/g, tokenPrefix + masked).replace(/(--rpc-secret[= ])\S+/g, `$1${masked}`);
+  const hasCredentials = text.includes('@') && text.includes('://');
+  if (!text.includes('token:') && !text.includes('rpc-secret') && !hasCredentials) return text;
+  const withoutTokens = text.replace(/token:[^"',\]\s]+/g, tokenPrefix + masked).replace(/(--rpc-secret[= ])\S+/g, `$1${masked}`);
+  // A link's password is as secret as the RPC secret; the user name stays, so the link can still be told apart.
+  return hasCredentials ? withoutTokens.replace(linkCredentials, (_whole, head: string, password: string) => `${head}${password === '' ? '' : masked}@`) : withoutTokens;
 }
 
 /** The user interface's log: everything to the console, the latest entries kept while debugging. */

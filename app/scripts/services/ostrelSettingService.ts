@@ -11,7 +11,7 @@ import { isLanguageKey, resolveLanguageAlias, type LanguageKey } from '../config
 import { base64Decode, base64Encode, generateUniqueId } from './ostrelCommonService';
 import type { Logger } from './ostrelLogService';
 import type { OstrelStorageService } from './ostrelStorageService';
-import { parseStoredOptions } from './parseStoredOptions';
+import { clampRefreshInterval, parseStoredOptions } from './parseStoredOptions';
 import { exportOptions, importOptions } from './settingsExchange';
 import {
   listRpcProfiles,
@@ -47,7 +47,23 @@ export interface SessionOptions {
 /** Where the stored options object is kept aside when it cannot be read, so that nothing is lost. */
 export const corruptedOptionsBackupKey = `${ostrelConstants.optionStorageKey}.Unreadable`;
 
+/** Where the stored options object is kept, as it was, before values that cannot be used in it are repaired. */
+export const repairedOptionsBackupKey = `${ostrelConstants.optionStorageKey}.BeforeRepair`;
+
+/** Backups of each kind kept side by side; the last one is reused once they are all taken. */
+const backupSlots = 10;
+
+/** A stored options object that had to be replaced or repaired, and where its old text was kept. */
+export interface StoredOptionsRepair {
+  /** "unreadable": replaced by the defaults; "repaired": unusable values replaced, the rest kept. */
+  readonly kind: 'unreadable' | 'repaired';
+  /** The full key of the backup in the page's storage ("Ostrel.Options.Unreadable"). */
+  readonly backupKey: string;
+}
+
 type Callback = () => void;
+
+const refreshIntervalKeys = ['globalStatRefreshInterval', 'downloadTaskRefreshInterval'] as const;
 
 export { maxSettingsImportLength, parseSettingsImportText, type SettingsImportText } from './settingsExchange';
 
@@ -56,6 +72,7 @@ export class OstrelSettingService {
   private readonly session: SessionOptions = { debugMode: false };
   private readonly firstAccessCallbacks: Callback[] = [];
   private readonly applicationCacheCallbacks: Callback[] = [];
+  private readonly repairCallbacks: ((repair: StoredOptionsRepair) => void)[] = [];
   private firstAccessRaised = false;
   private reportedProblems = '';
 
@@ -113,6 +130,11 @@ export class OstrelSettingService {
     if (callback) this.firstAccessCallbacks.push(callback);
   }
 
+  /** Registers a callback for a stored options object that was replaced or repaired (its old text kept aside). */
+  onStoredOptionsRepaired(callback: (repair: StoredOptionsRepair) => void): void {
+    this.repairCallbacks.push(callback);
+  }
+
   /** Registers a callback for a newer copy of the page's files being ready. */
   onApplicationCacheUpdated(callback?: Callback | null): void {
     if (callback) this.applicationCacheCallbacks.push(callback);
@@ -148,9 +170,24 @@ export class OstrelSettingService {
     return exportOptions(this.readOptions(), createDefaultOptions(this.encodedDeploymentSecret()));
   }
 
-  /** Replaces the whole options object by an imported one (histories stay); the caller reloads the page. */
+  /**
+   * Replaces the whole options object by an imported one (histories stay); the caller reloads the page. Values
+   * of the wrong type become their defaults, as for a stored object, and refresh intervals are held to the
+   * offered choices: a file that asks for 1 ms would have the page poll hundreds of times a second.
+   */
   importAllOptions(imported: Record<string, unknown>): void {
-    this.writeOptions(importOptions(imported, createDefaultOptions(this.encodedDeploymentSecret()), () => this.newProfile()));
+    const made = importOptions(imported, createDefaultOptions(this.encodedDeploymentSecret()), () => this.newProfile());
+    const parsed = parseStoredOptions(made, () => generateUniqueId());
+    const problems = [...(parsed?.problems ?? [])];
+    const options = parsed?.options ?? made;
+    for (const key of refreshIntervalKeys) {
+      const value = options[key];
+      if (typeof value !== 'number' || clampRefreshInterval(value) === value) continue;
+      problems.push(`${key} ${value} is not one of the offered intervals`);
+      options[key] = clampRefreshInterval(value);
+    }
+    if (problems.length > 0) this.log.warn('[ostrelSettingService] imported settings hold unusable values, defaults are used for them', problems);
+    this.writeOptions(options);
   }
 
   // ---- one getter and one setter per setting ----
@@ -464,9 +501,9 @@ export class OstrelSettingService {
   private readOptions(): OstrelOptions {
     const found = this.storage.read(ostrelConstants.optionStorageKey);
     if (found.kind === 'value') {
-      const parsed = parseStoredOptions(found.value);
+      const parsed = parseStoredOptions(found.value, () => generateUniqueId());
       if (parsed) {
-        this.reportProblems(parsed.problems);
+        if (parsed.problems.length > 0) this.repairStoredOptions(found.value, parsed.options, parsed.problems);
         const options = parsed.options;
         if (!isLanguageKey(options.language)) {
           options.language = (typeof options.language === 'string' && resolveLanguageAlias(options.language)) || this.systemLanguage();
@@ -481,9 +518,38 @@ export class OstrelSettingService {
   // A broken options object is kept aside under its own key before the defaults replace it, so a user's
   // settings are never wiped without a trace; this is not a first visit, so no getting-started notice.
   private recoverFromUnreadableOptions(text: string): OstrelOptions {
-    this.storage.setText(corruptedOptionsBackupKey, text);
-    this.log.error(`[ostrelSettingService] stored options are unreadable and were replaced by the defaults; the old value is kept under "${ostrelConstants.appPrefix}.${corruptedOptionsBackupKey}"`);
-    return this.storeFreshOptions(false);
+    const backupKey = this.backUp(corruptedOptionsBackupKey, text);
+    this.log.error(`[ostrelSettingService] stored options are unreadable and were replaced by the defaults; the old value is kept under "${backupKey}"`);
+    const options = this.storeFreshOptions(false);
+    this.raiseRepaired({ kind: 'unreadable', backupKey });
+    return options;
+  }
+
+  // Unusable values are repaired in the store at once, so that ids given to profiles stay, but only after the
+  // object as it was has been kept aside: nothing the user had is dropped without a trace.
+  private repairStoredOptions(stored: unknown, repaired: OstrelOptions, problems: readonly string[]): void {
+    const text = JSON.stringify(stored);
+    // A store that refuses the repaired object is read again and again: it is kept aside and reported once.
+    if (text === this.reportedProblems) return;
+    this.reportedProblems = text;
+    const backupKey = this.backUp(repairedOptionsBackupKey, text);
+    this.log.warn(`[ostrelSettingService] stored options hold unusable values, defaults are used for them; the old value is kept under "${backupKey}"`, problems);
+    this.writeOptions(repaired);
+    this.raiseRepaired({ kind: 'repaired', backupKey });
+  }
+
+  // The first free backup key of its kind ("Options.Unreadable", "Options.Unreadable.2", …): an earlier backup is
+  // never overwritten while a slot is free. Gives the full key the user finds in the page's storage.
+  private backUp(key: string, text: string): string {
+    const taken = new Set(this.storage.keys(key));
+    let slot = key;
+    for (let index = 2; taken.has(slot) && index <= backupSlots; index++) slot = `${key}.${index}`;
+    this.storage.setText(slot, text);
+    return `${ostrelConstants.appPrefix}.${slot}`;
+  }
+
+  private raiseRepaired(repair: StoredOptionsRepair): void {
+    for (const callback of this.repairCallbacks) callback(repair);
   }
 
   private storeFreshOptions(isFirstVisit: boolean): OstrelOptions {
@@ -491,22 +557,16 @@ export class OstrelSettingService {
     options.language = this.systemLanguage();
     const defaultHost = this.defaultRpcHost();
     const secureOnly = this.isInsecureProtocolDisabled();
+    // A fresh store's profiles point at the default host of where the page runs: in web mode the page's own host,
+    // as for a page served from the machine that runs aria2. A stored profile is never changed.
     for (const profile of [options, ...options.extendRpcServers]) {
-      if (profile.rpcHost) continue;
+      if (profile.rpcHost && profile.rpcHost !== ostrelConstants.defaultHost) continue;
       profile.rpcHost = defaultHost;
       if (secureOnly) profile.protocol = ostrelConstants.defaultSecureProtocol;
     }
     this.writeOptions(options);
     if (isFirstVisit) this.raiseFirstAccess();
     return options;
-  }
-
-  // Every getter reads the store, so the same problems would be logged on every read; say each set once.
-  private reportProblems(problems: readonly string[]): void {
-    const text = problems.join('; ');
-    if (text === '' || text === this.reportedProblems) return;
-    this.reportedProblems = text;
-    this.log.warn('[ostrelSettingService] stored options hold unusable values, defaults are used for them', problems);
   }
 
   private writeOptions(options: OstrelOptions): boolean {

@@ -1,3 +1,4 @@
+import { ostrelConstants } from '../config/ostrelConstants';
 import { ostrelDefaultOptions, rpcConnectionFieldNames, type ExtendedRpcProfile, type OstrelOptions } from '../config/ostrelDefaultOptions';
 
 /** What parsing a stored options object gave: the usable object and what had to be set aside. */
@@ -32,18 +33,41 @@ function fitsConnectionField(field: (typeof rpcConnectionFieldNames)[number], va
   return (allowedKinds[field] ?? [kindOf(ostrelDefaultOptions[field])]).includes(kind as Kind);
 }
 
-function parseProfiles(value: unknown, problems: string[]): ExtendedRpcProfile[] {
-  if (!Array.isArray(value)) {
-    problems.push('extendRpcServers is not a list');
-    return [];
-  }
+/**
+ * A refresh interval held to the offered choices: 0 (off) and the choices stay, anything else becomes the nearest
+ * choice, so that no imported file can make the page poll every millisecond.
+ */
+export function clampRefreshInterval(value: number): number {
+  const choices = ostrelConstants.refreshIntervals;
+  if (value === 0 || choices.includes(value)) return value;
+  return choices.reduce((best, choice) => (Math.abs(choice - value) < Math.abs(best - value) ? choice : best));
+}
+
+function isProfileLike(value: Record<string, unknown>): boolean {
+  return rpcConnectionFieldNames.some((field) => field in value) || 'rpcId' in value;
+}
+
+// A list, or a list written as an object (one profile, or profiles under keys): the profiles are kept either way.
+function profileItems(value: unknown, problems: string[]): unknown[] {
+  if (Array.isArray(value)) return value;
+  problems.push('extendRpcServers is not a list');
+  if (!isPlainObject(value)) return [];
+  return isProfileLike(value) ? [value] : Object.values(value);
+}
+
+function parseProfiles(value: unknown, problems: string[], newId: () => string): ExtendedRpcProfile[] {
   const profiles: ExtendedRpcProfile[] = [];
-  value.forEach((item, index) => {
-    if (!isPlainObject(item) || typeof item.rpcId !== 'string') {
+  profileItems(value, problems).forEach((item, index) => {
+    if (!isPlainObject(item)) {
       problems.push(`extendRpcServers[${index}] is not a profile`);
       return;
     }
     const profile = { ...item } as Record<string, unknown>;
+    if (typeof profile.rpcId !== 'string' || profile.rpcId === '') {
+      // A profile that only lacks its id is still the user's connection: it gets a new one.
+      problems.push(`extendRpcServers[${index}] has no id`);
+      profile.rpcId = newId();
+    }
     for (const field of rpcConnectionFieldNames) {
       if (!(field in profile)) continue;
       if (!fitsConnectionField(field, profile[field])) {
@@ -58,10 +82,10 @@ function parseProfiles(value: unknown, problems: string[]): ExtendedRpcProfile[]
 
 /**
  * Reads a stored options object defensively: a value of the wrong type is replaced by its default in the
- * returned copy (and named in `problems`), unknown keys are kept, missing keys stay missing so that the
- * caller can add their defaults. Returns undefined when the value is not an object at all.
+ * returned copy (and named in `problems`), a profile without an id gets one from `newId`, unknown keys are kept, missing keys stay missing so that the caller can add their
+ * defaults. Returns undefined when the value is not an object at all.
  */
-export function parseStoredOptions(stored: unknown): ParsedOptions | undefined {
+export function parseStoredOptions(stored: unknown, newId: () => string): ParsedOptions | undefined {
   if (!isPlainObject(stored)) return undefined;
   const options: Record<string, unknown> = { ...stored };
   const problems: string[] = [];
@@ -70,7 +94,7 @@ export function parseStoredOptions(stored: unknown): ParsedOptions | undefined {
     // The language has its own resolution rule, applied by the settings service.
     if (key === 'language') continue;
     if (key === 'extendRpcServers') {
-      options[key] = parseProfiles(options[key], problems);
+      options[key] = parseProfiles(options[key], problems, newId);
       continue;
     }
     const allowed = allowedKinds[key] ?? [kindOf(ostrelDefaultOptions[key])];
@@ -78,6 +102,7 @@ export function parseStoredOptions(stored: unknown): ParsedOptions | undefined {
       problems.push(`${key} has the wrong type`);
       options[key] = structuredClone(ostrelDefaultOptions[key]);
     }
+
   }
   return { options: options as unknown as OstrelOptions, problems };
 }

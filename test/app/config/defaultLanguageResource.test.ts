@@ -59,7 +59,7 @@ describe('table shape', () => {
     ['tray', 2],
     ['error', 30],
     ['languages', 3],
-    ['format', 24],
+    ['format', 27],
     ['native.error', 1],
     ['rpc.error', 1],
     ['option', 38],

@@ -30,12 +30,18 @@ describe('GET query string', () => {
 });
 
 describe('HTTP requests as sent', () => {
+  let refusePost = false;
   const seen: Array<{ method: string; url: string; headers: IncomingHttpHeaders; body: string }> = [];
   const server = createServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString()));
     request.on('end', () => {
       seen.push({ method: request.method!, url: request.url!, headers: request.headers, body });
+      if (request.method === 'POST' && refusePost) {
+        response.writeHead(405, { 'Content-Type': 'text/plain' });
+        response.end('Method Not Allowed');
+        return;
+      }
       response.writeHead(200, { 'Content-Type': 'application/json-rpc' });
       response.end(JSON.stringify({ id: 'x', jsonrpc: '2.0', result: 'OK' }));
     });
@@ -48,23 +54,22 @@ describe('HTTP requests as sent', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  function send(httpMethod: string) {
-    const lines: string[] = [];
-    const record = (...args: unknown[]) => lines.push(JSON.stringify(args));
-    const log = new OstrelLogService(100, { debug: record, info: record, warn: record, error: record });
-    log.setEnableDebugLog(true);
-    const transport = new Aria2HttpRpcService({ getCurrentRpcUrl: () => base, getCurrentRpcHttpMethod: () => httpMethod }, fetch, log);
+  function send(httpMethod: string, envelope: RequestEnvelope = tellStatus, transport = new Aria2HttpRpcService({ getCurrentRpcUrl: () => base, getCurrentRpcHttpMethod: () => httpMethod }, fetch, log)) {
     const results: Array<[string, unknown]> = [];
     const context: InvokeContext = {
-      uniqueId: tellStatus.id,
-      requestBody: tellStatus,
+      uniqueId: envelope.id,
+      requestBody: envelope,
       connectionSuccessCallback: () => results.push(['connected', null]),
       connectionFailedCallback: () => results.push(['disconnected', null]),
       successCallback: (_id, result) => results.push(['success', result]),
       errorCallback: (_id, error: Aria2RpcError | undefined) => results.push(['error', error]),
     };
-    return { handle: transport.request(context), results, lines };
+    return { handle: transport.request(context), results, lines, transport };
   }
+  const lines: string[] = [];
+  const record = (...args: unknown[]) => lines.push(JSON.stringify(args));
+  const log = new OstrelLogService(100, { debug: record, info: record, warn: record, error: record });
+  log.setEnableDebugLog(true);
 
   test('POST sends the envelope as JSON text, with no headers of the program', async () => {
     const { handle, results } = send('POST');
@@ -79,17 +84,50 @@ describe('HTTP requests as sent', () => {
     ]);
   });
 
+  const getOption: RequestEnvelope = { jsonrpc: '2.0', method: 'aria2.getOption', id: 'b3B0', params: ['token:s3cret', '2089b05ecca3d829'] };
+
   test('GET carries the envelope in the query string and logs neither the secret nor the encoded URL', async () => {
-    const { handle, lines } = send('GET');
+    lines.length = 0;
+    const { handle } = send('GET', getOption);
     expect(await handle).toBe(true);
     const request = seen.at(-1)!;
     expect(request.method).toBe('GET');
     expect(request.body).toBe('');
     expect(decodedParams(`http://h${request.url}`)).toEqual(['token:s3cret', '2089b05ecca3d829']);
     const logged = lines.join('\n');
-    expect(logged).toContain('[aria2HttpRpcService.request] aria2.tellStatus request start');
+    expect(logged).toContain('[aria2HttpRpcService.request] aria2.getOption request start');
     expect(logged).not.toContain('s3cret');
     expect(logged).not.toContain('params=');
+  });
+
+  const multicallOfReads: RequestEnvelope = {
+    jsonrpc: '2.0',
+    method: 'system.multicall',
+    id: 'bXVs',
+    params: [[{ methodName: 'aria2.tellActive', params: ['token:s3cret', ['gid']] }, { methodName: 'aria2.getGlobalStat', params: ['token:s3cret'] }]],
+  };
+  test.each([
+    ['a status read with the secret goes by POST, out of the URL', tellStatus, 'POST'],
+    ['a multicall of status reads with the secret goes by POST', multicallOfReads, 'POST'],
+    ['a status read without a secret stays GET', { ...tellStatus, params: ['2089b05ecca3d829'] }, 'GET'],
+    ['a call that changes something stays GET', { ...tellStatus, method: 'aria2.pause' }, 'GET'],
+  ])('with the GET method, %s', async (_name, envelope, method) => {
+    await send('GET', envelope).handle;
+    expect(seen.at(-1)!.method).toBe(method);
+  });
+
+  test('a server that refuses POST gets the status reads by GET from then on', async () => {
+    refusePost = true;
+    try {
+      const first = send('GET', tellStatus);
+      expect(await first.handle).toBe(false);
+      expect(seen.at(-1)!.method).toBe('POST');
+      const second = send('GET', tellStatus, first.transport);
+      expect(await second.handle).toBe(true);
+      expect(seen.at(-1)!.method).toBe('GET');
+    } finally {
+      refusePost = false;
+    }
   });
 });
 

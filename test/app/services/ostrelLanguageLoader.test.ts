@@ -137,3 +137,28 @@ describe('over a real HTTP server', () => {
     expect(logged()).toContain('WARN [ostrelLanguageLoader] cannot get language resource');
   });
 });
+
+describe('a language file that holds no text', () => {
+  test.each([
+    ['empty', ''],
+    ['only blank lines', '\n\n\n'],
+    ['only section heads', '[global]\n\n[menu]\n'],
+    ['bytes that are no language file', '\u0000\u0001garbage without any equals sign'],
+  ])('%s, from every way: the next way is tried, then the load-error notice shows', async (_name, text) => {
+    const { loader, notices } = setUp({
+      shell: { readPackageFile: () => text },
+      fetch: async () => ({ ok: true, text: async () => text }),
+    });
+    expect(await loader('zh_Hans')).toEqual({ success: false, languageKey: 'zh_Hans' });
+    expect(notices.map((notice) => notice.message)).toEqual(['Ostrel cannot get language resources, and will display in default language.']);
+  });
+
+  test('an empty file from the shell, a good one over HTTP: the good one is used, no notice', async () => {
+    const { loader, notices } = setUp({
+      shell: { readPackageFile: () => '' },
+      fetch: async () => ({ ok: true, text: async () => simplifiedFile }),
+    });
+    expect(await loader('zh_Hans')).toMatchObject({ success: true, language: { Cancel: '取消' } });
+    expect(notices).toEqual([]);
+  });
+});

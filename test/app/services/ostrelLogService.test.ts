@@ -74,3 +74,28 @@ describe('maskSecrets', () => {
     expect(copy).not.toBe(value);
   });
 });
+
+describe('link credentials', () => {
+  test.each([
+    ['http://user:pw@host/x', 'http://user:******@host/x'],
+    ['ftp://me:p@ss@h:21/f', 'ftp://me:******@h:21/f'],
+    ['see sftp://me:s3cr%20t@h/f and https://only-user@b/c', 'see sftp://me:******@h/f and https://only-user@b/c'],
+    ['http://host/x?mail=a:b@c', 'http://host/x?mail=a:b@c'],
+    ['["http://u:p1@h/","http://u:p2@h/"]', '["http://u:******@h/","http://u:******@h/"]'],
+    ['magnet:?xt=urn:btih:abc', 'magnet:?xt=urn:btih:abc'],
+  ])('%s is logged as %s', (text, shown) => {
+    expect(maskSecrets(text)).toBe(shown);
+  });
+
+  test('in messages and attachments, and the password options of aria2, never reach the console or the kept entries', () => {
+    const { lines, output } = recordingConsole();
+    const log = new OstrelLogService(100, output);
+    log.setEnableDebugLog(true);
+    log.info('[CommandController] new download: http://me:linkpass@files.lan/a.iso');
+    log.debug('request start', { params: ['token:x', ['https://me:linkpass@files.lan/b.iso'], { 'http-passwd': 'optpass', 'all-proxy-passwd': 'proxypass', 'http-user': 'me' }] });
+    const printed = JSON.stringify(lines) + JSON.stringify(log.getDebugLogs());
+    expect(printed).not.toMatch(/linkpass|optpass|proxypass/);
+    expect(printed).toContain('http://me:******@files.lan/a.iso');
+    expect(printed).toContain('"http-user":"me"');
+  });
+});

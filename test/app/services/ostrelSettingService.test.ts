@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { ostrelDefaultOptions } from '../../../app/scripts/config/ostrelDefaultOptions';
-import { corruptedOptionsBackupKey } from '../../../app/scripts/services/ostrelSettingService';
+import { corruptedOptionsBackupKey, type StoredOptionsRepair } from '../../../app/scripts/services/ostrelSettingService';
 import { OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
 import { MemoryStore } from '../../fixtures/memoryStore';
 import { createSettings } from './settingsFixture';
@@ -186,20 +186,36 @@ describe('a damaged store', () => {
     expect(JSON.parse(store.getItem('Ostrel.Options')!).theme).toBe('light');
   });
 
-  test('values of the wrong type read as their defaults; the usable rest is kept; the problem is logged once', () => {
+  test('the unreadable text is said once, with its backup key; a second damage does not overwrite the first backup', () => {
+    const { settings, store } = createSettings();
+    const repairs: StoredOptionsRepair[] = [];
+    settings.onStoredOptionsRepaired((repair) => repairs.push(repair));
+    store.setItem('Ostrel.Options', '{"first": ');
+    settings.getTheme();
+    settings.getTheme();
+    store.setItem('Ostrel.Options', '{"second": ');
+    settings.getTheme();
+    expect(repairs).toEqual([
+      { kind: 'unreadable', backupKey: 'Ostrel.Options.Unreadable' },
+      { kind: 'unreadable', backupKey: 'Ostrel.Options.Unreadable.2' },
+    ]);
+    expect([store.getItem('Ostrel.Options.Unreadable'), store.getItem('Ostrel.Options.Unreadable.2')]).toEqual(['{"first": ', '{"second": ']);
+  });
+
+  test('values of the wrong type read as their defaults; the usable rest is kept; the object as it was is backed up first, once', () => {
     const { settings, store, log } = createSettings();
-    store.setItem(
-      'Ostrel.Options',
-      JSON.stringify({
-        ...ostrelDefaultOptions,
-        theme: 'dark',
-        confirmTaskRemoval: 'yes',
-        downloadTaskRefreshInterval: '5000',
-        rpcPort: 6800,
-        extendRpcServers: [{ rpcId: 'a', rpcAlias: 'ok', rpcHost: 7 }, 'junk', { noId: true }],
-        futureSetting: { x: 1 },
-      }),
-    );
+    const repairs: StoredOptionsRepair[] = [];
+    settings.onStoredOptionsRepaired((repair) => repairs.push(repair));
+    const damaged = JSON.stringify({
+      ...ostrelDefaultOptions,
+      theme: 'dark',
+      confirmTaskRemoval: 'yes',
+      downloadTaskRefreshInterval: '5000',
+      rpcPort: 6800,
+      extendRpcServers: [{ rpcId: 'a', rpcAlias: 'ok', rpcHost: 7 }, 'junk', { noId: true }],
+      futureSetting: { x: 1 },
+    });
+    store.setItem('Ostrel.Options', damaged);
     expect(settings.getTheme()).toBe('dark');
     expect(settings.getConfirmTaskRemoval()).toBe(true);
     expect(settings.getDownloadTaskRefreshInterval()).toBe(1000);
@@ -207,20 +223,40 @@ describe('a damaged store', () => {
     expect(settings.getAllRpcSettings().map((profile) => [profile.rpcAlias, profile.rpcHost])).toEqual([
       ['Tellam', 'localhost'],
       ['ok', 'localhost'],
+      [undefined, undefined],
     ]);
+    expect(store.getItem('Ostrel.Options.BeforeRepair')).toBe(damaged);
+    expect(repairs).toEqual([{ kind: 'repaired', backupKey: 'Ostrel.Options.BeforeRepair' }]);
     settings.setSwipeGesture(false);
     expect(JSON.parse(store.getItem('Ostrel.Options')!).futureSetting).toEqual({ x: 1 });
     const warnings = log.getDebugLogs().filter((entry) => entry.level === 'WARN' && entry.content.includes('unusable'));
     expect(warnings).toHaveLength(1);
   });
 
-  test('extendRpcServers that is not a list reads as none', () => {
+  const profile = (alias: string, extra: Record<string, unknown> = {}) => ({ rpcAlias: alias, rpcHost: `${alias}.lan`, rpcPort: '6800', secret: 'c2VjcmV0', ...extra });
+  test.each([
+    ['profiles stored as an object of profiles', { a: profile('one', { rpcId: 'a' }), b: profile('two', { rpcId: 'b' }) }, ['one', 'two']],
+    ['one profile stored as an object', profile('single', { rpcId: 's' }), ['single']],
+    ['profiles that only lack an id', [profile('no-id'), profile('empty-id', { rpcId: '' }), profile('kept', { rpcId: 'k' })], ['no-id', 'empty-id', 'kept']],
+    ['an object of no profiles', { a: 1, b: 'x' }, []],
+  ])('%s: every profile is kept with an id that stays, after the object was backed up', (_name, extendRpcServers, aliases) => {
     const { settings, store } = createSettings();
-    store.setItem('Ostrel.Options', JSON.stringify({ ...ostrelDefaultOptions, extendRpcServers: { a: 1 } }));
-    expect(settings.getAllRpcSettings()).toHaveLength(1);
-    expect(settings.addNewRpcSetting().isDefault).toBe(false);
-    expect(settings.getAllRpcSettings()).toHaveLength(2);
+    const repairs: StoredOptionsRepair[] = [];
+    settings.onStoredOptionsRepaired((repair) => repairs.push(repair));
+    const damaged = JSON.stringify({ ...ostrelDefaultOptions, extendRpcServers });
+    store.setItem('Ostrel.Options', damaged);
+    const others = () => settings.getAllRpcSettings().filter((item) => !item.isDefault);
+    expect(others().map((item) => item.rpcAlias)).toEqual(aliases);
+    expect(others().every((item) => typeof item.rpcId === 'string' && item.rpcId !== '')).toBe(true);
+    const ids = others().map((item) => item.rpcId);
+    // The next write keeps them, ids and secrets included.
+    settings.setSwipeGesture(false);
+    expect(others().map((item) => item.rpcId)).toEqual(ids);
+    expect(others().map((item) => item.secret)).toEqual(aliases.map(() => 'secret'));
+    expect(store.getItem('Ostrel.Options.BeforeRepair')).toBe(damaged);
+    expect(repairs).toHaveLength(1);
   });
+
 });
 
 describe('environment facts', () => {
@@ -242,6 +278,24 @@ describe('environment facts', () => {
     expect(settings.isInsecureProtocolDisabled()).toBe(true);
     const profile = settings.addNewRpcSetting();
     expect([profile.rpcHost, profile.protocol]).toEqual(['nas.example', 'https']);
+  });
+
+  test.each([
+    ['web mode on a NAS', { protocol: 'http:', hostname: 'nas.local' }, 'http://nas.local:2800/jsonrpc'],
+    ['web mode on loopback', { protocol: 'http:', hostname: '127.0.0.1' }, 'http://127.0.0.1:2800/jsonrpc'],
+    ['web mode over https', { protocol: 'https:', hostname: 'box.example' }, 'https://box.example:2800/jsonrpc'],
+    ['the desktop program', null, 'http://localhost:2800/jsonrpc'],
+  ])('the first start in %s: the first profile points at the page\'s host', (_case, pageLocation, url) => {
+    const { settings, stored } = createSettings({ pageLocation });
+    expect(settings.getCurrentRpcUrl()).toBe(url);
+    expect(stored().rpcHost).toBe(new URL(url).hostname);
+  });
+
+  test('a stored profile keeps its host, whatever host the page is served from', () => {
+    const store = new MemoryStore();
+    createSettings({ pageLocation: null }, store).settings.getTheme();
+    const { settings } = createSettings({ pageLocation: { protocol: 'http:', hostname: 'nas.local' } }, store);
+    expect(settings.getCurrentRpcUrl()).toBe('http://localhost:2800/jsonrpc');
   });
 
   test('debug mode switches the debug log and is never stored', () => {

@@ -47,10 +47,10 @@ describe('import', () => {
     expect(stored()).toEqual({ ...ostrelDefaultOptions, theme: 'dark' });
   });
 
-  test('values are taken as they are (null included); objects, lists and unknown keys are dropped', () => {
+  test('values of their type are taken (null where allowed); wrong types, objects, lists and unknown keys are dropped', () => {
     const { settings, stored } = createSettings();
-    settings.importAllOptions({ confirmTaskRemoval: 'yes', globalStatRefreshInterval: null, title: { x: 1 }, swipeGesture: [false], unknown: 1, ['__proto__']: { polluted: true } });
-    expect(stored()).toMatchObject({ confirmTaskRemoval: 'yes', globalStatRefreshInterval: null, title: 'Tellam', swipeGesture: true });
+    settings.importAllOptions({ confirmTaskRemoval: 'yes', dragAndDropTasks: false, globalStatRefreshInterval: null, title: { x: 1 }, swipeGesture: [false], unknown: 1, ['__proto__']: { polluted: true } });
+    expect(stored()).toMatchObject({ confirmTaskRemoval: true, dragAndDropTasks: false, globalStatRefreshInterval: null, title: 'Tellam', swipeGesture: true });
     expect(stored()).not.toHaveProperty('unknown');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
@@ -64,6 +64,21 @@ describe('import', () => {
     expect(second).toMatchObject({ rpcHost: 'localhost', rpcAlias: 'Tellam' });
     expect(third).toMatchObject({ rpcId: 'kept', rpcPort: '2800' });
     expect(new Set([first!.rpcId, second!.rpcId, third!.rpcId]).size).toBe(3);
+  });
+
+  test.each([
+    [1, 1000],
+    [1500, 1000],
+    [2600, 3000],
+    [0, 0],
+    [10_000_000, 60000],
+  ])('an imported refresh interval of %j ms is held to the offered choices: %j', (imported, kept) => {
+    const { settings, stored, store } = createSettings();
+    settings.importAllOptions({ globalStatRefreshInterval: imported, downloadTaskRefreshInterval: imported });
+    expect([stored().globalStatRefreshInterval, stored().downloadTaskRefreshInterval]).toEqual([kept, kept]);
+    expect([settings.getGlobalStatRefreshInterval(), settings.getDownloadTaskRefreshInterval()]).toEqual([kept, kept]);
+    // The store needs no repair afterwards: nothing is kept aside.
+    expect(store.getItem('Ostrel.Options.BeforeRepair')).toBeNull();
   });
 
   test('histories and other stored keys stay', () => {

@@ -77,6 +77,18 @@ for (const [theme, language] of [
     await page.locator('.dl-row').first().click({ button: 'right' });
     await check('/stopped, context menu');
     await page.keyboard.press('Escape');
+    await page.keyboard.press('Delete');
+    await expect(page.locator('.el-message-box')).toBeVisible();
+    await check('/stopped, removal question');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.el-message-box')).toBeHidden();
+
+    await page.locator('.ostrel-footer-shortcut').click();
+    await page.locator('.el-dropdown-menu__item:visible').first().click();
+    await expect(page.locator('.el-dialog .setting').first()).toBeVisible();
+    await check('quick setting dialog');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.el-dialog')).toBeHidden();
 
     await go(page, '/new');
     await check('/new');
@@ -93,6 +105,11 @@ for (const [theme, language] of [
         await openDetailTab(page, name);
         await check(`detail of ${gid === http ? 'the HTTP task' : 'the torrent'}, ${name}`);
       }
+      await openDetailTab(page, 'filelist');
+      await page.locator('.task-files-scroller').click({ button: 'right' });
+      await expect(page.locator('.detail-menu')).toBeVisible();
+      await check(`detail of ${gid === http ? 'the HTTP task' : 'the torrent'}, files menu`);
+      await page.keyboard.press('Escape');
     }
 
     for (const screen of aria2SettingsScreens) {

@@ -206,6 +206,19 @@ test.describe('All Servers', () => {
     await expect(page.locator('.new-task-server-select')).toContainText('bravo');
   });
 
+  test('aria2\'s settings and status screens act on the current profile\'s server alone, and say so', async ({ aria2, openOstrel, page }) => {
+    await openOstrel('/settings/aria2/basic', allServers(b, { port: cPort, secret: cSecret }), { protocol: 'ws' });
+    await expect(page.locator('.shown-server-note')).toHaveText('Server: alpha');
+    const dir = page.locator('.setting[data-option="dir"] input');
+    await dir.fill('/tmp/only-alpha');
+    await dir.press('Enter');
+    await expect.poll(async () => (await aria2.call<Record<string, string>>('aria2.getGlobalOption')).dir).toBe('/tmp/only-alpha');
+    expect((await b.call<Record<string, string>>('aria2.getGlobalOption')).dir).toBe(b.dir);
+    await page.goto(page.url().replace(/#.*$/, '#/status'));
+    await expect(page.locator('.shown-server-note')).toHaveText('Server: alpha');
+    await expect(page.locator('.aria2-status-address')).toHaveText(`ws://127.0.0.1:${aria2.port}/jsonrpc`);
+  });
+
   test('one profile in use keeps the single-server lists: no server column and no "All Servers" entry', async ({ aria2, openOstrel, page }) => {
     await aria2.call('aria2.addUri', [files.url('a1.bin')], { pause: 'true' });
     await openOstrel('/waiting', { allServers: true });

@@ -23,6 +23,10 @@ interface AxeResults {
  * and serious violations. Hidden elements are skipped by axe itself.
  */
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
+  // A dialog or notice that still fades in has no settled contrast: wait for the transitions to end (not for spinners).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe;

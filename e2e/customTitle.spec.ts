@@ -56,7 +56,8 @@ test('without the custom title bar there are no window buttons and no profile na
   await expect(page.locator('.ostrel-profile-name')).toHaveCount(0);
   await page.locator('.ostrel-logo').click();
   const entries = page.locator('.ostrel-profile-menu .el-dropdown-menu__item');
-  await expect(entries).toHaveText(['home box', 'other box']);
+  // With two profiles the menu also offers "All Servers", after them.
+  await expect(entries).toHaveText(['home box', 'other box', 'All Servers']);
   await expect(entries.first()).toHaveClass(/is-current/);
   // The page reloads with the other profile current.
   const reloaded = page.waitForEvent('load');

@@ -189,3 +189,20 @@ test('the focus shows, and Escape brings it back from the menu and from the tool
   await expect(order).toBeFocused();
   await page.screenshot({ path: test.info().outputPath('keyboard-focus-toolbar.png') });
 });
+
+test('the "Aria2 Settings" group says whether it is open, and opens and closes from the keyboard', async ({ openOstrel, page }) => {
+  await openOstrel('/downloading');
+  const group = page.getByRole('button', { name: 'Aria2 Settings' });
+  for (let step = 0; step < 40 && !(await group.evaluate((element) => element === document.activeElement)); step++) await page.keyboard.press('Tab');
+  await expect(group).toBeFocused();
+  await expect(group).toHaveAttribute('aria-expanded', 'false');
+  await page.keyboard.press('Enter');
+  await expect(group).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('link', { name: 'Basic Settings' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => currentLocation(page)).toBe('/settings/aria2/basic');
+  await expect(page.getByRole('link', { name: 'Basic Settings' })).toHaveAttribute('aria-current', 'page');
+  await group.press('Enter');
+  await expect(group).toHaveAttribute('aria-expanded', 'false');
+});

@@ -57,9 +57,12 @@ test('the settings screen switches language and theme at once, and the shell rel
   await installReportingShell(page);
   await openOstrel('/settings/ostrel', { language: 'en', theme: 'light' });
   await page.evaluate(() => Object.assign(window, { __sameDocument: true }));
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await page.locator('[data-row="language"] .el-select').click();
   await page.locator('.el-select-dropdown__item:visible', { hasText: '简体中文' }).click();
   await expect(sidebarEntry(page, '/downloading')).toHaveText('正在下载');
+  // The page's language follows, for screen readers and the choice of fonts.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hans');
   await expect(page.locator('.ostrel-footer-shortcut')).toHaveText('快捷设置');
   await expect
     .poll(async () => (await shellCalls(page)).filter((call) => call.operation === 'setMainWindowLanguage').map((call) => (call.args[0] as Record<string, string>)['menu.Edit']))

@@ -1,4 +1,4 @@
-import { readMenuLabels } from '../bridge/shellProtocol';
+import { readMenuLabels, type MenuLabels } from '../bridge/shellProtocol';
 
 /** What a menu entry does: a standard action of the platform, or one of the shell's own. */
 export type MenuAction =
@@ -54,7 +54,7 @@ export const menuLabelDefaults = Object.freeze({
 export type MenuLabelKey = keyof typeof menuLabelDefaults;
 
 /** Labels given by the user interface, by key; missing or empty ones fall back to English. */
-export type MenuLabels = Partial<Record<string, string>>;
+export type { MenuLabels };
 
 /** Where the shell navigates the user interface for "About". */
 export const aboutLocation = '/settings/ostrel';

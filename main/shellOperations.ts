@@ -13,9 +13,6 @@ import {
   type ShellOperations,
 } from '../bridge/shellProtocol';
 
-/** One row of the runtime list: a component and its version. */
-export type RuntimeRow = RuntimeComponent;
-
 /** The web addresses the shell opens for the user interface (deployment settings). */
 export interface ShellLinks {
   /** The program's home page. */
@@ -37,7 +34,7 @@ export interface ShellOperationDeps {
 }
 
 /** The runtime list: the shell, its script runtime, the browser and its script engine; none without a browser. */
-export function runtimeEnvironment(version: string, nodeVersion: string, browser: BrowserVersion | undefined): RuntimeRow[] | undefined {
+export function runtimeEnvironment(version: string, nodeVersion: string, browser: BrowserVersion | undefined): RuntimeComponent[] | undefined {
   if (!browser || !browser.version) return undefined;
   return [
     { name: 'Tellam', value: version },

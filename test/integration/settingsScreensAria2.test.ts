@@ -204,6 +204,15 @@ describe('shutting aria2 down from the status screen', () => {
       // The frame's next poll finds aria2 gone; the screen says so too, and hides what aria2 told before.
       await services.aria2Settings.getGlobalStat(() => {}, true);
       await expect.poll(() => controller.state.status).toBe('Disconnected');
+      // aria2 back on the same port: the screen asks for its version again and shows it.
+      const back = await startAria2({ port: aria2.port, secret: aria2.secret });
+      try {
+        await services.aria2Settings.getGlobalStat(() => {}, true);
+        await expect.poll(() => controller.state.status).toBe('Connected');
+        expect(controller.state.serverStatus).toEqual(await back.call('getVersion'));
+      } finally {
+        await back.stop();
+      }
     } finally {
       await aria2.stop();
     }

@@ -109,7 +109,7 @@ export type FilePicker = Pick<OstrelFileService, 'openFileContent'>;
 
 /** What the new task screen is built from. */
 export interface NewTaskDependencies {
-  /** The location: its `url` query parameter fills the links box. */
+  /** The location: its `url` query parameter (Base64) or `magnet` parameter (a plain magnet link) fills the links box. */
   readonly route: Pick<ScreenRoute, 'query'>;
   readonly page: Pick<PageState, 'busyHandle' | 'swipeActions'>;
   readonly operations: Pick<PageOperations, 'navigate'>;
@@ -254,6 +254,9 @@ export class NewTaskController implements ScreenController {
         this.dependencies.log.error(`[NewTaskController] base64 decode error, url=${url}`);
       }
     }
+    // A magnet link the browser hands over as it is (the page registered as the handler of magnet links).
+    const magnet = route.query.magnet;
+    if (magnet !== undefined && /^magnet:\?/i.test(magnet)) this.state.urls = magnet;
     this.takeRequestedOptions(route.query);
     this.showBusyFor(100);
   }

@@ -27,6 +27,7 @@ import { createOstrelRouter } from './router';
 import type { PageClipboard } from './screen';
 import { screens } from './screens';
 import { checkStorage } from './storageCheck';
+import { sidebarFolder } from './sidebarFold';
 import { installSwipes } from './swipes';
 import { ThemeManager } from './theme';
 import { createTranslation, provideTranslation } from './useTranslation';
@@ -159,6 +160,9 @@ function followContentArea(state: PageState): () => void {
   };
   sizeContentArea();
   window.addEventListener('resize', sizeContentArea);
+  const foldSidebar = sidebarFolder(state.frame);
+  foldSidebar(window.innerWidth);
+  window.addEventListener('resize', () => foldSidebar(window.innerWidth));
   return sizeContentArea;
 }
 

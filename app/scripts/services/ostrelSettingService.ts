@@ -557,8 +557,10 @@ export class OstrelSettingService {
     options.language = this.systemLanguage();
     const defaultHost = this.defaultRpcHost();
     const secureOnly = this.isInsecureProtocolDisabled();
+    // A fresh store's profiles point at the default host of where the page runs: in web mode the page's own host,
+    // as for a page served from the machine that runs aria2. A stored profile is never changed.
     for (const profile of [options, ...options.extendRpcServers]) {
-      if (profile.rpcHost) continue;
+      if (profile.rpcHost && profile.rpcHost !== ostrelConstants.defaultHost) continue;
       profile.rpcHost = defaultHost;
       if (secureOnly) profile.protocol = ostrelConstants.defaultSecureProtocol;
     }

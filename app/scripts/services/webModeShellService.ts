@@ -1,14 +1,18 @@
 import type { NewTaskFile, NewTaskText, RuntimeComponent, WindowGeometry } from '../../../bridge/shellProtocol';
 import type { DroppedFilePayload, DroppedTextPayload, OstrelNativeShellService, WebPageEnvironment } from './ostrelNativeShellService';
+import { PageDropHandoff } from './pageDropHandoff';
 
 const unsubscribed = () => undefined;
 
 /**
  * The page without a shell (web mode), answering as a plain browser can: no development mode, no custom title
- * bar, no local files, links in a new tab, window controls that do nothing, and no messages from a shell.
+ * bar, no local files, links in a new tab, window controls that do nothing; dropped files and texts are read in the
+ * page and reach the new task screen as the shell's would.
  */
 export class WebModeShellService implements OstrelNativeShellService {
   readonly isNative = false;
+  // Drops are read in the page and handed to the new task screen as the shell would.
+  private readonly drops = new PageDropHandoff();
 
   constructor(private readonly web: WebPageEnvironment) {}
 
@@ -98,29 +102,39 @@ export class WebModeShellService implements OstrelNativeShellService {
     return unsubscribed;
   }
 
-  onMainProcessNavigateTo(): () => void {
-    return unsubscribed;
+  onMainProcessNavigateTo(handler: (path: string) => void): () => void {
+    return this.drops.onNavigate(handler);
   }
 
-  onMainProcessShowError(): () => void {
-    return unsubscribed;
+  onMainProcessShowError(handler: (message: string) => void): () => void {
+    return this.drops.onShowError(handler);
   }
 
-  onMainProcessNewTaskFromFile(): () => void {
-    return unsubscribed;
+  onMainProcessNewTaskFromFile(handler: (file: NewTaskFile) => void): () => void {
+    return this.drops.onFile(handler);
   }
 
-  onMainProcessNewTaskFromText(): () => void {
-    return unsubscribed;
+  onMainProcessNewTaskFromText(handler: (text: NewTaskText) => void): () => void {
+    return this.drops.onText(handler);
   }
 
-  removeMainProcessNewTaskFromFileCallback(_handler: (file: NewTaskFile) => void): void {}
+  removeMainProcessNewTaskFromFileCallback(handler: (file: NewTaskFile) => void): void {
+    this.drops.removeFileHandler(handler);
+  }
 
-  removeMainProcessNewTaskFromTextCallback(_handler: (text: NewTaskText) => void): void {}
+  removeMainProcessNewTaskFromTextCallback(handler: (text: NewTaskText) => void): void {
+    this.drops.removeTextHandler(handler);
+  }
 
-  sendViewLoadedMessageToMainProcess(): void {}
+  sendViewLoadedMessageToMainProcess(): void {
+    this.drops.viewLoaded();
+  }
 
-  sendNewDropFileMessageToMainProcess(_payload: DroppedFilePayload): void {}
+  sendNewDropFileMessageToMainProcess(payload: DroppedFilePayload): void {
+    if (payload?.file) this.drops.droppedFile(payload.file, payload.location);
+  }
 
-  sendNewDropTextMessageToMainProcess(_payload: DroppedTextPayload): void {}
+  sendNewDropTextMessageToMainProcess(payload: DroppedTextPayload): void {
+    if (payload) this.drops.droppedText(payload.text, payload.location);
+  }
 }

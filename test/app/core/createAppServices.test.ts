@@ -29,7 +29,8 @@ test('a first visit is seen although the defaults are stored while the RPC layer
   expect(isFirstVisit).toBe(true);
   // The defaults were stored on the way, with the system's language.
   expect(JSON.parse(store.getItem('Ostrel.Options')!)).toMatchObject({ language: 'zh_Hant', rpcPort: '2800' });
-  expect(services.settings.getCurrentRpcUrl()).toBe('http://localhost:2800/jsonrpc');
+  // A page served from a box on the network first looks for aria2 on that box.
+  expect(services.settings.getCurrentRpcUrl()).toBe('http://box.lan:2800/jsonrpc');
   services.rpc.dispose();
 });
 

@@ -280,6 +280,24 @@ describe('environment facts', () => {
     expect([profile.rpcHost, profile.protocol]).toEqual(['nas.example', 'https']);
   });
 
+  test.each([
+    ['web mode on a NAS', { protocol: 'http:', hostname: 'nas.local' }, 'http://nas.local:2800/jsonrpc'],
+    ['web mode on loopback', { protocol: 'http:', hostname: '127.0.0.1' }, 'http://127.0.0.1:2800/jsonrpc'],
+    ['web mode over https', { protocol: 'https:', hostname: 'box.example' }, 'https://box.example:2800/jsonrpc'],
+    ['the desktop program', null, 'http://localhost:2800/jsonrpc'],
+  ])('the first start in %s: the first profile points at the page\'s host', (_case, pageLocation, url) => {
+    const { settings, stored } = createSettings({ pageLocation });
+    expect(settings.getCurrentRpcUrl()).toBe(url);
+    expect(stored().rpcHost).toBe(new URL(url).hostname);
+  });
+
+  test('a stored profile keeps its host, whatever host the page is served from', () => {
+    const store = new MemoryStore();
+    createSettings({ pageLocation: null }, store).settings.getTheme();
+    const { settings } = createSettings({ pageLocation: { protocol: 'http:', hostname: 'nas.local' } }, store);
+    expect(settings.getCurrentRpcUrl()).toBe('http://localhost:2800/jsonrpc');
+  });
+
   test('debug mode switches the debug log and is never stored', () => {
     const setEnableDebugLog = vi.fn();
     const { settings, stored } = createSettings({ debugLog: { setEnableDebugLog } });

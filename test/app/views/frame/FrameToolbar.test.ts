@@ -70,8 +70,11 @@ test.each([
 ])('the menu button "%s", named "%s", offers %j; choosing "%s" runs %s', async (name, label, entries, chosen, call) => {
   const { calls } = mountToolbar();
   expect(button(name).getAttribute('aria-label')).toBe(label);
+  // The menu takes the button itself as its trigger.
+  expect([button(name).getAttribute('aria-haspopup'), button(name).getAttribute('aria-expanded')]).toEqual(['menu', 'false']);
   button(name).click();
   await flushPromises();
+  expect(button(name).getAttribute('aria-expanded')).toBe('true');
   expect(menuItems().map((item) => item.textContent?.trim())).toEqual(entries);
   (menuItems().find((item) => item.textContent?.trim() === chosen) as HTMLElement).click();
   await flushPromises();

@@ -54,7 +54,7 @@ test('the headers sit in the cells of a row, left to right, with "/" between nam
     ['dl-header-main', 'File Name/File Size'],
     ['dl-header-progress', 'Progress'],
     ['dl-header-remaining', 'Remaining'],
-    ['dl-header-connections', ''],
+    ['dl-header-connections', 'Connections'],
     ['dl-header-speed', 'Download Speed'],
     ['dl-header-link', ''],
   ]);

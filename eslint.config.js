@@ -30,7 +30,7 @@ export const layers = [
     imports: ['config', 'formatters', 'services'],
     refuses: [...componentLibrary, ...shellPackages],
     // The directives and the drawing of charts, piece squares and downloads.
-    domFiles: ['autoFocus.ts', 'blobDownload.ts', 'chartTheme.ts', 'indeterminate.ts', 'inputTarget.ts', 'pieceSquareElements.ts', 'placeholder.ts', 'popoverTrigger.ts', 'speedChart.ts', 'tooltip.ts'],
+    domFiles: ['autoFocus.ts', 'blobDownload.ts', 'chartTheme.ts', 'indeterminate.ts', 'inputTarget.ts', 'pieceCanvas.ts', 'placeholder.ts', 'popoverTrigger.ts', 'speedChart.ts', 'tooltip.ts'],
   },
   {
     name: 'core',

@@ -11,7 +11,7 @@ import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import { requireTool } from '../test/harness/tools';
-import { describeWindows, longTasks, mainThreadEvents, median, ms, requestTimes, tickWindows, traceFor, windowOf, type TraceEvent } from './traceTicks';
+import { describeWindows, longTasks, mainThreadEvents, median, ms, tickWindows, traceFor, windowOf, type TraceEvent } from './traceTicks';
 
 const repositoryRoot = resolve(import.meta.dirname, '..');
 
@@ -57,10 +57,24 @@ async function openDetail(browser: Browser, server: StaticServer, aria2: Aria2Se
       sessionStorage.setItem('bench.seeded', '1');
       localStorage.setItem('Ostrel.Options', text);
     }
+    // The detail screen's own requests, marked in the trace: the frame's statistics go on their own timer.
+    const pageFetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (typeof init?.body === 'string' && init.body.includes('aria2.tellStatus')) performance.mark('detail-request');
+      return pageFetch(input, init);
+    };
   }, options);
   await page.goto(`${server.url}#/task/detail/${gid}`);
   await page.locator('.task-detail-tabs').waitFor({ timeout: 30_000 });
   return page;
+}
+
+/** The detail screen's requests of a trace, by their marks. */
+function detailRequests(events: readonly TraceEvent[]): number[] {
+  return events
+    .filter((event) => event.name === 'detail-request' && event.ph !== 'X')
+    .map((event) => event.ts)
+    .sort((a, b) => a - b);
 }
 
 /** The trace time of a `performance.mark` made in the page. */
@@ -91,7 +105,7 @@ async function benchFileList(browser: Browser, server: StaticServer, aria2: Aria
     await page.waitForTimeout(2500);
     const events = await traceFor(browser, page, 7000);
     const main = mainThreadEvents(events);
-    const windows = tickWindows(main, requestTimes(events)).slice(1);
+    const windows = tickWindows(main, detailRequests(events)).slice(1);
     console.log(`  ${tab.padEnd(9)} one tick: ${describeWindows(windows)} (target ≤ 10 ms, no task over 50 ms)`);
   }
 
@@ -124,7 +138,7 @@ async function benchFileList(browser: Browser, server: StaticServer, aria2: Aria
   await aria2.call('aria2.unpause', gid);
   await page.waitForTimeout(3000);
   const running = await traceFor(browser, page, 7000);
-  const runningWindows = tickWindows(mainThreadEvents(running), requestTimes(running)).slice(1);
+  const runningWindows = tickWindows(mainThreadEvents(running), detailRequests(running)).slice(1);
   console.log(`  filelist  of the torrent running, one tick: ${describeWindows(runningWindows)} (target ≤ 10 ms, no task over 50 ms)`);
   await page.close();
 }
@@ -165,7 +179,7 @@ async function benchPieceMap(browser: Browser, server: StaticServer, aria2: Aria
   await page.waitForTimeout(1000);
   const ticking = await traceFor(browser, page, 8000);
   const tickMain = mainThreadEvents(ticking);
-  const windows = tickWindows(tickMain, requestTimes(ticking)).slice(1);
+  const windows = tickWindows(tickMain, detailRequests(ticking)).slice(1);
   console.log(`Piece map of a 100,000-piece torrent (${theme} theme), refresh every 1000 ms, from the trace:`);
   console.log(`  opening the Pieces tab: ${ms(firstFrame)} from the click to the end of the first frame's paint, main thread busy ${ms(openWindow.total)}, longest task ${ms(openWindow.longest)} (target ≤ 150 ms)`);
   console.log(`  one tick with 3 changed pieces: ${describeWindows(windows)} (target ≤ 10 ms including paint)`);

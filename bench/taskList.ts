@@ -66,7 +66,8 @@ function report(label: string, windows: readonly Window[], parse: number): void 
   const tick = median(windows.map((window) => window.total));
   console.log(`  ${label}:`);
   console.log(`    one tick, every main-thread task: ${describeWindows(windows)}`);
-  console.log(`    = ${(tick / parse).toFixed(2)} × JSON.parse of its reply (target ≤ 3 ×)`);
+  const own = Math.max(0, median(windows.map((window) => window.handling)) - parse) + median(windows.map((window) => window.render));
+  console.log(`    = ${(tick / parse).toFixed(2)} × JSON.parse of its reply (target ≤ 3 ×); of it the page's own work on the reply (its handling without the parse, and render) ${ms(own)} = ${(own / parse).toFixed(2)} ×`);
 }
 
 async function fill(aria2: Aria2Server): Promise<void> {
@@ -84,7 +85,8 @@ async function openWaiting(browser: Browser, server: StaticServer, aria2: Aria2S
   let loadTotal = 0;
   const events = await traceFor(browser, page, 0, async () => {
     await page.goto(`${server.url}#/waiting`);
-    if (rows > 0) await page.locator(`.dl-list-body[aria-rowcount="${rows}"]`).waitFor();
+    // The list's row count, without or with its header row.
+    if (rows > 0) await page.locator(`[aria-rowcount="${rows}"], [aria-rowcount="${rows + 1}"]`).first().waitFor();
     await page.waitForTimeout(2500);
   });
   const main = mainThreadEvents(events);

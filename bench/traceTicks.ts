@@ -23,6 +23,8 @@ export interface Window {
   script: number;
   /** Style, layout, paint and compositing on the main thread. */
   render: number;
+  /** The replies' handling: the microtasks after their bodies arrived (the transport's parse, processing, merge, Vue's update). */
+  handling: number;
 }
 
 const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
@@ -70,14 +72,6 @@ export function mainThreadEvents(events: readonly TraceEvent[]): TraceEvent[] {
   return complete.filter((event) => event.pid === busiest.pid && event.tid === busiest.tid);
 }
 
-/** The times (trace microseconds) at which the page sent a JSON-RPC request whose body passes `accept` (all by default). */
-export function requestTimes(events: readonly TraceEvent[]): number[] {
-  return events
-    .filter((event) => event.name === 'ResourceSendRequest' && event.args?.data?.url?.includes('/jsonrpc') === true && event.args?.data?.requestMethod !== 'OPTIONS')
-    .map((event) => event.ts)
-    .sort((a, b) => a - b);
-}
-
 /** The main thread's work between `from` and `to` (trace microseconds). */
 export function windowOf(main: readonly TraceEvent[], from: number, to: number): Window {
   const inside = main.filter((event) => event.ts >= from && event.ts < to);
@@ -87,6 +81,7 @@ export function windowOf(main: readonly TraceEvent[], from: number, to: number):
     longest: tasks.reduce((longest, event) => Math.max(longest, event.dur! / 1000), 0),
     script: outermost(inside.filter((event) => scriptNames.has(event.name))),
     render: outermost(inside.filter((event) => renderNames.has(event.name))),
+    handling: outermost(inside.filter((event) => event.name === 'BlinkScheduler_PerformMicrotaskCheckpoint')),
   };
 }
 

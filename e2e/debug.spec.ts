@@ -41,10 +41,14 @@ for (const protocol of ['http', 'ws'] as const) {
       consoleTexts.push(parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
     });
     await installReportingShell(page, { isDevMode: true, useCustomAppTitle: false });
+    let requests = 0;
+    page.on('request', () => void requests++);
+    page.on('websocket', (socket) => socket.on('framesent', () => void requests++));
     // Fast polling fills the log quickly; every request carries the secret as its token.
     await openOstrel('/downloading', { globalStatRefreshInterval: 100, downloadTaskRefreshInterval: 100 }, { protocol });
     await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
-    await page.waitForTimeout(3000);
+    // Each poll logs its request; the list and the statistics go out together, one request a tick.
+    await expect.poll(() => requests, { timeout: 15_000 }).toBeGreaterThan(120);
     // A command that names the secret in the location, and a download whose request carries it, just before the
     // console opens, so that their entries are among the latest.
     const urlSafe = (text: string) => Buffer.from(text, 'utf8').toString('base64url');

@@ -206,3 +206,19 @@ test('the "Aria2 Settings" group says whether it is open, and opens and closes f
   await group.press('Enter');
   await expect(group).toHaveAttribute('aria-expanded', 'false');
 });
+
+test('on the task detail screen a row\'s menu opens from the keyboard and Escape gives the focus back to the row', async ({ aria2, openOstrel, page }) => {
+  const [gid] = await addPaused(aria2);
+  await openOstrel(`/task/detail/${gid}`);
+  const firstRow = page.locator('.task-overview-row').first();
+  await expect(firstRow).toBeVisible();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  for (let step = 0; step < 20 && !(await firstRow.evaluate((element) => element === document.activeElement)); step++) await page.keyboard.press('Tab');
+  await expect(firstRow).toBeFocused();
+  await page.keyboard.press('Shift+F10');
+  await expect(page.getByRole('menuitem', { name: 'Copy' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.detail-menu')).toHaveCount(0);
+  await expect(firstRow).toBeFocused();
+});

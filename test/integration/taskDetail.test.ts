@@ -20,29 +20,8 @@ import { startFileServer, type FileServer } from '../harness/fileServer';
 import { startAll } from '../harness/startAll';
 import { startExtraSeeder, startSwarm, startSwarmDownloader, type Swarm } from '../harness/swarm';
 import { waitFor } from '../harness/tools';
+import { manualTimers } from '../fixtures/manualTimers';
 import { disposeRpcTestClients } from './rpcTestClient';
-
-/** Intervals that run only when the test ticks them: the refresh's own clock. */
-function manualTimers() {
-  const active = new Map<number, () => void>();
-  let next = 1;
-  return {
-    setInterval(handler: () => void) {
-      active.set(next, handler);
-      return next++;
-    },
-    clearInterval(handle: unknown) {
-      active.delete(handle as number);
-    },
-    /** Runs every running interval once. */
-    tick() {
-      for (const handler of [...active.values()]) handler();
-    },
-    get running() {
-      return active.size;
-    },
-  };
-}
 
 const silentConsole = { debug() {}, info() {}, warn() {}, error() {} };
 

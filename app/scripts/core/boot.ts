@@ -24,7 +24,8 @@ import { createPageOperations, type PageOperations } from './pageOperations';
 import { providePage } from './pageContext';
 import { createPageState, resetForLocationChange, type PageState } from './pageState';
 import { createOstrelRouter } from './router';
-import type { PageClipboard } from './screen';
+import { preloadView, type PageClipboard } from './screen';
+import { defaultLocation } from './routes';
 import { screens } from './screens';
 import { checkStorage } from './storageCheck';
 import { sidebarFolder } from './sidebarFold';
@@ -123,6 +124,9 @@ function createNavigation(state: PageState, dialogs: ElementDialogPresenter, she
     keyTarget: document,
   });
   hooks.operations = operations;
+  // The first screen's code loads while the boot goes on.
+  const first = router.resolve(window.location.hash.replace(/^#/, '') || defaultLocation).meta.screen ?? router.resolve(defaultLocation).meta.screen;
+  if (first) preloadView(first.view);
   return { router, operations };
 }
 

@@ -1,26 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { isUnauthorized, Poller } from '../../../app/scripts/controllers/Poller';
-
-function manualTimers() {
-  const active = new Map<number, () => void>();
-  let next = 1;
-  return {
-    setInterval(handler: () => void, milliseconds: number) {
-      expect(milliseconds).toBeGreaterThan(0);
-      active.set(next, handler);
-      return next++;
-    },
-    clearInterval(handle: unknown) {
-      active.delete(handle as number);
-    },
-    tick() {
-      for (const handler of [...active.values()]) handler();
-    },
-    get running() {
-      return active.size;
-    },
-  };
-}
+import { manualTimers } from '../../fixtures/manualTimers';
 
 const unauthorized = { success: false, data: { code: 1, message: 'Unauthorized' } };
 

@@ -1,5 +1,6 @@
-// Round-trip time of aria2.getGlobalStat through the RPC pipeline beside the same request sent bare:
-// the ratio is the pipeline's own overhead. Run: node --import tsx bench/rpcRoundTrip.ts
+// Round-trip time of aria2.getGlobalStat through the RPC pipeline beside the same request sent bare (over
+// WebSocket the bare client also parses each reply and matches it to its call by id): the ratio is the pipeline's
+// own overhead. Run: node --import tsx bench/rpcRoundTrip.ts
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { createAria2RpcService, type Aria2RpcService } from '../app/scripts/services/aria2RpcService';
@@ -66,20 +67,28 @@ function bareFetch(url: string, secret: string): () => Promise<void> {
   };
 }
 
+/** The least a WebSocket client must do too: send, parse each message and hand the reply to the call of its id. */
 async function bareSocket(url: string, secret: string): Promise<{ roundTrip: () => Promise<void>; close(): void }> {
   const socket = new WebSocket(url);
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
-  let waiting: (() => void) | undefined;
-  socket.on('message', () => waiting?.());
+  const waiting = new Map<string, (reply: { result?: unknown }) => void>();
+  socket.on('message', (data) => {
+    const reply = JSON.parse(String(data)) as { id?: string; result?: unknown };
+    const settle = reply.id === undefined ? undefined : waiting.get(reply.id);
+    if (!settle) return;
+    waiting.delete(reply.id!);
+    settle(reply);
+  });
   let counter = 0;
   return {
     roundTrip: () =>
-      new Promise<void>((resolve) => {
-        waiting = resolve;
-        socket.send(JSON.stringify({ jsonrpc: '2.0', method: 'aria2.getGlobalStat', id: `s${++counter}`, params: [`token:${secret}`] }));
+      new Promise<void>((resolve, reject) => {
+        const id = `s${++counter}`;
+        waiting.set(id, (reply) => (reply.result ? resolve() : reject(new Error('bare getGlobalStat failed'))));
+        socket.send(JSON.stringify({ jsonrpc: '2.0', method: 'aria2.getGlobalStat', id, params: [`token:${secret}`] }));
       }),
     close: () => socket.close(),
   };
@@ -105,6 +114,7 @@ try {
   console.log(`aria2.getGlobalStat round trips: ${rounds} of each kind in turns, after ${warmup} warm-up rounds`);
   console.log(row('HTTP POST', httpFigures));
   console.log(row('WebSocket', wsFigures));
+  console.log(`targets: ratio ≤ 1.2 for each`);
 } finally {
   await aria2.stop();
 }

@@ -1,16 +1,18 @@
-// Cold start of the desktop shell to the first paint of the user interface, next to a bare app window of the same
-// browser showing an empty page; and the memory (summed PSS) of the browser's processes in both cases.
+// Cold start of the packed program (what `npm pack` ships: the bundled shell and the built page) to the first paint
+// of its user interface, next to a bare app window of the same browser showing an empty page; and the memory (summed
+// PSS) of the program with its window against the bare window's.
 // Run: node --import tsx bench/shellStartup.ts [rounds]
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import puppeteer from 'puppeteer-core';
-import { build } from 'vite';
+import puppeteer, { type Browser } from 'puppeteer-core';
 import { chromiumArguments } from '../main/host/chromium/chromiumArgs';
+import { buildUi, bundleShell } from '../packaging/build';
 import { startDisplay, type TestDisplay } from '../test/harness/display';
+import { startProcess } from '../test/harness/processes';
 import { requireTool, waitFor } from '../test/harness/tools';
 import { processTree, summedPssKb } from '../test/shell/procfs';
-import { buildTestPage, shellFolders, startShell } from '../test/shell/shellHarness';
+import { buildTestPage } from '../test/shell/shellHarness';
 
 const rounds = Number(process.argv[2] ?? 5);
 const settleMs = 2000;
@@ -21,6 +23,8 @@ const emptyPage = 'data:text/html,' + encodeURIComponent('<!doctype html><html s
 interface Sample {
   /** Milliseconds from starting the program to the first paint of its page. */
   firstPaintMs: number;
+  /** Milliseconds from starting the program to the paint that showed the frame (the first paint for the bare window). */
+  framePaintMs: number;
   /** Summed PSS of the browser's processes, in MB, once the window has settled. */
   browserPssMb: number;
   /** PSS of the shell's own Node.js process, in MB (none for the bare window). */
@@ -29,26 +33,68 @@ interface Sample {
 
 const now = () => performance.timeOrigin + performance.now();
 const pause = (ms: number) => new Promise((resolvePause) => setTimeout(resolvePause, ms));
-const firstPaintExpression = 'performance.timeOrigin + (performance.getEntriesByName("first-paint")[0]?.startTime ?? NaN)';
+// The first paint of the page, and the paint that first showed the frame (its logo, by element timing).
+const paintsExpression = `new Promise((resolve) => {
+  const at = (name) => performance.timeOrigin + (performance.getEntriesByName(name)[0]?.startTime ?? NaN);
+  new PerformanceObserver((list, observer) => {
+    const frame = list.getEntries().find((entry) => entry.identifier === 'ostrel-frame');
+    if (!frame) return;
+    observer.disconnect();
+    resolve([at('first-paint'), performance.timeOrigin + frame.renderTime]);
+  }).observe({ type: 'element', buffered: true });
+  setTimeout(() => resolve([at('first-paint'), NaN]), 200);
+})`;
 
-async function shellSample(display: TestDisplay, uiRoot: string): Promise<Sample> {
-  const folders = shellFolders();
+/** A package as a user installs it: package.json, build/ with the bundled shell, dist/ with a page. */
+function packageRoot(shellBundle: string, page: string): string {
+  const root = mkdtempSync(join(tmpdir(), 'tellam-bench-package-'));
+  cpSync(join(repositoryRoot, 'package.json'), join(root, 'package.json'));
+  cpSync(shellBundle, join(root, 'build'), { recursive: true });
+  cpSync(page, join(root, 'dist'), { recursive: true });
+  return root;
+}
+
+async function packedSample(display: TestDisplay, root: string, withFrame: boolean): Promise<Sample> {
+  const home = mkdtempSync(join(tmpdir(), 'tellam-bench-home-'));
+  let browser: Browser | undefined;
   try {
+    // The bench reads the page through a loopback debugging port beside the program's own pipe. The program finds
+    // the browser on the PATH as a user's start does, with no argument to read.
+    const bin = join(home, 'bin');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'chromium'), `#!/bin/sh\nexec ${requireTool('chromium', 'chromium')} --remote-debugging-port=0 "$@"\n`);
+    chmodSync(join(bin, 'chromium'), 0o755);
+    const env = {
+      ...display.env,
+      PATH: `${bin}:${process.env.PATH ?? ''}`,
+      XDG_CONFIG_HOME: join(home, 'config'),
+      XDG_RUNTIME_DIR: join(home, 'run'),
+      XDG_DATA_HOME: join(home, 'data'),
+    };
+    mkdirSync(env.XDG_RUNTIME_DIR, { mode: 0o700 });
     const started = now();
-    const shell = startShell({ display, folders, uiRoot });
-    const browserPid = await shell.ready();
-    const painted = await waitFor(async () => {
-      const at = await shell.page<number>(firstPaintExpression);
-      return Number.isFinite(at) ? at : undefined;
-    });
-    await pause(settleMs);
-    const browserPssMb = summedPssKb(processTree(browserPid)) / 1024;
-    const shellPssMb = summedPssKb([shell.process.pid]) / 1024;
-    await shell.probe('close');
-    await shell.exited;
-    return { firstPaintMs: painted - started, browserPssMb, shellPssMb };
+    const program = startProcess(process.execPath, [join(root, 'build', 'tellam.mjs')], { env });
+    try {
+      const portFile = join(home, 'config', 'tellam', 'browser', 'DevToolsActivePort');
+      const port = await waitFor(() => existsSync(portFile) && /^\d+\n/.exec(readFileSync(portFile, 'utf8'))?.[0].trim(), { timeout: 30_000, interval: 20, message: `the browser's port\n${program.output()}` });
+      browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+      const page = await waitFor(async () => (await browser!.pages()).find((candidate) => candidate.url().startsWith('http://tellam.localhost/')), { timeout: 30_000, interval: 20 });
+      const [painted, framed] = await waitFor(async () => {
+        const paints = (await page.evaluate(paintsExpression)) as [number, number];
+        return Number.isFinite(paints[0]) && (Number.isFinite(paints[1]) || !withFrame) ? paints : undefined;
+      }, { timeout: 30_000, interval: 20 });
+      await pause(settleMs);
+      const tree = processTree(program.pid);
+      const browserPssMb = summedPssKb(tree.filter((pid) => pid !== program.pid)) / 1024;
+      const shellPssMb = summedPssKb([program.pid]) / 1024;
+      // A page without the frame has no such paint (JSON brings NaN back as null).
+      return { firstPaintMs: painted - started, framePaintMs: typeof framed === 'number' ? framed - started : NaN, browserPssMb, shellPssMb };
+    } finally {
+      await browser?.disconnect();
+      await program.stop(10_000);
+    }
   } finally {
-    folders.remove();
+    rmSync(home, { recursive: true, force: true });
   }
 }
 
@@ -75,13 +121,13 @@ async function bareSample(display: TestDisplay, executablePath: string): Promise
     });
     try {
       const page = (await browser.pages())[0]!;
-      const painted = await waitFor(async () => {
-        const at = (await page.evaluate(firstPaintExpression)) as number;
-        return Number.isFinite(at) ? at : undefined;
-      });
+      const [painted] = await waitFor(async () => {
+        const paints = (await page.evaluate(paintsExpression)) as [number, number];
+        return Number.isFinite(paints[0]) ? paints : undefined;
+      }, { interval: 20 });
       await pause(settleMs);
       const browserPssMb = summedPssKb(processTree(browser.process()!.pid!)) / 1024;
-      return { firstPaintMs: painted - started, browserPssMb };
+      return { firstPaintMs: painted - started, framePaintMs: painted - started, browserPssMb };
     } finally {
       await browser.close();
     }
@@ -98,38 +144,49 @@ const median = (values: number[]) => {
 const fixed = (value: number | undefined, digits = 0) => (value === undefined ? '–' : value.toFixed(digits));
 
 const executablePath = requireTool('chromium', 'chromium');
-const uiRoot = mkdtempSync(join(tmpdir(), 'tellam-bench-ui-'));
+const work = mkdtempSync(join(tmpdir(), 'tellam-bench-build-'));
 const display = await startDisplay();
+const roots: string[] = [];
 try {
-  await build({ configFile: join(repositoryRoot, 'vite.config.ts'), logLevel: 'silent', build: { outDir: uiRoot, emptyOutDir: true } });
+  // The package's own build steps, into a folder of the bench's.
+  const shellBundle = join(work, 'build');
+  await bundleShell(shellBundle);
+  const ui = join(work, 'dist');
+  await buildUi(repositoryRoot, ui);
+  const packed = packageRoot(shellBundle, ui);
   // The shell's own share: the same start with a page that is next to nothing.
-  const minimalPage = await buildTestPage();
+  const minimal = packageRoot(shellBundle, await buildTestPage());
+  roots.push(packed, minimal);
   // One round of each first, so that disk caches are warm for all alike.
-  await shellSample(display, uiRoot);
-  await shellSample(display, minimalPage);
+  await packedSample(display, packed, true);
+  await packedSample(display, minimal, false);
   await bareSample(display, executablePath);
-  const shell: Sample[] = [];
-  const minimal: Sample[] = [];
-  const bare: Sample[] = [];
+  const samples = { packed: [] as Sample[], minimal: [] as Sample[], bare: [] as Sample[] };
   for (let round = 0; round < rounds; round++) {
-    shell.push(await shellSample(display, uiRoot));
-    minimal.push(await shellSample(display, minimalPage));
-    bare.push(await bareSample(display, executablePath));
+    samples.packed.push(await packedSample(display, packed, true));
+    samples.minimal.push(await packedSample(display, minimal, false));
+    samples.bare.push(await bareSample(display, executablePath));
   }
-  const row = (name: string, samples: Sample[]) => {
-    const shellPss = samples.every((sample) => sample.shellPssMb !== undefined) ? median(samples.map((sample) => sample.shellPssMb!)) : undefined;
-    return `${name.padEnd(34)} ${fixed(median(samples.map((s) => s.firstPaintMs))).padStart(8)} ms ${fixed(median(samples.map((s) => s.browserPssMb)), 1).padStart(10)} MB ${fixed(shellPss, 1).padStart(10)} MB`;
+  const of = (list: Sample[], pick: (sample: Sample) => number | undefined) => {
+    const values = list.map(pick);
+    return values.every((value) => value !== undefined) ? median(values as number[]) : undefined;
   };
-  console.log(`Cold start to first paint and memory, median of ${rounds} rounds (fresh browser profile each round)`);
-  console.log(`${''.padEnd(34)} ${'paint'.padStart(11)} ${'browser PSS'.padStart(13)} ${'shell PSS'.padStart(13)}`);
-  console.log(row('tellam, the built user interface', shell));
-  console.log(row('tellam, a minimal page', minimal));
-  console.log(row('bare app window, empty page', bare));
-  const paint = (samples: Sample[]) => median(samples.map((sample) => sample.firstPaintMs));
-  console.log(`first paint against the bare window: ${(paint(shell) / paint(bare)).toFixed(2)} (target ≤ 1.5); minimal page ${(paint(minimal) / paint(bare)).toFixed(2)}`);
-  const each = (samples: Sample[]) => samples.map((sample) => fixed(sample.firstPaintMs)).join(' ');
-  console.log(`each round, ms: built ${each(shell)}; minimal ${each(minimal)}; bare ${each(bare)}`);
+  const total = (sample: Sample) => sample.browserPssMb + (sample.shellPssMb ?? 0);
+  const row = (name: string, list: Sample[]) =>
+    `${name.padEnd(32)} ${fixed(of(list, (s) => s.firstPaintMs)).padStart(8)} ms ${fixed(of(list, (s) => (Number.isFinite(s.framePaintMs) ? s.framePaintMs : undefined))).padStart(8)} ms ${fixed(of(list, (s) => s.browserPssMb), 1).padStart(9)} MB ${fixed(of(list, (s) => s.shellPssMb), 1).padStart(9)} MB ${fixed(of(list, total), 1).padStart(9)} MB`;
+  console.log(`Cold start of the packed program to the first paint, and memory; median of ${rounds} rounds (fresh profile each round)`);
+  console.log(`${''.padEnd(32)} ${'first paint'.padStart(11)} ${'frame shown'.padStart(11)} ${'browser PSS'.padStart(12)} ${'shell PSS'.padStart(12)} ${'total PSS'.padStart(12)}`);
+  console.log(row('tellam packed, its user interface', samples.packed));
+  console.log(row('tellam packed, a minimal page', samples.minimal));
+  console.log(row('bare app window, empty page', samples.bare));
+  const paint = (list: Sample[]) => of(list, (s) => s.firstPaintMs)!;
+  const framed = of(samples.packed, (s) => s.framePaintMs)!;
+  console.log(`the frame on screen against the bare window's first paint: ${(framed / paint(samples.bare)).toFixed(2)} (target ≤ 1.5); the page's first paint ${(paint(samples.packed) / paint(samples.bare)).toFixed(2)}; minimal page ${(paint(samples.minimal) / paint(samples.bare)).toFixed(2)}`);
+  console.log(`the page's first paint is the frame in ${samples.packed.filter((s) => s.framePaintMs - s.firstPaintMs < 1).length} of ${rounds} rounds`);
+  console.log(`memory above the bare window: ${(of(samples.packed, total)! - of(samples.bare, total)!).toFixed(1)} MB PSS (target ≤ 40); minimal page ${(of(samples.minimal, total)! - of(samples.bare, total)!).toFixed(1)} MB`);
+  const each = (list: Sample[]) => list.map((sample) => fixed(sample.firstPaintMs)).join(' ');
+  console.log(`each round, first paint ms: packed ${each(samples.packed)}; minimal ${each(samples.minimal)}; bare ${each(samples.bare)}`);
 } finally {
   await display.stop();
-  rmSync(uiRoot, { recursive: true, force: true });
+  for (const root of [work, ...roots]) rmSync(root, { recursive: true, force: true });
 }

@@ -70,6 +70,7 @@ export interface ShellOperations {
   isDevMode: { args: []; result: boolean };
   useCustomAppTitle: { args: []; result: boolean };
   getDeploymentSecret: { args: []; result: string | undefined };
+  getDeploymentPort: { args: []; result: number | undefined };
   getRuntimeEnvironment: { args: []; result: RuntimeComponent[] | undefined };
   getNativeConfig: { args: []; result: WindowGeometry | undefined };
   setDefaultPosition: { args: [position: string]; result: void };
@@ -143,6 +144,7 @@ const operationShapes: { readonly [K in ShellOperationName]: { readonly args: re
   isDevMode: { args: [], result: readFlag },
   useCustomAppTitle: { args: [], result: readFlag },
   getDeploymentSecret: { args: [], result: (value) => readText(value) || undefined },
+  getDeploymentPort: { args: [], result: (value) => (typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 65536 ? value : undefined) },
   getRuntimeEnvironment: { args: [], result: readRuntime },
   getNativeConfig: { args: [], result: readGeometry },
   setDefaultPosition: { args: [textArgument], result: readNothing },

@@ -10,6 +10,8 @@ export interface CommandLine {
   browser: string | undefined;
   /** `--rpc-secret-file PATH`: the file holding the RPC secret a deployment gives a fresh settings store. */
   rpcSecretFile: string | undefined;
+  /** `--rpc-port N`: the port of the first connection profile a deployment gives a fresh settings store. */
+  rpcPort: number | undefined;
 }
 
 /** The outcome of reading a command line: run, or print a text and end with an exit code. */
@@ -31,7 +33,7 @@ const isPlatformArgument = (arg: string) => arg.startsWith('-psn_');
 export async function parseCommandLine(args: readonly string[], programName: string, version: () => Promise<string> = async () => ''): Promise<CommandLineResult> {
   // The usual start has no arguments at all; the parser is loaded only when there is something to read.
   if (args.length === 0) {
-    return { kind: 'run', commandLine: { firstArgument: undefined, development: false, classic: false, browser: undefined, rpcSecretFile: undefined } };
+    return { kind: 'run', commandLine: { firstArgument: undefined, development: false, classic: false, browser: undefined, rpcSecretFile: undefined, rpcPort: undefined } };
   }
   const { default: yargs } = await import('yargs');
   let output = '';
@@ -64,6 +66,11 @@ export async function parseCommandLine(args: readonly string[], programName: str
       requiresArg: true,
       describe: 'File with the RPC secret of the first connection profile (used while Tellam has no settings yet)',
     })
+    .option('rpc-port', {
+      type: 'number',
+      requiresArg: true,
+      describe: 'Port of aria2 for the first connection profile (used while Tellam has no settings yet)',
+    })
     .option('remove-desktop-integration', {
       type: 'boolean',
       describe: 'Remove the menu entry, icons and file associations (before uninstalling)',
@@ -86,6 +93,10 @@ export async function parseCommandLine(args: readonly string[], programName: str
   if (parsed.removeDesktopIntegration === true) return { kind: 'remove-desktop-integration' };
   const browser = parsed.browser;
   const rpcSecretFile = parsed.rpcSecretFile;
+  const rpcPort = parsed.rpcPort;
+  if (rpcPort !== undefined && !(Number.isInteger(rpcPort) && rpcPort > 0 && rpcPort < 65536)) {
+    return { kind: 'print', text: `--rpc-port must be a port number (1 to 65535), not ${String(parsed.rpcPort)}`, exitCode: 1 };
+  }
   return {
     kind: 'run',
     commandLine: {
@@ -94,6 +105,7 @@ export async function parseCommandLine(args: readonly string[], programName: str
       classic: parsed.classic === true,
       browser: typeof browser === 'string' && browser !== '' ? browser : undefined,
       rpcSecretFile: typeof rpcSecretFile === 'string' && rpcSecretFile !== '' ? rpcSecretFile : undefined,
+      rpcPort,
     },
   };
 }

@@ -12,6 +12,8 @@ export interface SharedValues {
   useCustomAppTitle: boolean;
   /** The RPC secret a deployment gives a fresh settings store (`--rpc-secret-file`); none without the option. */
   deploymentSecret?: string;
+  /** The aria2 port a deployment gives a fresh settings store (`--rpc-port`); none without the option. */
+  deploymentPort?: number;
 }
 
 /** What the shared values are fixed from. */
@@ -27,6 +29,8 @@ export interface SharedValueSources {
   supportsFrameless: boolean;
   /** The text of the `--rpc-secret-file` file. */
   deploymentSecret?: string;
+  /** The `--rpc-port` value. */
+  deploymentPort?: number;
 }
 
 /** The shared values: development mode also when unpackaged; a custom title bar only on Windows, unless classic. */
@@ -37,6 +41,7 @@ export function sharedValues(sources: SharedValueSources): SharedValues {
     isDevMode: sources.development || !sources.isPackaged,
     useCustomAppTitle: sources.supportsFrameless && sources.platform === 'win32' && !sources.classic,
     deploymentSecret: sources.deploymentSecret,
+    deploymentPort: sources.deploymentPort,
   };
 }
 

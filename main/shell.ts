@@ -121,7 +121,7 @@ class PrimaryInstance {
     private readonly environment: ShellEnvironment,
     private readonly log: ShellLog,
     private readonly packageInfo: PackageInfo,
-    private readonly commandLine: { development: boolean; classic: boolean; browser: string | undefined },
+    private readonly commandLine: { development: boolean; classic: boolean; browser: string | undefined; rpcPort: number | undefined },
     deploymentSecret: string | undefined,
   ) {
     this.core = new ShellCore(
@@ -134,6 +134,7 @@ class PrimaryInstance {
         platform: environment.platform,
         supportsFrameless: environment.windowHost.supportsFrameless,
         deploymentSecret,
+        deploymentPort: commandLine.rpcPort,
       }),
     );
     this.localfs = new LocalFs(environment.uiRoot, environment.platform, environment.launcher);

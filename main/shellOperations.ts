@@ -60,6 +60,7 @@ export function createShellOperations(deps: ShellOperationDeps): OperationDispat
     isDevMode: () => core.settings.isDevMode,
     useCustomAppTitle: () => core.settings.useCustomAppTitle,
     getDeploymentSecret: () => core.settings.deploymentSecret ?? '',
+    getDeploymentPort: () => core.settings.deploymentPort,
     getRuntimeEnvironment: () => runtimeEnvironment(core.settings.version, deps.nodeVersion, window()?.browserVersion) ?? null,
     getNativeConfig: () => config.values(),
     setDefaultPosition: async (position) => {

@@ -35,9 +35,14 @@ export async function newestChange(folder: string): Promise<number> {
   return newest;
 }
 
-/** Builds the user interface into dist/ (the build puts the language files beside the page). */
-export async function buildUi(root = repositoryRoot): Promise<void> {
-  await buildVite({ configFile: join(root, 'vite.config.ts'), root: join(root, 'app'), logLevel: 'warn' });
+/** Builds the user interface into dist/, or another folder (the build puts the language files beside the page). */
+export async function buildUi(root = repositoryRoot, outDir?: string): Promise<void> {
+  await buildVite({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'app'),
+    logLevel: 'warn',
+    ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}),
+  });
 }
 
 /** Whether dist/ holds a build at least as new as every source of the user interface. */
@@ -53,9 +58,8 @@ export async function isUiBuilt(root = repositoryRoot): Promise<boolean> {
 }
 
 /**
- * Bundles the shell and the desktop integration with the packages they use. The packages the shell loads only
- * while the browser starts (the window library, the command-line parser) stay in chunks of their own, loaded then,
- * so that the start reads no more than it did from node_modules.
+ * Bundles the shell and the desktop integration with the packages they use. The command-line parser stays in a
+ * chunk of its own, loaded when the command line is read.
  */
 export async function bundleShell(outFolder = bundleFolder): Promise<string[]> {
   await rm(outFolder, { recursive: true, force: true });

@@ -1,6 +1,7 @@
-// Tries Tellam out: starts a local aria2 on 127.0.0.1:2800 with a generated secret in a folder of its own, then
-// Tellam with a profile for it, so the task lists show at once. Tellam itself never starts aria2; this script stands
-// in for the user's own aria2. `npm run demo -- --stop` stops both; other arguments go to Tellam (`-d`, `--browser`).
+// Tries Tellam out: starts a local aria2 on 127.0.0.1:2800 (or `--port N`) with a generated secret in a folder of its
+// own, then Tellam with a profile for it, so the task lists show at once. Tellam itself never starts aria2; this script
+// stands in for the user's own aria2. `npm run demo -- --stop` stops both; other arguments go to Tellam (`-d`,
+// `--browser`).
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildUi, isUiBuilt } from '../packaging/build';
 
-const port = 2800;
+const defaultPort = 2800;
 const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const root = join(repositoryRoot, '.demo');
 const downloads = join(root, 'downloads');
@@ -20,16 +21,23 @@ const confFile = join(root, 'aria2.conf');
 const tellamConfig = join(root, 'tellam');
 const tellamPidFile = join(root, 'tellam.pid');
 const tellamLog = join(root, 'tellam.log');
-const rpcUrl = `http://127.0.0.1:${port}/jsonrpc`;
-// Paused, so nothing is fetched until the user starts them.
-const demoLinks = ['https://deb.debian.org/debian/README', 'https://deb.debian.org/debian/README.mirrors.txt'];
+// The port of the last start: the demo's Tellam keeps its profile, so another port means fresh settings.
+const portFile = join(root, 'port');
+let port = defaultPort;
+const rpcUrl = () => `http://127.0.0.1:${port}/jsonrpc`;
+// One download that goes on slowly, so that the list Tellam opens on has a task to show, and two paused ones.
+const demoTasks: [string, Record<string, string>][] = [
+  ['https://deb.debian.org/debian/ls-lR.gz', { 'max-download-limit': '16K' }],
+  ['https://deb.debian.org/debian/README', { pause: 'true' }],
+  ['https://deb.debian.org/debian/README.mirrors.txt', { pause: 'true' }],
+];
 // How long a Tellam that fails at once (no browser, no display) takes to say so.
 const tellamStartWaitMs = 5000;
 
 async function call<T>(secret: string, method: string, params: unknown[] = []): Promise<T | undefined> {
   try {
     const body = JSON.stringify({ jsonrpc: '2.0', id: 'demo', method, params: [`token:${secret}`, ...params] });
-    const response = await fetch(rpcUrl, { method: 'POST', body, signal: AbortSignal.timeout(2000) });
+    const response = await fetch(rpcUrl(), { method: 'POST', body, signal: AbortSignal.timeout(2000) });
     const reply = (await response.json()) as { result?: T };
     return reply.result;
   } catch {
@@ -41,11 +49,11 @@ const answers = async (secret: string) => (await call<{ version: string }>(secre
 
 function printHowToReach(secret: string, version: string): void {
   console.log(`aria2 ${version} is running for Tellam's demo.`);
-  console.log(`  RPC address: ${rpcUrl}  (WebSocket: ws://127.0.0.1:${port}/jsonrpc)`);
+  console.log(`  RPC address: ${rpcUrl()}  (WebSocket: ws://127.0.0.1:${port}/jsonrpc)`);
   console.log(`  RPC secret:  ${secret}`);
   console.log(`  Downloads:   ${downloads}`);
   console.log('  Try it:');
-  console.log(`    curl -s ${rpcUrl} -d '{"jsonrpc":"2.0","id":"1","method":"aria2.getVersion","params":["token:${secret}"]}'`);
+  console.log(`    curl -s ${rpcUrl()} -d '{"jsonrpc":"2.0","id":"1","method":"aria2.getVersion","params":["token:${secret}"]}'`);
   console.log('  Stop it:     npm run demo -- --stop');
 }
 
@@ -83,8 +91,6 @@ async function startAria2(secret: string): Promise<string> {
     console.error('aria2c is missing: install the Debian package "aria2" (see the README).');
     process.exit(1);
   }
-  const isFirstSession = !existsSync(sessionFile);
-  if (isFirstSession) writeFileSync(sessionFile, '');
   // The secret goes through a file only aria2 and this user can read, not the process list.
   writeFileSync(confFile, `rpc-secret=${secret}\n`, { mode: 0o600 });
   const child = spawn(
@@ -96,7 +102,8 @@ async function startAria2(secret: string): Promise<string> {
       `--rpc-listen-port=${port}`,
       '--rpc-allow-origin-all=true',
       `--dir=${downloads}`,
-      `--input-file=${sessionFile}`,
+      // aria2 writes the session itself; a session file made before aria2 is up would outlive a failed start.
+      ...(existsSync(sessionFile) ? [`--input-file=${sessionFile}`] : []),
       `--save-session=${sessionFile}`,
       '--save-session-interval=30',
       '--console-log-level=warn',
@@ -109,13 +116,21 @@ async function startAria2(secret: string): Promise<string> {
   while (Date.now() < deadline) {
     const version = await answers(secret);
     if (version) {
-      // A first session gets a few tasks, so the lists have something to show; the session keeps them.
-      if (isFirstSession) for (const link of demoLinks) await call(secret, 'aria2.addUri', [[link], { pause: 'true' }]);
+      // An aria2 without tasks gets the samples, so the lists have something to show; the session keeps them.
+      const counts = await call<{ numActive: string; numWaiting: string; numStopped: string }>(secret, 'aria2.getGlobalStat');
+      if (counts && counts.numActive === '0' && counts.numWaiting === '0' && counts.numStopped === '0') {
+        for (const [link, options] of demoTasks) await call(secret, 'aria2.addUri', [[link], options]);
+      }
       return version;
     }
+    if (child.exitCode !== null) break;
     await new Promise((done) => setTimeout(done, 100));
   }
-  console.error(`aria2 did not answer on ${rpcUrl}; is port ${port} taken by another program?`);
+  // Nothing of a failed start stays to spoil the next one.
+  if (child.exitCode === null) child.kill('SIGTERM');
+  rmSync(pidFile, { force: true });
+  rmSync(confFile, { force: true });
+  console.error(`aria2 did not answer on ${rpcUrl()}; is port ${port} taken by another program? (npm run demo -- --port N picks another)`);
   process.exit(1);
 }
 
@@ -136,7 +151,7 @@ async function startTellam(tellamArgs: readonly string[]): Promise<void> {
   }
   const log = openSync(tellamLog, 'w');
   // The program's first argument may name a file, so the arguments for Tellam come first.
-  const child = spawn(process.execPath, [join(repositoryRoot, 'main', 'tellam.mjs'), ...tellamArgs, '--rpc-secret-file', secretFile], {
+  const child = spawn(process.execPath, [join(repositoryRoot, 'main', 'tellam.mjs'), ...tellamArgs, '--rpc-secret-file', secretFile, '--rpc-port', String(port)], {
     cwd: repositoryRoot,
     env: { ...process.env, XDG_CONFIG_HOME: tellamConfig },
     detached: true,
@@ -165,13 +180,25 @@ async function start(tellamArgs: readonly string[]): Promise<void> {
   const isNewSecret = !existsSync(secretFile);
   const secret = isNewSecret ? randomBytes(16).toString('hex') : readFileSync(secretFile, 'utf8').trim();
   writeFileSync(secretFile, secret, { mode: 0o600 });
-  // The demo's Tellam stored the old secret in its first profile; with a new one it starts from fresh settings.
-  if (isNewSecret) rmSync(tellamConfig, { recursive: true, force: true });
+  // The demo's Tellam stored the old secret and port in its first profile; with new ones it starts from fresh settings.
+  const previousPort = existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : defaultPort;
+  if (isNewSecret || previousPort !== port) rmSync(tellamConfig, { recursive: true, force: true });
   const version = (await answers(secret)) ?? (await startAria2(secret));
+  writeFileSync(portFile, String(port));
   printHowToReach(secret, version);
   await startTellam(tellamArgs);
 }
 
 const args = process.argv.slice(2);
+const portAt = args.indexOf('--port');
+if (portAt >= 0) {
+  const given = Number(args[portAt + 1]);
+  if (!Number.isInteger(given) || given < 1 || given > 65535) {
+    console.error('--port needs a port number (1 to 65535), such as: npm run demo -- --port 6800');
+    process.exit(2);
+  }
+  port = given;
+  args.splice(portAt, 2);
+}
 if (args.includes('--stop')) stop();
 else await start(args);

@@ -32,6 +32,11 @@ describe('command line', () => {
     expect(result.text).toMatch(/-h, --help/);
   });
 
+  test('--rpc-port takes a port number; anything else is an error', async () => {
+    expect(await parseCommandLine(['--rpc-port', '6801'], 'tellam')).toMatchObject({ kind: 'run', commandLine: { rpcPort: 6801 } });
+    for (const port of ['0', '70000', 'x', '1.5']) expect(await parseCommandLine(['--rpc-port', port], 'tellam'), port).toMatchObject({ kind: 'print', exitCode: 1 });
+  });
+
   test('--version prints the version and ends', async () => {
     expect(await parseCommandLine(['--version'], 'tellam', async () => '1.2.3')).toEqual({ kind: 'print', text: '1.2.3', exitCode: 0 });
   });

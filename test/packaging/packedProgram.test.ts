@@ -69,7 +69,9 @@ describe('the package', () => {
     expect(stdout.split('\n')).toEqual(expect.arrayContaining(['package/LICENSE', 'package/build/THIRD-PARTY-NOTICES.txt', 'package/dist/THIRD-PARTY-NOTICES.txt']));
     const shellNotices = readFileSync(join(installed, 'build', 'THIRD-PARTY-NOTICES.txt'), 'utf8');
     const pageNotices = readFileSync(join(installed, 'dist', 'THIRD-PARTY-NOTICES.txt'), 'utf8');
-    for (const name of ['puppeteer-core', 'yargs', 'write-file-atomic']) expect(shellNotices).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+ \\(`, 'm'));
+    for (const name of ['yargs', 'write-file-atomic']) expect(shellNotices).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+ \\(`, 'm'));
+    // The shell speaks the browser's protocol itself: no automation library is bundled.
+    expect(shellNotices).not.toMatch(/^puppeteer/m);
     for (const name of ['vue', 'element-plus', 'dayjs', 'uplot', 'js-base64']) expect(pageNotices).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+ \\(`, 'm'));
     expect(pageNotices).toContain('Permission is hereby granted');
   });

@@ -72,3 +72,23 @@ describe('Open File', () => {
     expect(readFileSync(log, 'utf8')).toBe(`${path}\n`);
   });
 });
+
+describe('the sidebar in the window', () => {
+  test('its links carry no address (no bubble with the private origin on hover), and still work by mouse and keyboard', async () => {
+    const run = await openTellam();
+    const links = await run.page<{ href: boolean; role: string | null; tabIndex: number }[]>(
+      '[...document.querySelectorAll(".ostrel-sidebar-entry[data-location]")].map((a) => ({ href: a.hasAttribute("href"), role: a.getAttribute("role"), tabIndex: a.tabIndex }))',
+    );
+    expect(links.length).toBeGreaterThan(3);
+    expect(links.every((link) => !link.href && link.role === 'link' && link.tabIndex === 0)).toBe(true);
+    await run.page('document.querySelector(\'.ostrel-sidebar-entry[data-location="/waiting"]\').click(), true');
+    await waitFor(() => run.page('location.hash === "#/waiting"'), { message: 'the waiting list by a click' });
+    await run.page(`(() => {
+      const link = document.querySelector('.ostrel-sidebar-entry[data-location="/stopped"]');
+      link.focus();
+      link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      return true;
+    })()`);
+    await waitFor(() => run.page('location.hash === "#/stopped"'), { message: 'the stopped list by Enter' });
+  });
+});

@@ -1,4 +1,5 @@
-import type { CDPSession, Protocol } from 'puppeteer-core';
+import type { Protocol } from 'devtools-protocol';
+import type { CdpSession } from '../../main/host/chromium/cdpConnection';
 import type { ChromiumWindow } from '../../main/host/chromium/chromiumWindow';
 
 /** One request of a test to the probe inside the shell process. */
@@ -22,9 +23,9 @@ export function probeCommands(current: () => ChromiumWindow | undefined, shown: 
     if (!found) throw new Error('the window is not open yet');
     return found;
   };
-  let session: Promise<CDPSession> | undefined;
+  let session: Promise<CdpSession> | undefined;
   // The probe has a CDP session of its own; the shell's session and its bridge stay untouched.
-  const cdp = () => (session ??= window().page.createCDPSession());
+  const cdp = () => (session ??= window().connection.attach(window().targetId));
 
   const evaluate = async (expression: string): Promise<unknown> => {
     const { result, exceptionDetails } = await (await cdp()).send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
@@ -62,12 +63,12 @@ export function probeCommands(current: () => ChromiumWindow | undefined, shown: 
         await send.send('Input.dispatchKeyEvent', { type, key: 'F12', code: 'F12', windowsVirtualKeyCode: 123, nativeVirtualKeyCode: 123 });
       }
     },
-    targets: async () => window().browser.targets().map((target) => ({ type: target.type(), url: target.url() })),
+    targets: async () => (await window().connection.browser.send('Target.getTargets')).targetInfos.map((target) => ({ type: target.type, url: target.url })),
     /** From now on, notes the address of every target the browser creates. */
     watchTargets: async () => {
       if (watching) return;
       watching = true;
-      window().browser.on('targetcreated', (target) => createdTargets.push(target.url()));
+      window().connection.browser.on('Target.targetCreated', ({ targetInfo }) => createdTargets.push(targetInfo.url));
     },
     createdTargets: async () => [...createdTargets],
     /** Sends a text to the page the way the shell sends its messages. */

@@ -405,6 +405,7 @@ export class NewTaskController implements ScreenController {
   // The lists are refreshed too: a task whose reply was lost may be there all the same.
   private reportFailure(text: string, textParams?: TextParameters): void {
     if (this.isDisposed) return;
+    this.dependencies.log.error(`[NewTaskController] tasks not created: ${text}`, textParams);
     this.dependencies.localization.showError(text, undefined, { textParams });
     this.dependencies.refreshLists?.();
   }

@@ -24,7 +24,8 @@ import { createPageOperations, type PageOperations } from './pageOperations';
 import { providePage } from './pageContext';
 import { createPageState, resetForLocationChange, type PageState } from './pageState';
 import { createOstrelRouter } from './router';
-import type { PageClipboard } from './screen';
+import { preloadView, type PageClipboard } from './screen';
+import { defaultLocation } from './routes';
 import { screens } from './screens';
 import { checkStorage } from './storageCheck';
 import { sidebarFolder } from './sidebarFold';
@@ -51,10 +52,11 @@ async function createPageServices(shell: OstrelNativeShellService, dialogs: Elem
   // The reload notice's button needs the texts, which exist only once the services do.
   let translate = (key: string) => key;
   // Read before the settings exist: a fresh store takes it into its first profile.
-  const deploymentSecret = await shell.getDeploymentSecret();
+  const [deploymentSecret, deploymentPort] = await Promise.all([shell.getDeploymentSecret(), shell.getDeploymentPort()]);
   const created = createAppServices({
     shell,
     deploymentSecret,
+    deploymentPort,
     localStorage: () => window.localStorage,
     cookies: document,
     systemLanguage: () => navigator.language,
@@ -122,6 +124,9 @@ function createNavigation(state: PageState, dialogs: ElementDialogPresenter, she
     keyTarget: document,
   });
   hooks.operations = operations;
+  // The first screen's code loads while the boot goes on.
+  const first = router.resolve(window.location.hash.replace(/^#/, '') || defaultLocation).meta.screen ?? router.resolve(defaultLocation).meta.screen;
+  if (first) preloadView(first.view);
   return { router, operations };
 }
 

@@ -49,6 +49,8 @@ export interface ServicesPlatform {
   readonly console?: LogConsole;
   /** The RPC secret the deployment gives a fresh settings store (plain text), if any. */
   readonly deploymentSecret?: string;
+  /** The aria2 port the deployment gives a fresh settings store. */
+  readonly deploymentPort?: number;
   /** Transport time-outs, for tests. */
   readonly transportOptions?: Aria2RpcServiceDependencies['transportOptions'];
 }
@@ -90,6 +92,7 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
       pageLocation: platform.shell.isNative ? null : { protocol: platform.location.protocol, hostname: platform.location.hostname },
       supportsDarkMode: platform.supportsDarkMode,
       deploymentSecret: platform.deploymentSecret,
+      deploymentPort: platform.deploymentPort,
       debugLog: log,
     },
     log,

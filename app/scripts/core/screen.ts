@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import type { MainController } from '../controllers/MainController';
 import type { OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
@@ -64,4 +64,18 @@ export interface ScreenDefinition<C extends ScreenController = ScreenController>
 /** Types a screen definition so that its view and controller agree. */
 export function defineScreen<C extends ScreenController>(definition: ScreenDefinition<C>): ScreenDefinition<C> {
   return definition;
+}
+
+const viewLoaders = new WeakMap<Component, () => Promise<unknown>>();
+
+/** The view of a screen, as code of its own: it loads with its styles when the screen is first shown (or preloaded). */
+export function lazyView(load: () => Promise<{ default: Component }>): Component {
+  const view = defineAsyncComponent(load);
+  viewLoaders.set(view, load);
+  return view;
+}
+
+/** Starts loading a lazy view ahead of its screen; a failure shows when the screen itself loads it. */
+export function preloadView(view: Component): void {
+  viewLoaders.get(view)?.().catch(() => undefined);
 }

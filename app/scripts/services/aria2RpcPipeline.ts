@@ -23,6 +23,9 @@ import type {
   ResponseRecord,
 } from './aria2RpcTypes';
 
+// Records are built member by member on the hot path rather than spread together.
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
 /** The submit rules of the program's option table; only multi-line text rows carry any. */
 export const aria2AllOptionsSubmitRules: Aria2OptionSubmitRules = (optionName) => {
   const row = aria2AllOptions[optionName];
@@ -146,6 +149,10 @@ export class Aria2RpcPipeline {
     onBtDownloadComplete: [],
   };
 
+  // The same two callbacks serve every request.
+  private readonly connectionSucceeded = () => this.runHooks('connectionSuccess', undefined);
+  private readonly connectionFailed = () => this.runHooks('connectionFailed', undefined);
+
   constructor(protected readonly dependencies: Aria2RpcPipelineDependencies) {
     this.secret = dependencies.settings.getCurrentRpcSecret() ?? '';
     for (const name of aria2NotificationNames) {
@@ -165,37 +172,29 @@ export class Aria2RpcPipeline {
     const params: unknown[] = [];
     if (this.secret && !isSystemMethod) params.push(aria2RpcConstants.rpcTokenPrefix + this.secret);
     for (const arg of args) if (arg !== undefined && arg !== null) params.push(arg);
-    const request: RequestContext = {
-      methodName: fullName,
-      ...(params.length > 0 ? { params } : {}),
-      connectionSuccessCallback: () => this.runHooks('connectionSuccess', undefined),
-      connectionFailedCallback: () => this.runHooks('connectionFailed', undefined),
-    };
-    if (!context) return request;
-    return {
-      ...request,
-      successCallback: (_id, result) => this.onCallSucceeded(context, result),
-      errorCallback: (_id, error) => this.onCallFailed(context, error),
-    };
+    const request: Writable<RequestContext> = { methodName: fullName, connectionSuccessCallback: this.connectionSucceeded, connectionFailedCallback: this.connectionFailed };
+    if (params.length > 0) request.params = params;
+    if (context) {
+      request.successCallback = (_id, result) => this.onCallSucceeded(context, result);
+      request.errorCallback = (_id, error) => this.onCallFailed(context, error);
+    }
+    return request;
   }
 
   /** Sends a built request (or, with `returnContextOnly`, gives it back unsent). */
   invoke<R extends boolean | undefined = undefined>(requestContext: RequestContext, returnContextOnly?: R): Invoked<R> {
     if (returnContextOnly) return requestContext as Invoked<R>;
     const uniqueId = generateUniqueId();
-    const invokeContext: InvokeContext = {
+    const requestBody: Writable<InvokeContext['requestBody']> = { jsonrpc: aria2RpcConstants.rpcServiceVersion, method: requestContext.methodName, id: uniqueId };
+    if (requestContext.params) requestBody.params = requestContext.params;
+    const invokeContext: Writable<InvokeContext> = {
       uniqueId,
-      requestBody: {
-        jsonrpc: aria2RpcConstants.rpcServiceVersion,
-        method: requestContext.methodName,
-        id: uniqueId,
-        ...(requestContext.params ? { params: requestContext.params } : {}),
-      },
+      requestBody,
       connectionSuccessCallback: requestContext.connectionSuccessCallback,
       connectionFailedCallback: requestContext.connectionFailedCallback,
-      ...(requestContext.successCallback ? { successCallback: requestContext.successCallback } : {}),
-      ...(requestContext.errorCallback ? { errorCallback: requestContext.errorCallback } : {}),
     };
+    if (requestContext.successCallback) invokeContext.successCallback = requestContext.successCallback;
+    if (requestContext.errorCallback) invokeContext.errorCallback = requestContext.errorCallback;
     return this.dependencies.transport.request(invokeContext) as Invoked<R>;
   }
 

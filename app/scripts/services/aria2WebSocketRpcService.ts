@@ -1,5 +1,5 @@
 import { ostrelConstants } from '../config/ostrelConstants';
-import { maskSecrets, type Logger } from './ostrelLogService';
+import type { Logger } from './ostrelLogService';
 import { defaultWebSocketReconnect, ReconnectingWebSocket, type SocketCloseEvent, type WebSocketConstructor } from './aria2WebSocketClient';
 import type { Aria2RpcError, Aria2RpcTransport, Aria2RpcTransportSettings, CompletionHandle, InvokeContext } from './aria2RpcTypes';
 
@@ -115,7 +115,8 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     const client = this.getClient(invokeContext);
     const text = JSON.stringify(invokeContext.requestBody);
     const label = requestPrefix + methodLabel(invokeContext);
-    this.logger.debug(`${label}request start`, maskSecrets({ uniqueId: invokeContext.uniqueId, requestBody: invokeContext.requestBody }));
+    // The log masks the token itself when it writes the entry.
+    this.logger.debug(`${label}request start`, { uniqueId: invokeContext.uniqueId, requestBody: invokeContext.requestBody });
     if (!client) {
       const error: Aria2RpcError = { message: cannotInitializeWebSocketMessage };
       this.logger.debug(`${requestPrefix}client error`, error);

@@ -68,6 +68,10 @@ export class NativeBridgeShellService implements OstrelNativeShellService {
     return this.call('getDeploymentSecret');
   }
 
+  getDeploymentPort(): Promise<number | undefined> {
+    return this.call('getDeploymentPort');
+  }
+
   getRuntimeEnvironment(): Promise<RuntimeComponent[] | undefined> {
     return this.call('getRuntimeEnvironment');
   }

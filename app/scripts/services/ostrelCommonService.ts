@@ -5,12 +5,15 @@ import { formatDateTime } from '../formatters/longDate';
 import { OrderType, parseOrderType } from '../formatters/orderType';
 
 const utf8Encoder = new TextEncoder();
+const asciiOnly = /^[\x00-\x7f]*$/;
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 const standardBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const urlSafeBase64 = /^[A-Za-z0-9_-]*$/;
 
 /** Standard Base64 (RFC 4648) of the text's UTF-8 bytes. */
 export function base64Encode(text: string): string {
+  // ASCII is its own UTF-8: the platform's encoder takes it as it is (every request id goes this way).
+  if (asciiOnly.test(text)) return btoa(text);
   return fromUint8Array(utf8Encoder.encode(text));
 }
 

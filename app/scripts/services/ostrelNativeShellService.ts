@@ -55,6 +55,8 @@ export interface OstrelNativeShellService {
   useCustomAppTitle(): Promise<boolean>;
   /** The RPC secret the deployment gives a fresh settings store; undefined without one and in web mode. */
   getDeploymentSecret(): Promise<string | undefined>;
+  /** The aria2 port the deployment gives a fresh settings store; undefined without one and in web mode. */
+  getDeploymentPort(): Promise<number | undefined>;
   /** The runtime components with their versions, in order; undefined when they cannot be read or in web mode. */
   getRuntimeEnvironment(): Promise<RuntimeComponent[] | undefined>;
   /** A copy of the shell's window geometry values; undefined in web mode. */

@@ -34,6 +34,8 @@ export interface SettingEnvironment {
   supportsApplicationCache?: boolean;
   /** The RPC secret supplied with the deployment (plain text), for a fresh store; none by default. */
   deploymentSecret?: string;
+  /** The aria2 port supplied with the deployment, for a fresh store's first profile; the default port otherwise. */
+  deploymentPort?: number;
   /** The debug log, switched together with the debug mode. */
   debugLog: { setEnableDebugLog(enabled: boolean): void };
 }
@@ -555,6 +557,7 @@ export class OstrelSettingService {
   private storeFreshOptions(isFirstVisit: boolean): OstrelOptions {
     const options = createDefaultOptions(this.encodedDeploymentSecret());
     options.language = this.systemLanguage();
+    if (this.environment.deploymentPort !== undefined) options.rpcPort = String(this.environment.deploymentPort);
     const defaultHost = this.defaultRpcHost();
     const secureOnly = this.isInsecureProtocolDisabled();
     // A fresh store's profiles point at the default host of where the page runs: in web mode the page's own host,

@@ -36,6 +36,10 @@ export class WebModeShellService implements OstrelNativeShellService {
     return undefined;
   }
 
+  async getDeploymentPort(): Promise<number | undefined> {
+    return undefined;
+  }
+
   async getRuntimeEnvironment(): Promise<RuntimeComponent[] | undefined> {
     return undefined;
   }

@@ -1,8 +1,11 @@
+import 'uplot/dist/uPlot.min.css';
 import uPlot from 'uplot';
 import type { StatHistory } from '../services/ostrelMonitorService';
 import type { ChartTheme } from './chartTheme';
 import { buildSpeedChartOptions, toSpeedChartData, type ChartSize } from './speedChartOptions';
 import { speedTooltipPlugin } from './speedChartTooltip';
+
+export { resolveChartHeight } from './speedChartOptions';
 
 /** A speed history drawn in an element; the theme is fixed at creation. */
 export class SpeedChart {

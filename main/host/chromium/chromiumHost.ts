@@ -1,11 +1,35 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import type { Protocol } from 'devtools-protocol';
 import type { WindowHost, WindowOpenOptions } from '../windowHost';
 import { forgetAppWindowPlacement } from './appPlacementMemory';
 import { chromiumArguments } from './chromiumArgs';
 import { ChromiumWindow } from './chromiumWindow';
 import { ChromiumPipeTransport } from './pipeTransport';
+import { CdpConnection, CdpError } from './cdpConnection';
+
+const pageTargetTimeoutMs = 30_000;
+// How long a browser whose connection closed during the start may take to report its exit.
+const exitReasonWaitMs = 2000;
+
+/** The app window's page, once the browser reports it (discovery reports the targets that exist already, too). */
+function firstPageTarget(connection: CdpConnection): Promise<Protocol.Target.TargetInfo> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new CdpError('the browser opened no page')), pageTargetTimeoutMs);
+    const created = ({ targetInfo }: Protocol.Target.TargetCreatedEvent) => {
+      if (targetInfo.type !== 'page') return;
+      clearTimeout(timer);
+      connection.browser.off('Target.targetCreated', created);
+      resolve(targetInfo);
+    };
+    connection.browser.on('Target.targetCreated', created);
+    connection.browser.send('Target.setDiscoverTargets', { discover: true }).catch((error: unknown) => {
+      clearTimeout(timer);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
+}
 
 /** The window host that drives the system's Chromium, Chrome or Edge in app mode over a pipe. */
 export class ChromiumHost implements WindowHost {
@@ -23,7 +47,6 @@ export class ChromiumHost implements WindowHost {
       isRoot: process.getuid?.() === 0,
       extraArgs: options.extraArgs,
     });
-    // The browser starts first and the window library loads while it does: the slowest two steps overlap.
     const child = spawn(options.executablePath, [...args, '--remote-debugging-pipe'], {
       // Chromium keeps its crash reports in the user's own Chromium folder unless told otherwise: they stay in Tellam's.
       env: { ...(options.env ?? process.env), BREAKPAD_DUMP_LOCATION: join(options.userDataDir, 'Crash Reports') },
@@ -42,24 +65,20 @@ export class ChromiumHost implements WindowHost {
       child.once('error', reject);
     });
     endedEarly.catch(() => undefined);
+    const transport = new ChromiumPipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const connection = new CdpConnection(transport);
     try {
-      const spawned = new Promise<void>((resolve) => child.once('spawn', resolve));
-      const [{ default: puppeteer }] = await Promise.race([Promise.all([import('puppeteer-core'), spawned]), endedEarly]);
-      const transport = new ChromiumPipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
-      const browser = await Promise.race([
-        puppeteer.connect({ transport, defaultViewport: null, networkEnabled: false, issuesEnabled: false, protocolTimeout: 30_000 }),
-        endedEarly,
-      ]);
-      const target = await Promise.race([
-        browser.waitForTarget((candidate) => candidate.type() === 'page', { timeout: 30_000 }),
-        endedEarly,
-      ]);
-      const page = await target.page();
-      if (!page) throw new Error('the browser opened no page');
-      const window = new ChromiumWindow(browser, page, child, options);
+      const target = await Promise.race([firstPageTarget(connection), endedEarly]);
+      const session = await Promise.race([connection.attach(target.targetId), endedEarly]);
+      const window = new ChromiumWindow(connection, session, target.targetId, child, options);
       await window.connect();
       return window;
     } catch (error) {
+      // A browser that ended explains itself (its last messages) better than the connection it took with it.
+      if (connection.isClosed) {
+        const ended: unknown = await Promise.race([endedEarly.catch((reason: unknown) => reason), new Promise((resolve) => setTimeout(resolve, exitReasonWaitMs))]);
+        if (ended instanceof Error) throw ended;
+      }
       child.kill('SIGKILL');
       throw error;
     }

@@ -1,8 +1,9 @@
 import type { ChildProcess } from 'node:child_process';
-import type { Browser, CDPSession, Page, Protocol } from 'puppeteer-core';
+import type { Protocol } from 'devtools-protocol';
 import type { Menu, MenuAction } from '../../menu';
 import type { Display, ObservedWindow, Rect, WindowState } from '../../windowPlacement';
 import type { AppWindow, BrowserVersion, PageCaller, WindowOpenOptions } from '../windowHost';
+import type { CdpConnection, CdpSession } from './cdpConnection';
 import { callReceiver, readDisplaysInPage, resizeBinding, resizeHook, takeDroppedFile } from './pageScripts';
 
 // CDP has no move or resize event: the window is polled, and the page's resize event asks for an early look.
@@ -45,10 +46,8 @@ export class ChromiumWindow implements AppWindow {
   browserVersion: BrowserVersion = { product: 'Chromium', version: '', jsEngine: 'V8', jsVersion: '' };
   readonly browserPid: number | undefined;
 
-  private session!: CDPSession;
-  private browserSession!: CDPSession;
+  private readonly browserSession: CdpSession;
   private windowId = 0;
-  private targetId = '';
   private mainFrameId = '';
   private readonly contexts = new Map<number, ContextInfo>();
   private mainContextId: number | undefined;
@@ -68,22 +67,22 @@ export class ChromiumWindow implements AppWindow {
   private markPainted!: () => void;
 
   constructor(
-    /** The browser, for diagnostics and tests; the shell core never sees it. */
-    readonly browser: Browser,
-    /** The page shown in the window, for diagnostics and tests. */
-    readonly page: Page,
+    /** The connection to the browser, for diagnostics and tests; the shell core never sees it. */
+    readonly connection: CdpConnection,
+    private readonly session: CdpSession,
+    /** The target of the page shown in the window. */
+    readonly targetId: string,
     private readonly browserProcess: ChildProcess,
     private readonly options: WindowOpenOptions,
   ) {
     this.browserPid = browserProcess.pid;
+    this.browserSession = connection.browser;
     this.painted = new Promise((resolve) => (this.markPainted = resolve));
   }
 
   /** Sets up interception, the bridge, permissions and the watchers; called once by the host. */
   async connect(): Promise<void> {
     const { options } = this;
-    this.session = await this.page.createCDPSession();
-    this.browserSession = await this.browser.target().createCDPSession();
     const session = this.session;
 
     session.on('Fetch.requestPaused', (event) => void this.answerRequest(event));
@@ -102,7 +101,7 @@ export class ChromiumWindow implements AppWindow {
     this.browserSession.on('Target.targetDestroyed', ({ targetId }) => {
       if (targetId === this.targetId) this.windowGone();
     });
-    this.browser.on('disconnected', () => this.windowGone());
+    this.connection.onClose(() => this.windowGone());
     this.browserProcess.once('exit', () => this.windowGone());
 
     // Sent together and answered in order: the frame id is known before the first context event is handled.
@@ -120,9 +119,6 @@ export class ChromiumWindow implements AppWindow {
       this.grantPermissions(options.origin),
       this.browserSession.send('Browser.getVersion').then((version) => {
         this.browserVersion = browserVersionOf(version, options.executablePath);
-      }),
-      session.send('Target.getTargetInfo').then(({ targetInfo }) => {
-        this.targetId = targetInfo.targetId;
       }),
       this.browserSession.send('Target.setDiscoverTargets', { discover: true }),
       session.send('Browser.getWindowForTarget').then(({ windowId }) => {
@@ -403,7 +399,7 @@ export class ChromiumWindow implements AppWindow {
       else child.once('exit', () => resolve());
     });
     const forced = setTimeout(() => child.kill('SIGKILL'), browserEndMs);
-    void this.browser.close().catch(() => undefined);
+    void this.browserSession.send('Browser.close').catch(() => undefined);
     void ended.then(() => {
       clearTimeout(forced);
       for (const handler of this.closedHandlers) handler();

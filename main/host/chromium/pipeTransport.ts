@@ -1,8 +1,8 @@
 import type { Readable, Writable } from 'node:stream';
-import type { ConnectionTransport } from 'puppeteer-core';
+import type { CdpTransport } from './cdpConnection';
 
-/** The browser's debugging pipe (messages ended by a NUL byte) as a transport for puppeteer-core. */
-export class ChromiumPipeTransport implements ConnectionTransport {
+/** The browser's debugging pipe: messages ended by a NUL byte. */
+export class ChromiumPipeTransport implements CdpTransport {
   /** Called with each message of the browser. */
   onmessage?: (message: string) => void;
   /** Called once the browser has closed its end. */
@@ -43,8 +43,7 @@ export class ChromiumPipeTransport implements ConnectionTransport {
     while (end >= 0) {
       const message = Buffer.concat([...this.pending, chunk.subarray(start, end)]).toString('utf8');
       this.pending = [];
-      // Each message in a turn of its own, as puppeteer-core's own pipe transport does.
-      setImmediate(() => this.onmessage?.(message));
+      this.onmessage?.(message);
       start = end + 1;
       end = chunk.indexOf(0, start);
     }

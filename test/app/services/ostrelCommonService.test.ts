@@ -21,6 +21,9 @@ describe('Base64', () => {
     ['', ''],
     ['abc', 'YWJj'],
     ['密码 ü', '5a+G56CBIMO8'],
+    // The last ASCII character, and the first that takes two bytes in UTF-8 (not one, as in Latin-1).
+    ['\x7f', 'fw=='],
+    ['\xff', 'w78='],
   ])('round trip of %j over UTF-8', (text, encoded) => {
     expect(base64Encode(text)).toBe(encoded);
     expect(base64Decode(encoded)).toBe(text);

@@ -291,6 +291,12 @@ describe('environment facts', () => {
     expect(stored().rpcHost).toBe(new URL(url).hostname);
   });
 
+  test('a deployment\'s port goes into a fresh store\'s first profile, never into a stored one', () => {
+    const store = new MemoryStore();
+    expect(createSettings({ deploymentPort: 6801 }, store).settings.getCurrentRpcUrl()).toBe('http://localhost:6801/jsonrpc');
+    expect(createSettings({ deploymentPort: 6900 }, store).settings.getCurrentRpcUrl()).toBe('http://localhost:6801/jsonrpc');
+  });
+
   test('a stored profile keeps its host, whatever host the page is served from', () => {
     const store = new MemoryStore();
     createSettings({ pageLocation: null }, store).settings.getTheme();

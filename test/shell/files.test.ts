@@ -107,8 +107,9 @@ describe('files from the command line and from second starts', () => {
     const [a, b, c] = [file('a.torrent', 'aaa'), file('b.torrent', 'bbb'), file('c.meta4', 'ccc')];
     run = startShell({ display, folders, uiRoot, args: [a] });
     await new Promise((resolve) => setTimeout(resolve, 300));
-    // Second starts while the first one is still starting its browser.
-    const later = await Promise.all([start([b]), new Promise((resolve) => setTimeout(resolve, 50)).then(() => start([c]))]);
+    // Second starts while the first one is still starting its browser, one after the other: two processes started
+    // together reach the instance in either order, so only one that has handed its file over is earlier.
+    const later = [await start([b]), await start([c])];
     expect(later.map((second) => second.code)).toEqual([0, 0]);
     await run.ready();
     const shell = run;

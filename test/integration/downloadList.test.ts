@@ -155,7 +155,12 @@ async function addUri(aria2: Aria2Server, url: string, options: Record<string, s
 /** Removes every task aria2 holds, so each test starts from empty lists. */
 async function clearTasks(aria2: Aria2Server): Promise<void> {
   const running = [...(await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid'])), ...(await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 1000, ['gid']))];
-  await Promise.all(running.map((task) => aria2.call('aria2.forceRemove', task.gid)));
+  // A task may end between the listing and its removal; aria2 then no longer knows it, which is what is wanted.
+  const removeUnlessEnded = (gid: string) =>
+    aria2.call('aria2.forceRemove', gid).catch((error: unknown) => {
+      if (!String(error).includes('not found')) throw error;
+    });
+  await Promise.all(running.map((task) => removeUnlessEnded(task.gid!)));
   await waitFor(async () => (await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid'])).length === 0);
   await aria2.call('aria2.purgeDownloadResult');
 }

@@ -2,6 +2,7 @@ import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
+import prettierConfig from 'eslint-config-prettier';
 
 const root = dirname(fileURLToPath(import.meta.url));
 
@@ -166,4 +167,6 @@ export default tseslint.config(
     files: ['app/views/**'],
     rules: { 'no-restricted-globals': ['error', { name: 'fetch', message: 'Views bind; services talk to aria2.' }] },
   },
+  // Layout is Prettier's (npm run lint checks it too), so no stylistic rule of ESLint's may disagree with it.
+  prettierConfig,
 );

@@ -23,15 +23,36 @@ export const layers = [
 
   // The page: config < formatters < services < widgets < core and controllers < views < the page's root.
   { name: 'config', folders: ['app/scripts/config/'], imports: [], refuses: [...uiPackages, ...shellPackages] },
-  { name: 'formatters', folders: ['app/scripts/formatters/'], imports: ['config'], refuses: [...uiPackages, ...shellPackages] },
-  { name: 'services', folders: ['app/scripts/services/'], imports: ['config', 'formatters', 'bridge'], refuses: [...uiPackages, ...shellPackages] },
+  {
+    name: 'formatters',
+    folders: ['app/scripts/formatters/'],
+    imports: ['config'],
+    refuses: [...uiPackages, ...shellPackages],
+  },
+  {
+    name: 'services',
+    folders: ['app/scripts/services/'],
+    imports: ['config', 'formatters', 'bridge'],
+    refuses: [...uiPackages, ...shellPackages],
+  },
   {
     name: 'widgets',
     folders: ['app/scripts/widgets/'],
     imports: ['config', 'formatters', 'services'],
     refuses: [...componentLibrary, ...shellPackages],
     // The directives and the drawing of charts, piece squares and downloads.
-    domFiles: ['autoFocus.ts', 'blobDownload.ts', 'chartTheme.ts', 'indeterminate.ts', 'inputTarget.ts', 'pieceCanvas.ts', 'placeholder.ts', 'popoverTrigger.ts', 'speedChart.ts', 'tooltip.ts'],
+    domFiles: [
+      'autoFocus.ts',
+      'blobDownload.ts',
+      'chartTheme.ts',
+      'indeterminate.ts',
+      'inputTarget.ts',
+      'pieceCanvas.ts',
+      'placeholder.ts',
+      'popoverTrigger.ts',
+      'speedChart.ts',
+      'tooltip.ts',
+    ],
   },
   {
     name: 'core',
@@ -41,8 +62,19 @@ export const layers = [
     // The presenters of dialogs and notices on the component library; the page-wide listeners take their targets.
     domFiles: ['elementDialogs.ts', 'elementNotices.ts'],
   },
-  { name: 'controllers', folders: ['app/scripts/controllers/'], imports: ['config', 'formatters', 'services', 'widgets', 'core'], refuses: [...componentLibrary, ...shellPackages] },
-  { name: 'views', folders: ['app/views/', 'app/styles/'], imports: ['config', 'formatters', 'services', 'widgets', 'core', 'controllers'], refuses: shellPackages, dom: true },
+  {
+    name: 'controllers',
+    folders: ['app/scripts/controllers/'],
+    imports: ['config', 'formatters', 'services', 'widgets', 'core'],
+    refuses: [...componentLibrary, ...shellPackages],
+  },
+  {
+    name: 'views',
+    folders: ['app/views/', 'app/styles/'],
+    imports: ['config', 'formatters', 'services', 'widgets', 'core', 'controllers'],
+    refuses: shellPackages,
+    dom: true,
+  },
   // Where the page is put together: the entry, the boot and the screen table see every page layer.
   {
     name: 'page root',
@@ -56,20 +88,40 @@ export const layers = [
   { name: 'shell core', folders: ['main/'], imports: ['bridge'], refuses: windowLibrary },
   // The desktop integration (menu entry, icons) stands apart; the start-up offers its removal on the command line.
   { name: 'packaging', folders: ['packaging/'], imports: [], refuses: [] },
-  { name: 'host adapters', folders: ['main/host/chromium/'], files: ['main/main.ts', 'main/tellam.mjs'], imports: ['shell core', 'bridge', 'packaging'], refuses: [] },
+  {
+    name: 'host adapters',
+    folders: ['main/host/chromium/'],
+    files: ['main/main.ts', 'main/tellam.mjs'],
+    imports: ['shell core', 'bridge', 'packaging'],
+    refuses: [],
+  },
 ];
 
 /** The page's globals that only views, the page's root, the core presenters and the drawing widgets touch. */
-const domGlobals = ['document', 'window', 'navigator', 'location', 'localStorage', 'sessionStorage', 'matchMedia', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame', 'FileReader', 'alert'];
-
+const domGlobals = [
+  'document',
+  'window',
+  'navigator',
+  'location',
+  'localStorage',
+  'sessionStorage',
+  'matchMedia',
+  'getComputedStyle',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'FileReader',
+  'alert',
+];
 
 /** The layer of a path relative to the repository, by its most specific entry; undefined outside every layer. */
 function layerOf(path) {
   let found;
   let length = -1;
   for (const layer of layers) {
-    for (const file of layer.files ?? []) if (file === path && file.length > length) [found, length] = [layer, file.length];
-    for (const folder of layer.folders ?? []) if (path.startsWith(folder) && folder.length > length) [found, length] = [layer, folder.length];
+    for (const file of layer.files ?? [])
+      if (file === path && file.length > length) [found, length] = [layer, file.length];
+    for (const folder of layer.folders ?? [])
+      if (path.startsWith(folder) && folder.length > length) [found, length] = [layer, folder.length];
   }
   return found;
 }
@@ -88,7 +140,9 @@ export function layerBreak(fromPath, specifier) {
     const refused = layer.refuses.find((pattern) => matchesPackage(specifier, pattern));
     return refused ? `the ${layer.name} layer does not use the package "${specifier}"` : undefined;
   }
-  const target = relative(root, resolve(root, dirname(fromPath), specifier)).split('\\').join('/');
+  const target = relative(root, resolve(root, dirname(fromPath), specifier))
+    .split('\\')
+    .join('/');
   const targetLayer = layerOf(target);
   if (targetLayer && (targetLayer === layer || layer.imports.includes(targetLayer.name))) return undefined;
   return `the ${layer.name} layer may import ${layer.imports.length ? layer.imports.join(', ') : 'nothing of this repository'}, not ${target}${targetLayer ? ` (${targetLayer.name})` : ''}`;
@@ -104,7 +158,11 @@ function mayTouchDom(path) {
 const layerPlugin = {
   rules: {
     imports: {
-      meta: { type: 'problem', schema: [], docs: { description: 'Imports keep to the layer table of eslint.config.js.' } },
+      meta: {
+        type: 'problem',
+        schema: [],
+        docs: { description: 'Imports keep to the layer table of eslint.config.js.' },
+      },
       create(context) {
         const path = relative(root, context.filename).split('\\').join('/');
         const check = (node) => {
@@ -113,11 +171,20 @@ const layerPlugin = {
           const problem = layerBreak(path, source.value);
           if (problem) context.report({ node: source, message: `Layer break: ${problem}.` });
         };
-        return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+        return {
+          ImportDeclaration: check,
+          ExportNamedDeclaration: check,
+          ExportAllDeclaration: check,
+          ImportExpression: check,
+        };
       },
     },
     'dom-globals': {
-      meta: { type: 'problem', schema: [], docs: { description: 'Only views, the page root, core presenters and drawing widgets touch the page.' } },
+      meta: {
+        type: 'problem',
+        schema: [],
+        docs: { description: 'Only views, the page root, core presenters and drawing widgets touch the page.' },
+      },
       create(context) {
         const path = relative(root, context.filename).split('\\').join('/');
         if (mayTouchDom(path)) return {};
@@ -127,7 +194,10 @@ const layerPlugin = {
             for (const reference of scope.through) {
               const name = reference.identifier.name;
               if (!domGlobals.includes(name) || reference.isTypeReference) continue;
-              context.report({ node: reference.identifier, message: `Layer break: the ${layerOf(path).name} layer does not touch the page's "${name}"; take it as a collaborator.` });
+              context.report({
+                node: reference.identifier,
+                message: `Layer break: the ${layerOf(path).name} layer does not touch the page's "${name}"; take it as a collaborator.`,
+              });
             }
           },
         };
@@ -137,7 +207,17 @@ const layerPlugin = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'build/**', 'test-results/**', 'playwright-report/**', '.tmp/**', '.demo/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'build/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.tmp/**',
+      '.demo/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

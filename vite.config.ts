@@ -25,12 +25,14 @@ function bufferForPeerIdParser(): Plugin {
 const componentImport = /import\s*\{([^}]*)\}\s*from\s*['"]element-plus['"]/g;
 const componentStyle = (name: string) => `element-plus/es/components/${name}/style/css`;
 export function componentStyles(): Plugin {
-  const kebab = (name: string) => name.replace(/^(El|v)/, '').replace(/[A-Z]/g, (letter, at: number) => (at ? '-' : '') + letter.toLowerCase());
+  const kebab = (name: string) =>
+    name.replace(/^(El|v)/, '').replace(/[A-Z]/g, (letter, at: number) => (at ? '-' : '') + letter.toLowerCase());
   const refinedByThePage = () => {
     const names = new Set<string>();
     const folder = `${repositoryRoot}app/styles`;
     for (const file of readdirSync(folder).filter((name) => name.endsWith('.css'))) {
-      for (const match of readFileSync(`${folder}/${file}`, 'utf8').matchAll(/\.el-([a-z]+(?:-[a-z]+)*)/g)) names.add(match[1]!);
+      for (const match of readFileSync(`${folder}/${file}`, 'utf8').matchAll(/\.el-([a-z]+(?:-[a-z]+)*)/g))
+        names.add(match[1]!);
     }
     return [...names].sort().filter((name) => existsSync(`${repositoryRoot}node_modules/${componentStyle(name)}.mjs`));
   };
@@ -40,7 +42,8 @@ export function componentStyles(): Plugin {
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(vue|ts)($|\?)/.test(id)) return undefined;
       const styles = new Set<string>();
-      if (/[\\/]app[\\/]scripts[\\/]main\.ts$/.test(id)) for (const name of refinedByThePage()) styles.add(`import '${componentStyle(name)}';`);
+      if (/[\\/]app[\\/]scripts[\\/]main\.ts$/.test(id))
+        for (const name of refinedByThePage()) styles.add(`import '${componentStyle(name)}';`);
       if (code.includes('element-plus')) {
         for (const match of code.matchAll(componentImport)) {
           for (const specifier of match[1]!.split(',')) {
@@ -70,7 +73,10 @@ function filesBesideThePage(): Plugin {
 
 // Help and Resources open the package's own addresses; a button without one is not shown.
 function packageLinks(): { project: string; resource: string } {
-  const description = JSON.parse(readFileSync(`${repositoryRoot}package.json`, 'utf8')) as { homepage?: string; tellam?: { resourceLink?: string } };
+  const description = JSON.parse(readFileSync(`${repositoryRoot}package.json`, 'utf8')) as {
+    homepage?: string;
+    tellam?: { resourceLink?: string };
+  };
   return { project: description.homepage ?? '', resource: description.tellam?.resourceLink ?? '' };
 }
 
@@ -80,8 +86,13 @@ function licenceNotices(): Plugin {
     name: 'tellam-licence-notices',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const modules = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? Object.keys(output.modules) : []));
-      const source = formatNotices('Third-party software bundled in the Tellam user interface (dist/):', bundledPackages(modules));
+      const modules = Object.values(bundle).flatMap((output) =>
+        output.type === 'chunk' ? Object.keys(output.modules) : [],
+      );
+      const source = formatNotices(
+        'Third-party software bundled in the Tellam user interface (dist/):',
+        bundledPackages(modules),
+      );
       this.emitFile({ type: 'asset', fileName: noticesFileName, source });
     },
   };

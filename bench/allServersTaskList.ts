@@ -7,7 +7,17 @@ import { buildUi, distFolder } from '../e2e/buildUi';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
-import { describeWindows, longTasks, mainThreadEvents, median, ms, tickWindows, traceFor, type TraceEvent, type Window } from './traceTicks';
+import {
+  describeWindows,
+  longTasks,
+  mainThreadEvents,
+  median,
+  ms,
+  tickWindows,
+  traceFor,
+  type TraceEvent,
+  type Window,
+} from './traceTicks';
 
 const serverCount = 3;
 const tasksPerServer = 1000;
@@ -45,7 +55,9 @@ function report(label: string, result: { windows: Window[]; long: number[] }, pa
   console.log(`  ${label}:`);
   console.log(`    one tick, every main-thread task: ${describeWindows(result.windows)}`);
   console.log(`    = ${(tick / parse).toFixed(2)} × JSON.parse of the three replies (target ≤ 3 ×)`);
-  console.log(`    tasks over 50 ms meanwhile: ${result.long.length}${result.long.length ? ` (${result.long.map((value) => value.toFixed(0)).join(', ')} ms)` : ''}`);
+  console.log(
+    `    tasks over 50 ms meanwhile: ${result.long.length}${result.long.length ? ` (${result.long.map((value) => value.toFixed(0)).join(', ')} ms)` : ''}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -53,7 +65,12 @@ async function main(): Promise<void> {
   const server = await startStaticServer(distFolder);
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [])],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
+    ],
   });
   try {
     await buildUi();
@@ -63,7 +80,11 @@ async function main(): Promise<void> {
           'system.multicall',
           Array.from({ length: tasksPerServer }, (_, i) => ({
             methodName: 'aria2.addUri',
-            params: [`token:${aria2.secret}`, [`http://127.0.0.1:9/s${s}/file-${String(i).padStart(4, '0')}.iso`], { pause: 'true' }],
+            params: [
+              `token:${aria2.secret}`,
+              [`http://127.0.0.1:9/s${s}/file-${String(i).padStart(4, '0')}.iso`],
+              { pause: 'true' },
+            ],
           })),
         ),
       ),
@@ -104,8 +125,15 @@ async function main(): Promise<void> {
     const unchanged = await measureTicks(browser, page);
 
     const parse = await page.evaluate(async (rounds) => {
-      const requests = Object.values((window as unknown as { __listRequests: Record<string, { url: string; body: string; headers: HeadersInit }> }).__listRequests);
-      const texts = await Promise.all(requests.map(async (request) => (await fetch(request.url, { method: 'POST', body: request.body, headers: request.headers })).text()));
+      const requests = Object.values(
+        (window as unknown as { __listRequests: Record<string, { url: string; body: string; headers: HeadersInit }> })
+          .__listRequests,
+      );
+      const texts = await Promise.all(
+        requests.map(async (request) =>
+          (await fetch(request.url, { method: 'POST', body: request.body, headers: request.headers })).text(),
+        ),
+      );
       const times: number[] = [];
       for (let round = 0; round < rounds + 10; round++) {
         const start = performance.now();
@@ -113,7 +141,11 @@ async function main(): Promise<void> {
         if (round >= 10) times.push(performance.now() - start);
       }
       times.sort((a, b) => a - b);
-      return { replies: texts.length, bytes: texts.reduce((sum, text) => sum + text.length, 0), median: times[Math.floor(times.length / 2)]! };
+      return {
+        replies: texts.length,
+        bytes: texts.reduce((sum, text) => sum + text.length, 0),
+        median: times[Math.floor(times.length / 2)]!,
+      };
     }, parseRounds);
 
     // The same lists with every record changed at every tick: each server's reply altered on its way to the page.
@@ -134,9 +166,13 @@ async function main(): Promise<void> {
     await page.waitForTimeout(2 * interval);
     const changing = await measureTicks(browser, page);
 
-    console.log(`"All Servers", "/waiting": ${serverCount} aria2 servers × ${tasksPerServer} waiting tasks, refresh every ${interval} ms, Chromium ${browser.version()}`);
+    console.log(
+      `"All Servers", "/waiting": ${serverCount} aria2 servers × ${tasksPerServer} waiting tasks, refresh every ${interval} ms, Chromium ${browser.version()}`,
+    );
     console.log(`  rows built on screen: ${renderedRows} of ${total}`);
-    console.log(`  the ${parse.replies} replies (basic keys): ${(parse.bytes / 1024).toFixed(0)} KB; JSON.parse of all three on their own ${ms(parse.median)} (median of ${parseRounds})`);
+    console.log(
+      `  the ${parse.replies} replies (basic keys): ${(parse.bytes / 1024).toFixed(0)} KB; JSON.parse of all three on their own ${ms(parse.median)} (median of ${parseRounds})`,
+    );
     report('paused tasks as aria2 reports them (nothing changes between ticks)', unchanged, parse.median);
     report('every record changed at every tick', changing, parse.median);
   } finally {

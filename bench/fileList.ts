@@ -11,7 +11,17 @@ import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import { requireTool } from '../test/harness/tools';
-import { describeWindows, longTasks, mainThreadEvents, median, ms, tickWindows, traceFor, windowOf, type TraceEvent } from './traceTicks';
+import {
+  describeWindows,
+  longTasks,
+  mainThreadEvents,
+  median,
+  ms,
+  tickWindows,
+  traceFor,
+  windowOf,
+  type TraceEvent,
+} from './traceTicks';
 
 const repositoryRoot = resolve(import.meta.dirname, '..');
 
@@ -25,13 +35,21 @@ function bencode(value: Bencodable): Buffer {
   }
   if (Array.isArray(value)) return Buffer.concat([Buffer.from('l'), ...value.map(bencode), Buffer.from('e')]);
   const keys = Object.keys(value).sort();
-  return Buffer.concat([Buffer.from('d'), ...keys.flatMap((key) => [bencode(key), bencode(value[key]!)]), Buffer.from('e')]);
+  return Buffer.concat([
+    Buffer.from('d'),
+    ...keys.flatMap((key) => [bencode(key), bencode(value[key]!)]),
+    Buffer.from('e'),
+  ]);
 }
 
 /** A torrent aria2 accepts without its payload: the piece hashes are zeros, which only matters once it downloads. */
 function torrentBase64(name: string, pieceLength: number, files: { path: string[]; length: number }[]): string {
   const total = files.reduce((sum, file) => sum + file.length, 0);
-  const info: Record<string, Bencodable> = { name, 'piece length': pieceLength, pieces: Buffer.alloc(Math.ceil(total / pieceLength) * 20) };
+  const info: Record<string, Bencodable> = {
+    name,
+    'piece length': pieceLength,
+    pieces: Buffer.alloc(Math.ceil(total / pieceLength) * 20),
+  };
   if (files.length === 1) info.length = files[0]!.length;
   else info.files = files.map((file) => ({ length: file.length, path: file.path }));
   return bencode({ announce: 'http://127.0.0.1:9/announce', info }).toString('base64');
@@ -45,11 +63,21 @@ function manyFiles(): { path: string[]; length: number }[] {
     for (let b = 0; b < 10; b++)
       for (let c = 0; c < 10; c++)
         for (let d = 0; d < 5; d++)
-          for (let f = 0; f < 2; f++) files.push({ path: [`disc ${a}`, `part ${b}`, `chapter ${c}`, `scene ${d}`, `clip ${++index}.mkv`], length: 1_000_000 + index });
+          for (let f = 0; f < 2; f++)
+            files.push({
+              path: [`disc ${a}`, `part ${b}`, `chapter ${c}`, `scene ${d}`, `clip ${++index}.mkv`],
+              length: 1_000_000 + index,
+            });
   return files;
 }
 
-async function openDetail(browser: Browser, server: StaticServer, aria2: Aria2Server, gid: string, settings: Record<string, unknown>): Promise<Page> {
+async function openDetail(
+  browser: Browser,
+  server: StaticServer,
+  aria2: Aria2Server,
+  gid: string,
+  settings: Record<string, unknown>,
+): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   const options = JSON.stringify(ostrelOptionsFor(aria2, settings));
   await page.addInitScript((text) => {
@@ -97,9 +125,13 @@ async function clickMarked(page: Page, selector: string, mark: string): Promise<
 const tabs = ['overview', 'pieces', 'filelist', 'settings'] as const;
 
 async function benchFileList(browser: Browser, server: StaticServer, aria2: Aria2Server): Promise<void> {
-  const gid = await aria2.call<string>('aria2.addTorrent', torrentBase64('big', 1 << 20, manyFiles()), [], { pause: 'true' });
+  const gid = await aria2.call<string>('aria2.addTorrent', torrentBase64('big', 1 << 20, manyFiles()), [], {
+    pause: 'true',
+  });
   const page = await openDetail(browser, server, aria2, gid, { downloadTaskRefreshInterval: 1000 });
-  console.log('Detail screen of a paused 10,000-file torrent (6,110 folders), refresh every 1000 ms; every main-thread task of a tick, from the trace:');
+  console.log(
+    'Detail screen of a paused 10,000-file torrent (6,110 folders), refresh every 1000 ms; every main-thread task of a tick, from the trace:',
+  );
   for (const tab of tabs) {
     await page.locator(`.task-detail-tabs [data-tab="${tab}"]`).click();
     await page.waitForTimeout(2500);
@@ -131,7 +163,9 @@ async function benchFileList(browser: Browser, server: StaticServer, aria2: Aria
   for (const [mark] of steps) {
     const from = markTime(events, mark);
     const window = windowOf(main, from - 1, from + 1_800_000);
-    console.log(`  ${mark.padEnd(9)} a folder (and what follows for 1.8 s): every task ${ms(window.total)}, longest task ${ms(window.longest)} (target: no task over 50 ms)`);
+    console.log(
+      `  ${mark.padEnd(9)} a folder (and what follows for 1.8 s): every task ${ms(window.total)}, longest task ${ms(window.longest)} (target: no task over 50 ms)`,
+    );
   }
 
   // Running (without peers it fetches nothing): the Files tab asks for the 10,000 files at every tick.
@@ -139,7 +173,9 @@ async function benchFileList(browser: Browser, server: StaticServer, aria2: Aria
   await page.waitForTimeout(3000);
   const running = await traceFor(browser, page, 7000);
   const runningWindows = tickWindows(mainThreadEvents(running), detailRequests(running)).slice(1);
-  console.log(`  filelist  of the torrent running, one tick: ${describeWindows(runningWindows)} (target ≤ 10 ms, no task over 50 ms)`);
+  console.log(
+    `  filelist  of the torrent running, one tick: ${describeWindows(runningWindows)} (target ≤ 10 ms, no task over 50 ms)`,
+  );
   await page.close();
 }
 
@@ -152,28 +188,51 @@ function bitfieldWith(pieces: number, complete: number): string {
   return ('f'.repeat(full) + partial).padEnd(digits, '0');
 }
 
-async function benchPieceMap(browser: Browser, server: StaticServer, aria2: Aria2Server, theme: 'light' | 'dark'): Promise<void> {
+async function benchPieceMap(
+  browser: Browser,
+  server: StaticServer,
+  aria2: Aria2Server,
+  theme: 'light' | 'dark',
+): Promise<void> {
   const pieceCount = 100_000;
   const pieceLength = 16 * 1024;
-  const gid = await aria2.call<string>('aria2.addTorrent', torrentBase64(`pieces-${theme}`, pieceLength, [{ path: ['pieces.bin'], length: pieceCount * pieceLength }]), [], { pause: 'true' });
-  const page = await openDetail(browser, server, aria2, gid, { downloadTaskRefreshInterval: 1000, showPiecesInfoInTaskDetailPage: 'le102400', theme });
+  const gid = await aria2.call<string>(
+    'aria2.addTorrent',
+    torrentBase64(`pieces-${theme}`, pieceLength, [{ path: ['pieces.bin'], length: pieceCount * pieceLength }]),
+    [],
+    { pause: 'true' },
+  );
+  const page = await openDetail(browser, server, aria2, gid, {
+    downloadTaskRefreshInterval: 1000,
+    showPiecesInfoInTaskDetailPage: 'le102400',
+    theme,
+  });
   // aria2 has the task paused; each of its answers is handed on with a few more pieces present, so every refresh
   // changes a few squares.
   let complete = 0;
   await page.route(aria2.httpUrl, async (route: Route) => {
     const response = await route.fetch();
     const reply = (await response.json()) as { result?: unknown };
-    const first = (Array.isArray(reply.result) ? (reply.result[0] as unknown[] | undefined)?.[0] : reply.result) as { numPieces?: string; bitfield?: string } | undefined;
+    const first = (Array.isArray(reply.result) ? (reply.result[0] as unknown[] | undefined)?.[0] : reply.result) as
+      { numPieces?: string; bitfield?: string } | undefined;
     // aria2 leaves the bitfield out while no piece is present.
     if (first?.numPieces) first.bitfield = bitfieldWith(pieceCount, (complete += 3));
     const body = JSON.stringify(reply);
-    await route.fulfill({ response, body, headers: { ...response.headers(), 'content-length': String(Buffer.byteLength(body)) } });
+    await route.fulfill({
+      response,
+      body,
+      headers: { ...response.headers(), 'content-length': String(Buffer.byteLength(body)) },
+    });
   });
   await page.waitForTimeout(1500);
-  const opening = await traceFor(browser, page, 1500, () => clickMarked(page, '.task-detail-tabs [data-tab="pieces"]', 'open-pieces'));
+  const opening = await traceFor(browser, page, 1500, () =>
+    clickMarked(page, '.task-detail-tabs [data-tab="pieces"]', 'open-pieces'),
+  );
   const main = mainThreadEvents(opening);
   const clicked = markTime(opening, 'open-pieces');
-  const paint = main.filter((event) => (event.name === 'Paint' || event.name === 'Commit') && event.ts > clicked).sort((a, b) => a.ts - b.ts)[0];
+  const paint = main
+    .filter((event) => (event.name === 'Paint' || event.name === 'Commit') && event.ts > clicked)
+    .sort((a, b) => a.ts - b.ts)[0];
   const firstFrame = paint ? (paint.ts + paint.dur! - clicked) / 1000 : Number.NaN;
   const openWindow = windowOf(main, clicked - 1, paint ? paint.ts + paint.dur! : clicked);
   await page.waitForTimeout(1000);
@@ -181,10 +240,14 @@ async function benchPieceMap(browser: Browser, server: StaticServer, aria2: Aria
   const tickMain = mainThreadEvents(ticking);
   const windows = tickWindows(tickMain, detailRequests(ticking)).slice(1);
   console.log(`Piece map of a 100,000-piece torrent (${theme} theme), refresh every 1000 ms, from the trace:`);
-  console.log(`  opening the Pieces tab: ${ms(firstFrame)} from the click to the end of the first frame's paint, main thread busy ${ms(openWindow.total)}, longest task ${ms(openWindow.longest)} (target ≤ 150 ms)`);
+  console.log(
+    `  opening the Pieces tab: ${ms(firstFrame)} from the click to the end of the first frame's paint, main thread busy ${ms(openWindow.total)}, longest task ${ms(openWindow.longest)} (target ≤ 150 ms)`,
+  );
   console.log(`  one tick with 3 changed pieces: ${describeWindows(windows)} (target ≤ 10 ms including paint)`);
   const long = longTasks(tickMain);
-  console.log(`  tasks over 50 ms while ticking: ${long.length}${long.length ? ` (longest ${ms(long[0]!)})` : ''}; median request to request ${ms(median(windows.map((window) => window.total)))}`);
+  console.log(
+    `  tasks over 50 ms while ticking: ${long.length}${long.length ? ` (longest ${ms(long[0]!)})` : ''}; median request to request ${ms(median(windows.map((window) => window.total)))}`,
+  );
   await page.close();
 }
 
@@ -195,11 +258,22 @@ async function main(): Promise<void> {
   let aria2: Aria2Server | undefined;
   let browser: Browser | undefined;
   try {
-    await build({ configFile: join(repositoryRoot, 'vite.config.ts'), root: join(repositoryRoot, 'app'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await build({
+      configFile: join(repositoryRoot, 'vite.config.ts'),
+      root: join(repositoryRoot, 'app'),
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
     // The 100,000-piece torrent carries 2 MB of piece hashes: more than aria2 takes in one request by default.
-    [server, aria2] = await Promise.all([startStaticServer(outDir), startAria2({ args: ['--rpc-max-request-size=16M'] })]);
+    [server, aria2] = await Promise.all([
+      startStaticServer(outDir),
+      startAria2({ args: ['--rpc-max-request-size=16M'] }),
+    ]);
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run', ...(isRoot ? ['--no-sandbox', '--test-type'] : [])] });
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-background-networking', '--no-first-run', ...(isRoot ? ['--no-sandbox', '--test-type'] : [])],
+    });
     const only = process.argv[2];
     if (only !== 'pieces') await benchFileList(browser, server, aria2);
     if (only !== 'files') {

@@ -20,9 +20,25 @@ function recordText(): string {
         for (let d = 0; d < 5; d++)
           for (let f = 0; f < 2; f++) {
             const path = `/home/user/Torrents/big/disc ${a}/part ${b}/chapter ${c}/scene ${d}/clip ${index}.mkv`;
-            files.push({ index: String(index++), path, length: String(1_000_000 + index), completedLength: '0', selected: 'true', uris: [] });
+            files.push({
+              index: String(index++),
+              path,
+              length: String(1_000_000 + index),
+              completedLength: '0',
+              selected: 'true',
+              uris: [],
+            });
           }
-  return JSON.stringify({ gid: 'b1', status: 'paused', dir: '/home/user/Torrents', bittorrent: { mode: 'multi', info: { name: 'big' } }, numPieces: '20000', totalLength: '10000000000', completedLength: '0', files });
+  return JSON.stringify({
+    gid: 'b1',
+    status: 'paused',
+    dir: '/home/user/Torrents',
+    bittorrent: { mode: 'multi', info: { name: 'big' } },
+    numPieces: '20000',
+    totalLength: '10000000000',
+    completedLength: '0',
+    files,
+  });
 }
 
 function median(times: number[]): number {

@@ -41,16 +41,42 @@ function median(run: () => unknown): number {
 }
 
 const own = bitfield(0.4);
-const peerBitfields = Array.from({ length: peerCount }, (_, i) => (i < 3 ? 'f'.repeat(pieces / 4) : bitfield(random())));
-const task = { gid: 'g', bitfield: own, numPieces: pieces, completePercent: 40, downloadSpeed: 1, uploadSpeed: 2, seeder: false } as ProcessedTaskRecord;
+const peerBitfields = Array.from({ length: peerCount }, (_, i) =>
+  i < 3 ? 'f'.repeat(pieces / 4) : bitfield(random()),
+);
+const task = {
+  gid: 'g',
+  bitfield: own,
+  numPieces: pieces,
+  completePercent: 40,
+  downloadSpeed: 1,
+  uploadSpeed: 2,
+  seeder: false,
+} as ProcessedTaskRecord;
 const peerRecords = (): Aria2PeerRecord[] =>
-  peerBitfields.map((bits, i) => ({ peerId: '-qB4250-abcdefghijkl', ip: `10.0.0.${i}`, port: '6881', bitfield: bits, downloadSpeed: '100', uploadSpeed: '200', seeder: 'false' }));
+  peerBitfields.map((bits, i) => ({
+    peerId: '-qB4250-abcdefghijkl',
+    ip: `10.0.0.${i}`,
+    port: '6881',
+    bitfield: bits,
+    downloadSpeed: '100',
+    uploadSpeed: '200',
+    seeder: 'false',
+  }));
 const processedPeers = processBtPeers(peerRecords(), task, true, { log, parsePeerId: parseBittorrentPeerId });
 
 console.log(`${pieces} pieces (${own.length} hex digits), medians of ${rounds}`);
 console.log(`  getPieceStatus (one pass, list of flags)  ${median(() => getPieceStatus(own, pieces)).toFixed(3)} ms`);
-console.log(`  countCompletedPieces (one pass)           ${median(() => countCompletedPieces(own, pieces)).toFixed(3)} ms`);
-console.log(`  getCombinedPieces (one pass, runs)        ${median(() => getCombinedPieces(own, pieces)).toFixed(3)} ms`);
-console.log(`  processBtPeers, ${peerCount} peers + local row      ${median(() => processBtPeers(peerRecords(), task, true, { log, parsePeerId: parseBittorrentPeerId })).toFixed(3)} ms`);
-console.log(`  health estimate over ${processedPeers.length} rows (one pass each) ${median(() => estimateHealthPercentFromPeers(task, processedPeers, log)).toFixed(3)} ms` +
-  ` → ${estimateHealthPercentFromPeers(task, processedPeers, log).toFixed(2)} %`);
+console.log(
+  `  countCompletedPieces (one pass)           ${median(() => countCompletedPieces(own, pieces)).toFixed(3)} ms`,
+);
+console.log(
+  `  getCombinedPieces (one pass, runs)        ${median(() => getCombinedPieces(own, pieces)).toFixed(3)} ms`,
+);
+console.log(
+  `  processBtPeers, ${peerCount} peers + local row      ${median(() => processBtPeers(peerRecords(), task, true, { log, parsePeerId: parseBittorrentPeerId })).toFixed(3)} ms`,
+);
+console.log(
+  `  health estimate over ${processedPeers.length} rows (one pass each) ${median(() => estimateHealthPercentFromPeers(task, processedPeers, log)).toFixed(3)} ms` +
+    ` → ${estimateHealthPercentFromPeers(task, processedPeers, log).toFixed(2)} %`,
+);

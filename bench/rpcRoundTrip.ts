@@ -30,11 +30,17 @@ type Figures = { median: number; mean: number };
 
 function figures(times: number[]): Figures {
   const sorted = [...times].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)]!, mean: times.reduce((sum, time) => sum + time, 0) / times.length };
+  return {
+    median: sorted[Math.floor(sorted.length / 2)]!,
+    mean: times.reduce((sum, time) => sum + time, 0) / times.length,
+  };
 }
 
 /** Sequential round trips of both kinds taken in turns, so drift of the machine or of aria2 hits both alike. */
-async function measure(pipeline: () => Promise<void>, bare: () => Promise<void>): Promise<{ pipeline: Figures; bare: Figures }> {
+async function measure(
+  pipeline: () => Promise<void>,
+  bare: () => Promise<void>,
+): Promise<{ pipeline: Figures; bare: Figures }> {
   for (let i = 0; i < warmup; i++) {
     await pipeline();
     await bare();
@@ -61,7 +67,12 @@ function pipelineCall(service: Aria2RpcService): () => Promise<void> {
 function bareFetch(url: string, secret: string): () => Promise<void> {
   let counter = 0;
   return async () => {
-    const body = JSON.stringify({ jsonrpc: '2.0', method: 'aria2.getGlobalStat', id: `b${++counter}`, params: [`token:${secret}`] });
+    const body = JSON.stringify({
+      jsonrpc: '2.0',
+      method: 'aria2.getGlobalStat',
+      id: `b${++counter}`,
+      params: [`token:${secret}`],
+    });
     const reply = (await (await fetch(url, { method: 'POST', body })).json()) as { result?: unknown };
     if (!reply.result) throw new Error('bare getGlobalStat failed');
   };

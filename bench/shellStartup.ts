@@ -62,7 +62,10 @@ async function packedSample(display: TestDisplay, root: string, withFrame: boole
     // the browser on the PATH as a user's start does, with no argument to read.
     const bin = join(home, 'bin');
     mkdirSync(bin);
-    writeFileSync(join(bin, 'chromium'), `#!/bin/sh\nexec ${requireTool('chromium', 'chromium')} --remote-debugging-port=0 "$@"\n`);
+    writeFileSync(
+      join(bin, 'chromium'),
+      `#!/bin/sh\nexec ${requireTool('chromium', 'chromium')} --remote-debugging-port=0 "$@"\n`,
+    );
     chmodSync(join(bin, 'chromium'), 0o755);
     const env = {
       ...display.env,
@@ -76,19 +79,34 @@ async function packedSample(display: TestDisplay, root: string, withFrame: boole
     const program = startProcess(process.execPath, [join(root, 'build', 'tellam.mjs')], { env });
     try {
       const portFile = join(home, 'config', 'tellam', 'browser', 'DevToolsActivePort');
-      const port = await waitFor(() => existsSync(portFile) && /^\d+\n/.exec(readFileSync(portFile, 'utf8'))?.[0].trim(), { timeout: 30_000, interval: 20, message: `the browser's port\n${program.output()}` });
+      const port = await waitFor(
+        () => existsSync(portFile) && /^\d+\n/.exec(readFileSync(portFile, 'utf8'))?.[0].trim(),
+        { timeout: 30_000, interval: 20, message: `the browser's port\n${program.output()}` },
+      );
       browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
-      const page = await waitFor(async () => (await browser!.pages()).find((candidate) => candidate.url().startsWith('http://tellam.localhost/')), { timeout: 30_000, interval: 20 });
-      const [painted, framed] = await waitFor(async () => {
-        const paints = (await page.evaluate(paintsExpression)) as [number, number];
-        return Number.isFinite(paints[0]) && (Number.isFinite(paints[1]) || !withFrame) ? paints : undefined;
-      }, { timeout: 30_000, interval: 20 });
+      const page = await waitFor(
+        async () =>
+          (await browser!.pages()).find((candidate) => candidate.url().startsWith('http://tellam.localhost/')),
+        { timeout: 30_000, interval: 20 },
+      );
+      const [painted, framed] = await waitFor(
+        async () => {
+          const paints = (await page.evaluate(paintsExpression)) as [number, number];
+          return Number.isFinite(paints[0]) && (Number.isFinite(paints[1]) || !withFrame) ? paints : undefined;
+        },
+        { timeout: 30_000, interval: 20 },
+      );
       await pause(settleMs);
       const tree = processTree(program.pid);
       const browserPssMb = summedPssKb(tree.filter((pid) => pid !== program.pid)) / 1024;
       const shellPssMb = summedPssKb([program.pid]) / 1024;
       // A page without the frame has no such paint (JSON brings NaN back as null).
-      return { firstPaintMs: painted - started, framePaintMs: typeof framed === 'number' ? framed - started : NaN, browserPssMb, shellPssMb };
+      return {
+        firstPaintMs: painted - started,
+        framePaintMs: typeof framed === 'number' ? framed - started : NaN,
+        browserPssMb,
+        shellPssMb,
+      };
     } finally {
       await browser?.disconnect();
       await program.stop(10_000);
@@ -121,10 +139,13 @@ async function bareSample(display: TestDisplay, executablePath: string): Promise
     });
     try {
       const page = (await browser.pages())[0]!;
-      const [painted] = await waitFor(async () => {
-        const paints = (await page.evaluate(paintsExpression)) as [number, number];
-        return Number.isFinite(paints[0]) ? paints : undefined;
-      }, { interval: 20 });
+      const [painted] = await waitFor(
+        async () => {
+          const paints = (await page.evaluate(paintsExpression)) as [number, number];
+          return Number.isFinite(paints[0]) ? paints : undefined;
+        },
+        { interval: 20 },
+      );
       await pause(settleMs);
       const browserPssMb = summedPssKb(processTree(browser.process()!.pid!)) / 1024;
       return { firstPaintMs: painted - started, framePaintMs: painted - started, browserPssMb };
@@ -173,19 +194,37 @@ try {
   };
   const total = (sample: Sample) => sample.browserPssMb + (sample.shellPssMb ?? 0);
   const row = (name: string, list: Sample[]) =>
-    `${name.padEnd(32)} ${fixed(of(list, (s) => s.firstPaintMs)).padStart(8)} ms ${fixed(of(list, (s) => (Number.isFinite(s.framePaintMs) ? s.framePaintMs : undefined))).padStart(8)} ms ${fixed(of(list, (s) => s.browserPssMb), 1).padStart(9)} MB ${fixed(of(list, (s) => s.shellPssMb), 1).padStart(9)} MB ${fixed(of(list, total), 1).padStart(9)} MB`;
-  console.log(`Cold start of the packed program to the first paint, and memory; median of ${rounds} rounds (fresh profile each round)`);
-  console.log(`${''.padEnd(32)} ${'first paint'.padStart(11)} ${'frame shown'.padStart(11)} ${'browser PSS'.padStart(12)} ${'shell PSS'.padStart(12)} ${'total PSS'.padStart(12)}`);
+    `${name.padEnd(32)} ${fixed(of(list, (s) => s.firstPaintMs)).padStart(8)} ms ${fixed(of(list, (s) => (Number.isFinite(s.framePaintMs) ? s.framePaintMs : undefined))).padStart(8)} ms ${fixed(
+      of(list, (s) => s.browserPssMb),
+      1,
+    ).padStart(9)} MB ${fixed(
+      of(list, (s) => s.shellPssMb),
+      1,
+    ).padStart(9)} MB ${fixed(of(list, total), 1).padStart(9)} MB`;
+  console.log(
+    `Cold start of the packed program to the first paint, and memory; median of ${rounds} rounds (fresh profile each round)`,
+  );
+  console.log(
+    `${''.padEnd(32)} ${'first paint'.padStart(11)} ${'frame shown'.padStart(11)} ${'browser PSS'.padStart(12)} ${'shell PSS'.padStart(12)} ${'total PSS'.padStart(12)}`,
+  );
   console.log(row('tellam packed, its user interface', samples.packed));
   console.log(row('tellam packed, a minimal page', samples.minimal));
   console.log(row('bare app window, empty page', samples.bare));
   const paint = (list: Sample[]) => of(list, (s) => s.firstPaintMs)!;
   const framed = of(samples.packed, (s) => s.framePaintMs)!;
-  console.log(`the frame on screen against the bare window's first paint: ${(framed / paint(samples.bare)).toFixed(2)} (target ≤ 1.5); the page's first paint ${(paint(samples.packed) / paint(samples.bare)).toFixed(2)}; minimal page ${(paint(samples.minimal) / paint(samples.bare)).toFixed(2)}`);
-  console.log(`the page's first paint is the frame in ${samples.packed.filter((s) => s.framePaintMs - s.firstPaintMs < 1).length} of ${rounds} rounds`);
-  console.log(`memory above the bare window: ${(of(samples.packed, total)! - of(samples.bare, total)!).toFixed(1)} MB PSS (target ≤ 40); minimal page ${(of(samples.minimal, total)! - of(samples.bare, total)!).toFixed(1)} MB`);
+  console.log(
+    `the frame on screen against the bare window's first paint: ${(framed / paint(samples.bare)).toFixed(2)} (target ≤ 1.5); the page's first paint ${(paint(samples.packed) / paint(samples.bare)).toFixed(2)}; minimal page ${(paint(samples.minimal) / paint(samples.bare)).toFixed(2)}`,
+  );
+  console.log(
+    `the page's first paint is the frame in ${samples.packed.filter((s) => s.framePaintMs - s.firstPaintMs < 1).length} of ${rounds} rounds`,
+  );
+  console.log(
+    `memory above the bare window: ${(of(samples.packed, total)! - of(samples.bare, total)!).toFixed(1)} MB PSS (target ≤ 40); minimal page ${(of(samples.minimal, total)! - of(samples.bare, total)!).toFixed(1)} MB`,
+  );
   const each = (list: Sample[]) => list.map((sample) => fixed(sample.firstPaintMs)).join(' ');
-  console.log(`each round, first paint ms: packed ${each(samples.packed)}; minimal ${each(samples.minimal)}; bare ${each(samples.bare)}`);
+  console.log(
+    `each round, first paint ms: packed ${each(samples.packed)}; minimal ${each(samples.minimal)}; bare ${each(samples.bare)}`,
+  );
 } finally {
   await display.stop();
   for (const root of [work, ...roots]) rmSync(root, { recursive: true, force: true });

@@ -9,7 +9,19 @@ import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import { waitFor } from '../test/harness/tools';
-import { describeWindows, longTasks, mainThreadEvents, median, ms, outermost, taskCategories, tickWindows, traceFor, type TraceEvent, type Window } from './traceTicks';
+import {
+  describeWindows,
+  longTasks,
+  mainThreadEvents,
+  median,
+  ms,
+  outermost,
+  taskCategories,
+  tickWindows,
+  traceFor,
+  type TraceEvent,
+  type Window,
+} from './traceTicks';
 
 const taskCount = 1000;
 const interval = 1000;
@@ -43,8 +55,11 @@ function listRequests(events: readonly TraceEvent[]): number[] {
 /** JSON.parse of the reply to the page's last list request, fetched again, median of many rounds. */
 async function parseOfReply(page: Page): Promise<{ bytes: number; median: number }> {
   return page.evaluate(async (rounds) => {
-    const request = (window as unknown as { __listRequest: { url: string; body: string; headers: HeadersInit } }).__listRequest;
-    const text = await (await fetch(request.url, { method: 'POST', body: request.body, headers: request.headers })).text();
+    const request = (window as unknown as { __listRequest: { url: string; body: string; headers: HeadersInit } })
+      .__listRequest;
+    const text = await (
+      await fetch(request.url, { method: 'POST', body: request.body, headers: request.headers })
+    ).text();
     const times: number[] = [];
     for (let round = 0; round < rounds + 10; round++) {
       const start = performance.now();
@@ -66,34 +81,67 @@ function report(label: string, windows: readonly Window[], parse: number): void 
   const tick = median(windows.map((window) => window.total));
   console.log(`  ${label}:`);
   console.log(`    one tick, every main-thread task: ${describeWindows(windows)}`);
-  const own = Math.max(0, median(windows.map((window) => window.handling)) - parse) + median(windows.map((window) => window.render));
-  console.log(`    = ${(tick / parse).toFixed(2)} × JSON.parse of its reply (target ≤ 3 ×); of it the page's own work on the reply (its handling without the parse, and render) ${ms(own)} = ${(own / parse).toFixed(2)} ×`);
+  const own =
+    Math.max(0, median(windows.map((window) => window.handling)) - parse) +
+    median(windows.map((window) => window.render));
+  console.log(
+    `    = ${(tick / parse).toFixed(2)} × JSON.parse of its reply (target ≤ 3 ×); of it the page's own work on the reply (its handling without the parse, and render) ${ms(own)} = ${(own / parse).toFixed(2)} ×`,
+  );
 }
 
 async function fill(aria2: Aria2Server): Promise<void> {
   const uri = (kind: string, i: number) => `http://127.0.0.1:9/${kind}/file-${String(i).padStart(4, '0')}.iso`;
   // Port 9 refuses at once: these end in an error and make the stopped list.
-  await aria2.call('system.multicall', Array.from({ length: taskCount }, (_, i) => ({ methodName: 'aria2.addUri', params: [`token:${aria2.secret}`, [uri('stopped', i)]] })));
-  await waitFor(async () => (await aria2.call<{ numStopped: string }>('aria2.getGlobalStat')).numStopped === String(taskCount), { timeout: 120_000, interval: 500, message: 'the stopped tasks' });
-  await aria2.call('system.multicall', Array.from({ length: taskCount }, (_, i) => ({ methodName: 'aria2.addUri', params: [`token:${aria2.secret}`, [uri('waiting', i)], { pause: 'true' }] })));
+  await aria2.call(
+    'system.multicall',
+    Array.from({ length: taskCount }, (_, i) => ({
+      methodName: 'aria2.addUri',
+      params: [`token:${aria2.secret}`, [uri('stopped', i)]],
+    })),
+  );
+  await waitFor(
+    async () => (await aria2.call<{ numStopped: string }>('aria2.getGlobalStat')).numStopped === String(taskCount),
+    { timeout: 120_000, interval: 500, message: 'the stopped tasks' },
+  );
+  await aria2.call(
+    'system.multicall',
+    Array.from({ length: taskCount }, (_, i) => ({
+      methodName: 'aria2.addUri',
+      params: [`token:${aria2.secret}`, [uri('waiting', i)], { pause: 'true' }],
+    })),
+  );
 }
 
-async function openWaiting(browser: Browser, server: StaticServer, aria2: Aria2Server, rows: number): Promise<{ page: Page; loadLong: number[]; loadTotal: number }> {
+async function openWaiting(
+  browser: Browser,
+  server: StaticServer,
+  aria2: Aria2Server,
+  rows: number,
+): Promise<{ page: Page; loadLong: number[]; loadTotal: number }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await instrument(page, ostrelOptionsFor(aria2, { downloadTaskRefreshInterval: interval, globalStatRefreshInterval: interval }));
+  await instrument(
+    page,
+    ostrelOptionsFor(aria2, { downloadTaskRefreshInterval: interval, globalStatRefreshInterval: interval }),
+  );
   let loadLong: number[] = [];
   let loadTotal = 0;
   const events = await traceFor(browser, page, 0, async () => {
     await page.goto(`${server.url}#/waiting`);
     // The list's row count, without or with its header row.
-    if (rows > 0) await page.locator(`[aria-rowcount="${rows}"], [aria-rowcount="${rows + 1}"]`).first().waitFor();
+    if (rows > 0)
+      await page
+        .locator(`[aria-rowcount="${rows}"], [aria-rowcount="${rows + 1}"]`)
+        .first()
+        .waitFor();
     await page.waitForTimeout(2500);
   });
   const main = mainThreadEvents(events);
   const first = listRequests(events)[0] ?? 0;
   const afterFirst = main.filter((event) => event.ts >= first);
   loadLong = longTasks(afterFirst);
-  loadTotal = outermost(afterFirst.filter((event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask'));
+  loadTotal = outermost(
+    afterFirst.filter((event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask'),
+  );
   return { page, loadLong, loadTotal };
 }
 
@@ -103,7 +151,12 @@ async function main(): Promise<void> {
   const server = await startStaticServer(distFolder);
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [])],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
+    ],
   });
   try {
     await buildUi();
@@ -121,7 +174,9 @@ async function main(): Promise<void> {
       const reply = (await response.json()) as { result?: unknown[] };
       round++;
       const listOf = (result: unknown[] | undefined): Record<string, string>[] | undefined =>
-        Array.isArray(result?.[0]) && Array.isArray((result[0] as unknown[])[0]) ? ((result[0] as unknown[])[0] as Record<string, string>[]) : (result as Record<string, string>[] | undefined);
+        Array.isArray(result?.[0]) && Array.isArray((result[0] as unknown[])[0])
+          ? ((result[0] as unknown[])[0] as Record<string, string>[])
+          : (result as Record<string, string>[] | undefined);
       listOf(reply.result)?.forEach((record, i) => {
         if (typeof record !== 'object' || !record) return;
         record.totalLength = '104857600';
@@ -136,17 +191,30 @@ async function main(): Promise<void> {
     const empty = await openWaiting(browser, server, idle, 0);
     const emptyEvents = await traceFor(browser, empty.page, 10_000, undefined, taskCategories);
     const emptyMain = mainThreadEvents(emptyEvents);
-    const emptyTotal = outermost(emptyMain.filter((event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask'));
-    const requestsPerSecond = emptyEvents.filter((event) => event.name === 'ResourceSendRequest' && event.args?.data?.url?.includes('/jsonrpc') === true).length / 10;
+    const emptyTotal = outermost(
+      emptyMain.filter((event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask'),
+    );
+    const requestsPerSecond =
+      emptyEvents.filter(
+        (event) => event.name === 'ResourceSendRequest' && event.args?.data?.url?.includes('/jsonrpc') === true,
+      ).length / 10;
     await empty.page.close();
 
-    console.log(`Task list "/waiting", ${taskCount} waiting + ${taskCount} stopped tasks on aria2, refresh every ${interval} ms (lists and statistics), Chromium ${browser.version()}`);
+    console.log(
+      `Task list "/waiting", ${taskCount} waiting + ${taskCount} stopped tasks on aria2, refresh every ${interval} ms (lists and statistics), Chromium ${browser.version()}`,
+    );
     console.log(`  rows built on screen: ${renderedRows} of ${taskCount}`);
-    console.log(`  the tick's reply: ${(parse.bytes / 1024).toFixed(0)} KB; JSON.parse of it ${ms(parse.median)} (median of ${parseRounds})`);
+    console.log(
+      `  the tick's reply: ${(parse.bytes / 1024).toFixed(0)} KB; JSON.parse of it ${ms(parse.median)} (median of ${parseRounds})`,
+    );
     report('paused tasks as aria2 reports them (nothing changes between ticks)', unchanged, parse.median);
     report('every record changed at every tick', changing, parse.median);
-    console.log(`  no task at all: ${ms(emptyTotal / 10)} of main-thread time a second (target ≤ 1.5 ms/s), ${requestsPerSecond.toFixed(1)} requests a second`);
-    console.log(`  first load of the ${taskCount} whole records and the next 2.5 s: every task ${ms(loadTotal)}; tasks over 50 ms: ${loadLong.length}${loadLong.length ? ` (${loadLong.map((value) => value.toFixed(0)).join(', ')} ms)` : ''}`);
+    console.log(
+      `  no task at all: ${ms(emptyTotal / 10)} of main-thread time a second (target ≤ 1.5 ms/s), ${requestsPerSecond.toFixed(1)} requests a second`,
+    );
+    console.log(
+      `  first load of the ${taskCount} whole records and the next 2.5 s: every task ${ms(loadTotal)}; tasks over 50 ms: ${loadLong.length}${loadLong.length ? ` (${loadLong.map((value) => value.toFixed(0)).join(', ')} ms)` : ''}`,
+    );
   } finally {
     await browser.close();
     await server.close();

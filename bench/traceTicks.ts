@@ -28,8 +28,23 @@ export interface Window {
 }
 
 const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-const scriptNames = new Set(['BlinkScheduler_PerformMicrotaskCheckpoint', 'TimerFire', 'FunctionCall', 'EventDispatch', 'FireAnimationFrame']);
-const renderNames = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'UpdateLayer', 'PaintImage']);
+const scriptNames = new Set([
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
+  'TimerFire',
+  'FunctionCall',
+  'EventDispatch',
+  'FireAnimationFrame',
+]);
+const renderNames = new Set([
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'UpdateLayer',
+  'PaintImage',
+]);
 
 /** Sum of the events' durations in milliseconds, overlapping events counted once. */
 export function outermost(events: readonly TraceEvent[]): number {
@@ -48,12 +63,23 @@ export function outermost(events: readonly TraceEvent[]): number {
   return total / 1000;
 }
 
-const detailedCategories = ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline', 'blink.user_timing'];
+const detailedCategories = [
+  'devtools.timeline',
+  'toplevel',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+];
 /** Only the tasks: the trace's own cost stays out of figures of an idle page. */
 export const taskCategories = ['toplevel', 'devtools.timeline'];
 
 /** Traces the page for `milliseconds` and gives the events. */
-export async function traceFor(browser: Browser, page: Page, milliseconds: number, during?: () => Promise<void>, categories = detailedCategories): Promise<TraceEvent[]> {
+export async function traceFor(
+  browser: Browser,
+  page: Page,
+  milliseconds: number,
+  during?: () => Promise<void>,
+  categories = detailedCategories,
+): Promise<TraceEvent[]> {
   await browser.startTracing(page, { categories });
   if (during) await during();
   if (milliseconds > 0) await page.waitForTimeout(milliseconds);
@@ -66,7 +92,9 @@ export function mainThreadEvents(events: readonly TraceEvent[]): TraceEvent[] {
   const complete = events.filter((event) => event.ph === 'X' && event.dur !== undefined);
   let busiest = { pid: -1, tid: -1, total: -1 };
   for (const thread of threads) {
-    const total = outermost(complete.filter((event) => event.pid === thread.pid && event.tid === thread.tid && taskNames.has(event.name)));
+    const total = outermost(
+      complete.filter((event) => event.pid === thread.pid && event.tid === thread.tid && taskNames.has(event.name)),
+    );
     if (total > busiest.total) busiest = { pid: thread.pid, tid: thread.tid, total };
   }
   return complete.filter((event) => event.pid === busiest.pid && event.tid === busiest.tid);

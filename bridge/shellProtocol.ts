@@ -101,7 +101,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-const isId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+const isId = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 /** Menu labels from any value: the text entries of an object, nothing else. */
 export function readMenuLabels(value: unknown): MenuLabels {
@@ -131,20 +132,30 @@ function readRuntime(value: unknown): RuntimeComponent[] | undefined {
 function readGeometry(value: unknown): WindowGeometry | undefined {
   if (!isRecord(value)) return undefined;
   const geometry: WindowGeometry = {};
-  for (const key of ['width', 'height', 'x', 'y'] as const) if (typeof value[key] === 'number') geometry[key] = value[key];
+  for (const key of ['width', 'height', 'x', 'y'] as const)
+    if (typeof value[key] === 'number') geometry[key] = value[key];
   if (typeof value.maximized === 'boolean') geometry.maximized = value.maximized;
   if (isText(value.defaultPosition)) geometry.defaultPosition = value.defaultPosition;
   return geometry;
 }
 
 /** Each operation's argument readers (one per argument) and the reader of its answer. */
-const operationShapes: { readonly [K in ShellOperationName]: { readonly args: readonly ArgumentReader[]; readonly result: (value: unknown) => ShellOperationResult<K> } } = {
+const operationShapes: {
+  readonly [K in ShellOperationName]: {
+    readonly args: readonly ArgumentReader[];
+    readonly result: (value: unknown) => ShellOperationResult<K>;
+  };
+} = {
   getVersion: { args: [], result: readText },
   getOstrelVersion: { args: [], result: readText },
   isDevMode: { args: [], result: readFlag },
   useCustomAppTitle: { args: [], result: readFlag },
   getDeploymentSecret: { args: [], result: (value) => readText(value) || undefined },
-  getDeploymentPort: { args: [], result: (value) => (typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 65536 ? value : undefined) },
+  getDeploymentPort: {
+    args: [],
+    result: (value) =>
+      typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 65536 ? value : undefined,
+  },
   getRuntimeEnvironment: { args: [], result: readRuntime },
   getNativeConfig: { args: [], result: readGeometry },
   setDefaultPosition: { args: [textArgument], result: readNothing },
@@ -164,7 +175,9 @@ const operationShapes: { readonly [K in ShellOperationName]: { readonly args: re
 };
 
 /** The names of every operation, in the table's order. */
-export const shellOperationNames: readonly ShellOperationName[] = Object.freeze(Object.keys(operationShapes) as ShellOperationName[]);
+export const shellOperationNames: readonly ShellOperationName[] = Object.freeze(
+  Object.keys(operationShapes) as ShellOperationName[],
+);
 
 /** Whether a name is one of the operations (inherited names such as "toString" are not). */
 export function isShellOperationName(name: string): name is ShellOperationName {
@@ -172,12 +185,20 @@ export function isShellOperationName(name: string): name is ShellOperationName {
 }
 
 /** The shell's reading of a call's arguments; throws, with a text for the page, when they do not fit. */
-export function readOperationArguments<K extends ShellOperationName>(operation: K, args: readonly unknown[]): ShellOperationArgs<K> {
-  return operationShapes[operation].args.map((read, index) => read(args[index], operation, index)) as ShellOperationArgs<K>;
+export function readOperationArguments<K extends ShellOperationName>(
+  operation: K,
+  args: readonly unknown[],
+): ShellOperationArgs<K> {
+  return operationShapes[operation].args.map((read, index) =>
+    read(args[index], operation, index),
+  ) as ShellOperationArgs<K>;
 }
 
 /** The page's reading of a successful answer. */
-export function readOperationResult<K extends ShellOperationName>(operation: K, value: unknown): ShellOperationResult<K> {
+export function readOperationResult<K extends ShellOperationName>(
+  operation: K,
+  value: unknown,
+): ShellOperationResult<K> {
   return operationShapes[operation].result(value);
 }
 
@@ -267,7 +288,9 @@ export function parseShellMessage(text: string): ShellMessage | undefined {
   switch (value?.type) {
     case 'result':
       if (!isId(value.id)) return undefined;
-      return value.ok === true ? { type: 'result', id: value.id, ok: true, value: value.value } : { type: 'result', id: value.id, ok: false, error: String(value.error) };
+      return value.ok === true
+        ? { type: 'result', id: value.id, ok: true, value: value.value }
+        : { type: 'result', id: value.id, ok: false, error: String(value.error) };
     case 'navigate':
       return isText(value.path) ? { type: 'navigate', path: value.path } : undefined;
     case 'show-error':

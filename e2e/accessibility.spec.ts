@@ -18,7 +18,10 @@ let otherSeeder: ExtraSeeder;
 test.use({ aria2Setup: { args: [...swarmDownloaderArgs] } });
 test.beforeAll(async () => {
   test.setTimeout(90_000);
-  files = await startFileServer({ files: { 'long-a.bin': 40_000_000, 'long-b.bin': 40_000_000, 'paused.bin': 1_000_000 }, bytesPerSecond: 50_000 });
+  files = await startFileServer({
+    files: { 'long-a.bin': 40_000_000, 'long-b.bin': 40_000_000, 'paused.bin': 1_000_000 },
+    bytesPerSecond: 50_000,
+  });
   // Slow seeding keeps the torrent active, so that its Peers tab is there.
   swarm = await startSwarm({ uploadLimit: 20_000 });
   otherSeeder = await startExtraSeeder(swarm, { peerIdPrefix: '-TR2940-', uploadLimit: 20_000 });
@@ -46,7 +49,11 @@ for (const [theme, language] of [
   ['light', 'zh_Hans'],
   ['dark', 'zh_Hans'],
 ] as const) {
-  test(`every screen in the ${theme} theme, ${language}: no critical or serious axe violation`, async ({ aria2, openOstrel, page }) => {
+  test(`every screen in the ${theme} theme, ${language}: no critical or serious axe violation`, async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     test.setTimeout(180_000);
     const http = await aria2.call<string>('aria2.addUri', [files.url('long-a.bin')]);
     await aria2.call<string>('aria2.addUri', [files.url('long-b.bin')]);

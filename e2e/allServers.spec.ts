@@ -10,13 +10,28 @@ import { currentLocation, sidebarEntry } from './pageProbes';
 // Three aria2 servers: A over WebSocket (the current profile), B over HTTP, C over HTTP and stopped at first.
 let files: FileServer;
 test.beforeAll(async () => {
-  files = await startFileServer({ files: { 'a1.bin': 40_000_000, 'a2.bin': 40_000_000, 'b1.bin': 40_000_000, 'b2.bin': 40_000_000, 'b3.bin': 40_000_000, 'c1.bin': 40_000_000 }, bytesPerSecond: 20_000 });
+  files = await startFileServer({
+    files: {
+      'a1.bin': 40_000_000,
+      'a2.bin': 40_000_000,
+      'b1.bin': 40_000_000,
+      'b2.bin': 40_000_000,
+      'b3.bin': 40_000_000,
+      'c1.bin': 40_000_000,
+    },
+    bytesPerSecond: 20_000,
+  });
 });
 test.afterAll(async () => {
   await files?.stop();
 });
 
-function profile(server: { port: number; secret: string | null }, alias: string, id: string, secret = server.secret): ExtendedRpcProfile {
+function profile(
+  server: { port: number; secret: string | null },
+  alias: string,
+  id: string,
+  secret = server.secret,
+): ExtendedRpcProfile {
   return {
     rpcAlias: alias,
     rpcHost: '127.0.0.1',
@@ -30,7 +45,11 @@ function profile(server: { port: number; secret: string | null }, alias: string,
 }
 
 /** The settings of "All Servers" over A (WebSocket, current), B and C (HTTP). */
-function allServers(b: Aria2Server, c: { port: number; secret: string }, options: { bSecret?: string } = {}): Partial<OstrelOptions> {
+function allServers(
+  b: Aria2Server,
+  c: { port: number; secret: string },
+  options: { bSecret?: string } = {},
+): Partial<OstrelOptions> {
   return {
     rpcAlias: 'alpha',
     allServers: true,
@@ -39,17 +58,24 @@ function allServers(b: Aria2Server, c: { port: number; secret: string }, options
 }
 
 const rows = (page: Page): Locator => page.locator('.dl-rows .dl-row');
-const rowOf = (page: Page, name: string): Locator => rows(page).filter({ has: page.locator('.dl-name', { hasText: name }) });
+const rowOf = (page: Page, name: string): Locator =>
+  rows(page).filter({ has: page.locator('.dl-name', { hasText: name }) });
 
 async function shownRows(page: Page): Promise<string[]> {
   return rows(page).evaluateAll((elements) =>
-    elements.map((element) => `${element.querySelector('.dl-name')!.textContent!.trim()}@${element.querySelector('.dl-server-name')?.textContent?.trim() ?? ''}`).sort(),
+    elements
+      .map(
+        (element) =>
+          `${element.querySelector('.dl-name')!.textContent!.trim()}@${element.querySelector('.dl-server-name')?.textContent?.trim() ?? ''}`,
+      )
+      .sort(),
   );
 }
 
 async function numWaiting(servers: Aria2Server[]): Promise<number> {
   let sum = 0;
-  for (const server of servers) sum += Number((await server.call<{ numWaiting: string }>('aria2.getGlobalStat')).numWaiting);
+  for (const server of servers)
+    sum += Number((await server.call<{ numWaiting: string }>('aria2.getGlobalStat')).numWaiting);
   return sum;
 }
 
@@ -88,7 +114,11 @@ test.describe('All Servers', () => {
     c = undefined;
   });
 
-  test('every server\'s rows with their server; sums; pause reaches the row\'s server only; a drag across servers is refused; C joins when started', async ({ aria2, openOstrel, page }) => {
+  test("every server's rows with their server; sums; pause reaches the row's server only; a drag across servers is refused; C joins when started", async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     // The same gid on A and B: only the server tells the rows apart.
     const shared = '0123456789abcdef';
     await aria2.call('aria2.addUri', [files.url('a1.bin')], { gid: shared });
@@ -112,7 +142,9 @@ test.describe('All Servers', () => {
 
     // The waiting list: every server's waiting tasks, counts the sums of getGlobalStat, with each server's figure on hover.
     await sidebarEntry(page, '/waiting').click();
-    await expect.poll(() => shownRows(page)).toEqual(['a2.bin@alpha', 'a3.bin@alpha', 'b1.bin@bravo', 'b2.bin@bravo', 'b3.bin@bravo']);
+    await expect
+      .poll(() => shownRows(page))
+      .toEqual(['a2.bin@alpha', 'a3.bin@alpha', 'b1.bin@bravo', 'b2.bin@bravo', 'b3.bin@bravo']);
     const waiting = await numWaiting([aria2, b]);
     expect(waiting).toBe(5);
     await expect(sidebarEntry(page, '/waiting')).toContainText(`(${waiting})`);
@@ -123,7 +155,9 @@ test.describe('All Servers', () => {
     const beforeB = await waitingOrder(b);
     await expect(page.locator('.dl-rows')).toHaveClass(/is-draggable/);
     await dragRow(page, rowOf(page, 'a2.bin'), rowOf(page, 'b3.bin'));
-    await expect(page.locator('.el-message-box__message')).toHaveText('A task can only be moved within the queue of its own server.');
+    await expect(page.locator('.el-message-box__message')).toHaveText(
+      'A task can only be moved within the queue of its own server.',
+    );
     await page.locator('.el-message-box__btns .el-button').click();
     await expect(page.locator('.el-message-box')).toHaveCount(0);
     expect([await waitingOrder(aria2), await waitingOrder(b)]).toEqual([beforeA, beforeB]);
@@ -146,7 +180,11 @@ test.describe('All Servers', () => {
     await expect(page.locator('.ostrel-rpc-status')).toHaveText('3/3 Connected');
   });
 
-  test('pause on a row of B with the same gid on all three servers: tellStatus shows B paused, A and C still active', async ({ aria2, openOstrel, page }) => {
+  test('pause on a row of B with the same gid on all three servers: tellStatus shows B paused, A and C still active', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     c = await startAria2({ port: cPort, secret: cSecret });
     const shared = 'fedcba9876543210';
     await aria2.call('aria2.addUri', [files.url('a1.bin')], { gid: shared });
@@ -160,11 +198,13 @@ test.describe('All Servers', () => {
     expect([await statusOf(aria2, shared), await statusOf(c, shared)]).toEqual(['active', 'active']);
   });
 
-  test('B refusing the secret leaves A and C refreshing; B\'s rows never come', async ({ aria2, openOstrel, page }) => {
+  test("B refusing the secret leaves A and C refreshing; B's rows never come", async ({ aria2, openOstrel, page }) => {
     c = await startAria2({ port: cPort, secret: cSecret });
     await b.call('aria2.addUri', [files.url('b1.bin')], { pause: 'true' });
     await aria2.call('aria2.addUri', [files.url('a1.bin')], { pause: 'true' });
-    await openOstrel('/waiting', allServers(b, { port: cPort, secret: cSecret }, { bSecret: 'wrong' }), { protocol: 'ws' });
+    await openOstrel('/waiting', allServers(b, { port: cPort, secret: cSecret }, { bSecret: 'wrong' }), {
+      protocol: 'ws',
+    });
     await expect.poll(() => shownRows(page)).toEqual(['a1.bin@alpha']);
     // Added after the page started: both still refresh.
     await aria2.call('aria2.addUri', [files.url('a2.bin')], { pause: 'true' });
@@ -174,7 +214,11 @@ test.describe('All Servers', () => {
     await expect(sidebarEntry(page, '/waiting')).toContainText('(3)');
   });
 
-  test('a server that stops keeps its rows marked "Disconnected"; started again, its rows come back without a reload', async ({ aria2, openOstrel, page }) => {
+  test('a server that stops keeps its rows marked "Disconnected"; started again, its rows come back without a reload', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     c = await startAria2({ port: cPort, secret: cSecret });
     await aria2.call('aria2.addUri', [files.url('a1.bin')], { pause: 'true' });
     await c.call('aria2.addUri', [files.url('c1.bin')], { pause: 'true' });
@@ -188,11 +232,17 @@ test.describe('All Servers', () => {
     await expect.poll(() => shownRows(page)).toContain('a2.bin@alpha');
     c = await startAria2({ port: cPort, secret: cSecret });
     await c.call('aria2.addUri', [files.url('c1.bin')], { pause: 'true', out: 'c2.bin' });
-    await expect.poll(() => shownRows(page), { timeout: 20_000 }).toEqual(['a1.bin@alpha', 'a2.bin@alpha', 'c2.bin@charlie']);
+    await expect
+      .poll(() => shownRows(page), { timeout: 20_000 })
+      .toEqual(['a1.bin@alpha', 'a2.bin@alpha', 'c2.bin@charlie']);
     await expect(page.locator('.dl-server-offline')).toHaveCount(0);
   });
 
-  test('a new task goes to the server chosen on "/new", which is chosen again next time', async ({ aria2, openOstrel, page }) => {
+  test('a new task goes to the server chosen on "/new", which is chosen again next time', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     await openOstrel('/new', allServers(b, { port: cPort, secret: cSecret }), { protocol: 'ws' });
     await page.locator('.new-task-server-select').click();
     await page.locator('.el-select-dropdown__item', { hasText: 'bravo' }).click();
@@ -206,20 +256,30 @@ test.describe('All Servers', () => {
     await expect(page.locator('.new-task-server-select')).toContainText('bravo');
   });
 
-  test('aria2\'s settings and status screens act on the current profile\'s server alone, and say so', async ({ aria2, openOstrel, page }) => {
+  test("aria2's settings and status screens act on the current profile's server alone, and say so", async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     await openOstrel('/settings/aria2/basic', allServers(b, { port: cPort, secret: cSecret }), { protocol: 'ws' });
     await expect(page.locator('.shown-server-note')).toHaveText('Server: alpha');
     const dir = page.locator('.setting[data-option="dir"] input');
     await dir.fill('/tmp/only-alpha');
     await dir.press('Enter');
-    await expect.poll(async () => (await aria2.call<Record<string, string>>('aria2.getGlobalOption')).dir).toBe('/tmp/only-alpha');
+    await expect
+      .poll(async () => (await aria2.call<Record<string, string>>('aria2.getGlobalOption')).dir)
+      .toBe('/tmp/only-alpha');
     expect((await b.call<Record<string, string>>('aria2.getGlobalOption')).dir).toBe(b.dir);
     await page.goto(page.url().replace(/#.*$/, '#/status'));
     await expect(page.locator('.shown-server-note')).toHaveText('Server: alpha');
     await expect(page.locator('.aria2-status-address')).toHaveText(`ws://127.0.0.1:${aria2.port}/jsonrpc`);
   });
 
-  test('one profile in use keeps the single-server lists: no server column and no "All Servers" entry', async ({ aria2, openOstrel, page }) => {
+  test('one profile in use keeps the single-server lists: no server column and no "All Servers" entry', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     await aria2.call('aria2.addUri', [files.url('a1.bin')], { pause: 'true' });
     await openOstrel('/waiting', { allServers: true });
     await expect(rows(page)).toHaveCount(1);
@@ -229,7 +289,11 @@ test.describe('All Servers', () => {
     await expect(page.locator('.ostrel-all-servers')).toHaveCount(0);
   });
 
-  test('the profile menu offers "All Servers" with two profiles, and a profile chosen from it leaves the mode', async ({ aria2, openOstrel, page }) => {
+  test('the profile menu offers "All Servers" with two profiles, and a profile chosen from it leaves the mode', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     await aria2.call('aria2.addUri', [files.url('a1.bin')], { pause: 'true' });
     await b.call('aria2.addUri', [files.url('b1.bin')], { pause: 'true' });
     await openOstrel('/waiting', { rpcAlias: 'alpha', extendRpcServers: [profile(b, 'bravo', 'b')] });
@@ -237,7 +301,9 @@ test.describe('All Servers', () => {
     await page.locator('.ostrel-logo').click();
     await page.locator('.ostrel-all-servers').click();
     await expect.poll(() => shownRows(page)).toEqual(['a1.bin@alpha', 'b1.bin@bravo']);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('Ostrel.Options')!) as { allServers: boolean });
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('Ostrel.Options')!) as { allServers: boolean },
+    );
     expect(stored.allServers).toBe(true);
     await page.locator('.ostrel-logo').click();
     await page.locator('.ostrel-profile-menu .el-dropdown-menu__item', { hasText: 'alpha' }).click();

@@ -18,7 +18,10 @@ const looks = [
 let files: FileServer;
 let nas: Aria2Server;
 test.beforeAll(async () => {
-  files = await startFileServer({ files: { 'ubuntu.iso': 60_000_000, 'debian.iso': 60_000_000, 'fedora.iso': 60_000_000, 'notes.pdf': 60_000_000 }, bytesPerSecond: 40_000 });
+  files = await startFileServer({
+    files: { 'ubuntu.iso': 60_000_000, 'debian.iso': 60_000_000, 'fedora.iso': 60_000_000, 'notes.pdf': 60_000_000 },
+    bytesPerSecond: 40_000,
+  });
   nas = await startAria2();
 });
 test.afterAll(async () => {
@@ -43,17 +46,22 @@ for (const look of looks) {
   test(`All Servers, ${look.name}`, async ({ aria2, openOstrel, page }) => {
     await aria2.call('aria2.addUri', [files.url('ubuntu.iso')]);
     await aria2.call('aria2.addUri', [files.url('notes.pdf')], { pause: 'true' });
-    for (const task of await nas.call<{ gid: string }[]>('aria2.tellActive', ['gid'])) await nas.call('aria2.forceRemove', task.gid);
+    for (const task of await nas.call<{ gid: string }[]>('aria2.tellActive', ['gid']))
+      await nas.call('aria2.forceRemove', task.gid);
     await nas.call('aria2.purgeDownloadResult');
     await nas.call('aria2.addUri', [files.url('debian.iso')]);
     await nas.call('aria2.addUri', [files.url('fedora.iso')]);
     const seedbox = await freePort();
-    await openOstrel('/downloading', {
-      ...look.settings,
-      rpcAlias: 'Desktop',
-      allServers: true,
-      extendRpcServers: [profile(nas.port, nas.secret, 'NAS', 'nas'), profile(seedbox, 'x', 'Seedbox', 'seedbox')],
-    }, { protocol: 'ws' });
+    await openOstrel(
+      '/downloading',
+      {
+        ...look.settings,
+        rpcAlias: 'Desktop',
+        allServers: true,
+        extendRpcServers: [profile(nas.port, nas.secret, 'NAS', 'nas'), profile(seedbox, 'x', 'Seedbox', 'seedbox')],
+      },
+      { protocol: 'ws' },
+    );
     await page.locator('.dl-row').nth(2).waitFor();
     await page.waitForTimeout(2500);
     await page.screenshot({ path: join(folder, `downloading-${look.name}.png`) });

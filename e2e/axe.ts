@@ -15,7 +15,12 @@ export interface AxeFinding {
 }
 
 interface AxeResults {
-  violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[];
+  violations: {
+    id: string;
+    impact: string | null;
+    help: string;
+    nodes: { target: unknown[]; failureSummary?: string }[];
+  }[];
 }
 
 /**
@@ -25,7 +30,12 @@ interface AxeResults {
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
   // A dialog or notice that still fades in has no settled contrast: wait for the transitions to end (not for spinners).
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
   );
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
@@ -38,7 +48,9 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
       rule: violation.id,
       impact: violation.impact ?? '',
       help: violation.help,
-      nodes: violation.nodes.map((node) => `${node.target.join(' ')} — ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300)}`),
+      nodes: violation.nodes.map(
+        (node) => `${node.target.join(' ')} — ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300)}`,
+      ),
     }));
 }
 
@@ -46,6 +58,17 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
 export function describeFindings(byScreen: Readonly<Record<string, readonly AxeFinding[]>>): string {
   return Object.entries(byScreen)
     .filter(([, findings]) => findings.length > 0)
-    .map(([screen, findings]) => [`${screen}:`, ...findings.map((finding) => `  ${finding.impact} ${finding.rule} (${finding.help})\n${finding.nodes.slice(0, 8).map((node) => `      ${node}`).join('\n')}`)].join('\n'))
+    .map(([screen, findings]) =>
+      [
+        `${screen}:`,
+        ...findings.map(
+          (finding) =>
+            `  ${finding.impact} ${finding.rule} (${finding.help})\n${finding.nodes
+              .slice(0, 8)
+              .map((node) => `      ${node}`)
+              .join('\n')}`,
+        ),
+      ].join('\n'),
+    )
     .join('\n');
 }

@@ -12,5 +12,6 @@ export const distFolder = join(repositoryRoot, 'dist');
 export async function buildUi(): Promise<void> {
   await build({ configFile: join(repositoryRoot, 'vite.config.ts'), root: join(repositoryRoot, 'app') });
   if (!existsSync(join(distFolder, 'index.html'))) throw new Error('the build made no dist/index.html');
-  if (!existsSync(join(distFolder, 'langs', 'zh_Hans.txt'))) throw new Error('the build put no language files beside the page');
+  if (!existsSync(join(distFolder, 'langs', 'zh_Hans.txt')))
+    throw new Error('the build put no language files beside the page');
 }

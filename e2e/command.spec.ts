@@ -15,7 +15,10 @@ const urlSafe = (text: string) => Buffer.from(text, 'utf8').toString('base64url'
 
 /** The stored options object of the page. */
 async function storedOptions(page: Page): Promise<Record<string, unknown>> {
-  return JSON.parse((await page.evaluate(() => localStorage.getItem('Ostrel.Options'))) ?? 'null') as Record<string, unknown>;
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('Ostrel.Options'))) ?? 'null') as Record<
+    string,
+    unknown
+  >;
 }
 
 /** Goes to a location by the address bar's hash, as a link or a bookmark would. */
@@ -30,7 +33,11 @@ const errorBox = (page: Page) => page.locator('.el-message-box');
 /** The main part of the new task screen's split button. */
 const downloadButton = (page: Page) => page.locator('.new-task-download .el-button-group > .el-button').first();
 
-test('in the desktop program "/new/" with pause "true" and dir adds at once: a paused task with that dir, shown on "/waiting"', async ({ aria2, openOstrel, page }) => {
+test('in the desktop program "/new/" with pause "true" and dir adds at once: a paused task with that dir, shown on "/waiting"', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const dir = mkdtempSync(join(tmpdir(), 'tellam-e2e-command-'));
   try {
     await installReportingShell(page);
@@ -57,12 +64,19 @@ test('in the desktop program "/new/" with pause "true" and dir adds at once: a p
 
 /** Every task aria2 holds, in any state. */
 async function allTasks(server: Aria2Server): Promise<TaskRecord[]> {
-  const lists = await Promise.all([server.call<TaskRecord[]>('tellActive'), server.call<TaskRecord[]>('tellWaiting', 0, 100), server.call<TaskRecord[]>('tellStopped', 0, 100)]);
+  const lists = await Promise.all([
+    server.call<TaskRecord[]>('tellActive'),
+    server.call<TaskRecord[]>('tellWaiting', 0, 100),
+    server.call<TaskRecord[]>('tellStopped', 0, 100),
+  ]);
   return lists.flat();
 }
 
 /** The calls that change something in aria2: anything but the reads the screens poll with. */
-const changingCalls = (proxy: FaultProxy) => proxy.received.filter((method) => !/^(aria2\.(tell|get)|system\.(multicall|listMethods|listNotifications))/.test(method));
+const changingCalls = (proxy: FaultProxy) =>
+  proxy.received.filter(
+    (method) => !/^(aria2\.(tell|get)|system\.(multicall|listMethods|listNotifications))/.test(method),
+  );
 
 test.describe('in a browser, sent there by another site (a second origin on loopback)', () => {
   let site: StaticServer;
@@ -71,7 +85,10 @@ test.describe('in a browser, sent there by another site (a second origin on loop
   test.beforeAll(async () => {
     // A page of another origin that sends its visitor wherever its "to" parameter says, as any web site can.
     siteFolder = tempDir('e2e-other-site');
-    writeFileSync(join(siteFolder.path, 'index.html'), '<!DOCTYPE html><title>Another site</title><script src="go.js"></script>');
+    writeFileSync(
+      join(siteFolder.path, 'index.html'),
+      '<!DOCTYPE html><title>Another site</title><script src="go.js"></script>',
+    );
     writeFileSync(join(siteFolder.path, 'go.js'), 'location.href = new URLSearchParams(location.search).get("to");');
     site = await startStaticServer(siteFolder.path);
   });
@@ -88,7 +105,12 @@ test.describe('in a browser, sent there by another site (a second origin on loop
     await page.locator('.ostrel-frame').waitFor();
   }
 
-  test('"/new/…" opens the new task screen filled in and sends nothing; the main button then adds exactly that', async ({ aria2, openOstrel, page, uiServer }) => {
+  test('"/new/…" opens the new task screen filled in and sends nothing; the main button then adds exactly that', async ({
+    aria2,
+    openOstrel,
+    page,
+    uiServer,
+  }) => {
     const proxy = await startFaultProxy(aria2.port);
     const dir = tempDir('e2e-command-target');
     try {
@@ -96,7 +118,13 @@ test.describe('in a browser, sent there by another site (a second origin on loop
       await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
       const before = await storedOptions(page);
       const link = 'http://127.0.0.1:9/key.pub';
-      const asked = { dir: dir.path, out: 'authorized_keys', 'allow-overwrite': 'true', 'remove-control-file': 'true', 'auto-file-renaming': 'false' };
+      const asked = {
+        dir: dir.path,
+        out: 'authorized_keys',
+        'allow-overwrite': 'true',
+        'remove-control-file': 'true',
+        'auto-file-renaming': 'false',
+      };
       const query = new URLSearchParams({ pause: 'true', ...asked, 'on-download-complete': '/bin/sh' }).toString();
       await sentThereBy(page, uiServer, `/new/${urlSafe(link)}?${query}`);
 
@@ -106,10 +134,16 @@ test.describe('in a browser, sent there by another site (a second origin on loop
       await expect(request).toContainText('A link filled in this download. Check it before you start it.');
       await expect(request.locator('.new-task-request-pause')).toHaveText('The link asks to add the task paused.');
       for (const [key, value] of Object.entries(asked)) {
-        await expect(request.locator(`.new-task-request-option[data-key="${key}"] .new-task-request-value`)).toHaveText(value);
+        await expect(request.locator(`.new-task-request-option[data-key="${key}"] .new-task-request-value`)).toHaveText(
+          value,
+        );
       }
-      await expect(request.locator('.new-task-request-option[data-key="dir"] .new-task-request-concern')).toHaveText('Chooses where files are saved');
-      await expect(request.locator('.new-task-request-option[data-key="allow-overwrite"] .new-task-request-concern')).toHaveText('May overwrite or delete files');
+      await expect(request.locator('.new-task-request-option[data-key="dir"] .new-task-request-concern')).toHaveText(
+        'Chooses where files are saved',
+      );
+      await expect(
+        request.locator('.new-task-request-option[data-key="allow-overwrite"] .new-task-request-concern'),
+      ).toHaveText('May overwrite or delete files');
       // No task option of aria2's table, so never sent; not listed either.
       await expect(request.locator('.new-task-request-option[data-key="on-download-complete"]')).toHaveCount(0);
       await expect(downloadButton(page)).toHaveText('Download Later');
@@ -135,7 +169,12 @@ test.describe('in a browser, sent there by another site (a second origin on loop
   });
 
   for (const form of ['path', 'query'] as const) {
-    test(`"/settings/rpc/set" (${form}) asks, keeps the secret out of the history, stores nothing until OK; OK adds the profile and keeps the current one`, async ({ aria2, openOstrel, page, uiServer }) => {
+    test(`"/settings/rpc/set" (${form}) asks, keeps the secret out of the history, stores nothing until OK; OK adds the profile and keeps the current one`, async ({
+      aria2,
+      openOstrel,
+      page,
+      uiServer,
+    }) => {
       const second = await startAria2({ secret: 'the second one: ✓' });
       const secondProxy = await startFaultProxy(second.port);
       try {
@@ -183,7 +222,11 @@ test.describe('in a browser, sent there by another site (a second origin on loop
   }
 });
 
-test('"/new/" with a text that is not Base64: "URL is not base64 encoded!", then "/downloading"', async ({ aria2, openOstrel, page }) => {
+test('"/new/" with a text that is not Base64: "URL is not base64 encoded!", then "/downloading"', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   await openOstrel('/downloading');
   await enter(page, '/new/not*base64?pause=true');
   await expect(errorBox(page).locator('.el-message-box__message')).toHaveText('URL is not base64 encoded!');
@@ -205,19 +248,30 @@ test.describe('in the desktop program (no outside page reaches it), with a secon
     await second?.stop();
   });
 
-  test('"/settings/rpc/set/ws/…/SECRET" switches to it at once, keeping the old profile; the shell reloads the page', async ({ aria2, openOstrel, page }) => {
+  test('"/settings/rpc/set/ws/…/SECRET" switches to it at once, keeping the old profile; the shell reloads the page', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     await installReportingShell(page);
     await openOstrel('/downloading');
     await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
     await enter(page, `/settings/rpc/set/ws/127.0.0.1/${second.port}/jsonrpc/${urlSafe(second.secret!)}`);
-    await expect.poll(async () => (await shellCalls(page)).filter((call) => call.operation === 'reload').length).toBe(1);
+    await expect
+      .poll(async () => (await shellCalls(page)).filter((call) => call.operation === 'reload').length)
+      .toBe(1);
     expect(await currentLocation(page)).toBe('/downloading');
     expect(await storedOptions(page)).toMatchObject({
       rpcHost: '127.0.0.1',
       rpcPort: String(second.port),
       protocol: 'ws',
       secret: Buffer.from(second.secret!, 'utf8').toString('base64'),
-      extendRpcServers: [expect.objectContaining({ rpcPort: String(aria2.port), secret: Buffer.from(aria2.secret!, 'utf8').toString('base64') })],
+      extendRpcServers: [
+        expect.objectContaining({
+          rpcPort: String(aria2.port),
+          secret: Buffer.from(aria2.secret!, 'utf8').toString('base64'),
+        }),
+      ],
     });
     // The page as the shell's reload brings it back: on the second aria2, its tasks listed.
     await page.reload();
@@ -247,9 +301,17 @@ test.describe('in the desktop program (no outside page reaches it), with a secon
 
 test.describe('refused profiles', () => {
   const cases = [
-    ['a protocol other than http, https, ws and wss', '/settings/rpc/set/ftp/127.0.0.1/6800/jsonrpc', 'Protocol is invalid!'],
+    [
+      'a protocol other than http, https, ws and wss',
+      '/settings/rpc/set/ftp/127.0.0.1/6800/jsonrpc',
+      'Protocol is invalid!',
+    ],
     ['an empty host', '/settings/rpc/set?protocol=http&host=&port=6800', 'RPC host cannot be empty!'],
-    ['a secret that is not Base64', '/settings/rpc/set/http/127.0.0.1/6800/jsonrpc/%25%25', 'RPC secret is not base64 encoded!'],
+    [
+      'a secret that is not Base64',
+      '/settings/rpc/set/http/127.0.0.1/6800/jsonrpc/%25%25',
+      'RPC secret is not base64 encoded!',
+    ],
   ] as const;
   for (const [name, location, message] of cases) {
     test(`${name}: its message, "/downloading", nothing stored`, async ({ openOstrel, page }) => {

@@ -6,7 +6,11 @@ import { recordNotices, shownNotices, sidebarEntry } from './pageProbes';
 // Two refresh ticks of the default interval, and the time a reply takes to arrive.
 const twoTicks = 2 * 1000 + 1000;
 
-test('connected: the notice once, "Connected", counts and speeds follow aria2; aria2 stopped and back without a reload', async ({ aria2, openOstrel, page }) => {
+test('connected: the notice once, "Connected", counts and speeds follow aria2; aria2 stopped and back without a reload', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const files: FileServer = await startFileServer({ files: { 'big.bin': 50_000_000 }, bytesPerSecond: 200_000 });
   try {
     await recordNotices(page);
@@ -16,7 +20,10 @@ test('connected: the notice once, "Connected", counts and speeds follow aria2; a
     await expect.poll(() => shownNotices(page)).toEqual(['Tellam is connected']);
     await page.evaluate(() => Object.assign(window, { __sameDocument: true }));
 
-    const waiting = [await aria2.call<string>('addUri', [files.url('big.bin')], { pause: 'true' }), await aria2.call<string>('addUri', [files.url('big.bin')], { pause: 'true' })];
+    const waiting = [
+      await aria2.call<string>('addUri', [files.url('big.bin')], { pause: 'true' }),
+      await aria2.call<string>('addUri', [files.url('big.bin')], { pause: 'true' }),
+    ];
     await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (2)', { timeout: twoTicks });
     await expect(sidebarEntry(page, '/downloading')).toHaveText('Downloading');
     await aria2.call('unpause', waiting[0]);
@@ -25,7 +32,11 @@ test('connected: the notice once, "Connected", counts and speeds follow aria2; a
     await expect(page.locator('[data-speed="download"]')).toHaveText(/KB\/s$/, { timeout: twoTicks + 2000 });
     await aria2.call('forcePause', waiting[0]);
     // aria2's own figure decays over a few seconds; from the moment it reads 0 the footer follows within two ticks.
-    await expect.poll(async () => (await aria2.call<{ downloadSpeed: string }>('getGlobalStat')).downloadSpeed, { timeout: 20_000 }).toBe('0');
+    await expect
+      .poll(async () => (await aria2.call<{ downloadSpeed: string }>('getGlobalStat')).downloadSpeed, {
+        timeout: 20_000,
+      })
+      .toBe('0');
     await expect(page.locator('[data-speed="download"]')).toHaveText('0.00 B/s', { timeout: twoTicks });
 
     await aria2.stop();
@@ -45,12 +56,17 @@ test('connected: the notice once, "Connected", counts and speeds follow aria2; a
   }
 });
 
-test('a wrong secret: no dialog from the frame, and the polling stops after the first answer', async ({ openOstrel, page }) => {
+test('a wrong secret: no dialog from the frame, and the polling stops after the first answer', async ({
+  openOstrel,
+  page,
+}) => {
   let statRequests = 0;
   page.on('request', (request) => {
     if (request.postData()?.includes('aria2.getGlobalStat')) statRequests++;
   });
-  const answered = page.waitForResponse((response) => response.request().postData()?.includes('aria2.getGlobalStat') === true);
+  const answered = page.waitForResponse(
+    (response) => response.request().postData()?.includes('aria2.getGlobalStat') === true,
+  );
   // A screen that sends nothing to aria2 itself: the list screen's first refresh would show its own error.
   await openOstrel('/settings/ostrel', {}, { secret: 'not the secret' });
   expect((await (await answered).json()).error.message).toBe('Unauthorized');
@@ -64,7 +80,10 @@ test('a wrong secret: no dialog from the frame, and the polling stops after the 
   await expect(page.locator('[data-speed="download"]')).toHaveCount(0);
 });
 
-test('the first visit shows the getting-started notice: its body leads to /settings/ostrel, its close mark only closes it', async ({ openOstrel, page }) => {
+test('the first visit shows the getting-started notice: its body leads to /settings/ostrel, its close mark only closes it', async ({
+  openOstrel,
+  page,
+}) => {
   await openOstrel('/downloading', null);
   const notice = page.locator('.el-notification', { hasText: 'Tap to configure and get started with Ostrel.' });
   await expect(notice).toBeVisible();
@@ -86,7 +105,11 @@ test('closing the getting-started notice by its mark stays where the user is', a
   expect(await page.evaluate(() => location.hash)).toBe('#/waiting');
 });
 
-test('over WebSocket with polling off: the status label shows, no footer speeds; task events become desktop notifications', async ({ aria2, openOstrel, page }) => {
+test('over WebSocket with polling off: the status label shows, no footer speeds; task events become desktop notifications', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const files = await startFileServer({ files: { 'small.bin': 1000 } });
   try {
     // The platform's notifications, permitted, recorded where the test can read them.
@@ -106,8 +129,13 @@ test('over WebSocket with polling off: the status label shows, no footer speeds;
     await expect(page.locator('.ostrel-global-speed')).toHaveCount(0);
     await aria2.call('addUri', [files.url('small.bin')]);
     await aria2.call('addUri', [files.notFoundUrl('missing.bin')]);
-    const desktop = () => page.evaluate(() => (window as unknown as { __desktopNotices: { title: string; body?: string }[] }).__desktopNotices);
-    await expect.poll(async () => (await desktop()).map((notice) => `${notice.title}: ${notice.body}`).sort()).toEqual(['Download Completed: small.bin', 'Download Error: missing.bin']);
+    const desktop = () =>
+      page.evaluate(
+        () => (window as unknown as { __desktopNotices: { title: string; body?: string }[] }).__desktopNotices,
+      );
+    await expect
+      .poll(async () => (await desktop()).map((notice) => `${notice.title}: ${notice.body}`).sort())
+      .toEqual(['Download Completed: small.bin', 'Download Error: missing.bin']);
   } finally {
     await files.stop();
   }

@@ -9,7 +9,10 @@ const windowCalls = (page: Page) =>
       .filter((operation) => ['minimizeWindow', 'maximizeOrRestoreWindow', 'exitApp'].includes(operation)),
   );
 
-test('with the custom title bar: window buttons reach the shell, the maximize button follows the window', async ({ openOstrel, page }) => {
+test('with the custom title bar: window buttons reach the shell, the maximize button follows the window', async ({
+  openOstrel,
+  page,
+}) => {
   await installReportingShell(page);
   await openOstrel('/downloading', { rpcAlias: 'home box' });
   await expect(page.locator('.ostrel-header')).toHaveCSS('height', '74px');
@@ -26,12 +29,17 @@ test('with the custom title bar: window buttons reach the shell, the maximize bu
   await sendShellMessage(page, 'unmaximize');
   await expect(maximize).toHaveAttribute('title', 'Maximize');
   await page.locator('[data-window-button="close"]').click();
-  await expect.poll(() => windowCalls(page)).toEqual(['minimizeWindow', 'maximizeOrRestoreWindow', 'maximizeOrRestoreWindow', 'exitApp']);
+  await expect
+    .poll(() => windowCalls(page))
+    .toEqual(['minimizeWindow', 'maximizeOrRestoreWindow', 'maximizeOrRestoreWindow', 'exitApp']);
   // The screen that loaded told the shell.
   expect(await viewLoadedMessages(page)).toEqual(['/downloading']);
 });
 
-test('the shell\'s messages: navigate changes the location, show-error shows the translated error', async ({ openOstrel, page }) => {
+test("the shell's messages: navigate changes the location, show-error shows the translated error", async ({
+  openOstrel,
+  page,
+}) => {
   await installReportingShell(page, { useCustomAppTitle: false, isDevMode: true });
   await openOstrel('/downloading', { language: 'zh_Hans' });
   // The shell's development mode is the page's debug mode, which brings the debug console's entry.
@@ -48,8 +56,20 @@ test('the shell\'s messages: navigate changes the location, show-error shows the
   await expect(box).toBeHidden();
 });
 
-test('without the custom title bar there are no window buttons and no profile name, and the logo menu still switches', async ({ openOstrel, page }) => {
-  const other = { rpcAlias: 'other box', rpcHost: '127.0.0.1', rpcPort: '1', rpcInterface: 'jsonrpc', protocol: 'http', httpMethod: 'POST', secret: '', rpcId: 'other' };
+test('without the custom title bar there are no window buttons and no profile name, and the logo menu still switches', async ({
+  openOstrel,
+  page,
+}) => {
+  const other = {
+    rpcAlias: 'other box',
+    rpcHost: '127.0.0.1',
+    rpcPort: '1',
+    rpcInterface: 'jsonrpc',
+    protocol: 'http',
+    httpMethod: 'POST',
+    secret: '',
+    rpcId: 'other',
+  };
   await openOstrel('/downloading', { rpcAlias: 'home box', extendRpcServers: [other] });
   await expect(page.locator('.ostrel-header')).toHaveCSS('height', '50px');
   await expect(page.locator('.ostrel-window-buttons')).toHaveCount(0);

@@ -18,7 +18,11 @@ const stored = (page: Page, key: string) => page.evaluate((name) => localStorage
 const notice = (page: Page) => page.locator('.el-notification', { hasText: 'stored settings' });
 
 test.describe('a damaged store', () => {
-  test('unreadable: the page says so once with the backup key, the old text is kept, the defaults work', async ({ aria2, page, uiServer }) => {
+  test('unreadable: the page says so once with the backup key, the old text is kept, the defaults work', async ({
+    aria2,
+    page,
+    uiServer,
+  }) => {
     const text = `{"rpcHost":"127.0.0.1","rpcPort":"${aria2.port}","secret":"kept secret", "broken`;
     await recordNotices(page);
     await seedRawOptions(page, text);
@@ -39,7 +43,10 @@ test.describe('a damaged store', () => {
   const cases = [
     {
       name: 'profiles stored as an object, one without an id',
-      profiles: { home: { rpcAlias: 'home', rpcHost: 'home.lan', rpcPort: '6800', secret: 'aG9tZQ==' }, nas: { rpcAlias: 'nas', rpcHost: 'nas.lan', rpcPort: '6801', rpcId: 'nas-id' } },
+      profiles: {
+        home: { rpcAlias: 'home', rpcHost: 'home.lan', rpcPort: '6800', secret: 'aG9tZQ==' },
+        nas: { rpcAlias: 'nas', rpcHost: 'nas.lan', rpcPort: '6801', rpcId: 'nas-id' },
+      },
       aliases: ['home', 'nas'],
     },
     {
@@ -49,7 +56,11 @@ test.describe('a damaged store', () => {
     },
   ];
   for (const { name, profiles, aliases } of cases) {
-    test(`${name}: the page says so once with the backup key, everything of the user's is kept`, async ({ aria2, page, uiServer }) => {
+    test(`${name}: the page says so once with the backup key, everything of the user's is kept`, async ({
+      aria2,
+      page,
+      uiServer,
+    }) => {
       const text = JSON.stringify({ ...ostrelOptionsFor(aria2, { theme: 'dark' }), extendRpcServers: profiles });
       await recordNotices(page);
       await seedRawOptions(page, text);
@@ -63,7 +74,9 @@ test.describe('a damaged store', () => {
       expect(await stored(page, 'Ostrel.Options.BeforeRepair')).toBe(text);
       const repaired = JSON.parse((await stored(page, 'Ostrel.Options')) ?? 'null') as OstrelOptions;
       expect(repaired.extendRpcServers.map((profile) => profile.rpcAlias)).toEqual(aliases);
-      expect(repaired.extendRpcServers.every((profile) => typeof profile.rpcId === 'string' && profile.rpcId !== '')).toBe(true);
+      expect(
+        repaired.extendRpcServers.every((profile) => typeof profile.rpcId === 'string' && profile.rpcId !== ''),
+      ).toBe(true);
       await page.reload();
       await page.locator('.ostrel-frame').waitFor();
       await page.waitForTimeout(500);
@@ -72,19 +85,34 @@ test.describe('a damaged store', () => {
   }
 });
 
-test('a language file that holds no text shows the load-error notice, and the page stays in English', async ({ openOstrel, page, uiServer }) => {
-  await page.route(`${uiServer.url}langs/zh_Hans.txt`, (route) => route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: '' }));
+test('a language file that holds no text shows the load-error notice, and the page stays in English', async ({
+  openOstrel,
+  page,
+  uiServer,
+}) => {
+  await page.route(`${uiServer.url}langs/zh_Hans.txt`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: '' }),
+  );
   await openOstrel('/downloading', { language: 'zh_Hans' });
-  await expect(page.locator('.el-notification', { hasText: 'Ostrel cannot get language resources, and will display in default language.' })).toBeVisible();
+  await expect(
+    page.locator('.el-notification', {
+      hasText: 'Ostrel cannot get language resources, and will display in default language.',
+    }),
+  ).toBeVisible();
   await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
 });
 
-test('an imported refresh interval of 1 ms is held to the offered choices: the page polls once a second, not hundreds of times', async ({ openOstrel, page }) => {
+test('an imported refresh interval of 1 ms is held to the offered choices: the page polls once a second, not hundreds of times', async ({
+  openOstrel,
+  page,
+}) => {
   await openOstrel('/settings/ostrel');
   await page.locator('.ostrel-settings-import').click();
   const importing = page.locator('.ostrel-settings-import-dialog');
   const current = JSON.parse((await stored(page, 'Ostrel.Options')) ?? '{}') as Record<string, unknown>;
-  await importing.locator('textarea').fill(JSON.stringify({ ...current, globalStatRefreshInterval: 1, downloadTaskRefreshInterval: 1 }));
+  await importing
+    .locator('textarea')
+    .fill(JSON.stringify({ ...current, globalStatRefreshInterval: 1, downloadTaskRefreshInterval: 1 }));
   await importing.locator('.ostrel-settings-import-confirm').click();
   const reloaded = page.waitForEvent('load');
   await page.locator('.el-message-box').getByRole('button', { name: 'OK' }).click();

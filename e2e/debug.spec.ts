@@ -8,7 +8,12 @@ const secret = 'debug console: s3cret ✓';
 test.use({ aria2Setup: { secret } });
 
 /** Every form the secret could leak in: plain, its middle word (a mask that stopped at a space), and Base64 both ways. */
-const secretForms = [secret, 's3cret', Buffer.from(secret, 'utf8').toString('base64'), Buffer.from(secret, 'utf8').toString('base64url')];
+const secretForms = [
+  secret,
+  's3cret',
+  Buffer.from(secret, 'utf8').toString('base64'),
+  Buffer.from(secret, 'utf8').toString('base64url'),
+];
 
 const rows = (page: Page) => page.locator('.ostrel-debug-row');
 const detail = (page: Page) => page.locator('.ostrel-debug-detail');
@@ -34,7 +39,11 @@ async function everyConsoleText(page: Page): Promise<string[]> {
 }
 
 for (const protocol of ['http', 'ws'] as const) {
-  test(`started with -d, over ${protocol}: the latest 100 entries newest first, their details, and the secret nowhere`, async ({ aria2, openOstrel, page }) => {
+  test(`started with -d, over ${protocol}: the latest 100 entries newest first, their details, and the secret nowhere`, async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const consoleTexts: string[] = [];
     page.on('console', async (message) => {
       const parts = await Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => String(arg))));
@@ -45,16 +54,26 @@ for (const protocol of ['http', 'ws'] as const) {
     page.on('request', () => void requests++);
     page.on('websocket', (socket) => socket.on('framesent', () => void requests++));
     // Fast polling fills the log quickly; every request carries the secret as its token.
-    await openOstrel('/downloading', { globalStatRefreshInterval: 100, downloadTaskRefreshInterval: 100 }, { protocol });
+    await openOstrel(
+      '/downloading',
+      { globalStatRefreshInterval: 100, downloadTaskRefreshInterval: 100 },
+      { protocol },
+    );
     await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
     // Each poll logs its request; the list and the statistics go out together, one request a tick.
     await expect.poll(() => requests, { timeout: 15_000 }).toBeGreaterThan(120);
     // A command that names the secret in the location, and a download whose request carries it, just before the
     // console opens, so that their entries are among the latest.
     const urlSafe = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
-    await page.evaluate((hash) => (window.location.hash = hash), `/settings/rpc/set/${protocol}/127.0.0.1/${aria2.port}/jsonrpc/${urlSafe(secret)}`);
+    await page.evaluate(
+      (hash) => (window.location.hash = hash),
+      `/settings/rpc/set/${protocol}/127.0.0.1/${aria2.port}/jsonrpc/${urlSafe(secret)}`,
+    );
     await expect.poll(() => currentLocation(page)).toBe('/downloading');
-    await page.evaluate((hash) => (window.location.hash = hash), `/new/${urlSafe('http://127.0.0.1:9/logged.bin')}?pause=true`);
+    await page.evaluate(
+      (hash) => (window.location.hash = hash),
+      `/new/${urlSafe('http://127.0.0.1:9/logged.bin')}?pause=true`,
+    );
     await expect.poll(() => currentLocation(page)).toBe('/waiting');
 
     await sidebarEntry(page, '/debug').click();
@@ -67,17 +86,25 @@ for (const protocol of ['http', 'ws'] as const) {
     const levels = await page.locator('.ostrel-debug-row .ostrel-debug-level').allTextContents();
     expect(levels.filter((level) => !['DEBUG', 'INFO', 'WARN', 'ERROR'].includes(level))).toEqual([]);
     expect(levels).toContain('INFO');
-    await expect(page.locator('.ostrel-debug-row[data-level="DEBUG"] .ostrel-debug-level').first()).toHaveClass(/is-info/);
-    await expect(page.locator('.ostrel-debug-row[data-level="INFO"] .ostrel-debug-level').first()).toHaveClass(/is-primary/);
+    await expect(page.locator('.ostrel-debug-row[data-level="DEBUG"] .ostrel-debug-level').first()).toHaveClass(
+      /is-info/,
+    );
+    await expect(page.locator('.ostrel-debug-row[data-level="INFO"] .ostrel-debug-level').first()).toHaveClass(
+      /is-primary/,
+    );
     // Entries without an attachment offer no detail.
     const withoutAttachment = page.locator('.ostrel-debug-row', { hasText: '[CommandController] new download' });
-    if ((await withoutAttachment.count()) > 0) await expect(withoutAttachment.first().locator('.ostrel-debug-show-detail')).toHaveCount(0);
+    if ((await withoutAttachment.count()) > 0)
+      await expect(withoutAttachment.first().locator('.ostrel-debug-show-detail')).toHaveCount(0);
 
     const request = page.locator('.ostrel-debug-row', { hasText: 'request start' }).first();
     await request.locator('.ostrel-debug-show-detail').click();
     await expect(detail(page).locator('.el-dialog__title')).toHaveText('Log Detail');
     await expect(detail(page)).toContainText('request start');
-    const json = JSON.parse((await detail(page).locator('.ostrel-debug-detail-json').textContent()) ?? '') as Record<string, unknown>;
+    const json = JSON.parse((await detail(page).locator('.ostrel-debug-detail-json').textContent()) ?? '') as Record<
+      string,
+      unknown
+    >;
     expect(JSON.stringify(json)).toContain('token:******');
     await page.keyboard.press('Escape');
     await expect(detail(page)).toBeHidden();
@@ -102,7 +129,10 @@ test('an entry written after the console opened appears after "Refresh"', async 
   await expect(rows(page).first()).not.toHaveText(newest!);
 });
 
-test('without -d: no sidebar entry; "/debug" shows "Access Denied!", then the application settings', async ({ openOstrel, page }) => {
+test('without -d: no sidebar entry; "/debug" shows "Access Denied!", then the application settings', async ({
+  openOstrel,
+  page,
+}) => {
   await installReportingShell(page, { isDevMode: false, useCustomAppTitle: false });
   await openOstrel('/downloading');
   await expect(sidebarEntry(page, '/downloading')).toBeVisible();

@@ -26,7 +26,11 @@ for (const look of looks) {
     await page.locator('.ostrel-debug-row').first().waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(folder, `debug-${look.name}.png`) });
-    await page.locator('.ostrel-debug-row', { hasText: 'response success' }).first().locator('.ostrel-debug-show-detail').click();
+    await page
+      .locator('.ostrel-debug-row', { hasText: 'response success' })
+      .first()
+      .locator('.ostrel-debug-show-detail')
+      .click();
     await page.locator('.ostrel-debug-detail-json').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(folder, `debug-detail-${look.name}.png`) });

@@ -8,7 +8,11 @@ import { expect, test } from './fixtures';
 // finds aria2 again at once when it is back, without a reload.
 
 for (const protocol of ['http', 'ws']) {
-  test(`${protocol}: aria2 frozen by SIGSTOP for 20 s is "Disconnected" within 10 s, and "Connected" within 3 s of SIGCONT`, async ({ aria2, openOstrel, page }) => {
+  test(`${protocol}: aria2 frozen by SIGSTOP for 20 s is "Disconnected" within 10 s, and "Connected" within 3 s of SIGCONT`, async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     test.setTimeout(60_000);
     await openOstrel('/downloading', {}, { protocol });
     const status = page.locator('.ostrel-rpc-status');
@@ -64,7 +68,12 @@ interface Outages {
 async function killAndRestart(
   page: Page,
   first: Aria2Server,
-  options: { times: number; seed: number; args: (run: number) => string[]; whileUp?: (run: number, aria2: Aria2Server) => Promise<void> },
+  options: {
+    times: number;
+    seed: number;
+    args: (run: number) => string[];
+    whileUp?: (run: number, aria2: Aria2Server) => Promise<void>;
+  },
 ): Promise<Outages> {
   const random = seededRandom(options.seed);
   const interval = () => 1000 + Math.floor(random() * 7000);
@@ -95,7 +104,11 @@ async function killAndRestart(
 }
 
 for (const protocol of ['http', 'ws']) {
-  test(`${protocol}: aria2 killed and restarted 10 times during a list visit: every up-window of 2 s is seen, no reload`, async ({ aria2, openOstrel, page }) => {
+  test(`${protocol}: aria2 killed and restarted 10 times during a list visit: every up-window of 2 s is seen, no reload`, async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     test.setTimeout(240_000);
     const seed = Date.now() % 100_000;
     test.info().annotations.push({ type: 'seed', description: String(seed) });
@@ -111,7 +124,11 @@ for (const protocol of ['http', 'ws']) {
     }
   });
 
-  test(`${protocol}: aria2 killed and restarted 10 times during a detail visit: the screen shows each new aria2's task`, async ({ aria2, openOstrel, page }) => {
+  test(`${protocol}: aria2 killed and restarted 10 times during a detail visit: the screen shows each new aria2's task`, async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     test.setTimeout(240_000);
     const seed = Date.now() % 100_000;
     test.info().annotations.push({ type: 'seed', description: String(seed) });
@@ -137,7 +154,9 @@ for (const protocol of ['http', 'ws']) {
       });
       try {
         expect(outages.missed).toEqual([]);
-        expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
+        expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(
+          true,
+        );
       } finally {
         await outages.last.process.stop();
       }

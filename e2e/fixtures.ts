@@ -27,17 +27,24 @@ export { expect, ostrelOptionsFor, type Aria2ConnectionOptions };
 
 /** Writes the options object (or nothing, for `null`) once per tab, before the page's own scripts run. */
 export async function seedOstrelOptions(page: Page, options: OstrelOptions | null): Promise<void> {
-  await page.addInitScript((text) => {
-    const marker = 'tellam.e2e.seeded';
-    if (sessionStorage.getItem(marker)) return;
-    sessionStorage.setItem(marker, '1');
-    localStorage.clear();
-    if (text !== null) localStorage.setItem('Ostrel.Options', text);
-  }, options === null ? null : JSON.stringify(options));
+  await page.addInitScript(
+    (text) => {
+      const marker = 'tellam.e2e.seeded';
+      if (sessionStorage.getItem(marker)) return;
+      sessionStorage.setItem(marker, '1');
+      localStorage.clear();
+      if (text !== null) localStorage.setItem('Ostrel.Options', text);
+    },
+    options === null ? null : JSON.stringify(options),
+  );
 }
 
 /** Opens the user interface at a location ("/downloading"); the settings are seeded first. */
-export type OpenOstrel = (location?: string, settings?: Partial<OstrelOptions> | null, connection?: Aria2ConnectionOptions) => Promise<void>;
+export type OpenOstrel = (
+  location?: string,
+  settings?: Partial<OstrelOptions> | null,
+  connection?: Aria2ConnectionOptions,
+) => Promise<void>;
 
 interface TestFixtures {
   /** How the `aria2` fixture starts aria2 (default: a random secret, a fresh download folder). */

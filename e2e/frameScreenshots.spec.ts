@@ -1,7 +1,11 @@
 import { expect, test } from './fixtures';
 
 // Pictures of the frame for a person to look at; each also checks the state it shows.
-test('frame pictures: dark in Simplified Chinese with tasks, collapsed sidebar, small window', async ({ aria2, openOstrel, page }, testInfo) => {
+test('frame pictures: dark in Simplified Chinese with tasks, collapsed sidebar, small window', async ({
+  aria2,
+  openOstrel,
+  page,
+}, testInfo) => {
   for (const name of ['a.iso', 'b.iso']) await aria2.call('addUri', [`http://127.0.0.1:1/${name}`], { pause: 'true' });
   await openOstrel('/waiting', { theme: 'dark', language: 'zh_Hans' });
   await expect(page.locator('.ostrel-sidebar-entry[data-location="/waiting"]')).toHaveText('正在等待 (2)');

@@ -11,7 +11,14 @@ const names = ['alpha.bin', 'bravo.bin', 'charlie.bin', 'delta.bin', 'echo.bin']
 
 let files: FileServer;
 test.beforeAll(async () => {
-  files = await startFileServer({ files: { ...Object.fromEntries(names.map((name) => [name, 200_000])), 'slow-a.bin': 20_000_000, 'slow-b.bin': 20_000_000 }, bytesPerSecond: 100_000 });
+  files = await startFileServer({
+    files: {
+      ...Object.fromEntries(names.map((name) => [name, 200_000])),
+      'slow-a.bin': 20_000_000,
+      'slow-b.bin': 20_000_000,
+    },
+    bytesPerSecond: 100_000,
+  });
 });
 test.afterAll(async () => {
   await files?.stop();
@@ -28,7 +35,9 @@ async function waitingOrder(aria2: Aria2Server): Promise<string[]> {
 }
 
 async function statuses(aria2: Aria2Server, gids: readonly string[]): Promise<string[]> {
-  return Promise.all(gids.map(async (gid) => (await aria2.call<TaskRecord>('aria2.tellStatus', gid, ['status'])).status));
+  return Promise.all(
+    gids.map(async (gid) => (await aria2.call<TaskRecord>('aria2.tellStatus', gid, ['status'])).status),
+  );
 }
 
 const grid = (page: Page) => page.getByRole('grid');
@@ -60,10 +69,16 @@ async function chooseFromMenu(page: Page, label: string): Promise<void> {
 
 /** The gids of the selected rows, top to bottom. */
 function selectedGids(page: Page): Promise<string[]> {
-  return page.locator('.dl-row[aria-selected="true"]').evaluateAll((rows) => rows.map((element) => (element as HTMLElement).dataset.gid ?? ''));
+  return page
+    .locator('.dl-row[aria-selected="true"]')
+    .evaluateAll((rows) => rows.map((element) => (element as HTMLElement).dataset.gid ?? ''));
 }
 
-test('the waiting queue reorders from the keyboard: Alt+↑ moves the cursor task up, "Move to Top" puts it first, aria2 follows', async ({ aria2, openOstrel, page }) => {
+test('the waiting queue reorders from the keyboard: Alt+↑ moves the cursor task up, "Move to Top" puts it first, aria2 follows', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const gids = await addPaused(aria2);
   await openOstrel('/waiting');
   await expect(page.locator('.dl-row')).toHaveCount(5);
@@ -84,7 +99,11 @@ test('the waiting queue reorders from the keyboard: Alt+↑ moves the cursor tas
   await chooseFromMenu(page, 'Move to Top');
   const top = [gids[4]!, gids[0]!, gids[1]!, gids[2]!, gids[3]!];
   await expect.poll(() => waitingOrder(aria2)).toEqual(top);
-  await expect.poll(() => page.locator('.dl-row').evaluateAll((rows) => rows.map((element) => (element as HTMLElement).dataset.gid))).toEqual(top);
+  await expect
+    .poll(() =>
+      page.locator('.dl-row').evaluateAll((rows) => rows.map((element) => (element as HTMLElement).dataset.gid)),
+    )
+    .toEqual(top);
   // The menu gave the focus back to the list.
   await expect(grid(page)).toBeFocused();
   await page.keyboard.press('Shift+F10');
@@ -95,7 +114,11 @@ test('the waiting queue reorders from the keyboard: Alt+↑ moves the cursor tas
   await page.keyboard.press('Escape');
 });
 
-test('Delete asks, Enter confirms, and the selected waiting task is gone from aria2', async ({ aria2, openOstrel, page }) => {
+test('Delete asks, Enter confirms, and the selected waiting task is gone from aria2', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const gids = await addPaused(aria2);
   await openOstrel('/waiting');
   await expect(page.locator('.dl-row')).toHaveCount(5);
@@ -107,7 +130,9 @@ test('Delete asks, Enter confirms, and the selected waiting task is gone from ar
   // Escape on the question removes nothing and gives the focus back to the list.
   await page.keyboard.press('Delete');
   const question = page.locator('.el-message-box');
-  await expect(question.locator('.el-message-box__message')).toHaveText('Are you sure you want to remove the selected task?');
+  await expect(question.locator('.el-message-box__message')).toHaveText(
+    'Are you sure you want to remove the selected task?',
+  );
   await page.keyboard.press('Escape');
   await expect(question).toBeHidden();
   await expect(grid(page)).toBeFocused();
@@ -123,7 +148,11 @@ test('Delete asks, Enter confirms, and the selected waiting task is gone from ar
   await expect(grid(page)).toBeFocused();
 });
 
-test('Ctrl+A selects every shown row, then Pause from the menu pauses both on aria2', async ({ aria2, openOstrel, page }) => {
+test('Ctrl+A selects every shown row, then Pause from the menu pauses both on aria2', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const one = await aria2.call<string>('aria2.addUri', [files.url('slow-a.bin')]);
   const two = await aria2.call<string>('aria2.addUri', [files.url('slow-b.bin')]);
   await openOstrel('/downloading');
@@ -136,7 +165,11 @@ test('Ctrl+A selects every shown row, then Pause from the menu pauses both on ar
   await expect.poll(() => currentLocation(page)).toBe('/waiting');
 });
 
-test('Shift+↓ selects a range from the cursor, Shift+↑ gives a row back; Start starts exactly that range', async ({ aria2, openOstrel, page }) => {
+test('Shift+↓ selects a range from the cursor, Shift+↑ gives a row back; Start starts exactly that range', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const gids = await addPaused(aria2);
   await openOstrel('/waiting');
   await expect(page.locator('.dl-row')).toHaveCount(5);
@@ -150,10 +183,16 @@ test('Shift+↓ selects a range from the cursor, Shift+↑ gives a row back; Sta
   expect(await selectedGids(page)).toEqual(gids.slice(1, 4));
 
   await chooseFromMenu(page, 'Start');
-  await expect.poll(async () => (await statuses(aria2, gids)).map((status) => status === 'paused')).toEqual([true, false, false, false, true]);
+  await expect
+    .poll(async () => (await statuses(aria2, gids)).map((status) => status === 'paused'))
+    .toEqual([true, false, false, false, true]);
 });
 
-test('the focus shows, and Escape brings it back from the menu and from the toolbar\'s menu', async ({ aria2, openOstrel, page }) => {
+test("the focus shows, and Escape brings it back from the menu and from the toolbar's menu", async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const gids = await addPaused(aria2);
   await openOstrel('/waiting');
   await expect(page.locator('.dl-row')).toHaveCount(5);
@@ -180,7 +219,8 @@ test('the focus shows, and Escape brings it back from the menu and from the tool
 
   // The toolbar's Display Order menu, reached by Shift+Tab, opened and closed again.
   const order = page.locator('[data-toolbar="display-order"]');
-  for (let step = 0; step < 40 && !(await order.evaluate((element) => element === document.activeElement)); step++) await page.keyboard.press('Shift+Tab');
+  for (let step = 0; step < 40 && !(await order.evaluate((element) => element === document.activeElement)); step++)
+    await page.keyboard.press('Shift+Tab');
   await expect(order).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.locator('.el-dropdown-menu__item:focus')).toHaveCount(1);
@@ -190,10 +230,14 @@ test('the focus shows, and Escape brings it back from the menu and from the tool
   await page.screenshot({ path: test.info().outputPath('keyboard-focus-toolbar.png') });
 });
 
-test('the "Aria2 Settings" group says whether it is open, and opens and closes from the keyboard', async ({ openOstrel, page }) => {
+test('the "Aria2 Settings" group says whether it is open, and opens and closes from the keyboard', async ({
+  openOstrel,
+  page,
+}) => {
   await openOstrel('/downloading');
   const group = page.getByRole('button', { name: 'Aria2 Settings' });
-  for (let step = 0; step < 40 && !(await group.evaluate((element) => element === document.activeElement)); step++) await page.keyboard.press('Tab');
+  for (let step = 0; step < 40 && !(await group.evaluate((element) => element === document.activeElement)); step++)
+    await page.keyboard.press('Tab');
   await expect(group).toBeFocused();
   await expect(group).toHaveAttribute('aria-expanded', 'false');
   await page.keyboard.press('Enter');
@@ -207,14 +251,19 @@ test('the "Aria2 Settings" group says whether it is open, and opens and closes f
   await expect(group).toHaveAttribute('aria-expanded', 'false');
 });
 
-test('on the task detail screen a row\'s menu opens from the keyboard and Escape gives the focus back to the row', async ({ aria2, openOstrel, page }) => {
+test("on the task detail screen a row's menu opens from the keyboard and Escape gives the focus back to the row", async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const [gid] = await addPaused(aria2);
   await openOstrel(`/task/detail/${gid}`);
   const firstRow = page.locator('.task-overview-row').first();
   await expect(firstRow).toBeVisible();
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
-  for (let step = 0; step < 20 && !(await firstRow.evaluate((element) => element === document.activeElement)); step++) await page.keyboard.press('Tab');
+  for (let step = 0; step < 20 && !(await firstRow.evaluate((element) => element === document.activeElement)); step++)
+    await page.keyboard.press('Tab');
   await expect(firstRow).toBeFocused();
   await page.keyboard.press('Shift+F10');
   await expect(page.getByRole('menuitem', { name: 'Copy' })).toBeFocused();

@@ -12,7 +12,10 @@ import { currentLocation } from './pageProbes';
 
 let files: FileServer;
 test.beforeAll(async () => {
-  files = await startFileServer({ files: { 'a.bin': 300_000, 'b.bin': 300_000, 'm1.bin': 60_000, 'm2.bin': 60_000, 'long.bin': 20_000_000 }, bytesPerSecond: 100_000 });
+  files = await startFileServer({
+    files: { 'a.bin': 300_000, 'b.bin': 300_000, 'm1.bin': 60_000, 'm2.bin': 60_000, 'long.bin': 20_000_000 },
+    bytesPerSecond: 100_000,
+  });
 });
 test.afterAll(async () => {
   await files?.stop();
@@ -39,7 +42,11 @@ async function downloadLater(page: Page): Promise<void> {
   await page.locator('.el-dropdown-menu__item', { hasText: 'Download Later' }).click();
 }
 
-async function pickFile(page: Page, menuEntry: string, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+async function pickFile(
+  page: Page,
+  menuEntry: string,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   await page.locator('.new-task-open').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.el-dropdown-menu__item', { hasText: menuEntry }).click();
@@ -47,7 +54,11 @@ async function pickFile(page: Page, menuEntry: string, file: string | { name: st
 }
 
 test.describe('links', () => {
-  test('three lines, two accepted: "Download Now" creates two tasks with the options set; they show, complete and move to "/stopped"', async ({ aria2, openOstrel, page }) => {
+  test('three lines, two accepted: "Download Now" creates two tasks with the options set; they show, complete and move to "/stopped"', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     await openOstrel('/new');
     await expect(linksBox(page)).toBeFocused();
     await expect(downloadNow(page)).toBeDisabled();
@@ -94,7 +105,11 @@ test.describe('links', () => {
     await expect(page.locator(`.dl-row[data-gid="${task!.gid}"] .dl-speed`)).toHaveText('Paused');
   });
 
-  test('Control+Enter in the links box starts the download; the url location parameter fills the box', async ({ aria2, openOstrel, page }) => {
+  test('Control+Enter in the links box starts the download; the url location parameter fills the box', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const encoded = Buffer.from(files.url('long.bin'), 'utf8').toString('base64url');
     await openOstrel(`/new?url=${encoded}`);
     await expect(linksBox(page)).toHaveValue(files.url('long.bin'));
@@ -114,7 +129,9 @@ test.describe('links', () => {
         for (const entry of list.getEntries()) longest.duration = Math.max(longest.duration, entry.duration);
       }).observe({ type: 'longtask' });
     });
-    const lines = Array.from({ length: 10_000 }, (_, i) => (i % 10 === 9 ? `not a link ${i}` : `http://127.0.0.1:9/file-${i}.bin`));
+    const lines = Array.from({ length: 10_000 }, (_, i) =>
+      i % 10 === 9 ? `not a link ${i}` : `http://127.0.0.1:9/file-${i}.bin`,
+    );
     // As a paste arrives: the whole text in one input event (Playwright's fill inserts it far more slowly than a paste).
     await linksBox(page).evaluate((box, text) => {
       (box as HTMLTextAreaElement).value = text;
@@ -126,19 +143,31 @@ test.describe('links', () => {
     await expect(page.locator('.new-task-heading')).toHaveText('Download Links (9000 Links):');
     await page.locator('.el-tabs__item', { hasText: 'Options' }).click();
     await expect(page.locator('.setting[data-option="dir"]')).toBeVisible();
-    const longest = await page.evaluate(() => (window as unknown as { __longestTask: { duration: number } }).__longestTask.duration);
+    const longest = await page.evaluate(
+      () => (window as unknown as { __longestTask: { duration: number } }).__longestTask.duration,
+    );
     console.log(`[newTask] 10,000 lines: longest main-thread task ${longest.toFixed(0)} ms`);
     expect(await allTasks(aria2)).toEqual([]);
   });
 });
 
 test.describe('files', () => {
-  test('a torrent of random bytes: it is refused as damaged before anything is sent, and nothing is created', async ({ aria2, openOstrel, page }) => {
+  test('a torrent of random bytes: it is refused as damaged before anything is sent, and nothing is created', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     await openOstrel('/new');
-    await pickFile(page, 'Open Torrent File', { name: 'random.torrent', mimeType: 'application/x-bittorrent', buffer: randomBytes(2048) });
+    await pickFile(page, 'Open Torrent File', {
+      name: 'random.torrent',
+      mimeType: 'application/x-bittorrent',
+      buffer: randomBytes(2048),
+    });
     await expect(page.locator('.el-tabs__item.is-active')).toHaveText('Options');
     await expect(page.locator('.el-tabs__item').first()).toHaveText('Torrent File');
-    await expect(page.locator('.el-message-box__message')).toHaveText('The torrent file is damaged or is not a torrent file.');
+    await expect(page.locator('.el-message-box__message')).toHaveText(
+      'The torrent file is damaged or is not a torrent file.',
+    );
     await expect(downloadNow(page)).toBeDisabled();
     expect(await allTasks(aria2)).toEqual([]);
     expect(await currentLocation(page)).toBe('/new');
@@ -146,11 +175,19 @@ test.describe('files', () => {
 
   test('a picked file of another type is refused with its message', async ({ openOstrel, page }) => {
     await openOstrel('/new');
-    await pickFile(page, 'Open Metalink File', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+    await pickFile(page, 'Open Metalink File', {
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('hello'),
+    });
     await expect(page.locator('.el-message-box__message')).toHaveText('The selected file type is invalid!');
   });
 
-  test('a Metalink file of two files: in detail mode the first gid\'s detail location opens', async ({ aria2, openOstrel, page }) => {
+  test("a Metalink file of two files: in detail mode the first gid's detail location opens", async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const folder = tempDir('metalink');
     try {
       const path = join(folder.path, 'pair.meta4');
@@ -175,19 +212,33 @@ test.describe('files', () => {
     await openOstrel('/new');
     await page.evaluate(() =>
       (window as unknown as { __tellamShellReceive(text: string): void }).__tellamShellReceive(
-        JSON.stringify({ type: 'new-task-from-file', payload: { exception: { code: 'ENOENT', path: '/no/such/file.torrent' }, async: false } }),
+        JSON.stringify({
+          type: 'new-task-from-file',
+          payload: { exception: { code: 'ENOENT', path: '/no/such/file.torrent' }, async: false },
+        }),
       ),
     );
     await expect(page.locator('.el-message-box__message')).toHaveText('File /no/such/file.torrent not found!');
   });
 
-  test('a file and a text from the shell: the file keeps the tab, the text goes back to links', async ({ openOstrel, page }) => {
+  test('a file and a text from the shell: the file keeps the tab, the text goes back to links', async ({
+    openOstrel,
+    page,
+  }) => {
     await installFakeShell(page);
     await openOstrel('/new');
     const deliver = (message: unknown) =>
-      page.evaluate((text) => (window as unknown as { __tellamShellReceive(text: string): void }).__tellamShellReceive(text), JSON.stringify(message));
-    const metalink = Buffer.from(buildMetalink([{ name: 'x.iso', urls: ['https://example.invalid/x.iso'] }])).toString('base64');
-    await deliver({ type: 'new-task-from-file', payload: { type: 'metalink', fileName: 'x.meta4', base64Content: metalink, async: true } });
+      page.evaluate(
+        (text) => (window as unknown as { __tellamShellReceive(text: string): void }).__tellamShellReceive(text),
+        JSON.stringify(message),
+      );
+    const metalink = Buffer.from(buildMetalink([{ name: 'x.iso', urls: ['https://example.invalid/x.iso'] }])).toString(
+      'base64',
+    );
+    await deliver({
+      type: 'new-task-from-file',
+      payload: { type: 'metalink', fileName: 'x.meta4', base64Content: metalink, async: true },
+    });
     await expect(page.locator('.el-tabs__item').first()).toHaveText('Metalink File');
     await expect(page.locator('.el-tabs__item.is-active')).toHaveText('Metalink File');
     await expect(page.locator('.new-task-file-name input')).toHaveValue('x.meta4');
@@ -206,7 +257,11 @@ test.describe('the swarm', () => {
     await swarm?.stop();
   });
 
-  test('a torrent through the picker: in detail mode its detail location opens, and it downloads from the swarm', async ({ aria2, openOstrel, page }) => {
+  test('a torrent through the picker: in detail mode its detail location opens, and it downloads from the swarm', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     await openOstrel('/new', { afterCreatingNewTask: 'task-detail' });
     await pickFile(page, 'Open Torrent File', swarm.torrentPath);
     await expect(page.locator('.el-tabs__item.is-active')).toHaveText('Options');
@@ -223,13 +278,29 @@ test.describe('the swarm', () => {
 /** A stand-in for the desktop shell's side of the bridge: it answers the page's calls and lets the test send messages. */
 async function installFakeShell(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const answers: Record<string, unknown> = { isDevMode: false, useCustomAppTitle: false, isMaximized: false, getVersion: '0.1.0' };
+    const answers: Record<string, unknown> = {
+      isDevMode: false,
+      useCustomAppTitle: false,
+      isMaximized: false,
+      getVersion: '0.1.0',
+    };
     const scope = window as unknown as Record<string, unknown>;
     scope.__tellamShell = (text: string) => {
       const message = JSON.parse(text) as { type: string; id?: number; operation?: string };
       if (message.type !== 'call') return;
       const receive = scope.__tellamShellReceive as (reply: string) => void;
-      setTimeout(() => receive(JSON.stringify({ type: 'result', id: message.id, ok: true, value: answers[message.operation ?? ''] ?? null })), 0);
+      setTimeout(
+        () =>
+          receive(
+            JSON.stringify({
+              type: 'result',
+              id: message.id,
+              ok: true,
+              value: answers[message.operation ?? ''] ?? null,
+            }),
+          ),
+        0,
+      );
     };
   });
 }

@@ -26,7 +26,8 @@ async function paste(page: Page, text: string): Promise<void> {
 }
 
 /** Links to a port nothing listens on: added paused, aria2 never fetches them. */
-const linksOf = (count: number, prefix: string) => Array.from({ length: count }, (_, index) => `http://127.0.0.1:9/${prefix}-${index}.bin`);
+const linksOf = (count: number, prefix: string) =>
+  Array.from({ length: count }, (_, index) => `http://127.0.0.1:9/${prefix}-${index}.bin`);
 
 /** The first link of every task aria2 holds, in any state. */
 async function linksInAria2(aria2: Aria2Server): Promise<string[]> {
@@ -63,7 +64,11 @@ test.describe('many links at once', () => {
     });
   }
 
-  test('aria2 refuses some and one request comes back unreadable: the count is shown and exactly those links stay', async ({ aria2, openOstrel, page }) => {
+  test('aria2 refuses some and one request comes back unreadable: the count is shown and exactly those links stay', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const proxy = await startFaultProxy(aria2.port);
     try {
       await openOstrel('/new', { rpcPort: String(proxy.port) });
@@ -94,7 +99,9 @@ test.describe('many links at once', () => {
       await expect(message).toContainText(`${kept[0]}: `);
       await expect(message).toContainText(`… and ${kept.length - 10} more`);
       for (const link of kept.slice(0, 10)) {
-        const reason = refused.includes(link) ? 'No URI to download.' : 'aria2 sent an answer that cannot be read. The task may have been added.';
+        const reason = refused.includes(link)
+          ? 'No URI to download.'
+          : 'aria2 sent an answer that cannot be read. The task may have been added.';
         await expect(message).toContainText(`${link}: ${reason}`);
       }
       // One message, not one box per link.
@@ -106,7 +113,11 @@ test.describe('many links at once', () => {
 });
 
 test.describe('a spoiled answer, and a double click', () => {
-  test('over HTTP an answer that cannot be read: one task, and the error says it may have been added', async ({ aria2, openOstrel, page }) => {
+  test('over HTTP an answer that cannot be read: one task, and the error says it may have been added', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const proxy = await startFaultProxy(aria2.port);
     try {
       await openOstrel('/new', { rpcPort: String(proxy.port) });
@@ -115,7 +126,9 @@ test.describe('a spoiled answer, and a double click', () => {
       await paste(page, link);
       proxy.inject('aria2.addUri', 'garbage');
       await downloadNow(page).dblclick();
-      await expect(errorBox(page).locator('.el-message-box__message')).toHaveText('aria2 sent an answer that cannot be read. The task may have been added.');
+      await expect(errorBox(page).locator('.el-message-box__message')).toHaveText(
+        'aria2 sent an answer that cannot be read. The task may have been added.',
+      );
       expect(proxy.received.filter((method) => method === 'aria2.addUri')).toHaveLength(1);
       expect(await linksInAria2(aria2)).toEqual([link]);
       expect(await currentLocation(page)).toBe('/new');

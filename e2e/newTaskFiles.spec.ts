@@ -28,7 +28,10 @@ const swarmFiles: Record<string, number> = {
 
 const downloadNow = (page: Page) => page.locator('.new-task-download .el-button-group > .el-button').first();
 
-async function pickTorrent(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+async function pickTorrent(
+  page: Page,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
   await page.locator('.new-task-open').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.el-dropdown-menu__item', { hasText: 'Open Torrent File' }).click();
@@ -39,7 +42,10 @@ async function pickTorrent(page: Page, file: string | { name: string; mimeType: 
 function fileRows(page: Page): Promise<string[]> {
   return page.locator('.new-task-files .task-files-rows > .task-file-row').evaluateAll((rows) =>
     rows
-      .map((row) => ({ top: row.getBoundingClientRect().top, text: `${row.querySelector('.task-file-text')!.textContent!.trim()}${row.classList.contains('is-folder') ? '/' : ''}` }))
+      .map((row) => ({
+        top: row.getBoundingClientRect().top,
+        text: `${row.querySelector('.task-file-text')!.textContent!.trim()}${row.classList.contains('is-folder') ? '/' : ''}`,
+      }))
       .sort((a, b) => a.top - b.top)
       .map((entry) => entry.text),
   );
@@ -79,19 +85,39 @@ test.describe('choosing the files of a swarm torrent on "/new"', () => {
     await swarm?.stop();
   });
 
-  test('a folder unticked before "Download Now": aria2 has the choice at once and writes only the ticked files', async ({ aria2, openOstrel, page }) => {
+  test('a folder unticked before "Download Now": aria2 has the choice at once and writes only the ticked files', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     await openOstrel('/new');
     await pickTorrent(page, swarm.torrentPath);
     await page.locator('.el-tabs__item').first().click();
-    await expect.poll(() => fileRows(page)).toEqual([
-      'disc1/', '01.bin', '02.bin', '03.bin',
-      'disc2/', 'bonus/', '03.bin', '04.bin', '01.bin', '02.bin',
-      'art/', 'cover.jpg', 'back.jpg', 'notes.txt',
-      'readme.txt', 'checksums.txt',
-    ]);
+    await expect
+      .poll(() => fileRows(page))
+      .toEqual([
+        'disc1/',
+        '01.bin',
+        '02.bin',
+        '03.bin',
+        'disc2/',
+        'bonus/',
+        '03.bin',
+        '04.bin',
+        '01.bin',
+        '02.bin',
+        'art/',
+        'cover.jpg',
+        'back.jpg',
+        'notes.txt',
+        'readme.txt',
+        'checksums.txt',
+      ]);
     const disc2 = page.locator('.new-task-files .task-file-row[data-path="disc2"] input[type="checkbox"]');
     await disc2.uncheck();
-    await expect(page.locator('.new-task-files .task-file-row[data-path="disc2/bonus"] input[type="checkbox"]')).not.toBeChecked();
+    await expect(
+      page.locator('.new-task-files .task-file-row[data-path="disc2/bonus"] input[type="checkbox"]'),
+    ).not.toBeChecked();
     // The Files tab's tools work here too: "Pictures" unticks the pictures (all ticked), a second press ticks them again.
     const art = page.locator('.new-task-files .task-file-row[data-path="art"] input[type="checkbox"]');
     await page.locator('.new-task-files [data-category="picture"]').click();
@@ -106,7 +132,11 @@ test.describe('choosing the files of a swarm torrent on "/new"', () => {
     const wanted = [1, 2, 3, 8, 9, 10, 11, 12];
     const options = await aria2.call<Record<string, string>>('aria2.getOption', task!.gid);
     expect(options['select-file']).toBe(wanted.join(','));
-    const status = await aria2.call<TaskRecord & { files: { index: string; selected: string }[] }>('aria2.tellStatus', task!.gid, ['files']);
+    const status = await aria2.call<TaskRecord & { files: { index: string; selected: string }[] }>(
+      'aria2.tellStatus',
+      task!.gid,
+      ['files'],
+    );
     expect(status.files.filter((file) => file.selected === 'true').map((file) => Number(file.index))).toEqual(wanted);
 
     await waitForTaskStatus(aria2, task!.gid, 'complete', { timeout: 40_000 });
@@ -119,11 +149,19 @@ test.describe('choosing the files of a swarm torrent on "/new"', () => {
   test('a damaged torrent: a clear error, both buttons disabled, nothing sent', async ({ aria2, openOstrel, page }) => {
     await openOstrel('/new');
     const adds = await countCalls(page, 'aria2.addTorrent');
-    await pickTorrent(page, { name: 'cut.torrent', mimeType: 'application/x-bittorrent', buffer: swarm.torrent.subarray(0, swarm.torrent.length - 40) });
-    await expect(page.locator('.el-message-box__message')).toHaveText('The torrent file is damaged or is not a torrent file.');
+    await pickTorrent(page, {
+      name: 'cut.torrent',
+      mimeType: 'application/x-bittorrent',
+      buffer: swarm.torrent.subarray(0, swarm.torrent.length - 40),
+    });
+    await expect(page.locator('.el-message-box__message')).toHaveText(
+      'The torrent file is damaged or is not a torrent file.',
+    );
     await page.locator('.el-message-box__btns .el-button').click();
     await page.locator('.el-tabs__item').first().click();
-    await expect(page.locator('.new-task-file-error')).toHaveText('The torrent file is damaged or is not a torrent file.');
+    await expect(page.locator('.new-task-file-error')).toHaveText(
+      'The torrent file is damaged or is not a torrent file.',
+    );
     await expect(downloadNow(page)).toBeDisabled();
     await downloadNow(page).click({ force: true });
     await page.keyboard.press('Control+Enter');
@@ -132,8 +170,15 @@ test.describe('choosing the files of a swarm torrent on "/new"', () => {
     expect(await currentLocation(page)).toBe('/new');
   });
 
-  test('a torrent of 10,000 files lists smoothly, and the choice of a folder deep in it is sent', async ({ aria2, openOstrel, page }) => {
-    const files = Array.from({ length: 10_000 }, (_, i) => ({ path: `set-${Math.floor(i / 500)}/part-${Math.floor(i / 50) % 10}/file-${i}.bin`, content: Buffer.alloc(1) }));
+  test('a torrent of 10,000 files lists smoothly, and the choice of a folder deep in it is sent', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    const files = Array.from({ length: 10_000 }, (_, i) => ({
+      path: `set-${Math.floor(i / 500)}/part-${Math.floor(i / 50) % 10}/file-${i}.bin`,
+      content: Buffer.alloc(1),
+    }));
     const big = await buildTorrent({ name: 'big', files, announce: [], pieceLength: piece });
     await openOstrel('/new');
     await page.evaluate(() => {
@@ -152,7 +197,9 @@ test.describe('choosing the files of a swarm torrent on "/new"', () => {
     const scroller = page.locator('.new-task-files .task-files-scroller');
     for (let i = 0; i < 10; i++) await scroller.evaluate((element) => element.scrollBy(0, 20_000));
     await page.locator('.new-task-files [data-category="document"]').click();
-    const longest = await page.evaluate(() => (window as unknown as { __longestTask: { duration: number } }).__longestTask.duration);
+    const longest = await page.evaluate(
+      () => (window as unknown as { __longestTask: { duration: number } }).__longestTask.duration,
+    );
     console.log(`[newTaskFiles] 10,000 files: longest main-thread task ${longest.toFixed(0)} ms`);
     await page.locator('.new-task-download .el-dropdown__caret-button').click();
     await page.locator('.el-dropdown-menu__item', { hasText: 'Download Later' }).click();

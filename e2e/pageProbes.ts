@@ -11,7 +11,8 @@ export async function recordNotices(page: Page): Promise<void> {
     const observer = new MutationObserver((mutations) => {
       for (const mutation of mutations) {
         for (const node of mutation.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('el-notification')) seen.push(node.innerText.trim());
+          if (node instanceof HTMLElement && node.classList.contains('el-notification'))
+            seen.push(node.innerText.trim());
         }
       }
     });
@@ -48,7 +49,13 @@ export async function installReportingShell(page: Page, answers: Record<string, 
   await page.addInitScript((given) => {
     const calls: ShellCall[] = [];
     const viewLoaded: string[] = [];
-    const values: Record<string, unknown> = { getVersion: '9.8.7', useCustomAppTitle: true, isMaximized: false, isDevMode: false, ...given };
+    const values: Record<string, unknown> = {
+      getVersion: '9.8.7',
+      useCustomAppTitle: true,
+      isMaximized: false,
+      isDevMode: false,
+      ...given,
+    };
     const receive = (message: unknown) => {
       const receiver = (window as unknown as Record<string, (text: string) => void>).__tellamShellReceive;
       receiver?.(JSON.stringify(message));
@@ -58,12 +65,21 @@ export async function installReportingShell(page: Page, answers: Record<string, 
       __shellViewLoaded: viewLoaded,
       __shellEvent: (type: string, fields: Record<string, unknown> = {}) => receive({ type, ...fields }),
       __tellamShell: (text: string) => {
-        const message = JSON.parse(text) as { type: string; id: number; operation: string; args: unknown[]; path?: string };
+        const message = JSON.parse(text) as {
+          type: string;
+          id: number;
+          operation: string;
+          args: unknown[];
+          path?: string;
+        };
         if (message.type === 'view-loaded') viewLoaded.push(message.path ?? '');
         if (message.type !== 'call') return;
         calls.push({ operation: message.operation, args: message.args });
         // Language files are not the shell's to read here: the page falls back to HTTP.
-        const outcome = message.operation === 'readPackageFile' ? { ok: false, error: 'no file' } : { ok: true, value: values[message.operation] ?? null };
+        const outcome =
+          message.operation === 'readPackageFile'
+            ? { ok: false, error: 'no file' }
+            : { ok: true, value: values[message.operation] ?? null };
         setTimeout(() => receive({ type: 'result', id: message.id, ...outcome }), 0);
       },
     });
@@ -72,7 +88,14 @@ export async function installReportingShell(page: Page, answers: Record<string, 
 
 /** Sends the page a message as the shell would: a window event ("maximize") or a message with its fields. */
 export async function sendShellMessage(page: Page, type: string, fields: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(([messageType, messageFields]) => (window as unknown as { __shellEvent(type: string, fields: unknown): void }).__shellEvent(messageType as string, messageFields), [type, fields] as const);
+  await page.evaluate(
+    ([messageType, messageFields]) =>
+      (window as unknown as { __shellEvent(type: string, fields: unknown): void }).__shellEvent(
+        messageType as string,
+        messageFields,
+      ),
+    [type, fields] as const,
+  );
 }
 
 /** The paths of the view-loaded messages the page sent to the reporting shell. */

@@ -1,6 +1,10 @@
 import { expect, test } from './fixtures';
 
-test('"Shortcut" → "Global Rate Limit" sets max-overall-download-limit on aria2 and shows success', async ({ aria2, openOstrel, page }) => {
+test('"Shortcut" → "Global Rate Limit" sets max-overall-download-limit on aria2 and shows success', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   await openOstrel('/downloading');
   await page.locator('.ostrel-footer-shortcut').click();
   await page.locator('.el-dropdown-menu__item', { hasText: 'Global Rate Limit' }).click();

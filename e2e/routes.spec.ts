@@ -17,7 +17,10 @@ test('/settings/aria2/bt marks "BitTorrent Settings" and opens and marks its gro
   await expect(page.locator('.ostrel-sidebar-entry.is-marked')).toHaveCount(2);
 });
 
-test('an unknown location becomes /downloading; every location of the table resolves to its screen', async ({ openOstrel, page }) => {
+test('an unknown location becomes /downloading; every location of the table resolves to its screen', async ({
+  openOstrel,
+  page,
+}) => {
   await openOstrel('/no/such/screen');
   await expect.poll(() => currentLocation(page)).toBe('/downloading');
   const screens: [string, string][] = [
@@ -41,7 +44,10 @@ test('an unknown location becomes /downloading; every location of the table reso
   await expect(page.locator('.ostrel-sidebar-entry.is-marked')).toHaveCount(0);
 });
 
-test('a click on a sidebar entry marks it and goes there; the group opens and closes on click', async ({ openOstrel, page }) => {
+test('a click on a sidebar entry marks it and goes there; the group opens and closes on click', async ({
+  openOstrel,
+  page,
+}) => {
   await openOstrel('/downloading');
   await sidebarEntry(page, '/stopped').click();
   await expect(sidebarEntry(page, '/stopped')).toHaveClass(/is-marked/);
@@ -55,7 +61,10 @@ test('a click on a sidebar entry marks it and goes there; the group opens and cl
   await expect(sidebarEntry(page, '/settings/aria2/rpc')).toBeHidden();
 });
 
-test('only the content area scrolls: its height is the window\'s minus header and footer, also after a resize', async ({ openOstrel, page }) => {
+test("only the content area scrolls: its height is the window's minus header and footer, also after a resize", async ({
+  openOstrel,
+  page,
+}) => {
   await openOstrel('/downloading');
   const heights = () =>
     page.evaluate(() => ({
@@ -64,16 +73,24 @@ test('only the content area scrolls: its height is the window\'s minus header an
       footer: document.getElementById('ostrel-footer')!.offsetHeight,
       content: (document.querySelector('.ostrel-content') as HTMLElement).offsetHeight,
     }));
-  for (const size of [{ width: 1280, height: 800 }, { width: 900, height: 520 }]) {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 900, height: 520 },
+  ]) {
     await page.setViewportSize(size);
-    await expect.poll(async () => {
-      const { window, header, footer, content } = await heights();
-      return window - header - footer - content;
-    }).toBe(0);
+    await expect
+      .poll(async () => {
+        const { window, header, footer, content } = await heights();
+        return window - header - footer - content;
+      })
+      .toBe(0);
   }
 });
 
-test('without any storage the page is disabled: blurred frame under an overlay, the error notice, no screen', async ({ page, uiServer }) => {
+test('without any storage the page is disabled: blurred frame under an overlay, the error notice, no screen', async ({
+  page,
+  uiServer,
+}) => {
   await page.addInitScript(() => {
     Object.defineProperty(window, 'localStorage', {
       get() {
@@ -88,7 +105,9 @@ test('without any storage the page is disabled: blurred frame under an overlay, 
   });
   await page.goto(`${uiServer.url}#/downloading`);
   await expect(page.locator('[data-disabled="storage"]')).toBeVisible();
-  await expect(page.locator('.el-notification')).toContainText('You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.');
+  await expect(page.locator('.el-notification')).toContainText(
+    'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.',
+  );
   await expect(page.locator('.ostrel-sidebar.is-blurred')).toHaveCount(1);
   await expect(page.locator('.ostrel-screen')).toHaveCount(0);
   expect(statRequests).toBe(0);

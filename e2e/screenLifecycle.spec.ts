@@ -3,7 +3,8 @@ import { expect, test } from './fixtures';
 test('a screen is started once per location: its first calls go out once', async ({ openOstrel, page }) => {
   const methods: string[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().includes('/jsonrpc')) methods.push(JSON.parse(request.postData() ?? '{}').method);
+    if (request.method() === 'POST' && request.url().includes('/jsonrpc'))
+      methods.push(JSON.parse(request.postData() ?? '{}').method);
   });
   await openOstrel('/downloading');
   await expect(page.locator('.ostrel-rpc-status')).toHaveAttribute('data-status', 'Connected');
@@ -18,6 +19,9 @@ test('a screen is started once per location: its first calls go out once', async
     }, target);
     await expect(page.locator('.ostrel-screen')).toBeVisible();
     await page.waitForTimeout(500);
-    expect(methods.filter((name) => name === method), target).toHaveLength(1);
+    expect(
+      methods.filter((name) => name === method),
+      target,
+    ).toHaveLength(1);
   }
 });

@@ -6,19 +6,34 @@ const secret = 'get method: s3cret';
 test.use({ aria2Setup: { secret } });
 
 /** Every form the secret could take in a URL or a line: plain, its middle word, and Base64 both ways. */
-const secretForms = [secret, 's3cret', Buffer.from(secret, 'utf8').toString('base64'), Buffer.from(secret, 'utf8').toString('base64url')];
+const secretForms = [
+  secret,
+  's3cret',
+  Buffer.from(secret, 'utf8').toString('base64'),
+  Buffer.from(secret, 'utf8').toString('base64url'),
+];
 
 /** Every console line of the page, its arguments as text. */
 function recordConsole(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', async (message) => {
     const parts = await Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => String(arg))));
-    lines.push([message.text(), message.location().url, ...parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part)))].join(' '));
+    lines.push(
+      [
+        message.text(),
+        message.location().url,
+        ...parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))),
+      ].join(' '),
+    );
   });
   return lines;
 }
 
-test('with the GET method and a secret, the polls go by POST: while aria2 is away no failed request or console line holds the secret', async ({ aria2, openOstrel, page }) => {
+test('with the GET method and a secret, the polls go by POST: while aria2 is away no failed request or console line holds the secret', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const consoleLines = recordConsole(page);
   const failed: string[] = [];
   page.on('requestfailed', (request) => failed.push(`${request.method()} ${request.url()}`));

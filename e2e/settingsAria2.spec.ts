@@ -29,16 +29,27 @@ async function shownValue(row: Locator): Promise<string> {
   return row.locator('input').inputValue();
 }
 
-test('"/settings/aria2/rpc" shows its eight options with aria2\'s values, all read-only but two', async ({ aria2, openOstrel, page }) => {
+test('"/settings/aria2/rpc" shows its eight options with aria2\'s values, all read-only but two', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const reported = await aria2.call<Record<string, string>>('getGlobalOption');
   await openOstrel('/settings/aria2/rpc');
   const rows = page.locator('.aria2-settings .setting');
   await expect(rows).toHaveCount(rpcOptions.length);
-  expect(await rows.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-option')))).toEqual(rpcOptions);
+  expect(await rows.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-option')))).toEqual(
+    rpcOptions,
+  );
   await expect(editor(page, 'rpc-listen-port').locator('input')).toHaveValue(String(aria2.port));
   for (const option of rpcOptions) {
     const value = reported[option];
-    const expected = value === undefined ? '' : aria2AllOptions[option]!.type === 'boolean' ? choiceLabels[value]! : toDisplayValue(aria2AllOptions[option], value);
+    const expected =
+      value === undefined
+        ? ''
+        : aria2AllOptions[option]!.type === 'boolean'
+          ? choiceLabels[value]!
+          : toDisplayValue(aria2AllOptions[option], value);
     expect.soft(await shownValue(editor(page, option)), option).toBe(expected);
     const isEditable = option === 'pause-metadata' || option === 'rpc-save-upload-metadata';
     const disabled = editor(page, option).locator('.is-disabled, input:disabled');
@@ -47,7 +58,11 @@ test('"/settings/aria2/rpc" shows its eight options with aria2\'s values, all re
   }
 });
 
-test('changing max-concurrent-downloads on "basic" to 3 reaches aria2 and marks the editor as saved', async ({ aria2, openOstrel, page }) => {
+test('changing max-concurrent-downloads on "basic" to 3 reaches aria2 and marks the editor as saved', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   await openOstrel('/settings/aria2/basic');
   const row = editor(page, 'max-concurrent-downloads');
   await expect(row.locator('input')).toHaveValue('5');

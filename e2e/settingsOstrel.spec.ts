@@ -40,7 +40,10 @@ test('a further location element changes nothing: the Global tab opens', async (
 });
 
 test.describe('profiles', () => {
-  test('add two, edit them, activate one: the page reloads connected to the other aria2 with its secret', async ({ openOstrel, page }) => {
+  test('add two, edit them, activate one: the page reloads connected to the other aria2 with its secret', async ({
+    openOstrel,
+    page,
+  }) => {
     const second = await startAria2({ secret: 'second secret' });
     try {
       await openOstrel('/settings/ostrel');
@@ -52,7 +55,10 @@ test.describe('profiles', () => {
       await expect(page.locator('.el-tabs__item.is-active .ostrel-settings-tab')).toHaveAttribute('data-tab', 'rpc2');
 
       await profile.locator('.ostrel-settings-rpc-alias input').fill('');
-      await expect(profile.locator('.ostrel-settings-rpc-alias input')).toHaveAttribute('placeholder', '127.0.0.1:2800');
+      await expect(profile.locator('.ostrel-settings-rpc-alias input')).toHaveAttribute(
+        'placeholder',
+        '127.0.0.1:2800',
+      );
       await expect(tab(page, 'rpc2')).toHaveText('RPC (127.0.0.1:2800)');
       await profile.locator('.ostrel-settings-rpc-alias input').fill('Second');
       await profile.locator('.ostrel-settings-rpc-host input').fill('127.0.0.1');
@@ -68,7 +74,12 @@ test.describe('profiles', () => {
 
       const stored = (await storedOptions(page)).extendRpcServers as Record<string, unknown>[];
       expect(stored).toHaveLength(2);
-      expect(stored[1]).toMatchObject({ rpcAlias: 'Second', rpcHost: '127.0.0.1', rpcPort: second.port, secret: Buffer.from('second secret').toString('base64') });
+      expect(stored[1]).toMatchObject({
+        rpcAlias: 'Second',
+        rpcHost: '127.0.0.1',
+        rpcPort: second.port,
+        secret: Buffer.from('second secret').toString('base64'),
+      });
 
       await tab(page, 'rpc0').click();
       await expect(shownProfile(page).locator('.ostrel-settings-activate')).toBeDisabled();
@@ -85,7 +96,10 @@ test.describe('profiles', () => {
     }
   });
 
-  test('delete with the tab rules: the selected profile stays selected; removing the selected last tab selects the new last', async ({ openOstrel, page }) => {
+  test('delete with the tab rules: the selected profile stays selected; removing the selected last tab selects the new last', async ({
+    openOstrel,
+    page,
+  }) => {
     await openOstrel('/settings/ostrel');
     for (const alias of ['B', 'C']) {
       await page.locator('.ostrel-settings-tab-add').click();
@@ -94,7 +108,9 @@ test.describe('profiles', () => {
     // Tabs 0 (current), 1 (B), 2 (C); C is selected. Removing B keeps C selected, now in tab 1.
     await tab(page, 'rpc1').locator('.ostrel-settings-tab-close').click();
     const box = page.locator('.el-message-box', { hasText: 'Confirm Remove' });
-    await expect(box.locator('.el-message-box__message')).toHaveText('Are you sure you want to remove rpc setting "B"?');
+    await expect(box.locator('.el-message-box__message')).toHaveText(
+      'Are you sure you want to remove rpc setting "B"?',
+    );
     await confirm(page, 'Confirm Remove');
     await expect(tab(page, 'rpc2')).toHaveCount(0);
     await expect(shownProfile(page).locator('.ostrel-settings-rpc-alias input')).toHaveValue('C');
@@ -114,7 +130,11 @@ test.describe('profiles', () => {
 });
 
 test.describe('import and export', () => {
-  test('export, save and copy; importing the exported text gives back equal options, profile ids included', async ({ openOstrel, page, context }) => {
+  test('export, save and copy; importing the exported text gives back equal options, profile ids included', async ({
+    openOstrel,
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openOstrel('/settings/ostrel', { theme: 'dark' });
     await page.locator('.ostrel-settings-tab-add').click();
@@ -143,12 +163,16 @@ test.describe('import and export', () => {
     await expect(dialog).toBeHidden();
 
     // Everything changes, then the import brings it all back.
-    await page.evaluate(() => localStorage.setItem('Ostrel.Options', JSON.stringify({ language: 'en', theme: 'light' })));
+    await page.evaluate(() =>
+      localStorage.setItem('Ostrel.Options', JSON.stringify({ language: 'en', theme: 'light' })),
+    );
     await page.locator('.ostrel-settings-import').click();
     const importing = page.locator('.ostrel-settings-import-dialog');
     const chooser = page.waitForEvent('filechooser');
     await importing.locator('.ostrel-settings-open').click();
-    await (await chooser).setFiles({ name: 'OstrelConfig.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    await (
+      await chooser
+    ).setFiles({ name: 'OstrelConfig.json', mimeType: 'application/json', buffer: Buffer.from(text) });
     await expect(importing.locator('textarea')).toHaveValue(text);
     await importing.locator('.ostrel-settings-import-confirm').click();
     await expect(page.locator('.el-message-box__message')).toHaveText('Are you sure you want to import all settings?');
@@ -164,7 +188,11 @@ test.describe('import and export', () => {
     { name: 'a list', text: () => '[{"theme":"dark"}]', message: invalidFormat },
     { name: 'a number', text: () => '42', message: invalidFormat },
     { name: 'broken JSON', text: () => '{"theme": "dark"', message: invalidFormat },
-    { name: 'a 10 MB text', text: () => `{"theme":"${'x'.repeat(10 * 1024 * 1024)}"}`, message: 'The settings data is too large to import: at most 1 MB.' },
+    {
+      name: 'a 10 MB text',
+      text: () => `{"theme":"${'x'.repeat(10 * 1024 * 1024)}"}`,
+      message: 'The settings data is too large to import: at most 1 MB.',
+    },
   ];
   for (const { name, text, message } of invalid) {
     test(`importing ${name} shows "${message}" and changes nothing`, async ({ openOstrel, page }) => {
@@ -175,7 +203,9 @@ test.describe('import and export', () => {
       await expect(importing.locator('.ostrel-settings-import-confirm')).toBeDisabled();
       const chooser = page.waitForEvent('filechooser');
       await importing.locator('.ostrel-settings-open').click();
-      await (await chooser).setFiles({ name: 'settings.json', mimeType: 'application/json', buffer: Buffer.from(text()) });
+      await (
+        await chooser
+      ).setFiles({ name: 'settings.json', mimeType: 'application/json', buffer: Buffer.from(text()) });
       await expect(importing.locator('.ostrel-settings-import-confirm')).toBeEnabled();
       await importing.locator('.ostrel-settings-import-confirm').click();
       await expect(page.locator('.el-message-box__message')).toHaveText(message);
@@ -207,9 +237,14 @@ test.describe('language and theme', () => {
     await expect(page.getByRole('tab', { name: '全域' })).toBeVisible();
     // Read in one go: every label of the screen and of the frame is in the new language together.
     const texts = await page.evaluate(() => ({
-      labels: [...document.querySelectorAll('.ostrel-settings-global .ostrel-settings-label')].map((element) => (element as HTMLElement).innerText),
-      sidebar: (document.querySelector('.ostrel-sidebar-entry[data-location="/settings/ostrel"]') as HTMLElement).innerText,
-      buttons: [...document.querySelectorAll('.ostrel-settings-global .el-button')].map((element) => (element as HTMLElement).innerText),
+      labels: [...document.querySelectorAll('.ostrel-settings-global .ostrel-settings-label')].map(
+        (element) => (element as HTMLElement).innerText,
+      ),
+      sidebar: (document.querySelector('.ostrel-sidebar-entry[data-location="/settings/ostrel"]') as HTMLElement)
+        .innerText,
+      buttons: [...document.querySelectorAll('.ostrel-settings-global .el-button')].map(
+        (element) => (element as HTMLElement).innerText,
+      ),
     }));
     expect(texts.labels.length).toBeGreaterThan(15);
     for (const text of [...texts.labels, ...texts.buttons]) expect(text).toMatch(/[\u4e00-\u9fff]/);

@@ -28,8 +28,13 @@ const test = base.extend<{ display: TestDisplay; aria2: Aria2Server; shell: Shel
       await waitFor(() => shell.page('!!document.querySelector(".ostrel-frame")'), { message: 'the frame to show' });
       // Point the page at the test's aria2 in Simplified Chinese, as a user's stored settings would, and start again.
       const options = JSON.stringify(ostrelOptionsFor(aria2, { language: 'zh_Hans' }));
-      await shell.page(`localStorage.setItem('Ostrel.Options', ${JSON.stringify(options)}), setTimeout(() => location.reload(), 0), true`);
-      await waitFor(() => shell.page('document.querySelector(".ostrel-footer-shortcut")?.textContent.trim() === "快捷设置"'), { message: 'the frame in Chinese' });
+      await shell.page(
+        `localStorage.setItem('Ostrel.Options', ${JSON.stringify(options)}), setTimeout(() => location.reload(), 0), true`,
+      );
+      await waitFor(
+        () => shell.page('document.querySelector(".ostrel-footer-shortcut")?.textContent.trim() === "快捷设置"'),
+        { message: 'the frame in Chinese' },
+      );
       await use(shell);
     } finally {
       await shell.stop();
@@ -40,15 +45,31 @@ const test = base.extend<{ display: TestDisplay; aria2: Aria2Server; shell: Shel
 
 test.describe.configure({ timeout: 90_000 });
 
-test('inside the shell: the bridge answers and the language file comes through it, not over HTTP', async ({ shell }) => {
-  expect(await shell.page('document.querySelector(".ostrel-sidebar-entry[data-location=\'/downloading\']").textContent.trim()')).toBe('正在下载');
-  const fetched = await shell.page<string[]>('performance.getEntriesByType("resource").map((entry) => entry.name).filter((name) => name.includes("/langs/"))');
+test('inside the shell: the bridge answers and the language file comes through it, not over HTTP', async ({
+  shell,
+}) => {
+  expect(
+    await shell.page(
+      'document.querySelector(".ostrel-sidebar-entry[data-location=\'/downloading\']").textContent.trim()',
+    ),
+  ).toBe('正在下载');
+  const fetched = await shell.page<string[]>(
+    'performance.getEntriesByType("resource").map((entry) => entry.name).filter((name) => name.includes("/langs/"))',
+  );
   expect(fetched).toEqual([]);
   // Web mode has no version: the shell's answer fills the logo's tooltip.
-  await shell.page('document.querySelector(".ostrel-logo").dispatchEvent(new MouseEvent("mouseenter", { bubbles: true })), true');
-  await waitFor(() => shell.page('[...document.querySelectorAll(".el-popper")].some((popper) => /^Ostrel \\d+\\.\\d+\\.\\d+$/.test(popper.textContent.trim()))'), {
-    message: 'the logo tooltip with the version',
-  });
+  await shell.page(
+    'document.querySelector(".ostrel-logo").dispatchEvent(new MouseEvent("mouseenter", { bubbles: true })), true',
+  );
+  await waitFor(
+    () =>
+      shell.page(
+        '[...document.querySelectorAll(".el-popper")].some((popper) => /^Ostrel \\d+\\.\\d+\\.\\d+$/.test(popper.textContent.trim()))',
+      ),
+    {
+      message: 'the logo tooltip with the version',
+    },
+  );
 });
 
 test('inside the shell: the page reaches aria2 on 127.0.0.1 and shows "Connected"', async ({ shell }) => {
@@ -58,13 +79,17 @@ test('inside the shell: the page reaches aria2 on 127.0.0.1 and shows "Connected
   });
 });
 
-test('inside the shell: a .torrent dropped on a list screen leads to "/new" with the file, after its view-loaded message', async ({ shell }) => {
+test('inside the shell: a .torrent dropped on a list screen leads to "/new" with the file, after its view-loaded message', async ({
+  shell,
+}) => {
   const folder = tempDir('e2e-drop');
   try {
     const torrent = join(folder.path, 'dropped.torrent');
     writeFileSync(torrent, 'd8:announce20:http://127.0.0.1/e4:infod4:name1:aee');
     await shell.page('location.hash = "/downloading", true');
-    await waitFor(() => shell.page('location.hash === "#/downloading" && !!document.querySelector(".ostrel-screen")'), { message: 'the list screen' });
+    await waitFor(() => shell.page('location.hash === "#/downloading" && !!document.querySelector(".ostrel-screen")'), {
+      message: 'the list screen',
+    });
     // The shell's messages to the page are recorded on their way in, with the location they arrive at.
     await shell.page(`(() => {
       const receive = window.__tellamShellReceive;
@@ -74,12 +99,17 @@ test('inside the shell: a .torrent dropped on a list screen leads to "/new" with
     })()`);
     await shell.probe('dropFile', torrent);
     const delivered = await waitFor(
-      () => shell.page<{ message: { type: string; payload?: { fileName?: string; async?: boolean } }; at: string } | null>('window.__received.find((entry) => entry.message.type === "new-task-from-file") ?? null'),
+      () =>
+        shell.page<{ message: { type: string; payload?: { fileName?: string; async?: boolean } }; at: string } | null>(
+          'window.__received.find((entry) => entry.message.type === "new-task-from-file") ?? null',
+        ),
       { message: 'the file to reach the page' },
     );
     expect(delivered.at).toBe('#/new');
     expect(delivered.message.payload).toMatchObject({ fileName: 'dropped.torrent', async: true });
-    const navigations = await shell.page<string[]>('window.__received.filter((entry) => entry.message.type === "navigate").map((entry) => entry.message.path)');
+    const navigations = await shell.page<string[]>(
+      'window.__received.filter((entry) => entry.message.type === "navigate").map((entry) => entry.message.path)',
+    );
     expect(navigations).toEqual(['/new']);
   } finally {
     folder.remove();

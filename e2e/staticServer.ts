@@ -42,7 +42,10 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
           response.writeHead(404).end();
           return;
         }
-        const headers: Record<string, string> = { 'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' };
+        const headers: Record<string, string> = {
+          'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
+          'Cache-Control': 'no-store',
+        };
         if (extname(file) === '.html') headers['Content-Security-Policy'] = uiContentSecurityPolicy;
         response.writeHead(200, headers);
         createReadStream(file).pipe(response);

@@ -11,7 +11,8 @@ function countRpc(page: Page): Map<string, number> {
     if (!request.url().includes('/jsonrpc') || request.method() !== 'POST') return;
     const body = JSON.parse(request.postData() ?? '{}') as { method?: string; params?: unknown[] };
     const methods = [body.method ?? ''];
-    if (body.method === 'system.multicall') methods.push(...((body.params?.[0] ?? []) as { methodName: string }[]).map((call) => call.methodName));
+    if (body.method === 'system.multicall')
+      methods.push(...((body.params?.[0] ?? []) as { methodName: string }[]).map((call) => call.methodName));
     for (const method of methods) counts.set(method, (counts.get(method) ?? 0) + 1);
   });
   return counts;
@@ -34,7 +35,11 @@ test.describe('an HTTP download', () => {
     await files?.stop();
   });
 
-  test('no Peers tab, the link, and the options tab changes max-download-limit on aria2 or shows its refusal', async ({ aria2, openOstrel, page }) => {
+  test('no Peers tab, the link, and the options tab changes max-download-limit on aria2 or shows its refusal', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const gid = await aria2.call<string>('addUri', [files.url('slow.bin')]);
     await waitForTaskStatus(aria2, gid, 'active');
     await openOstrel(`/task/detail/${gid}`);
@@ -56,11 +61,17 @@ test.describe('an HTTP download', () => {
     await limit.locator('input').fill('99999999999999999999M');
     await expect(limit.locator('.setting-state-mark')).toHaveAttribute('data-status', 'failed');
     await limit.locator('input').focus();
-    await expect(page.locator('.setting-tip.is-failed')).toHaveText("We encountered a problem while processing the option '--max-download-limit'.");
+    await expect(page.locator('.setting-tip.is-failed')).toHaveText(
+      "We encountered a problem while processing the option '--max-download-limit'.",
+    );
     expect((await aria2.call<Record<string, string>>('getOption', gid))['max-download-limit']).toBe('307200');
   });
 
-  test('a task that completes while shown is refreshed once more, then polling stops', async ({ aria2, openOstrel, page }) => {
+  test('a task that completes while shown is refreshed once more, then polling stops', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const gid = await aria2.call<string>('addUri', [files.url('small.bin')]);
     const requests = countRpc(page);
     await openOstrel(`/task/detail/${gid}`, { downloadTaskRefreshInterval: 500 });
@@ -94,7 +105,10 @@ test.describe('an HTTP download', () => {
 
     await page.evaluate(() => {
       const options = JSON.parse(localStorage.getItem('Ostrel.Options')!) as Record<string, unknown>;
-      localStorage.setItem('Ostrel.Options', JSON.stringify({ ...options, includePrefixWhenCopyingFromTaskDetails: false }));
+      localStorage.setItem(
+        'Ostrel.Options',
+        JSON.stringify({ ...options, includePrefixWhenCopyingFromTaskDetails: false }),
+      );
     });
     await page.reload();
     await row(page, 'taskSize').click({ button: 'right' });
@@ -115,7 +129,11 @@ test('an unknown gid: the error dialog, no tabs, no polling', async ({ openOstre
   expect(await currentLocation(page)).toBe('/task/detail/0123456789abcdef');
 });
 
-test('a task removed behind the screen: it says the task no longer exists, drops the tabs and polls no more', async ({ aria2, openOstrel, page }) => {
+test('a task removed behind the screen: it says the task no longer exists, drops the tabs and polls no more', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const gid = await aria2.call<string>('addUri', ['http://127.0.0.1:9/gone.bin'], { pause: 'true' });
   const requests = countRpc(page);
   await openOstrel(`/task/detail/${gid}`, { downloadTaskRefreshInterval: 500 });

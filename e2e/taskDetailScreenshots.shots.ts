@@ -60,7 +60,9 @@ test.describe('screenshots of the task detail screen', () => {
     }
 
     await aria2.call('forcePause', active);
-    await expect.poll(async () => (await aria2.call<{ status: string }>('tellStatus', active, ['status'])).status).toBe('paused');
+    await expect
+      .poll(async () => (await aria2.call<{ status: string }>('tellStatus', active, ['status'])).status)
+      .toBe('paused');
     for (const [variant, settings] of [
       ['light', { theme: 'light', language: 'en' }],
       ['dark', { theme: 'dark', language: 'en' }],

@@ -29,7 +29,13 @@ function paintedShare(canvas: Locator, rgb: [number, number, number]): Promise<n
     const pixels = board.getContext('2d')!.getImageData(0, 0, board.width, board.height).data;
     let painted = 0;
     for (let i = 0; i < pixels.length; i += 4) {
-      if (Math.abs(pixels[i]! - r) < 24 && Math.abs(pixels[i + 1]! - g) < 24 && Math.abs(pixels[i + 2]! - b) < 24 && pixels[i + 3]! > 200) painted++;
+      if (
+        Math.abs(pixels[i]! - r) < 24 &&
+        Math.abs(pixels[i + 1]! - g) < 24 &&
+        Math.abs(pixels[i + 2]! - b) < 24 &&
+        pixels[i + 3]! > 200
+      )
+        painted++;
     }
     return painted / (pixels.length / 4);
   }, rgb);
@@ -39,7 +45,10 @@ function paintedShare(canvas: Locator, rgb: [number, number, number]): Promise<n
 function fileRows(page: Page): Promise<string[]> {
   return page.locator('.task-files-rows > .task-file-row').evaluateAll((rows) =>
     rows
-      .map((row) => ({ top: row.getBoundingClientRect().top, text: `${row.querySelector('.task-file-text')!.textContent!.trim()}${row.classList.contains('is-folder') ? '/' : ''}` }))
+      .map((row) => ({
+        top: row.getBoundingClientRect().top,
+        text: `${row.querySelector('.task-file-text')!.textContent!.trim()}${row.classList.contains('is-folder') ? '/' : ''}`,
+      }))
       .sort((a, b) => a.top - b.top)
       .map((entry) => entry.text),
   );
@@ -61,7 +70,11 @@ test.describe('a torrent of the local swarm', () => {
     await swarm?.stop();
   });
 
-  test('an active download: overview figures with health, the seeders among the peers with client and full bar, pieces filling in place, the chart', async ({ aria2, openOstrel, page }) => {
+  test('an active download: overview figures with health, the seeders among the peers with client and full bar, pieces filling in place, the chart', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const gid = await aria2.call<string>('addTorrent', swarm.torrentBase64);
     await waitForPeer(aria2, gid, named.server.btPort, { timeout: 30_000 });
     await openOstrel(`/task/detail/${gid}`);
@@ -79,7 +92,9 @@ test.describe('a torrent of the local swarm', () => {
     await expect(label(page, 'trackers').locator('span')).toHaveText(['BT Tracker Servers', '(Total Count: 1)']);
     await expect(value(page, 'trackers')).toHaveText(swarm.tracker.announceUrl);
     // Two seeders: at least two copies of every piece.
-    await expect.poll(async () => Number((await value(page, 'progress').textContent())!.match(/\((\d+\.\d\d)%\)/)![1])).toBeGreaterThanOrEqual(200);
+    await expect
+      .poll(async () => Number((await value(page, 'progress').textContent())!.match(/\((\d+\.\d\d)%\)/)![1]))
+      .toBeGreaterThanOrEqual(200);
     // The download line of the speed chart (#3a89e9) is drawn once samples came in.
     const chart = page.locator('.task-overview-chart canvas').first();
     await expect.poll(() => paintedShare(chart, [58, 137, 233])).toBeGreaterThan(0);
@@ -87,7 +102,9 @@ test.describe('a torrent of the local swarm', () => {
     await tab(page, 'btpeers').click();
     const seeder = page.locator(`.task-peer[data-peer="127.0.0.1:${named.server.btPort}"]`);
     await expect(seeder.locator('.task-peer-client')).toHaveText('(Transmission 2.94)');
-    await expect(page.locator(`.task-peer[data-peer="127.0.0.1:${swarm.seeder.btPort}"] .task-peer-client`)).toHaveText(/^\(aria2 1\.\d+\.\d+\)$/);
+    await expect(page.locator(`.task-peer[data-peer="127.0.0.1:${swarm.seeder.btPort}"] .task-peer-client`)).toHaveText(
+      /^\(aria2 1\.\d+\.\d+\)$/,
+    );
     await expect(seeder.locator('.task-peer-seeder')).toBeVisible();
     await expect(seeder.locator('.task-peers-percent')).toHaveText('100.00%');
     // A full bar: the peer colour #208fe5 over the whole canvas.
@@ -132,12 +149,20 @@ test.describe('a torrent of the local swarm', () => {
     const first = await paintedSquares();
     await expect.poll(paintedSquares).toBeGreaterThan(first + 1);
     // Only the squares of arrived pieces were painted: no canvas was made or removed.
-    expect(await map.evaluate(() => (window as unknown as { __pieceMutations: { added: number; removed: number } }).__pieceMutations)).toEqual({ added: 0, removed: 0 });
+    expect(
+      await map.evaluate(
+        () => (window as unknown as { __pieceMutations: { added: number; removed: number } }).__pieceMutations,
+      ),
+    ).toEqual({ added: 0, removed: 0 });
     expect(await map.locator('canvas').count()).toBe(start);
     await aria2.call('forceRemove', gid);
   });
 
-  test('the piece map in the dark theme: missing squares in its colours, the legend tells the counts on hover', async ({ aria2, openOstrel, page }) => {
+  test('the piece map in the dark theme: missing squares in its colours, the legend tells the counts on hover', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const gid = await aria2.call<string>('addTorrent', swarm.torrentBase64, [], { pause: 'true' });
     await openOstrel(`/task/detail/${gid}`, { theme: 'dark' });
     await tab(page, 'pieces').click();
@@ -149,7 +174,12 @@ test.describe('a torrent of the local swarm', () => {
         (element, [x, y]) => {
           const tile = element.querySelector('canvas')!;
           const ratio = tile.width / tile.getBoundingClientRect().width;
-          return [...tile.getContext('2d')!.getImageData(Math.floor(x! * ratio), Math.floor(y! * ratio), 1, 1).data.slice(0, 3)];
+          return [
+            ...tile
+              .getContext('2d')!
+              .getImageData(Math.floor(x! * ratio), Math.floor(y! * ratio), 1, 1)
+              .data.slice(0, 3),
+          ];
         },
         [x, y],
       );
@@ -160,11 +190,17 @@ test.describe('a torrent of the local swarm', () => {
     await aria2.call('forceRemove', gid);
   });
 
-  test('the nested folders: tree order, collapsing, and choosing one folder of the paused torrent', async ({ aria2, openOstrel, page }) => {
+  test('the nested folders: tree order, collapsing, and choosing one folder of the paused torrent', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const gid = await aria2.call<string>('addTorrent', swarm.torrentBase64, [], { pause: 'true' });
     await openOstrel(`/task/detail/${gid}`);
     await tab(page, 'filelist').click();
-    await expect.poll(() => fileRows(page)).toEqual(['album/', 'cd1/', 'track01.bin', 'track02.bin', 'cd2/', 'track01.bin', 'cover.jpg', 'readme.txt']);
+    await expect
+      .poll(() => fileRows(page))
+      .toEqual(['album/', 'cd1/', 'track01.bin', 'track02.bin', 'cd2/', 'track01.bin', 'cover.jpg', 'readme.txt']);
 
     const folderRow = (path: string) => page.locator(`.task-file-row[data-path="${path}"]`);
     await folderRow('album').locator('.task-file-toggle').click();
@@ -183,13 +219,18 @@ test.describe('a torrent of the local swarm', () => {
     await expect(folderRow('album').locator('input[type="checkbox"]')).toHaveJSProperty('indeterminate', true);
     await toolbar.locator('.el-button', { hasText: 'Confirm' }).click();
     await expect(toolbar).toHaveCount(0);
-    await expect.poll(async () => (await aria2.call<{ selected: string }[]>('getFiles', gid)).map((file) => file.selected)).toEqual(['true', 'true', 'false', 'false', 'false']);
+    await expect
+      .poll(async () => (await aria2.call<{ selected: string }[]>('getFiles', gid)).map((file) => file.selected))
+      .toEqual(['true', 'true', 'false', 'false', 'false']);
     await expect(page.locator('.task-files-choose')).toBeVisible();
 
     await aria2.call('unpause', gid);
     await waitForTaskStatus(aria2, gid, 'complete', { timeout: 45_000 });
     const top = join(aria2.dir, swarm.name);
-    expect([statSync(join(top, 'album/cd1/track01.bin')).size, statSync(join(top, 'album/cd1/track02.bin')).size]).toEqual([1_500_000, 1_250_000]);
+    expect([
+      statSync(join(top, 'album/cd1/track01.bin')).size,
+      statSync(join(top, 'album/cd1/track02.bin')).size,
+    ]).toEqual([1_500_000, 1_250_000]);
     expect(existsSync(join(top, 'readme.txt'))).toBe(false);
     expect(existsSync(join(top, 'album/cover.jpg'))).toBe(false);
   });

@@ -11,7 +11,12 @@ const names = ['alpha.bin', 'bravo.bin', 'charlie.bin', 'delta.bin', 'echo.bin']
 let files: FileServer;
 test.beforeAll(async () => {
   files = await startFileServer({
-    files: { ...Object.fromEntries(names.map((name) => [name, 200_000])), 'slow-a.bin': 20_000_000, 'slow-b.bin': 20_000_000, 'quick.bin': 300_000 },
+    files: {
+      ...Object.fromEntries(names.map((name) => [name, 200_000])),
+      'slow-a.bin': 20_000_000,
+      'slow-b.bin': 20_000_000,
+      'quick.bin': 300_000,
+    },
     bytesPerSecond: 100_000,
   });
 });
@@ -76,7 +81,11 @@ async function confirmDialog(page: Page): Promise<void> {
 }
 
 test.describe('the waiting list', () => {
-  test('dragging the last of five paused tasks to the top changes aria2\'s order', async ({ aria2, openOstrel, page }) => {
+  test("dragging the last of five paused tasks to the top changes aria2's order", async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const gids = await addPaused(aria2);
     await openOstrel('/waiting');
     await expect(rows(page)).toHaveCount(5);
@@ -118,7 +127,11 @@ test.describe('the waiting list', () => {
     expect(await shownGids(page)).toEqual(gids);
   });
 
-  test('the keyboard: arrows move the cursor row, Space selects it, Shift+F10 opens the menu, Enter opens its details', async ({ aria2, openOstrel, page }) => {
+  test('the keyboard: arrows move the cursor row, Space selects it, Shift+F10 opens the menu, Enter opens its details', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const gids = await addPaused(aria2);
     await openOstrel('/waiting');
     await expect(rows(page)).toHaveCount(5);
@@ -136,7 +149,9 @@ test.describe('the waiting list', () => {
     await expect(page.locator('.dl-menu-item').first()).toBeFocused();
     await page.keyboard.press('Enter');
     await expect.poll(() => currentLocation(page)).toBe('/downloading');
-    await expect.poll(async () => [await statusOf(aria2, gids[1]!), await statusOf(aria2, gids[4]!)]).not.toContain('paused');
+    await expect
+      .poll(async () => [await statusOf(aria2, gids[1]!), await statusOf(aria2, gids[4]!)])
+      .not.toContain('paused');
     await page.evaluate(() => (window.location.hash = '/waiting'));
     await expect(rows(page)).toHaveCount(3);
     await page.getByRole('grid').focus();
@@ -145,8 +160,19 @@ test.describe('the waiting list', () => {
     await expect.poll(() => currentLocation(page)).toBe(`/task/detail/${gids[0]}`);
   });
 
-  test('1,000 tasks build only the rows on screen, and scrolling reaches the last', async ({ aria2, openOstrel, page }) => {
-    const calls = Array.from({ length: 1000 }, (_, i) => ({ methodName: 'aria2.addUri', params: [`token:${aria2.secret}`, [`http://127.0.0.1:9/file-${String(i).padStart(4, '0')}.bin`], { pause: 'true' }] }));
+  test('1,000 tasks build only the rows on screen, and scrolling reaches the last', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    const calls = Array.from({ length: 1000 }, (_, i) => ({
+      methodName: 'aria2.addUri',
+      params: [
+        `token:${aria2.secret}`,
+        [`http://127.0.0.1:9/file-${String(i).padStart(4, '0')}.bin`],
+        { pause: 'true' },
+      ],
+    }));
     const added = await aria2.call<[string][]>('system.multicall', calls);
     const last = added[added.length - 1]![0];
     await openOstrel('/waiting');
@@ -160,8 +186,19 @@ test.describe('the waiting list', () => {
     await expect(page.locator('.dl-list-more')).toHaveCount(0);
   });
 
-  test('1,500 waiting tasks: the list shows the first 1,000 and says at its end how many more there are', async ({ aria2, openOstrel, page }) => {
-    const calls = Array.from({ length: 1500 }, (_, i) => ({ methodName: 'aria2.addUri', params: [`token:${aria2.secret}`, [`http://127.0.0.1:9/more-${String(i).padStart(4, '0')}.bin`], { pause: 'true' }] }));
+  test('1,500 waiting tasks: the list shows the first 1,000 and says at its end how many more there are', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    const calls = Array.from({ length: 1500 }, (_, i) => ({
+      methodName: 'aria2.addUri',
+      params: [
+        `token:${aria2.secret}`,
+        [`http://127.0.0.1:9/more-${String(i).padStart(4, '0')}.bin`],
+        { pause: 'true' },
+      ],
+    }));
     await aria2.call('system.multicall', calls);
     await openOstrel('/waiting', { language: 'zh_Hans' });
     await expect(page.locator('.dl-list-more')).toHaveText('另有 500 个任务未显示。');
@@ -174,7 +211,11 @@ test.describe('the waiting list', () => {
 });
 
 test.describe('the downloading list', () => {
-  test('selection and the toolbar: Pause, Start, Delete with confirmation, Clear Stopped Tasks', async ({ aria2, openOstrel, page }) => {
+  test('selection and the toolbar: Pause, Start, Delete with confirmation, Clear Stopped Tasks', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const one = await aria2.call<string>('aria2.addUri', [files.url('slow-a.bin')]);
     const two = await aria2.call<string>('aria2.addUri', [files.url('slow-b.bin')]);
     await openOstrel('/downloading');
@@ -184,34 +225,48 @@ test.describe('the downloading list', () => {
     await expect(row(page, one).locator('.dl-check')).toBeChecked();
     await toolbar(page, 'pause');
     await expect.poll(() => currentLocation(page)).toBe('/waiting');
-    await expect.poll(async () => [await statusOf(aria2, one), await statusOf(aria2, two)]).toEqual(['paused', 'paused']);
+    await expect
+      .poll(async () => [await statusOf(aria2, one), await statusOf(aria2, two)])
+      .toEqual(['paused', 'paused']);
     await expect(row(page, one).locator('.dl-speed')).toHaveText('Paused');
 
     await row(page, one).click();
     await row(page, two).click();
     await toolbar(page, 'start');
     await expect.poll(() => currentLocation(page)).toBe('/downloading');
-    await expect.poll(async () => [await statusOf(aria2, one), await statusOf(aria2, two)]).toEqual(['active', 'active']);
+    await expect
+      .poll(async () => [await statusOf(aria2, one), await statusOf(aria2, two)])
+      .toEqual(['active', 'active']);
 
     await expect(rows(page)).toHaveCount(2);
     await row(page, one).click();
     await row(page, two).click();
     await toolbar(page, 'delete');
     await page.locator('.el-dropdown-menu__item', { hasText: 'Remove Task' }).click();
-    await expect(page.locator('.el-message-box__message')).toHaveText('Are you sure you want to remove the selected task?');
+    await expect(page.locator('.el-message-box__message')).toHaveText(
+      'Are you sure you want to remove the selected task?',
+    );
     await confirmDialog(page);
     await expect.poll(() => currentLocation(page)).toBe('/stopped');
-    await expect.poll(async () => [await statusOf(aria2, one), await statusOf(aria2, two)]).toEqual(['removed', 'removed']);
+    await expect
+      .poll(async () => [await statusOf(aria2, one), await statusOf(aria2, two)])
+      .toEqual(['removed', 'removed']);
     await expect(rows(page)).toHaveCount(2);
 
     await toolbar(page, 'delete');
     await page.locator('.el-dropdown-menu__item', { hasText: 'Clear Stopped Tasks' }).click();
     await confirmDialog(page);
-    await expect.poll(async () => (await aria2.call<TaskRecord[]>('aria2.tellStopped', 0, 100, ['gid'])).length).toBe(0);
+    await expect
+      .poll(async () => (await aria2.call<TaskRecord[]>('aria2.tellStopped', 0, 100, ['gid'])).length)
+      .toBe(0);
     await expect(rows(page)).toHaveCount(0);
   });
 
-  test('a task that finishes leaves the list at the next refresh; the other rows keep their DOM nodes', async ({ aria2, openOstrel, page }) => {
+  test('a task that finishes leaves the list at the next refresh; the other rows keep their DOM nodes', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const staying = await aria2.call<string>('aria2.addUri', [files.url('slow-a.bin')]);
     const leaving = await aria2.call<string>('aria2.addUri', [files.url('quick.bin')]);
     await openOstrel('/downloading');
@@ -219,11 +274,16 @@ test.describe('the downloading list', () => {
     await expect(row(page, leaving).locator('.dl-speed')).toHaveText(/\/s$/);
     // Every row node removed from the list from now on is recorded.
     await page.evaluate(() => {
-      const state = { kept: document.querySelector('.dl-row[data-gid]:not([data-status="complete"])'), removed: [] as string[] };
+      const state = {
+        kept: document.querySelector('.dl-row[data-gid]:not([data-status="complete"])'),
+        removed: [] as string[],
+      };
       Object.assign(window, { __rowWatch: state });
       const list = document.querySelector('.dl-rows')!;
       new MutationObserver((mutations) => {
-        for (const mutation of mutations) for (const node of mutation.removedNodes) if (node instanceof HTMLElement) state.removed.push(node.dataset.gid ?? '?');
+        for (const mutation of mutations)
+          for (const node of mutation.removedNodes)
+            if (node instanceof HTMLElement) state.removed.push(node.dataset.gid ?? '?');
       }).observe(list, { childList: true });
     });
     const stayingNode = await row(page, staying).elementHandle();
@@ -231,11 +291,22 @@ test.describe('the downloading list', () => {
     await waitForTaskStatus(aria2, leaving, 'complete', { timeout: 20_000 });
     await expect(rows(page)).toHaveCount(1);
     expect(await shownGids(page)).toEqual([staying]);
-    expect(await page.evaluate(() => (window as unknown as { __rowWatch: { removed: string[] } }).__rowWatch.removed)).toEqual([leaving]);
-    expect(await stayingNode!.evaluate((node, gid) => node === document.querySelector(`.dl-row[data-gid="${gid}"]`), staying)).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { __rowWatch: { removed: string[] } }).__rowWatch.removed),
+    ).toEqual([leaving]);
+    expect(
+      await stayingNode!.evaluate(
+        (node, gid) => node === document.querySelector(`.dl-row[data-gid="${gid}"]`),
+        staying,
+      ),
+    ).toBe(true);
   });
 
-  test('a row shows name, size, progress, remaining time, connections and speed; headers sort and toggle', async ({ aria2, openOstrel, page }) => {
+  test('a row shows name, size, progress, remaining time, connections and speed; headers sort and toggle', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const gid = await aria2.call<string>('aria2.addUri', [files.url('slow-a.bin')]);
     await aria2.call<string>('aria2.addUri', [files.url('slow-b.bin')]);
     await openOstrel('/downloading');
@@ -253,7 +324,9 @@ test.describe('the downloading list', () => {
     await expect(progress.locator('.dl-sort-mark')).toHaveText('\u25BC');
     await progress.click();
     await expect(progress.locator('.dl-sort-mark')).toHaveText('\u25B2');
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('Ostrel.Options')!).displayOrder)).toBe('percent:asc');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('Ostrel.Options')!).displayOrder)).toBe(
+      'percent:asc',
+    );
     await page.locator('.dl-sort[data-sort="name"]').click();
     await page.locator('.dl-sort[data-sort="name"]').click();
     await expect.poll(() => rows(page).locator('.dl-name').allTextContents()).toEqual(['slow-b.bin', 'slow-a.bin']);
@@ -261,7 +334,11 @@ test.describe('the downloading list', () => {
 });
 
 test.describe('the stopped list', () => {
-  test('in web mode a finished task\'s menu has no "Open File": a web page cannot open a local file', async ({ aria2, openOstrel, page }) => {
+  test('in web mode a finished task\'s menu has no "Open File": a web page cannot open a local file', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
     const gid = await aria2.call<string>('aria2.addUri', [files.url('alpha.bin')]);
     await waitForTaskStatus(aria2, gid, 'complete', { timeout: 20_000 });
     await openOstrel('/stopped');
@@ -288,7 +365,10 @@ test.describe('the stopped list', () => {
       ...(await aria2.call<TaskRecord[]>('aria2.tellStopped', 0, 100, ['gid', 'files'])),
     ];
     await expect
-      .poll(async () => (await all()).filter((task) => task.gid !== failed && JSON.stringify(task.files).includes(missing)).length)
+      .poll(
+        async () =>
+          (await all()).filter((task) => task.gid !== failed && JSON.stringify(task.files).includes(missing)).length,
+      )
       .toBe(1);
   });
 });

@@ -9,7 +9,14 @@ const names = ['alpha.bin', 'bravo.bin', 'charlie.bin', 'delta.bin', 'echo.bin']
 
 let files: FileServer;
 test.beforeAll(async () => {
-  files = await startFileServer({ files: { ...Object.fromEntries(names.map((name) => [name, 200_000])), 'slow-a.bin': 20_000_000, 'slow-b.bin': 20_000_000 }, bytesPerSecond: 100_000 });
+  files = await startFileServer({
+    files: {
+      ...Object.fromEntries(names.map((name) => [name, 200_000])),
+      'slow-a.bin': 20_000_000,
+      'slow-b.bin': 20_000_000,
+    },
+    bytesPerSecond: 100_000,
+  });
 });
 test.afterAll(async () => {
   await files?.stop();

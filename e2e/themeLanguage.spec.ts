@@ -1,7 +1,6 @@
 import { expect, test } from './fixtures';
 import { installReportingShell, shellCalls, sidebarEntry } from './pageProbes';
 
-
 test('the stored dark theme and Simplified Chinese apply from the start', async ({ openOstrel, page }, testInfo) => {
   await openOstrel('/settings/aria2/bt', { theme: 'dark', language: 'zh_Hans' });
   await expect(page.locator('html')).toHaveClass(/dark/);
@@ -38,7 +37,10 @@ test('theme "light" ignores a dark system', async ({ openOstrel, page }) => {
   await expect(page.locator('.ostrel-content')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 });
 
-test('outside data shows as text: a profile named like markup, in the menu and in the connected notice', async ({ openOstrel, page }) => {
+test('outside data shows as text: a profile named like markup, in the menu and in the connected notice', async ({
+  openOstrel,
+  page,
+}) => {
   const markup = '<img src=x onerror=alert(1)>';
   let alerted = false;
   page.on('dialog', (dialog) => {
@@ -53,7 +55,10 @@ test('outside data shows as text: a profile named like markup, in the menu and i
   expect(alerted).toBe(false);
 });
 
-test('the settings screen switches language and theme at once, and the shell relabels its menu', async ({ openOstrel, page }) => {
+test('the settings screen switches language and theme at once, and the shell relabels its menu', async ({
+  openOstrel,
+  page,
+}) => {
   await installReportingShell(page);
   await openOstrel('/settings/ostrel', { language: 'en', theme: 'light' });
   await page.evaluate(() => Object.assign(window, { __sameDocument: true }));
@@ -65,7 +70,11 @@ test('the settings screen switches language and theme at once, and the shell rel
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hans');
   await expect(page.locator('.ostrel-footer-shortcut')).toHaveText('快捷设置');
   await expect
-    .poll(async () => (await shellCalls(page)).filter((call) => call.operation === 'setMainWindowLanguage').map((call) => (call.args[0] as Record<string, string>)['menu.Edit']))
+    .poll(async () =>
+      (await shellCalls(page))
+        .filter((call) => call.operation === 'setMainWindowLanguage')
+        .map((call) => (call.args[0] as Record<string, string>)['menu.Edit']),
+    )
     .toEqual(['编辑']);
   await page.locator('[data-row="theme"] .el-select').click();
   await page.locator('.el-select-dropdown__item:visible', { hasText: '深色' }).click();

@@ -4,8 +4,15 @@ import { currentLocation } from './pageProbes';
 
 const toolbar = (page: Page, name: string) => page.locator(`[data-toolbar="${name}"]`);
 
-test('Select All, then Start on /waiting starts the tasks on aria2 and goes to /downloading', async ({ aria2, openOstrel, page }) => {
-  const gids = [await aria2.call<string>('addUri', ['http://127.0.0.1:1/a.iso'], { pause: 'true' }), await aria2.call<string>('addUri', ['http://127.0.0.1:1/b.iso'], { pause: 'true' })];
+test('Select All, then Start on /waiting starts the tasks on aria2 and goes to /downloading', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
+  const gids = [
+    await aria2.call<string>('addUri', ['http://127.0.0.1:1/a.iso'], { pause: 'true' }),
+    await aria2.call<string>('addUri', ['http://127.0.0.1:1/b.iso'], { pause: 'true' }),
+  ];
   await openOstrel('/waiting');
   await expect(toolbar(page, 'select-all')).toBeEnabled();
   await expect(toolbar(page, 'start')).toBeDisabled();
@@ -33,7 +40,11 @@ test('Display Order checks the current type and sets the chosen order', async ({
   expect(stored).toBe('name:asc');
 });
 
-test('Delete → Remove Task asks with an orange OK, removes on aria2 and goes to /stopped; Clear Stopped Tasks empties it', async ({ aria2, openOstrel, page }) => {
+test('Delete → Remove Task asks with an orange OK, removes on aria2 and goes to /stopped; Clear Stopped Tasks empties it', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   await aria2.call<string>('addUri', ['http://127.0.0.1:1/a.iso'], { pause: 'true' });
   // Nothing listens on port 1: this one fails at once and waits in the stopped list.
   const failed = await aria2.call<string>('addUri', ['http://127.0.0.1:1/b.iso']);

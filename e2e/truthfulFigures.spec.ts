@@ -11,7 +11,17 @@ import { expect, test } from './fixtures';
 let files: FileServer;
 test.beforeAll(async () => {
   files = await startFileServer({
-    files: { 'first.bin': 150_000, 'second.bin': 70_000, 'stream.bin': 30_000_000, 'held.bin': 5_000_000, 'alpha-1.bin': 10, 'beta.bin': 10, 'alpha-2.bin': 10, 'gamma.bin': 10, 'alpha-3.bin': 10 },
+    files: {
+      'first.bin': 150_000,
+      'second.bin': 70_000,
+      'stream.bin': 30_000_000,
+      'held.bin': 5_000_000,
+      'alpha-1.bin': 10,
+      'beta.bin': 10,
+      'alpha-2.bin': 10,
+      'gamma.bin': 10,
+      'alpha-3.bin': 10,
+    },
     bytesPerSecond: 100_000,
   });
 });
@@ -27,7 +37,11 @@ function overview(page: Page, id: string) {
   return page.locator(`[data-row="${id}"] .task-overview-value`);
 }
 
-test('a paused torrent and a paused Metalink show their real sizes in the list and the detail, at 0 %', async ({ aria2, openOstrel, page }) => {
+test('a paused torrent and a paused Metalink show their real sizes in the list and the detail, at 0 %', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const torrent = await buildTorrent({
     name: 'pair',
     files: [
@@ -63,7 +77,11 @@ test('a paused torrent and a paused Metalink show their real sizes in the list a
   }
 });
 
-test('a chunked download without a length shows its size and remaining time as unknown', async ({ aria2, openOstrel, page }) => {
+test('a chunked download without a length shows its size and remaining time as unknown', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const gid = await aria2.call<string>('aria2.addUri', [files.chunkedUrl('stream.bin')]);
   await waitForTask(aria2, gid, (task) => task.status === 'active' && Number(task.completedLength) > 0);
   await openOstrel('/downloading');
@@ -78,9 +96,17 @@ test('a chunked download without a length shows its size and remaining time as u
   await expect(overview(page, 'remaining')).toHaveText('Unknown');
 });
 
-test('a stalled download shows no estimate rather than "00:00:00", in the list and the detail', async ({ aria2, openOstrel, page }) => {
+test('a stalled download shows no estimate rather than "00:00:00", in the list and the detail', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const gid = await aria2.call<string>('aria2.addUri', [files.stalledUrl('held.bin', 0)]);
-  await waitForTask(aria2, gid, (task) => task.status === 'active' && task.totalLength !== '0' && task.downloadSpeed === '0');
+  await waitForTask(
+    aria2,
+    gid,
+    (task) => task.status === 'active' && task.totalLength !== '0' && task.downloadSpeed === '0',
+  );
   await openOstrel('/downloading');
   await expect(row(page, gid).locator('.dl-size')).toHaveText('4.77 MB');
   await expect(row(page, gid).locator('.dl-remaining')).toHaveText('--:--:--');
@@ -133,7 +159,11 @@ async function waitingOrder(aria2: Aria2Server): Promise<string[]> {
   return (await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 1000, ['gid'])).map((task) => task.gid);
 }
 
-test('a drag in a filtered waiting list leaves aria2\'s queue as the user sees it', async ({ aria2, openOstrel, page }) => {
+test("a drag in a filtered waiting list leaves aria2's queue as the user sees it", async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   const names = ['alpha-1.bin', 'beta.bin', 'alpha-2.bin', 'gamma.bin', 'alpha-3.bin'];
   const gids: string[] = [];
   for (const name of names) gids.push(await aria2.call<string>('aria2.addUri', [files.url(name)], { pause: 'true' }));
@@ -146,7 +176,11 @@ test('a drag in a filtered waiting list leaves aria2\'s queue as the user sees i
   await dragRow(page, gids[4]!, gids[2]!);
   const expected = [gids[0], gids[1], gids[4], gids[2], gids[3]];
   await expect.poll(() => waitingOrder(aria2)).toEqual(expected);
-  await expect.poll(() => page.locator('.dl-row .dl-name').allTextContents()).toEqual(['alpha-1.bin', 'alpha-3.bin', 'alpha-2.bin']);
+  await expect
+    .poll(() => page.locator('.dl-row .dl-name').allTextContents())
+    .toEqual(['alpha-1.bin', 'alpha-3.bin', 'alpha-2.bin']);
   await page.locator('.ostrel-search input').fill('');
-  await expect.poll(() => page.locator('.dl-row .dl-name').allTextContents()).toEqual(['alpha-1.bin', 'beta.bin', 'alpha-3.bin', 'alpha-2.bin', 'gamma.bin']);
+  await expect
+    .poll(() => page.locator('.dl-row .dl-name').allTextContents())
+    .toEqual(['alpha-1.bin', 'beta.bin', 'alpha-3.bin', 'alpha-2.bin', 'gamma.bin']);
 });

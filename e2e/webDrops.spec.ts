@@ -22,7 +22,12 @@ async function drop(page: Page, content: { name: string; base64: string } | { te
 test.describe('drops in web mode', () => {
   let torrent: Buffer;
   test.beforeAll(async () => {
-    ({ torrent } = await buildTorrent({ name: 'dropped sample', files: [{ path: 'sample.bin', content: Buffer.alloc(40_000, 7) }], announce: ['http://127.0.0.1:1/announce'], pieceLength: 16_384 }));
+    ({ torrent } = await buildTorrent({
+      name: 'dropped sample',
+      files: [{ path: 'sample.bin', content: Buffer.alloc(40_000, 7) }],
+      announce: ['http://127.0.0.1:1/announce'],
+      pieceLength: 16_384,
+    }));
   });
 
   test('a .torrent dropped on a list opens "/new" with the file read in the page', async ({ openOstrel, page }) => {
@@ -51,7 +56,10 @@ test.describe('drops in web mode', () => {
 });
 
 test.describe('magnet links in web mode', () => {
-  test('the settings offer to open magnet links with this page; a link handed over that way fills the links box', async ({ openOstrel, page }) => {
+  test('the settings offer to open magnet links with this page; a link handed over that way fills the links box', async ({
+    openOstrel,
+    page,
+  }) => {
     // The browser's own registration asks the user; here it is noted instead.
     await page.addInitScript(() => {
       const calls: string[][] = [];
@@ -60,8 +68,12 @@ test.describe('magnet links in web mode', () => {
     });
     await openOstrel('/settings/ostrel');
     await page.locator('.ostrel-settings-magnet').click();
-    await expect(page.locator('[data-row="magnetHandler"] [role="status"]')).toHaveText('Confirm it in the browser if it asks.');
-    const registered = await page.evaluate(() => (window as unknown as { __registered: [string, string][] }).__registered);
+    await expect(page.locator('[data-row="magnetHandler"] [role="status"]')).toHaveText(
+      'Confirm it in the browser if it asks.',
+    );
+    const registered = await page.evaluate(
+      () => (window as unknown as { __registered: [string, string][] }).__registered,
+    );
     expect(registered).toHaveLength(1);
     const [scheme, template] = registered[0]!;
     expect(scheme).toBe('magnet');

@@ -21,7 +21,10 @@ let swarm: Swarm;
 test.use({ aria2Setup: { args: [...swarmDownloaderArgs] } });
 test.beforeAll(async () => {
   [files, swarm] = await Promise.all([
-    startFileServer({ files: { [longName]: 20_000_000, 'short.bin': 20_000_000, 'part-1.bin': 30_000_000, 'part-2.bin': 30_000_000 }, bytesPerSecond: 60_000 }),
+    startFileServer({
+      files: { [longName]: 20_000_000, 'short.bin': 20_000_000, 'part-1.bin': 30_000_000, 'part-2.bin': 30_000_000 },
+      bytesPerSecond: 60_000,
+    }),
     startSwarm({ uploadLimit: 60_000 }),
   ]);
 });

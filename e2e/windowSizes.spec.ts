@@ -10,7 +10,10 @@ const longName = 'A rather long file name that a list has to shorten at the smal
 
 let files: FileServer;
 test.beforeAll(async () => {
-  files = await startFileServer({ files: { [longName]: 20_000_000, 'part-1.bin': 30_000_000, 'part-2.bin': 30_000_000 }, bytesPerSecond: 50_000 });
+  files = await startFileServer({
+    files: { [longName]: 20_000_000, 'part-1.bin': 30_000_000, 'part-2.bin': 30_000_000 },
+    bytesPerSecond: 50_000,
+  });
 });
 test.afterAll(async () => {
   await files?.stop();
@@ -33,19 +36,28 @@ function layout(page: Page) {
     };
     // What a cell shows: its own elements (a name cut with an ellipsis keeps to its box), or its text when it has none.
     const shown = (cell: Element, label: string): Box[] => {
-      const parts = [...cell.querySelectorAll('.dl-name, .dl-size, .dl-files, .dl-mark, .dl-retry, .dl-progress-track, .dl-sort, .dl-header-label, .dl-header-separator')];
+      const parts = [
+        ...cell.querySelectorAll(
+          '.dl-name, .dl-size, .dl-files, .dl-mark, .dl-retry, .dl-progress-track, .dl-sort, .dl-header-label, .dl-header-separator',
+        ),
+      ];
       if (parts.length > 0) return parts.map((part, index) => box(`${label} ${part.className} ${index}`, part));
       const range = document.createRange();
       range.selectNodeContents(cell);
       const rect = range.getBoundingClientRect();
-      return rect.width > 0 ? [{ what: `${label} text`, left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom }] : [];
+      return rect.width > 0
+        ? [{ what: `${label} text`, left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom }]
+        : [];
     };
     const lines = [document.querySelector('.dl-list-header')!, ...document.querySelectorAll('.dl-row')];
     return lines.map((line, lineIndex) => {
       const cells = [...line.children].filter((cell) => (cell as HTMLElement).offsetParent !== null);
       return {
         line: lineIndex,
-        cells: cells.map((cell) => ({ cell: box(cell.className, cell), shown: shown(cell, `${lineIndex}:${cell.className}`) })),
+        cells: cells.map((cell) => ({
+          cell: box(cell.className, cell),
+          shown: shown(cell, `${lineIndex}:${cell.className}`),
+        })),
         line_: box('line', line),
         overflows: (line as HTMLElement).scrollWidth > (line as HTMLElement).clientWidth + 1,
         headers: lineIndex === 0 ? cells.map((cell) => (cell.textContent ?? '').trim()) : [],
@@ -54,10 +66,15 @@ function layout(page: Page) {
   });
 }
 
-const overlap = (a: Box, b: Box) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+const overlap = (a: Box, b: Box) =>
+  a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
 const inside = (inner: Box, outer: Box) => inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5;
 
-test('at 800 × 400 no list cell overlaps another, nothing of a row is cut off, every column has a header', async ({ aria2, openOstrel, page }) => {
+test('at 800 × 400 no list cell overlaps another, nothing of a row is cut off, every column has a header', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
   await aria2.call('aria2.addUri', [files.url(longName)]);
   const metalink = buildMetalink([
     { name: 'part-1.bin', urls: [files.url('part-1.bin')] },
@@ -81,7 +98,8 @@ test('at 800 × 400 no list cell overlaps another, nothing of a row is cut off, 
       cells.forEach((one, index) => {
         for (const part of one.shown) if (!inside(part, one.cell)) problems.push(`${part.what} leaves its cell`);
         for (const other of cells.slice(index + 1)) {
-          for (const a of one.shown) for (const b of other.shown) if (overlap(a, b)) problems.push(`${a.what} covers ${b.what}`);
+          for (const a of one.shown)
+            for (const b of other.shown) if (overlap(a, b)) problems.push(`${a.what} covers ${b.what}`);
         }
       });
     }
@@ -89,7 +107,8 @@ test('at 800 × 400 no list cell overlaps another, nothing of a row is cut off, 
     // Every column that shows something in a row has a header that says what (the last, the detail arrow, aside).
     const headers = lines[0]!.headers;
     lines[1]!.cells.forEach((cell, index) => {
-      if (cell.shown.length > 0 && !cell.cell.what.includes('dl-link')) expect(headers[index], `${list}: header of ${cell.cell.what}`).not.toBe('');
+      if (cell.shown.length > 0 && !cell.cell.what.includes('dl-link'))
+        expect(headers[index], `${list}: header of ${cell.cell.what}`).not.toBe('');
     });
   }
   // The failed task shows its mark and Retry, the paused Metalink its file count, at full size inside the name cell.

@@ -15,7 +15,14 @@ export interface BrowserSearch {
 /** The browser that was found, or why none was. */
 export type BrowserChoice = { kind: 'found'; path: string } | { kind: 'missing'; message: string };
 
-const linuxNames = ['google-chrome-stable', 'google-chrome', 'chromium', 'chromium-browser', 'microsoft-edge-stable', 'microsoft-edge'];
+const linuxNames = [
+  'google-chrome-stable',
+  'google-chrome',
+  'chromium',
+  'chromium-browser',
+  'microsoft-edge-stable',
+  'microsoft-edge',
+];
 const linuxPlaces = ['/opt/google/chrome/chrome', '/snap/bin/chromium', '/opt/microsoft/msedge/msedge'];
 const macApps = [
   'Google Chrome.app/Contents/MacOS/Google Chrome',
@@ -23,7 +30,11 @@ const macApps = [
   'Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
 ];
 const windowsNames = ['chrome.exe', 'msedge.exe'];
-const windowsPlaces = ['Google\\Chrome\\Application\\chrome.exe', 'Chromium\\Application\\chrome.exe', 'Microsoft\\Edge\\Application\\msedge.exe'];
+const windowsPlaces = [
+  'Google\\Chrome\\Application\\chrome.exe',
+  'Chromium\\Application\\chrome.exe',
+  'Microsoft\\Edge\\Application\\msedge.exe',
+];
 
 function searchPath(search: BrowserSearch): string[] {
   const windows = search.platform === 'win32';
@@ -36,7 +47,11 @@ export function browserCandidates(search: BrowserSearch): string[] {
   const folders = searchPath(search);
   if (search.platform === 'win32') {
     const onPath = folders.flatMap((folder) => windowsNames.map((name) => win32.join(folder, name)));
-    const roots = [search.env.LOCALAPPDATA, search.env.PROGRAMFILES ?? search.env.ProgramFiles, search.env['PROGRAMFILES(X86)'] ?? search.env['ProgramFiles(x86)']];
+    const roots = [
+      search.env.LOCALAPPDATA,
+      search.env.PROGRAMFILES ?? search.env.ProgramFiles,
+      search.env['PROGRAMFILES(X86)'] ?? search.env['ProgramFiles(x86)'],
+    ];
     const installed = roots
       .filter((root): root is string => typeof root === 'string' && root !== '')
       .flatMap((root) => windowsPlaces.map((place) => win32.join(root, place)));
@@ -44,13 +59,20 @@ export function browserCandidates(search: BrowserSearch): string[] {
   }
   if (search.platform === 'darwin') {
     const applications = ['/Applications', posix.join(search.homedir, 'Applications')];
-    return [...applications.flatMap((folder) => macApps.map((app) => posix.join(folder, app))), ...folders.flatMap((folder) => linuxNames.map((name) => posix.join(folder, name)))];
+    return [
+      ...applications.flatMap((folder) => macApps.map((app) => posix.join(folder, app))),
+      ...folders.flatMap((folder) => linuxNames.map((name) => posix.join(folder, name))),
+    ];
   }
   return [...folders.flatMap((folder) => linuxNames.map((name) => posix.join(folder, name))), ...linuxPlaces];
 }
 
 /** Chooses the browser: the one named on the command line, else the one of the settings, else the first one found. */
-export async function locateBrowser(commandLine: string | undefined, setting: string | undefined, search: BrowserSearch): Promise<BrowserChoice> {
+export async function locateBrowser(
+  commandLine: string | undefined,
+  setting: string | undefined,
+  search: BrowserSearch,
+): Promise<BrowserChoice> {
   const named = commandLine ?? setting;
   if (named !== undefined) {
     return (await search.isExecutable(named))

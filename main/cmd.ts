@@ -30,10 +30,24 @@ const isPlatformArgument = (arg: string) => arg.startsWith('-psn_');
  * Reads the arguments after the program itself; `programName` is the name the program was started by, `version` gives
  * the program's version for `--version`. An option the program does not know prints the usage and ends with an error.
  */
-export async function parseCommandLine(args: readonly string[], programName: string, version: () => Promise<string> = async () => ''): Promise<CommandLineResult> {
+export async function parseCommandLine(
+  args: readonly string[],
+  programName: string,
+  version: () => Promise<string> = async () => '',
+): Promise<CommandLineResult> {
   // The usual start has no arguments at all; the parser is loaded only when there is something to read.
   if (args.length === 0) {
-    return { kind: 'run', commandLine: { firstArgument: undefined, development: false, classic: false, browser: undefined, rpcSecretFile: undefined, rpcPort: undefined } };
+    return {
+      kind: 'run',
+      commandLine: {
+        firstArgument: undefined,
+        development: false,
+        classic: false,
+        browser: undefined,
+        rpcSecretFile: undefined,
+        rpcPort: undefined,
+      },
+    };
   }
   const { default: yargs } = await import('yargs');
   let output = '';
@@ -95,7 +109,11 @@ export async function parseCommandLine(args: readonly string[], programName: str
   const rpcSecretFile = parsed.rpcSecretFile;
   const rpcPort = parsed.rpcPort;
   if (rpcPort !== undefined && !(Number.isInteger(rpcPort) && rpcPort > 0 && rpcPort < 65536)) {
-    return { kind: 'print', text: `--rpc-port must be a port number (1 to 65535), not ${String(parsed.rpcPort)}`, exitCode: 1 };
+    return {
+      kind: 'print',
+      text: `--rpc-port must be a port number (1 to 65535), not ${String(parsed.rpcPort)}`,
+      exitCode: 1,
+    };
   }
   return {
     kind: 'run',

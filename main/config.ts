@@ -24,7 +24,8 @@ export function parseStoredGeometry(stored: Record<string, unknown>): WindowGeom
     if (typeof value === 'number' && Number.isFinite(value)) geometry[key] = value;
   }
   if (typeof stored.maximized === 'boolean') geometry.maximized = stored.maximized;
-  if (typeof stored.defaultPosition === 'string' && stored.defaultPosition !== '') geometry.defaultPosition = stored.defaultPosition;
+  if (typeof stored.defaultPosition === 'string' && stored.defaultPosition !== '')
+    geometry.defaultPosition = stored.defaultPosition;
   return geometry;
 }
 
@@ -45,7 +46,8 @@ export class ShellConfig {
   /** Reads the store once; a store that cannot be read gives the defaults. */
   static async load(store: SettingsStore): Promise<ShellConfig> {
     const stored = await store.readAll();
-    const browserPath = typeof stored[browserPathKey] === 'string' && stored[browserPathKey] !== '' ? stored[browserPathKey] : undefined;
+    const browserPath =
+      typeof stored[browserPathKey] === 'string' && stored[browserPathKey] !== '' ? stored[browserPathKey] : undefined;
     // `maximized` is false until known otherwise, so that closing always records it.
     const geometry = { maximized: false, ...parseStoredGeometry(stored) };
     return new ShellConfig(store, geometry, browserPath);

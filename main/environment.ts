@@ -42,7 +42,11 @@ export interface ShellEnvironment {
 }
 
 /** The user's config folder of this program on each platform. */
-export function userConfigDir(platform: NodeJS.Platform, env: Readonly<Record<string, string | undefined>>, home: string): string {
+export function userConfigDir(
+  platform: NodeJS.Platform,
+  env: Readonly<Record<string, string | undefined>>,
+  home: string,
+): string {
   if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), 'Tellam');
   if (platform === 'darwin') return join(home, 'Library', 'Application Support', 'Tellam');
   return join(env.XDG_CONFIG_HOME || join(home, '.config'), 'tellam');
@@ -52,7 +56,11 @@ export function userConfigDir(platform: NodeJS.Platform, env: Readonly<Record<st
  * A folder private to the user for the lock socket: the per-user runtime folder where the desktop has one, else a
  * folder of the user's own in the temporary folder. On Windows the lock is a named pipe named after the config folder.
  */
-export function userLockDir(platform: NodeJS.Platform, env: Readonly<Record<string, string | undefined>>, home: string): string {
+export function userLockDir(
+  platform: NodeJS.Platform,
+  env: Readonly<Record<string, string | undefined>>,
+  home: string,
+): string {
   if (platform === 'win32') return userConfigDir(platform, env, home);
   if (platform === 'linux' && env.XDG_RUNTIME_DIR) return join(env.XDG_RUNTIME_DIR, 'tellam');
   return join(tmpdir(), `tellam-${process.getuid?.() ?? 'user'}`);
@@ -61,5 +69,8 @@ export function userLockDir(platform: NodeJS.Platform, env: Readonly<Record<stri
 /** The platform folders of the current user. */
 export function userFolders(): { configDir: string; lockDir: string } {
   const home = homedir();
-  return { configDir: userConfigDir(process.platform, process.env, home), lockDir: userLockDir(process.platform, process.env, home) };
+  return {
+    configDir: userConfigDir(process.platform, process.env, home),
+    lockDir: userLockDir(process.platform, process.env, home),
+  };
 }

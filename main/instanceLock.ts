@@ -21,9 +21,7 @@ export interface InstanceLock {
 
 /** Outcome of asking for the lock. */
 export type LockOutcome =
-  | { kind: 'primary'; lock: InstanceLock }
-  | { kind: 'handed-over' }
-  | { kind: 'failed'; reason: string };
+  { kind: 'primary'; lock: InstanceLock } | { kind: 'handed-over' } | { kind: 'failed'; reason: string };
 
 /** Where the lock lives and how long a start waits for the running instance. */
 export interface LockOptions {
@@ -59,12 +57,15 @@ export function parseSecondStart(text: string): SecondStart | undefined {
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const { argv, cwd } = value as Record<string, unknown>;
-  if (!Array.isArray(argv) || !argv.every((item) => typeof item === 'string') || typeof cwd !== 'string') return undefined;
+  if (!Array.isArray(argv) || !argv.every((item) => typeof item === 'string') || typeof cwd !== 'string')
+    return undefined;
   return { argv: argv as string[], cwd };
 }
 
 function errorCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : undefined;
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? String((error as { code: unknown }).code)
+    : undefined;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

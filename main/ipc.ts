@@ -1,5 +1,11 @@
 import type { PageCaller } from './host/windowHost';
-import { formatShellMessage, parsePageMessage, type NewTaskFile, type PageMessage, type ShellMessage } from '../bridge/shellProtocol';
+import {
+  formatShellMessage,
+  parsePageMessage,
+  type NewTaskFile,
+  type PageMessage,
+  type ShellMessage,
+} from '../bridge/shellProtocol';
 import type { ShellLog } from './shellLog';
 import { taskFileType } from './supportedFiles';
 

@@ -7,7 +7,11 @@ import type { LoadedTaskFile, TaskFileFailure } from '../bridge/shellProtocol';
 import { taskFileType } from './supportedFiles';
 
 /** Starts a program with an argument list (never through a shell) and tells how it ended (null: still running). */
-export type ProgramLauncher = (command: string, args: readonly string[], options?: { verbatim?: boolean }) => Promise<number | null>;
+export type ProgramLauncher = (
+  command: string,
+  args: readonly string[],
+  options?: { verbatim?: boolean },
+) => Promise<number | null>;
 
 /** A file read for the new task screen, and the record sent instead of one that could not be read. */
 export type { LoadedTaskFile, TaskFileFailure };
@@ -37,10 +41,47 @@ export const defaultOpenerCommands: OpenerCommands = Object.freeze({
  * shown in their folder. The extension is compared without regard to case.
  */
 export const runnableExtensions: ReadonlySet<string> = new Set([
-  '.desktop', '.sh', '.bash', '.run', '.bin', '.appimage', '.jar', '.py', '.pl', '.rb',
-  '.exe', '.msi', '.msc', '.bat', '.cmd', '.com', '.scr', '.pif', '.cpl', '.lnk', '.url', '.reg', '.ps1', '.psm1',
-  '.vbs', '.vbe', '.js', '.jse', '.wsf', '.wsh', '.hta', '.inf',
-  '.app', '.command', '.tool', '.terminal', '.workflow', '.action', '.pkg', '.mpkg', '.scpt',
+  '.desktop',
+  '.sh',
+  '.bash',
+  '.run',
+  '.bin',
+  '.appimage',
+  '.jar',
+  '.py',
+  '.pl',
+  '.rb',
+  '.exe',
+  '.msi',
+  '.msc',
+  '.bat',
+  '.cmd',
+  '.com',
+  '.scr',
+  '.pif',
+  '.cpl',
+  '.lnk',
+  '.url',
+  '.reg',
+  '.ps1',
+  '.psm1',
+  '.vbs',
+  '.vbe',
+  '.js',
+  '.jse',
+  '.wsf',
+  '.wsh',
+  '.hta',
+  '.inf',
+  '.app',
+  '.command',
+  '.tool',
+  '.terminal',
+  '.workflow',
+  '.action',
+  '.pkg',
+  '.mpkg',
+  '.scpt',
 ]);
 
 /** Starts a detached program without a shell; resolves with its exit code, null when it runs on, -1 when it cannot start. */

@@ -96,7 +96,12 @@ export function buildApplicationMenu(applicationName: string, labels: MenuLabels
     },
     {
       label: label('menu.Window'),
-      entries: [item('menu.Minimize', 'minimize'), item('menu.Zoom', 'zoom'), separator, item('menu.BringAllToFront', 'front')],
+      entries: [
+        item('menu.Minimize', 'minimize'),
+        item('menu.Zoom', 'zoom'),
+        separator,
+        item('menu.BringAllToFront', 'front'),
+      ],
     },
   ];
 }

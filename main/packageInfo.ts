@@ -24,7 +24,10 @@ function text(value: unknown): string | undefined {
 /** Reads the package description ("package.json") in the package's root folder. */
 export async function readPackageInfo(packageRoot: string): Promise<PackageInfo> {
   const parsed = JSON.parse(await readFile(join(packageRoot, 'package.json'), 'utf8')) as Record<string, unknown>;
-  const own = (typeof parsed.tellam === 'object' && parsed.tellam !== null ? parsed.tellam : {}) as Record<string, unknown>;
+  const own = (typeof parsed.tellam === 'object' && parsed.tellam !== null ? parsed.tellam : {}) as Record<
+    string,
+    unknown
+  >;
   const version = text(parsed.version) ?? '0.0.0';
   return {
     version,

@@ -41,7 +41,8 @@ export const settingsFileName = 'settings.json';
 const stateSettleMs = 2000;
 
 /** What a start without a graphical session says. */
-export const noDisplayMessage = 'no display: the window needs a graphical desktop session, and none was found (DISPLAY and WAYLAND_DISPLAY are not set)';
+export const noDisplayMessage =
+  'no display: the window needs a graphical desktop session, and none was found (DISPLAY and WAYLAND_DISPLAY are not set)';
 
 // The browser's own words for a display it cannot open.
 const displayFailure = /Missing X server|cannot open display|Failed to connect to (the )?Wayland/i;
@@ -63,7 +64,11 @@ async function settle(window: AppWindow, isSettled: (observed: ObservedWindow) =
 
 /** Runs the program with the arguments after the program itself; resolves with the exit code. */
 export async function runShell(args: readonly string[], environment: ShellEnvironment): Promise<number> {
-  const parsed = await parseCommandLine(args, environment.programName, async () => (await readPackageInfo(environment.packageRoot)).version);
+  const parsed = await parseCommandLine(
+    args,
+    environment.programName,
+    async () => (await readPackageInfo(environment.packageRoot)).version,
+  );
   if (parsed.kind === 'print') {
     (parsed.exitCode === 0 ? environment.stdout : environment.stderr)(`${parsed.text}\n`);
     return parsed.exitCode;
@@ -91,13 +96,22 @@ export async function runShell(args: readonly string[], environment: ShellEnviro
     if (commandLine.rpcSecretFile) {
       try {
         // One line break at the end is the file's, not the secret's.
-        deploymentSecret = (await readFile(resolve(environment.cwd, commandLine.rpcSecretFile), 'utf8')).replace(/\r?\n$/, '');
+        deploymentSecret = (await readFile(resolve(environment.cwd, commandLine.rpcSecretFile), 'utf8')).replace(
+          /\r?\n$/,
+          '',
+        );
       } catch (error) {
         log.error(`the RPC secret file cannot be read: ${error instanceof Error ? error.message : String(error)}`);
         return 1;
       }
     }
-    const primary = new PrimaryInstance(environment, log, await readPackageInfo(environment.packageRoot), commandLine, deploymentSecret);
+    const primary = new PrimaryInstance(
+      environment,
+      log,
+      await readPackageInfo(environment.packageRoot),
+      commandLine,
+      deploymentSecret,
+    );
     // The start's own file or link is taken before any second start's, so that the later one wins.
     const startsAtNewTask = primary.armStartup(commandLine.firstArgument, environment.cwd);
     lock.onSecondStart((start) => void primary.secondStart(start));
@@ -121,7 +135,12 @@ class PrimaryInstance {
     private readonly environment: ShellEnvironment,
     private readonly log: ShellLog,
     private readonly packageInfo: PackageInfo,
-    private readonly commandLine: { development: boolean; classic: boolean; browser: string | undefined; rpcPort: number | undefined },
+    private readonly commandLine: {
+      development: boolean;
+      classic: boolean;
+      browser: string | undefined;
+      rpcPort: number | undefined;
+    },
     deploymentSecret: string | undefined,
   ) {
     this.core = new ShellCore(
@@ -206,7 +225,11 @@ class PrimaryInstance {
     } catch (error) {
       stopSignals();
       const reason = error instanceof Error ? error.message : String(error);
-      log.error(displayFailure.test(reason) ? `${noDisplayMessage.split(':')[0]}: the browser cannot open the display (${environment.browserEnv?.DISPLAY ?? process.env.DISPLAY ?? ''})` : `the browser could not be started: ${reason}`);
+      log.error(
+        displayFailure.test(reason)
+          ? `${noDisplayMessage.split(':')[0]}: the browser cannot open the display (${environment.browserEnv?.DISPLAY ?? process.env.DISPLAY ?? ''})`
+          : `the browser could not be started: ${reason}`,
+      );
       return 1;
     }
     const closed = new Promise<void>((resolveClosed) => window.onClosed(resolveClosed));
@@ -256,7 +279,11 @@ class PrimaryInstance {
     return next;
   }
 
-  private async prepareWindow(window: AppWindow, config: ShellConfig, startsAtNewTask: Promise<boolean>): Promise<void> {
+  private async prepareWindow(
+    window: AppWindow,
+    config: ShellConfig,
+    startsAtNewTask: Promise<boolean>,
+  ): Promise<void> {
     if (await startsAtNewTask) await this.ipc.loadNewTaskLocation();
     else await this.ipc.loadStartLocation();
     await this.place(window, config);

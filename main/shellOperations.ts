@@ -34,7 +34,11 @@ export interface ShellOperationDeps {
 }
 
 /** The runtime list: the shell, its script runtime, the browser and its script engine; none without a browser. */
-export function runtimeEnvironment(version: string, nodeVersion: string, browser: BrowserVersion | undefined): RuntimeComponent[] | undefined {
+export function runtimeEnvironment(
+  version: string,
+  nodeVersion: string,
+  browser: BrowserVersion | undefined,
+): RuntimeComponent[] | undefined {
   if (!browser || !browser.version) return undefined;
   return [
     { name: 'Tellam', value: version },
@@ -45,7 +49,8 @@ export function runtimeEnvironment(version: string, nodeVersion: string, browser
 }
 
 /** What the shell sends back for an operation: the page's answer, or a value it reads into one. */
-type ShellAnswer<K extends ShellOperationName> = ShellOperations[K]['result'] | null | Promise<ShellOperations[K]['result'] | null>;
+type ShellAnswer<K extends ShellOperationName> =
+  ShellOperations[K]['result'] | null | Promise<ShellOperations[K]['result'] | null>;
 
 /** Every operation of the bridge, carried out on its already read arguments. */
 type OperationTable = { readonly [K in ShellOperationName]: (...args: ShellOperationArgs<K>) => ShellAnswer<K> };
@@ -61,10 +66,12 @@ export function createShellOperations(deps: ShellOperationDeps): OperationDispat
     useCustomAppTitle: () => core.settings.useCustomAppTitle,
     getDeploymentSecret: () => core.settings.deploymentSecret ?? '',
     getDeploymentPort: () => core.settings.deploymentPort,
-    getRuntimeEnvironment: () => runtimeEnvironment(core.settings.version, deps.nodeVersion, window()?.browserVersion) ?? null,
+    getRuntimeEnvironment: () =>
+      runtimeEnvironment(core.settings.version, deps.nodeVersion, window()?.browserVersion) ?? null,
     getNativeConfig: () => config.values(),
     setDefaultPosition: async (position) => {
-      if (!(await config.setDefaultPosition(position))) throw new Error('setDefaultPosition: "last-position" or "screen-center" expected');
+      if (!(await config.setDefaultPosition(position)))
+        throw new Error('setDefaultPosition: "last-position" or "screen-center" expected');
     },
     setMainWindowLanguage: (labels) => deps.rebuildMenu(labels),
     setApplicationMenu: (labels) => deps.rebuildMenu(labels),

@@ -59,7 +59,8 @@ export function initialWindowSize(geometry: WindowGeometry): { width: number; he
 export function displayHoldingPoint(x: number, y: number, displays: readonly Display[]): Display | undefined {
   if (!(x >= 0 && y >= 0)) return undefined;
   return displays.find(
-    ({ bounds, workArea }) => bounds.x <= x && x <= bounds.x + workArea.width && bounds.y <= y && y <= bounds.y + workArea.height,
+    ({ bounds, workArea }) =>
+      bounds.x <= x && x <= bounds.x + workArea.width && bounds.y <= y && y <= bounds.y + workArea.height,
   );
 }
 
@@ -67,7 +68,12 @@ export function displayHoldingPoint(x: number, y: number, displays: readonly Dis
 export function decidePlacement(geometry: WindowGeometry, displays: readonly Display[]): Placement {
   const position = geometry.defaultPosition || defaultPositionDefault;
   const { x, y } = geometry;
-  if (position === 'last-position' && typeof x === 'number' && typeof y === 'number' && displayHoldingPoint(x, y, displays)) {
+  if (
+    position === 'last-position' &&
+    typeof x === 'number' &&
+    typeof y === 'number' &&
+    displayHoldingPoint(x, y, displays)
+  ) {
     return { kind: 'point', x, y };
   }
   if (position === 'screen-center') return { kind: 'center' };
@@ -97,7 +103,10 @@ export function centredPosition(size: { width: number; height: number }, display
 export function clampToMinimum(window: ObservedWindow): { width: number; height: number } | undefined {
   if (window.state !== 'normal') return undefined;
   if (window.width >= minimumWindowSize.width && window.height >= minimumWindowSize.height) return undefined;
-  return { width: Math.max(window.width, minimumWindowSize.width), height: Math.max(window.height, minimumWindowSize.height) };
+  return {
+    width: Math.max(window.width, minimumWindowSize.width),
+    height: Math.max(window.height, minimumWindowSize.height),
+  };
 }
 
 /** What one observation of the window changes in the remembered geometry, and whether it was (un)maximized. */

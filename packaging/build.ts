@@ -75,12 +75,17 @@ export async function bundleShell(outFolder = bundleFolder): Promise<string[]> {
     format: 'esm',
     target: 'node20.19',
     // Bundled CommonJS packages call require() for Node's own modules, which an ES module has not got by itself.
-    banner: { js: "#!/usr/bin/env node\nimport { createRequire as createTellamRequire } from 'node:module';\nconst require = createTellamRequire(import.meta.url);" },
+    banner: {
+      js: "#!/usr/bin/env node\nimport { createRequire as createTellamRequire } from 'node:module';\nconst require = createTellamRequire(import.meta.url);",
+    },
     legalComments: 'none',
     logLevel: 'warning',
   });
   const bundled = bundledPackages(Object.keys(metafile.inputs).map((input) => resolve(repositoryRoot, input)));
-  await writeFile(join(outFolder, noticesFileName), formatNotices('Third-party software bundled in the Tellam shell (build/):', bundled));
+  await writeFile(
+    join(outFolder, noticesFileName),
+    formatNotices('Third-party software bundled in the Tellam shell (build/):', bundled),
+  );
   const programs = Object.keys(bundleEntries).map((name) => join(outFolder, `${name}.mjs`));
   for (const program of programs) await chmod(program, 0o755);
   return programs;

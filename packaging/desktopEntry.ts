@@ -9,7 +9,11 @@ export const desktopFileName = 'tellam.desktop';
 export const iconName = 'tellam';
 
 /** The file types Tellam opens, by the names of the shared MIME database (the three extensions of the shell). */
-export const openedMimeTypes: readonly string[] = Object.freeze(['application/x-bittorrent', 'application/metalink+xml', 'application/metalink4+xml']);
+export const openedMimeTypes: readonly string[] = Object.freeze([
+  'application/x-bittorrent',
+  'application/metalink+xml',
+  'application/metalink4+xml',
+]);
 
 /** The link schemes Tellam handles: magnet links go to the new task screen's links box. */
 export const handledSchemes: readonly string[] = Object.freeze(['x-scheme-handler/magnet']);
@@ -21,11 +25,16 @@ export const iconSizes: readonly number[] = Object.freeze([16, 24, 32, 48, 64, 1
 export const drawnIcons = Object.freeze([
   { source: 'tellam', context: 'apps', names: [iconName] },
   { source: 'document-torrent', context: 'mimetypes', names: ['application-x-bittorrent'] },
-  { source: 'document-metalink', context: 'mimetypes', names: ['application-metalink+xml', 'application-metalink4+xml'] },
+  {
+    source: 'document-metalink',
+    context: 'mimetypes',
+    names: ['application-metalink+xml', 'application-metalink4+xml'],
+  },
 ] as const);
 
 /** One file to install: where it comes from (a file of the package, or a text) and where it goes below the data folder. */
-export type InstalledFile = { readonly target: string; readonly source: string } | { readonly target: string; readonly text: string };
+export type InstalledFile =
+  { readonly target: string; readonly source: string } | { readonly target: string; readonly text: string };
 
 // An argument with anything but plain path characters is quoted, with a backslash before each backslash, '"', "`"
 // and "$" inside the quotes; "%" is doubled everywhere.
@@ -82,7 +91,10 @@ export function installedFiles(packageRoot: string, command: readonly string[]):
   const files: InstalledFile[] = [{ target: join('applications', desktopFileName), text: desktopEntry(command) }];
   for (const icon of drawnIcons) {
     for (const name of icon.names) {
-      files.push({ target: join('icons', 'hicolor', 'scalable', icon.context, `${name}.svg`), source: join(packageRoot, 'assets', `${icon.source}.svg`) });
+      files.push({
+        target: join('icons', 'hicolor', 'scalable', icon.context, `${name}.svg`),
+        source: join(packageRoot, 'assets', `${icon.source}.svg`),
+      });
       for (const size of iconSizes) {
         files.push({
           target: join('icons', 'hicolor', `${size}x${size}`, icon.context, `${name}.png`),

@@ -22,7 +22,10 @@ export interface DesktopIntegrationOptions {
 }
 
 /** The data folder: the one XDG_DATA_HOME names, else system-wide for root (as under sudo), else the user's own. */
-export function defaultDataDir(env: Readonly<Record<string, string | undefined>> = process.env, isRoot = process.getuid?.() === 0): string {
+export function defaultDataDir(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  isRoot = process.getuid?.() === 0,
+): string {
   if (env.XDG_DATA_HOME) return env.XDG_DATA_HOME;
   return isRoot ? '/usr/local/share' : join(homedir(), '.local', 'share');
 }
@@ -32,14 +35,22 @@ export function defaultDataDir(env: Readonly<Record<string, string | undefined>>
  * "P/lib/node_modules/tellam" (so "--prefix P" keeps everything under P, and removing it finds the same folder);
  * the default data folder for a package anywhere else.
  */
-export function packageDataDir(packageRoot: string, env: Readonly<Record<string, string | undefined>> = process.env, isRoot = process.getuid?.() === 0): string {
+export function packageDataDir(
+  packageRoot: string,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  isRoot = process.getuid?.() === 0,
+): string {
   const modules = dirname(resolve(packageRoot));
-  if (basename(modules) === 'node_modules' && basename(dirname(modules)) === 'lib') return join(dirname(dirname(modules)), 'share');
+  if (basename(modules) === 'node_modules' && basename(dirname(modules)) === 'lib')
+    return join(dirname(dirname(modules)), 'share');
   return defaultDataDir(env, isRoot);
 }
 
 /** The files that hold a user's or a data folder's default programs for types and links. */
-export function mimeAppsLists(dataDir: string, env: Readonly<Record<string, string | undefined>> = process.env): string[] {
+export function mimeAppsLists(
+  dataDir: string,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string[] {
   const config = env.XDG_CONFIG_HOME || join(homedir(), '.config');
   return [join(config, 'mimeapps.list'), join(dataDir, 'applications', 'mimeapps.list')];
 }
@@ -109,7 +120,9 @@ export async function installDesktopIntegration(options: DesktopIntegrationOptio
  * xdg-mime, or by the desktop's "Open With"), so that no file type or link is left to a missing program. Returns the
  * files it removed.
  */
-export async function removeDesktopIntegration(options: Pick<DesktopIntegrationOptions, 'dataDir' | 'packageRoot'>): Promise<string[]> {
+export async function removeDesktopIntegration(
+  options: Pick<DesktopIntegrationOptions, 'dataDir' | 'packageRoot'>,
+): Promise<string[]> {
   const removed: string[] = [];
   for (const file of installedFiles(options.packageRoot, [])) {
     const target = join(options.dataDir, file.target);
@@ -124,7 +137,11 @@ export async function removeDesktopIntegration(options: Pick<DesktopIntegrationO
 const usage = 'Usage: desktop-integration.mjs install|remove [--data-dir DIR]';
 
 /** The command line: "install" or "remove", optionally with "--data-dir DIR"; resolves with the exit code. */
-export async function runDesktopIntegration(args: readonly string[], packageRoot: string, shellBundle: string): Promise<number> {
+export async function runDesktopIntegration(
+  args: readonly string[],
+  packageRoot: string,
+  shellBundle: string,
+): Promise<number> {
   const [action, ...rest] = args;
   let dataDir = packageDataDir(packageRoot);
   const isDataDirGiven = rest.length === 2 && rest[0] === '--data-dir' && rest[1] !== '';

@@ -9,5 +9,9 @@ export { runDesktopIntegration };
 
 const here = fileURLToPath(import.meta.url);
 if (process.argv[1] && realpathSync(process.argv[1]) === realpathSync(here)) {
-  process.exitCode = await runDesktopIntegration(process.argv.slice(2), resolve(dirname(here), '..'), join(dirname(here), 'tellam.mjs'));
+  process.exitCode = await runDesktopIntegration(
+    process.argv.slice(2),
+    resolve(dirname(here), '..'),
+    join(dirname(here), 'tellam.mjs'),
+  );
 }

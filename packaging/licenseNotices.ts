@@ -39,11 +39,16 @@ export function bundledPackages(files: Iterable<string>): BundledPackage[] {
   }
   const packages = new Map<string, BundledPackage>();
   for (const folder of folders) {
-    const description = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as { name?: string; version?: string; license?: unknown };
+    const description = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as {
+      name?: string;
+      version?: string;
+      license?: unknown;
+    };
     const name = description.name ?? folder.split(sep).slice(-1)[0]!;
     const license = typeof description.license === 'string' ? description.license : 'see the licence text';
     const key = `${name}@${description.version ?? ''}`;
-    if (!packages.has(key)) packages.set(key, { name, version: description.version ?? '', license, text: licenseText(folder) });
+    if (!packages.has(key))
+      packages.set(key, { name, version: description.version ?? '', license, text: licenseText(folder) });
   }
   return [...packages.values()].sort((a, b) => a.name.localeCompare(b.name));
 }
@@ -52,7 +57,13 @@ export function bundledPackages(files: Iterable<string>): BundledPackage[] {
 export function formatNotices(heading: string, packages: readonly BundledPackage[]): string {
   const parts = [heading, ''];
   for (const bundled of packages) {
-    parts.push('-'.repeat(78), `${bundled.name} ${bundled.version} (${bundled.license})`, '', bundled.text || `Licensed under ${bundled.license}.`, '');
+    parts.push(
+      '-'.repeat(78),
+      `${bundled.name} ${bundled.version} (${bundled.license})`,
+      '',
+      bundled.text || `Licensed under ${bundled.license}.`,
+      '',
+    );
   }
   return `${parts.join('\n').trimEnd()}\n`;
 }

@@ -7,8 +7,14 @@ if (process.platform === 'linux' && process.env.npm_config_global === 'true') {
   try {
     const { runDesktopIntegration } = await import('../build/desktop-integration.mjs');
     const packageRoot = fileURLToPath(new URL('..', import.meta.url));
-    await runDesktopIntegration(['install'], packageRoot, fileURLToPath(new URL('../build/tellam.mjs', import.meta.url)));
+    await runDesktopIntegration(
+      ['install'],
+      packageRoot,
+      fileURLToPath(new URL('../build/tellam.mjs', import.meta.url)),
+    );
   } catch (error) {
-    console.warn(`tellam: the desktop entry was not installed (${error instanceof Error ? error.message : String(error)})`);
+    console.warn(
+      `tellam: the desktop entry was not installed (${error instanceof Error ? error.message : String(error)})`,
+    );
   }
 }

@@ -21,7 +21,9 @@ export async function renderIcons(executablePath = '/usr/bin/chromium'): Promise
       const address = `data:image/svg+xml;base64,${svg.toString('base64')}`;
       for (const size of iconSizes) {
         await page.setViewportSize({ width: size, height: size });
-        await page.setContent(`<!doctype html><body style="margin:0;background:transparent"><img src="${address}" width="${size}" height="${size}" style="display:block"></body>`);
+        await page.setContent(
+          `<!doctype html><body style="margin:0;background:transparent"><img src="${address}" width="${size}" height="${size}" style="display:block"></body>`,
+        );
         await page.locator('img').evaluate((image: HTMLImageElement) => image.decode());
         const path = join(assets, 'png', `${source}-${size}.png`);
         await page.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });

@@ -53,7 +53,9 @@ function printHowToReach(secret: string, version: string): void {
   console.log(`  RPC secret:  ${secret}`);
   console.log(`  Downloads:   ${downloads}`);
   console.log('  Try it:');
-  console.log(`    curl -s ${rpcUrl()} -d '{"jsonrpc":"2.0","id":"1","method":"aria2.getVersion","params":["token:${secret}"]}'`);
+  console.log(
+    `    curl -s ${rpcUrl()} -d '{"jsonrpc":"2.0","id":"1","method":"aria2.getVersion","params":["token:${secret}"]}'`,
+  );
   console.log('  Stop it:     npm run demo -- --stop');
 }
 
@@ -117,7 +119,10 @@ async function startAria2(secret: string): Promise<string> {
     const version = await answers(secret);
     if (version) {
       // An aria2 without tasks gets the samples, so the lists have something to show; the session keeps them.
-      const counts = await call<{ numActive: string; numWaiting: string; numStopped: string }>(secret, 'aria2.getGlobalStat');
+      const counts = await call<{ numActive: string; numWaiting: string; numStopped: string }>(
+        secret,
+        'aria2.getGlobalStat',
+      );
       if (counts && counts.numActive === '0' && counts.numWaiting === '0' && counts.numStopped === '0') {
         for (const [link, options] of demoTasks) await call(secret, 'aria2.addUri', [[link], options]);
       }
@@ -130,7 +135,9 @@ async function startAria2(secret: string): Promise<string> {
   if (child.exitCode === null) child.kill('SIGTERM');
   rmSync(pidFile, { force: true });
   rmSync(confFile, { force: true });
-  console.error(`aria2 did not answer on ${rpcUrl()}; is port ${port} taken by another program? (npm run demo -- --port N picks another)`);
+  console.error(
+    `aria2 did not answer on ${rpcUrl()}; is port ${port} taken by another program? (npm run demo -- --port N picks another)`,
+  );
   process.exit(1);
 }
 
@@ -141,8 +148,12 @@ function hasDisplay(): boolean {
 
 async function startTellam(tellamArgs: readonly string[]): Promise<void> {
   if (!hasDisplay()) {
-    console.log('There is no display here (neither DISPLAY nor WAYLAND_DISPLAY is set), so Tellam\'s window cannot open.');
-    console.log('aria2 keeps running: run the demo again where there is a display, or open Tellam in web mode (see the README).');
+    console.log(
+      "There is no display here (neither DISPLAY nor WAYLAND_DISPLAY is set), so Tellam's window cannot open.",
+    );
+    console.log(
+      'aria2 keeps running: run the demo again where there is a display, or open Tellam in web mode (see the README).',
+    );
     return;
   }
   if (!(await isUiBuilt())) {
@@ -151,15 +162,29 @@ async function startTellam(tellamArgs: readonly string[]): Promise<void> {
   }
   const log = openSync(tellamLog, 'w');
   // The program's first argument may name a file, so the arguments for Tellam come first.
-  const child = spawn(process.execPath, [join(repositoryRoot, 'main', 'tellam.mjs'), ...tellamArgs, '--rpc-secret-file', secretFile, '--rpc-port', String(port)], {
-    cwd: repositoryRoot,
-    env: { ...process.env, XDG_CONFIG_HOME: tellamConfig },
-    detached: true,
-    stdio: ['ignore', log, log],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      join(repositoryRoot, 'main', 'tellam.mjs'),
+      ...tellamArgs,
+      '--rpc-secret-file',
+      secretFile,
+      '--rpc-port',
+      String(port),
+    ],
+    {
+      cwd: repositoryRoot,
+      env: { ...process.env, XDG_CONFIG_HOME: tellamConfig },
+      detached: true,
+      stdio: ['ignore', log, log],
+    },
+  );
   closeSync(log);
   const ended = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  const early = await Promise.race([ended, new Promise<'running'>((done) => setTimeout(() => done('running'), tellamStartWaitMs))]);
+  const early = await Promise.race([
+    ended,
+    new Promise<'running'>((done) => setTimeout(() => done('running'), tellamStartWaitMs)),
+  ]);
   if (early === 'running') {
     child.unref();
     writeFileSync(tellamPidFile, String(child.pid));
@@ -167,7 +192,9 @@ async function startTellam(tellamArgs: readonly string[]): Promise<void> {
     console.log('Close its window to end it; aria2 keeps running until you stop it.');
   } else if (early === 0) {
     console.log('Tellam was running already: its window has come to the front.');
-    console.log("A Tellam started outside the demo keeps its own profiles; close it and run the demo again to see the demo's.");
+    console.log(
+      "A Tellam started outside the demo keeps its own profiles; close it and run the demo again to see the demo's.",
+    );
   } else {
     console.error(`Tellam could not start (exit code ${early}):`);
     console.error(readFileSync(tellamLog, 'utf8').trim());

@@ -87,7 +87,12 @@ export function waitForTask(
  * Polls `aria2.getPeers` until a peer with the given BitTorrent port shows and returns that peer; a task that
  * ends first fails at once (a finished task lists no peers, so keep the download slow enough to look).
  */
-export async function waitForPeer(aria2: Aria2Server, gid: string, port: number, options: WaitOptions = {}): Promise<PeerRecord> {
+export async function waitForPeer(
+  aria2: Aria2Server,
+  gid: string,
+  port: number,
+  options: WaitOptions = {},
+): Promise<PeerRecord> {
   const found = await waitFor(
     async () => {
       const peer = (await aria2.call<PeerRecord[]>('aria2.getPeers', gid)).find((entry) => entry.port === String(port));

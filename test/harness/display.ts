@@ -74,7 +74,10 @@ export async function startDisplay(options: DisplayOptions = {}): Promise<TestDi
     folder.remove();
   };
   try {
-    await waitFor(() => openbox.output().includes(readyLine), { message: `openbox to manage ${display}`, interval: 20 });
+    await waitFor(() => openbox.output().includes(readyLine), {
+      message: `openbox to manage ${display}`,
+      interval: 20,
+    });
   } catch (error) {
     const log = openbox.output();
     await stopAll();

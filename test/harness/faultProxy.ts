@@ -45,7 +45,8 @@ export interface FaultProxy {
   close(): Promise<void>;
 }
 
-const errorPage = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
+const errorPage =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 const garbageText = '\u00a7%garbage&&<<not json>>';
 
 function readBody(request: IncomingMessage): Promise<Buffer> {
@@ -84,7 +85,10 @@ function callOf(httpMethod: string | undefined, path: string, body: string): { m
     if (httpMethod !== 'GET') return JSON.parse(body) as { method?: unknown; params?: unknown };
     const query = new URL(path, 'http://proxy').searchParams;
     const params = query.get('params');
-    return { method: query.get('method') ?? undefined, params: params ? (JSON.parse(Buffer.from(params, 'base64').toString('utf8')) as unknown) : undefined };
+    return {
+      method: query.get('method') ?? undefined,
+      params: params ? (JSON.parse(Buffer.from(params, 'base64').toString('utf8')) as unknown) : undefined,
+    };
   } catch {
     return {};
   }
@@ -114,7 +118,10 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
   const handleHttp = async (request: IncomingMessage, response: ServerResponse) => {
     const body = await readBody(request);
     const path = request.url ?? '/jsonrpc';
-    const method = request.method === 'GET' ? (new URL(path, 'http://proxy').searchParams.get('method') ?? undefined) : methodOfPost(body.toString('utf8'));
+    const method =
+      request.method === 'GET'
+        ? (new URL(path, 'http://proxy').searchParams.get('method') ?? undefined)
+        : methodOfPost(body.toString('utf8'));
     received.push(...methodsOfCall(callOf(request.method, path, body.toString('utf8'))));
     const upstream = await fetch(`http://127.0.0.1:${targetPort}${path}`, {
       method: request.method ?? 'POST',
@@ -158,7 +165,9 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (refuseUpgrades > 0) {
       refuseUpgrades--;
-      socket.end(`HTTP/1.1 502 Bad Gateway\r\nContent-Type: text/html\r\nContent-Length: ${Buffer.byteLength(errorPage)}\r\nConnection: close\r\n\r\n${errorPage}`);
+      socket.end(
+        `HTTP/1.1 502 Bad Gateway\r\nContent-Type: text/html\r\nContent-Length: ${Buffer.byteLength(errorPage)}\r\nConnection: close\r\n\r\n${errorPage}`,
+      );
       return;
     }
     wss.handleUpgrade(request, socket, head, (client) => bridge(client, request.url ?? '/jsonrpc'));

@@ -51,7 +51,11 @@ export function metalinkBase64(xml: string): string {
 }
 
 /** The Metalink entry of a file the server serves: its name, size, URL and (unless `withHash` is false) SHA-256. */
-export function servedMetalinkFile(server: FileServer, name: string, options: { withHash?: boolean } = {}): MetalinkFile {
+export function servedMetalinkFile(
+  server: FileServer,
+  name: string,
+  options: { withHash?: boolean } = {},
+): MetalinkFile {
   const content = server.content(name);
   const entry: MetalinkFile = { name, size: content.length, urls: [server.url(name)] };
   if (options.withHash !== false) entry.sha256 = sha256Hex(content);

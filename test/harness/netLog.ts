@@ -14,7 +14,10 @@ export interface NetLogSummary {
 export function readNetLog(path: string): NetLogSummary {
   let text = readFileSync(path, 'utf8').trim();
   if (!text.endsWith('}')) text = `${text.replace(/,\s*$/, '')}]}`;
-  const log = JSON.parse(text) as { constants: { logEventTypes: Record<string, number> }; events: { type: number; params?: Record<string, unknown> }[] };
+  const log = JSON.parse(text) as {
+    constants: { logEventTypes: Record<string, number> };
+    events: { type: number; params?: Record<string, unknown> }[];
+  };
   const names = new Map(Object.entries(log.constants.logEventTypes).map(([name, id]) => [id, name]));
   const requests: string[] = [];
   const lookups = new Set<string>();
@@ -24,8 +27,10 @@ export function readNetLog(path: string): NetLogSummary {
     const params = event.params ?? {};
     if (name === 'URL_REQUEST_START_JOB' && typeof params.url === 'string') requests.push(params.url);
     // A job is a lookup the resolver really makes (a request answered from the address itself or a cache has none).
-    if ((name === 'HOST_RESOLVER_MANAGER_JOB' || name === 'HOST_RESOLVER_DNS_TASK') && typeof params.host === 'string') lookups.add(params.host);
-    if (name === 'TCP_CONNECT' && Array.isArray(params.address_list)) for (const address of params.address_list) connects.add(String(address));
+    if ((name === 'HOST_RESOLVER_MANAGER_JOB' || name === 'HOST_RESOLVER_DNS_TASK') && typeof params.host === 'string')
+      lookups.add(params.host);
+    if (name === 'TCP_CONNECT' && Array.isArray(params.address_list))
+      for (const address of params.address_list) connects.add(String(address));
   }
   return { requests, lookups: [...lookups], connects: [...connects] };
 }

@@ -8,7 +8,9 @@ export interface Stoppable {
  * Starts fixtures side by side and gives them in order; when one fails, the others are stopped once they are
  * up and the first failure is thrown, so a broken `beforeAll` leaves no process behind.
  */
-export async function startAll<T extends readonly Stoppable[]>(...starts: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+export async function startAll<T extends readonly Stoppable[]>(
+  ...starts: { [K in keyof T]: Promise<T[K]> }
+): Promise<T> {
   const settled = await Promise.allSettled(starts);
   const failed = settled.find((result): result is PromiseRejectedResult => result.status === 'rejected');
   if (failed) {

@@ -176,7 +176,10 @@ export interface ExtraSeeder {
  * A second seeder from a copy of the swarm's payload, with its own peer-id prefix (e.g. "-TR2940-" to look
  * like another client program); resolves once the tracker lists it, so downloaders started later see it.
  */
-export async function startExtraSeeder(swarm: Swarm, options: { peerIdPrefix: string; uploadLimit?: number }): Promise<ExtraSeeder> {
+export async function startExtraSeeder(
+  swarm: Swarm,
+  options: { peerIdPrefix: string; uploadLimit?: number },
+): Promise<ExtraSeeder> {
   const folder = tempDir('extra-seed');
   cpSync(swarm.seedDir, folder.path, { recursive: true });
   const server = await startAria2({
@@ -197,7 +200,10 @@ export async function startExtraSeeder(swarm: Swarm, options: { peerIdPrefix: st
     const before = (await swarm.tracker.counts(swarm.infoHash)).complete;
     const gid = await server.call<string>('aria2.addTorrent', swarm.torrentBase64, [], { dir: folder.path });
     await waitForTask(server, gid, (task) => task.status === 'active' && task.seeder === 'true', { timeout: 20_000 });
-    await waitFor(async () => (await swarm.tracker.counts(swarm.infoHash)).complete > before, { timeout: 20_000, message: 'the tracker to list the extra seeder' });
+    await waitFor(async () => (await swarm.tracker.counts(swarm.infoHash)).complete > before, {
+      timeout: 20_000,
+      message: 'the tracker to list the extra seeder',
+    });
   } catch (error) {
     await stop();
     throw error;

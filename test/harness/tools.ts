@@ -9,7 +9,9 @@ export function requireTool(command: string, debianPackage: string): string {
   try {
     return execFileSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).trim();
   } catch {
-    throw new Error(`"${command}" is missing: install the Debian package "${debianPackage}" (apt-get install ${debianPackage})`);
+    throw new Error(
+      `"${command}" is missing: install the Debian package "${debianPackage}" (apt-get install ${debianPackage})`,
+    );
   }
 }
 
@@ -47,14 +49,18 @@ export interface WaitOptions {
 }
 
 /** Polls until `probe` returns a value other than undefined/false/null, and returns that value. */
-export async function waitFor<T>(probe: () => T | Promise<T>, options: WaitOptions = {}): Promise<Exclude<T, false | null | undefined>> {
+export async function waitFor<T>(
+  probe: () => T | Promise<T>,
+  options: WaitOptions = {},
+): Promise<Exclude<T, false | null | undefined>> {
   const { timeout = 15_000, interval = 100, message = 'condition' } = options;
   const deadline = Date.now() + timeout;
   let lastError: unknown;
   for (;;) {
     try {
       const value = await probe();
-      if (value !== undefined && value !== null && value !== false) return value as Exclude<T, false | null | undefined>;
+      if (value !== undefined && value !== null && value !== false)
+        return value as Exclude<T, false | null | undefined>;
     } catch (error) {
       lastError = error;
     }

@@ -69,6 +69,10 @@ export function buildTorrent(layout: TorrentLayout): Promise<BuiltTorrent> {
 
 /** A magnet link with the info hash, display name and trackers: "magnet:?xt=urn:btih:<hex>&dn=<name>&tr=<url>". */
 export function magnetLink(infoHash: string, name: string, trackers: readonly string[]): string {
-  const parts = [`xt=urn:btih:${infoHash}`, `dn=${encodeURIComponent(name)}`, ...trackers.map((url) => `tr=${encodeURIComponent(url)}`)];
+  const parts = [
+    `xt=urn:btih:${infoHash}`,
+    `dn=${encodeURIComponent(name)}`,
+    ...trackers.map((url) => `tr=${encodeURIComponent(url)}`),
+  ];
   return `magnet:?${parts.join('&')}`;
 }

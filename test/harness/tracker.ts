@@ -48,19 +48,29 @@ export async function startTracker(options: TrackerOptions): Promise<Tracker> {
   const folder = tempDir('tracker');
   // Run as root, opentracker chroots into its folder and drops to "nobody", who must still read the whitelist.
   chmodSync(folder.path, 0o755);
-  writeFileSync(join(folder.path, 'whitelist'), options.infoHashes.map((hash) => `${hash.toLowerCase()}\n`).join(''), { mode: 0o644 });
-  writeFileSync(join(folder.path, 'opentracker.conf'), `tracker.rootdir ${folder.path}\naccess.whitelist whitelist\n`, { mode: 0o644 });
-  const port = await freePort();
-  const owned = startProcess(opentracker, ['-i', '127.0.0.1', '-p', String(port), '-f', join(folder.path, 'opentracker.conf')], {
-    cwd: folder.path,
+  writeFileSync(join(folder.path, 'whitelist'), options.infoHashes.map((hash) => `${hash.toLowerCase()}\n`).join(''), {
+    mode: 0o644,
   });
+  writeFileSync(join(folder.path, 'opentracker.conf'), `tracker.rootdir ${folder.path}\naccess.whitelist whitelist\n`, {
+    mode: 0o644,
+  });
+  const port = await freePort();
+  const owned = startProcess(
+    opentracker,
+    ['-i', '127.0.0.1', '-p', String(port), '-f', join(folder.path, 'opentracker.conf')],
+    {
+      cwd: folder.path,
+    },
+  );
   const base = `http://127.0.0.1:${port}`;
   const tracker: Tracker = {
     port,
     announceUrl: `${base}/announce`,
     process: owned,
     async counts(infoHash) {
-      const reply = Buffer.from(await (await fetch(`${base}/scrape?info_hash=${percentBytes(infoHash)}`)).arrayBuffer());
+      const reply = Buffer.from(
+        await (await fetch(`${base}/scrape?info_hash=${percentBytes(infoHash)}`)).arrayBuffer(),
+      );
       const decoded = bdecode(reply) as { files?: Record<string, Record<string, BencodeValue>> };
       const entry = decoded.files?.[Buffer.from(infoHash, 'hex').toString('latin1')];
       return { complete: countOf(entry?.complete), incomplete: countOf(entry?.incomplete) };

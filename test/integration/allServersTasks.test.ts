@@ -1,10 +1,17 @@
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { AllServersSettingService, type AllServersGlobalStat } from '../../app/scripts/services/aria2AllServersSettingService';
+import {
+  AllServersSettingService,
+  type AllServersGlobalStat,
+} from '../../app/scripts/services/aria2AllServersSettingService';
 import { AllServersTaskService } from '../../app/scripts/services/aria2AllServersTaskService';
 import { createAria2RpcService } from '../../app/scripts/services/aria2RpcService';
 import type { Aria2GlobalStat, BatchOutcome, ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
-import { createAria2ServerPool, profileRpcSettings, type Aria2ServerPool } from '../../app/scripts/services/aria2ServerPool';
+import {
+  createAria2ServerPool,
+  profileRpcSettings,
+  type Aria2ServerPool,
+} from '../../app/scripts/services/aria2ServerPool';
 import { Aria2SettingService } from '../../app/scripts/services/aria2SettingService';
 import { Aria2TaskService } from '../../app/scripts/services/aria2TaskService';
 import type { RetryResponse, TaskEvent, TaskListResponse } from '../../app/scripts/services/aria2TaskServiceTypes';
@@ -20,8 +27,23 @@ import { freePort, waitFor } from '../harness/tools';
 const log = new OstrelLogService(100, { debug() {}, info() {}, warn() {}, error() {} });
 const platform = { fetch, WebSocket: WebSocket as never };
 
-function profileOf(port: number, secret: string | null, alias: string, protocol: string, isDefault: boolean): RpcProfile {
-  return { rpcAlias: alias, rpcHost: '127.0.0.1', rpcPort: String(port), rpcInterface: 'jsonrpc', protocol, httpMethod: 'POST', secret: secret ?? '', isDefault } as RpcProfile;
+function profileOf(
+  port: number,
+  secret: string | null,
+  alias: string,
+  protocol: string,
+  isDefault: boolean,
+): RpcProfile {
+  return {
+    rpcAlias: alias,
+    rpcHost: '127.0.0.1',
+    rpcPort: String(port),
+    rpcInterface: 'jsonrpc',
+    protocol,
+    httpMethod: 'POST',
+    secret: secret ?? '',
+    isDefault,
+  } as RpcProfile;
 }
 
 interface Servers {
@@ -36,18 +58,32 @@ const made: Aria2ServerPool[] = [];
 function allServers(profiles: RpcProfile[]): Servers {
   const { settings, storage } = createSettings();
   const errorDialog = { showError() {} };
-  const rpc = createAria2RpcService({ settings: profileRpcSettings(profiles[0]!), logger: log, errorDialog, platform, transportOptions: { timeoutMs: 2_000 } });
+  const rpc = createAria2RpcService({
+    settings: profileRpcSettings(profiles[0]!),
+    logger: log,
+    errorDialog,
+    platform,
+    transportOptions: { timeoutMs: 2_000 },
+  });
   const taskService = { settings, localizer: { getLocalizedText: (key: string) => key }, logger: log };
   const pool = createAria2ServerPool({
     profiles,
-    defaultServices: { rpc, tasks: new Aria2TaskService({ ...taskService, rpc }), aria2Settings: new Aria2SettingService(rpc, storage, log) },
+    defaultServices: {
+      rpc,
+      tasks: new Aria2TaskService({ ...taskService, rpc }),
+      aria2Settings: new Aria2SettingService(rpc, storage, log),
+    },
     rpc: { logger: log, errorDialog, platform, transportOptions: { timeoutMs: 2_000 } },
     taskService,
     storage,
     wrap: (state) => state,
   });
   made.push(pool);
-  return { pool, tasks: new AllServersTaskService({ pool, ...taskService, listWait: 3_000 }), stats: new AllServersSettingService(pool, storage, log) };
+  return {
+    pool,
+    tasks: new AllServersTaskService({ pool, ...taskService, listWait: 3_000 }),
+    stats: new AllServersSettingService(pool, storage, log),
+  };
 }
 
 function answer<T>(send: (callback: (value: T) => void) => unknown): Promise<T> {
@@ -55,7 +91,9 @@ function answer<T>(send: (callback: (value: T) => void) => unknown): Promise<T> 
 }
 
 async function stoppedGids(server: Aria2Server): Promise<string[]> {
-  return (await server.call<TaskRecord[]>('aria2.tellStopped', 0, 100, ['gid'])).map((task) => task.gid as string).sort();
+  return (await server.call<TaskRecord[]>('aria2.tellStopped', 0, 100, ['gid']))
+    .map((task) => task.gid as string)
+    .sort();
 }
 
 describe('the task service of "All Servers" against two aria2 servers', () => {
@@ -64,7 +102,10 @@ describe('the task service of "All Servers" against two aria2 servers', () => {
   let servers: Servers;
   beforeAll(async () => {
     [a, b] = await startAll(startAria2(), startAria2());
-    servers = allServers([profileOf(a.port, a.secret, 'A', 'http', true), profileOf(b.port, b.secret, 'B', 'ws', false)]);
+    servers = allServers([
+      profileOf(a.port, a.secret, 'A', 'http', true),
+      profileOf(b.port, b.secret, 'B', 'ws', false),
+    ]);
   });
   afterAll(async () => {
     for (const pool of made.splice(0)) for (const server of pool.servers) server.rpc.dispose();
@@ -72,27 +113,52 @@ describe('the task service of "All Servers" against two aria2 servers', () => {
   });
   afterEach(async () => {
     for (const server of [a, b]) {
-      for (const task of await server.call<TaskRecord[]>('aria2.tellActive', ['gid'])) await server.call('aria2.forceRemove', task.gid);
+      for (const task of await server.call<TaskRecord[]>('aria2.tellActive', ['gid']))
+        await server.call('aria2.forceRemove', task.gid);
       await waitFor(async () => (await server.call<TaskRecord[]>('aria2.tellActive', ['gid'])).length === 0);
       await server.call('aria2.purgeDownloadResult');
     }
   });
 
-  test('the stopped list holds both servers\' tasks marked with their server; removal and clearing reach each task\'s own server', async () => {
+  test("the stopped list holds both servers' tasks marked with their server; removal and clearing reach each task's own server", async () => {
     // Port 9 refuses at once: these stop with an error.
-    for (const [server, count] of [[a, 2], [b, 3]] as const) {
+    for (const [server, count] of [
+      [a, 2],
+      [b, 3],
+    ] as const) {
       for (let i = 0; i < count; i++) await server.call('aria2.addUri', [`http://127.0.0.1:9/${i}.bin`]);
     }
     await waitFor(async () => (await stoppedGids(a)).length === 2 && (await stoppedGids(b)).length === 3);
-    const list = await answer<TaskListResponse>((callback) => servers.tasks.getTaskList('stopped', true, callback, true));
+    const list = await answer<TaskListResponse>((callback) =>
+      servers.tasks.getTaskList('stopped', true, callback, true),
+    );
     expect(list.success).toBe(true);
     const records = list.data as unknown as { gid: string; serverKey: string; serverName: string }[];
-    expect(records.map((record) => [record.serverKey, record.serverName]).sort()).toEqual([['s0', 'A'], ['s0', 'A'], ['s1', 'B'], ['s1', 'B'], ['s1', 'B']]);
-    expect(records.map((record) => record.gid.slice(3)).filter((gid, index) => index < 2).sort()).toEqual(await stoppedGids(a));
+    expect(records.map((record) => [record.serverKey, record.serverName]).sort()).toEqual([
+      ['s0', 'A'],
+      ['s0', 'A'],
+      ['s1', 'B'],
+      ['s1', 'B'],
+      ['s1', 'B'],
+    ]);
+    expect(
+      records
+        .map((record) => record.gid.slice(3))
+        .filter((gid, index) => index < 2)
+        .sort(),
+    ).toEqual(await stoppedGids(a));
 
     const onA = records.find((record) => record.serverKey === 's0')!;
     const onB = records.find((record) => record.serverKey === 's1')!;
-    const outcome = await answer<BatchOutcome>((callback) => servers.tasks.removeTasks([{ gid: onA.gid, status: 'error' }, { gid: onB.gid, status: 'error' }], callback));
+    const outcome = await answer<BatchOutcome>((callback) =>
+      servers.tasks.removeTasks(
+        [
+          { gid: onA.gid, status: 'error' },
+          { gid: onB.gid, status: 'error' },
+        ],
+        callback,
+      ),
+    );
     expect([outcome.hasSuccess, outcome.hasError]).toEqual([true, false]);
     expect((await stoppedGids(a)).length).toBe(1);
     expect((await stoppedGids(b)).length).toBe(2);
@@ -127,11 +193,13 @@ describe('the task service of "All Servers" against two aria2 servers', () => {
     }
   });
 
-  test('the global statistics are the sums, with each server\'s own figures', async () => {
+  test("the global statistics are the sums, with each server's own figures", async () => {
     await a.call('aria2.addUri', ['http://127.0.0.1:9/w1.bin'], { pause: 'true' });
     await b.call('aria2.addUri', ['http://127.0.0.1:9/w2.bin'], { pause: 'true' });
     await b.call('aria2.addUri', ['http://127.0.0.1:9/w3.bin'], { pause: 'true' });
-    const stat = await answer<ResponseRecord<Aria2GlobalStat, unknown>>((callback) => servers.stats.getGlobalStat(callback, true));
+    const stat = await answer<ResponseRecord<Aria2GlobalStat, unknown>>((callback) =>
+      servers.stats.getGlobalStat(callback, true),
+    );
     expect(stat.success).toBe(true);
     const sums = stat.data as AllServersGlobalStat;
     expect(sums.numWaiting).toBe('3');
@@ -143,11 +211,15 @@ describe('the task service of "All Servers" against two aria2 servers', () => {
 });
 
 describe('a server that does not answer', () => {
-  test('the list comes from the others within the list\'s wait, and a refused secret stops asking that server only', async () => {
+  test("the list comes from the others within the list's wait, and a refused secret stops asking that server only", async () => {
     const [a, b] = await startAll(startAria2(), startAria2());
     const down = await freePort();
     try {
-      const { tasks, pool } = allServers([profileOf(a.port, a.secret, 'A', 'http', true), profileOf(down, null, 'Down', 'http', false), profileOf(b.port, 'wrong', 'B', 'http', false)]);
+      const { tasks, pool } = allServers([
+        profileOf(a.port, a.secret, 'A', 'http', true),
+        profileOf(down, null, 'Down', 'http', false),
+        profileOf(b.port, 'wrong', 'B', 'http', false),
+      ]);
       await a.call('aria2.addUri', ['http://127.0.0.1:9/a.bin'], { pause: 'true' });
       await b.call('aria2.addUri', ['http://127.0.0.1:9/b.bin'], { pause: 'true' });
       for (let tick = 0; tick < 2; tick++) {

@@ -7,7 +7,10 @@ import { createPageOperations } from '../../app/scripts/core/pageOperations';
 import { createPageState, type PageState } from '../../app/scripts/core/pageState';
 import { Aria2SettingService } from '../../app/scripts/services/aria2SettingService';
 import { Aria2TaskService } from '../../app/scripts/services/aria2TaskService';
-import { createOstrelTranslationEngine, OstrelLocalizationService } from '../../app/scripts/services/ostrelLocalizationService';
+import {
+  createOstrelTranslationEngine,
+  OstrelLocalizationService,
+} from '../../app/scripts/services/ostrelLocalizationService';
 import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
 import { OstrelMonitorService } from '../../app/scripts/services/ostrelMonitorService';
 import { WebModeShellService } from '../../app/scripts/services/webModeShellService';
@@ -55,12 +58,22 @@ interface ListScreen {
 const screens: ListScreen[] = [];
 
 /** The list screen over the real services and frame logic, against an aria2; dialogs confirm at once. */
-function listScreen(aria2: Aria2Server, location: TaskListLocation, configure: (settings: ListScreen['settings']) => void = () => {}, secret = aria2.secret): ListScreen {
+function listScreen(
+  aria2: Aria2Server,
+  location: TaskListLocation,
+  configure: (settings: ListScreen['settings']) => void = () => {},
+  secret = aria2.secret,
+): ListScreen {
   const rpc = rpcTestClient({ url: aria2.httpUrl, secret });
   const log = new OstrelLogService(100, quiet);
   const { settings, storage } = createSettings();
   configure(settings);
-  const tasks = new Aria2TaskService({ rpc: rpc.service, settings, localizer: { getLocalizedText: (key) => key }, logger: log });
+  const tasks = new Aria2TaskService({
+    rpc: rpc.service,
+    settings,
+    localizer: { getLocalizedText: (key) => key },
+    logger: log,
+  });
   const page = createPageState();
   const navigations: string[] = [];
   let current = `/${location}`;
@@ -87,7 +100,10 @@ function listScreen(aria2: Aria2Server, location: TaskListLocation, configure: (
   });
   const dialogs: string[] = [];
   const localization = new OstrelLocalizationService({
-    engine: createOstrelTranslationEngine(defaultLanguageResource, async (languageKey) => ({ success: false, languageKey })),
+    engine: createOstrelTranslationEngine(defaultLanguageResource, async (languageKey) => ({
+      success: false,
+      languageKey,
+    })),
     dialogs: {
       showDialog: (_title, text, _type, callback) => {
         dialogs.push(text);
@@ -154,7 +170,10 @@ async function addUri(aria2: Aria2Server, url: string, options: Record<string, s
 
 /** Removes every task aria2 holds, so each test starts from empty lists. */
 async function clearTasks(aria2: Aria2Server): Promise<void> {
-  const running = [...(await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid'])), ...(await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 1000, ['gid']))];
+  const running = [
+    ...(await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid'])),
+    ...(await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 1000, ['gid'])),
+  ];
   // A task may end between the listing and its removal; aria2 then no longer knows it, which is what is wanted.
   const removeUnlessEnded = (gid: string) =>
     aria2.call('aria2.forceRemove', gid).catch((error: unknown) => {
@@ -174,7 +193,10 @@ describe('the downloading list', () => {
   let aria2: Aria2Server;
   let files: FileServer;
   beforeAll(async () => {
-    [aria2, files] = await startAll(startAria2({ secret: 'list-secret' }), startFileServer({ files: { 'one.bin': 8_000_000, 'two.bin': 8_000_000 }, bytesPerSecond: 40_000 }));
+    [aria2, files] = await startAll(
+      startAria2({ secret: 'list-secret' }),
+      startFileServer({ files: { 'one.bin': 8_000_000, 'two.bin': 8_000_000 }, bytesPerSecond: 40_000 }),
+    );
   });
   afterAll(async () => {
     await Promise.all([aria2?.stop(), files?.stop()]);
@@ -238,7 +260,9 @@ describe('the downloading list', () => {
 
   test('an interval of 0 loads the list once and starts no timer', async () => {
     await addUri(aria2, files.url('one.bin'));
-    const screen = await started(listScreen(aria2, 'downloading', (settings) => settings.setDownloadTaskRefreshInterval(0)));
+    const screen = await started(
+      listScreen(aria2, 'downloading', (settings) => settings.setDownloadTaskRefreshInterval(0)),
+    );
     expect(screen.intervals.size).toBe(0);
     expect(screen.page.taskContext.list.length).toBeGreaterThan(0);
   });
@@ -284,7 +308,10 @@ describe('the waiting list', () => {
   let gids: string[];
   const names = ['alpha.bin', 'Bravo.bin', 'charlie.bin', 'delta.bin', 'echo.bin'];
   beforeAll(async () => {
-    [aria2, files] = await startAll(startAria2(), startFileServer({ files: Object.fromEntries(names.map((name) => [name, 100_000])) }));
+    [aria2, files] = await startAll(
+      startAria2(),
+      startFileServer({ files: Object.fromEntries(names.map((name) => [name, 100_000])) }),
+    );
   });
   afterAll(async () => {
     await Promise.all([aria2?.stop(), files?.stop()]);
@@ -301,7 +328,10 @@ describe('the waiting list', () => {
 
   test('a long first load is taken part by part, in aria2 order; a tick meanwhile is dropped', async () => {
     await clearTasks(aria2);
-    const calls = Array.from({ length: 450 }, (_, i) => ({ methodName: 'aria2.addUri', params: [`token:${aria2.secret}`, [files.url(`part-${i}.bin`)], { pause: 'true' }] }));
+    const calls = Array.from({ length: 450 }, (_, i) => ({
+      methodName: 'aria2.addUri',
+      params: [`token:${aria2.secret}`, [files.url(`part-${i}.bin`)], { pause: 'true' }],
+    }));
     const added = (await aria2.call<[string][]>('system.multicall', calls)).map(([gid]) => gid);
     const screen = await started(listScreen(aria2, 'waiting'));
     expect(screen.page.taskContext.list).toHaveLength(200);
@@ -371,7 +401,7 @@ describe('the waiting list', () => {
     expect(await aria2Order()).toEqual(gids);
   });
 
-  test('a refused position: the row stays where it was dropped until the refreshes restore aria2\'s order', async () => {
+  test("a refused position: the row stays where it was dropped until the refreshes restore aria2's order", async () => {
     await fivePausedTasks();
     const screen = await started(listScreen(aria2, 'waiting'));
     await aria2.call('aria2.remove', gids[4]!);
@@ -389,7 +419,11 @@ describe('the waiting list', () => {
     await fivePausedTasks();
     const screen = await started(listScreen(aria2, 'waiting'));
     screen.controller.sortBy('percent');
-    expect([screen.frame.state.displayOrder, screen.controller.sortMark('percent'), screen.controller.sortMark('name')]).toEqual(['percent:desc', 'desc', '']);
+    expect([
+      screen.frame.state.displayOrder,
+      screen.controller.sortMark('percent'),
+      screen.controller.sortMark('name'),
+    ]).toEqual(['percent:desc', 'desc', '']);
     screen.controller.sortBy('percent');
     expect(screen.frame.state.displayOrder).toBe('percent:asc');
     expect(screen.settings.getDisplayOrder()).toBe('percent:asc');
@@ -401,7 +435,7 @@ describe('the waiting list', () => {
     expect(screen.controller.rows.value.map((task) => task.taskName)).toEqual([...names].reverse());
   });
 
-  test('clicks toggle a row\'s selection; the selection survives refreshes and reordering', async () => {
+  test("clicks toggle a row's selection; the selection survives refreshes and reordering", async () => {
     await fivePausedTasks();
     const screen = await started(listScreen(aria2, 'waiting'));
     const [first, second] = screen.controller.rows.value;
@@ -421,26 +455,44 @@ describe('the waiting list', () => {
     screen.page.taskContext.selected[gids[0]!] = true;
     screen.page.taskContext.selected[gids[1]!] = true;
     const menu = screen.controller.contextMenu();
-    expect(menu.map((entry) => (entry.kind === 'separator' ? '-' : entry.label))).toEqual(['Start', 'Delete', '-', 'Display Order', 'Select All', '-', 'Copy Download Url']);
+    expect(menu.map((entry) => (entry.kind === 'separator' ? '-' : entry.label))).toEqual([
+      'Start',
+      'Delete',
+      '-',
+      'Display Order',
+      'Select All',
+      '-',
+      'Copy Download Url',
+    ]);
 
     const start = menu.find((entry) => entry.kind === 'item' && entry.label === 'Start');
     if (start?.kind !== 'item') throw new Error('no Start entry');
     start.run();
     await screen.page.busyHandle;
     expect(screen.navigations).toEqual(['/downloading']);
-    await waitFor(async () => (await aria2.call<TaskRecord>('aria2.tellStatus', gids[0]!, ['status'])).status !== 'paused');
+    await waitFor(
+      async () => (await aria2.call<TaskRecord>('aria2.tellStatus', gids[0]!, ['status'])).status !== 'paused',
+    );
   });
 
   test.each<[string, number, string[], QueueMove, number[]]>([
     ['the last task to the top', 4, ['Move to Top', 'Move Up'], 'top', [4, 0, 1, 2, 3]],
     ['the first task down one', 0, ['Move Down', 'Move to Bottom'], 'down', [1, 0, 2, 3, 4]],
     ['a middle task up one', 2, ['Move to Top', 'Move Up', 'Move Down', 'Move to Bottom'], 'up', [0, 2, 1, 3, 4]],
-    ['a middle task to the bottom', 1, ['Move to Top', 'Move Up', 'Move Down', 'Move to Bottom'], 'bottom', [0, 2, 3, 4, 1]],
-  ])('the menu\'s queue moves of one selected task: %s, and aria2 follows', async (_name, at, offered, move, order) => {
+    [
+      'a middle task to the bottom',
+      1,
+      ['Move to Top', 'Move Up', 'Move Down', 'Move to Bottom'],
+      'bottom',
+      [0, 2, 3, 4, 1],
+    ],
+  ])("the menu's queue moves of one selected task: %s, and aria2 follows", async (_name, at, offered, move, order) => {
     await fivePausedTasks();
     const screen = await started(listScreen(aria2, 'waiting'));
     screen.page.taskContext.selected[gids[at]!] = true;
-    const labels = screen.controller.contextMenu().flatMap((entry) => (entry.kind === 'item' && entry.label.startsWith('Move') ? [entry.label] : []));
+    const labels = screen.controller
+      .contextMenu()
+      .flatMap((entry) => (entry.kind === 'item' && entry.label.startsWith('Move') ? [entry.label] : []));
     expect(labels).toEqual(offered);
     expect(screen.controller.moveTaskInQueue(gids[at]!, move)).toBe(true);
     const expected = order.map((index) => gids[index]!);
@@ -454,7 +506,8 @@ describe('the waiting list', () => {
     const screen = await started(listScreen(aria2, 'waiting'));
     screen.page.taskContext.selected[gids[0]!] = true;
     screen.page.taskContext.selected[gids[1]!] = true;
-    const moves = () => screen.controller.contextMenu().filter((entry) => entry.kind === 'item' && entry.label.startsWith('Move'));
+    const moves = () =>
+      screen.controller.contextMenu().filter((entry) => entry.kind === 'item' && entry.label.startsWith('Move'));
     expect(moves()).toEqual([]);
     expect(screen.controller.moveTaskInQueue(gids[0]!, 'up')).toBe(false);
     expect(screen.controller.moveTaskInQueue(gids[4]!, 'bottom')).toBe(false);
@@ -504,14 +557,27 @@ describe('the stopped list', () => {
 
     screen.page.taskContext.selected[failed] = true;
     const labels = screen.controller.contextMenu().map((entry) => (entry.kind === 'separator' ? '-' : entry.label));
-    expect(labels).toEqual(['Retry Selected Tasks', '-', 'Delete', '-', 'Display Order', 'Select All Failed Tasks', 'Select All Completed Tasks', 'Select All', '-', 'Copy Download Url']);
+    expect(labels).toEqual([
+      'Retry Selected Tasks',
+      '-',
+      'Delete',
+      '-',
+      'Display Order',
+      'Select All Failed Tasks',
+      'Select All Completed Tasks',
+      'Select All',
+      '-',
+      'Copy Download Url',
+    ]);
 
     screen.controller.retryTask(failedRow);
     await screen.page.busyHandle;
     const active = await aria2.call<TaskRecord[]>('aria2.tellStopped', 0, 100, ['gid', 'files']);
     const waiting = await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 100, ['gid', 'files']);
     const running = await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid', 'files']);
-    const retried = [...active, ...waiting, ...running].filter((task) => task.gid !== failed && JSON.stringify(task.files).includes(missing));
+    const retried = [...active, ...waiting, ...running].filter(
+      (task) => task.gid !== failed && JSON.stringify(task.files).includes(missing),
+    );
     expect(retried).toHaveLength(1);
     expect(screen.navigations).toEqual(['/downloading']);
   });

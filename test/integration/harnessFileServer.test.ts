@@ -14,7 +14,9 @@ describe('file server and aria2', () => {
   beforeAll(async () => {
     [aria2, files] = await startAll(
       startAria2(),
-      startFileServer({ files: { 'big.bin': 4_000_000, 'a.bin': 300_000, 'sub/b.txt': Buffer.from('hello, metalink\n') } }),
+      startFileServer({
+        files: { 'big.bin': 4_000_000, 'a.bin': 300_000, 'sub/b.txt': Buffer.from('hello, metalink\n') },
+      }),
     );
   });
   afterAll(async () => {
@@ -36,7 +38,11 @@ describe('file server and aria2', () => {
   ])('Range %s answers %i %s', async (range, status, contentRange, length) => {
     const response = await fetch(files.url('a.bin'), { headers: { Range: range } });
     const body = Buffer.from(await response.arrayBuffer());
-    expect([response.status, response.headers.get('content-range'), body.length]).toEqual([status, contentRange, length]);
+    expect([response.status, response.headers.get('content-range'), body.length]).toEqual([
+      status,
+      contentRange,
+      length,
+    ]);
     if (status === 206) {
       const start = Number(contentRange.match(/ (\d+)-/)![1]);
       expect(body.equals(files.content('a.bin').subarray(start, start + length))).toBe(true);
@@ -45,18 +51,30 @@ describe('file server and aria2', () => {
 
   test('HEAD gives the length and no body', async () => {
     const response = await fetch(files.url('a.bin'), { method: 'HEAD' });
-    expect([response.status, response.headers.get('content-length'), response.headers.get('accept-ranges')]).toEqual([200, '300000', 'bytes']);
+    expect([response.status, response.headers.get('content-length'), response.headers.get('accept-ranges')]).toEqual([
+      200,
+      '300000',
+      'bytes',
+    ]);
     expect((await response.arrayBuffer()).byteLength).toBe(0);
   });
 
   test('a chunked reply carries no length; aria2 downloads it with totalLength 0', async () => {
     const response = await fetch(files.chunkedUrl('a.bin'));
-    expect([response.headers.get('content-length'), response.headers.get('transfer-encoding'), response.headers.get('accept-ranges')]).toEqual([null, 'chunked', null]);
+    expect([
+      response.headers.get('content-length'),
+      response.headers.get('transfer-encoding'),
+      response.headers.get('accept-ranges'),
+    ]).toEqual([null, 'chunked', null]);
     expect(Buffer.from(await response.arrayBuffer()).equals(files.content('a.bin'))).toBe(true);
     files.setBytesPerSecond(100_000);
     try {
       const gid = await aria2.call<string>('aria2.addUri', [files.chunkedUrl('a.bin')], { out: 'chunked.bin' });
-      const running = await waitForTask(aria2, gid, (task) => task.status === 'active' && Number(task.completedLength) > 0);
+      const running = await waitForTask(
+        aria2,
+        gid,
+        (task) => task.status === 'active' && Number(task.completedLength) > 0,
+      );
       expect(running.totalLength).toBe('0');
     } finally {
       files.setBytesPerSecond(0);
@@ -65,7 +83,11 @@ describe('file server and aria2', () => {
 
   test('a stalled reply sends its length and then nothing: aria2 stays active at speed 0', async () => {
     const gid = await aria2.call<string>('aria2.addUri', [files.stalledUrl('big.bin', 0)], { out: 'stalled.bin' });
-    const stalled = await waitForTask(aria2, gid, (task) => task.status === 'active' && task.totalLength !== '0' && task.downloadSpeed === '0');
+    const stalled = await waitForTask(
+      aria2,
+      gid,
+      (task) => task.status === 'active' && task.totalLength !== '0' && task.downloadSpeed === '0',
+    );
     expect(stalled.totalLength).toBe('4000000');
     await aria2.call('aria2.forceRemove', gid);
   });

@@ -11,7 +11,11 @@ describe('swarm', () => {
   let downloader: Aria2Server;
   let magnetDownloader: Aria2Server;
   beforeAll(async () => {
-    [swarm, downloader, magnetDownloader] = await startAll(startSwarm(), startSwarmDownloader(), startSwarmDownloader());
+    [swarm, downloader, magnetDownloader] = await startAll(
+      startSwarm(),
+      startSwarmDownloader(),
+      startSwarmDownloader(),
+    );
   });
   afterAll(async () => {
     await Promise.all([downloader?.stop(), magnetDownloader?.stop()]);
@@ -31,7 +35,9 @@ describe('swarm', () => {
   });
 
   test('resolves the magnet link through the tracker and lists the nested files', async () => {
-    const metadataGid = await magnetDownloader.call<string>('aria2.addUri', [swarm.magnet], { 'pause-metadata': 'true' });
+    const metadataGid = await magnetDownloader.call<string>('aria2.addUri', [swarm.magnet], {
+      'pause-metadata': 'true',
+    });
     const metadata = await waitForTaskStatus(magnetDownloader, metadataGid, 'complete');
     const [torrentGid] = metadata.followedBy ?? [];
     expect(torrentGid).toBeDefined();

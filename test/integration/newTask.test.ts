@@ -25,7 +25,13 @@ describe('creating tasks on aria2', () => {
   let aria2: Aria2Server;
   let files: FileServer;
   beforeAll(async () => {
-    [aria2, files] = await startAll(startAria2(), startFileServer({ files: { 'a.bin': 2_000_000, 'b.bin': 2_000_000, 'm1.bin': 50_000, 'm2.bin': 50_000 }, bytesPerSecond: 100_000 }));
+    [aria2, files] = await startAll(
+      startAria2(),
+      startFileServer({
+        files: { 'a.bin': 2_000_000, 'b.bin': 2_000_000, 'm1.bin': 50_000, 'm2.bin': 50_000 },
+        bytesPerSecond: 100_000,
+      }),
+    );
   });
   afterAll(async () => {
     await Promise.all([aria2?.stop(), files?.stop()]);
@@ -34,7 +40,11 @@ describe('creating tasks on aria2', () => {
     disposeNewTaskScreens();
     disposeRpcTestClients();
     const tasks = await allTasks(aria2);
-    await Promise.all(tasks.filter((task) => task.status !== 'complete' && task.status !== 'error' && task.status !== 'removed').map((task) => aria2.call('aria2.forceRemove', task.gid)));
+    await Promise.all(
+      tasks
+        .filter((task) => task.status !== 'complete' && task.status !== 'error' && task.status !== 'removed')
+        .map((task) => aria2.call('aria2.forceRemove', task.gid)),
+    );
     await waitFor(async () => (await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid'])).length === 0);
     await aria2.call('aria2.purgeDownloadResult');
   });
@@ -52,7 +62,11 @@ describe('creating tasks on aria2', () => {
     expect(created.map(urisOf).sort()).toEqual([[files.url('a.bin')], [files.url('b.bin')]]);
     for (const task of created) {
       const options = await aria2.call<Record<string, string>>('aria2.getOption', task.gid);
-      expect([options['max-download-limit'], options.dir, options.header]).toEqual(['10240', `${aria2.dir}/new`, 'X-One: 1\nX-Two: 2\n']);
+      expect([options['max-download-limit'], options.dir, options.header]).toEqual([
+        '10240',
+        `${aria2.dir}/new`,
+        'X-One: 1\nX-Two: 2\n',
+      ]);
     }
     expect(created.map((task) => task.status)).not.toContain('paused');
     expect(screen.navigations).toEqual(['/downloading']);
@@ -71,7 +85,7 @@ describe('creating tasks on aria2', () => {
     expect(screen.navigations).toEqual(['/waiting']);
   });
 
-  test('a torrent from the picker: Options tab with aria2\'s defaults, then its detail screen', async () => {
+  test("a torrent from the picker: Options tab with aria2's defaults, then its detail screen", async () => {
     const torrent = await buildTorrent({
       name: 'picked',
       files: [{ path: 'one.bin', content: randomBytes(40_000) }],
@@ -82,7 +96,11 @@ describe('creating tasks on aria2', () => {
     screen.settings.setAfterCreatingNewTask('task-detail');
     screen.pick({ fileName: 'picked.torrent', base64Content: torrent.base64 });
     screen.controller.openTorrent(screen.files);
-    expect([screen.controller.state.taskType, screen.controller.state.currentTab, screen.controller.firstTabLabel.value]).toEqual(['torrent', 'options', 'Torrent File']);
+    expect([
+      screen.controller.state.taskType,
+      screen.controller.state.currentTab,
+      screen.controller.firstTabLabel.value,
+    ]).toEqual(['torrent', 'options', 'Torrent File']);
     await screen.page.busyHandle;
     expect(screen.controller.state.globalOptions?.dir).toBe(aria2.dir);
 
@@ -91,7 +109,7 @@ describe('creating tasks on aria2', () => {
     expect(screen.navigations).toEqual([`/task/detail/${task!.gid}`]);
   });
 
-  test('a Metalink file of two files: in detail mode the first gid\'s detail screen opens', async () => {
+  test("a Metalink file of two files: in detail mode the first gid's detail screen opens", async () => {
     const xml = buildMetalink([servedMetalinkFile(files, 'm1.bin'), servedMetalinkFile(files, 'm2.bin')]);
     const screen = newTaskScreenOn(aria2);
     screen.settings.setAfterCreatingNewTask('task-detail');
@@ -116,38 +134,56 @@ describe('creating tasks on aria2', () => {
     expect(screen.controller.state.uploadFile?.fileName).toBe('broken.torrent');
   });
 
-  test.each([['HTTP', false], ['WebSocket', true]])('over %s one of three links refused: the others are added, only it stays in the box, one message names it', async (_name, webSocket) => {
-    const screen = newTaskScreenOn(aria2, { webSocket });
-    screen.settings.setAfterCreatingNewTask('task-detail');
-    const good = [files.url('a.bin'), `${files.url('a.bin')}?second=${webSocket}`];
-    screen.controller.setUrls(`${good[0]}\nmagnet:?x\n${good[1]}`);
-    await screen.download(true);
-    expect(screen.navigations).toEqual([]);
-    expect(screen.controller.state.urls).toBe('magnet:?x');
-    expect(screen.rpcDialogs).toEqual([`format.task.new.failed-links ${JSON.stringify({ failed: 1, total: 3, links: '\nmagnet:?x: No URI to download.' })}`]);
-    const waiting = await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 1000);
-    const links = waiting.flatMap((task) => (task.files as { uris: { uri: string }[] }[])[0]!.uris.map((uri) => uri.uri));
-    for (const link of good) expect(links.filter((uri) => uri === link)).toHaveLength(1);
-  });
+  test.each([
+    ['HTTP', false],
+    ['WebSocket', true],
+  ])(
+    'over %s one of three links refused: the others are added, only it stays in the box, one message names it',
+    async (_name, webSocket) => {
+      const screen = newTaskScreenOn(aria2, { webSocket });
+      screen.settings.setAfterCreatingNewTask('task-detail');
+      const good = [files.url('a.bin'), `${files.url('a.bin')}?second=${webSocket}`];
+      screen.controller.setUrls(`${good[0]}\nmagnet:?x\n${good[1]}`);
+      await screen.download(true);
+      expect(screen.navigations).toEqual([]);
+      expect(screen.controller.state.urls).toBe('magnet:?x');
+      expect(screen.rpcDialogs).toEqual([
+        `format.task.new.failed-links ${JSON.stringify({ failed: 1, total: 3, links: '\nmagnet:?x: No URI to download.' })}`,
+      ]);
+      const waiting = await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 1000);
+      const links = waiting.flatMap((task) =>
+        (task.files as { uris: { uri: string }[] }[])[0]!.uris.map((uri) => uri.uri),
+      );
+      for (const link of good) expect(links.filter((uri) => uri === link)).toHaveLength(1);
+    },
+  );
 
   test('every link refused: no navigation, the box keeps its text, one message for both, the dir still goes into the history', async () => {
     const screen = newTaskScreenOn(aria2);
     screen.controller.setUrls('magnet:?x\nmagnet:?y');
     screen.setOption('dir', '/tmp/refused');
     await screen.download();
-    expect([screen.navigations, screen.rpcDialogs.length, screen.controller.state.urls]).toEqual([[], 1, 'magnet:?x\nmagnet:?y']);
+    expect([screen.navigations, screen.rpcDialogs.length, screen.controller.state.urls]).toEqual([
+      [],
+      1,
+      'magnet:?x\nmagnet:?y',
+    ]);
     // The folder goes into the history even though aria2 refused every task.
     expect(screen.aria2Settings.getSettingHistory('dir')).toEqual(['/tmp/refused']);
   });
 
-  test('one link refused: aria2\'s message alone, as for any single call', async () => {
+  test("one link refused: aria2's message alone, as for any single call", async () => {
     const screen = newTaskScreenOn(aria2);
     screen.controller.setUrls('magnet:?x');
     await screen.download();
-    expect([screen.navigations, screen.rpcDialogs, screen.controller.state.urls]).toEqual([[], ['No URI to download.'], 'magnet:?x']);
+    expect([screen.navigations, screen.rpcDialogs, screen.controller.state.urls]).toEqual([
+      [],
+      ['No URI to download.'],
+      'magnet:?x',
+    ]);
   });
 
-  test('aria2\'s global options are fetched once per visit', async () => {
+  test("aria2's global options are fetched once per visit", async () => {
     const screen = newTaskScreenOn(aria2);
     screen.controller.changeTab('options');
     const fetching = screen.page.busyHandle;

@@ -47,7 +47,10 @@ export function disposeNewTaskScreens(): void {
  * The screen over the real services against an aria2 (or what stands in front of it, at `url`); the file picker
  * hands over what the test gives it.
  */
-export function newTaskScreen(target: { url: string; secret: string | null }, transportOptions: Aria2HttpRpcOptions & Aria2WebSocketRpcOptions = {}): Screen {
+export function newTaskScreen(
+  target: { url: string; secret: string | null },
+  transportOptions: Aria2HttpRpcOptions & Aria2WebSocketRpcOptions = {},
+): Screen {
   const rpc = rpcTestClient({ url: target.url, secret: target.secret }, transportOptions);
   let refreshes = 0;
   const log = new OstrelLogService(100, { debug() {}, info() {}, warn() {}, error() {} });
@@ -60,10 +63,19 @@ export function newTaskScreen(target: { url: string; secret: string | null }, tr
     route: { query: {} },
     page,
     operations: { navigate: (location) => navigations.push(location) },
-    tasks: new Aria2TaskService({ rpc: rpc.service, settings, localizer: { getLocalizedText: (key) => key }, logger: log }),
+    tasks: new Aria2TaskService({
+      rpc: rpc.service,
+      settings,
+      localizer: { getLocalizedText: (key) => key },
+      logger: log,
+    }),
     aria2Settings,
     settings,
-    localization: { showError: (text, _callback, settings) => void rpc.dialogs.push(settings?.textParams ? `${text} ${JSON.stringify(settings.textParams)}` : text), getLocalizedText: (key) => key },
+    localization: {
+      showError: (text, _callback, settings) =>
+        void rpc.dialogs.push(settings?.textParams ? `${text} ${JSON.stringify(settings.textParams)}` : text),
+      getLocalizedText: (key) => key,
+    },
     log,
     shell: new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }),
     refreshLists: () => void refreshes++,

@@ -4,7 +4,12 @@ import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
 import { OstrelStorageService } from '../../app/scripts/services/ostrelStorageService';
 import { MemoryStore } from '../fixtures/memoryStore';
 import { startAria2, type Aria2Server } from '../harness/aria2';
-import type { Aria2GlobalStat, Aria2Version, CompletionHandle, ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
+import type {
+  Aria2GlobalStat,
+  Aria2Version,
+  CompletionHandle,
+  ResponseRecord,
+} from '../../app/scripts/services/aria2RpcTypes';
 import { ask as askPipeline, disposeRpcTestClients, rpcTestClient } from './rpcTestClient';
 
 // The option service's callbacks take the record without reading its context.
@@ -28,7 +33,10 @@ describe('the option service against aria2', () => {
   function createService() {
     const client = rpcTestClient({ url: aria2.httpUrl, secret: aria2.secret });
     const log = new OstrelLogService(100, { debug() {}, info() {}, warn() {}, error() {} });
-    return { client, service: new Aria2SettingService(client.service, new OstrelStorageService('Ostrel', new MemoryStore()), log) };
+    return {
+      client,
+      service: new Aria2SettingService(client.service, new OstrelStorageService('Ostrel', new MemoryStore()), log),
+    };
   }
 
   test('reads global options, changes one and reads it back', async () => {
@@ -42,7 +50,9 @@ describe('the option service against aria2', () => {
 
   test('a value aria2 refuses comes back as a failure with its message; silent shows nothing', async () => {
     const { service, client } = createService();
-    const refused = await ask<string>((callback) => service.setGlobalOption('max-concurrent-downloads', 'many', callback, true));
+    const refused = await ask<string>((callback) =>
+      service.setGlobalOption('max-concurrent-downloads', 'many', callback, true),
+    );
     expect(refused.success).toBe(false);
     expect(!refused.success && refused.data?.message).toMatch(/max-concurrent-downloads/);
     expect(client.dialogs).toEqual([]);
@@ -62,7 +72,12 @@ describe('the option service against aria2', () => {
   test('global statistics without a callback settle and only warn', async () => {
     const { client } = createService();
     const lines: string[] = [];
-    const log = new OstrelLogService(100, { debug() {}, info() {}, warn: (text: string) => lines.push(text), error() {} });
+    const log = new OstrelLogService(100, {
+      debug() {},
+      info() {},
+      warn: (text: string) => lines.push(text),
+      error() {},
+    });
     const service = new Aria2SettingService(client.service, new OstrelStorageService('Ostrel', new MemoryStore()), log);
     expect(await service.getGlobalStat()).toBe(true);
     expect(lines).toEqual(['[Ostrel Warn][aria2SettingService.getGlobalStat] callback is null']);
@@ -73,7 +88,11 @@ test('shutdown is answered with OK and aria2 then exits', async () => {
   const aria2 = await startAria2();
   try {
     const client = rpcTestClient({ url: aria2.httpUrl, secret: aria2.secret });
-    const service = new Aria2SettingService(client.service, new OstrelStorageService('Ostrel', new MemoryStore()), new OstrelLogService(100, console));
+    const service = new Aria2SettingService(
+      client.service,
+      new OstrelStorageService('Ostrel', new MemoryStore()),
+      new OstrelLogService(100, console),
+    );
     const exited = new Promise((resolve) => aria2.process.child.once('exit', resolve));
     expect(await ask<string>((callback) => service.shutdown(callback))).toMatchObject({ success: true, data: 'OK' });
     await exited;

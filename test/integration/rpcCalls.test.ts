@@ -20,7 +20,9 @@ describe('calls against aria2', () => {
   });
 
   async function addPaused(name: string, options?: Record<string, string>): Promise<string> {
-    const added = await ask<string>((callback) => client.service.addUri({ task: { urls: [unreachable(name)], options }, pauseOnAdded: true, callback }));
+    const added = await ask<string>((callback) =>
+      client.service.addUri({ task: { urls: [unreachable(name)], options }, pauseOnAdded: true, callback }),
+    );
     if (!added.success) throw new Error(`addUri failed: ${JSON.stringify(added.data)}`);
     return added.data;
   }
@@ -58,19 +60,30 @@ describe('calls against aria2', () => {
     const [first, second] = [await addPaused('batch-1.bin'), await addPaused('batch-2.bin')];
     let outcome: BatchOutcome | undefined;
     const dialogsBefore = client.dialogs.length;
-    const settled = await client.service.unpauseMulti({ gids: [first, unknownGid, second], callback: (given) => (outcome = given) });
+    const settled = await client.service.unpauseMulti({
+      gids: [first, unknownGid, second],
+      callback: (given) => (outcome = given),
+    });
     expect(settled).toBe(false);
     expect(outcome).toMatchObject({ hasSuccess: true, hasError: true });
     expect(outcome!.results).toHaveLength(3);
     const failed = outcome!.results.filter((result) => !result.success);
-    expect(failed).toEqual([{ success: false, data: { code: 1, message: `GID ${unknownGid} is not found` }, context: expect.objectContaining({ gid: unknownGid }) }]);
+    expect(failed).toEqual([
+      {
+        success: false,
+        data: { code: 1, message: `GID ${unknownGid} is not found` },
+        context: expect.objectContaining({ gid: unknownGid }),
+      },
+    ]);
     expect(client.dialogs.slice(dialogsBefore)).toEqual([`GID ${unknownGid} is not found`]);
   });
 
   test('tellWaiting with the basic key list gives only those fields; tellStopped with its defaults answers', async () => {
     const gid = await addPaused('lists.bin');
     const keys = client.service.getBasicTaskParams();
-    const waiting = await ask<Aria2StatusRecord[]>((callback) => client.service.tellWaiting({ requestParams: keys, callback }));
+    const waiting = await ask<Aria2StatusRecord[]>((callback) =>
+      client.service.tellWaiting({ requestParams: keys, callback }),
+    );
     const record = waiting.success ? waiting.data.find((task) => task.gid === gid) : undefined;
     expect(record).toMatchObject({ gid, status: 'paused' });
     expect(keys).toEqual(expect.arrayContaining(Object.keys(record!)));

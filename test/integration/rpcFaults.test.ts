@@ -1,5 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { Aria2GlobalStat, Aria2RpcError, Aria2Version, ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
+import type {
+  Aria2GlobalStat,
+  Aria2RpcError,
+  Aria2Version,
+  ResponseRecord,
+} from '../../app/scripts/services/aria2RpcTypes';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { startFaultProxy, type FaultProxy, type ReplyFault } from '../harness/faultProxy';
 import { waitFor } from '../harness/tools';
@@ -40,7 +45,9 @@ describe('aria2 stopped and started again', () => {
     // A user restarting aria2 gets it back on the same port with the same secret.
     restarted = await startAria2({ port: aria2.port, secret: aria2.secret });
     const successesBefore = ws.hookCounts.connectionSuccess;
-    await waitFor(async () => (await globalStat(ws)).success, { message: 'a WebSocket call succeeding after the restart' });
+    await waitFor(async () => (await globalStat(ws)).success, {
+      message: 'a WebSocket call succeeding after the restart',
+    });
     expect(ws.hookCounts.connectionSuccess).toBeGreaterThan(successesBefore);
     expect((await globalStat(http)).success).toBe(true);
     expect(ws.hookCounts.firstSuccess).toBe(1);
@@ -85,7 +92,10 @@ describe('a proxy that spoils one reply', () => {
     const client = rpcTestClient({ url, secret: aria2.secret }, { timeoutMs: 800, replyTimeoutMs: 800 });
     expect((await globalStat(client)).success).toBe(true);
     proxy.inject('aria2.getVersion', fault);
-    const [affected, beside] = await Promise.all([ask<Aria2Version>((callback) => client.service.getVersion({ callback })), globalStat(client)]);
+    const [affected, beside] = await Promise.all([
+      ask<Aria2Version>((callback) => client.service.getVersion({ callback })),
+      globalStat(client),
+    ]);
     expect(affected).toMatchObject(expected);
     expect(proxy.applied.at(-1)).toEqual({ method: 'aria2.getVersion', fault });
     expect(beside.success).toBe(true);
@@ -146,46 +156,61 @@ describe('"Download Now" through a proxy that spoils its reply', () => {
   });
 
   /** The tasks of aria2 that fetch `link`. */
-  const tasksOf = async (link: string) => (await allTasks(aria2)).filter((task) => (task.files as { uris: { uri: string }[] }[])[0]?.uris[0]?.uri === link);
+  const tasksOf = async (link: string) =>
+    (await allTasks(aria2)).filter((task) => (task.files as { uris: { uri: string }[] }[])[0]?.uris[0]?.uri === link);
   const mayHaveBeenAdded = /^aria2 .+\. The task may have been added\.$/;
 
   // Whether the call still counts as answered: the proxy passes some spoiled replies in a form the transport reads.
   const answered: ReadonlySet<string> = new Set(['POST unknownId', 'WebSocket twice']);
   const faults: ReplyFault[] = ['garbage', 'truncated', 'html502', 'unknownId', 'twice', 'empty', 'silence'];
-  const cases = (['POST', 'WebSocket'] as const).flatMap((transport) => faults.map((fault) => [transport, fault] as const));
+  const cases = (['POST', 'WebSocket'] as const).flatMap((transport) =>
+    faults.map((fault) => [transport, fault] as const),
+  );
 
-  test.each(cases)('%s, %s, clicked twice: one task, and an error that says it may have been added, or the list', async (transport, fault) => {
-    const screen = newTaskScreen({ url: transport === 'POST' ? proxy.httpUrl : proxy.wsUrl, secret: aria2.secret }, { timeoutMs: 800, replyTimeoutMs: 800 });
-    const link = `http://127.0.0.1:9/spoiled-${transport}-${fault}.bin`;
-    screen.controller.setUrls(link);
-    proxy.inject('aria2.addUri', fault);
-    const sentBefore = proxy.received.filter((method) => method === 'aria2.addUri').length;
-    screen.controller.startDownload(true);
-    const first = screen.page.busyHandle;
-    screen.controller.startDownload(true);
-    expect(screen.page.busyHandle).toBe(first);
-    await first;
-    expect(proxy.received.filter((method) => method === 'aria2.addUri').length - sentBefore).toBe(1);
-    expect(await tasksOf(link)).toHaveLength(1);
-    if (answered.has(`${transport} ${fault}`)) {
-      expect([screen.navigations, screen.rpcDialogs]).toEqual([['/waiting'], []]);
-      return;
-    }
-    expect(screen.rpcDialogs).toHaveLength(1);
-    expect(screen.rpcDialogs[0]).toMatch(mayHaveBeenAdded);
-    expect([screen.navigations, screen.controller.state.urls, screen.refreshes()]).toEqual([[], link, 1]);
-    // The buttons are free again: trying once more sends again.
-    expect(screen.controller.state.isSubmitting).toBe(false);
-  });
+  test.each(cases)(
+    '%s, %s, clicked twice: one task, and an error that says it may have been added, or the list',
+    async (transport, fault) => {
+      const screen = newTaskScreen(
+        { url: transport === 'POST' ? proxy.httpUrl : proxy.wsUrl, secret: aria2.secret },
+        { timeoutMs: 800, replyTimeoutMs: 800 },
+      );
+      const link = `http://127.0.0.1:9/spoiled-${transport}-${fault}.bin`;
+      screen.controller.setUrls(link);
+      proxy.inject('aria2.addUri', fault);
+      const sentBefore = proxy.received.filter((method) => method === 'aria2.addUri').length;
+      screen.controller.startDownload(true);
+      const first = screen.page.busyHandle;
+      screen.controller.startDownload(true);
+      expect(screen.page.busyHandle).toBe(first);
+      await first;
+      expect(proxy.received.filter((method) => method === 'aria2.addUri').length - sentBefore).toBe(1);
+      expect(await tasksOf(link)).toHaveLength(1);
+      if (answered.has(`${transport} ${fault}`)) {
+        expect([screen.navigations, screen.rpcDialogs]).toEqual([['/waiting'], []]);
+        return;
+      }
+      expect(screen.rpcDialogs).toHaveLength(1);
+      expect(screen.rpcDialogs[0]).toMatch(mayHaveBeenAdded);
+      expect([screen.navigations, screen.controller.state.urls, screen.refreshes()]).toEqual([[], link, 1]);
+      // The buttons are free again: trying once more sends again.
+      expect(screen.controller.state.isSubmitting).toBe(false);
+    },
+  );
 
-  test.each([['POST'], ['WebSocket']])('%s, a 2 MB link that aria2 refuses: an error, no task, the link kept', async (transport) => {
-    const screen = newTaskScreen({ url: transport === 'POST' ? proxy.httpUrl : proxy.wsUrl, secret: aria2.secret }, { timeoutMs: 3000, replyTimeoutMs: 3000 });
-    const link = `http://127.0.0.1:9/${'a'.repeat(2 * 1024 * 1024)}`;
-    screen.controller.setUrls(link);
-    await screen.download();
-    expect(screen.rpcDialogs).toHaveLength(1);
-    expect(screen.rpcDialogs[0]).toMatch(mayHaveBeenAdded);
-    expect(screen.controller.state.urls).toBe(link);
-    expect(await tasksOf(link)).toEqual([]);
-  });
+  test.each([['POST'], ['WebSocket']])(
+    '%s, a 2 MB link that aria2 refuses: an error, no task, the link kept',
+    async (transport) => {
+      const screen = newTaskScreen(
+        { url: transport === 'POST' ? proxy.httpUrl : proxy.wsUrl, secret: aria2.secret },
+        { timeoutMs: 3000, replyTimeoutMs: 3000 },
+      );
+      const link = `http://127.0.0.1:9/${'a'.repeat(2 * 1024 * 1024)}`;
+      screen.controller.setUrls(link);
+      await screen.download();
+      expect(screen.rpcDialogs).toHaveLength(1);
+      expect(screen.rpcDialogs[0]).toMatch(mayHaveBeenAdded);
+      expect(screen.controller.state.urls).toBe(link);
+      expect(await tasksOf(link)).toEqual([]);
+    },
+  );
 });

@@ -40,7 +40,9 @@ describe('aria2 notifications over WebSocket', () => {
 
   test('a completed HTTP download raises onDownloadComplete with its gid', async () => {
     const gid = await addUri(client, files.url('small.bin'));
-    await waitFor(() => heard.some(([name, event]) => name === 'complete' && event?.gid === gid), { message: 'onDownloadComplete' });
+    await waitFor(() => heard.some(([name, event]) => name === 'complete' && event?.gid === gid), {
+      message: 'onDownloadComplete',
+    });
     expect(heard.filter(([, event]) => event?.gid === gid)).toEqual([
       ['start', { gid }],
       ['complete', { gid }],
@@ -49,7 +51,9 @@ describe('aria2 notifications over WebSocket', () => {
 
   test('a 404 raises onDownloadError with its gid', async () => {
     const gid = await addUri(client, files.notFoundUrl('missing.bin'));
-    await waitFor(() => heard.some(([name, event]) => name === 'error' && event?.gid === gid), { message: 'onDownloadError' });
+    await waitFor(() => heard.some(([name, event]) => name === 'error' && event?.gid === gid), {
+      message: 'onDownloadError',
+    });
     expect(heard.filter(([name, event]) => name !== 'start' && event?.gid === gid)).toEqual([['error', { gid }]]);
   });
 });
@@ -68,10 +72,15 @@ describe('BitTorrent notifications over WebSocket', () => {
   test('a finished torrent raises onBtDownloadComplete with its gid', async () => {
     const client = rpcTestClient({ url: downloader.wsUrl, secret: downloader.secret });
     const heard = listen(client);
-    const added = await ask<string>((callback) => client.service.addTorrent({ task: { content: swarm.torrentBase64 }, callback }));
+    const added = await ask<string>((callback) =>
+      client.service.addTorrent({ task: { content: swarm.torrentBase64 }, callback }),
+    );
     const gid = added.success ? added.data : '';
     expect(gid).toMatch(/^[0-9a-f]{16}$/);
-    await waitFor(() => heard.some(([name, event]) => name === 'btComplete' && event?.gid === gid), { timeout: 45_000, message: 'onBtDownloadComplete' });
+    await waitFor(() => heard.some(([name, event]) => name === 'btComplete' && event?.gid === gid), {
+      timeout: 45_000,
+      message: 'onBtDownloadComplete',
+    });
     expect(client.dialogs).toEqual([]);
   });
 });

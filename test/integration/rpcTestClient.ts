@@ -30,9 +30,13 @@ export interface TestClient {
 const clients: TestClient[] = [];
 
 /** Builds the service for a profile (Node's fetch, the `ws` package), with the hooks counted. */
-export function rpcTestClient(profile: TestProfile, transportOptions: Aria2HttpRpcOptions & Aria2WebSocketRpcOptions = {}): TestClient {
+export function rpcTestClient(
+  profile: TestProfile,
+  transportOptions: Aria2HttpRpcOptions & Aria2WebSocketRpcOptions = {},
+): TestClient {
   const logLines: string[] = [];
-  const record = (...args: unknown[]) => logLines.push(args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' '));
+  const record = (...args: unknown[]) =>
+    logLines.push(args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' '));
   const logger = new OstrelLogService(100, { debug: record, info: record, warn: record, error: record });
   logger.setEnableDebugLog(true);
   const dialogs: string[] = [];
@@ -64,7 +68,9 @@ export function disposeRpcTestClients(): void {
 }
 
 /** The response record of one call, once its callback ran; checks that the handle settles and agrees. */
-export async function ask<TResult>(send: (callback: (response: ResponseRecord<TResult, never>) => void) => CompletionHandle): Promise<ResponseRecord<TResult, unknown>> {
+export async function ask<TResult>(
+  send: (callback: (response: ResponseRecord<TResult, never>) => void) => CompletionHandle,
+): Promise<ResponseRecord<TResult, unknown>> {
   let record: ResponseRecord<TResult, unknown> | undefined;
   let calls = 0;
   const settled = await send((response) => {
@@ -72,6 +78,7 @@ export async function ask<TResult>(send: (callback: (response: ResponseRecord<TR
     calls++;
   });
   if (!record || calls !== 1) throw new Error(`the callback ran ${calls} times before the handle settled`);
-  if (settled !== record.success) throw new Error(`the handle settled with ${settled} for a response with success ${record.success}`);
+  if (settled !== record.success)
+    throw new Error(`the handle settled with ${settled} for a response with success ${record.success}`);
   return record;
 }

@@ -31,7 +31,12 @@ function servicesFor(aria2: { port: number; secret: string | null }) {
 
 function openSettings(path: string, services: AppServices) {
   const page = busySlot();
-  const controller = new Aria2SettingsController({ path, page, aria2Settings: services.aria2Settings, localization: services.localization });
+  const controller = new Aria2SettingsController({
+    path,
+    page,
+    aria2Settings: services.aria2Settings,
+    localization: services.localization,
+  });
   opened.push(controller);
   controller.start();
   return { controller, page };
@@ -63,7 +68,9 @@ describe('the aria2 settings screens against aria2', () => {
     expect(controller.state.globalOptions).toEqual({});
     expect(await page.busyHandle).toBe(true);
     const reported = await aria2.call<Record<string, string>>('getGlobalOption');
-    expect(controller.state.options.map((option) => controller.state.globalOptions[option.key])).toEqual(rpcScreenOptions.map((key) => reported[key]));
+    expect(controller.state.options.map((option) => controller.state.globalOptions[option.key])).toEqual(
+      rpcScreenOptions.map((key) => reported[key]),
+    );
     expect(controller.state.globalOptions['rpc-listen-port']).toBe(String(aria2.port));
     const editable = controller.state.options.filter((option) => !option.readonly).map((option) => option.key);
     expect(editable).toEqual(['pause-metadata', 'rpc-save-upload-metadata']);
@@ -82,7 +89,7 @@ describe('the aria2 settings screens against aria2', () => {
     expect(shown['max-concurrent-downloads']).toBe('5');
   });
 
-  test('a refused change marks the editor as failed with aria2\'s message and shows no dialog', async () => {
+  test("a refused change marks the editor as failed with aria2's message and shows no dialog", async () => {
     const { services, dialogs } = servicesFor(aria2);
     const { controller, page } = openSettings('/settings/aria2/basic', services);
     await page.busyHandle;
@@ -93,14 +100,17 @@ describe('the aria2 settings screens against aria2', () => {
     expect(dialogs.alerts).toEqual([]);
   });
 
-  test.each([['BT'], ['unknown'], ['']])('the screen name "%s" shows "Type is illegal!", no rows and asks aria2 nothing', async (name) => {
-    const { services, dialogs } = servicesFor(aria2);
-    const { controller, page } = openSettings(`/settings/aria2/${name}`, services);
-    expect(controller.state.isTypeIllegal).toBe(true);
-    expect(controller.state.options).toEqual([]);
-    expect(page.busyHandle).toBeNull();
-    await expect.poll(() => dialogs.alertTexts).toEqual(['Type is illegal!']);
-  });
+  test.each([['BT'], ['unknown'], ['']])(
+    'the screen name "%s" shows "Type is illegal!", no rows and asks aria2 nothing',
+    async (name) => {
+      const { services, dialogs } = servicesFor(aria2);
+      const { controller, page } = openSettings(`/settings/aria2/${name}`, services);
+      expect(controller.state.isTypeIllegal).toBe(true);
+      expect(controller.state.options).toEqual([]);
+      expect(page.busyHandle).toBeNull();
+      await expect.poll(() => dialogs.alertTexts).toEqual(['Type is illegal!']);
+    },
+  );
 
   test('a reply that arrives after the screen was left binds nothing', async () => {
     const { services } = servicesFor(aria2);
@@ -122,7 +132,12 @@ describe('the aria2 status screen against aria2', () => {
 
   function openStatus(services: AppServices) {
     const page = busySlot();
-    const controller = new Aria2StatusController({ page, settings: services.settings, aria2Settings: services.aria2Settings, localization: services.localization });
+    const controller = new Aria2StatusController({
+      page,
+      settings: services.settings,
+      aria2Settings: services.aria2Settings,
+      localization: services.localization,
+    });
     opened.push(controller);
     controller.start();
     return { controller, page };
@@ -131,7 +146,11 @@ describe('the aria2 status screen against aria2', () => {
   test('shows the address, then the version and exactly the features aria2 reports, in its order', async () => {
     const { services } = servicesFor(aria2);
     const { controller, page } = openStatus(services);
-    expect(controller.state).toMatchObject({ status: 'Connecting', rpcAddress: `http://127.0.0.1:${aria2.port}/jsonrpc`, serverStatus: null });
+    expect(controller.state).toMatchObject({
+      status: 'Connecting',
+      rpcAddress: `http://127.0.0.1:${aria2.port}/jsonrpc`,
+      serverStatus: null,
+    });
     expect(await page.busyHandle).toBe(true);
     const version = await aria2.call<{ version: string; enabledFeatures: string[] }>('getVersion');
     expect(controller.state.status).toBe('Connected');
@@ -148,7 +167,9 @@ describe('the aria2 status screen against aria2', () => {
     expect(controller.saveSession()).toBeNull();
     expect(await saving).toBe(true);
     expect(controller.state.isSavingSession).toBe(false);
-    await expect.poll(() => dialogs.alerts).toEqual([{ title: 'Operation Succeeded', text: 'Session has been saved successfully.', type: 'success' }]);
+    await expect
+      .poll(() => dialogs.alerts)
+      .toEqual([{ title: 'Operation Succeeded', text: 'Session has been saved successfully.', type: 'success' }]);
   });
 
   test('"Save Session" that aria2 refuses shows the pipeline\'s error box and no success', async () => {
@@ -171,7 +192,12 @@ describe('shutting aria2 down from the status screen', () => {
   function openStatus(services: AppServices) {
     const page = busySlot();
     trackConnectionStatus(services.tasks, page.taskContext);
-    const controller = new Aria2StatusController({ page, settings: services.settings, aria2Settings: services.aria2Settings, localization: services.localization });
+    const controller = new Aria2StatusController({
+      page,
+      settings: services.settings,
+      aria2Settings: services.aria2Settings,
+      localization: services.localization,
+    });
     opened.push(controller);
     controller.start();
     return controller;
@@ -180,7 +206,12 @@ describe('shutting aria2 down from the status screen', () => {
   async function confirmationOf(dialogs: RecordedDialogs) {
     await expect.poll(() => dialogs.confirmations.length).toBe(1);
     const confirmation = dialogs.confirmations[0]!;
-    expect(confirmation).toMatchObject({ title: 'Confirm Shutdown', text: 'Are you sure you want to shutdown aria2?', type: 'warning', notClose: true });
+    expect(confirmation).toMatchObject({
+      title: 'Confirm Shutdown',
+      text: 'Are you sure you want to shutdown aria2?',
+      type: 'warning',
+      notClose: true,
+    });
     return confirmation;
   }
 
@@ -197,7 +228,9 @@ describe('shutting aria2 down from the status screen', () => {
       const exited = new Promise((resolve) => aria2.process.child.once('exit', resolve));
       dialogs.confirmations[0]!.ok();
       expect(dialogs.busyConfirmation).toBe(dialogs.confirmations[0]);
-      await expect.poll(() => dialogs.alerts).toEqual([{ title: 'Operation Succeeded', text: 'Aria2 has been shutdown successfully.', type: 'success' }]);
+      await expect
+        .poll(() => dialogs.alerts)
+        .toEqual([{ title: 'Operation Succeeded', text: 'Aria2 has been shutdown successfully.', type: 'success' }]);
       expect(dialogs.busyConfirmation).toBeNull();
       await exited;
       expect(controller.state.status).toBe('Connected');
@@ -224,7 +257,12 @@ describe('the status screen without aria2', () => {
     const aria2 = await startAria2();
     try {
       const { services, dialogs } = servicesFor({ port: aria2.port, secret: 'not-the-secret' });
-      const controller = new Aria2StatusController({ page: busySlot(), settings: services.settings, aria2Settings: services.aria2Settings, localization: services.localization });
+      const controller = new Aria2StatusController({
+        page: busySlot(),
+        settings: services.settings,
+        aria2Settings: services.aria2Settings,
+        localization: services.localization,
+      });
       opened.push(controller);
       controller.start();
       await expect.poll(() => controller.state.status, { timeout: 10_000 }).toBe('Secret Refused');
@@ -242,7 +280,12 @@ describe('the status screen without aria2', () => {
     expect(await page.busyHandle).toBe(false);
     expect(controller.state.globalOptions).toEqual({});
     expect(controller.state.options.length).toBeGreaterThan(0);
-    const status = new Aria2StatusController({ page: busySlot(), settings: services.settings, aria2Settings: services.aria2Settings, localization: services.localization });
+    const status = new Aria2StatusController({
+      page: busySlot(),
+      settings: services.settings,
+      aria2Settings: services.aria2Settings,
+      localization: services.localization,
+    });
     opened.push(status);
     status.start();
     await expect.poll(() => status.state.status).toBe('Disconnected');

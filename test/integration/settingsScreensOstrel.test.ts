@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { ostrelDefaultOptions } from '../../app/scripts/config/ostrelDefaultOptions';
-import { OstrelSettingsController, refreshNoticeMessage, type GlobalSettingName, type SettingsTimers } from '../../app/scripts/controllers/OstrelSettingsController';
+import {
+  OstrelSettingsController,
+  refreshNoticeMessage,
+  type GlobalSettingName,
+  type SettingsTimers,
+} from '../../app/scripts/controllers/OstrelSettingsController';
 import type { AppServices } from '../../app/scripts/core/appServices';
 import { createPageState } from '../../app/scripts/core/pageState';
 import type { Aria2Version, ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
@@ -17,7 +22,11 @@ import { createScreenServices, FakeShellHandle, storeFor, type ShellAnswers } fr
 class FilePicker {
   readonly requests: OpenFileOptions[] = [];
   next: LoadedFile | string = { fileName: 'OstrelConfig.json', content: '{}' };
-  openFileContent(options: OpenFileOptions, success: (file: LoadedFile) => void, failure: (message: string) => void): void {
+  openFileContent(
+    options: OpenFileOptions,
+    success: (file: LoadedFile) => void,
+    failure: (message: string) => void,
+  ): void {
     this.requests.push(options);
     if (typeof this.next === 'string') failure(this.next);
     else success(this.next);
@@ -78,7 +87,20 @@ function openScreen(store: MemoryStore = new MemoryStore(), options: OpenOptions
   made.push({ controller, services });
   controller.start();
   const storedOptions = () => JSON.parse(store.getItem('Ostrel.Options') ?? 'null') as Record<string, unknown>;
-  return { controller, services, dialogs, notices, logLines, shellHandle, page, operations, clipboard, files, store, storedOptions };
+  return {
+    controller,
+    services,
+    dialogs,
+    notices,
+    logLines,
+    shellHandle,
+    page,
+    operations,
+    clipboard,
+    files,
+    store,
+    storedOptions,
+  };
 }
 
 afterAll(() => {
@@ -89,7 +111,7 @@ afterAll(() => {
 });
 
 describe('opening the screen', () => {
-  test('the Global tab with the merged settings and plain secrets, one tab per profile, the shell\'s values', async () => {
+  test("the Global tab with the merged settings and plain secrets, one tab per profile, the shell's values", async () => {
     const store = storeFor({ port: 6800, secret: 'top secret' }, { theme: 'dark' });
     const screen = openScreen(store, {
       shell: {
@@ -106,7 +128,9 @@ describe('opening the screen', () => {
     const { controller, page } = screen;
     expect(controller.state.currentTab).toBe('global');
     expect(controller.state.context).toMatchObject({ theme: 'dark', secret: 'top secret', rpcPort: 6800 });
-    expect(controller.state.rpcSettings).toEqual([expect.objectContaining({ rpcAlias: 'Harness', secret: 'top secret', isDefault: true })]);
+    expect(controller.state.rpcSettings).toEqual([
+      expect.objectContaining({ rpcAlias: 'Harness', secret: 'top secret', isDefault: true }),
+    ]);
     expect(controller.state.isShowRpcSecret).toBe(false);
     // The busy indicator covers the opening, then goes away by itself.
     expect(page.isBusy).toBe(true);
@@ -145,8 +169,16 @@ describe('opening the screen', () => {
 
   test('leaving the screen ends the opening wait, gives the swipes back, and late shell answers change nothing', async () => {
     // An opening wait that would never end by itself.
-    const timers = { started: 0, cleared: 0, setTimeout: () => ++timers.started, clearTimeout: () => void timers.cleared++ };
-    const { controller, page } = openScreen(new MemoryStore(), { shell: { getOstrelVersion: '0.1.0', getNativeConfig: { defaultPosition: 'screen-center' } }, timers });
+    const timers = {
+      started: 0,
+      cleared: 0,
+      setTimeout: () => ++timers.started,
+      clearTimeout: () => void timers.cleared++,
+    };
+    const { controller, page } = openScreen(new MemoryStore(), {
+      shell: { getOstrelVersion: '0.1.0', getNativeConfig: { defaultPosition: 'screen-center' } },
+      timers,
+    });
     expect(page.swipeActions.extendLeftSwipe).toBeTypeOf('function');
     expect(page.isBusy).toBe(true);
     controller.dispose();
@@ -204,14 +236,24 @@ describe('the Global tab', () => {
   test('the default window position goes to the shell', async () => {
     const { controller, shellHandle } = openScreen();
     controller.setDefaultPosition('screen-center');
-    await expect.poll(() => shellHandle.calls.find((call) => call.operation === 'setDefaultPosition')?.args).toEqual(['screen-center']);
+    await expect
+      .poll(() => shellHandle.calls.find((call) => call.operation === 'setDefaultPosition')?.args)
+      .toEqual(['screen-center']);
     expect(controller.state.defaultPosition).toBe('screen-center');
   });
 
   test('the notification row shows only with desktop notices and a WebSocket profile', () => {
-    expect(openScreen(storeFor({ port: 1, secret: null, protocol: 'ws' }), { Notification: notificationApi('granted') }).controller.state.isBrowserNotificationShown).toBe(true);
-    expect(openScreen(storeFor({ port: 1, secret: null, protocol: 'http' }), { Notification: notificationApi('granted') }).controller.state.isBrowserNotificationShown).toBe(false);
-    expect(openScreen(storeFor({ port: 1, secret: null, protocol: 'ws' })).controller.state.isBrowserNotificationShown).toBe(false);
+    expect(
+      openScreen(storeFor({ port: 1, secret: null, protocol: 'ws' }), { Notification: notificationApi('granted') })
+        .controller.state.isBrowserNotificationShown,
+    ).toBe(true);
+    expect(
+      openScreen(storeFor({ port: 1, secret: null, protocol: 'http' }), { Notification: notificationApi('granted') })
+        .controller.state.isBrowserNotificationShown,
+    ).toBe(false);
+    expect(
+      openScreen(storeFor({ port: 1, secret: null, protocol: 'ws' })).controller.state.isBrowserNotificationShown,
+    ).toBe(false);
   });
 
   test('enabling notifications asks for permission; a refusal sets the choice back with the error box', async () => {
@@ -221,7 +263,11 @@ describe('the Global tab', () => {
     expect(api.asked).toBe(1);
     await expect.poll(() => controller.state.context.browserNotification).toBe(false);
     expect(storedOptions().browserNotification).toBe(false);
-    await expect.poll(() => dialogs.alertTexts).toEqual(["You have disabled notification in your browser. You should change your browser's settings before you enable this function."]);
+    await expect
+      .poll(() => dialogs.alertTexts)
+      .toEqual([
+        "You have disabled notification in your browser. You should change your browser's settings before you enable this function.",
+      ]);
   });
 
   test('enabling notifications that are granted when asked, or already granted, keeps them on', async () => {
@@ -275,9 +321,24 @@ describe('profile tabs', () => {
     controller.setRpcField(second!, 'rpcPort', '6801');
     controller.setRpcField(second!, 'secret', 'p@ss');
     controller.setRpcField(second!, 'protocol', 'ws');
-    expect(second).toMatchObject({ rpcAlias: 'NAS', rpcHost: 'nas.local', rpcPort: '6801', secret: 'p@ss', protocol: 'ws' });
+    expect(second).toMatchObject({
+      rpcAlias: 'NAS',
+      rpcHost: 'nas.local',
+      rpcPort: '6801',
+      secret: 'p@ss',
+      protocol: 'ws',
+    });
     const stored = storedOptions().extendRpcServers as Record<string, unknown>[];
-    expect(stored[1]).toEqual({ rpcAlias: 'NAS', rpcHost: 'nas.local', rpcPort: 6801, rpcInterface: 'jsonrpc', protocol: 'ws', httpMethod: 'POST', secret: base64Encode('p@ss'), rpcId: second!.rpcId });
+    expect(stored[1]).toEqual({
+      rpcAlias: 'NAS',
+      rpcHost: 'nas.local',
+      rpcPort: 6801,
+      rpcInterface: 'jsonrpc',
+      protocol: 'ws',
+      httpMethod: 'POST',
+      secret: base64Encode('p@ss'),
+      rpcId: second!.rpcId,
+    });
     expect(stored[0]).toMatchObject({ rpcAlias: 'Tellam', rpcId: first!.rpcId });
   });
 
@@ -306,10 +367,16 @@ describe('profile tabs', () => {
     const selectedBefore = controller.currentProfile;
     controller.removeRpcSetting(gone);
     const confirmation = dialogs.confirmations.at(-1)!;
-    expect(confirmation).toMatchObject({ title: 'Confirm Remove', text: `Are you sure you want to remove rpc setting "${gone.rpcHost}:${gone.rpcPort}"?`, type: 'warning' });
+    expect(confirmation).toMatchObject({
+      title: 'Confirm Remove',
+      text: `Are you sure you want to remove rpc setting "${gone.rpcHost}:${gone.rpcPort}"?`,
+      type: 'warning',
+    });
     confirmation.ok();
     expect(controller.state.rpcSettings).not.toContain(gone);
-    expect((storedOptions().extendRpcServers as { rpcId: string }[]).map((profile) => profile.rpcId)).not.toContain(gone.rpcId);
+    expect((storedOptions().extendRpcServers as { rpcId: string }[]).map((profile) => profile.rpcId)).not.toContain(
+      gone.rpcId,
+    );
     expect(controller.state.currentTab).toBe(expected);
     // The same profile stays selected unless it was the one removed.
     if (selectedBefore && selectedBefore !== gone) expect(controller.currentProfile).toBe(selectedBefore);
@@ -353,7 +420,10 @@ describe('activating a profile', () => {
   let first: Aria2Server;
   let second: Aria2Server;
   beforeAll(async () => {
-    [first, second] = await Promise.all([startAria2({ secret: 'first-secret' }), startAria2({ secret: 'second-secret' })]);
+    [first, second] = await Promise.all([
+      startAria2({ secret: 'first-secret' }),
+      startAria2({ secret: 'second-secret' }),
+    ]);
   });
   afterAll(async () => {
     await Promise.all([first?.stop(), second?.stop()]);
@@ -380,8 +450,15 @@ describe('activating a profile', () => {
     expect(operations.reloads).toBe(0);
     controller.activateRpcSetting(profile);
     expect(operations.reloads).toBe(1);
-    expect(storedOptions()).toMatchObject({ rpcAlias: 'Second', rpcPort: second.port, secret: base64Encode('second-secret') });
-    expect((storedOptions().extendRpcServers as Record<string, unknown>[])[0]).toMatchObject({ rpcAlias: 'Harness', rpcPort: first.port });
+    expect(storedOptions()).toMatchObject({
+      rpcAlias: 'Second',
+      rpcPort: second.port,
+      secret: base64Encode('second-secret'),
+    });
+    expect((storedOptions().extendRpcServers as Record<string, unknown>[])[0]).toMatchObject({
+      rpcAlias: 'Harness',
+      rpcPort: first.port,
+    });
 
     // The reload: everything is built again from the store.
     const reloaded = openScreen(store);
@@ -401,21 +478,31 @@ describe('import and export', () => {
     ['null', 'null', 'settings json is not object', 'Invalid settings data format!'],
     ['a text', '"dark"', 'settings json is not object', 'Invalid settings data format!'],
     ['broken JSON', '{"theme": "dark"', 'parse settings json error', 'Invalid settings data format!'],
-    ['a 10 MB text', `{"theme":"${'x'.repeat(10 * 1024 * 1024)}"}`, 'settings text is too long', 'The settings data is too large to import: at most 1 MB.'],
+    [
+      'a 10 MB text',
+      `{"theme":"${'x'.repeat(10 * 1024 * 1024)}"}`,
+      'settings text is too long',
+      'The settings data is too large to import: at most 1 MB.',
+    ],
   ];
 
-  test.each(invalidTexts)('importing %s shows its message and changes nothing', async (_name, text, logged, message) => {
-    const { controller, dialogs, store, logLines, operations } = openScreen(storeFor({ port: 6800, secret: 'x' }));
-    const before = store.getItem('Ostrel.Options');
-    controller.showImportDialog();
-    controller.state.importSettingsText = text;
-    controller.importSettings();
-    await expect.poll(() => dialogs.alertTexts).toEqual([message]);
-    expect(dialogs.confirmations).toEqual([]);
-    expect(store.getItem('Ostrel.Options')).toBe(before);
-    expect(operations.reloads).toBe(0);
-    expect(logLines.filter((line) => line.startsWith('[Ostrel Error]'))).toEqual([`[Ostrel Error][OstrelSettingsController.importSettings] ${logged}`]);
-  });
+  test.each(invalidTexts)(
+    'importing %s shows its message and changes nothing',
+    async (_name, text, logged, message) => {
+      const { controller, dialogs, store, logLines, operations } = openScreen(storeFor({ port: 6800, secret: 'x' }));
+      const before = store.getItem('Ostrel.Options');
+      controller.showImportDialog();
+      controller.state.importSettingsText = text;
+      controller.importSettings();
+      await expect.poll(() => dialogs.alertTexts).toEqual([message]);
+      expect(dialogs.confirmations).toEqual([]);
+      expect(store.getItem('Ostrel.Options')).toBe(before);
+      expect(operations.reloads).toBe(0);
+      expect(logLines.filter((line) => line.startsWith('[Ostrel Error]'))).toEqual([
+        `[Ostrel Error][OstrelSettingsController.importSettings] ${logged}`,
+      ]);
+    },
+  );
 
   test('export then import of the exported text gives back equal options, profile ids included', async () => {
     const source = openScreen(storeFor({ port: 6800, secret: 'top' }, { theme: 'dark', futureSetting: 7 }));
@@ -436,13 +523,21 @@ describe('import and export', () => {
     expect(target.controller.state.importSettingsText).toBe(text);
     target.controller.importSettings();
     const confirmation = target.dialogs.confirmations[0]!;
-    expect(confirmation).toMatchObject({ title: 'Confirm Import', text: 'Are you sure you want to import all settings?', type: 'warning' });
+    expect(confirmation).toMatchObject({
+      title: 'Confirm Import',
+      text: 'Are you sure you want to import all settings?',
+      type: 'warning',
+    });
     confirmation.ok();
     expect(target.operations.reloads).toBe(1);
     const exported = JSON.parse(text) as Record<string, unknown>;
     const { futureSetting: _dropped, ...known } = exported;
     expect(target.services.settings.exportAllOptions()).toEqual(known);
-    expect(target.services.settings.getAllRpcSettings()[1]).toMatchObject({ rpcId: added.rpcId, rpcAlias: 'box 9', secret: 'p' });
+    expect(target.services.settings.getAllRpcSettings()[1]).toMatchObject({
+      rpcId: added.rpcId,
+      rpcAlias: 'box 9',
+      secret: 'p',
+    });
   });
 
   test('importing {"theme":"dark"} gives the defaults with the dark theme; "Cancel" keeps everything', () => {
@@ -457,7 +552,7 @@ describe('import and export', () => {
     expect(operations.reloads).toBe(1);
   });
 
-  test('a file that cannot be read shows the reader\'s message and keeps the text; closing the dialog empties it', async () => {
+  test("a file that cannot be read shows the reader's message and keeps the text; closing the dialog empties it", async () => {
     const { controller, dialogs, files } = openScreen();
     controller.showImportDialog();
     controller.state.importSettingsText = 'typed';
@@ -477,7 +572,11 @@ describe('import and export', () => {
     expect(clipboard.texts).toEqual([controller.state.exportSettingsText]);
     expect(controller.state.isExportSettingsCopied).toBe(true);
     controller.closeExportDialog();
-    expect(controller.state).toMatchObject({ isExportDialogShown: false, exportSettingsText: '', isExportSettingsCopied: false });
+    expect(controller.state).toMatchObject({
+      isExportDialogShown: false,
+      exportSettingsText: '',
+      isExportSettingsCopied: false,
+    });
   });
 });
 
@@ -486,7 +585,11 @@ describe('reset, history and reload', () => {
     const { controller, dialogs, store, services, operations } = openScreen(storeFor({ port: 6800, secret: null }));
     services.aria2Settings.addSettingHistory('dir', '/downloads');
     controller.resetSettings();
-    expect(dialogs.confirmations[0]).toMatchObject({ title: 'Confirm Reset', text: 'Are you sure you want to reset all settings?', type: 'warning' });
+    expect(dialogs.confirmations[0]).toMatchObject({
+      title: 'Confirm Reset',
+      text: 'Are you sure you want to reset all settings?',
+      type: 'warning',
+    });
     expect(store.length).toBe(2);
     dialogs.confirmations[0]!.ok();
     expect(store.length).toBe(0);
@@ -498,7 +601,11 @@ describe('reset, history and reload', () => {
     services.aria2Settings.addSettingHistory('dir', '/downloads');
     services.aria2Settings.addSettingHistory('out', 'name');
     controller.clearHistory();
-    expect(dialogs.confirmations[0]).toMatchObject({ title: 'Confirm Clear', text: 'Are you sure you want to clear all settings history?', type: 'warning' });
+    expect(dialogs.confirmations[0]).toMatchObject({
+      title: 'Confirm Clear',
+      text: 'Are you sure you want to clear all settings history?',
+      type: 'warning',
+    });
     dialogs.confirmations[0]!.ok();
     expect(services.aria2Settings.getSettingHistory('dir')).toEqual([]);
     expect(store.getItem('Ostrel.Options')).not.toBeNull();

@@ -5,7 +5,12 @@ import type { RpcStatus } from '../../app/scripts/core/pageState';
 import type { CompletionHandle } from '../../app/scripts/services/aria2RpcTypes';
 import { base64Encode } from '../../app/scripts/services/ostrelCommonService';
 import type { DialogPresenter, DialogType } from '../../app/scripts/services/ostrelLocalizationService';
-import type { DesktopNotificationApi, InPageNotice, InPageNoticeHandle, InPageNoticePresenter } from '../../app/scripts/services/ostrelNotificationService';
+import type {
+  DesktopNotificationApi,
+  InPageNotice,
+  InPageNoticeHandle,
+  InPageNoticePresenter,
+} from '../../app/scripts/services/ostrelNotificationService';
 import { MemoryStore } from '../fixtures/memoryStore';
 
 /** An alert as the page would have shown it: translated title and text. */

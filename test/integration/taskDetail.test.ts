@@ -28,7 +28,11 @@ import { disposeRpcTestClients } from './rpcTestClient';
 const silentConsole = { debug() {}, info() {}, warn() {}, error() {} };
 
 /** The detail screen of a gid over the real services of an aria2, with the shell and the clipboard recorded. */
-function openDetail(aria2: Aria2Server, gid: string, settingsChanges: { includePrefix?: boolean; interval?: number; withFrame?: boolean } = {}) {
+function openDetail(
+  aria2: Aria2Server,
+  gid: string,
+  settingsChanges: { includePrefix?: boolean; interval?: number; withFrame?: boolean } = {},
+) {
   const client = taskServiceClient(aria2);
   const { settings } = client;
   settings.setDownloadTaskRefreshInterval(settingsChanges.interval ?? 1000);
@@ -55,8 +59,15 @@ function openDetail(aria2: Aria2Server, gid: string, settingsChanges: { includeP
   const revealed: Array<[string, string]> = [];
   const timers = manualTimers();
   const page = createPageState();
-  const aria2Settings = new Aria2SettingService(client.rpc.service, new OstrelStorageService('Ostrel', new MemoryStore()), log);
-  const monitor = new OstrelMonitorService({ translate: (key) => key, wrap: (history) => reactive(history) as typeof history });
+  const aria2Settings = new Aria2SettingService(
+    client.rpc.service,
+    new OstrelStorageService('Ostrel', new MemoryStore()),
+    log,
+  );
+  const monitor = new OstrelMonitorService({
+    translate: (key) => key,
+    wrap: (history) => reactive(history) as typeof history,
+  });
   // The frame's statistics poll on the same clock, started before the screen as the page does.
   const frameState = { globalStat: null } as MainControllerState;
   let frame: FrameStatistics | undefined;
@@ -84,7 +95,18 @@ function openDetail(aria2: Aria2Server, gid: string, settingsChanges: { includeP
     ...(frame ? { frame } : {}),
   });
   controller.start();
-  return { controller, page, timers, calls, handles, clipboard, revealed, dialogs: client.rpc.dialogs, frame, frameState };
+  return {
+    controller,
+    page,
+    timers,
+    calls,
+    handles,
+    clipboard,
+    revealed,
+    dialogs: client.rpc.dialogs,
+    frame,
+    frameState,
+  };
 }
 
 type Detail = ReturnType<typeof openDetail>;
@@ -108,7 +130,10 @@ describe('the detail screen of an HTTP download', () => {
   let aria2: Aria2Server;
   let files: FileServer;
   beforeAll(async () => {
-    [aria2, files] = await startAll(startAria2(), startFileServer({ files: { 'slow.bin': 4_000_000, 'small.bin': 300_000 }, bytesPerSecond: 100_000 }));
+    [aria2, files] = await startAll(
+      startAria2(),
+      startFileServer({ files: { 'slow.bin': 4_000_000, 'small.bin': 300_000 }, bytesPerSecond: 100_000 }),
+    );
   });
   afterAll(async () => {
     disposeRpcTestClients();
@@ -152,7 +177,10 @@ describe('the detail screen of an HTTP download', () => {
     await loaded(detail);
     detail.controller.changeTab('settings');
     await waitFor(() => detail.controller.state.options['max-download-limit'], { message: 'the task options' });
-    expect([detail.controller.state.currentTab, detail.controller.state.options['max-download-limit']]).toEqual(['settings', '0']);
+    expect([detail.controller.state.currentTab, detail.controller.state.options['max-download-limit']]).toEqual([
+      'settings',
+      '0',
+    ]);
 
     const accepted = new OptionStatus(() => 0);
     detail.controller.setOption('max-download-limit', '100K', accepted);
@@ -163,7 +191,10 @@ describe('the detail screen of an HTTP download', () => {
     const refused = new OptionStatus(() => 0);
     detail.controller.setOption('max-download-limit', '99999999999999999999M', refused);
     await waitFor(() => refused.state.tip, { message: 'the refusal tip' });
-    expect([refused.getValue(), refused.state.tip?.cause]).toEqual(['failed', "We encountered a problem while processing the option '--max-download-limit'."]);
+    expect([refused.getValue(), refused.state.tip?.cause]).toEqual([
+      'failed',
+      "We encountered a problem while processing the option '--max-download-limit'.",
+    ]);
     // A refused change is silent: no dialog.
     expect(detail.dialogs).toEqual([]);
     detail.controller.dispose();
@@ -176,7 +207,11 @@ describe('the detail screen of an HTTP download', () => {
     await loaded(detail);
     await waitForTaskStatus(aria2, gid, 'complete');
     await tickAndSettle(detail);
-    expect([detail.controller.state.task?.status, detail.controller.state.task?.completePercent, detail.controller.isPolling()]).toEqual(['complete', 100, true]);
+    expect([
+      detail.controller.state.task?.status,
+      detail.controller.state.task?.completePercent,
+      detail.controller.isPolling(),
+    ]).toEqual(['complete', 100, true]);
     expect(detail.controller.visibleTabs.value).toEqual(['overview', 'pieces', 'filelist']);
     const requests = detail.calls.length;
     detail.timers.tick();
@@ -188,7 +223,12 @@ describe('the detail screen of an HTTP download', () => {
     const detail = openDetail(aria2, '0123456789abcdef');
     await waitFor(() => detail.dialogs.length > 0, { message: 'the error dialog' });
     expect(detail.dialogs[0]).toMatch(/0123456789abcdef/);
-    expect([detail.controller.state.task, detail.controller.isPolling(), detail.timers.running, detail.controller.state.isTaskGone]).toEqual([null, false, 0, true]);
+    expect([
+      detail.controller.state.task,
+      detail.controller.isPolling(),
+      detail.timers.running,
+      detail.controller.state.isTaskGone,
+    ]).toEqual([null, false, 0, true]);
     detail.controller.dispose();
   });
 
@@ -209,7 +249,11 @@ describe('the detail screen of an HTTP download', () => {
     expect(detail.page.swipeActions.extendLeftSwipe).toBeTypeOf('function');
     // The first load is on its way when the screen is left.
     detail.controller.dispose();
-    expect([detail.timers.running, detail.page.swipeActions.extendLeftSwipe, detail.page.swipeActions.extendRightSwipe]).toEqual([0, undefined, undefined]);
+    expect([
+      detail.timers.running,
+      detail.page.swipeActions.extendLeftSwipe,
+      detail.page.swipeActions.extendRightSwipe,
+    ]).toEqual([0, undefined, undefined]);
     await detail.page.busyHandle;
     expect([detail.controller.state.task, detail.page.taskContext.list]).toEqual([null, []]);
   });
@@ -220,7 +264,10 @@ describe('the detail screen never freezes', () => {
   let files: FileServer;
   let proxy: FaultProxy;
   beforeAll(async () => {
-    [aria2, files] = await startAll(startAria2(), startFileServer({ files: { 'slow.bin': 4_000_000 }, bytesPerSecond: 100_000 }));
+    [aria2, files] = await startAll(
+      startAria2(),
+      startFileServer({ files: { 'slow.bin': 4_000_000 }, bytesPerSecond: 100_000 }),
+    );
     proxy = await startFaultProxy(aria2.port);
   });
   afterAll(async () => {
@@ -229,22 +276,29 @@ describe('the detail screen never freezes', () => {
     await Promise.all([aria2?.stop(), files?.stop()]);
   });
 
-  test.each<ReplyFault>(['garbage', 'truncated', 'html502', 'empty'])('a %s reply to one refresh: the next tick shows aria2 current figures', async (fault) => {
-    const gid = await aria2.call<string>('aria2.addUri', [files.url('slow.bin')], { pause: 'true' });
-    const detail = openDetail({ ...aria2, httpUrl: proxy.httpUrl, wsUrl: proxy.wsUrl }, gid);
-    await loaded(detail);
-    proxy.inject('aria2.tellStatus', fault);
-    await aria2.call('aria2.changeOption', gid, { 'max-download-limit': '1K' });
-    await aria2.call('aria2.unpause', gid);
-    await tickAndSettle(detail);
-    expect([detail.controller.state.task?.status, detail.controller.isPolling()]).toEqual(['paused', true]);
-    await waitForTaskStatus(aria2, gid, 'active');
-    await tickAndSettle(detail);
-    expect([detail.controller.state.task?.status, detail.controller.isPolling(), detail.controller.state.isTaskGone]).toEqual(['active', true, false]);
-    expect(proxy.applied.at(-1)).toEqual({ method: 'aria2.tellStatus', fault });
-    detail.controller.dispose();
-    await aria2.call('aria2.forceRemove', gid);
-  });
+  test.each<ReplyFault>(['garbage', 'truncated', 'html502', 'empty'])(
+    'a %s reply to one refresh: the next tick shows aria2 current figures',
+    async (fault) => {
+      const gid = await aria2.call<string>('aria2.addUri', [files.url('slow.bin')], { pause: 'true' });
+      const detail = openDetail({ ...aria2, httpUrl: proxy.httpUrl, wsUrl: proxy.wsUrl }, gid);
+      await loaded(detail);
+      proxy.inject('aria2.tellStatus', fault);
+      await aria2.call('aria2.changeOption', gid, { 'max-download-limit': '1K' });
+      await aria2.call('aria2.unpause', gid);
+      await tickAndSettle(detail);
+      expect([detail.controller.state.task?.status, detail.controller.isPolling()]).toEqual(['paused', true]);
+      await waitForTaskStatus(aria2, gid, 'active');
+      await tickAndSettle(detail);
+      expect([
+        detail.controller.state.task?.status,
+        detail.controller.isPolling(),
+        detail.controller.state.isTaskGone,
+      ]).toEqual(['active', true, false]);
+      expect(proxy.applied.at(-1)).toEqual({ method: 'aria2.tellStatus', fault });
+      detail.controller.dispose();
+      await aria2.call('aria2.forceRemove', gid);
+    },
+  );
 
   test("with the frame polling at the same interval a tick is one request holding the frame's statistics, until the task is gone", async () => {
     const gid = await aria2.call<string>('aria2.addUri', [files.url('slow.bin')], { pause: 'true' });
@@ -270,7 +324,14 @@ describe('the detail screen never freezes', () => {
 
     await aria2.call('aria2.forceRemove', gid);
     // Gone from aria2 at once, or once its result is removed too.
-    await waitFor(() => stat(aria2, gid, 'status').then((task) => task.status === 'removed' && aria2.call('aria2.removeDownloadResult', gid).then(() => false), () => true), { message: 'the task gone' });
+    await waitFor(
+      () =>
+        stat(aria2, gid, 'status').then(
+          (task) => task.status === 'removed' && aria2.call('aria2.removeDownloadResult', gid).then(() => false),
+          () => true,
+        ),
+      { message: 'the task gone' },
+    );
     await tickAndSettle(detail);
     expect(detail.controller.state.isTaskGone).toBe(true);
     // The screen polls no more; the frame's own timer runs again.
@@ -291,11 +352,19 @@ describe('the detail screen never freezes', () => {
     await loaded(detail);
     await restarted.stop();
     await tickAndSettle(detail);
-    expect([detail.controller.state.task?.status, detail.controller.isPolling(), detail.controller.state.isTaskGone]).toEqual(['paused', true, false]);
+    expect([
+      detail.controller.state.task?.status,
+      detail.controller.isPolling(),
+      detail.controller.state.isTaskGone,
+    ]).toEqual(['paused', true, false]);
     const back = await startAria2({ port: restarted.port, secret: restarted.secret });
     try {
       await tickAndSettle(detail);
-      expect([detail.controller.isPolling(), detail.timers.running, detail.controller.state.isTaskGone]).toEqual([false, 0, true]);
+      expect([detail.controller.isPolling(), detail.timers.running, detail.controller.state.isTaskGone]).toEqual([
+        false,
+        0,
+        true,
+      ]);
       // Nothing is left for the toolbar to act on.
       expect([detail.page.taskContext.list, detail.page.taskContext.getSelectedTaskIds()]).toEqual([[], []]);
       expect(detail.dialogs).toEqual([]);
@@ -314,12 +383,21 @@ describe('the detail screen never freezes', () => {
     await loaded(detail);
     await first.stop();
     await tickAndSettle(detail);
-    const back = await startAria2({ port: first.port, secret: first.secret, dir: aria2.dir, args: [...args, `--input-file=${session}`, '--max-download-limit=1K'] });
+    const back = await startAria2({
+      port: first.port,
+      secret: first.secret,
+      dir: aria2.dir,
+      args: [...args, `--input-file=${session}`, '--max-download-limit=1K'],
+    });
     try {
       await back.call('aria2.unpause', gid);
       await waitForTaskStatus(back, gid, 'active');
       await tickAndSettle(detail);
-      expect([detail.controller.state.task?.status, detail.controller.isPolling(), detail.controller.state.isTaskGone]).toEqual(['active', true, false]);
+      expect([
+        detail.controller.state.task?.status,
+        detail.controller.isPolling(),
+        detail.controller.state.isTaskGone,
+      ]).toEqual(['active', true, false]);
     } finally {
       detail.controller.dispose();
       await back.stop();
@@ -354,11 +432,22 @@ describe('the detail screen of a torrent in the local swarm', () => {
     await waitForPeer(downloader, gid, named.server.btPort, { timeout: 30_000 });
     const detail = openDetail(downloader, gid);
     const task = await loaded(detail);
-    expect([task.multiDir, task.infoHash, detail.controller.visibleTabs.value]).toEqual([true, swarm.infoHash, ['overview', 'pieces', 'filelist', 'btpeers', 'settings']]);
-    const seederOf = () => detail.controller.state.btPeers.find((peer): peer is ProcessedPeerRecord => !peer.local && peer.port === String(named.server.btPort));
+    expect([task.multiDir, task.infoHash, detail.controller.visibleTabs.value]).toEqual([
+      true,
+      swarm.infoHash,
+      ['overview', 'pieces', 'filelist', 'btpeers', 'settings'],
+    ]);
+    const seederOf = () =>
+      detail.controller.state.btPeers.find(
+        (peer): peer is ProcessedPeerRecord => !peer.local && peer.port === String(named.server.btPort),
+      );
     await waitFor(seederOf, { message: 'the peers of the first load' });
     expect(detail.calls.slice(0, 2)).toEqual(['getTaskDetail', 'getBtTaskPeers']);
-    expect(seederOf()).toMatchObject({ seeder: true, completePercent: 100, client: { name: 'Transmission', version: '2.94', info: 'Transmission 2.94' } });
+    expect(seederOf()).toMatchObject({
+      seeder: true,
+      completePercent: 100,
+      client: { name: 'Transmission', version: '2.94', info: 'Transmission 2.94' },
+    });
     const local = detail.controller.state.btPeers.at(-1) as LocalPeerRecord;
     expect([local.local, local.name]).toEqual([true, '(local)']);
     expect(detail.controller.state.healthPercent).toBeGreaterThanOrEqual(100);
@@ -388,13 +477,17 @@ describe('the detail screen of a torrent in the local swarm', () => {
     expect(detail.calls.length).toBe(requests);
 
     files.selectFiles('none');
-    const cd1 = task.files!.find((entry): entry is DirectoryNode => entry.isDir === true && entry.nodePath === 'album/cd1')!;
+    const cd1 = task.files!.find(
+      (entry): entry is DirectoryNode => entry.isDir === true && entry.nodePath === 'album/cd1',
+    )!;
     files.setSelectedNode(cd1, true);
     files.saveChoosedFiles();
     await detail.page.busyHandle;
     const selection = await chooser.call<Array<{ index: string; selected: string }>>('aria2.getFiles', gid);
     expect(selection.map((file) => file.selected)).toEqual(['true', 'true', 'false', 'false', 'false']);
-    await waitFor(() => !detail.controller.state.isRefreshPaused && task.selectedFileCount === 2, { message: 'the refresh after the selection' });
+    await waitFor(() => !detail.controller.state.isRefreshPaused && task.selectedFileCount === 2, {
+      message: 'the refresh after the selection',
+    });
 
     await swarm.setUploadLimit(0);
     await chooser.call('aria2.unpause', gid);

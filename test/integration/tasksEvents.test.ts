@@ -16,7 +16,9 @@ function listen(client: TaskServiceClient): TaskEvent[] {
 }
 
 async function newTask(client: TaskServiceClient, url: string): Promise<string> {
-  const { response } = await answer<ResponseRecord<string>>((callback) => client.service.newUriTask({ urls: [url] }, false, callback));
+  const { response } = await answer<ResponseRecord<string>>((callback) =>
+    client.service.newUriTask({ urls: [url] }, false, callback),
+  );
   if (!response.success) throw new Error('addUri failed');
   return response.data;
 }
@@ -27,7 +29,11 @@ describe('task events over WebSocket', () => {
   let forgetful: Aria2Server;
   let files: FileServer;
   beforeAll(async () => {
-    [aria2, forgetful, files] = await startAll(startAria2(), startAria2({ args: ['--max-download-result=0'] }), startFileServer({ files: { 'small.bin': 64 * 1024 } }));
+    [aria2, forgetful, files] = await startAll(
+      startAria2(),
+      startAria2({ args: ['--max-download-result=0'] }),
+      startFileServer({ files: { 'small.bin': 64 * 1024 } }),
+    );
   });
   afterAll(async () => {
     disposeRpcTestClients();
@@ -41,8 +47,14 @@ describe('task events over WebSocket', () => {
     const failed = await newTask(client, files.notFoundUrl('gone.bin'));
     await waitFor(() => events.length >= 2, { message: 'two task events' });
     const byGid = (gid: string) => events.find((event) => event.task?.gid === gid);
-    expect(byGid(done)).toMatchObject({ type: 'completed', task: { status: 'complete', taskName: 'small.bin', completePercent: 100 } });
-    expect(byGid(failed)).toMatchObject({ type: 'error', task: { status: 'error', taskName: 'gone.bin', errorDescription: 'error.resource.notfound' } });
+    expect(byGid(done)).toMatchObject({
+      type: 'completed',
+      task: { status: 'complete', taskName: 'small.bin', completePercent: 100 },
+    });
+    expect(byGid(failed)).toMatchObject({
+      type: 'error',
+      task: { status: 'error', taskName: 'gone.bin', errorDescription: 'error.resource.notfound' },
+    });
   });
 
   test('a notice about a task aria2 no longer knows carries task null, and shows no dialog', async () => {
@@ -58,6 +70,9 @@ describe('task events over WebSocket', () => {
     const client = taskServiceClient(aria2, { webSocket: true });
     client.service.onTaskCompleted(undefined);
     client.service.onConnectionSuccess(undefined);
-    expect(client.warnings).toEqual(['[aria2TaskService.onTaskCompleted] callback is null', '[aria2TaskService.onConnectionSuccess] callback is null']);
+    expect(client.warnings).toEqual([
+      '[aria2TaskService.onTaskCompleted] callback is null',
+      '[aria2TaskService.onConnectionSuccess] callback is null',
+    ]);
   });
 });

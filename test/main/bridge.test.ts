@@ -23,7 +23,12 @@ const origin = 'http://tellam.localhost';
 
 /** The window at the edge that cannot run here: its state only. */
 class StateWindow implements AppWindow {
-  browserVersion: BrowserVersion = { product: 'Chromium', version: '150.0.7871.100', jsEngine: 'V8', jsVersion: '15.0.245.13' };
+  browserVersion: BrowserVersion = {
+    product: 'Chromium',
+    version: '150.0.7871.100',
+    jsEngine: 'V8',
+    jsVersion: '15.0.245.13',
+  };
   browserPid = undefined;
   state: ObservedWindow['state'] = 'normal';
   closed = false;
@@ -80,7 +85,13 @@ beforeEach(async () => {
   mkdirSync(join(folder.path, 'ui', 'langs'), { recursive: true });
   writeFileSync(join(folder.path, 'ui', 'langs', 'zh_Hant.txt'), '[global]\nHello=你好\n');
   const config = await ShellConfig.load(new JsonFileSettingsStore(settingsFile));
-  const core = new ShellCore({ version: '1.2.2', ostrelVersion: '1.2.3', isDevMode: true, useCustomAppTitle: false, deploymentSecret: 'demo: s3cret' });
+  const core = new ShellCore({
+    version: '1.2.2',
+    ostrelVersion: '1.2.3',
+    isDevMode: true,
+    useCustomAppTitle: false,
+    deploymentSecret: 'demo: s3cret',
+  });
   window = new StateWindow();
   core.mainWindow = window;
   const localfs = new LocalFs(join(folder.path, 'ui'), 'linux');
@@ -179,7 +190,9 @@ describe('the shell reaches the page', () => {
     service.onMainProcessNewTaskFromFile((payload) => files.push(payload));
     service.sendNewDropFileMessageToMainProcess({ file, location: '/new' });
     await waitFor(() => files.length > 0);
-    expect(files).toEqual([{ type: 'torrent', fileName: 'ubuntu.torrent', base64Content: 'ZDQ6aW5mbw==', async: false }]);
+    expect(files).toEqual([
+      { type: 'torrent', fileName: 'ubuntu.torrent', base64Content: 'ZDQ6aW5mbw==', async: false },
+    ]);
   });
 
   test('navigation first, the text after the view-loaded message; an ended subscription hears nothing', async () => {
@@ -230,13 +243,18 @@ describe('the shell reaches the page', () => {
 
 describe('one protocol on both sides', () => {
   test('every operation of the protocol is a method of the page and known to the shell; missing texts fail by name', async () => {
-    for (const name of shellOperationNames) expect(typeof (service as unknown as Record<string, unknown>)[name], name).toBe('function');
+    for (const name of shellOperationNames)
+      expect(typeof (service as unknown as Record<string, unknown>)[name], name).toBe('function');
     const answers: { id: number; ok: boolean; error?: string }[] = [];
     pageScope[bridgeNames.receiver] = (text: string) => answers.push(JSON.parse(text) as (typeof answers)[number]);
     const send = pageScope[bridgeNames.binding] as (text: string) => void;
-    shellOperationNames.forEach((operation, index) => send(JSON.stringify({ type: 'call', id: index, operation, args: [] })));
+    shellOperationNames.forEach((operation, index) =>
+      send(JSON.stringify({ type: 'call', id: index, operation, args: [] })),
+    );
     await waitFor(() => answers.length === shellOperationNames.length);
-    const failures = Object.fromEntries(answers.filter((answer) => !answer.ok).map((answer) => [shellOperationNames[answer.id], answer.error]));
+    const failures = Object.fromEntries(
+      answers.filter((answer) => !answer.ok).map((answer) => [shellOperationNames[answer.id], answer.error]),
+    );
     expect(failures).toEqual({
       setDefaultPosition: 'setDefaultPosition: argument 1 must be a text',
       isLocalFSExists: 'isLocalFSExists: argument 1 must be a text',
@@ -247,12 +265,18 @@ describe('one protocol on both sides', () => {
   });
 
   test('answers of the wrong shape read as no value on the page', async () => {
-    const send = (message: object) => (pageScope[bridgeNames.receiver] as (text: string) => void)(JSON.stringify(message));
+    const send = (message: object) =>
+      (pageScope[bridgeNames.receiver] as (text: string) => void)(JSON.stringify(message));
     const page = createNativeShellService(
       {
         send: (text) => {
           const { id, operation } = JSON.parse(text) as { id: number; operation: string };
-          const wrong: Record<string, unknown> = { getVersion: 12, isDevMode: 'true', getRuntimeEnvironment: { name: 'x' }, getNativeConfig: { width: '950', maximized: 1, x: 5 } };
+          const wrong: Record<string, unknown> = {
+            getVersion: 12,
+            isDevMode: 'true',
+            getRuntimeEnvironment: { name: 'x' },
+            getNativeConfig: { width: '950', maximized: 1, x: 5 },
+          };
           queueMicrotask(() => send({ type: 'result', id, ok: true, value: wrong[operation] }));
         },
         setReceiver: (receiver) => (pageScope[bridgeNames.receiver] = receiver),

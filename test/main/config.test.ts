@@ -39,7 +39,10 @@ describe('the shell settings store', () => {
 describe('window geometry values', () => {
   test.each<[Record<string, unknown>, object]>([
     [{}, {}],
-    [{ width: 1000, height: 700, x: 5, y: 6, maximized: true, defaultPosition: 'screen-center' }, { width: 1000, height: 700, x: 5, y: 6, maximized: true, defaultPosition: 'screen-center' }],
+    [
+      { width: 1000, height: 700, x: 5, y: 6, maximized: true, defaultPosition: 'screen-center' },
+      { width: 1000, height: 700, x: 5, y: 6, maximized: true, defaultPosition: 'screen-center' },
+    ],
     [{ width: '1000', x: null, maximized: 'yes', defaultPosition: '' }, {}],
     [{ width: Number.NaN, height: 1e400, theme: 'dark' }, {}],
   ])('%o reads as %o', (values, geometry) => {
@@ -53,7 +56,14 @@ describe('window geometry values', () => {
     expect(config.browserPath).toBe('/usr/bin/chromium');
     config.observe({ x: 40, y: 50, width: 1024, height: 640, state: 'normal' });
     await config.saveOnClose();
-    expect(stored()).toEqual({ browserPath: '/usr/bin/chromium', width: 1024, height: 640, x: 40, y: 50, maximized: false });
+    expect(stored()).toEqual({
+      browserPath: '/usr/bin/chromium',
+      width: 1024,
+      height: 640,
+      x: 40,
+      y: 50,
+      maximized: false,
+    });
   });
 
   test('closing writes the whole geometry in one replacement of the store, never key by key', async () => {

@@ -2,7 +2,13 @@ import { spawn } from 'node:child_process';
 import { existsSync, lstatSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { acquireInstanceLock, lockAddress, parseSecondStart, type InstanceLock, type SecondStart } from '../../main/instanceLock';
+import {
+  acquireInstanceLock,
+  lockAddress,
+  parseSecondStart,
+  type InstanceLock,
+  type SecondStart,
+} from '../../main/instanceLock';
 import { startProcess } from '../harness/processes';
 import { tempDir, waitFor } from '../harness/tools';
 
@@ -20,13 +26,18 @@ function lockFolder(): string {
 }
 
 const start = (argv: string[]): SecondStart => ({ argv, cwd: '/somewhere' });
-const acquire = (directory: string, argv: string[] = []) => acquireInstanceLock({ directory, platform: process.platform }, start(argv));
+const acquire = (directory: string, argv: string[] = []) =>
+  acquireInstanceLock({ directory, platform: process.platform }, start(argv));
 
 /** Leaves a lock socket behind as a crashed instance does: a process that listened there is killed outright. */
 async function crashedInstance(directory: string): Promise<void> {
   mkdirSync(directory, { recursive: true, mode: 0o700 });
   const address = lockAddress(directory, process.platform);
-  const holder = startProcess(process.execPath, ['-e', `require('net').createServer().listen(process.argv[1], () => console.log('up'))`, address]);
+  const holder = startProcess(process.execPath, [
+    '-e',
+    `require('net').createServer().listen(process.argv[1], () => console.log('up'))`,
+    address,
+  ]);
   await waitFor(() => holder.output().includes('up'), { message: 'the doomed instance to listen' });
   holder.child.kill('SIGKILL');
   await holder.stop();
@@ -97,24 +108,37 @@ describe('single-instance lock', () => {
     const directory = lockFolder();
     await crashedInstance(directory);
     const contenders = [0, 1, 2, 3].map((n) =>
-      spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'fixtures', 'lockContender.ts'), directory, `start-${n}`], {
-        stdio: ['pipe', 'pipe', 'inherit'],
-      }),
+      spawn(
+        process.execPath,
+        ['--import', 'tsx', join(import.meta.dirname, 'fixtures', 'lockContender.ts'), directory, `start-${n}`],
+        {
+          stdio: ['pipe', 'pipe', 'inherit'],
+        },
+      ),
     );
     const outputs = contenders.map((child) => {
       let text = '';
       child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
       return () => text;
     });
-    const lines = (n: number) => outputs[n]!().split('\n').filter(Boolean).map((line) => JSON.parse(line) as Record<string, unknown>);
+    const lines = (n: number) =>
+      outputs[n]!()
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
     try {
-      await waitFor(() => contenders.every((_, n) => lines(n).length > 0), { timeout: 30_000, message: 'every contender to decide' });
+      await waitFor(() => contenders.every((_, n) => lines(n).length > 0), {
+        timeout: 30_000,
+        message: 'every contender to decide',
+      });
       const primaries = contenders.map((_, n) => n).filter((n) => lines(n)[0]!.outcome === 'primary');
       expect(primaries).toHaveLength(1);
       const primary = primaries[0]!;
       expect(contenders.map((_, n) => lines(n)[0]!.outcome).filter((kind) => kind === 'handed-over')).toHaveLength(3);
       await waitFor(() => lines(primary).length === 4, { message: 'the primary to hear the three others' });
-      const heard = lines(primary).slice(1).map((line) => (line.secondStart as string[])[0]);
+      const heard = lines(primary)
+        .slice(1)
+        .map((line) => (line.secondStart as string[])[0]);
       expect(heard.sort()).toEqual([0, 1, 2, 3].filter((n) => n !== primary).map((n) => `start-${n}`));
     } finally {
       for (const child of contenders) {

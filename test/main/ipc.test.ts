@@ -24,7 +24,10 @@ class RecordingPage implements PageChannel {
   }
 }
 
-function caller(callerOrigin = origin, files: Record<number, string> = {}): PageCaller & { replies: Record<string, unknown>[] } {
+function caller(
+  callerOrigin = origin,
+  files: Record<number, string> = {},
+): PageCaller & { replies: Record<string, unknown>[] } {
   const replies: Record<string, unknown>[] = [];
   return {
     origin: callerOrigin,
@@ -91,9 +94,15 @@ describe('the view-loaded handshake', () => {
     expect(page.sent).toEqual([]);
     await viewLoaded('/new');
     expect(page.sent).toEqual([
-      { type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'first.torrent', base64Content: 'b25l', async: true } },
+      {
+        type: 'new-task-from-file',
+        payload: { type: 'torrent', fileName: 'first.torrent', base64Content: 'b25l', async: true },
+      },
       { type: 'new-task-from-text', payload: { text: 'magnet:?xt=urn:btih:abc', async: true } },
-      { type: 'new-task-from-file', payload: { type: 'metalink', fileName: 'second.meta4', base64Content: 'dHdv', async: true } },
+      {
+        type: 'new-task-from-file',
+        payload: { type: 'metalink', fileName: 'second.meta4', base64Content: 'dHdv', async: true },
+      },
     ]);
     // Released once: the next screen gets nothing.
     await viewLoaded('/downloading');
@@ -112,7 +121,10 @@ describe('the view-loaded handshake', () => {
     rmSync(path);
     await viewLoaded('/new');
     expect(page.sent).toEqual([
-      { type: 'new-task-from-file', payload: { exception: { code: 'ENOENT', path, message: expect.stringContaining('ENOENT') }, async: true } },
+      {
+        type: 'new-task-from-file',
+        payload: { exception: { code: 'ENOENT', path, message: expect.stringContaining('ENOENT') }, async: true },
+      },
     ]);
   });
 
@@ -133,14 +145,20 @@ describe('dropped files and texts', () => {
     await send({ type: 'drop-file', fileToken: 7, location: '/new?url=abc' }, caller(origin, { 7: path }));
     await send({ type: 'drop-text', text: 'https://example.com/a.iso', location: '/new' });
     expect(page.sent).toEqual([
-      { type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'drop.torrent', base64Content: 'eA==', async: false } },
+      {
+        type: 'new-task-from-file',
+        payload: { type: 'torrent', fileName: 'drop.torrent', base64Content: 'eA==', async: false },
+      },
       { type: 'new-task-from-text', payload: { text: 'https://example.com/a.iso', async: false } },
     ]);
   });
 
   test('dropped on a list screen: the page goes to "/new" and the file follows its view-loaded message', async () => {
     await viewLoaded('/downloading');
-    await send({ type: 'drop-file', fileToken: 1, location: '/downloading' }, caller(origin, { 1: file('drop.torrent') }));
+    await send(
+      { type: 'drop-file', fileToken: 1, location: '/downloading' },
+      caller(origin, { 1: file('drop.torrent') }),
+    );
     expect(page.sent).toEqual([{ type: 'navigate', path: '/new' }]);
     await viewLoaded('/new');
     expect(page.types()).toEqual(['navigate', 'new-task-from-file']);
@@ -169,13 +187,18 @@ describe('files from a second start', () => {
     await ipc.openFile(file('second.torrent'));
     expect(page.sent).toEqual([{ type: 'navigate', path: '/new' }]);
     await viewLoaded('/new');
-    expect(page.sent[1]).toMatchObject({ type: 'new-task-from-file', payload: { fileName: 'second.torrent', async: true } });
+    expect(page.sent[1]).toMatchObject({
+      type: 'new-task-from-file',
+      payload: { fileName: 'second.torrent', async: true },
+    });
   });
 
   test('while the new task screen shows: delivered at once, since going to "/new" would load no screen', async () => {
     await viewLoaded('/new');
     await ipc.openFile(file('second.torrent'));
-    expect(page.sent).toEqual([{ type: 'new-task-from-file', payload: expect.objectContaining({ fileName: 'second.torrent', async: false }) }]);
+    expect(page.sent).toEqual([
+      { type: 'new-task-from-file', payload: expect.objectContaining({ fileName: 'second.torrent', async: false }) },
+    ]);
   });
 
   test('while the page still boots, the navigation waits for its first screen, and the file for the one after', async () => {
@@ -193,7 +216,10 @@ describe('files from a second start', () => {
     ipc.armFile(file('startup.torrent'));
     await ipc.openFile(file('second.meta4'));
     await viewLoaded('/new');
-    expect(page.sent.map((message) => (message.payload as { fileName: string }).fileName)).toEqual(['startup.torrent', 'second.meta4']);
+    expect(page.sent.map((message) => (message.payload as { fileName: string }).fileName)).toEqual([
+      'startup.torrent',
+      'second.meta4',
+    ]);
   });
 
   test('a new document forgets the shown screen: a file during a reload waits again', async () => {
@@ -245,7 +271,10 @@ describe('calls and origins', () => {
 
 describe('message texts of the page', () => {
   test.each([
-    ['{"type":"call","id":3,"operation":"isDevMode","args":[]}', { type: 'call', id: 3, operation: 'isDevMode', args: [] }],
+    [
+      '{"type":"call","id":3,"operation":"isDevMode","args":[]}',
+      { type: 'call', id: 3, operation: 'isDevMode', args: [] },
+    ],
     ['{"type":"view-loaded","path":"/new"}', { type: 'view-loaded', path: '/new' }],
     ['{"type":"drop-text","text":"t","location":"/"}', { type: 'drop-text', text: 't', location: '/' }],
     ['{"type":"drop-file","filePath":"/etc/passwd","location":"/new"}', undefined],

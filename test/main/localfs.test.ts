@@ -88,7 +88,6 @@ describe('serving the user interface on its origin', () => {
 });
 
 describe('opening files, folders and web pages', () => {
-
   test('an existing file is shown selected through the file manager, its URL one quoted string', async () => {
     const path = join(outside, "it's here.txt");
     writeFileSync(path, '');
@@ -115,7 +114,9 @@ describe('opening files, folders and web pages', () => {
   ])('on %s a file moved away opens its folder', async (platform, expected) => {
     const { launch, calls } = recorder();
     await new LocalFs(ui, platform, launch).openFileInDirectory(outside, 'moved-away.iso');
-    expect(calls.map(([command, args]) => [command, ...args])).toEqual(expected.map((call) => call.map((part) => (part === 'DIR' ? outside : part))));
+    expect(calls.map(([command, args]) => [command, ...args])).toEqual(
+      expected.map((call) => call.map((part) => (part === 'DIR' ? outside : part))),
+    );
   });
 
   test.each<[NodeJS.Platform, string[]]>([
@@ -125,7 +126,9 @@ describe('opening files, folders and web pages', () => {
     const { launch, calls } = recorder();
     await new LocalFs(ui, platform, launch).openFileInDirectory(outside, 'secret.txt');
     const path = join(outside, 'secret.txt');
-    expect(calls.map(([command, args]) => [command, ...args])).toEqual([expected.map((part) => part.replace('PATH', path))]);
+    expect(calls.map(([command, args]) => [command, ...args])).toEqual([
+      expected.map((part) => part.replace('PATH', path)),
+    ]);
   });
 
   test('nothing is started for a folder that is not there, nor for a relative one', async () => {
@@ -153,13 +156,18 @@ describe('opening files, folders and web pages', () => {
     chmodSync(fakeOpener, 0o755);
     const awkward = join(folder.path, 'a $(touch pwned) `id` ; | & "q" \'s');
     mkdirSync(awkward);
-    const commands: OpenerCommands = { xdgOpen: fakeOpener, gdbus: '/nonexistent/gdbus', open: 'open', explorer: 'explorer.exe' };
+    const commands: OpenerCommands = {
+      xdgOpen: fakeOpener,
+      gdbus: '/nonexistent/gdbus',
+      open: 'open',
+      explorer: 'explorer.exe',
+    };
     await new LocalFs(ui, 'linux', spawnProgram, commands).openFileInDirectory(awkward, 'missing.iso');
     expect(readFileSync(log, 'utf8')).toBe(`${awkward}\n`);
   });
 });
 
-describe('opening a task\'s file with the default program', () => {
+describe("opening a task's file with the default program", () => {
   test.each<[NodeJS.Platform, string[]]>([
     ['linux', ['xdg-open', 'PATH']],
     ['darwin', ['open', 'PATH']],
@@ -169,7 +177,9 @@ describe('opening a task\'s file with the default program', () => {
     writeFileSync(path, 'video');
     const { launch, calls } = recorder();
     expect(await new LocalFs(ui, platform, launch).openFile(path)).toBe(true);
-    expect(calls.map(([command, args]) => [command, ...args])).toEqual([expected.map((part) => part.replace('PATH', path))]);
+    expect(calls.map(([command, args]) => [command, ...args])).toEqual([
+      expected.map((part) => part.replace('PATH', path)),
+    ]);
   });
 
   test.each([
@@ -196,7 +206,12 @@ describe('opening a task\'s file with the default program', () => {
     expect(calls).toEqual([['xdg-open', [outside]]]);
     const failing = recorder(4);
     expect(await new LocalFs(ui, 'linux', failing.launch).openFile(join(outside, 'secret.txt'))).toBe(false);
-    const missing = new LocalFs(ui, 'linux', spawnProgram, { xdgOpen: '/nonexistent/xdg-open', gdbus: 'gdbus', open: 'open', explorer: 'explorer.exe' });
+    const missing = new LocalFs(ui, 'linux', spawnProgram, {
+      xdgOpen: '/nonexistent/xdg-open',
+      gdbus: 'gdbus',
+      open: 'open',
+      explorer: 'explorer.exe',
+    });
     expect(await missing.openFile(join(outside, 'secret.txt'))).toBe(false);
   });
 });
@@ -206,12 +221,19 @@ describe('reading a file for the new task screen', () => {
     const path = join(outside, 'ubuntu.torrent');
     writeFileSync(path, Buffer.from([0, 1, 2, 255]));
     const localfs = new LocalFs(ui, 'linux');
-    expect(await localfs.readTaskFile(path, true)).toEqual({ type: 'torrent', fileName: 'ubuntu.torrent', base64Content: 'AAEC/w==', async: true });
+    expect(await localfs.readTaskFile(path, true)).toEqual({
+      type: 'torrent',
+      fileName: 'ubuntu.torrent',
+      base64Content: 'AAEC/w==',
+      async: true,
+    });
     expect(await localfs.readTaskFile(join(outside, 'none.meta4'), false)).toMatchObject({
       exception: { code: 'ENOENT', path: join(outside, 'none.meta4') },
       async: false,
     });
     mkdirSync(join(outside, 'folder.metalink'));
-    expect(await localfs.readTaskFile(join(outside, 'folder.metalink'), false)).toMatchObject({ exception: { code: 'EISDIR' } });
+    expect(await localfs.readTaskFile(join(outside, 'folder.metalink'), false)).toMatchObject({
+      exception: { code: 'EISDIR' },
+    });
   });
 });

@@ -7,14 +7,31 @@ const labelsOf = (menus: Menu[]) =>
 describe('application menu', () => {
   test('built with the English labels: application menu, Edit, Window', () => {
     expect(labelsOf(buildApplicationMenu('Ostrel Native'))).toEqual([
-      ['Ostrel Native', ['About Ostrel Native', '—', 'Services', 'Hide Ostrel Native', 'Hide Others', 'Show All', '—', 'Quit Ostrel Native']],
+      [
+        'Ostrel Native',
+        [
+          'About Ostrel Native',
+          '—',
+          'Services',
+          'Hide Ostrel Native',
+          'Hide Others',
+          'Show All',
+          '—',
+          'Quit Ostrel Native',
+        ],
+      ],
       ['Edit', ['Undo', 'Redo', '—', 'Cut', 'Copy', 'Paste', 'Delete', 'Select All']],
       ['Window', ['Minimize', 'Zoom', '—', 'Bring All to Front']],
     ]);
   });
 
-  test('rebuilt with the language\'s labels; missing and empty ones stay English', () => {
-    const menus = buildApplicationMenu('Ostrel Native', { 'menu.Edit': '编辑', 'menu.Copy': '复制', 'menu.Paste': '', 'menu.QuitOstrelNative': '退出 Ostrel Native' });
+  test("rebuilt with the language's labels; missing and empty ones stay English", () => {
+    const menus = buildApplicationMenu('Ostrel Native', {
+      'menu.Edit': '编辑',
+      'menu.Copy': '复制',
+      'menu.Paste': '',
+      'menu.QuitOstrelNative': '退出 Ostrel Native',
+    });
     const [app, edit] = labelsOf(menus);
     expect(app![1]).toContain('退出 Ostrel Native');
     expect(edit).toEqual(['编辑', ['Undo', 'Redo', '—', 'Cut', '复制', 'Paste', 'Delete', 'Select All']]);

@@ -14,7 +14,10 @@ import {
 } from '../../main/windowPlacement';
 
 // A primary display with a panel at the top, and a second one to its left.
-const primary: Display = { bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 32, width: 1920, height: 1048 } };
+const primary: Display = {
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 32, width: 1920, height: 1048 },
+};
 const leftOfPrimary: Display = {
   bounds: { x: -1280, y: 0, width: 1280, height: 1024 },
   workArea: { x: -1280, y: 0, width: 1280, height: 1024 },
@@ -27,11 +30,26 @@ const rightOfPrimary: Display = {
 describe('window size at creation', () => {
   test.each<[WindowGeometry, { width: number; height: number }]>([
     [{}, { width: 950, height: 600 }],
-    [{ width: 0, height: 0 }, { width: 950, height: 600 }],
-    [{ width: 500, height: 700 }, { width: 800, height: 700 }],
-    [{ width: 1200, height: 300 }, { width: 1200, height: 400 }],
-    [{ width: -20, height: 650 }, { width: 950, height: 650 }],
-    [{ width: 1024, height: 768 }, { width: 1024, height: 768 }],
+    [
+      { width: 0, height: 0 },
+      { width: 950, height: 600 },
+    ],
+    [
+      { width: 500, height: 700 },
+      { width: 800, height: 700 },
+    ],
+    [
+      { width: 1200, height: 300 },
+      { width: 1200, height: 400 },
+    ],
+    [
+      { width: -20, height: 650 },
+      { width: 950, height: 650 },
+    ],
+    [
+      { width: 1024, height: 768 },
+      { width: 1024, height: 768 },
+    ],
   ])('%o opens at %o', (geometry, size) => {
     expect(initialWindowSize(geometry)).toEqual(size);
   });
@@ -54,7 +72,10 @@ describe('a remembered point on a screen', () => {
   });
 
   test('the first display in the platform order wins where two overlap', () => {
-    const mirror: Display = { bounds: { x: 0, y: 0, width: 800, height: 600 }, workArea: { x: 0, y: 0, width: 800, height: 600 } };
+    const mirror: Display = {
+      bounds: { x: 0, y: 0, width: 800, height: 600 },
+      workArea: { x: 0, y: 0, width: 800, height: 600 },
+    };
     expect(displayHoldingPoint(10, 10, [mirror, primary])).toBe(mirror);
   });
 });
@@ -93,8 +114,14 @@ describe('where the window opens', () => {
 
 describe('minimum size after the fact', () => {
   test.each<[ObservedWindow, { width: number; height: number } | undefined]>([
-    [{ x: 0, y: 0, width: 600, height: 500, state: 'normal' }, { width: 800, height: 500 }],
-    [{ x: 0, y: 0, width: 900, height: 200, state: 'normal' }, { width: 900, height: 400 }],
+    [
+      { x: 0, y: 0, width: 600, height: 500, state: 'normal' },
+      { width: 800, height: 500 },
+    ],
+    [
+      { x: 0, y: 0, width: 900, height: 200, state: 'normal' },
+      { width: 900, height: 400 },
+    ],
     [{ x: 0, y: 0, width: 800, height: 400, state: 'normal' }, undefined],
     // A minimized window may report any size; it is left alone.
     [{ x: 0, y: 0, width: 160, height: 30, state: 'minimized' }, undefined],
@@ -104,12 +131,22 @@ describe('minimum size after the fact', () => {
 });
 
 describe('tracking the window', () => {
-  const normal = (x: number, y: number, width: number, height: number): ObservedWindow => ({ x, y, width, height, state: 'normal' });
+  const normal = (x: number, y: number, width: number, height: number): ObservedWindow => ({
+    x,
+    y,
+    width,
+    height,
+    state: 'normal',
+  });
 
   test('a normal window gives its size and position, and nothing when unchanged', () => {
     const geometry: WindowGeometry = { width: 950, height: 600, maximized: false };
-    expect(observeGeometry(geometry, normal(10, 20, 1000, 700))).toEqual({ update: { x: 10, y: 20, width: 1000, height: 700 } });
-    expect(observeGeometry({ x: 10, y: 20, width: 1000, height: 700, maximized: false }, normal(10, 20, 1000, 700))).toEqual({ update: {} });
+    expect(observeGeometry(geometry, normal(10, 20, 1000, 700))).toEqual({
+      update: { x: 10, y: 20, width: 1000, height: 700 },
+    });
+    expect(
+      observeGeometry({ x: 10, y: 20, width: 1000, height: 700, maximized: false }, normal(10, 20, 1000, 700)),
+    ).toEqual({ update: {} });
   });
 
   test('maximizing records only the flag, and restoring the size it comes back with', () => {
@@ -117,23 +154,50 @@ describe('tracking the window', () => {
     const maximized = observeGeometry(geometry, { x: 0, y: 0, width: 1920, height: 1048, state: 'maximized' });
     expect(maximized).toEqual({ update: { maximized: true }, event: 'maximize' });
     Object.assign(geometry, maximized.update);
-    expect(observeGeometry(geometry, normal(10, 20, 1000, 700))).toEqual({ update: { maximized: false }, event: 'unmaximize' });
+    expect(observeGeometry(geometry, normal(10, 20, 1000, 700))).toEqual({
+      update: { maximized: false },
+      event: 'unmaximize',
+    });
   });
 
   test('minimizing and restoring a maximized window is neither a maximize nor an unmaximize', () => {
     const geometry: WindowGeometry = { x: 10, y: 20, width: 1000, height: 700, maximized: true };
-    expect(observeGeometry(geometry, { x: 10, y: 20, width: 1000, height: 700, state: 'minimized' })).toEqual({ update: {} });
-    expect(observeGeometry(geometry, { x: 0, y: 0, width: 1920, height: 1048, state: 'maximized' })).toEqual({ update: {} });
+    expect(observeGeometry(geometry, { x: 10, y: 20, width: 1000, height: 700, state: 'minimized' })).toEqual({
+      update: {},
+    });
+    expect(observeGeometry(geometry, { x: 0, y: 0, width: 1920, height: 1048, state: 'maximized' })).toEqual({
+      update: {},
+    });
   });
 });
 
 describe('what closing saves', () => {
   test.each<[string, WindowGeometry, string[]]>([
-    ['a normal window', { width: 1000, height: 700, x: 10, y: 20, maximized: false }, ['width', 'height', 'x', 'y', 'maximized']],
-    ['a maximized window keeps the earlier size and position', { width: 1920, height: 1048, x: 0, y: 0, maximized: true }, ['maximized']],
-    ['a window moved to x = 0 keeps the stored point', { width: 1000, height: 700, x: 0, y: 20, maximized: false }, ['width', 'height', 'maximized']],
-    ['a window at y = 0 likewise', { width: 1000, height: 700, x: 30, y: 0, maximized: false }, ['width', 'height', 'maximized']],
-    ['a window left of the primary', { width: 1000, height: 700, x: -900, y: 20, maximized: false }, ['width', 'height', 'maximized']],
+    [
+      'a normal window',
+      { width: 1000, height: 700, x: 10, y: 20, maximized: false },
+      ['width', 'height', 'x', 'y', 'maximized'],
+    ],
+    [
+      'a maximized window keeps the earlier size and position',
+      { width: 1920, height: 1048, x: 0, y: 0, maximized: true },
+      ['maximized'],
+    ],
+    [
+      'a window moved to x = 0 keeps the stored point',
+      { width: 1000, height: 700, x: 0, y: 20, maximized: false },
+      ['width', 'height', 'maximized'],
+    ],
+    [
+      'a window at y = 0 likewise',
+      { width: 1000, height: 700, x: 30, y: 0, maximized: false },
+      ['width', 'height', 'maximized'],
+    ],
+    [
+      'a window left of the primary',
+      { width: 1000, height: 700, x: -900, y: 20, maximized: false },
+      ['width', 'height', 'maximized'],
+    ],
     ['nothing known but the flag', { maximized: false }, ['maximized']],
   ])('%s', (_case, geometry, keys) => {
     expect(keysToSaveOnClose(geometry)).toEqual(keys);

@@ -3,8 +3,21 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { desktopEntry, drawnIcons, execLine, iconSizes, installedFiles, openedMimeTypes } from '../../packaging/desktopEntry';
-import { defaultDataDir, installDesktopIntegration, packageDataDir, removeDesktopIntegration, withoutDesktopEntry } from '../../packaging/desktopIntegration';
+import {
+  desktopEntry,
+  drawnIcons,
+  execLine,
+  iconSizes,
+  installedFiles,
+  openedMimeTypes,
+} from '../../packaging/desktopEntry';
+import {
+  defaultDataDir,
+  installDesktopIntegration,
+  packageDataDir,
+  removeDesktopIntegration,
+  withoutDesktopEntry,
+} from '../../packaging/desktopIntegration';
 import { requireTool, tempDir } from '../harness/tools';
 
 const run = promisify(execFile);
@@ -75,8 +88,16 @@ describe('the desktop entry', () => {
   });
 
   test('an application that opens one torrent, .meta4 or .metalink file or magnet link, under its icon and window class', () => {
-    expect(fields).toMatchObject({ Type: 'Application', Name: 'Tellam', Icon: 'tellam', Terminal: 'false', StartupWMClass: 'Tellam' });
-    expect(fields.MimeType).toBe('application/x-bittorrent;application/metalink+xml;application/metalink4+xml;x-scheme-handler/magnet;');
+    expect(fields).toMatchObject({
+      Type: 'Application',
+      Name: 'Tellam',
+      Icon: 'tellam',
+      Terminal: 'false',
+      StartupWMClass: 'Tellam',
+    });
+    expect(fields.MimeType).toBe(
+      'application/x-bittorrent;application/metalink+xml;application/metalink4+xml;x-scheme-handler/magnet;',
+    );
     expect(fields.Exec).toBe('/usr/bin/node /usr/local/lib/node_modules/tellam/build/tellam.mjs %u');
     // Gone with the program: a desktop hides an entry whose TryExec is missing.
     expect(fields.TryExec).toBe('/usr/local/lib/node_modules/tellam/build/tellam.mjs');
@@ -90,7 +111,9 @@ describe('the desktop entry', () => {
   ])('the shared MIME database names %s files %s', (extension, type) => {
     // Debian's shared-mime-info is where a desktop looks the type of a file up.
     const database = readFileSync('/usr/share/mime/packages/freedesktop.org.xml', 'utf8');
-    const declaration = new RegExp(`<mime-type type="${type.replace(/[+.]/g, '\\$&')}">[\\s\\S]*?</mime-type>`).exec(database);
+    const declaration = new RegExp(`<mime-type type="${type.replace(/[+.]/g, '\\$&')}">[\\s\\S]*?</mime-type>`).exec(
+      database,
+    );
     expect(declaration?.[0]).toContain(`<glob pattern="*${extension}"/>`);
     expect(openedMimeTypes).toContain(type);
   });
@@ -123,9 +146,16 @@ function pngHeader(path: string): { width: number; height: number; colorType: nu
 }
 
 describe('the icons', () => {
-  test.each(drawnIcons.flatMap((icon) => iconSizes.map((size) => [icon.source, size] as const)))('%s at %i pixels: an RGBA render', (source, size) => {
-    expect(pngHeader(join(repositoryRoot, 'assets', 'png', `${source}-${size}.png`))).toEqual({ width: size, height: size, colorType: 6 });
-  });
+  test.each(drawnIcons.flatMap((icon) => iconSizes.map((size) => [icon.source, size] as const)))(
+    '%s at %i pixels: an RGBA render',
+    (source, size) => {
+      expect(pngHeader(join(repositoryRoot, 'assets', 'png', `${source}-${size}.png`))).toEqual({
+        width: size,
+        height: size,
+        colorType: 6,
+      });
+    },
+  );
 
   test('every file to install comes from the package', () => {
     const sources = installedFiles(repositoryRoot, []).flatMap((file) => ('source' in file ? [file.source] : []));
@@ -149,7 +179,9 @@ describe('installing and removing', () => {
     ]) {
       expect(existsSync(join(data.path, relative))).toBe(true);
     }
-    expect(readFileSync(join(data.path, 'icons/hicolor/32x32/apps/tellam.png'))).toEqual(readFileSync(join(repositoryRoot, 'assets/png/tellam-32.png')));
+    expect(readFileSync(join(data.path, 'icons/hicolor/32x32/apps/tellam.png'))).toEqual(
+      readFileSync(join(repositoryRoot, 'assets/png/tellam-32.png')),
+    );
     const removed = await removeDesktopIntegration({ dataDir: data.path, packageRoot: repositoryRoot });
     expect(removed.filter((path) => existsSync(path))).toEqual([]);
     expect(removed.sort()).toEqual(written.sort());
@@ -189,7 +221,15 @@ describe('installing and removing', () => {
       '',
     ].join('\n');
     expect(withoutDesktopEntry(list)).toBe(
-      ['[Default Applications]', 'application/x-bittorrent=other.desktop;', 'text/plain=gedit.desktop', '', '[Added Associations]', '# tellam.desktop=kept as a comment', ''].join('\n'),
+      [
+        '[Default Applications]',
+        'application/x-bittorrent=other.desktop;',
+        'text/plain=gedit.desktop',
+        '',
+        '[Added Associations]',
+        '# tellam.desktop=kept as a comment',
+        '',
+      ].join('\n'),
     );
   });
 });

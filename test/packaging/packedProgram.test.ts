@@ -19,7 +19,16 @@ import { buildTorrent } from '../harness/torrent';
 const run = promisify(execFile);
 const repositoryRoot = resolve(import.meta.dirname, '..', '..');
 // What a working copy holds besides its sources: none of it goes into the package's own build.
-const notSources = new Set(['node_modules', 'dist', 'build', '.git', 'test-results', 'playwright-report', '.demo', '.tmp']);
+const notSources = new Set([
+  'node_modules',
+  'dist',
+  'build',
+  '.git',
+  'test-results',
+  'playwright-report',
+  '.demo',
+  '.tmp',
+]);
 
 let work: ReturnType<typeof tempDir>;
 let tarball: string;
@@ -42,13 +51,30 @@ beforeAll(async () => {
   const packs = join(work.path, 'packs');
   mkdirSync(packs);
   await run(npm, ['pack', '--pack-destination', packs], { cwd: source, maxBuffer: 16 * 1024 * 1024 });
-  tarball = join(packs, readdirSync(packs).find((name) => name.endsWith('.tgz'))!);
+  tarball = join(
+    packs,
+    readdirSync(packs).find((name) => name.endsWith('.tgz'))!,
+  );
   prefix = join(work.path, 'prefix');
   // A global install into a prefix keeps the desktop entry and the icons there too, whoever installs.
   dataDir = join(prefix, 'share');
   // --offline: everything the program runs must be inside the tarball.
   const { XDG_DATA_HOME: _ignored, ...env } = process.env;
-  await run(npm, ['install', '--global', '--prefix', prefix, '--offline', '--no-audit', '--no-fund', '--foreground-scripts', tarball], { env });
+  await run(
+    npm,
+    [
+      'install',
+      '--global',
+      '--prefix',
+      prefix,
+      '--offline',
+      '--no-audit',
+      '--no-fund',
+      '--foreground-scripts',
+      tarball,
+    ],
+    { env },
+  );
   installed = join(prefix, 'lib', 'node_modules', 'tellam');
 }, 180_000);
 
@@ -58,7 +84,14 @@ describe('the package', () => {
   test('holds the built program, the page with its language files and the icons, and no sources', async () => {
     const { stdout } = await run('tar', ['-tzf', tarball], { maxBuffer: 16 * 1024 * 1024 });
     const entries = stdout.split('\n').filter(Boolean);
-    for (const entry of ['package/build/tellam.mjs', 'package/build/desktop-integration.mjs', 'package/dist/index.html', 'package/dist/langs/zh_Hant.txt', 'package/assets/tellam.svg', 'package/packaging/postinstall.mjs']) {
+    for (const entry of [
+      'package/build/tellam.mjs',
+      'package/build/desktop-integration.mjs',
+      'package/dist/index.html',
+      'package/dist/langs/zh_Hant.txt',
+      'package/assets/tellam.svg',
+      'package/packaging/postinstall.mjs',
+    ]) {
       expect(entries).toContain(entry);
     }
     expect(entries.filter((entry) => /^package\/(main|app|test|e2e|bench|scripts)\//.test(entry))).toEqual([]);
@@ -66,17 +99,25 @@ describe('the package', () => {
 
   test('ships its licence and the licence notices of every package bundled into the shell and the page', async () => {
     const { stdout } = await run('tar', ['-tzf', tarball], { maxBuffer: 16 * 1024 * 1024 });
-    expect(stdout.split('\n')).toEqual(expect.arrayContaining(['package/LICENSE', 'package/build/THIRD-PARTY-NOTICES.txt', 'package/dist/THIRD-PARTY-NOTICES.txt']));
+    expect(stdout.split('\n')).toEqual(
+      expect.arrayContaining([
+        'package/LICENSE',
+        'package/build/THIRD-PARTY-NOTICES.txt',
+        'package/dist/THIRD-PARTY-NOTICES.txt',
+      ]),
+    );
     const shellNotices = readFileSync(join(installed, 'build', 'THIRD-PARTY-NOTICES.txt'), 'utf8');
     const pageNotices = readFileSync(join(installed, 'dist', 'THIRD-PARTY-NOTICES.txt'), 'utf8');
-    for (const name of ['yargs', 'write-file-atomic']) expect(shellNotices).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+ \\(`, 'm'));
+    for (const name of ['yargs', 'write-file-atomic'])
+      expect(shellNotices).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+ \\(`, 'm'));
     // The shell speaks the browser's protocol itself: no automation library is bundled.
     expect(shellNotices).not.toMatch(/^puppeteer/m);
-    for (const name of ['vue', 'element-plus', 'dayjs', 'uplot', 'js-base64']) expect(pageNotices).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+ \\(`, 'm'));
+    for (const name of ['vue', 'element-plus', 'dayjs', 'uplot', 'js-base64'])
+      expect(pageNotices).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+ \\(`, 'm'));
     expect(pageNotices).toContain('Permission is hereby granted');
   });
 
-  test('`tellam --help` prints the usage line under the command\'s own name and the options', async () => {
+  test("`tellam --help` prints the usage line under the command's own name and the options", async () => {
     const { stdout } = await run(join(prefix, 'bin', 'tellam'), ['--help']);
     expect(stdout.split('\n')[0]).toBe('Usage: tellam <file> [options]');
     expect(stdout).toMatch(/-d, --development\s+Enable Development Mode \(press F12 to open DevTools\)/);
@@ -89,7 +130,9 @@ describe('the package', () => {
     expect(/^TryExec=(.*)$/m.exec(entry)?.[1]).toBe(join(installed, 'build', 'tellam.mjs'));
     expect(exec).toBe(`${process.execPath} ${join(installed, 'build', 'tellam.mjs')}`);
     expect(existsSync(join(dataDir, 'icons', 'hicolor', '48x48', 'apps', 'tellam.png'))).toBe(true);
-    expect(existsSync(join(dataDir, 'icons', 'hicolor', 'scalable', 'mimetypes', 'application-x-bittorrent.svg'))).toBe(true);
+    expect(existsSync(join(dataDir, 'icons', 'hicolor', 'scalable', 'mimetypes', 'application-x-bittorrent.svg'))).toBe(
+      true,
+    );
     const [node, program] = exec!.split(' ');
     const { stdout } = await run(node!, [program!, '--help']);
     expect(stdout).toMatch(/^Usage: /);
@@ -110,14 +153,24 @@ describe('the installed program in a window', () => {
     display = await startDisplay();
     files = tempDir('packed-files');
     home = tempDir('packed-home');
-    const torrent = await buildTorrent({ name: 'sample', files: [{ path: 'sample.bin', content: Buffer.alloc(40_000, 7) }], announce: ['http://127.0.0.1:1/announce'], pieceLength: 16_384 });
+    const torrent = await buildTorrent({
+      name: 'sample',
+      files: [{ path: 'sample.bin', content: Buffer.alloc(40_000, 7) }],
+      announce: ['http://127.0.0.1:1/announce'],
+      pieceLength: 16_384,
+    });
     writeFileSync(join(files.path, 'first sample.torrent'), torrent.torrent);
     writeFileSync(join(files.path, 'second.torrent'), torrent.torrent);
     // The browser of the test opens a loopback debugging port beside the shell's pipe, so the test can read the page.
     wrapper = join(home.path, 'chromium-with-port');
     writeFileSync(wrapper, '#!/bin/sh\nexec /usr/bin/chromium --remote-debugging-port=0 "$@"\n');
     chmodSync(wrapper, 0o755);
-    env = { ...display.env, XDG_CONFIG_HOME: join(home.path, 'config'), XDG_RUNTIME_DIR: join(home.path, 'run'), XDG_DATA_HOME: join(home.path, 'data') };
+    env = {
+      ...display.env,
+      XDG_CONFIG_HOME: join(home.path, 'config'),
+      XDG_RUNTIME_DIR: join(home.path, 'run'),
+      XDG_DATA_HOME: join(home.path, 'data'),
+    };
   }, 60_000);
 
   afterAll(async () => {
@@ -130,22 +183,39 @@ describe('the installed program in a window', () => {
 
   async function windowPage(): Promise<Page> {
     const portFile = join(home.path, 'config', 'tellam', 'browser', 'DevToolsActivePort');
-    const port = await waitFor(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], { timeout: 30_000, message: `the browser's port\n${first?.output()}` });
+    const port = await waitFor(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], {
+      timeout: 30_000,
+      message: `the browser's port\n${first?.output()}`,
+    });
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
-    return waitFor(async () => (await browser!.pages()).find((page) => page.url().startsWith('http://tellam.localhost/')), { timeout: 30_000, message: 'the window to show the user interface' });
+    return waitFor(
+      async () => (await browser!.pages()).find((page) => page.url().startsWith('http://tellam.localhost/')),
+      { timeout: 30_000, message: 'the window to show the user interface' },
+    );
   }
 
   // What the user reads on the page: its text and the values of its fields.
   const bodyText = (page: Page) =>
-    page.evaluate(() => [document.body.innerText, ...[...document.querySelectorAll('input, textarea')].map((field) => (field as HTMLInputElement).value)].join('\n'));
+    page.evaluate(() =>
+      [
+        document.body.innerText,
+        ...[...document.querySelectorAll('input, textarea')].map((field) => (field as HTMLInputElement).value),
+      ].join('\n'),
+    );
 
   test('a torrent named on the command line opens on the new task screen; a second start hands its file over', async () => {
     // A relative path, resolved against the working folder of the start.
-    first = startProcess(join(prefix, 'bin', 'tellam'), ['first sample.torrent', '--browser', wrapper], { cwd: files.path, env });
+    first = startProcess(join(prefix, 'bin', 'tellam'), ['first sample.torrent', '--browser', wrapper], {
+      cwd: files.path,
+      env,
+    });
     const page = await windowPage();
     await page.waitForSelector('.ostrel-frame', { timeout: 30_000 });
     expect(await page.evaluate(() => location.hash)).toBe('#/new');
-    await waitFor(async () => (await bodyText(page)).includes('first sample.torrent'), { timeout: 15_000, message: 'the first file on the new task screen' });
+    await waitFor(async () => (await bodyText(page)).includes('first sample.torrent'), {
+      timeout: 15_000,
+      message: 'the first file on the new task screen',
+    });
 
     // What the shell sends the page from now on is noted beside the page's own handling.
     await page.evaluate(() => {
@@ -161,12 +231,22 @@ describe('the installed program in a window', () => {
     const code = await new Promise<number | null>((resolveExit) => second.child.once('exit', resolveExit));
     expect(code).toBe(0);
     const delivered = await waitFor(
-      () => page.evaluate(() => (window as unknown as { tellamTestMessages: { type: string; payload?: { fileName?: string } }[] }).tellamTestMessages.find((message) => message.type === 'new-task-from-file')),
+      () =>
+        page.evaluate(() =>
+          (
+            window as unknown as { tellamTestMessages: { type: string; payload?: { fileName?: string } }[] }
+          ).tellamTestMessages.find((message) => message.type === 'new-task-from-file'),
+        ),
       { timeout: 15_000, message: 'the second file to reach the page' },
     );
     expect(delivered.payload).toMatchObject({ fileName: 'second.torrent', type: 'torrent' });
-    await waitFor(async () => (await bodyText(page)).includes('second.torrent'), { timeout: 15_000, message: 'the second file on the new task screen' });
-    expect((await browser!.pages()).filter((candidate) => candidate.url().startsWith('http://tellam.localhost/'))).toHaveLength(1);
+    await waitFor(async () => (await bodyText(page)).includes('second.torrent'), {
+      timeout: 15_000,
+      message: 'the second file on the new task screen',
+    });
+    expect(
+      (await browser!.pages()).filter((candidate) => candidate.url().startsWith('http://tellam.localhost/')),
+    ).toHaveLength(1);
   });
 });
 
@@ -188,28 +268,51 @@ describe('the installed program idling on a list', () => {
     home?.remove();
   });
 
-  test('30 s on the task list connected to aria2: no request, no lookup, no connection but to the profile\'s aria2 on loopback', async () => {
+  test("30 s on the task list connected to aria2: no request, no lookup, no connection but to the profile's aria2 on loopback", async () => {
     const netLog = join(home.path, 'net-log.json');
     const wrapper = join(home.path, 'chromium-logging');
-    writeFileSync(wrapper, `#!/bin/sh\nexec /usr/bin/chromium --remote-debugging-port=0 --log-net-log='${netLog}' --net-log-capture-mode=Default "$@"\n`);
+    writeFileSync(
+      wrapper,
+      `#!/bin/sh\nexec /usr/bin/chromium --remote-debugging-port=0 --log-net-log='${netLog}' --net-log-capture-mode=Default "$@"\n`,
+    );
     chmodSync(wrapper, 0o755);
     const config = join(home.path, 'config');
     tellam = startProcess(join(prefix, 'bin', 'tellam'), ['--browser', wrapper], {
-      env: { ...display.env, HOME: home.path, XDG_CONFIG_HOME: config, XDG_RUNTIME_DIR: join(home.path, 'run'), XDG_CACHE_HOME: join(home.path, 'cache') },
+      env: {
+        ...display.env,
+        HOME: home.path,
+        XDG_CONFIG_HOME: config,
+        XDG_RUNTIME_DIR: join(home.path, 'run'),
+        XDG_CACHE_HOME: join(home.path, 'cache'),
+      },
     });
     const portFile = join(config, 'tellam', 'browser', 'DevToolsActivePort');
-    const port = await waitFor(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], { timeout: 30_000, message: `the browser's port\n${tellam.output()}` });
+    const port = await waitFor(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], {
+      timeout: 30_000,
+      message: `the browser's port\n${tellam.output()}`,
+    });
     connected = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
-    const page = await waitFor(async () => (await connected!.pages()).find((candidate) => candidate.url().startsWith('http://tellam.localhost/')), { timeout: 30_000, message: 'the window' });
+    const page = await waitFor(
+      async () =>
+        (await connected!.pages()).find((candidate) => candidate.url().startsWith('http://tellam.localhost/')),
+      { timeout: 30_000, message: 'the window' },
+    );
     await page.waitForSelector('.ostrel-frame', { timeout: 30_000 });
-    const options = JSON.stringify({ ...JSON.parse((await page.evaluate(() => localStorage.getItem('Ostrel.Options'))) ?? '{}'), rpcHost: '127.0.0.1', rpcPort: aria2.port, secret: Buffer.from(aria2.secret ?? '').toString('base64') });
+    const options = JSON.stringify({
+      ...JSON.parse((await page.evaluate(() => localStorage.getItem('Ostrel.Options'))) ?? '{}'),
+      rpcHost: '127.0.0.1',
+      rpcPort: aria2.port,
+      secret: Buffer.from(aria2.secret ?? '').toString('base64'),
+    });
     await page.evaluate((stored) => {
       localStorage.setItem('Ostrel.Options', stored);
       location.hash = '#/downloading';
       location.reload();
     }, options);
     await page.waitForSelector('.ostrel-frame', { timeout: 30_000 });
-    await waitFor(() => page.evaluate(() => document.body.innerText.includes('Connected')), { message: 'the list connected to aria2' });
+    await waitFor(() => page.evaluate(() => document.body.innerText.includes('Connected')), {
+      message: 'the list connected to aria2',
+    });
     await new Promise((resolve) => setTimeout(resolve, 30_000));
     await connected.disconnect();
     connected = undefined;
@@ -223,7 +326,9 @@ describe('the installed program idling on a list', () => {
     expect(lookups.filter((host) => !profileHosts.some((allowed) => host.includes(allowed)))).toEqual([]);
     expect(connects.filter((address) => !/^(127\.0\.0\.1|\[::1\]):\d+$/.test(address))).toEqual([]);
     // Requests the browser still starts for its own services go to a closed loopback port and never leave it.
-    const elsewhere = requests.filter((url) => /^(https?|wss?):/.test(url) && !profileHosts.includes(new URL(url).hostname));
+    const elsewhere = requests.filter(
+      (url) => /^(https?|wss?):/.test(url) && !profileHosts.includes(new URL(url).hostname),
+    );
     expect(elsewhere.filter((url) => !deadEndHosts.includes(new URL(url).hostname))).toEqual([]);
   }, 120_000);
 });
@@ -239,13 +344,17 @@ describe('uninstalling', () => {
       '[Default Applications]\nx-scheme-handler/magnet=tellam.desktop\napplication/x-bittorrent=tellam.desktop;\ntext/plain=gedit.desktop\n',
     );
     expect(existsSync(join(dataDir, 'applications', 'tellam.desktop'))).toBe(true);
-    const removed = await run(join(prefix, 'bin', 'tellam'), ['--remove-desktop-integration'], { env: { ...process.env, XDG_CONFIG_HOME: config } });
+    const removed = await run(join(prefix, 'bin', 'tellam'), ['--remove-desktop-integration'], {
+      env: { ...process.env, XDG_CONFIG_HOME: config },
+    });
     expect(removed.stdout).toContain(`removed from ${dataDir}`);
     await run(npm, ['uninstall', '--global', '--prefix', prefix, '--offline', '--no-audit', '--no-fund', 'tellam']);
     const left = readdirSync(prefix, { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile() || entry.isSymbolicLink())
       .map((entry) => relative(prefix, join(entry.parentPath, entry.name)));
     expect(left.filter((path) => /tellam|bittorrent|metalink/i.test(path))).toEqual([]);
-    expect(readFileSync(join(config, 'mimeapps.list'), 'utf8')).toBe('[Default Applications]\ntext/plain=gedit.desktop\n');
+    expect(readFileSync(join(config, 'mimeapps.list'), 'utf8')).toBe(
+      '[Default Applications]\ntext/plain=gedit.desktop\n',
+    );
   });
 });

@@ -19,7 +19,12 @@ let folders: ShellFolders | undefined;
 let shell: ShellRun | undefined;
 
 beforeAll(async () => {
-  [display, uiRoot, aria2, files] = await Promise.all([startDisplay(), buildRealUi(), startAria2(), startFileServer({ files: { 'report.pdf': 30_000 } })]);
+  [display, uiRoot, aria2, files] = await Promise.all([
+    startDisplay(),
+    buildRealUi(),
+    startAria2(),
+    startFileServer({ files: { 'report.pdf': 30_000 } }),
+  ]);
 }, 60_000);
 afterEach(async () => {
   await shell?.stop();
@@ -36,9 +41,15 @@ async function openTellam(args: string[] = [], env: NodeJS.ProcessEnv = {}): Pro
   shell = startShell({ display, folders, uiRoot, args, env });
   await shell.ready();
   const options = JSON.stringify(ostrelOptionsFor(aria2));
-  await waitFor(() => shell!.page('!!document.querySelector(".ostrel-frame")'), { message: 'the frame', timeout: 30_000 });
+  await waitFor(() => shell!.page('!!document.querySelector(".ostrel-frame")'), {
+    message: 'the frame',
+    timeout: 30_000,
+  });
   await shell.page(`localStorage.setItem('Ostrel.Options', ${JSON.stringify(options)}), location.reload(), true`);
-  await waitFor(() => shell!.page('!!document.querySelector(".ostrel-frame")'), { message: 'the frame after the reload', timeout: 30_000 });
+  await waitFor(() => shell!.page('!!document.querySelector(".ostrel-frame")'), {
+    message: 'the frame after the reload',
+    timeout: 30_000,
+  });
   return shell;
 }
 
@@ -46,7 +57,9 @@ describe('Open File', () => {
   test('on a finished HTTP download, the system opener gets the downloaded file as its one argument', async () => {
     const gid = await aria2.call<string>('addUri', [files.url('report.pdf')]);
     await waitForTaskStatus(aria2, gid, 'complete');
-    const [{ path }] = (await aria2.call<{ files: { path: string }[] }>('tellStatus', gid, ['files'])).files as [{ path: string }];
+    const [{ path }] = (await aria2.call<{ files: { path: string }[] }>('tellStatus', gid, ['files'])).files as [
+      { path: string },
+    ];
     // A stand-in for the desktop's opener, first on PATH: it notes its arguments, one per line.
     const user = shellUser();
     const bin = join(user.home, 'bin');
@@ -57,7 +70,9 @@ describe('Open File', () => {
     user.own(bin);
     const run = await openTellam([], { PATH: `${bin}:${process.env.PATH}` });
     await run.page('location.hash = "#/stopped", true');
-    await waitFor(() => run.page(`!!document.querySelector('.dl-row[data-gid="${gid}"]')`), { message: 'the finished task in the list' });
+    await waitFor(() => run.page(`!!document.querySelector('.dl-row[data-gid="${gid}"]')`), {
+      message: 'the finished task in the list',
+    });
     await run.page(`(() => {
       const row = document.querySelector('.dl-row[data-gid="${gid}"]');
       const box = row.getBoundingClientRect();
@@ -65,9 +80,15 @@ describe('Open File', () => {
       row.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: box.left + 20, clientY: box.top + 5, button: 2 }));
       return true;
     })()`);
-    const entries = await waitFor(() => run.page<string[]>('[...document.querySelectorAll(".dl-menu-item")].map((item) => item.textContent.trim())'), { message: 'the menu' });
+    const entries = await waitFor(
+      () =>
+        run.page<string[]>('[...document.querySelectorAll(".dl-menu-item")].map((item) => item.textContent.trim())'),
+      { message: 'the menu' },
+    );
     expect(entries).toContain('Open File');
-    await run.page('[...document.querySelectorAll(".dl-menu-item")].find((item) => item.textContent.trim() === "Open File").click(), true');
+    await run.page(
+      '[...document.querySelectorAll(".dl-menu-item")].find((item) => item.textContent.trim() === "Open File").click(), true',
+    );
     await waitFor(() => existsSync(log), { message: 'the opener to be started' });
     expect(readFileSync(log, 'utf8')).toBe(`${path}\n`);
   });

@@ -56,7 +56,7 @@ describe.each([
   ['an ordinary user', false],
   ['root', true],
 ])('started by %s', (_who, asRoot) => {
-  test('the page starts at the window\'s top and fills it: no browser bar, the window named Tellam', async () => {
+  test("the page starts at the window's top and fills it: no browser bar, the window named Tellam", async () => {
     const user = asRoot ? null : shellUser();
     folders = shellFolders(user);
     shell = startShell({ display, folders, uiRoot, user });
@@ -75,11 +75,13 @@ describe.each([
   });
 });
 
-test('the browser keeps its crash reports in Tellam\'s profile, not in the user\'s Chromium folder', async () => {
+test("the browser keeps its crash reports in Tellam's profile, not in the user's Chromium folder", async () => {
   const user = shellUser();
   folders = shellFolders(user);
   shell = startShell({ display, folders, uiRoot, user });
   await shell.ready();
-  await waitFor(() => existsSync(join(folders!.userDataDir, 'Crash Reports')), { message: 'the crash report folder in the profile' });
+  await waitFor(() => existsSync(join(folders!.userDataDir, 'Crash Reports')), {
+    message: 'the crash report folder in the profile',
+  });
   expect(existsSync(join(user.home, '.config', 'chromium'))).toBe(false);
 });

@@ -58,7 +58,9 @@ describe('files from the command line and from second starts', () => {
     const shell = await primary();
     expect(await viewLoaded(shell)).toEqual(['/downloading']);
     await shell.probe('setState', 'minimized');
-    await waitFor(async () => (await shell.probe<ObservedWindow>('geometry'))?.state === 'minimized', { message: 'the window to minimize' });
+    await waitFor(async () => (await shell.probe<ObservedWindow>('geometry'))?.state === 'minimized', {
+      message: 'the window to minimize',
+    });
 
     file('ubuntu.torrent', 'd4:spam');
     // A relative name is taken from the second start's own working directory.
@@ -72,7 +74,12 @@ describe('files from the command line and from second starts', () => {
     expect(messages.map((message) => message.type)).toEqual(['navigate', 'file']);
     expect(messages[1]).toEqual({
       type: 'file',
-      payload: { type: 'torrent', fileName: 'ubuntu.torrent', base64Content: Buffer.from('d4:spam').toString('base64'), async: true },
+      payload: {
+        type: 'torrent',
+        fileName: 'ubuntu.torrent',
+        base64Content: Buffer.from('d4:spam').toString('base64'),
+        async: true,
+      },
       at: '/new',
     });
   });
@@ -88,7 +95,9 @@ describe('files from the command line and from second starts', () => {
     for (const path of [first, doomed, last]) expect((await start([path])).code).toBe(0);
     rmSync(doomed);
     await shell.probe('navigate', 'http://tellam.localhost/index.html#/new');
-    await waitFor(async () => (await fileMessages(shell).catch(() => [])).length === 3, { message: 'three deliveries' });
+    await waitFor(async () => (await fileMessages(shell).catch(() => [])).length === 3, {
+      message: 'three deliveries',
+    });
     const [one, two, three] = await fileMessages(shell);
     expect(one!.payload).toMatchObject({ type: 'torrent', fileName: 'first.torrent', async: true });
     expect(two!.payload).toMatchObject({ exception: { code: 'ENOENT', path: doomed }, async: true });
@@ -99,7 +108,10 @@ describe('files from the command line and from second starts', () => {
     const shell = await primary([file('startup.meta4')]);
     await waitFor(async () => (await fileMessages(shell)).length === 1, { message: 'the start-up file' });
     expect(await viewLoaded(shell)).toEqual(['/new']);
-    expect((await fileMessages(shell))[0]).toMatchObject({ payload: { fileName: 'startup.meta4', async: true }, at: '/new' });
+    expect((await fileMessages(shell))[0]).toMatchObject({
+      payload: { fileName: 'startup.meta4', async: true },
+      at: '/new',
+    });
   });
 
   test('a start with a file and quick second starts with others (a desktop opening several files): all arrive, in order, the last one last', async () => {
@@ -114,7 +126,11 @@ describe('files from the command line and from second starts', () => {
     await run.ready();
     const shell = run;
     await waitFor(async () => (await fileMessages(shell)).length === 3, { message: 'three files', timeout: 20_000 });
-    expect((await fileMessages(shell)).map((message) => message.payload.fileName)).toEqual(['a.torrent', 'b.torrent', 'c.meta4']);
+    expect((await fileMessages(shell)).map((message) => message.payload.fileName)).toEqual([
+      'a.torrent',
+      'b.torrent',
+      'c.meta4',
+    ]);
   });
 
   test('a desktop that hands the file over as a file: URL (an entry taking links) opens the file', async () => {
@@ -124,11 +140,14 @@ describe('files from the command line and from second starts', () => {
     expect((await fileMessages(shell))[0]!.payload).toMatchObject({ fileName: 'über weiß.torrent', async: true });
   });
 
-  const magnet = 'magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567&dn=two%20words&tr=http%3A%2F%2F127.0.0.1%3A1%2Fannounce';
+  const magnet =
+    'magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567&dn=two%20words&tr=http%3A%2F%2F127.0.0.1%3A1%2Fannounce';
 
   test('a magnet link on the command line opens "/new" with the link, after its view-loaded message', async () => {
     const shell = await primary([magnet]);
-    await waitFor(async () => (await received(shell)).some((message) => message.type === 'text'), { message: 'the link' });
+    await waitFor(async () => (await received(shell)).some((message) => message.type === 'text'), {
+      message: 'the link',
+    });
     expect(await viewLoaded(shell)).toEqual(['/new']);
     expect(await received(shell)).toEqual([{ type: 'text', payload: { text: magnet, async: true }, at: '/new' }]);
   });
@@ -136,13 +155,25 @@ describe('files from the command line and from second starts', () => {
   test('a second start with a magnet link: the running window goes to "/new" and gets the link', async () => {
     const shell = await primary();
     expect((await start([magnet])).code).toBe(0);
-    await waitFor(async () => (await received(shell)).some((message) => message.type === 'text'), { message: 'the link' });
+    await waitFor(async () => (await received(shell)).some((message) => message.type === 'text'), {
+      message: 'the link',
+    });
     expect(await viewLoaded(shell)).toEqual(['/downloading', '/new']);
-    expect((await received(shell)).at(-1)).toEqual({ type: 'text', payload: { text: magnet, async: true }, at: '/new' });
+    expect((await received(shell)).at(-1)).toEqual({
+      type: 'text',
+      payload: { text: magnet, async: true },
+      at: '/new',
+    });
     // On the new task screen already, the next link is delivered at once.
     expect((await start([`${magnet}&x=2`])).code).toBe(0);
-    await waitFor(async () => (await received(shell)).filter((message) => message.type === 'text').length === 2, { message: 'the second link' });
-    expect((await received(shell)).at(-1)).toEqual({ type: 'text', payload: { text: `${magnet}&x=2`, async: false }, at: '/new' });
+    await waitFor(async () => (await received(shell)).filter((message) => message.type === 'text').length === 2, {
+      message: 'the second link',
+    });
+    expect((await received(shell)).at(-1)).toEqual({
+      type: 'text',
+      payload: { text: `${magnet}&x=2`, async: false },
+      at: '/new',
+    });
   });
 
   test('movie.TORRENT is not supported: the start location, nothing delivered', async () => {
@@ -185,13 +216,18 @@ describe('dropped files and texts', () => {
     expect((await fileMessages(shell))[0]!.payload).toMatchObject({ fileName: 'here.torrent', async: false });
     await shell.probe('dropFile', file('notes.txt'));
     await waitFor(async () => (await received(shell)).some((message) => message.type === 'show-error'));
-    expect((await received(shell)).at(-1)).toMatchObject({ type: 'show-error', payload: 'The selected file type is invalid!' });
+    expect((await received(shell)).at(-1)).toMatchObject({
+      type: 'show-error',
+      payload: 'The selected file type is invalid!',
+    });
   });
 
   test('a text dropped on a list screen reaches the new task screen', async () => {
     const shell = await primary();
     await shell.probe('dropText', 'magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567');
-    await waitFor(async () => (await received(shell)).some((message) => message.type === 'text'), { message: 'the dropped text' });
+    await waitFor(async () => (await received(shell)).some((message) => message.type === 'text'), {
+      message: 'the dropped text',
+    });
     expect((await received(shell)).at(-1)).toEqual({
       type: 'text',
       payload: { text: 'magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567', async: true },

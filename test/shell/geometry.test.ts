@@ -19,7 +19,10 @@ afterAll(async () => {
 });
 
 /** Starts the shell over a store left by an earlier run, and waits until its window is placed and shown. */
-async function open(stored?: Record<string, unknown>, reuse?: ShellFolders): Promise<{ run: ShellRun; folders: ShellFolders; window: ObservedWindow }> {
+async function open(
+  stored?: Record<string, unknown>,
+  reuse?: ShellFolders,
+): Promise<{ run: ShellRun; folders: ShellFolders; window: ObservedWindow }> {
   const own = reuse ?? shellFolders();
   if (!reuse) folders.push(own);
   if (stored) own.writeSettings(stored);
@@ -64,7 +67,7 @@ describe('window geometry', () => {
     await close(run);
   });
 
-  test('a stored point on the screen is where the window opens; the browser\'s own memory of it does not outlive it', async () => {
+  test("a stored point on the screen is where the window opens; the browser's own memory of it does not outlive it", async () => {
     const { run, folders: own, window } = await open({ width: 900, height: 500, x: 333, y: 222 });
     expect(window).toMatchObject({ x: 333, y: 222, width: 900, height: 500 });
     await close(run);
@@ -84,7 +87,9 @@ describe('window geometry', () => {
   test('closed maximized: the next start restores the earlier size and position, then maximizes', async () => {
     const first = await open({ width: 1000, height: 700, x: 120, y: 90 });
     await first.run.probe('setState', 'maximized');
-    await waitFor(() => first.run.page('window.testPage.received.some((m) => m.type === "maximize")'), { message: 'the page to hear of the maximize' });
+    await waitFor(() => first.run.page('window.testPage.received.some((m) => m.type === "maximize")'), {
+      message: 'the page to hear of the maximize',
+    });
     await waitFor(() => first.run.page('window.testPage.shell.getNativeConfig().then((c) => c.maximized)'));
     await close(first.run);
     expect(first.folders.readSettings()).toEqual({ width: 1000, height: 700, x: 120, y: 90, maximized: true });
@@ -97,20 +102,31 @@ describe('window geometry', () => {
     await waitFor(
       async () => {
         const restored = await geometryOf(second.run);
-        return restored?.state === 'normal' && restored.x === 120 && restored.y === 90 && restored.width === 1000 && restored.height === 700;
+        return (
+          restored?.state === 'normal' &&
+          restored.x === 120 &&
+          restored.y === 90 &&
+          restored.width === 1000 &&
+          restored.height === 700
+        );
       },
       { message: 'the window to be restored to its earlier size and position' },
     );
-    await waitFor(() => second.run.page('window.testPage.received.some((m) => m.type === "unmaximize")'), { message: 'the page to hear of the restore' });
+    await waitFor(() => second.run.page('window.testPage.received.some((m) => m.type === "unmaximize")'), {
+      message: 'the page to hear of the restore',
+    });
     await close(second.run);
   });
 
   test('moved to x = 0 and closed: the stored x and y keep their values, the size is saved', async () => {
     const { run, folders: own } = await open({ width: 1000, height: 700, x: 120, y: 90 });
     await run.probe('setBounds', { x: 0, y: 140, width: 1100 });
-    await waitFor(() => run.page('window.testPage.shell.getNativeConfig().then((c) => c.x === 0 && c.width === 1100)'), {
-      message: 'the shell to see the move',
-    });
+    await waitFor(
+      () => run.page('window.testPage.shell.getNativeConfig().then((c) => c.x === 0 && c.width === 1100)'),
+      {
+        message: 'the shell to see the move',
+      },
+    );
     await close(run);
     expect(own.readSettings()).toEqual({ width: 1100, height: 700, x: 120, y: 90, maximized: false });
   });
@@ -118,10 +134,13 @@ describe('window geometry', () => {
   test('made smaller than 800 × 400, the window is put back to the minimum', async () => {
     const { run } = await open({ width: 1000, height: 700, x: 120, y: 90 });
     await run.probe('setBounds', { width: 500, height: 300 });
-    await waitFor(async () => {
-      const window = await geometryOf(run);
-      return window?.width === 800 && window.height === 400;
-    }, { message: 'the window to be clamped to 800 × 400' });
+    await waitFor(
+      async () => {
+        const window = await geometryOf(run);
+        return window?.width === 800 && window.height === 400;
+      },
+      { message: 'the window to be clamped to 800 × 400' },
+    );
     await close(run);
   });
 });

@@ -17,7 +17,10 @@ export type ProbeResponse = { id: number; ok: true; value: unknown } | { id: num
 type Command = (...args: any[]) => Promise<unknown>;
 
 /** What a test may do with the window: look at it, and act on it as the user or the desktop would. */
-export function probeCommands(current: () => ChromiumWindow | undefined, shown: Promise<void>): Record<string, Command> {
+export function probeCommands(
+  current: () => ChromiumWindow | undefined,
+  shown: Promise<void>,
+): Record<string, Command> {
   const window = () => {
     const found = current();
     if (!found) throw new Error('the window is not open yet');
@@ -28,7 +31,9 @@ export function probeCommands(current: () => ChromiumWindow | undefined, shown: 
   const cdp = () => (session ??= window().connection.attach(window().targetId));
 
   const evaluate = async (expression: string): Promise<unknown> => {
-    const { result, exceptionDetails } = await (await cdp()).send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    const { result, exceptionDetails } = await (
+      await cdp()
+    ).send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
     if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     return result.value;
   };
@@ -60,10 +65,20 @@ export function probeCommands(current: () => ChromiumWindow | undefined, shown: 
     pressF12: async () => {
       const send = await cdp();
       for (const type of ['rawKeyDown', 'keyUp'] as const) {
-        await send.send('Input.dispatchKeyEvent', { type, key: 'F12', code: 'F12', windowsVirtualKeyCode: 123, nativeVirtualKeyCode: 123 });
+        await send.send('Input.dispatchKeyEvent', {
+          type,
+          key: 'F12',
+          code: 'F12',
+          windowsVirtualKeyCode: 123,
+          nativeVirtualKeyCode: 123,
+        });
       }
     },
-    targets: async () => (await window().connection.browser.send('Target.getTargets')).targetInfos.map((target) => ({ type: target.type, url: target.url })),
+    targets: async () =>
+      (await window().connection.browser.send('Target.getTargets')).targetInfos.map((target) => ({
+        type: target.type,
+        url: target.url,
+      })),
     /** From now on, notes the address of every target the browser creates. */
     watchTargets: async () => {
       if (watching) return;

@@ -38,7 +38,9 @@ afterAll(async () => {
 
 const backHome = async () => {
   await shell.probe('navigate', 'http://tellam.localhost/index.html#/downloading');
-  await waitFor(() => shell.page('window.testPage?.viewLoaded.length > 0').catch(() => false), { message: 'our page to load again' });
+  await waitFor(() => shell.page('window.testPage?.viewLoaded.length > 0').catch(() => false), {
+    message: 'our page to load again',
+  });
 };
 
 describe('the bridge answers only its own page', () => {
@@ -71,15 +73,23 @@ describe('the bridge answers only its own page', () => {
   });
 
   test('readPackageFile stays in the user interface folder', async () => {
-    expect(await shell.page('window.testPage.shell.readPackageFile("langs/zz_Test.txt")')).toBe('[global]\nHello=Grüß dich\n');
+    expect(await shell.page('window.testPage.shell.readPackageFile("langs/zz_Test.txt")')).toBe(
+      '[global]\nHello=Grüß dich\n',
+    );
     for (const path of ['../../etc/passwd', '/etc/passwd', 'langs/../../../etc/passwd']) {
-      expect(await shell.page(`window.testPage.shell.readPackageFile(${JSON.stringify(path)}).then((text) => text === undefined)`)).toBe(true);
+      expect(
+        await shell.page(
+          `window.testPage.shell.readPackageFile(${JSON.stringify(path)}).then((text) => text === undefined)`,
+        ),
+      ).toBe(true);
     }
   });
 
   test('the private origin serves nothing from outside the folder', async () => {
     for (const path of ['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc%2fpasswd']) {
-      expect(await shell.page(`fetch(${JSON.stringify(`http://tellam.localhost${path}`)}).then((r) => r.status)`)).toBe(404);
+      expect(await shell.page(`fetch(${JSON.stringify(`http://tellam.localhost${path}`)}).then((r) => r.status)`)).toBe(
+        404,
+      );
     }
   });
 });

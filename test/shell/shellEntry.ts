@@ -58,7 +58,8 @@ process.on('message', (request: ProbeRequest) => {
     })
     .then(
       (value) => process.send?.({ id: request.id, ok: true, value: value ?? null }),
-      (error: unknown) => process.send?.({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) =>
+        process.send?.({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
     );
 });
 

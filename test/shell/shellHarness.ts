@@ -107,7 +107,11 @@ export function buildRealUi(): Promise<string> {
   realUi ??= (async () => {
     const out = tempDir('shell-ui');
     process.once('exit', out.remove);
-    await build({ configFile: join(repositoryRoot, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out.path, emptyOutDir: true } });
+    await build({
+      configFile: join(repositoryRoot, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: out.path, emptyOutDir: true },
+    });
     return out.path;
   })();
   return realUi;
@@ -177,7 +181,7 @@ export function startShell(start: ShellStart): ShellRun {
       waiting.delete(message.id);
     }
   });
-  const probe = <T,>(command: string, ...args: unknown[]): Promise<T> =>
+  const probe = <T>(command: string, ...args: unknown[]): Promise<T> =>
     new Promise<T>((resolveProbe, reject) => {
       const gone = () => reject(new Error(`the shell ended before answering ${command}:\n${child.output()}`));
       if (!child.child.connected) {

@@ -68,11 +68,7 @@ export interface Aria2ChoiceOptionRow extends Aria2OptionRowCommon {
 
 /** One row of the option table: how the program shows, validates and sends one aria2 option. */
 export type Aria2OptionRow =
-  | Aria2StringOptionRow
-  | Aria2NumberOptionRow
-  | Aria2TextOptionRow
-  | Aria2BooleanOptionRow
-  | Aria2ChoiceOptionRow;
+  Aria2StringOptionRow | Aria2NumberOptionRow | Aria2TextOptionRow | Aria2BooleanOptionRow | Aria2ChoiceOptionRow;
 
 /** Size text: "0", or a whole number without leading zeros with an optional K, k, M or m ("20M", "50K"). */
 const sizePattern = '^(0|[1-9]\\d*(K|k|M|m)?)$';
@@ -112,9 +108,19 @@ const rows = {
   'server-stat-of': { type: 'string' },
   'server-stat-timeout': { type: 'integer', suffix: 'Seconds', readonly: true, defaultValue: '86400' },
   split: { type: 'integer', defaultValue: '5', required: true, min: 1 },
-  'stream-piece-selector': { type: 'option', defaultValue: 'default', required: true, options: ['default', 'inorder', 'random', 'geom'] },
+  'stream-piece-selector': {
+    type: 'option',
+    defaultValue: 'default',
+    required: true,
+    options: ['default', 'inorder', 'random', 'geom'],
+  },
   timeout: { type: 'integer', suffix: 'Seconds', defaultValue: '60', required: true, min: 1, max: 600 },
-  'uri-selector': { type: 'option', defaultValue: 'feedback', required: true, options: ['inorder', 'feedback', 'adaptive'] },
+  'uri-selector': {
+    type: 'option',
+    defaultValue: 'feedback',
+    required: true,
+    options: ['inorder', 'feedback', 'adaptive'],
+  },
   // The "http" screen.
   'check-certificate': { type: 'boolean', readonly: true, defaultValue: 'true' },
   'http-accept-gzip': { type: 'boolean', defaultValue: 'false', required: true },
@@ -161,12 +167,25 @@ const rows = {
   'bt-prioritize-piece': { type: 'string' },
   'bt-remove-unselected-file': { type: 'boolean', defaultValue: 'false', required: true },
   'bt-require-crypto': { type: 'boolean', defaultValue: 'false', required: true },
-  'bt-request-peer-speed-limit': { type: 'string', suffix: 'Bytes', defaultValue: '50K', required: true, pattern: sizePattern },
+  'bt-request-peer-speed-limit': {
+    type: 'string',
+    suffix: 'Bytes',
+    defaultValue: '50K',
+    required: true,
+    pattern: sizePattern,
+  },
   'bt-save-metadata': { type: 'boolean', defaultValue: 'false', required: true },
   'bt-seed-unverified': { type: 'boolean', defaultValue: 'false', required: true },
   'bt-stop-timeout': { type: 'integer', suffix: 'Seconds', defaultValue: '0', required: true, min: 0 },
   'bt-tracker': { type: 'text', split: ',', showCount: true },
-  'bt-tracker-connect-timeout': { type: 'integer', suffix: 'Seconds', defaultValue: '60', required: true, min: 1, max: 600 },
+  'bt-tracker-connect-timeout': {
+    type: 'integer',
+    suffix: 'Seconds',
+    defaultValue: '60',
+    required: true,
+    min: 1,
+    max: 600,
+  },
   'bt-tracker-interval': { type: 'integer', suffix: 'Seconds', defaultValue: '0', required: true, min: 0 },
   'bt-tracker-timeout': { type: 'integer', suffix: 'Seconds', defaultValue: '60', required: true, min: 1, max: 600 },
   'dht-file-path': { type: 'string', readonly: true, defaultValue: '$HOME/.aria2/dht.dat' },
@@ -178,7 +197,13 @@ const rows = {
   'enable-peer-exchange': { type: 'boolean', defaultValue: 'true', required: true },
   'follow-torrent': { type: 'option', defaultValue: 'true', required: true, options: ['true', 'false', 'mem'] },
   'listen-port': { type: 'integer', readonly: true, defaultValue: '6881-6999' },
-  'max-overall-upload-limit': { type: 'string', suffix: 'Bytes', defaultValue: '0', required: true, pattern: sizePattern },
+  'max-overall-upload-limit': {
+    type: 'string',
+    suffix: 'Bytes',
+    defaultValue: '0',
+    required: true,
+    pattern: sizePattern,
+  },
   'max-upload-limit': { type: 'string', suffix: 'Bytes', defaultValue: '0', required: true, pattern: sizePattern },
   'peer-id-prefix': { type: 'string', readonly: true, defaultValue: 'A2-$MAJOR-$MINOR-$PATCH-' },
   'peer-agent': { type: 'string', readonly: true, defaultValue: 'aria2/$MAJOR.$MINOR.$PATCH', since: '1.33.0' },
@@ -191,7 +216,12 @@ const rows = {
   'metalink-location': { type: 'string' },
   'metalink-os': { type: 'string' },
   'metalink-version': { type: 'string' },
-  'metalink-preferred-protocol': { type: 'option', defaultValue: 'none', required: true, options: ['http', 'https', 'ftp', 'none'] },
+  'metalink-preferred-protocol': {
+    type: 'option',
+    defaultValue: 'none',
+    required: true,
+    options: ['http', 'https', 'ftp', 'none'],
+  },
   'metalink-enable-unique-protocol': { type: 'boolean', defaultValue: 'true', required: true },
   // The "rpc" screen.
   'enable-rpc': { type: 'boolean', readonly: true, defaultValue: 'false' },
@@ -211,7 +241,12 @@ const rows = {
   'auto-save-interval': { type: 'integer', suffix: 'Seconds', readonly: true, defaultValue: '60' },
   'conditional-get': { type: 'boolean', defaultValue: 'false', required: true },
   'conf-path': { type: 'string', readonly: true, defaultValue: '$HOME/.aria2/aria2.conf' },
-  'console-log-level': { type: 'option', readonly: true, defaultValue: 'notice', options: ['debug', 'info', 'notice', 'warn', 'error'] },
+  'console-log-level': {
+    type: 'option',
+    readonly: true,
+    defaultValue: 'notice',
+    options: ['debug', 'info', 'notice', 'warn', 'error'],
+  },
   'content-disposition-default-utf8': { type: 'boolean', defaultValue: 'false', since: '1.31.0' },
   daemon: { type: 'boolean', readonly: true, defaultValue: 'false' },
   'deferred-input': { type: 'boolean', readonly: true, defaultValue: 'false' },
@@ -223,25 +258,59 @@ const rows = {
   'enable-color': { type: 'boolean', readonly: true, defaultValue: 'true' },
   'enable-mmap': { type: 'boolean', defaultValue: 'false', required: true },
   'event-poll': { type: 'option', readonly: true, options: ['epoll', 'kqueue', 'port', 'poll', 'select'] },
-  'file-allocation': { type: 'option', defaultValue: 'prealloc', required: true, options: ['none', 'prealloc', 'trunc', 'falloc'] },
+  'file-allocation': {
+    type: 'option',
+    defaultValue: 'prealloc',
+    required: true,
+    options: ['none', 'prealloc', 'trunc', 'falloc'],
+  },
   'force-save': { type: 'boolean', defaultValue: 'false', required: true },
   'save-not-found': { type: 'boolean', defaultValue: 'true', required: true, since: '1.27.0' },
   'hash-check-only': { type: 'boolean', defaultValue: 'false', required: true },
   'human-readable': { type: 'boolean', readonly: true, defaultValue: 'true' },
   'keep-unfinished-download-result': { type: 'boolean', defaultValue: 'true', required: true },
   'max-download-result': { type: 'integer', defaultValue: '1000', required: true, min: 0 },
-  'max-mmap-limit': { type: 'string', suffix: 'Bytes', defaultValue: '9223372036854775807', required: true, pattern: sizePattern, since: '1.20.0' },
+  'max-mmap-limit': {
+    type: 'string',
+    suffix: 'Bytes',
+    defaultValue: '9223372036854775807',
+    required: true,
+    pattern: sizePattern,
+    since: '1.20.0',
+  },
   'max-resume-failure-tries': { type: 'integer', defaultValue: '0', required: true, min: 0 },
-  'min-tls-version': { type: 'option', readonly: true, defaultValue: 'TLSv1', options: ['SSLv3', 'TLSv1', 'TLSv1.1', 'TLSv1.2'] },
-  'log-level': { type: 'option', defaultValue: 'debug', required: true, options: ['debug', 'info', 'notice', 'warn', 'error'] },
+  'min-tls-version': {
+    type: 'option',
+    readonly: true,
+    defaultValue: 'TLSv1',
+    options: ['SSLv3', 'TLSv1', 'TLSv1.1', 'TLSv1.2'],
+  },
+  'log-level': {
+    type: 'option',
+    defaultValue: 'debug',
+    required: true,
+    options: ['debug', 'info', 'notice', 'warn', 'error'],
+  },
   'optimize-concurrent-downloads': { type: 'string', defaultValue: 'false', since: '1.22.0' },
   'piece-length': { type: 'string', suffix: 'Bytes', defaultValue: '1M', required: true, pattern: megabyteSizePattern },
   'show-console-readout': { type: 'boolean', readonly: true, defaultValue: 'true' },
   'summary-interval': { type: 'integer', suffix: 'Seconds', readonly: true, defaultValue: '60' },
-  'max-overall-download-limit': { type: 'string', suffix: 'Bytes', defaultValue: '0', required: true, pattern: sizePattern },
+  'max-overall-download-limit': {
+    type: 'string',
+    suffix: 'Bytes',
+    defaultValue: '0',
+    required: true,
+    pattern: sizePattern,
+  },
   'max-download-limit': { type: 'string', suffix: 'Bytes', defaultValue: '0', required: true, pattern: sizePattern },
   'no-conf': { type: 'boolean', readonly: true },
-  'no-file-allocation-limit': { type: 'string', suffix: 'Bytes', defaultValue: '5M', required: true, pattern: sizePattern },
+  'no-file-allocation-limit': {
+    type: 'string',
+    suffix: 'Bytes',
+    defaultValue: '5M',
+    required: true,
+    pattern: sizePattern,
+  },
   'parameterized-uri': { type: 'boolean', defaultValue: 'false', required: true },
   quiet: { type: 'boolean', readonly: true, defaultValue: 'false' },
   'realtime-chunk-checksum': { type: 'boolean', defaultValue: 'true', required: true },

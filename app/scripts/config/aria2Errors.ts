@@ -42,5 +42,7 @@ const descriptionKeys: Readonly<Record<string, string>> = {
  * 7 (unfinished downloads at shutdown) and 31 (stopped by the user) have no entry: they describe no fault.
  */
 export const aria2Errors: Readonly<Record<string, Aria2ErrorEntry>> = Object.freeze(
-  Object.fromEntries(Object.entries(descriptionKeys).map(([code, descriptionKey]) => [code, Object.freeze({ descriptionKey })])),
+  Object.fromEntries(
+    Object.entries(descriptionKeys).map(([code, descriptionKey]) => [code, Object.freeze({ descriptionKey })]),
+  ),
 );

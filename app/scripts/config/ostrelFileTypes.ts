@@ -19,7 +19,10 @@ export const ostrelFileTypes: Readonly<Record<FileCategoryKey, FileCategory>> = 
     'Videos',
     '.3g2 .3gp .3gp2 .3gpp .asf .asx .avi .dat .divx .flv .m1v .m2ts .m2v .m4v .mkv .mov .mp4 .mpe .mpeg .mpg .mts .ogv .qt .ram .rm .rmvb .ts .vob .wmv',
   ),
-  audio: category('Audios', '.aac .ac3 .adts .amr .ape .eac3 .flac .m1a .m2a .m4a .mid .mka .mp2 .mp3 .mpa .mpc .ogg .ra .tak .vqf .wm .wav .wma .wv'),
+  audio: category(
+    'Audios',
+    '.aac .ac3 .adts .amr .ape .eac3 .flac .m1a .m2a .m4a .mid .mka .mp2 .mp3 .mpa .mpc .ogg .ra .tak .vqf .wm .wav .wma .wv',
+  ),
   picture: category(
     'Pictures',
     '.abr .bmp .emf .gif .j2c .j2k .jfif .jif .jp2 .jpc .jpe .jpeg .jpf .jpg .jpk .jpx .pcx .pct .pic .pict .png .pns .psd .psdx .raw .svg .svgz .tga .tif .tiff .wbm .wbmp .webp .wmf .xif',

@@ -13,8 +13,18 @@ export interface OstrelLanguage {
 /** The offered languages by key, in display order; the key names the language file too. */
 export const ostrelLanguages = Object.freeze({
   en: { name: 'English', displayName: 'English', aliases: [], documentLanguage: 'en' },
-  zh_Hans: { name: 'Simplified Chinese', displayName: '简体中文', aliases: ['zh_CHS', 'zh_CN', 'zh_SG'], documentLanguage: 'zh-Hans' },
-  zh_Hant: { name: 'Traditional Chinese', displayName: '繁體中文', aliases: ['zh_CHT', 'zh_TW', 'zh_HK', 'zh_MO'], documentLanguage: 'zh-Hant' },
+  zh_Hans: {
+    name: 'Simplified Chinese',
+    displayName: '简体中文',
+    aliases: ['zh_CHS', 'zh_CN', 'zh_SG'],
+    documentLanguage: 'zh-Hans',
+  },
+  zh_Hant: {
+    name: 'Traditional Chinese',
+    displayName: '繁體中文',
+    aliases: ['zh_CHT', 'zh_TW', 'zh_HK', 'zh_MO'],
+    documentLanguage: 'zh-Hant',
+  },
 } satisfies Record<string, OstrelLanguage>);
 
 /** A key of the language table. */

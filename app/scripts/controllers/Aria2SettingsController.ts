@@ -23,7 +23,10 @@ export interface Aria2SettingsDependencies {
   readonly path: string;
   /** Where the frame's busy indicator looks. */
   readonly page: { busyHandle: CompletionHandle | null };
-  readonly aria2Settings: Pick<Aria2SettingService, 'getAvailableGlobalOptionsKeys' | 'getSpecifiedOptions' | 'getGlobalOption' | 'setGlobalOption'>;
+  readonly aria2Settings: Pick<
+    Aria2SettingService,
+    'getAvailableGlobalOptionsKeys' | 'getSpecifiedOptions' | 'getGlobalOption' | 'setGlobalOption'
+  >;
   readonly localization: Pick<OstrelLocalizationService, 'showError'>;
 }
 

@@ -36,7 +36,12 @@ export class Aria2StatusController implements ScreenController {
   private stopFollowing: WatchStopHandle | undefined;
 
   constructor(private readonly dependencies: Aria2StatusDependencies) {
-    this.state = reactive({ rpcAddress: '', status: 'Connecting', serverStatus: null, isSavingSession: false }) as Aria2StatusState;
+    this.state = reactive({
+      rpcAddress: '',
+      status: 'Connecting',
+      serverStatus: null,
+      isSavingSession: false,
+    }) as Aria2StatusState;
   }
 
   /**
@@ -66,7 +71,8 @@ export class Aria2StatusController implements ScreenController {
         this.state.status = 'Connected';
         this.state.serverStatus = response.data;
       } else {
-        this.state.status = response.data?.message === aria2RpcErrors.Unauthorized?.message ? 'Secret Refused' : 'Disconnected';
+        this.state.status =
+          response.data?.message === aria2RpcErrors.Unauthorized?.message ? 'Secret Refused' : 'Disconnected';
       }
     }, silent);
   }
@@ -78,7 +84,8 @@ export class Aria2StatusController implements ScreenController {
     return this.dependencies.aria2Settings.saveSession((response) => {
       this.state.isSavingSession = false;
       if (this.isDisposed) return;
-      if (response.success && response.data === 'OK') this.dependencies.localization.showOperationSucceeded('Session has been saved successfully.');
+      if (response.success && response.data === 'OK')
+        this.dependencies.localization.showOperationSucceeded('Session has been saved successfully.');
     }, false);
   }
 
@@ -94,7 +101,8 @@ export class Aria2StatusController implements ScreenController {
       'warning',
       () => {
         void aria2Settings.shutdown((response) => {
-          if (response.success && response.data === 'OK') localization.showOperationSucceeded('Aria2 has been shutdown successfully.');
+          if (response.success && response.data === 'OK')
+            localization.showOperationSucceeded('Aria2 has been shutdown successfully.');
         }, false);
       },
       true,

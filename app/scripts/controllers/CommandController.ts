@@ -24,7 +24,10 @@ export interface CommandDependencies {
   readonly operations: Pick<PageOperations, 'replace' | 'refreshPage' | 'setAutoRefreshAfterPageLoad'>;
   readonly tasks: Pick<Aria2TaskService, 'newUriTask'>;
   readonly aria2Settings: Pick<Aria2SettingService, 'isOptionKeyValid'>;
-  readonly settings: Pick<OstrelSettingService, 'isRpcSettingEqualsDefault' | 'setDefaultRpcSetting' | 'getAllRpcSettings'>;
+  readonly settings: Pick<
+    OstrelSettingService,
+    'isRpcSettingEqualsDefault' | 'setDefaultRpcSetting' | 'getAllRpcSettings'
+  >;
   /** The built-in default options, with the deployment's secret when it supplies one. */
   readonly defaults: () => CommandDefaults;
   readonly localization: Pick<OstrelLocalizationService, 'showError' | 'confirm'>;
@@ -43,7 +46,11 @@ const listLocation = '/downloading';
 const profileFields = ['rpcHost', 'rpcPort', 'rpcInterface', 'protocol', 'httpMethod', 'secret'] as const;
 
 /** "/new?url=…&pause=true&dir=…": the new task screen filled in with what a "/new/" location asked for. */
-export function newTaskLocation(encodedLink: string, pause: string | undefined, options: Readonly<Record<string, string>>): string {
+export function newTaskLocation(
+  encodedLink: string,
+  pause: string | undefined,
+  options: Readonly<Record<string, string>>,
+): string {
   const query = new URLSearchParams({ url: encodedLink });
   if (pause !== undefined) query.set('pause', pause);
   for (const [name, value] of Object.entries(options)) query.set(name, value);
@@ -174,16 +181,25 @@ export class CommandController implements ScreenController {
     const { localization, operations } = this.dependencies;
     const address = `${profile.protocol}://${profile.rpcHost}:${profile.rpcPort}/${profile.rpcInterface}`;
     const text = profile.secret ? 'format.command.rpc-set.confirm-with-secret' : 'format.command.rpc-set.confirm';
-    localization.confirm('Add Connection Profile', text, 'warning', () => {
-      this.switchToProfile(profile);
-      operations.refreshPage();
-    }, false, { textParams: { address } });
+    localization.confirm(
+      'Add Connection Profile',
+      text,
+      'warning',
+      () => {
+        this.switchToProfile(profile);
+        operations.refreshPage();
+      },
+      false,
+      { textParams: { address } },
+    );
   }
 
   // The current profile is kept among the others; a profile that is already there is switched to, not doubled.
   private switchToProfile(profile: Partial<RpcProfile>): void {
     const { settings } = this.dependencies;
-    const known = settings.getAllRpcSettings().find((item) => !item.isDefault && profileFields.every((field) => item[field] === profile[field]));
+    const known = settings
+      .getAllRpcSettings()
+      .find((item) => !item.isDefault && profileFields.every((field) => item[field] === profile[field]));
     if (known) settings.setDefaultRpcSetting({ rpcId: known.rpcId }, { keepCurrent: true, forceSet: false });
     else settings.setDefaultRpcSetting(profile, { keepCurrent: true, forceSet: true });
   }
@@ -195,7 +211,10 @@ export class CommandController implements ScreenController {
 }
 
 /** The controller of a command location (`createController` of its screen; the screen host starts it). */
-export function createCommandController(context: ScreenContext, defaults: () => CommandDefaults = () => context.services.settings.getDefaultOptions()): CommandController {
+export function createCommandController(
+  context: ScreenContext,
+  defaults: () => CommandDefaults = () => context.services.settings.getDefaultOptions(),
+): CommandController {
   const { services } = context;
   return new CommandController({
     route: context.route,

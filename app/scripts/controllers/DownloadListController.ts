@@ -10,7 +10,14 @@ import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import { parseOrderType } from '../services/ostrelCommonService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
-import { buildContextMenu, sortableColumns, type ContextMenuEntry, type ContextMenuFrame, type QueueMenu, type QueueMove } from './DownloadListMenu';
+import {
+  buildContextMenu,
+  sortableColumns,
+  type ContextMenuEntry,
+  type ContextMenuFrame,
+  type QueueMenu,
+  type QueueMove,
+} from './DownloadListMenu';
 import type { GlobalStatCarrier } from './FrameStatistics';
 import type { MainController } from './MainController';
 import { Poller, type ControllerTimers } from './Poller';
@@ -23,7 +30,9 @@ const firstLoadChunk = 200;
 export type TaskListLocation = 'downloading' | 'waiting' | 'stopped';
 
 /** What the list asks of the frame's logic: the display order, the per-task retry and the context menu's actions. */
-export type DownloadListFrame = ContextMenuFrame & Pick<MainController, 'state' | 'retryTask'> & Partial<Pick<MainController, 'shareGlobalStat' | 'isAllServers'>>;
+export type DownloadListFrame = ContextMenuFrame &
+  Pick<MainController, 'state' | 'retryTask'> &
+  Partial<Pick<MainController, 'shareGlobalStat' | 'isAllServers'>>;
 
 /** What the task list screen is built from. */
 export interface DownloadListDependencies {
@@ -31,7 +40,8 @@ export interface DownloadListDependencies {
   readonly location: TaskListLocation;
   /** The page state: the list and selection it fills, the search text, the busy indicator. */
   readonly page: Pick<PageState, 'taskContext' | 'searchContext' | 'busyHandle'>;
-  readonly tasks: Pick<Aria2TaskService, 'getTaskList' | 'processDownloadTasks' | 'changeTaskPosition'> & Partial<Pick<Aria2TaskService, 'getTaskListAndGlobalStat'>>;
+  readonly tasks: Pick<Aria2TaskService, 'getTaskList' | 'processDownloadTasks' | 'changeTaskPosition'> &
+    Partial<Pick<Aria2TaskService, 'getTaskListAndGlobalStat'>>;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
   readonly frame: DownloadListFrame;
   /** Tells why a drop was refused. */
@@ -73,8 +83,15 @@ export class DownloadListController implements ScreenController {
           frame.state.displayOrder,
         );
       }),
-      isDragEnabled: computed(() => this.isDragSettingOn && dependencies.location === 'waiting' && parseOrderType(frame.state.displayOrder).type === 'default'),
-      hiddenCount: computed(() => hiddenTaskCount(dependencies.location, page.taskContext.list.length, frame.state.globalStat)),
+      isDragEnabled: computed(
+        () =>
+          this.isDragSettingOn &&
+          dependencies.location === 'waiting' &&
+          parseOrderType(frame.state.displayOrder).type === 'default',
+      ),
+      hiddenCount: computed(() =>
+        hiddenTaskCount(dependencies.location, page.taskContext.list.length, frame.state.globalStat),
+      ),
     }))!;
     this.rows = rows.rows;
     this.isDragEnabled = rows.isDragEnabled;
@@ -97,7 +114,8 @@ export class DownloadListController implements ScreenController {
     // One request a tick: the frame's statistics ride along with the list.
     // Not with every server's tasks: their statistics are the sum of every server's, asked of each.
     const { frame, tasks } = this.dependencies;
-    if (interval > 0 && tasks.getTaskListAndGlobalStat && frame.isAllServers?.() !== true) this.globalStat = frame.shareGlobalStat?.(interval) ?? null;
+    if (interval > 0 && tasks.getTaskListAndGlobalStat && frame.isAllServers?.() !== true)
+      this.globalStat = frame.shareGlobalStat?.(interval) ?? null;
     this.poller.start(interval, () => this.refresh(true));
     const handle = this.refresh(false);
     if (handle) this.dependencies.page.busyHandle = handle;
@@ -155,7 +173,10 @@ export class DownloadListController implements ScreenController {
 
   /** Selects every shown row (Ctrl+A); rows hidden by the search keep their state. */
   selectAllShown(): void {
-    this.setSelection(this.rows.value.map((task) => task.gid ?? ''), true);
+    this.setSelection(
+      this.rows.value.map((task) => task.gid ?? ''),
+      true,
+    );
   }
 
   /** Removes the selected tasks through the frame, which asks first when the setting says so (the Delete key). */
@@ -223,7 +244,11 @@ export class DownloadListController implements ScreenController {
     const following = others[newIndex];
     const preceding = others[newIndex - 1];
     // With every server's tasks, a task moves only within its own server's queue.
-    if (task.serverKey !== undefined && following?.serverKey !== task.serverKey && preceding?.serverKey !== task.serverKey) {
+    if (
+      task.serverKey !== undefined &&
+      following?.serverKey !== task.serverKey &&
+      preceding?.serverKey !== task.serverKey
+    ) {
       this.dependencies.localization?.showError('A task can only be moved within the queue of its own server.');
       return false;
     }
@@ -234,7 +259,8 @@ export class DownloadListController implements ScreenController {
     this.isPaused = true;
     // The position in aria2's whole queue: with a search text, rows hidden above the drop count too; with every
     // server's tasks, only the tasks of the same server count.
-    const position = task.serverKey === undefined ? at : list.slice(0, at).filter((row) => row.serverKey === task.serverKey).length;
+    const position =
+      task.serverKey === undefined ? at : list.slice(0, at).filter((row) => row.serverKey === task.serverKey).length;
     void this.dependencies.tasks.changeTaskPosition(
       gid,
       position,
@@ -279,7 +305,10 @@ export class DownloadListController implements ScreenController {
     const selected = this.dependencies.page.taskContext.list.filter((task) => this.isSelected(task));
     if (selected.length !== 1) return null;
     const gid = selected[0]!.gid ?? '';
-    return { canMove: (move) => this.queueTarget(gid, move) >= 0, move: (move) => void this.moveTaskInQueue(gid, move) };
+    return {
+      canMove: (move) => this.queueTarget(gid, move) >= 0,
+      move: (move) => void this.moveTaskInQueue(gid, move),
+    };
   }
 
   // ---- refresh ----
@@ -296,9 +325,18 @@ export class DownloadListController implements ScreenController {
         this.showInParts(received, 0);
         return;
       }
-      list.splice(0, list.length, ...shownRecords(received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies));
+      list.splice(
+        0,
+        list.length,
+        ...shownRecords(received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies),
+      );
     } else {
-      this.wantsWholeRecords = !mergeBasicReply(list, received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies);
+      this.wantsWholeRecords = !mergeBasicReply(
+        list,
+        received,
+        (tasks) => this.dependencies.tasks.processDownloadTasks(tasks),
+        this.mergedReplies,
+      );
       if (hasOnlyNamelessRecords(list)) {
         list.splice(0);
         this.wantsWholeRecords = true;
@@ -316,9 +354,12 @@ export class DownloadListController implements ScreenController {
     this.partTimer = null;
     const context = this.dependencies.page.taskContext;
     const part = received.slice(from, from + firstLoadChunk);
-    context.list.push(...shownRecords(part, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies));
+    context.list.push(
+      ...shownRecords(part, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies),
+    );
     context.enableSelectAll = context.list.length > 0;
-    if (from + firstLoadChunk < received.length) this.partTimer = setTimeout(() => this.showInParts(received, from + firstLoadChunk), 0);
+    if (from + firstLoadChunk < received.length)
+      this.partTimer = setTimeout(() => this.showInParts(received, from + firstLoadChunk), 0);
   }
 }
 

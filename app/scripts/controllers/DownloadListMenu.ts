@@ -49,7 +49,15 @@ export const sortableColumns: readonly SortableColumn[] = Object.freeze([
 ]);
 
 /** The header's cells left to right. */
-export const listHeaderCells: readonly ListHeaderCell[] = Object.freeze(['main', 'server', 'progress', 'remaining', 'connections', 'speed', 'link']);
+export const listHeaderCells: readonly ListHeaderCell[] = Object.freeze([
+  'main',
+  'server',
+  'progress',
+  'remaining',
+  'connections',
+  'speed',
+  'link',
+]);
 
 /** A move of one task within the waiting queue. */
 export type QueueMove = 'top' | 'up' | 'down' | 'bottom';
@@ -106,17 +114,30 @@ const separator: ContextMenuEntry = Object.freeze({ kind: 'separator' });
 export function buildContextMenu(frame: ContextMenuFrame, queue: QueueMenu | null = null): ContextMenuEntry[] {
   const entries: ContextMenuEntry[] = [];
   if (frame.ifCanOpen()) entries.push(item('Open File', () => frame.OpenTaskFile()));
-  if (frame.isSelectedTaskRetryable()) entries.push(item('Retry Selected Tasks', () => frame.retryTasks()), separator);
+  if (frame.isSelectedTaskRetryable())
+    entries.push(
+      item('Retry Selected Tasks', () => frame.retryTasks()),
+      separator,
+    );
   if (frame.isSpecifiedTaskSelected('paused')) entries.push(item('Start', () => frame.changeTasksState('start')));
-  if (frame.isSpecifiedTaskSelected('active', 'waiting')) entries.push(item('Pause', () => frame.changeTasksState('pause')));
-  if (frame.isTaskSelected()) entries.push(item('Delete', () => frame.removeTasks()), separator);
+  if (frame.isSpecifiedTaskSelected('active', 'waiting'))
+    entries.push(item('Pause', () => frame.changeTasksState('pause')));
+  if (frame.isTaskSelected())
+    entries.push(
+      item('Delete', () => frame.removeTasks()),
+      separator,
+    );
   const moves = queue ? queueMoveLabels.filter(([move]) => queue.canMove(move)) : [];
   if (moves.length > 0) entries.push(...moves.map(([move, label]) => item(label, () => queue!.move(move))), separator);
   entries.push({
     kind: 'submenu',
     label: 'Display Order',
     children: displayOrderChoices.map((choice) =>
-      item(choice.label, () => frame.changeDisplayOrder(choice.value, false), frame.isSetDisplayOrder(choice.value.split(':')[0]!)),
+      item(
+        choice.label,
+        () => frame.changeDisplayOrder(choice.value, false),
+        frame.isSetDisplayOrder(choice.value.split(':')[0]!),
+      ),
     ),
   });
   if (frame.hasRetryableTask()) entries.push(item('Select All Failed Tasks', () => frame.selectAllFailedTasks()));

@@ -47,7 +47,10 @@ export class FrameProfiles {
   serverCounts(): { connected: number; total: number } | null {
     const pool = this.dependencies.servers;
     if (!pool) return null;
-    return { connected: pool.servers.filter((server) => server.state.connected && !server.state.refused).length, total: pool.servers.length };
+    return {
+      connected: pool.servers.filter((server) => server.state.connected && !server.state.refused).length,
+      total: pool.servers.length,
+    };
   }
 
   private reload(): void {

@@ -5,7 +5,10 @@ import { isUnauthorized, Poller, type ControllerTimers } from './Poller';
 import { mergeRecord } from './TaskRecordMerge';
 
 /** What the statistics poll needs. */
-export type FrameStatisticsDependencies = Pick<MainControllerDependencies, 'settings' | 'aria2Settings' | 'monitor' | 'setTitle'> & { readonly timers: ControllerTimers };
+export type FrameStatisticsDependencies = Pick<
+  MainControllerDependencies,
+  'settings' | 'aria2Settings' | 'monitor' | 'setTitle'
+> & { readonly timers: ControllerTimers };
 
 /** A screen's refresh that carries the global statistics in its own request, while the frame's timer holds. */
 export interface GlobalStatCarrier {

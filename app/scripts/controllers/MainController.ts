@@ -9,7 +9,12 @@ import { pageTimers, type MainControllerDependencies, type MainControllerState }
 import { TaskActions } from './TaskActions';
 import { TaskSelectionQueries } from './TaskSelectionQueries';
 
-export type { ControllerTimers, MainControllerDependencies, MainControllerState, QuickSettingContext } from './MainControllerTypes';
+export type {
+  ControllerTimers,
+  MainControllerDependencies,
+  MainControllerState,
+  QuickSettingContext,
+} from './MainControllerTypes';
 
 /**
  * The frame's logic, as the frame and the screens call it. Each job has its own part: the statistics poll
@@ -43,7 +48,11 @@ export class MainController {
     }) as MainControllerState;
     this.statistics = new FrameStatistics(this.state, { ...dependencies, timers });
     this.selection = new TaskSelectionQueries(page);
-    this.actions = new TaskActions({ ...dependencies, selection: this.selection, refreshGlobalStat: () => this.statistics.refreshGlobalStat(true) });
+    this.actions = new TaskActions({
+      ...dependencies,
+      selection: this.selection,
+      refreshGlobalStat: () => this.statistics.refreshGlobalStat(true),
+    });
     this.order = new FrameDisplayOrder(this.state, settings);
     this.profiles = new FrameProfiles(this.state, dependencies);
   }

@@ -45,7 +45,10 @@ export { pageTimers, type ControllerTimers } from './Poller';
 /** What the frame logic is built from. */
 export interface MainControllerDependencies {
   readonly page: PageState;
-  readonly operations: Pick<PageOperations, 'navigate' | 'currentPath' | 'reloadScreen' | 'refreshPage' | 'setAutoRefreshAfterPageLoad'>;
+  readonly operations: Pick<
+    PageOperations,
+    'navigate' | 'currentPath' | 'reloadScreen' | 'refreshPage' | 'setAutoRefreshAfterPageLoad'
+  >;
   readonly settings: Pick<
     OstrelSettingService,
     | 'getBrowserNotification'
@@ -65,13 +68,25 @@ export interface MainControllerDependencies {
   /** With "All Servers": every server; absent otherwise. */
   readonly servers?: Aria2ServerPool;
   readonly aria2Settings: Pick<Aria2SettingService, 'getGlobalStat'>;
-  readonly tasks: Pick<Aria2TaskService, 'startTasks' | 'pauseTasks' | 'retryTask' | 'retryTasks' | 'removeTasks' | 'clearStoppedTasks'>;
+  readonly tasks: Pick<
+    Aria2TaskService,
+    'startTasks' | 'pauseTasks' | 'retryTask' | 'retryTasks' | 'removeTasks' | 'clearStoppedTasks'
+  >;
   readonly monitor: Pick<OstrelMonitorService, 'recordGlobalStat' | 'getGlobalStatsData'>;
   readonly localization: Pick<OstrelLocalizationService, 'showError' | 'showInfo' | 'confirm'>;
   readonly notifications: Pick<OstrelNotificationService, 'requestBrowserPermission'>;
   readonly shell: Pick<
     OstrelNativeShellService,
-    'isNative' | 'getVersion' | 'minimizeWindow' | 'maximizeOrRestoreWindow' | 'exitApp' | 'openFile' | 'openProjectLink' | 'openResourceLink' | 'hasProjectLink' | 'hasResourceLink'
+    | 'isNative'
+    | 'getVersion'
+    | 'minimizeWindow'
+    | 'maximizeOrRestoreWindow'
+    | 'exitApp'
+    | 'openFile'
+    | 'openProjectLink'
+    | 'openResourceLink'
+    | 'hasProjectLink'
+    | 'hasResourceLink'
   >;
   /** The system clipboard. */
   readonly clipboard: { writeText(text: string): Promise<void> | void };
@@ -79,4 +94,3 @@ export interface MainControllerDependencies {
   readonly setTitle: (title: string) => void;
   readonly timers?: ControllerTimers;
 }
-

@@ -86,8 +86,24 @@ export interface RequestedOption {
   readonly concern: RequestedOptionConcern;
 }
 
-const placementOptions: ReadonlySet<string> = new Set(['dir', 'out', 'index-out', 'torrent-file', 'metalink-file', 'input-file', 'save-session', 'log']);
-const overwriteOptions: ReadonlySet<string> = new Set(['allow-overwrite', 'auto-file-renaming', 'remove-control-file', 'bt-remove-unselected-file', 'force-save', 'conditional-get']);
+const placementOptions: ReadonlySet<string> = new Set([
+  'dir',
+  'out',
+  'index-out',
+  'torrent-file',
+  'metalink-file',
+  'input-file',
+  'save-session',
+  'log',
+]);
+const overwriteOptions: ReadonlySet<string> = new Set([
+  'allow-overwrite',
+  'auto-file-renaming',
+  'remove-control-file',
+  'bt-remove-unselected-file',
+  'force-save',
+  'conditional-get',
+]);
 
 /** What an option can do to the user's files or programs, for an option a location asked for. */
 export function requestedOptionConcern(key: string): RequestedOptionConcern {
@@ -114,8 +130,14 @@ export interface NewTaskDependencies {
   readonly page: Pick<PageState, 'busyHandle' | 'swipeActions'>;
   readonly operations: Pick<PageOperations, 'navigate'>;
   readonly tasks: Pick<Aria2TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask' | 'processDownloadTasks'>;
-  readonly aria2Settings: Pick<Aria2SettingService, 'getNewTaskOptionKeys' | 'getSpecifiedOptions' | 'getGlobalOption' | 'addSettingHistory' | 'isOptionKeyValid'>;
-  readonly settings: Pick<OstrelSettingService, 'getAfterCreatingNewTask' | 'getFileListDisplayOrder' | 'setFileListDisplayOrder'>;
+  readonly aria2Settings: Pick<
+    Aria2SettingService,
+    'getNewTaskOptionKeys' | 'getSpecifiedOptions' | 'getGlobalOption' | 'addSettingHistory' | 'isOptionKeyValid'
+  >;
+  readonly settings: Pick<
+    OstrelSettingService,
+    'getAfterCreatingNewTask' | 'getFileListDisplayOrder' | 'setFileListDisplayOrder'
+  >;
   readonly localization: Pick<OstrelLocalizationService, 'showError' | 'getLocalizedText'>;
   readonly log: Pick<Logger, 'error'>;
   readonly shell: Pick<OstrelNativeShellService, 'onMainProcessNewTaskFromFile' | 'onMainProcessNewTaskFromText'>;
@@ -131,14 +153,20 @@ const pageTimers: NewTaskTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-const firstTabLabels: Record<NewTaskType, string> = { urls: 'Links', torrent: 'Torrent File', metalink: 'Metalink File' };
+const firstTabLabels: Record<NewTaskType, string> = {
+  urls: 'Links',
+  torrent: 'Torrent File',
+  metalink: 'Metalink File',
+};
 
 /** The option categories with their check box labels, in the order of the filter row. */
-export const optionCategories: readonly { readonly category: OptionCategory; readonly label: string }[] = Object.freeze([
-  { category: 'global', label: 'Global' },
-  { category: 'http', label: 'Http' },
-  { category: 'bittorrent', label: 'BitTorrent' },
-]);
+export const optionCategories: readonly { readonly category: OptionCategory; readonly label: string }[] = Object.freeze(
+  [
+    { category: 'global', label: 'Global' },
+    { category: 'http', label: 'Http' },
+    { category: 'bittorrent', label: 'BitTorrent' },
+  ],
+);
 
 /** The failed links a message names one by one; the rest are counted. */
 const shownFailedLinks = 10;
@@ -151,7 +179,8 @@ export function failureReason(error: Aria2RpcError | undefined): string {
   const message = error?.message;
   if (typeof message === 'string' && message !== '') return aria2RpcErrors[message]?.tipTextKey ?? message;
   if (error?.timeout) return 'aria2 did not answer in time. The task may have been added.';
-  if (error?.malformedReply || error === undefined) return 'aria2 sent an answer that cannot be read. The task may have been added.';
+  if (error?.malformedReply || error === undefined)
+    return 'aria2 sent an answer that cannot be read. The task may have been added.';
   return 'aria2 could not be reached or did not answer. The task may have been added.';
 }
 
@@ -200,7 +229,9 @@ export class NewTaskController implements ScreenController {
       urls: '',
       isUrlsEdited: false,
       uploadFile: null,
-      availableOptions: aria2Settings.getSpecifiedOptions(aria2Settings.getNewTaskOptionKeys(), { disableRequired: true }),
+      availableOptions: aria2Settings.getSpecifiedOptions(aria2Settings.getNewTaskOptionKeys(), {
+        disableRequired: true,
+      }),
       globalOptions: null,
       options: {},
       optionFilter: { global: true, http: false, bittorrent: false },
@@ -220,10 +251,15 @@ export class NewTaskController implements ScreenController {
         isFormValid: computed(() =>
           state.taskType === 'urls'
             ? validUrlCount.value > 0
-            : state.uploadFile !== null && !state.isReadingFile && state.fileError === null && (state.fileChoice?.hasSelectedFile() ?? true),
+            : state.uploadFile !== null &&
+              !state.isReadingFile &&
+              state.fileError === null &&
+              (state.fileChoice?.hasSelectedFile() ?? true),
         ),
         firstTabLabel: computed(() => firstTabLabels[state.taskType]),
-        shownOptions: computed(() => state.availableOptions.filter((option) => state.optionFilter[option.category ?? 'global'])),
+        shownOptions: computed(() =>
+          state.availableOptions.filter((option) => state.optionFilter[option.category ?? 'global']),
+        ),
         requestedOptionList: computed(() =>
           Object.keys(state.requestedOptions)
             .filter((key) => state.options[key] !== undefined)
@@ -361,20 +397,31 @@ export class NewTaskController implements ScreenController {
       const uriTasks: UriTask[] = links.map((link) => ({ urls: [link], options }));
       if (dir) aria2Settings.addSettingHistory('dir', dir);
       this.chooseServer();
-      handle = tasks.newUriTasks(uriTasks, pause, (outcome: BatchOutcome) => this.afterLinksAdded(links, outcome, pause), true);
+      handle = tasks.newUriTasks(
+        uriTasks,
+        pause,
+        (outcome: BatchOutcome) => this.afterLinksAdded(links, outcome, pause),
+        true,
+      );
     } else {
       const file = state.uploadFile;
       if (!file || (state.taskType !== 'torrent' && state.taskType !== 'metalink') || !this.isFormValid.value) return;
       if (dir) aria2Settings.addSettingHistory('dir', dir);
       // The choice goes with the task, so unticked files are never fetched, not even for a moment.
       const selectFile = state.fileChoice?.selectFileOption();
-      const task = { content: file.base64Content, options: selectFile === undefined ? options : { ...options, 'select-file': selectFile } };
+      const task = {
+        content: file.base64Content,
+        options: selectFile === undefined ? options : { ...options, 'select-file': selectFile },
+      };
       const callback = (response: ResponseRecord) => {
         if (response.success) this.afterCreated(response, pause);
         else this.reportFailure(failureReason(response.data));
       };
       this.chooseServer();
-      handle = state.taskType === 'torrent' ? tasks.newTorrentTask(task, pause, callback, true) : tasks.newMetalinkTask(task, pause, callback, true);
+      handle =
+        state.taskType === 'torrent'
+          ? tasks.newTorrentTask(task, pause, callback, true)
+          : tasks.newMetalinkTask(task, pause, callback, true);
     }
     state.isSubmitting = true;
     page.busyHandle = handle;
@@ -384,7 +431,9 @@ export class NewTaskController implements ScreenController {
   }
 
   private afterLinksAdded(links: readonly string[], outcome: BatchOutcome, pause: boolean): void {
-    const failed = outcome.results.flatMap((response, index) => (response.success ? [] : [{ link: links[index] ?? '', reason: failureReason(response.data) }]));
+    const failed = outcome.results.flatMap((response, index) =>
+      response.success ? [] : [{ link: links[index] ?? '', reason: failureReason(response.data) }],
+    );
     if (failed.length === 0) {
       this.afterCreated(outcome.results[0], pause);
       return;
@@ -397,9 +446,18 @@ export class NewTaskController implements ScreenController {
       return;
     }
     const { localization } = this.dependencies;
-    const lines = failed.slice(0, shownFailedLinks).map((entry) => `${entry.link}: ${localization.getLocalizedText(entry.reason)}`);
-    if (failed.length > shownFailedLinks) lines.push(localization.getLocalizedText('format.task.new.more-failed-links', { count: failed.length - shownFailedLinks }));
-    this.reportFailure('format.task.new.failed-links', { failed: failed.length, total: links.length, links: `\n${lines.join('\n')}` });
+    const lines = failed
+      .slice(0, shownFailedLinks)
+      .map((entry) => `${entry.link}: ${localization.getLocalizedText(entry.reason)}`);
+    if (failed.length > shownFailedLinks)
+      lines.push(
+        localization.getLocalizedText('format.task.new.more-failed-links', { count: failed.length - shownFailedLinks }),
+      );
+    this.reportFailure('format.task.new.failed-links', {
+      failed: failed.length,
+      total: links.length,
+      links: `\n${lines.join('\n')}`,
+    });
   }
 
   // The lists are refreshed too: a task whose reply was lost may be there all the same.
@@ -419,11 +477,17 @@ export class NewTaskController implements ScreenController {
     if (this.isDisposed) return;
     const { settings, operations } = this.dependencies;
     const gid = first?.success ? gidOf(first.data) : undefined;
-    if (settings.getAfterCreatingNewTask() === 'task-detail' && gid !== undefined) operations.navigate(`/task/detail/${gid}`);
+    if (settings.getAfterCreatingNewTask() === 'task-detail' && gid !== undefined)
+      operations.navigate(`/task/detail/${gid}`);
     else operations.navigate(pause ? '/waiting' : '/downloading');
   }
 
-  private openFile(files: FilePicker, filter: string, type: 'torrent' | 'metalink', fileInput: HTMLInputElement | undefined): void {
+  private openFile(
+    files: FilePicker,
+    filter: string,
+    type: 'torrent' | 'metalink',
+    fileInput: HTMLInputElement | undefined,
+  ): void {
     files.openFileContent(
       { fileFilter: filter, fileType: 'binary' },
       (file: LoadedFile) => {
@@ -440,7 +504,10 @@ export class NewTaskController implements ScreenController {
     if ('exception' in file) {
       this.dependencies.log.error('[NewTaskController] failed to load file', file);
       const { code, path } = file.exception;
-      if (code === 'ENOENT') this.dependencies.localization.showError('native.error.file-not-found', undefined, { textParams: { filepath: path } });
+      if (code === 'ENOENT')
+        this.dependencies.localization.showError('native.error.file-not-found', undefined, {
+          textParams: { filepath: path },
+        });
       else this.dependencies.localization.showError(code);
       return;
     }
@@ -532,7 +599,9 @@ export function createNewTaskController(context: ScreenContext): NewTaskControll
     localization: services.localization,
     log: services.log,
     shell: context.shell,
-    ...(services.servers ? { servers: createNewTaskServerChoice(services.servers, services.tasks, services.storage) } : {}),
+    ...(services.servers
+      ? { servers: createNewTaskServerChoice(services.servers, services.tasks, services.storage) }
+      : {}),
     refreshLists: () => context.frame.refreshGlobalStat(true),
   });
 }

@@ -23,7 +23,11 @@ export interface NewTaskServerChoice {
 const historyKey = `${ostrelConstants.settingHistoryKeyPrefix}.server`;
 
 /** The choice over every server of the pool, remembered in the store beside the option histories. */
-export function createNewTaskServerChoice(pool: Aria2ServerPool, tasks: Aria2TaskService, storage: Pick<OstrelStorageService, 'get' | 'set'>): NewTaskServerChoice | undefined {
+export function createNewTaskServerChoice(
+  pool: Aria2ServerPool,
+  tasks: Aria2TaskService,
+  storage: Pick<OstrelStorageService, 'get' | 'set'>,
+): NewTaskServerChoice | undefined {
   if (!(tasks instanceof AllServersTaskService)) return undefined;
   const servers = pool.servers.map(({ key, name, url }) => ({ key, name, url }));
   const history = (): string[] => {
@@ -43,7 +47,10 @@ export function createNewTaskServerChoice(pool: Aria2ServerPool, tasks: Aria2Tas
       const server = servers.find((candidate) => candidate.key === key);
       if (!server) return;
       tasks.setNewTaskServer(key);
-      storage.set(historyKey, [server.url, ...history().filter((url) => url !== server.url)].slice(0, ostrelConstants.historyMaxStoreCount));
+      storage.set(
+        historyKey,
+        [server.url, ...history().filter((url) => url !== server.url)].slice(0, ostrelConstants.historyMaxStoreCount),
+      );
     },
   };
 }

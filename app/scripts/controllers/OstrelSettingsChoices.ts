@@ -20,7 +20,11 @@ export const refreshIntervals: readonly number[] = ostrelConstants.refreshInterv
 
 /** "Disabled", then "1 Second" … "1 Minute". */
 export const refreshIntervalChoices: readonly SettingChoice<number>[] = Object.freeze(
-  getTimeOptions(refreshIntervals, true).map((option: TimeOption) => ({ label: option.name, labelParams: { value: option.value }, value: option.optionValue })),
+  getTimeOptions(refreshIntervals, true).map((option: TimeOption) => ({
+    label: option.name,
+    labelParams: { value: option.value },
+    value: option.optionValue,
+  })),
 );
 
 /** "Enabled" stores true, "Disabled" false. */
@@ -53,7 +57,12 @@ export interface LanguageChoice {
 
 /** The languages of the language table, in its order. */
 export const languageChoices: readonly LanguageChoice[] = Object.freeze(
-  Object.entries(ostrelLanguages).map(([value, language]) => ({ value, nameKey: `languages.${language.name}`, name: language.name, displayName: language.displayName })),
+  Object.entries(ostrelLanguages).map(([value, language]) => ({
+    value,
+    nameKey: `languages.${language.name}`,
+    name: language.name,
+    displayName: language.displayName,
+  })),
 );
 
 /** "Simplified Chinese (简体中文)": the translated name (else the English one), then the own name in parentheses. */
@@ -102,9 +111,17 @@ export const defaultWindowPositionChoices: readonly SettingChoice[] = Object.fre
 /** The protocols; while insecure ones are disabled, "http" and "ws" read "(Disabled)" and cannot be chosen. */
 export function protocolChoices(isInsecureProtocolDisabled: boolean): SettingChoice[] {
   return [
-    { label: isInsecureProtocolDisabled ? 'Http (Disabled)' : 'Http', value: 'http', disabled: isInsecureProtocolDisabled },
+    {
+      label: isInsecureProtocolDisabled ? 'Http (Disabled)' : 'Http',
+      value: 'http',
+      disabled: isInsecureProtocolDisabled,
+    },
     { label: 'Https', value: 'https' },
-    { label: isInsecureProtocolDisabled ? 'WebSocket (Disabled)' : 'WebSocket', value: 'ws', disabled: isInsecureProtocolDisabled },
+    {
+      label: isInsecureProtocolDisabled ? 'WebSocket (Disabled)' : 'WebSocket',
+      value: 'ws',
+      disabled: isInsecureProtocolDisabled,
+    },
     { label: 'WebSocket (Security)', value: 'wss' },
   ];
 }

@@ -12,7 +12,16 @@ import type { OstrelNativeShellService, RuntimeComponent } from '../services/ost
 import type { OstrelNotificationService } from '../services/ostrelNotificationService';
 import { parseSettingsImportText, type OstrelSettingService } from '../services/ostrelSettingService';
 import type { RpcConnectionFieldName, RpcProfile } from '../services/rpcProfiles';
-import { globalTab, nextTab, previousTab, rpcDisplayName, rpcTab, rpcTabPosition, tabAfterRemoval, type SettingsTab } from './OstrelSettingsTabs';
+import {
+  globalTab,
+  nextTab,
+  previousTab,
+  rpcDisplayName,
+  rpcTab,
+  rpcTabPosition,
+  tabAfterRemoval,
+  type SettingsTab,
+} from './OstrelSettingsTabs';
 
 /** The settings of the Global tab that are stored through their own setter. */
 export type GlobalSettingName =
@@ -85,8 +94,14 @@ export interface OstrelSettingsDependencies {
   readonly settings: OstrelSettingService;
   readonly aria2Settings: Pick<Aria2SettingService, 'clearSettingsHistorys'>;
   readonly localization: Pick<OstrelLocalizationService, 'applyLanguage' | 'showError' | 'confirm' | 'notifyInPage'>;
-  readonly notifications: Pick<OstrelNotificationService, 'isSupportBrowserNotification' | 'hasBrowserPermission' | 'requestBrowserPermission'>;
-  readonly shell: Pick<OstrelNativeShellService, 'getVersion' | 'getOstrelVersion' | 'getRuntimeEnvironment' | 'getNativeConfig' | 'setDefaultPosition' | 'reload'>;
+  readonly notifications: Pick<
+    OstrelNotificationService,
+    'isSupportBrowserNotification' | 'hasBrowserPermission' | 'requestBrowserPermission'
+  >;
+  readonly shell: Pick<
+    OstrelNativeShellService,
+    'getVersion' | 'getOstrelVersion' | 'getRuntimeEnvironment' | 'getNativeConfig' | 'setDefaultPosition' | 'reload'
+  >;
   readonly files: Pick<OstrelFileService, 'openFileContent'>;
   /** The system clipboard. */
   readonly clipboard: { writeText(text: string): Promise<void> | void };
@@ -98,26 +113,48 @@ export interface OstrelSettingsDependencies {
 export const openingBusyTime = 100;
 
 /** The text of the settings refresh notice. */
-export const refreshNoticeMessage = 'Configuration has been modified, please reload the page for the changes to take effect.';
+export const refreshNoticeMessage =
+  'Configuration has been modified, please reload the page for the changes to take effect.';
 
 const invalidSettingsMessage = 'Invalid settings data format!';
-const notificationRefusedMessage = "You have disabled notification in your browser. You should change your browser's settings before you enable this function.";
+const notificationRefusedMessage =
+  "You have disabled notification in your browser. You should change your browser's settings before you enable this function.";
 
 type PlainSettingName = Exclude<GlobalSettingName, 'language' | 'theme' | 'browserNotification'>;
 
 // Setters of the plain rows, and whether a change takes effect only after a reload (the rows marked *).
-const plainSettings: Readonly<Record<PlainSettingName, { readonly needsReload: boolean; set(settings: OstrelSettingService, value: never): void }>> = {
-  globalStatRefreshInterval: { needsReload: true, set: (settings, value: number) => settings.setGlobalStatRefreshInterval(value) },
-  downloadTaskRefreshInterval: { needsReload: true, set: (settings, value: number) => settings.setDownloadTaskRefreshInterval(value) },
+const plainSettings: Readonly<
+  Record<PlainSettingName, { readonly needsReload: boolean; set(settings: OstrelSettingService, value: never): void }>
+> = {
+  globalStatRefreshInterval: {
+    needsReload: true,
+    set: (settings, value: number) => settings.setGlobalStatRefreshInterval(value),
+  },
+  downloadTaskRefreshInterval: {
+    needsReload: true,
+    set: (settings, value: number) => settings.setDownloadTaskRefreshInterval(value),
+  },
   swipeGesture: { needsReload: false, set: (settings, value: boolean) => settings.setSwipeGesture(value) },
   dragAndDropTasks: { needsReload: false, set: (settings, value: boolean) => settings.setDragAndDropTasks(value) },
   rpcListDisplayOrder: { needsReload: true, set: (settings, value: string) => settings.setRPCListDisplayOrder(value) },
-  afterCreatingNewTask: { needsReload: false, set: (settings, value: string) => settings.setAfterCreatingNewTask(value) },
+  afterCreatingNewTask: {
+    needsReload: false,
+    set: (settings, value: string) => settings.setAfterCreatingNewTask(value),
+  },
   afterRetryingTask: { needsReload: false, set: (settings, value: string) => settings.setAfterRetryingTask(value) },
-  removeOldTaskAfterRetrying: { needsReload: false, set: (settings, value: boolean) => settings.setRemoveOldTaskAfterRetrying(value) },
+  removeOldTaskAfterRetrying: {
+    needsReload: false,
+    set: (settings, value: boolean) => settings.setRemoveOldTaskAfterRetrying(value),
+  },
   confirmTaskRemoval: { needsReload: false, set: (settings, value: boolean) => settings.setConfirmTaskRemoval(value) },
-  includePrefixWhenCopyingFromTaskDetails: { needsReload: false, set: (settings, value: boolean) => settings.setIncludePrefixWhenCopyingFromTaskDetails(value) },
-  showPiecesInfoInTaskDetailPage: { needsReload: false, set: (settings, value: string) => settings.setShowPiecesInfoInTaskDetailPage(value) },
+  includePrefixWhenCopyingFromTaskDetails: {
+    needsReload: false,
+    set: (settings, value: boolean) => settings.setIncludePrefixWhenCopyingFromTaskDetails(value),
+  },
+  showPiecesInfoInTaskDetailPage: {
+    needsReload: false,
+    set: (settings, value: string) => settings.setShowPiecesInfoInTaskDetailPage(value),
+  },
 };
 
 /** The application settings screen: the Global tab, one tab per RPC profile, import, export, reset and reloads. */
@@ -133,7 +170,10 @@ export class OstrelSettingsController implements ScreenController {
   private readonly rightSwipe = () => this.swipeTo(previousTab(this.state.currentTab));
 
   constructor(private readonly dependencies: OstrelSettingsDependencies) {
-    this.timers = dependencies.timers ?? { setTimeout: (handler, ms) => setTimeout(handler, ms), clearTimeout: (handle) => clearTimeout(handle as number) };
+    this.timers = dependencies.timers ?? {
+      setTimeout: (handler, ms) => setTimeout(handler, ms),
+      clearTimeout: (handle) => clearTimeout(handle as number),
+    };
     const { settings, notifications } = dependencies;
     this.state = reactive({
       currentTab: globalTab,
@@ -163,16 +203,19 @@ export class OstrelSettingsController implements ScreenController {
     });
     page.swipeActions.extendLeftSwipe = this.leftSwipe;
     page.swipeActions.extendRightSwipe = this.rightSwipe;
-    void Promise.all([shell.getVersion(), shell.getOstrelVersion(), shell.getRuntimeEnvironment(), shell.getNativeConfig()]).then(
-      ([version, ostrelVersion, runtimeEnvironment, nativeConfig]) => {
-        if (this.isDisposed) return;
-        this.state.version = version;
-        this.state.ostrelVersion = ostrelVersion;
-        this.state.runtimeEnvironment = runtimeEnvironment?.length ? runtimeEnvironment : undefined;
-        // A choice made before the shell answered wins over the shell's older value.
-        if (!this.isPositionChosen) this.state.defaultPosition = nativeConfig?.defaultPosition || 'last-position';
-      },
-    );
+    void Promise.all([
+      shell.getVersion(),
+      shell.getOstrelVersion(),
+      shell.getRuntimeEnvironment(),
+      shell.getNativeConfig(),
+    ]).then(([version, ostrelVersion, runtimeEnvironment, nativeConfig]) => {
+      if (this.isDisposed) return;
+      this.state.version = version;
+      this.state.ostrelVersion = ostrelVersion;
+      this.state.runtimeEnvironment = runtimeEnvironment?.length ? runtimeEnvironment : undefined;
+      // A choice made before the shell answered wins over the shell's older value.
+      if (!this.isPositionChosen) this.state.defaultPosition = nativeConfig?.defaultPosition || 'last-position';
+    });
   }
 
   /** Ends the opening timer and gives the swipes back to the frame. */
@@ -344,10 +387,13 @@ export class OstrelSettingsController implements ScreenController {
     const { log, localization, settings, operations } = this.dependencies;
     const parsed = parseSettingsImportText(this.state.importSettingsText);
     if (!parsed.ok) {
-      if (parsed.reason === 'not-object') log.error('[OstrelSettingsController.importSettings] settings json is not object');
-      else if (parsed.reason === 'not-json') log.error('[OstrelSettingsController.importSettings] parse settings json error');
+      if (parsed.reason === 'not-object')
+        log.error('[OstrelSettingsController.importSettings] settings json is not object');
+      else if (parsed.reason === 'not-json')
+        log.error('[OstrelSettingsController.importSettings] parse settings json error');
       else log.error('[OstrelSettingsController.importSettings] settings text is too long');
-      if (parsed.reason === 'too-long') localization.showError('format.settings.import-too-large', undefined, { textParams: { size: '1 MB' } });
+      if (parsed.reason === 'too-long')
+        localization.showError('format.settings.import-too-large', undefined, { textParams: { size: '1 MB' } });
       else localization.showError(invalidSettingsMessage);
       return;
     }
@@ -380,7 +426,8 @@ export class OstrelSettingsController implements ScreenController {
       this.dependencies.log.warn('[OstrelSettingsController.copyExportSettings] cannot write to the clipboard', error);
       return;
     }
-    if (this.state.exportSettingsText === text && this.state.isExportDialogShown) this.state.isExportSettingsCopied = true;
+    if (this.state.exportSettingsText === text && this.state.isExportDialogShown)
+      this.state.isExportSettingsCopied = true;
   }
 
   // ---- the buttons below the Global tab ----

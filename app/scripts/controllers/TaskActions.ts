@@ -20,7 +20,10 @@ export function taskOpenPath(task: Pick<ProcessedTaskRecord, 'files' | 'dir' | '
 const retryText = 'Are you sure you want to retry the selected task? Ostrel will create same task after clicking OK.';
 
 /** What the task actions need. */
-export type TaskActionsDependencies = Pick<MainControllerDependencies, 'page' | 'operations' | 'settings' | 'tasks' | 'localization' | 'clipboard' | 'shell'> & {
+export type TaskActionsDependencies = Pick<
+  MainControllerDependencies,
+  'page' | 'operations' | 'settings' | 'tasks' | 'localization' | 'clipboard' | 'shell'
+> & {
   /** The selection the actions work on. */
   readonly selection: Pick<TaskSelectionQueries, 'selectedTasks'>;
   /** Asks for fresh global statistics once an action changed something. */
@@ -135,7 +138,8 @@ export class TaskActions {
         ),
       );
     };
-    if (settings.getConfirmTaskRemoval()) localization.confirm('Confirm Remove', 'Are you sure you want to remove the selected task?', 'warning', remove);
+    if (settings.getConfirmTaskRemoval())
+      localization.confirm('Confirm Remove', 'Are you sure you want to remove the selected task?', 'warning', remove);
     else remove();
   }
 

@@ -10,7 +10,13 @@ import { singleUrlOf } from '../services/aria2TaskRecords';
 import type { Aria2SettingService, OptionMetadataRecord } from '../services/aria2SettingService';
 import type { Aria2TaskService } from '../services/aria2TaskService';
 import type { TaskDetailReply } from '../services/aria2TaskServiceTypes';
-import type { Aria2FileRecord, Aria2TaskRecord, PeerListEntry, ProcessedFileRecord, ProcessedTaskRecord } from '../services/aria2TaskTypes';
+import type {
+  Aria2FileRecord,
+  Aria2TaskRecord,
+  PeerListEntry,
+  ProcessedFileRecord,
+  ProcessedTaskRecord,
+} from '../services/aria2TaskTypes';
 import { extendArray, parseOrderType } from '../services/ostrelCommonService';
 import type { OstrelMonitorService, StatHistory } from '../services/ostrelMonitorService';
 import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
@@ -19,7 +25,15 @@ import type { OptionStatus } from '../widgets/optionStatus';
 import type { GlobalStatCarrier } from './FrameStatistics';
 import type { MainController } from './MainController';
 import { Poller, type ControllerTimers } from './Poller';
-import { buildOverviewRows, firstTaskFileName, isActiveBtTask, overviewRowCopyText, type OverviewRow, type OverviewRowId, type OverviewText } from './TaskDetailOverview';
+import {
+  buildOverviewRows,
+  firstTaskFileName,
+  isActiveBtTask,
+  overviewRowCopyText,
+  type OverviewRow,
+  type OverviewRowId,
+  type OverviewText,
+} from './TaskDetailOverview';
 import { TaskFileSelection } from './TaskFileSelection';
 import { filesByIndex, isSameData, mergeFiles, mergeRecord, shownRecord, withoutFiles } from './TaskRecordMerge';
 
@@ -27,7 +41,12 @@ import { filesByIndex, isSameData, mergeFiles, mergeRecord, shownRecord, without
 export type TaskDetailTab = 'overview' | 'pieces' | 'filelist' | 'btpeers' | 'settings';
 
 /** The tabs a swipe walks through, in order; the options tab is not among them. */
-export const swipeTabOrder: readonly Exclude<TaskDetailTab, 'settings'>[] = Object.freeze(['overview', 'pieces', 'filelist', 'btpeers']);
+export const swipeTabOrder: readonly Exclude<TaskDetailTab, 'settings'>[] = Object.freeze([
+  'overview',
+  'pieces',
+  'filelist',
+  'btpeers',
+]);
 
 /** What the detail screen shows and binds. */
 export interface TaskDetailState {
@@ -225,7 +244,9 @@ export class TaskDetailController implements ScreenController {
       settings: dependencies.settings,
     });
     this.visibleTabs = this.scope.run(() => computed(() => this.computeVisibleTabs()))!;
-    this.shownPeers = this.scope.run(() => computed(() => peerOrderBy(this.state.btPeers, this.state.peerListDisplayOrder)))!;
+    this.shownPeers = this.scope.run(() =>
+      computed(() => peerOrderBy(this.state.btPeers, this.state.peerListDisplayOrder)),
+    )!;
   }
 
   /** The GID the screen shows. */
@@ -314,7 +335,8 @@ export class TaskDetailController implements ScreenController {
         acceptStat(reply);
         if (!this.acceptReply(reply)) return;
         this.processTask(reply.task);
-        if (requirePeers && reply.peers && this.state.task) this.processPeers(tasks.processBtPeers(reply.peers, this.state.task, true));
+        if (requirePeers && reply.peers && this.state.task)
+          this.processPeers(tasks.processBtPeers(reply.peers, this.state.task, true));
       },
       silent,
     );
@@ -364,7 +386,8 @@ export class TaskDetailController implements ScreenController {
     const state = this.state;
     // This client's own row has no peer id: the two local rows match each other.
     if (!extendArray<{ peerId?: string; name: string }>(fresh, state.btPeers, 'peerId')) state.btPeers = fresh;
-    if (state.task) state.healthPercent = this.dependencies.tasks.estimateHealthPercentFromPeers(state.task, state.btPeers);
+    if (state.task)
+      state.healthPercent = this.dependencies.tasks.estimateHealthPercentFromPeers(state.task, state.btPeers);
   }
 
   /** Whether a tab is shown now. */
@@ -569,7 +592,8 @@ export class TaskDetailController implements ScreenController {
     // Processed without the files: the shown ones are merged on their own, above.
     const copy = this.dependencies.tasks.processDownloadTask({ ...record });
     const firstFile = this.shownFiles[0];
-    if (!copy.hasTaskName && firstFile?.fileName) Object.assign(copy, { taskName: firstFile.fileName, hasTaskName: true });
+    if (!copy.hasTaskName && firstFile?.fileName)
+      Object.assign(copy, { taskName: firstFile.fileName, hasTaskName: true });
     mergeRecord(shown, copy);
   }
 
@@ -578,7 +602,13 @@ export class TaskDetailController implements ScreenController {
     const outcome = mergeFiles(this.shownFiles, files, (file) => tasks.processFile(file));
     if (outcome.isOtherFileSet) {
       const rebuilt = tasks.processDownloadTask({ ...record, files }, true);
-      mergeRecord(shown, { files: rebuilt.files, multiDir: rebuilt.multiDir, selectedFileCount: rebuilt.selectedFileCount, taskName: rebuilt.taskName, hasTaskName: rebuilt.hasTaskName });
+      mergeRecord(shown, {
+        files: rebuilt.files,
+        multiDir: rebuilt.multiDir,
+        selectedFileCount: rebuilt.selectedFileCount,
+        taskName: rebuilt.taskName,
+        hasTaskName: rebuilt.hasTaskName,
+      });
       if (rebuilt.multiDir !== true && shown.multiDir) delete shown.multiDir;
       if (rebuilt.singleUrl !== undefined) shown.singleUrl = rebuilt.singleUrl;
       this.shownFiles = filesByIndex(rebuilt.files);
@@ -597,7 +627,10 @@ export class TaskDetailController implements ScreenController {
   }
 
   private async askDirectoryExists(dir: string | undefined): Promise<void> {
-    const exists = typeof dir === 'string' && dir !== '' ? await this.dependencies.shell.isLocalFSExists(dir).catch(() => false) : false;
+    const exists =
+      typeof dir === 'string' && dir !== ''
+        ? await this.dependencies.shell.isLocalFSExists(dir).catch(() => false)
+        : false;
     if (!this.isDisposed) this.state.directoryExists = exists;
   }
 

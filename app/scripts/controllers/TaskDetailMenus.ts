@@ -44,11 +44,19 @@ function typeOf(order: string): string {
   return order.split(':')[0]!;
 }
 
-function displayOrderMenu(choices: readonly OrderChoice[], currentType: string, choose: (order: string) => void): DetailMenuEntry[] {
+function displayOrderMenu(
+  choices: readonly OrderChoice[],
+  currentType: string,
+  choose: (order: string) => void,
+): DetailMenuEntry[] {
   return [
     {
       label: 'Display Order',
-      children: choices.map((choice) => ({ label: choice.label, checked: typeOf(choice.value) === currentType, run: () => choose(choice.value) })),
+      children: choices.map((choice) => ({
+        label: choice.label,
+        checked: typeOf(choice.value) === currentType,
+        run: () => choose(choice.value),
+      })),
     },
   ];
 }
@@ -60,7 +68,9 @@ export function overviewRowMenu(controller: TaskDetailController): DetailMenuEnt
 
 /** The peer rows' menu: the "Display Order" submenu. */
 export function peerListMenu(controller: TaskDetailController): DetailMenuEntry[] {
-  return displayOrderMenu(peerOrderChoices, controller.peerOrderType(), (order) => controller.changePeerListDisplayOrder(order));
+  return displayOrderMenu(peerOrderChoices, controller.peerOrderType(), (order) =>
+    controller.changePeerListDisplayOrder(order),
+  );
 }
 
 /** The file rows' menu: "Expand All" and "Collapse All" for a tree, else the "Display Order" submenu. */
@@ -78,7 +88,10 @@ export function fileListMenu(files: TaskFileSelection): DetailMenuEntry[] {
  * Where a context menu opens: at the pointer, or (opened from the keyboard, which reports no pointer position)
  * at the lower left of the element that received the event.
  */
-export function menuPositionOf(event: Pick<MouseEvent, 'clientX' | 'clientY' | 'currentTarget'>): { x: number; y: number } {
+export function menuPositionOf(event: Pick<MouseEvent, 'clientX' | 'clientY' | 'currentTarget'>): {
+  x: number;
+  y: number;
+} {
   if (event.clientX !== 0 || event.clientY !== 0) return { x: event.clientX, y: event.clientY };
   const target = event.currentTarget as Element | null;
   const box = target?.getBoundingClientRect();

@@ -103,7 +103,11 @@ export function firstTaskFileName(task: ProcessedTaskRecord): string {
 }
 
 /** The overview rows shown for a task, in order, each only when its condition holds. */
-export function buildOverviewRows(task: ProcessedTaskRecord, inputs: OverviewInputs, text: OverviewText): OverviewRow[] {
+export function buildOverviewRows(
+  task: ProcessedTaskRecord,
+  inputs: OverviewInputs,
+  text: OverviewText,
+): OverviewRow[] {
   const { t } = text;
   const isBt = !!task.bittorrent;
   const isActive = isActiveTask(task);
@@ -111,7 +115,12 @@ export function buildOverviewRows(task: ProcessedTaskRecord, inputs: OverviewInp
   const rows: OverviewRow[] = [];
 
   const comment = task.bittorrent?.comment;
-  rows.push({ id: 'taskName', label: t('Task Name'), values: [task.taskName], valueTitle: hasText(comment) ? comment : task.taskName });
+  rows.push({
+    id: 'taskName',
+    label: t('Task Name'),
+    values: [task.taskName],
+    valueTitle: hasText(comment) ? comment : task.taskName,
+  });
 
   rows.push({
     id: 'taskSize',
@@ -135,12 +144,26 @@ export function buildOverviewRows(task: ProcessedTaskRecord, inputs: OverviewInp
   rows.push({
     id: 'progress',
     label: isActiveBt ? `${t('Progress')} (${t('Health Percentage')})` : t('Progress'),
-    values: [isActiveBt ? `${percent(task.completePercent, 2)}% (${percent(inputs.healthPercent, 2)}%)` : `${percent(task.completePercent, 2)}%`],
+    values: [
+      isActiveBt
+        ? `${percent(task.completePercent, 2)}% (${percent(inputs.healthPercent, 2)}%)`
+        : `${percent(task.completePercent, 2)}%`,
+    ],
     // A health above 100 % puzzles users unless it is said what it counts.
-    ...(isActiveBt ? { valueTitle: t('Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.') } : {}),
+    ...(isActiveBt
+      ? {
+          valueTitle: t(
+            'Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.',
+          ),
+        }
+      : {}),
   });
 
-  rows.push({ id: 'download', label: t('Download'), values: [withSpeed(task.completedLength, task.downloadSpeed, isActive)] });
+  rows.push({
+    id: 'download',
+    label: t('Download'),
+    values: [withSpeed(task.completedLength, task.downloadSpeed, isActive)],
+  });
 
   if (isBt) {
     rows.push({ id: 'upload', label: t('Upload'), values: [withSpeed(task.uploadLength, task.uploadSpeed, isActive)] });
@@ -202,4 +225,3 @@ export function overviewRowCopyText(row: OverviewRow, includePrefix: boolean): s
   const label = (row.labelSuffix ? `${row.label} ${row.labelSuffix}` : row.label).trim();
   return `${label}: ${value}`;
 }
-

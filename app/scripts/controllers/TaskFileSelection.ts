@@ -4,7 +4,12 @@ import { fileOrderBy } from '../formatters/fileOrderBy';
 import type { CompletionHandle } from '../services/aria2RpcTypes';
 import { setDirNodeSelected, updateTreeSelectedStatus } from '../services/aria2TaskFileTree';
 import type { Aria2TaskService } from '../services/aria2TaskService';
-import type { DirectoryNode, ProcessedFileRecord, ProcessedTaskRecord, TaskFileEntry } from '../services/aria2TaskTypes';
+import type {
+  DirectoryNode,
+  ProcessedFileRecord,
+  ProcessedTaskRecord,
+  TaskFileEntry,
+} from '../services/aria2TaskTypes';
 import { getFileExtension, parseOrderType } from '../services/ostrelCommonService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 
@@ -249,7 +254,9 @@ export class TaskFileSelection {
   chooseSpecifiedFiles(category: FileCategoryKey): void {
     if (!Object.hasOwn(ostrelFileTypes, category)) return;
     const extensions = new Set(ostrelFileTypes[category].extensions);
-    const files = this.rawEntries().filter((entry): entry is ProcessedFileRecord => isFile(entry) && extensions.has(extensionKey(entry)));
+    const files = this.rawEntries().filter(
+      (entry): entry is ProcessedFileRecord => isFile(entry) && extensions.has(extensionKey(entry)),
+    );
     if (files.length === 0) return;
     const selected = !files.every((file) => file.selected);
     for (const file of files) file.selected = selected;
@@ -264,7 +271,14 @@ export class TaskFileSelection {
       const key = extensionKey(entry);
       let extension = byKey.get(key);
       if (!extension) {
-        extension = { extension: key.startsWith('.') ? key.slice(1) : key, key, classified: false, selected: false, selectedCount: 0, unSelectedCount: 0 };
+        extension = {
+          extension: key.startsWith('.') ? key.slice(1) : key,
+          key,
+          classified: false,
+          selected: false,
+          selectedCount: 0,
+          unSelectedCount: 0,
+        };
         byKey.set(key, extension);
       }
       if (entry.selected) {

@@ -1,5 +1,11 @@
 import { shallowReactive, toRaw } from 'vue';
-import type { Aria2FileRecord, Aria2TaskRecord, ProcessedFileRecord, ProcessedTaskRecord, TaskFileEntry } from '../services/aria2TaskTypes';
+import type {
+  Aria2FileRecord,
+  Aria2TaskRecord,
+  ProcessedFileRecord,
+  ProcessedTaskRecord,
+  TaskFileEntry,
+} from '../services/aria2TaskTypes';
 
 /**
  * The one merge of polled task records into the shown ones, for the task list and the detail screen.
@@ -41,7 +47,8 @@ export function isSameData(a: unknown, b: unknown): boolean {
     const value = left[key];
     const other = right[key];
     // aria2's records are mostly texts: compared here, without a call per field.
-    if (value !== other && !Object.is(value, other) && (typeof value !== 'object' || !isSameData(value, other))) return false;
+    if (value !== other && !Object.is(value, other) && (typeof value !== 'object' || !isSameData(value, other)))
+      return false;
     if (other === undefined && !(key in right)) return false;
     count++;
   }
@@ -93,7 +100,12 @@ function hasCheckFields(record: Fields): boolean {
  * back. Returns true when every position agreed; on a length mismatch nothing is merged, on the first
  * differing gid merging stops there (earlier positions keep their new values).
  */
-export function mergeBasicReply(list: ProcessedTaskRecord[], received: readonly Fields[], process: ProcessTasks, merged: MergedReplies = new WeakMap()): boolean {
+export function mergeBasicReply(
+  list: ProcessedTaskRecord[],
+  received: readonly Fields[],
+  process: ProcessTasks,
+  merged: MergedReplies = new WeakMap(),
+): boolean {
   const shown = toRaw(list) as unknown as Fields[];
   let agrees = received.length === shown.length;
   // The merge and the processing run on plain copies; the shown records then take only what differs.
@@ -123,7 +135,11 @@ export function mergeBasicReply(list: ProcessedTaskRecord[], received: readonly 
 }
 
 /** Whole records of a list taken as they are: processed off Vue's proxies, then shown shallow. */
-export function shownRecords(received: readonly Fields[], process: ProcessTasks, merged: MergedReplies): ProcessedTaskRecord[] {
+export function shownRecords(
+  received: readonly Fields[],
+  process: ProcessTasks,
+  merged: MergedReplies,
+): ProcessedTaskRecord[] {
   process(received);
   const records = received.map((record) => shownRecord(record) as unknown as ProcessedTaskRecord);
   // A whole record is not a basic reply: the next basic reply of each is merged.
@@ -166,8 +182,16 @@ function isSameFile(fresh: Aria2FileRecord, shown: ProcessedFileRecord): boolean
  * alone, any other is processed and takes only what differs. Folders are the caller's: the outcome says
  * whether the selection changed, or whether the files are another set altogether (then nothing is merged).
  */
-export function mergeFiles(byIndex: readonly ProcessedFileRecord[], fresh: readonly Aria2FileRecord[], processFile: ProcessFile): FileMergeOutcome {
-  const outcome: FileMergeOutcome = { changed: false, selectionChanged: false, isOtherFileSet: fresh.length !== byIndex.length };
+export function mergeFiles(
+  byIndex: readonly ProcessedFileRecord[],
+  fresh: readonly Aria2FileRecord[],
+  processFile: ProcessFile,
+): FileMergeOutcome {
+  const outcome: FileMergeOutcome = {
+    changed: false,
+    selectionChanged: false,
+    isOtherFileSet: fresh.length !== byIndex.length,
+  };
   if (outcome.isOtherFileSet) return outcome;
   for (let i = 0; i < fresh.length; i++) {
     const record = fresh[i]!;
@@ -195,7 +219,10 @@ export function filesByIndex(files: readonly TaskFileEntry[] | undefined): Proce
 }
 
 /** A task record as aria2 sent it, with its `files` taken out (they are merged on their own). */
-export function withoutFiles(record: Aria2TaskRecord): { record: Aria2TaskRecord; files: Aria2FileRecord[] | undefined } {
+export function withoutFiles(record: Aria2TaskRecord): {
+  record: Aria2TaskRecord;
+  files: Aria2FileRecord[] | undefined;
+} {
   const { files, ...rest } = record;
   return { record: rest, files: files as Aria2FileRecord[] | undefined };
 }

@@ -38,21 +38,29 @@ import { createTranslation, provideTranslation } from './useTranslation';
 /** The application menu's labels in the current language, by key ("menu.Edit"). */
 export function menuLabels(localization: Pick<OstrelLocalizationService, 'getLocalizedText'>): Record<string, string> {
   const labels: Record<string, string> = {};
-  for (const key of Object.keys(defaultLanguageResource.menu)) labels[`menu.${key}`] = localization.getLocalizedText(`menu.${key}`);
+  for (const key of Object.keys(defaultLanguageResource.menu))
+    labels[`menu.${key}`] = localization.getLocalizedText(`menu.${key}`);
   return labels;
 }
 
 /** The page's clipboard: a page without one rejects, as a refused write does. */
 const pageClipboard: PageClipboard = {
-  writeText: (text) => (navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('this page has no clipboard'))),
+  writeText: (text) =>
+    navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('this page has no clipboard')),
 };
 
 /** The services on the page's own storage, network, notices and dialogs; a fresh store takes the deployment secret. */
-async function createPageServices(shell: OstrelNativeShellService, dialogs: ElementDialogPresenter): Promise<CreatedServices> {
+async function createPageServices(
+  shell: OstrelNativeShellService,
+  dialogs: ElementDialogPresenter,
+): Promise<CreatedServices> {
   // The reload notice's button needs the texts, which exist only once the services do.
   let translate = (key: string) => key;
   // Read before the settings exist: a fresh store takes it into its first profile.
-  const [deploymentSecret, deploymentPort] = await Promise.all([shell.getDeploymentSecret(), shell.getDeploymentPort()]);
+  const [deploymentSecret, deploymentPort] = await Promise.all([
+    shell.getDeploymentSecret(),
+    shell.getDeploymentPort(),
+  ]);
   const created = createAppServices({
     shell,
     deploymentSecret,
@@ -66,7 +74,10 @@ async function createPageServices(shell: OstrelNativeShellService, dialogs: Elem
     WebSocket: window.WebSocket,
     Notification: 'Notification' in window ? (window.Notification as unknown as DesktopNotificationApi) : null,
     dialogs,
-    inPage: new ElementNoticePresenter({ reloadLabel: () => translate('Reload Ostrel'), reload: () => void shell.reload() }),
+    inPage: new ElementNoticePresenter({
+      reloadLabel: () => translate('Reload Ostrel'),
+      reload: () => void shell.reload(),
+    }),
   });
   const { localization } = created.services;
   translate = (key) => localization.getLocalizedText(key);
@@ -75,8 +86,16 @@ async function createPageServices(shell: OstrelNativeShellService, dialogs: Elem
 
 /** The page state from what the shell says of its window, kept in step with maximizing and restoring. */
 async function createWindowState(shell: OstrelNativeShellService): Promise<{ state: PageState; isDevMode: boolean }> {
-  const [useCustomAppTitle, maximized, isDevMode] = await Promise.all([shell.useCustomAppTitle(), shell.isMaximized(), shell.isDevMode()]);
-  const state = createPageState({ useCustomAppTitle, maximized, isSmallWindow: () => window.innerWidth < smallWindowWidth });
+  const [useCustomAppTitle, maximized, isDevMode] = await Promise.all([
+    shell.useCustomAppTitle(),
+    shell.isMaximized(),
+    shell.isDevMode(),
+  ]);
+  const state = createPageState({
+    useCustomAppTitle,
+    maximized,
+    isSmallWindow: () => window.innerWidth < smallWindowWidth,
+  });
   shell.onMainWindowMaximize(() => {
     state.nativeWindowContext.maximized = true;
   });
@@ -97,7 +116,12 @@ function createTheme(state: PageState, services: AppServices): ThemeManager {
 }
 
 /** The router and the page operations; a location change closes the dialogs and resets the page state. */
-function createNavigation(state: PageState, dialogs: ElementDialogPresenter, shell: OstrelNativeShellService, theme: ThemeManager): { router: Router; operations: PageOperations } {
+function createNavigation(
+  state: PageState,
+  dialogs: ElementDialogPresenter,
+  shell: OstrelNativeShellService,
+  theme: ThemeManager,
+): { router: Router; operations: PageOperations } {
   // The operations and the router need each other: the router's hooks call the operations, which push on the router.
   const hooks = { operations: undefined as ReturnType<typeof createPageOperations> | undefined };
   const router = createOstrelRouter({
@@ -125,13 +149,20 @@ function createNavigation(state: PageState, dialogs: ElementDialogPresenter, she
   });
   hooks.operations = operations;
   // The first screen's code loads while the boot goes on.
-  const first = router.resolve(window.location.hash.replace(/^#/, '') || defaultLocation).meta.screen ?? router.resolve(defaultLocation).meta.screen;
+  const first =
+    router.resolve(window.location.hash.replace(/^#/, '') || defaultLocation).meta.screen ??
+    router.resolve(defaultLocation).meta.screen;
   if (first) preloadView(first.view);
   return { router, operations };
 }
 
 /** What the shell sends the page, and the connection events the frame shows. */
-function listenToShellAndEngine(shell: OstrelNativeShellService, router: Router, state: PageState, services: AppServices): void {
+function listenToShellAndEngine(
+  shell: OstrelNativeShellService,
+  router: Router,
+  state: PageState,
+  services: AppServices,
+): void {
   const { localization, tasks } = services;
   shell.onMainProcessNavigateTo((path) => void router.push(path));
   shell.onMainProcessShowError((message) => localization.showError(message));
@@ -149,7 +180,11 @@ function refuseWithoutStorage(state: PageState, services: AppServices): boolean 
   if (checkStorage(services.settings.getBrowserFeatures(), services.log)) return false;
   state.frame.isStorageUnavailable = true;
   createApp(StorageUnavailable).mount(`#${frameElementIds.root}`);
-  services.localization.notifyInPage('', 'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.', { type: 'error', delay: false });
+  services.localization.notifyInPage(
+    '',
+    'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.',
+    { type: 'error', delay: false },
+  );
   return true;
 }
 
@@ -172,7 +207,12 @@ function followContentArea(state: PageState): () => void {
 }
 
 /** Dropped files and texts go to the shell with the location; swipes run the screen's actions. */
-function installPageGestures(state: PageState, router: Router, shell: OstrelNativeShellService, services: AppServices): void {
+function installPageGestures(
+  state: PageState,
+  router: Router,
+  shell: OstrelNativeShellService,
+  services: AppServices,
+): void {
   installDropZone(window, {
     setShown: (shown) => {
       state.frame.isDropZoneShown = shown;
@@ -204,7 +244,12 @@ async function applyStoredLanguage(shell: OstrelNativeShellService, services: Ap
   await localization.whenLanguageApplied();
 }
 
-function createFrame(state: PageState, operations: PageOperations, shell: OstrelNativeShellService, services: AppServices): MainController {
+function createFrame(
+  state: PageState,
+  operations: PageOperations,
+  shell: OstrelNativeShellService,
+  services: AppServices,
+): MainController {
   return new MainController({
     page: state,
     operations,
@@ -224,12 +269,30 @@ function createFrame(state: PageState, operations: PageOperations, shell: Ostrel
 }
 
 /** Mounts the frame with the screen of the current location, and starts the frame's logic. */
-function mountFrame(context: { state: PageState; operations: PageOperations; router: Router; frame: MainController; shell: OstrelNativeShellService; services: AppServices }, sizeContentArea: () => void): void {
+function mountFrame(
+  context: {
+    state: PageState;
+    operations: PageOperations;
+    router: Router;
+    frame: MainController;
+    shell: OstrelNativeShellService;
+    services: AppServices;
+  },
+  sizeContentArea: () => void,
+): void {
   const { state, operations, router, frame, shell, services } = context;
   const app = createApp(App);
   provideAppServices(app, services);
   provideTranslation(app, createTranslation(services.localization));
-  providePage(app, { state, operations, frame, shell, files: new OstrelFileService({ document, FileReader, Blob, URL }), clipboard: pageClipboard, services });
+  providePage(app, {
+    state,
+    operations,
+    frame,
+    shell,
+    files: new OstrelFileService({ document, FileReader, Blob, URL }),
+    clipboard: pageClipboard,
+    services,
+  });
   app.use(router);
   frame.start();
   window.addEventListener('pagehide', () => frame.dispose());
@@ -245,11 +308,15 @@ function mountFrame(context: { state: PageState; operations: PageOperations; rou
  */
 function reportRepairedSettings(services: AppServices, found: readonly StoredOptionsRepair[]): void {
   const show = (repair: StoredOptionsRepair) =>
-    services.localization.notifyInPage('', repair.kind === 'unreadable' ? 'format.settings.unreadable' : 'format.settings.repaired', {
-      type: 'warning',
-      delay: false,
-      contentParams: { key: repair.backupKey },
-    });
+    services.localization.notifyInPage(
+      '',
+      repair.kind === 'unreadable' ? 'format.settings.unreadable' : 'format.settings.repaired',
+      {
+        type: 'warning',
+        delay: false,
+        contentParams: { key: repair.backupKey },
+      },
+    );
   for (const repair of found) show(repair);
   services.settings.onStoredOptionsRepaired(show);
 }

@@ -2,7 +2,10 @@ import type { Aria2TaskService } from '../services/aria2TaskService';
 import type { RpcStatus } from './pageState';
 
 /** The hooks the status follows. */
-export type ConnectionHooks = Pick<Aria2TaskService, 'onConnectionSuccess' | 'onConnectionFailed' | 'onConnectionRefused'>;
+export type ConnectionHooks = Pick<
+  Aria2TaskService,
+  'onConnectionSuccess' | 'onConnectionFailed' | 'onConnectionRefused'
+>;
 
 /**
  * Keeps `rpcStatus` as the RPC layer reports: "Connected" on every answer, "Disconnected" on every lost

@@ -10,7 +10,12 @@ export const defaultFooterHeight = 48;
  * The content area's height: the window's minus header and footer, so only the content scrolls; a header or footer
  * not laid out yet (height 0 or unknown) counts with its default height.
  */
-export function contentAreaHeight(windowHeight: number, header: number | undefined, footer: number | undefined, useCustomAppTitle: boolean): number {
+export function contentAreaHeight(
+  windowHeight: number,
+  header: number | undefined,
+  footer: number | undefined,
+  useCustomAppTitle: boolean,
+): number {
   const headerHeight = header && header > 0 ? header : defaultHeaderHeight(useCustomAppTitle);
   const footerHeight = footer && footer > 0 ? footer : defaultFooterHeight;
   return Math.max(0, windowHeight - headerHeight - footerHeight);

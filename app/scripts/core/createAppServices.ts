@@ -12,11 +12,19 @@ import type { WebSocketConstructor } from '../services/aria2WebSocketClient';
 import { CookieStore, type CookieJar } from '../services/cookieStore';
 import { OstrelAssetsCacheService } from '../services/ostrelAssetsCacheService';
 import { createOstrelLanguageLoader, type TextFetch } from '../services/ostrelLanguageLoader';
-import { createOstrelTranslationEngine, OstrelLocalizationService, type DialogPresenter } from '../services/ostrelLocalizationService';
+import {
+  createOstrelTranslationEngine,
+  OstrelLocalizationService,
+  type DialogPresenter,
+} from '../services/ostrelLocalizationService';
 import { OstrelLogService, type LogConsole } from '../services/ostrelLogService';
 import { OstrelMonitorService } from '../services/ostrelMonitorService';
 import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
-import { OstrelNotificationService, type DesktopNotificationApi, type InPageNoticePresenter } from '../services/ostrelNotificationService';
+import {
+  OstrelNotificationService,
+  type DesktopNotificationApi,
+  type InPageNoticePresenter,
+} from '../services/ostrelNotificationService';
 import { OstrelSettingService, type StoredOptionsRepair } from '../services/ostrelSettingService';
 import { OstrelStorageService, type KeyValueStore } from '../services/ostrelStorageService';
 import { OstrelTitleService } from '../services/ostrelTitleService';
@@ -89,7 +97,9 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
     storage,
     {
       systemLanguage: platform.systemLanguage,
-      pageLocation: platform.shell.isNative ? null : { protocol: platform.location.protocol, hostname: platform.location.hostname },
+      pageLocation: platform.shell.isNative
+        ? null
+        : { protocol: platform.location.protocol, hostname: platform.location.hostname },
       supportsDarkMode: platform.supportsDarkMode,
       deploymentSecret: platform.deploymentSecret,
       deploymentPort: platform.deploymentPort,
@@ -148,7 +158,12 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
     servers = createAria2ServerPool({
       profiles,
       defaultServices: { rpc, tasks, aria2Settings },
-      rpc: { logger: log, errorDialog: localization, platform: { fetch: platform.fetch, WebSocket: platform.WebSocket }, transportOptions: platform.transportOptions },
+      rpc: {
+        logger: log,
+        errorDialog: localization,
+        platform: { fetch: platform.fetch, WebSocket: platform.WebSocket },
+        transportOptions: platform.transportOptions,
+      },
       taskService: { settings, localizer: localization, logger: log },
       storage,
       wrap: (state) => reactive(state) as typeof state,

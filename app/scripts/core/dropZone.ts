@@ -1,5 +1,6 @@
 /** What a drop carried, as the shell is told about it. */
-export type DropContent = { readonly kind: 'file'; readonly file: File } | { readonly kind: 'text'; readonly text: string };
+export type DropContent =
+  { readonly kind: 'file'; readonly file: File } | { readonly kind: 'text'; readonly text: string };
 
 /** The parts of a drop's `DataTransfer` that are read. */
 export type DropData = Pick<DataTransfer, 'items' | 'files' | 'getData'>;
@@ -30,7 +31,10 @@ export interface DropZoneHandlers {
  * Shows the overlay while anything is dragged over the window and hands a drop on. The overlay's own element reports
  * the drag leaving it (`leave`); returns the remover.
  */
-export function installDropZone(target: Pick<Window, 'addEventListener' | 'removeEventListener'>, handlers: DropZoneHandlers): () => void {
+export function installDropZone(
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+  handlers: DropZoneHandlers,
+): () => void {
   const enter = (event: DragEvent) => {
     event.preventDefault();
     handlers.setShown(true);

@@ -1,7 +1,13 @@
 import { ElMessageBox } from 'element-plus';
 import type { DialogPresenter, DialogType } from '../services/ostrelLocalizationService';
 
-const entities: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+const entities: Readonly<Record<string, string>> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+};
 
 /**
  * The translated texts arrive with their parameters HTML-escaped; the dialogs show plain text (never markup, since
@@ -22,9 +28,19 @@ export class ElementDialogPresenter implements DialogPresenter {
   // The confirmation that stays open, busy, after its OK, until another dialog takes its place.
   private busyConfirmation: (() => void) | null = null;
 
-  constructor(private readonly timers: { setTimeout(handler: () => void, ms: number): unknown } = { setTimeout: (handler, ms) => setTimeout(handler, ms) }) {}
+  constructor(
+    private readonly timers: { setTimeout(handler: () => void, ms: number): unknown } = {
+      setTimeout: (handler, ms) => setTimeout(handler, ms),
+    },
+  ) {}
 
-  showDialog(title: string, text: string, type: DialogType, callback: (() => void) | undefined, options: { confirmButtonText: string }): void {
+  showDialog(
+    title: string,
+    text: string,
+    type: DialogType,
+    callback: (() => void) | undefined,
+    options: { confirmButtonText: string },
+  ): void {
     this.timers.setTimeout(() => {
       this.releaseBusyConfirmation();
       void ElMessageBox.alert(dialogText(text), dialogText(title), {

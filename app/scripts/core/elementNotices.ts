@@ -25,7 +25,9 @@ export class ElementNoticePresenter implements InPageNoticePresenter {
       notice.layout === 'reloadable'
         ? h('div', { class: 'ostrel-notice-reloadable' }, [
             h('p', text),
-            h(ElButton, { size: 'small', type: 'primary', onClick: () => this.reloadable.reload() }, () => this.reloadable.reloadLabel()),
+            h(ElButton, { size: 'small', type: 'primary', onClick: () => this.reloadable.reload() }, () =>
+              this.reloadable.reloadLabel(),
+            ),
           ])
         : text;
     const handle = ElNotification({

@@ -10,9 +10,9 @@ export type RpcStatus = 'Connecting' | 'Connected' | 'Disconnected' | 'Secret Re
 
 /** The colour of each status label. */
 export const rpcStatusTagTypes: Readonly<Record<RpcStatus, 'primary' | 'success' | 'danger'>> = Object.freeze({
-  'Connecting': 'primary',
-  'Connected': 'success',
-  'Disconnected': 'danger',
+  Connecting: 'primary',
+  Connected: 'success',
+  Disconnected: 'danger',
   'Secret Refused': 'danger',
 });
 
@@ -20,7 +20,9 @@ export const rpcStatusTagTypes: Readonly<Record<RpcStatus, 'primary' | 'success'
 export type ThemeName = 'light' | 'dark';
 
 /** What the page reads of a task record. */
-export type PageTask = Partial<Pick<ProcessedTaskRecord, 'gid' | 'status' | 'taskName' | 'errorDescription' | 'bittorrent' | 'serverName'>>;
+export type PageTask = Partial<
+  Pick<ProcessedTaskRecord, 'gid' | 'status' | 'taskName' | 'errorDescription' | 'bittorrent' | 'serverName'>
+>;
 
 /** The tasks of the current screen and their selection, shared by the frame and the screens. */
 export interface TaskContext {
@@ -113,7 +115,10 @@ export function filterTask(searchText: string, task: PageTask | null | undefined
   if (!searchText) return true;
   const search = searchText.toLowerCase();
   // With "All Servers" the server's name is searched too, as its column shows it.
-  return task.taskName.toLowerCase().includes(search) || (typeof task.serverName === 'string' && task.serverName.toLowerCase().includes(search));
+  return (
+    task.taskName.toLowerCase().includes(search) ||
+    (typeof task.serverName === 'string' && task.serverName.toLowerCase().includes(search))
+  );
 }
 
 /** The initial values the boot takes from the shell and the window. */
@@ -213,7 +218,11 @@ export function createPageState(init: PageStateInit = {}): PageState {
   return state;
 }
 
-function toggleSelectionOf(context: TaskContext, passes: (task: ProcessedTaskRecord) => boolean, wanted: (task: ProcessedTaskRecord) => boolean): void {
+function toggleSelectionOf(
+  context: TaskContext,
+  passes: (task: ProcessedTaskRecord) => boolean,
+  wanted: (task: ProcessedTaskRecord) => boolean,
+): void {
   if (!context.list.length || !context.enableSelectAll) return;
   const shown = context.list.filter(passes);
   const allSelected = shown.filter(wanted).every((task) => context.selected[task.gid ?? ''] === true);

@@ -1,4 +1,10 @@
-import { createRouter, type RouteLocationNormalized, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
+import {
+  createRouter,
+  type RouteLocationNormalized,
+  type Router,
+  type RouterHistory,
+  type RouteRecordRaw,
+} from 'vue-router';
 import type { Component } from 'vue';
 import { defaultLocation, routeTable, type ScreenName } from './routes';
 import type { ScreenDefinition, ScreenRoute } from './screen';

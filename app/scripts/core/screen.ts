@@ -77,5 +77,7 @@ export function lazyView(load: () => Promise<{ default: Component }>): Component
 
 /** Starts loading a lazy view ahead of its screen; a failure shows when the screen itself loads it. */
 export function preloadView(view: Component): void {
-  viewLoaders.get(view)?.().catch(() => undefined);
+  viewLoaders
+    .get(view)?.()
+    .catch(() => undefined);
 }

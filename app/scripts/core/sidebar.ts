@@ -51,7 +51,9 @@ export interface SidebarMarks {
 /** Marks every top-level entry and every group entry that matches the location; a marked group entry marks its group. */
 export function markSidebar(location: string): SidebarMarks {
   const topLevel = [...downloadEntries, ...Object.values(settingsEntries)];
-  const entries = new Set(topLevel.filter((entry) => entryMatchesLocation(entry.location, location)).map((entry) => entry.location));
+  const entries = new Set(
+    topLevel.filter((entry) => entryMatchesLocation(entry.location, location)).map((entry) => entry.location),
+  );
   let isAria2GroupMarked = false;
   for (const entry of aria2SettingsEntries) {
     if (!entryMatchesLocation(entry.location, location)) continue;

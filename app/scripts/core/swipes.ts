@@ -2,7 +2,10 @@
 export const minimumSwipeDistance = 60;
 
 /** The direction of a touch from its start to its end point; null for a tap or a mostly vertical move. */
-export function swipeDirection(start: { x: number; y: number }, end: { x: number; y: number }): 'left' | 'right' | null {
+export function swipeDirection(
+  start: { x: number; y: number },
+  end: { x: number; y: number },
+): 'left' | 'right' | null {
   const dx = end.x - start.x;
   const dy = end.y - start.y;
   if (Math.abs(dx) < minimumSwipeDistance || Math.abs(dx) <= Math.abs(dy)) return null;
@@ -17,7 +20,10 @@ export interface SwipeHandlers {
 }
 
 /** Listens for one-finger touch swipes (touch only: the mouse never swipes); returns the remover. */
-export function installSwipes(target: Pick<HTMLElement, 'addEventListener' | 'removeEventListener'>, handlers: SwipeHandlers): () => void {
+export function installSwipes(
+  target: Pick<HTMLElement, 'addEventListener' | 'removeEventListener'>,
+  handlers: SwipeHandlers,
+): () => void {
   let start: { x: number; y: number } | null = null;
   const begin = (event: TouchEvent) => {
     const touch = event.touches.length === 1 ? event.touches[0] : undefined;

@@ -10,7 +10,11 @@ dayjs.extend(utc);
  * "01:02:05". Fractions of a second are dropped and a day or more wraps around, so callers stop below one
  * day. A duration that is not a number gives "".
  */
-export function dateDuration(value: number | string | null | undefined, unit: DurationUnitType, pattern: string): string {
+export function dateDuration(
+  value: number | string | null | undefined,
+  unit: DurationUnitType,
+  pattern: string,
+): string {
   if (value === null || value === undefined || value === '') return '';
   const amount = Number(value);
   if (!Number.isFinite(amount)) return '';

@@ -1,7 +1,10 @@
 import { orderListBy } from './listOrderBy';
 
 /** The fields of a processed file record the orders read. */
-type File = { index?: unknown; fileName?: unknown; length?: unknown; completePercent?: unknown; selected?: unknown } | null | undefined;
+type File =
+  | { index?: unknown; fileName?: unknown; length?: unknown; completePercent?: unknown; selected?: unknown }
+  | null
+  | undefined;
 
 const fileKeys: Readonly<Record<string, ReadonlyArray<(file: File) => unknown>>> = {
   index: [(file) => file?.index],

@@ -52,7 +52,11 @@ function compareValues(kind: number, left: unknown, right: unknown): number {
     const rightIsNaN = right !== right;
     if (leftIsNaN || rightIsNaN) return leftIsNaN === rightIsNaN ? 0 : leftIsNaN ? 1 : -1;
   }
-  return (left as number | string) < (right as number | string) ? -1 : (left as number | string) > (right as number | string) ? 1 : 0;
+  return (left as number | string) < (right as number | string)
+    ? -1
+    : (left as number | string) > (right as number | string)
+      ? 1
+      : 0;
 }
 
 /**
@@ -84,7 +88,11 @@ export function sortByKeys<T>(list: readonly T[], readers: ReadonlyArray<(item: 
  * ("default" included) gives the list itself, as does a missing order text. A value that is not a list
  * comes back unchanged. The given list is never reordered.
  */
-export function orderListBy<T, L>(list: L, orderText: string | null | undefined, readersByType: Readonly<Record<string, ReadonlyArray<(item: T) => unknown>>>): L {
+export function orderListBy<T, L>(
+  list: L,
+  orderText: string | null | undefined,
+  readersByType: Readonly<Record<string, ReadonlyArray<(item: T) => unknown>>>,
+): L {
   if (!Array.isArray(list) || !orderText) return list;
   const orderType = parseOrderType(orderText);
   if (!Object.hasOwn(readersByType, orderType.type)) return list;

@@ -1,7 +1,17 @@
 import { orderListBy } from './listOrderBy';
 
 /** The fields of a peer row the orders read. */
-type Peer = { ip?: unknown; port?: unknown; client?: { name?: unknown; version?: unknown }; completePercent?: unknown; downloadSpeed?: unknown; uploadSpeed?: unknown } | null | undefined;
+type Peer =
+  | {
+      ip?: unknown;
+      port?: unknown;
+      client?: { name?: unknown; version?: unknown };
+      completePercent?: unknown;
+      downloadSpeed?: unknown;
+      uploadSpeed?: unknown;
+    }
+  | null
+  | undefined;
 
 const peerKeys: Readonly<Record<string, ReadonlyArray<(peer: Peer) => unknown>>> = {
   // Ports are texts and compare as texts.

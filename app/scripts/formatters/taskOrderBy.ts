@@ -1,17 +1,20 @@
 import { orderListBy } from './listOrderBy';
 
 /** The fields of a processed task record the orders read. */
-type Task = {
-  taskName?: unknown;
-  totalLength?: unknown;
-  completePercent?: unknown;
-  idle?: unknown;
-  remainTime?: unknown;
-  remainLength?: unknown;
-  downloadSpeed?: unknown;
-  uploadSpeed?: unknown;
-  serverName?: unknown;
-} | null | undefined;
+type Task =
+  | {
+      taskName?: unknown;
+      totalLength?: unknown;
+      completePercent?: unknown;
+      idle?: unknown;
+      remainTime?: unknown;
+      remainLength?: unknown;
+      downloadSpeed?: unknown;
+      uploadSpeed?: unknown;
+      serverName?: unknown;
+    }
+  | null
+  | undefined;
 
 const taskKeys: Readonly<Record<string, ReadonlyArray<(task: Task) => unknown>>> = {
   name: [(task) => task?.taskName],

@@ -37,7 +37,9 @@ export function taskStatus(task: StatusFields | null | undefined, simplify: bool
       return simplify ? '' : 'Completed';
     case 'error':
       if (simplify) return 'Error Occurred';
-      return task.errorCode !== undefined && task.errorCode !== null && task.errorCode !== '' ? 'format.task.error-occurred' : 'Error Occurred';
+      return task.errorCode !== undefined && task.errorCode !== null && task.errorCode !== ''
+        ? 'format.task.error-occurred'
+        : 'Error Occurred';
     case 'removed':
       return 'Removed';
     default:

@@ -16,7 +16,14 @@ export interface AllServersGlobalStat extends Aria2GlobalStat {
   readonly servers: readonly ServerGlobalStat[];
 }
 
-const summedFields = ['downloadSpeed', 'uploadSpeed', 'numActive', 'numWaiting', 'numStopped', 'numStoppedTotal'] as const;
+const summedFields = [
+  'downloadSpeed',
+  'uploadSpeed',
+  'numActive',
+  'numWaiting',
+  'numStopped',
+  'numStoppedTotal',
+] as const;
 
 type Callback<T> = ((response: ResponseRecord<T, unknown>) => void) | undefined;
 
@@ -41,21 +48,31 @@ export class AllServersSettingService extends Aria2SettingService {
       servers.map((server) =>
         server.aria2Settings.getGlobalStat((response) => {
           if (response.success) server.state.globalStat = response.data;
-          else if ((response.data as { message?: unknown } | undefined)?.message === 'Unauthorized') server.state.refused = true;
+          else if ((response.data as { message?: unknown } | undefined)?.message === 'Unauthorized')
+            server.state.refused = true;
           else server.state.globalStat = null;
         }, true),
       ),
     ).then(() => {
       const answered = this.pool.servers.filter((server) => server.state.globalStat !== null && !server.state.refused);
       if (answered.length === 0) {
-        callback?.({ success: false, data: { message: 'No server answered' }, context: { silent } } as ResponseRecord<Aria2GlobalStat, unknown>);
+        callback?.({ success: false, data: { message: 'No server answered' }, context: { silent } } as ResponseRecord<
+          Aria2GlobalStat,
+          unknown
+        >);
         return false;
       }
       const sums: Record<string, string> = {};
-      for (const field of summedFields) sums[field] = String(answered.reduce((sum, server) => sum + (Number(server.state.globalStat?.[field]) || 0), 0));
+      for (const field of summedFields)
+        sums[field] = String(
+          answered.reduce((sum, server) => sum + (Number(server.state.globalStat?.[field]) || 0), 0),
+        );
       const stat: AllServersGlobalStat = {
         ...(sums as unknown as Aria2GlobalStat),
-        servers: this.pool.servers.map((server) => ({ name: server.name, stat: server.state.refused ? null : server.state.globalStat })),
+        servers: this.pool.servers.map((server) => ({
+          name: server.name,
+          stat: server.state.refused ? null : server.state.globalStat,
+        })),
       };
       callback?.({ success: true, data: stat, context: { silent } } as ResponseRecord<Aria2GlobalStat, unknown>);
       return true;

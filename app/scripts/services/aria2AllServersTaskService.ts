@@ -1,5 +1,13 @@
 import { serverGid, splitServerGid, type Aria2Server, type Aria2ServerPool } from './aria2ServerPool';
-import type { Aria2StatusRecord, BatchOutcome, CompletionHandle, ContentTask, FirstSuccessEvent, ResponseRecord, UriTask } from './aria2RpcTypes';
+import type {
+  Aria2StatusRecord,
+  BatchOutcome,
+  CompletionHandle,
+  ContentTask,
+  FirstSuccessEvent,
+  ResponseRecord,
+  UriTask,
+} from './aria2RpcTypes';
 import { Aria2TaskService, type Aria2TaskServiceDependencies } from './aria2TaskService';
 import type {
   RetryOutcome,
@@ -84,7 +92,12 @@ export class AllServersTaskService extends Aria2TaskService {
    * answered, or after `listWait` with the last rows of those still out. A server that failed keeps its last rows
    * marked offline; one that refused the secret is asked nothing more. The reply never fails as a whole.
    */
-  override getTaskList(type: string, full: boolean, callback: Callback<TaskListResponse>, silent?: boolean): CompletionHandle | undefined {
+  override getTaskList(
+    type: string,
+    full: boolean,
+    callback: Callback<TaskListResponse>,
+    silent?: boolean,
+  ): CompletionHandle | undefined {
     if (type !== 'downloading' && type !== 'waiting' && type !== 'stopped') return undefined;
     const parts = this.listParts(type);
     let outstanding = 0;
@@ -98,7 +111,12 @@ export class AllServersTaskService extends Aria2TaskService {
       if (timer !== undefined) this.timers.clearTimeout(timer);
       const data: Aria2StatusRecord[] = [];
       for (const server of this.pool.servers) data.push(...parts.get(server.key)!.records);
-      const context = { requestWholeInfo: full, requestParams: [], silent, callback } as unknown as TaskListResponse['context'];
+      const context = {
+        requestWholeInfo: full,
+        requestParams: [],
+        silent,
+        callback,
+      } as unknown as TaskListResponse['context'];
       callback?.({ success: true, data, context } as TaskListResponse);
       resolveHandle(true);
     };
@@ -124,7 +142,12 @@ export class AllServersTaskService extends Aria2TaskService {
     return handle;
   }
 
-  override getTaskStatus(gid: string, callback: Callback<TaskStatusResponse>, silent?: boolean, addVirtualFileNode = false): CompletionHandle {
+  override getTaskStatus(
+    gid: string,
+    callback: Callback<TaskStatusResponse>,
+    silent?: boolean,
+    addVirtualFileNode = false,
+  ): CompletionHandle {
     const { server, raw } = this.route(gid);
     return server.tasks.getTaskStatus(
       raw,
@@ -137,7 +160,12 @@ export class AllServersTaskService extends Aria2TaskService {
     );
   }
 
-  override getBtTaskPeers(task: ProcessedTaskRecord, callback: Callback<TaskPeersResponse>, silent?: boolean, includeLocal = false): CompletionHandle {
+  override getBtTaskPeers(
+    task: ProcessedTaskRecord,
+    callback: Callback<TaskPeersResponse>,
+    silent?: boolean,
+    includeLocal = false,
+  ): CompletionHandle {
     const { server, raw } = this.route(task.gid ?? '');
     return server.tasks.getBtTaskPeers({ ...task, gid: raw }, callback, silent, includeLocal);
   }
@@ -164,7 +192,12 @@ export class AllServersTaskService extends Aria2TaskService {
     );
   }
 
-  override getTaskDetail(gid: string, request: TaskDetailRequest, callback: (reply: TaskDetailReply) => void, silent?: boolean): CompletionHandle {
+  override getTaskDetail(
+    gid: string,
+    request: TaskDetailRequest,
+    callback: (reply: TaskDetailReply) => void,
+    silent?: boolean,
+  ): CompletionHandle {
     const { server, raw } = this.route(gid);
     return server.tasks.getTaskDetail(
       raw,
@@ -177,51 +210,106 @@ export class AllServersTaskService extends Aria2TaskService {
     );
   }
 
-  override getTaskOptions(gid: string, callback: Callback<ResponseRecord<Record<string, string>>>, silent?: boolean): CompletionHandle {
+  override getTaskOptions(
+    gid: string,
+    callback: Callback<ResponseRecord<Record<string, string>>>,
+    silent?: boolean,
+  ): CompletionHandle {
     const { server, raw } = this.route(gid);
     return server.tasks.getTaskOptions(raw, callback, silent);
   }
 
-  override openFileOrDir(gid: string | readonly string[], callback: Callback<ResponseRecord>, silent?: boolean): CompletionHandle {
+  override openFileOrDir(
+    gid: string | readonly string[],
+    callback: Callback<ResponseRecord>,
+    silent?: boolean,
+  ): CompletionHandle {
     const first = typeof gid === 'string' ? gid : (gid[0] ?? '');
     const { server } = this.route(first);
     const raw = typeof gid === 'string' ? this.route(gid).raw : gid.map((one) => this.route(one).raw);
     return server.tasks.openFileOrDir(raw, callback, silent);
   }
 
-  override setTaskOption(gid: string, name: string, value: string, callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
+  override setTaskOption(
+    gid: string,
+    name: string,
+    value: string,
+    callback: Callback<ResponseRecord<string>>,
+    silent?: boolean,
+  ): CompletionHandle {
     const { server, raw } = this.route(gid);
     return server.tasks.setTaskOption(raw, name, value, callback, silent);
   }
 
-  override selectTaskFile(gid: string, indexes: readonly number[], callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
+  override selectTaskFile(
+    gid: string,
+    indexes: readonly number[],
+    callback: Callback<ResponseRecord<string>>,
+    silent?: boolean,
+  ): CompletionHandle {
     const { server, raw } = this.route(gid);
     return server.tasks.selectTaskFile(raw, indexes, callback, silent);
   }
 
-  override newUriTask(task: UriTask, pauseOnAdded: boolean, callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
+  override newUriTask(
+    task: UriTask,
+    pauseOnAdded: boolean,
+    callback: Callback<ResponseRecord<string>>,
+    silent?: boolean,
+  ): CompletionHandle {
     const server = this.newTaskServer;
-    return server.tasks.newUriTask(task, pauseOnAdded, (response) => callback?.(this.withServerGids(server, response)), silent);
-  }
-
-  override newUriTasks(tasks: readonly UriTask[], pauseOnAdded: boolean, callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
-    const server = this.newTaskServer;
-    return server.tasks.newUriTasks(
-      tasks,
+    return server.tasks.newUriTask(
+      task,
       pauseOnAdded,
-      (outcome) => callback?.({ ...outcome, results: outcome.results.map((response) => this.withServerGids(server, response)) }),
+      (response) => callback?.(this.withServerGids(server, response)),
       silent,
     );
   }
 
-  override newTorrentTask(task: ContentTask, pauseOnAdded: boolean, callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
+  override newUriTasks(
+    tasks: readonly UriTask[],
+    pauseOnAdded: boolean,
+    callback: Callback<BatchOutcome>,
+    silent?: boolean,
+  ): CompletionHandle {
     const server = this.newTaskServer;
-    return server.tasks.newTorrentTask(task, pauseOnAdded, (response) => callback?.(this.withServerGids(server, response)), silent);
+    return server.tasks.newUriTasks(
+      tasks,
+      pauseOnAdded,
+      (outcome) =>
+        callback?.({ ...outcome, results: outcome.results.map((response) => this.withServerGids(server, response)) }),
+      silent,
+    );
   }
 
-  override newMetalinkTask(task: ContentTask, pauseOnAdded: boolean, callback: Callback<ResponseRecord<string[]>>, silent?: boolean): CompletionHandle {
+  override newTorrentTask(
+    task: ContentTask,
+    pauseOnAdded: boolean,
+    callback: Callback<ResponseRecord<string>>,
+    silent?: boolean,
+  ): CompletionHandle {
     const server = this.newTaskServer;
-    return server.tasks.newMetalinkTask(task, pauseOnAdded, (response) => callback?.(this.withServerGids(server, response)), silent);
+    return server.tasks.newTorrentTask(
+      task,
+      pauseOnAdded,
+      (response) => callback?.(this.withServerGids(server, response)),
+      silent,
+    );
+  }
+
+  override newMetalinkTask(
+    task: ContentTask,
+    pauseOnAdded: boolean,
+    callback: Callback<ResponseRecord<string[]>>,
+    silent?: boolean,
+  ): CompletionHandle {
+    const server = this.newTaskServer;
+    return server.tasks.newMetalinkTask(
+      task,
+      pauseOnAdded,
+      (response) => callback?.(this.withServerGids(server, response)),
+      silent,
+    );
   }
 
   override startTasks(gids: readonly string[], callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
@@ -233,7 +321,12 @@ export class AllServersTaskService extends Aria2TaskService {
   }
 
   /** Moves a waiting task within its own server's queue (the position counts that queue only). */
-  override changeTaskPosition(gid: string, position: number, callback: Callback<ResponseRecord<number>>, silent?: boolean): CompletionHandle {
+  override changeTaskPosition(
+    gid: string,
+    position: number,
+    callback: Callback<ResponseRecord<number>>,
+    silent?: boolean,
+  ): CompletionHandle {
     const { server, raw } = this.route(gid);
     return server.tasks.changeTaskPosition(raw, position, callback, silent);
   }
@@ -242,7 +335,9 @@ export class AllServersTaskService extends Aria2TaskService {
   override clearStoppedTasks(callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
     const targets = this.pool.servers.filter((server) => !server.state.refused);
     const replies: ResponseRecord<string>[] = [];
-    return Promise.all(targets.map((server) => server.tasks.clearStoppedTasks((response) => replies.push(response), silent))).then(() => {
+    return Promise.all(
+      targets.map((server) => server.tasks.clearStoppedTasks((response) => replies.push(response), silent)),
+    ).then(() => {
       const reply = replies.find((response) => response.success) ?? replies[0];
       if (reply) callback?.(reply);
       return replies.some((response) => response.success);
@@ -251,10 +346,18 @@ export class AllServersTaskService extends Aria2TaskService {
 
   override retryTask(gid: string, callback: Callback<RetryResponse>, silent?: boolean): CompletionHandle {
     const { server, raw } = this.route(gid);
-    return server.tasks.retryTask(raw, (response) => callback?.(this.withServerGids(server, response as ResponseRecord) as RetryResponse), silent);
+    return server.tasks.retryTask(
+      raw,
+      (response) => callback?.(this.withServerGids(server, response as ResponseRecord) as RetryResponse),
+      silent,
+    );
   }
 
-  override retryTasks(tasks: readonly Pick<ProcessedTaskRecord, 'gid'>[], callback: Callback<RetryOutcome>, silent?: boolean): CompletionHandle {
+  override retryTasks(
+    tasks: readonly Pick<ProcessedTaskRecord, 'gid'>[],
+    callback: Callback<RetryOutcome>,
+    silent?: boolean,
+  ): CompletionHandle {
     const outcome: RetryOutcome = { successCount: 0, failedCount: 0, hasSuccess: false, hasError: false };
     const groups = this.groupByServer(tasks.map((task) => task.gid ?? ''));
     return Promise.all(
@@ -276,7 +379,11 @@ export class AllServersTaskService extends Aria2TaskService {
     });
   }
 
-  override removeTasks(tasks: readonly Pick<ProcessedTaskRecord, 'gid' | 'status'>[], callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
+  override removeTasks(
+    tasks: readonly Pick<ProcessedTaskRecord, 'gid' | 'status'>[],
+    callback: Callback<BatchOutcome>,
+    silent?: boolean,
+  ): CompletionHandle {
     const groups = new Map<Aria2Server, Pick<ProcessedTaskRecord, 'gid' | 'status'>[]>();
     for (const task of tasks) {
       const { server, raw } = this.route(task.gid ?? '');
@@ -285,7 +392,11 @@ export class AllServersTaskService extends Aria2TaskService {
       groups.set(server, group);
     }
     const outcome = emptyOutcome();
-    return Promise.all([...groups].map(([server, group]) => server.tasks.removeTasks(group, (part) => addOutcome(outcome, part), silent))).then(() => {
+    return Promise.all(
+      [...groups].map(([server, group]) =>
+        server.tasks.removeTasks(group, (part) => addOutcome(outcome, part), silent),
+      ),
+    ).then(() => {
       callback?.(outcome);
       return !outcome.hasError;
     });
@@ -321,21 +432,26 @@ export class AllServersTaskService extends Aria2TaskService {
   }
 
   override onTaskCompleted(callback: ((event: TaskEvent) => void) | undefined): void {
-    for (const server of this.pool.servers) server.tasks.onTaskCompleted((event) => callback?.(this.namedEvent(server, event)));
+    for (const server of this.pool.servers)
+      server.tasks.onTaskCompleted((event) => callback?.(this.namedEvent(server, event)));
   }
 
   override onBtTaskCompleted(callback: ((event: TaskEvent) => void) | undefined): void {
-    for (const server of this.pool.servers) server.tasks.onBtTaskCompleted((event) => callback?.(this.namedEvent(server, event)));
+    for (const server of this.pool.servers)
+      server.tasks.onBtTaskCompleted((event) => callback?.(this.namedEvent(server, event)));
   }
 
   override onTaskErrorOccur(callback: ((event: TaskEvent) => void) | undefined): void {
-    for (const server of this.pool.servers) server.tasks.onTaskErrorOccur((event) => callback?.(this.namedEvent(server, event)));
+    for (const server of this.pool.servers)
+      server.tasks.onTaskErrorOccur((event) => callback?.(this.namedEvent(server, event)));
   }
 
   private listParts(type: string): Map<string, ListPart> {
     let parts = this.lists.get(type);
     if (!parts) {
-      parts = new Map(this.pool.servers.map((server) => [server.key, { records: [], inFlight: false, hasWhole: false }]));
+      parts = new Map(
+        this.pool.servers.map((server) => [server.key, { records: [], inFlight: false, hasWhole: false }]),
+      );
       this.lists.set(type, parts);
     }
     return parts;
@@ -389,10 +505,12 @@ export class AllServersTaskService extends Aria2TaskService {
   ): CompletionHandle {
     const outcome = emptyOutcome();
     const groups = this.groupByServer(gids);
-    return Promise.all([...groups].map(([server, raw]) => send(server, raw, (part) => addOutcome(outcome, part)))).then(() => {
-      callback?.(outcome);
-      return !outcome.hasError;
-    });
+    return Promise.all([...groups].map(([server, raw]) => send(server, raw, (part) => addOutcome(outcome, part)))).then(
+      () => {
+        callback?.(outcome);
+        return !outcome.hasError;
+      },
+    );
   }
 
   /** A reply whose data is a new gid (or a list of them) with the server's key, so the screens can open it. */
@@ -400,7 +518,8 @@ export class AllServersTaskService extends Aria2TaskService {
     if (!response.success) return response;
     const data = response.data;
     if (typeof data === 'string') return { ...response, data: serverGid(server.key, data) };
-    if (Array.isArray(data) && data.every((entry) => typeof entry === 'string')) return { ...response, data: data.map((gid: string) => serverGid(server.key, gid)) };
+    if (Array.isArray(data) && data.every((entry) => typeof entry === 'string'))
+      return { ...response, data: data.map((gid: string) => serverGid(server.key, gid)) };
     return response;
   }
 
@@ -408,6 +527,10 @@ export class AllServersTaskService extends Aria2TaskService {
   private namedEvent(server: Aria2Server, event: TaskEvent): TaskEvent {
     if (!event.task) return event;
     this.mark(server, event.task as unknown as Fields);
-    return { ...event, task: { ...event.task, taskName: `${event.task.taskName} (${server.name})` } as ProcessedTaskRecord & Aria2TaskRecord };
+    return {
+      ...event,
+      task: { ...event.task, taskName: `${event.task.taskName} (${server.name})` } as ProcessedTaskRecord &
+        Aria2TaskRecord,
+    };
   }
 }

@@ -1,9 +1,19 @@
 import { base64Encode } from './ostrelCommonService';
 import { maskSecrets, type Logger } from './ostrelLogService';
-import type { Aria2RpcError, Aria2RpcTransport, Aria2RpcTransportSettings, CompletionHandle, InvokeContext, RequestEnvelope } from './aria2RpcTypes';
+import type {
+  Aria2RpcError,
+  Aria2RpcTransport,
+  Aria2RpcTransportSettings,
+  CompletionHandle,
+  InvokeContext,
+  RequestEnvelope,
+} from './aria2RpcTypes';
 
 /** The part of `fetch` the transport uses; the page's global `fetch` and Node's fit. */
-export type FetchFunction = (url: string, init: { method: string; body?: string; signal: AbortSignal }) => Promise<{
+export type FetchFunction = (
+  url: string,
+  init: { method: string; body?: string; signal: AbortSignal },
+) => Promise<{
   readonly status: number;
   readonly ok: boolean;
   text(): Promise<string>;
@@ -45,7 +55,10 @@ export function isStatusRead(envelope: RequestEnvelope): boolean {
   return (
     Array.isArray(entries) &&
     entries.length > 0 &&
-    entries.every((entry: unknown) => isRecord(entry) && typeof entry.methodName === 'string' && statusMethods.has(entry.methodName))
+    entries.every(
+      (entry: unknown) =>
+        isRecord(entry) && typeof entry.methodName === 'string' && statusMethods.has(entry.methodName),
+    )
   );
 }
 
@@ -56,7 +69,16 @@ function carriesToken(envelope: RequestEnvelope): boolean {
   const params = envelope.params;
   if (typeof params?.[0] === 'string' && params[0].startsWith('token:')) return true;
   const entries: unknown = envelope.method === 'system.multicall' ? params?.[0] : undefined;
-  return Array.isArray(entries) && entries.some((entry: unknown) => isRecord(entry) && Array.isArray(entry.params) && typeof entry.params[0] === 'string' && entry.params[0].startsWith('token:'));
+  return (
+    Array.isArray(entries) &&
+    entries.some(
+      (entry: unknown) =>
+        isRecord(entry) &&
+        Array.isArray(entry.params) &&
+        typeof entry.params[0] === 'string' &&
+        entry.params[0].startsWith('token:'),
+    )
+  );
 }
 
 /** Statuses of a server that does not take POST where GET works. */
@@ -179,7 +201,12 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     return this.handleOutcome(invokeContext, label, outcome);
   }
 
-  private async send(url: string, method: string, body: string | undefined, firstByteTimeoutMs: number): Promise<HttpOutcome> {
+  private async send(
+    url: string,
+    method: string,
+    body: string | undefined,
+    firstByteTimeoutMs: number,
+  ): Promise<HttpOutcome> {
     const controller = new AbortController();
     let timedOut = false;
     const giveUp = () => {
@@ -209,7 +236,8 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     const id = invokeContext.uniqueId;
     if (outcome.kind === 'none' || (!outcome.ok && outcome.text === '')) {
       this.logger.debug(`${label}response error`, outcome);
-      const error: Aria2RpcError = outcome.kind === 'none' && outcome.timedOut ? { innerError: true, timeout: true } : { innerError: true };
+      const error: Aria2RpcError =
+        outcome.kind === 'none' && outcome.timedOut ? { innerError: true, timeout: true } : { innerError: true };
       invokeContext.connectionFailedCallback(info);
       invokeContext.errorCallback?.(noReplyId, error);
       return false;

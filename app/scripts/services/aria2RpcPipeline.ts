@@ -36,7 +36,11 @@ export const aria2AllOptionsSubmitRules: Aria2OptionSubmitRules = (optionName) =
  * The options as aria2 takes them, the caller's object left untouched: "array" options split into their
  * items ("A: 1\r\n\r\nB: 2" → ["A: 1", "B: 2"]), and `pause` "true" when the task is added paused.
  */
-export function buildRequestOptions(options: Aria2OptionValues | undefined, pauseOnAdded: boolean | undefined, rules: Aria2OptionSubmitRules): Aria2RequestOptions | undefined {
+export function buildRequestOptions(
+  options: Aria2OptionValues | undefined,
+  pauseOnAdded: boolean | undefined,
+  rules: Aria2OptionSubmitRules,
+): Aria2RequestOptions | undefined {
   if (!options && !pauseOnAdded) return undefined;
   // Option values are texts, so a JSON copy is deep, and it also copies the page's reactive proxies.
   const result: Aria2RequestOptions = JSON.parse(JSON.stringify(options ?? {})) as Aria2RequestOptions;
@@ -58,7 +62,14 @@ export function buildRequestOptions(options: Aria2OptionValues | undefined, paus
 export type Invoked<R extends boolean | undefined> = R extends true ? RequestContext : CompletionHandle;
 
 /** The aria2 notifications relayed to hooks: JSON-RPC method "aria2." + name. */
-export const aria2NotificationNames = ['onDownloadStart', 'onDownloadPause', 'onDownloadStop', 'onDownloadComplete', 'onDownloadError', 'onBtDownloadComplete'] as const;
+export const aria2NotificationNames = [
+  'onDownloadStart',
+  'onDownloadPause',
+  'onDownloadStop',
+  'onDownloadComplete',
+  'onDownloadError',
+  'onBtDownloadComplete',
+] as const;
 
 /** One of the six aria2 notifications. */
 export type Aria2NotificationName = (typeof aria2NotificationNames)[number];
@@ -156,7 +167,9 @@ export class Aria2RpcPipeline {
   constructor(protected readonly dependencies: Aria2RpcPipelineDependencies) {
     this.secret = dependencies.settings.getCurrentRpcSecret() ?? '';
     for (const name of aria2NotificationNames) {
-      dependencies.transport.on(`${aria2RpcConstants.rpcServiceName}.${name}`, (param) => this.runHooks(name, toNotificationEvent(param)));
+      dependencies.transport.on(`${aria2RpcConstants.rpcServiceName}.${name}`, (param) =>
+        this.runHooks(name, toNotificationEvent(param)),
+      );
     }
   }
 
@@ -172,7 +185,11 @@ export class Aria2RpcPipeline {
     const params: unknown[] = [];
     if (this.secret && !isSystemMethod) params.push(aria2RpcConstants.rpcTokenPrefix + this.secret);
     for (const arg of args) if (arg !== undefined && arg !== null) params.push(arg);
-    const request: Writable<RequestContext> = { methodName: fullName, connectionSuccessCallback: this.connectionSucceeded, connectionFailedCallback: this.connectionFailed };
+    const request: Writable<RequestContext> = {
+      methodName: fullName,
+      connectionSuccessCallback: this.connectionSucceeded,
+      connectionFailedCallback: this.connectionFailed,
+    };
     if (params.length > 0) request.params = params;
     if (context) {
       request.successCallback = (_id, result) => this.onCallSucceeded(context, result);
@@ -185,7 +202,11 @@ export class Aria2RpcPipeline {
   invoke<R extends boolean | undefined = undefined>(requestContext: RequestContext, returnContextOnly?: R): Invoked<R> {
     if (returnContextOnly) return requestContext as Invoked<R>;
     const uniqueId = generateUniqueId();
-    const requestBody: Writable<InvokeContext['requestBody']> = { jsonrpc: aria2RpcConstants.rpcServiceVersion, method: requestContext.methodName, id: uniqueId };
+    const requestBody: Writable<InvokeContext['requestBody']> = {
+      jsonrpc: aria2RpcConstants.rpcServiceVersion,
+      method: requestContext.methodName,
+      id: uniqueId,
+    };
     if (requestContext.params) requestBody.params = requestContext.params;
     const invokeContext: Writable<InvokeContext> = {
       uniqueId,
@@ -205,7 +226,11 @@ export class Aria2RpcPipeline {
    * order of the entries, and the handle settles then (true when none failed). A request that fails as a
    * whole fails each of its calls, with one dialog for all of them.
    */
-  invokeMulti<E>(entries: readonly E[], batch: BatchContext, build: (entry: E, context: CallerContext) => RequestContext): CompletionHandle {
+  invokeMulti<E>(
+    entries: readonly E[],
+    batch: BatchContext,
+    build: (entry: E, context: CallerContext) => RequestContext,
+  ): CompletionHandle {
     const results: ResponseRecord[] = new Array<ResponseRecord>(entries.length);
     const requests = entries.map((entry, index) =>
       build(entry, {
@@ -222,7 +247,11 @@ export class Aria2RpcPipeline {
     };
     const workers = Array.from({ length: Math.min(batchRequestsInFlight, chunks.length) }, () => sendNext());
     return Promise.all(workers).then(() => {
-      const outcome: BatchOutcome = { hasSuccess: false, hasError: false, results: results.filter((result) => result !== undefined) };
+      const outcome: BatchOutcome = {
+        hasSuccess: false,
+        hasError: false,
+        results: results.filter((result) => result !== undefined),
+      };
       for (const result of outcome.results) {
         if (result.success) outcome.hasSuccess = true;
         else outcome.hasError = true;
@@ -238,7 +267,9 @@ export class Aria2RpcPipeline {
       await this.invoke(chunk[0]!);
       return;
     }
-    const calls = chunk.map((request) => (request.params ? { methodName: request.methodName, params: request.params } : { methodName: request.methodName }));
+    const calls = chunk.map((request) =>
+      request.params ? { methodName: request.methodName, params: request.params } : { methodName: request.methodName },
+    );
     const multicall = this.buildRequestContext(`${systemPrefix}multicall`, undefined, calls);
     await this.invoke({
       ...multicall,
@@ -247,7 +278,13 @@ export class Aria2RpcPipeline {
         chunk.forEach((request, index) => {
           const reply: unknown = replies?.[index];
           if (Array.isArray(reply)) request.successCallback?.(id, reply[0]);
-          else request.errorCallback?.(id, typeof reply === 'object' && reply !== null ? (reply as Aria2RpcError) : { innerError: true, malformedReply: true });
+          else
+            request.errorCallback?.(
+              id,
+              typeof reply === 'object' && reply !== null
+                ? (reply as Aria2RpcError)
+                : { innerError: true, malformedReply: true },
+            );
         });
       },
       errorCallback: (id, error) => {
@@ -271,7 +308,11 @@ export class Aria2RpcPipeline {
 
   /** `buildRequestOptions` with this pipeline's option metadata. */
   buildRequestOptions(options: Aria2OptionValues | undefined, pauseOnAdded?: boolean): Aria2RequestOptions | undefined {
-    return buildRequestOptions(options, pauseOnAdded, this.dependencies.optionSubmitRules ?? aria2AllOptionsSubmitRules);
+    return buildRequestOptions(
+      options,
+      pauseOnAdded,
+      this.dependencies.optionSubmitRules ?? aria2AllOptionsSubmitRules,
+    );
   }
 
   /** Runs once, at the first successful call of the page's life, with the profile's display name. */

@@ -72,19 +72,33 @@ export class Aria2RpcService extends Aria2RpcPipeline {
 
   /** aria2.addUri once per task, packed into multicalls; the callback gets the batch outcome. */
   addUriMulti(batch: UriTasksBatchContext): CompletionHandle {
-    return this.invokeMulti(batch.tasks, batch, (task, context) => this.addUri({ ...context, task, pauseOnAdded: batch.pauseOnAdded }, true));
+    return this.invokeMulti(batch.tasks, batch, (task, context) =>
+      this.addUri({ ...context, task, pauseOnAdded: batch.pauseOnAdded }, true),
+    );
   }
 
   /** aria2.addTorrent: Base64 torrent, no web seeds, converted options; result the new gid. */
-  addTorrent<R extends boolean | undefined = undefined>(context: AddContentContext<string>, returnContextOnly?: R): Invoked<R> {
+  addTorrent<R extends boolean | undefined = undefined>(
+    context: AddContentContext<string>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     const options = this.buildRequestOptions(context.task.options, context.pauseOnAdded);
-    return this.invoke(this.buildRequestContext('addTorrent', context, context.task.content, [], options), returnContextOnly);
+    return this.invoke(
+      this.buildRequestContext('addTorrent', context, context.task.content, [], options),
+      returnContextOnly,
+    );
   }
 
   /** aria2.addMetalink: Base64 Metalink, converted options; result the list of new gids. */
-  addMetalink<R extends boolean | undefined = undefined>(context: AddContentContext<string[]>, returnContextOnly?: R): Invoked<R> {
+  addMetalink<R extends boolean | undefined = undefined>(
+    context: AddContentContext<string[]>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     const options = this.buildRequestOptions(context.task.options, context.pauseOnAdded);
-    return this.invoke(this.buildRequestContext('addMetalink', context, context.task.content, options), returnContextOnly);
+    return this.invoke(
+      this.buildRequestContext('addMetalink', context, context.task.content, options),
+      returnContextOnly,
+    );
   }
 
   /** aria2.remove. */
@@ -93,7 +107,10 @@ export class Aria2RpcService extends Aria2RpcPipeline {
   }
 
   /** aria2.forceRemove. */
-  forceRemove<R extends boolean | undefined = undefined>(context: GidContext<string>, returnContextOnly?: R): Invoked<R> {
+  forceRemove<R extends boolean | undefined = undefined>(
+    context: GidContext<string>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('forceRemove', context, context.gid), returnContextOnly);
   }
 
@@ -108,12 +125,18 @@ export class Aria2RpcService extends Aria2RpcPipeline {
   }
 
   /** aria2.pauseAll. */
-  pauseAll<R extends boolean | undefined = undefined>(context: CallerContext<string>, returnContextOnly?: R): Invoked<R> {
+  pauseAll<R extends boolean | undefined = undefined>(
+    context: CallerContext<string>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('pauseAll', context), returnContextOnly);
   }
 
   /** aria2.forcePause. */
-  forcePause<R extends boolean | undefined = undefined>(context: GidContext<string>, returnContextOnly?: R): Invoked<R> {
+  forcePause<R extends boolean | undefined = undefined>(
+    context: GidContext<string>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('forcePause', context, context.gid), returnContextOnly);
   }
 
@@ -123,7 +146,10 @@ export class Aria2RpcService extends Aria2RpcPipeline {
   }
 
   /** aria2.forcePauseAll. */
-  forcePauseAll<R extends boolean | undefined = undefined>(context: CallerContext<string>, returnContextOnly?: R): Invoked<R> {
+  forcePauseAll<R extends boolean | undefined = undefined>(
+    context: CallerContext<string>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('forcePauseAll', context), returnContextOnly);
   }
 
@@ -138,33 +164,53 @@ export class Aria2RpcService extends Aria2RpcPipeline {
   }
 
   /** aria2.unpauseAll. */
-  unpauseAll<R extends boolean | undefined = undefined>(context: CallerContext<string>, returnContextOnly?: R): Invoked<R> {
+  unpauseAll<R extends boolean | undefined = undefined>(
+    context: CallerContext<string>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('unpauseAll', context), returnContextOnly);
   }
 
   /** aria2.tellStatus: every field of one task, or only those of the key list when given. */
-  tellStatus<R extends boolean | undefined = undefined>(context: GidContext<Aria2StatusRecord> & { keys?: readonly string[] }, returnContextOnly?: R): Invoked<R> {
-    const request = context.keys ? this.buildRequestContext('tellStatus', context, context.gid, [...context.keys]) : this.buildRequestContext('tellStatus', context, context.gid);
+  tellStatus<R extends boolean | undefined = undefined>(
+    context: GidContext<Aria2StatusRecord> & { keys?: readonly string[] },
+    returnContextOnly?: R,
+  ): Invoked<R> {
+    const request = context.keys
+      ? this.buildRequestContext('tellStatus', context, context.gid, [...context.keys])
+      : this.buildRequestContext('tellStatus', context, context.gid);
     return this.invoke(request, returnContextOnly);
   }
 
   /** aria2.getUris. */
-  getUris<R extends boolean | undefined = undefined>(context: GidContext<Aria2Record[]>, returnContextOnly?: R): Invoked<R> {
+  getUris<R extends boolean | undefined = undefined>(
+    context: GidContext<Aria2Record[]>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('getUris', context, context.gid), returnContextOnly);
   }
 
   /** aria2.getFiles. */
-  getFiles<R extends boolean | undefined = undefined>(context: GidContext<Aria2Record[]>, returnContextOnly?: R): Invoked<R> {
+  getFiles<R extends boolean | undefined = undefined>(
+    context: GidContext<Aria2Record[]>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('getFiles', context, context.gid), returnContextOnly);
   }
 
   /** aria2.getPeers. */
-  getPeers<R extends boolean | undefined = undefined>(context: GidContext<Aria2Record[]>, returnContextOnly?: R): Invoked<R> {
+  getPeers<R extends boolean | undefined = undefined>(
+    context: GidContext<Aria2Record[]>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('getPeers', context, context.gid), returnContextOnly);
   }
 
   /** aria2.getServers. */
-  getServers<R extends boolean | undefined = undefined>(context: GidContext<Aria2Record[]>, returnContextOnly?: R): Invoked<R> {
+  getServers<R extends boolean | undefined = undefined>(
+    context: GidContext<Aria2Record[]>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('getServers', context, context.gid), returnContextOnly);
   }
 
@@ -174,30 +220,64 @@ export class Aria2RpcService extends Aria2RpcPipeline {
   }
 
   /** aria2.tellWaiting: offset (default 0), num (default 1000), key list when given. */
-  tellWaiting<R extends boolean | undefined = undefined>(context: PagedTaskListContext, returnContextOnly?: R): Invoked<R> {
-    const request = this.buildRequestContext('tellWaiting', context, context.offset ?? 0, context.num ?? taskListPageSize, context.requestParams);
+  tellWaiting<R extends boolean | undefined = undefined>(
+    context: PagedTaskListContext,
+    returnContextOnly?: R,
+  ): Invoked<R> {
+    const request = this.buildRequestContext(
+      'tellWaiting',
+      context,
+      context.offset ?? 0,
+      context.num ?? taskListPageSize,
+      context.requestParams,
+    );
     return this.invoke(request, returnContextOnly);
   }
 
   /** aria2.tellStopped: offset (default -1, newest first), num (default 1000), key list when given. */
-  tellStopped<R extends boolean | undefined = undefined>(context: PagedTaskListContext, returnContextOnly?: R): Invoked<R> {
-    const request = this.buildRequestContext('tellStopped', context, context.offset ?? -1, context.num ?? taskListPageSize, context.requestParams);
+  tellStopped<R extends boolean | undefined = undefined>(
+    context: PagedTaskListContext,
+    returnContextOnly?: R,
+  ): Invoked<R> {
+    const request = this.buildRequestContext(
+      'tellStopped',
+      context,
+      context.offset ?? -1,
+      context.num ?? taskListPageSize,
+      context.requestParams,
+    );
     return this.invoke(request, returnContextOnly);
   }
 
   /** aria2.changePosition: gid, pos, how. */
-  changePosition<R extends boolean | undefined = undefined>(context: ChangePositionContext, returnContextOnly?: R): Invoked<R> {
-    return this.invoke(this.buildRequestContext('changePosition', context, context.gid, context.pos, context.how), returnContextOnly);
+  changePosition<R extends boolean | undefined = undefined>(
+    context: ChangePositionContext,
+    returnContextOnly?: R,
+  ): Invoked<R> {
+    return this.invoke(
+      this.buildRequestContext('changePosition', context, context.gid, context.pos, context.how),
+      returnContextOnly,
+    );
   }
 
   /** aria2.changeUri: gid, fileIndex, delUris, addUris. */
   changeUri<R extends boolean | undefined = undefined>(context: ChangeUriContext, returnContextOnly?: R): Invoked<R> {
-    const request = this.buildRequestContext('changeUri', context, context.gid, context.fileIndex, context.delUris, context.addUris);
+    const request = this.buildRequestContext(
+      'changeUri',
+      context,
+      context.gid,
+      context.fileIndex,
+      context.delUris,
+      context.addUris,
+    );
     return this.invoke(request, returnContextOnly);
   }
 
   /** aria2.getOption: the task's options, values as texts. */
-  getOption<R extends boolean | undefined = undefined>(context: GidContext<Record<string, string>>, returnContextOnly?: R): Invoked<R> {
+  getOption<R extends boolean | undefined = undefined>(
+    context: GidContext<Record<string, string>>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('getOption', context, context.gid), returnContextOnly);
   }
 
@@ -207,34 +287,52 @@ export class Aria2RpcService extends Aria2RpcPipeline {
   }
 
   /** aria2.changeOption: gid, converted options. */
-  changeOption<R extends boolean | undefined = undefined>(context: ChangeOptionContext, returnContextOnly?: R): Invoked<R> {
+  changeOption<R extends boolean | undefined = undefined>(
+    context: ChangeOptionContext,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     const options = this.buildRequestOptions(context.options);
     return this.invoke(this.buildRequestContext('changeOption', context, context.gid, options), returnContextOnly);
   }
 
   /** aria2.getGlobalOption. */
-  getGlobalOption<R extends boolean | undefined = undefined>(context: CallerContext<Record<string, string>>, returnContextOnly?: R): Invoked<R> {
+  getGlobalOption<R extends boolean | undefined = undefined>(
+    context: CallerContext<Record<string, string>>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('getGlobalOption', context), returnContextOnly);
   }
 
   /** aria2.changeGlobalOption: converted options. */
-  changeGlobalOption<R extends boolean | undefined = undefined>(context: ChangeGlobalOptionContext, returnContextOnly?: R): Invoked<R> {
+  changeGlobalOption<R extends boolean | undefined = undefined>(
+    context: ChangeGlobalOptionContext,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     const options = this.buildRequestOptions(context.options);
     return this.invoke(this.buildRequestContext('changeGlobalOption', context, options), returnContextOnly);
   }
 
   /** aria2.getGlobalStat. */
-  getGlobalStat<R extends boolean | undefined = undefined>(context: CallerContext<Aria2GlobalStat>, returnContextOnly?: R): Invoked<R> {
+  getGlobalStat<R extends boolean | undefined = undefined>(
+    context: CallerContext<Aria2GlobalStat>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('getGlobalStat', context), returnContextOnly);
   }
 
   /** aria2.purgeDownloadResult. */
-  purgeDownloadResult<R extends boolean | undefined = undefined>(context: CallerContext<string>, returnContextOnly?: R): Invoked<R> {
+  purgeDownloadResult<R extends boolean | undefined = undefined>(
+    context: CallerContext<string>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('purgeDownloadResult', context), returnContextOnly);
   }
 
   /** aria2.removeDownloadResult. */
-  removeDownloadResult<R extends boolean | undefined = undefined>(context: GidContext<string>, returnContextOnly?: R): Invoked<R> {
+  removeDownloadResult<R extends boolean | undefined = undefined>(
+    context: GidContext<string>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('removeDownloadResult', context, context.gid), returnContextOnly);
   }
 
@@ -244,33 +342,50 @@ export class Aria2RpcService extends Aria2RpcPipeline {
   }
 
   /** aria2.getVersion. */
-  getVersion<R extends boolean | undefined = undefined>(context: CallerContext<Aria2Version>, returnContextOnly?: R): Invoked<R> {
+  getVersion<R extends boolean | undefined = undefined>(
+    context: CallerContext<Aria2Version>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('getVersion', context), returnContextOnly);
   }
 
   /** aria2.getSessionInfo. */
-  getSessionInfo<R extends boolean | undefined = undefined>(context: CallerContext<Aria2Record>, returnContextOnly?: R): Invoked<R> {
+  getSessionInfo<R extends boolean | undefined = undefined>(
+    context: CallerContext<Aria2Record>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('getSessionInfo', context), returnContextOnly);
   }
 
   /** aria2.shutdown. */
-  shutdown<R extends boolean | undefined = undefined>(context: CallerContext<string>, returnContextOnly?: R): Invoked<R> {
+  shutdown<R extends boolean | undefined = undefined>(
+    context: CallerContext<string>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('shutdown', context), returnContextOnly);
   }
 
   /** aria2.forceShutdown. */
-  forceShutdown<R extends boolean | undefined = undefined>(context: CallerContext<string>, returnContextOnly?: R): Invoked<R> {
+  forceShutdown<R extends boolean | undefined = undefined>(
+    context: CallerContext<string>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('forceShutdown', context), returnContextOnly);
   }
 
   /** aria2.saveSession. */
-  saveSession<R extends boolean | undefined = undefined>(context: CallerContext<string>, returnContextOnly?: R): Invoked<R> {
+  saveSession<R extends boolean | undefined = undefined>(
+    context: CallerContext<string>,
+    returnContextOnly?: R,
+  ): Invoked<R> {
     return this.invoke(this.buildRequestContext('saveSession', context), returnContextOnly);
   }
 
   /** system.multicall: one request for all `methods`, each entry with its own token, none at the top. */
   multicall(context: MulticallContext): CompletionHandle {
-    const entries = context.methods.map((method) => (method.params ? { methodName: method.methodName, params: method.params } : { methodName: method.methodName }));
+    const entries = context.methods.map((method) =>
+      method.params ? { methodName: method.methodName, params: method.params } : { methodName: method.methodName },
+    );
     return this.invoke(this.buildRequestContext('system.multicall', context, entries));
   }
 
@@ -307,7 +422,8 @@ export interface Aria2RpcServiceDependencies {
 /** The transport of the current profile: WebSocket for "ws"/"wss", HTTP otherwise. */
 export function createAria2RpcTransport(dependencies: Aria2RpcServiceDependencies): Aria2RpcTransport {
   const { settings, platform, logger, transportOptions } = dependencies;
-  if (settings.isCurrentRpcUseWebSocket()) return new Aria2WebSocketRpcService(settings, platform.WebSocket, logger, transportOptions);
+  if (settings.isCurrentRpcUseWebSocket())
+    return new Aria2WebSocketRpcService(settings, platform.WebSocket, logger, transportOptions);
   return new Aria2HttpRpcService(settings, platform.fetch, logger, transportOptions);
 }
 

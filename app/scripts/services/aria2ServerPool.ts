@@ -78,7 +78,11 @@ export interface Aria2ServerPoolDependencies {
   /** Every profile, the current one marked `isDefault`, plain secrets. */
   readonly profiles: readonly RpcProfile[];
   /** The current profile's pipeline and services (already made by the boot). */
-  readonly defaultServices: { readonly rpc: Aria2RpcService; readonly tasks: Aria2TaskService; readonly aria2Settings: Aria2SettingService };
+  readonly defaultServices: {
+    readonly rpc: Aria2RpcService;
+    readonly tasks: Aria2TaskService;
+    readonly aria2Settings: Aria2SettingService;
+  };
   /** How a pipeline of another profile is made (its settings are the profile's own). */
   readonly rpc: Omit<Aria2RpcServiceDependencies, 'settings'>;
   readonly taskService: Omit<Aria2TaskServiceDependencies, 'rpc'>;

@@ -1,4 +1,9 @@
-import { aria2AllOptions, type Aria2OptionRow, type Aria2OptionSuffix, type Aria2OptionType } from '../config/aria2AllOptions';
+import {
+  aria2AllOptions,
+  type Aria2OptionRow,
+  type Aria2OptionSuffix,
+  type Aria2OptionType,
+} from '../config/aria2AllOptions';
 import {
   aria2GlobalAvailableOptions,
   aria2GlobalOptionScreens,
@@ -75,7 +80,10 @@ export interface OptionMetadataRecord {
 }
 
 /** The RPC calls this service makes. */
-export type Aria2SettingRpc = Pick<Aria2RpcService, 'getGlobalOption' | 'changeGlobalOption' | 'getVersion' | 'getGlobalStat' | 'saveSession' | 'shutdown'>;
+export type Aria2SettingRpc = Pick<
+  Aria2RpcService,
+  'getGlobalOption' | 'changeGlobalOption' | 'getVersion' | 'getGlobalStat' | 'saveSession' | 'shutdown'
+>;
 
 /** Receives the pipeline's response record; these callers never read its context. */
 type Callback<T> = ((response: ResponseRecord<T, unknown>) => void) | undefined;
@@ -129,20 +137,33 @@ export class Aria2SettingService {
     const keys: OptionKey[] = [];
     for (const entry of aria2TaskAvailableOptions.taskOptions) {
       if (!hasState(entry.canShow, 'new')) continue;
-      keys.push({ key: entry.key, category: entry.category, readonly: !hasState(entry.canUpdate, 'new'), showHistory: entry.showHistory === true });
+      keys.push({
+        key: entry.key,
+        category: entry.category,
+        readonly: !hasState(entry.canUpdate, 'new'),
+        showHistory: entry.showHistory === true,
+      });
     }
     return keys;
   }
 
   /** Fresh editor records for the keys, in order; unknown names are skipped. */
-  getSpecifiedOptions(keys: readonly OptionKey[], extendSettings: { disableRequired?: boolean } = {}): OptionMetadataRecord[] {
+  getSpecifiedOptions(
+    keys: readonly OptionKey[],
+    extendSettings: { disableRequired?: boolean } = {},
+  ): OptionMetadataRecord[] {
     const records: OptionMetadataRecord[] = [];
     for (const item of keys) {
       const name = typeof item === 'string' ? item : item.key;
       if (!isKnownOption(name)) continue;
       const row = aria2AllOptions[name]!;
       const { options: values, ...fields } = row as Aria2OptionRow & { options?: readonly string[] };
-      const record: OptionMetadataRecord = { key: name, nameKey: `options.${name}.name`, descriptionKey: `options.${name}.description`, ...fields };
+      const record: OptionMetadataRecord = {
+        key: name,
+        nameKey: `options.${name}.name`,
+        descriptionKey: `options.${name}.description`,
+        ...fields,
+      };
       if (typeof item !== 'string') {
         if (item.category) record.category = item.category;
         if (item.readonly) record.readonly = true;
@@ -161,7 +182,9 @@ export class Aria2SettingService {
     if (!isKnownOption(name)) return [];
     const stored = this.storage.get(this.historyKey(name));
     if (!Array.isArray(stored)) return [];
-    return stored.filter((value): value is string => typeof value === 'string').slice(0, ostrelConstants.historyMaxStoreCount);
+    return stored
+      .filter((value): value is string => typeof value === 'string')
+      .slice(0, ostrelConstants.historyMaxStoreCount);
   }
 
   /** Puts a value at the head of the option's history (no duplicate among the kept entries) and gives the new list. */
@@ -169,7 +192,10 @@ export class Aria2SettingService {
     if (!isKnownOption(name)) return [];
     const stored = this.storage.get(this.historyKey(name));
     const previous = Array.isArray(stored) ? stored.filter((entry): entry is string => typeof entry === 'string') : [];
-    const history = [value, ...previous.slice(0, ostrelConstants.historyMaxStoreCount - 1).filter((entry) => entry !== value)];
+    const history = [
+      value,
+      ...previous.slice(0, ostrelConstants.historyMaxStoreCount - 1).filter((entry) => entry !== value),
+    ];
     this.storage.set(this.historyKey(name), history);
     return history;
   }

@@ -1,7 +1,13 @@
 import { addPieceCopies, countCompletedPieces, normalizePieceCount } from './aria2TaskPieces';
 import type { PeerIdParser } from './aria2TaskPeerIdParser';
 import { parseFlag, parseInteger } from './aria2TaskRecords';
-import type { Aria2PeerRecord, LocalPeerRecord, PeerListEntry, ProcessedPeerRecord, ProcessedTaskRecord } from './aria2TaskTypes';
+import type {
+  Aria2PeerRecord,
+  LocalPeerRecord,
+  PeerListEntry,
+  ProcessedPeerRecord,
+  ProcessedTaskRecord,
+} from './aria2TaskTypes';
 import { decodePercentEncodedString } from './ostrelCommonService';
 import type { Logger } from './ostrelLogService';
 
@@ -14,7 +20,10 @@ export interface PeerEnvironment {
 }
 
 /** The parts of a processed task that peers are measured against. */
-export type PeerTask = Pick<ProcessedTaskRecord, 'bitfield' | 'numPieces' | 'completePercent' | 'downloadSpeed' | 'uploadSpeed' | 'seeder'>;
+export type PeerTask = Pick<
+  ProcessedTaskRecord,
+  'bitfield' | 'numPieces' | 'completePercent' | 'downloadSpeed' | 'uploadSpeed' | 'seeder'
+>;
 
 /** The row that stands for this client: the task's own pieces, progress and speeds (not swapped). */
 export function createLocalPeerFromTask(task: PeerTask): LocalPeerRecord {

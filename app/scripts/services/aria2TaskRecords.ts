@@ -81,7 +81,10 @@ export function getFileName(file: Aria2FileRecord | null | undefined, log: Logge
 }
 
 /** The task's display name: the torrent's name, else the first file's; `hasTaskName` false when neither exists. */
-export function getTaskName(task: Aria2TaskRecord, env: TaskRecordEnvironment): { taskName: string; hasTaskName: boolean } {
+export function getTaskName(
+  task: Aria2TaskRecord,
+  env: TaskRecordEnvironment,
+): { taskName: string; hasTaskName: boolean } {
   let name = torrentNameOf(task as Fields);
   if (name === '' && Array.isArray(task.files)) {
     // A tree record processed again lists folders first.
@@ -170,7 +173,10 @@ export function processDownloadTask<T extends Aria2TaskRecord | null | undefined
   const remainLength = totalLength - completedLength;
   task.remainLength = remainLength;
   task.remainPercent = 100 - completePercent;
-  const uploadLength = task.uploadLength === undefined || task.uploadLength === null || task.uploadLength === '' ? 0 : parseInteger(task.uploadLength);
+  const uploadLength =
+    task.uploadLength === undefined || task.uploadLength === null || task.uploadLength === ''
+      ? 0
+      : parseInteger(task.uploadLength);
   task.uploadLength = uploadLength;
   task.shareRatio = completedLength > 0 ? uploadLength / completedLength : 0;
   task.uploadSpeed = parseInteger(task.uploadSpeed);
@@ -233,5 +239,6 @@ export function processDownloadTasks(tasks: unknown, addVirtualFileNode: boolean
     env.log.warn('[aria2TaskService.processDownloadTasks] tasks is not array', tasks);
     return;
   }
-  for (let i = 0; i < tasks.length; i++) processDownloadTask(tasks[i] as Aria2TaskRecord | undefined, addVirtualFileNode, env);
+  for (let i = 0; i < tasks.length; i++)
+    processDownloadTask(tasks[i] as Aria2TaskRecord | undefined, addVirtualFileNode, env);
 }

@@ -5,7 +5,10 @@ import type { Aria2TaskRecord, ProcessedTaskRecord } from './aria2TaskTypes';
 import type { Logger } from './ostrelLogService';
 
 /** The RPC wrappers a retry uses. */
-export type Aria2RetryRpc = Pick<Aria2RpcService, 'multicall' | 'tellStatus' | 'getOption' | 'addUri' | 'removeDownloadResult'>;
+export type Aria2RetryRpc = Pick<
+  Aria2RpcService,
+  'multicall' | 'tellStatus' | 'getOption' | 'addUri' | 'removeDownloadResult'
+>;
 
 type Callback<T> = ((response: T) => void) | undefined;
 
@@ -65,7 +68,11 @@ export class Aria2TaskRetrier {
   }
 
   /** Retries the tasks one after another, each once the previous one settled; the callback gets the counts. */
-  retryTasks(tasks: readonly Pick<ProcessedTaskRecord, 'gid'>[], callback: Callback<RetryOutcome>, silent?: boolean): CompletionHandle {
+  retryTasks(
+    tasks: readonly Pick<ProcessedTaskRecord, 'gid'>[],
+    callback: Callback<RetryOutcome>,
+    silent?: boolean,
+  ): CompletionHandle {
     if (!callback) {
       this.log.warn('[aria2TaskService.retryTasks] callback is null');
       return Promise.resolve(false);

@@ -1,7 +1,13 @@
 import { getCombinedPieces, getPieceStatus } from './aria2TaskPieces';
 import { parseBittorrentPeerId, type PeerIdParser } from './aria2TaskPeerIdParser';
 import { estimateHealthPercentFromPeers, processBtPeers, type PeerEnvironment } from './aria2TaskPeers';
-import { processDownloadTask, processDownloadTasks, processFile, type TaskRecordEnvironment, type TextLocalizer } from './aria2TaskRecords';
+import {
+  processDownloadTask,
+  processDownloadTasks,
+  processFile,
+  type TaskRecordEnvironment,
+  type TextLocalizer,
+} from './aria2TaskRecords';
 import { Aria2TaskRetrier } from './aria2TaskRetrier';
 import type {
   RetryOutcome,
@@ -15,7 +21,14 @@ import type {
   TaskStatusResponse,
   TaskPeersResponse,
 } from './aria2TaskServiceTypes';
-import type { Aria2FileRecord, Aria2PeerRecord, Aria2TaskRecord, PeerListEntry, PieceRun, ProcessedTaskRecord } from './aria2TaskTypes';
+import type {
+  Aria2FileRecord,
+  Aria2PeerRecord,
+  Aria2TaskRecord,
+  PeerListEntry,
+  PieceRun,
+  ProcessedTaskRecord,
+} from './aria2TaskTypes';
 import type { Aria2RpcService } from './aria2RpcService';
 import type {
   Aria2GlobalStat,
@@ -110,7 +123,12 @@ export class Aria2TaskService {
    * aria2's "downloading", "waiting" or "stopped" list, whole records or the basic keys, unprocessed (the
    * caller processes and merges them); any other type sends nothing.
    */
-  getTaskList(type: string, full: boolean, callback: Callback<TaskListResponse>, silent?: boolean): CompletionHandle | undefined {
+  getTaskList(
+    type: string,
+    full: boolean,
+    callback: Callback<TaskListResponse>,
+    silent?: boolean,
+  ): CompletionHandle | undefined {
     if (!callback) this.log.warn('[aria2TaskService.getTaskList] callback is null');
     const context = {
       requestWholeInfo: full,
@@ -134,31 +152,56 @@ export class Aria2TaskService {
    * `getTaskList` and `aria2.getGlobalStat` in one `system.multicall`: one request for what a list screen and
    * the frame need each tick. The callback gets each entry as the response of its own call.
    */
-  getTaskListAndGlobalStat(type: string, full: boolean, callback: (list: TaskListResponse, globalStat: ResponseRecord<Aria2GlobalStat>) => void, silent?: boolean): CompletionHandle | undefined {
+  getTaskListAndGlobalStat(
+    type: string,
+    full: boolean,
+    callback: (list: TaskListResponse, globalStat: ResponseRecord<Aria2GlobalStat>) => void,
+    silent?: boolean,
+  ): CompletionHandle | undefined {
     const listContext = {
       requestWholeInfo: full,
       requestParams: full ? this.rpc.getFullTaskParams() : this.rpc.getBasicTaskParams(),
     };
-    const list = type === 'downloading' ? this.rpc.tellActive(listContext, true) : type === 'waiting' ? this.rpc.tellWaiting(listContext, true) : type === 'stopped' ? this.rpc.tellStopped(listContext, true) : undefined;
+    const list =
+      type === 'downloading'
+        ? this.rpc.tellActive(listContext, true)
+        : type === 'waiting'
+          ? this.rpc.tellWaiting(listContext, true)
+          : type === 'stopped'
+            ? this.rpc.tellStopped(listContext, true)
+            : undefined;
     if (!list) return undefined;
     const statContext = {};
     const entryResponse = <T, C>(entry: MulticallEntry | undefined, context: C): ResponseRecord<T, C> =>
-      Array.isArray(entry) ? { success: true, data: entry[0] as T, context } : { success: false, data: entry as Aria2RpcError | undefined, context };
+      Array.isArray(entry)
+        ? { success: true, data: entry[0] as T, context }
+        : { success: false, data: entry as Aria2RpcError | undefined, context };
     return this.rpc.multicall({
       methods: [list, this.rpc.getGlobalStat(statContext, true)],
       silent,
       callback: (response) => {
         if (!response.success) {
-          callback({ success: false, data: response.data, context: listContext as TaskListResponse['context'] }, { success: false, data: response.data, context: statContext });
+          callback(
+            { success: false, data: response.data, context: listContext as TaskListResponse['context'] },
+            { success: false, data: response.data, context: statContext },
+          );
           return;
         }
-        callback(entryResponse(response.data[0], listContext as TaskListResponse['context']), entryResponse(response.data[1], statContext));
+        callback(
+          entryResponse(response.data[0], listContext as TaskListResponse['context']),
+          entryResponse(response.data[1], statContext),
+        );
       },
     });
   }
 
   /** One task, every field, processed (with its folder tree when `addVirtualFileNode`). */
-  getTaskStatus(gid: string, callback: Callback<TaskStatusResponse>, silent?: boolean, addVirtualFileNode = false): CompletionHandle {
+  getTaskStatus(
+    gid: string,
+    callback: Callback<TaskStatusResponse>,
+    silent?: boolean,
+    addVirtualFileNode = false,
+  ): CompletionHandle {
     if (!callback) this.log.warn('[aria2TaskService.getTaskStatus] callback is null');
     return this.rpc.tellStatus({
       gid,
@@ -172,7 +215,12 @@ export class Aria2TaskService {
   }
 
   /** A torrent task's peers, processed against the task, with this client's own row last when `includeLocal`. */
-  getBtTaskPeers(task: ProcessedTaskRecord, callback: Callback<TaskPeersResponse>, silent?: boolean, includeLocal = false): CompletionHandle {
+  getBtTaskPeers(
+    task: ProcessedTaskRecord,
+    callback: Callback<TaskPeersResponse>,
+    silent?: boolean,
+    includeLocal = false,
+  ): CompletionHandle {
     if (!callback) this.log.warn('[aria2TaskService.getBtTaskPeers] callback is null');
     return this.rpc.getPeers({
       gid: task.gid ?? '',
@@ -207,10 +255,19 @@ export class Aria2TaskService {
         if (!callback) return;
         const extended = { ...response, task: {} } as TaskStatusAndPeersResponse;
         if (response.success && response.data.length > 0) {
-          const task = processDownloadTask(firstElement(response.data[0]) as Aria2TaskRecord | undefined, addVirtualFileNode, this.records);
+          const task = processDownloadTask(
+            firstElement(response.data[0]) as Aria2TaskRecord | undefined,
+            addVirtualFileNode,
+            this.records,
+          );
           extended.task = task;
           if (task?.bittorrent && response.data.length > 1) {
-            const peers = processBtPeers(firstElement(response.data[1]) as Aria2PeerRecord[] | undefined, task, includeLocal, this.peers);
+            const peers = processBtPeers(
+              firstElement(response.data[1]) as Aria2PeerRecord[] | undefined,
+              task,
+              includeLocal,
+              this.peers,
+            );
             if (peers) extended.peers = peers;
           }
         }
@@ -224,14 +281,24 @@ export class Aria2TaskService {
    * with the key list when given, and with `requirePeers` its peers too, both in one `system.multicall`.
    * A fault of the status entry fails the reply with that fault.
    */
-  getTaskDetail(gid: string, request: TaskDetailRequest, callback: (reply: TaskDetailReply) => void, silent?: boolean): CompletionHandle {
+  getTaskDetail(
+    gid: string,
+    request: TaskDetailRequest,
+    callback: (reply: TaskDetailReply) => void,
+    silent?: boolean,
+  ): CompletionHandle {
     const keys = request.keys ? { keys: request.keys } : {};
     if (!request.requirePeers && !request.requireGlobalStat) {
       return this.rpc.tellStatus({
         gid,
         ...keys,
         silent,
-        callback: (response) => callback(response.success ? { success: true, task: response.data as Aria2TaskRecord } : { success: false, error: response.data }),
+        callback: (response) =>
+          callback(
+            response.success
+              ? { success: true, task: response.data as Aria2TaskRecord }
+              : { success: false, error: response.data },
+          ),
       });
     }
     const methods = [this.rpc.tellStatus({ gid, ...keys }, true)];
@@ -243,18 +310,41 @@ export class Aria2TaskService {
       callback: (response) => {
         if (!response.success) {
           const failure = { success: false, data: response.data, context: {} } as const;
-          return callback({ success: false, error: response.data, ...(request.requireGlobalStat ? { globalStat: failure } : {}) });
+          return callback({
+            success: false,
+            error: response.data,
+            ...(request.requireGlobalStat ? { globalStat: failure } : {}),
+          });
         }
         const status = response.data[0];
         const peers = request.requirePeers ? response.data[1] : undefined;
         const statEntry = request.requireGlobalStat ? response.data[methods.length - 1] : undefined;
         const globalStat: { globalStat?: ResponseRecord<Aria2GlobalStat> } = request.requireGlobalStat
-          ? { globalStat: Array.isArray(statEntry) ? { success: true, data: statEntry[0] as Aria2GlobalStat, context: {} } : { success: false, data: statEntry as Aria2RpcError | undefined, context: {} } }
+          ? {
+              globalStat: Array.isArray(statEntry)
+                ? { success: true, data: statEntry[0] as Aria2GlobalStat, context: {} }
+                : { success: false, data: statEntry as Aria2RpcError | undefined, context: {} },
+            }
           : {};
-        if (!Array.isArray(status)) return callback({ success: false, error: (status ?? { message: 'No status in the reply' }) as Aria2RpcError, ...globalStat });
+        if (!Array.isArray(status))
+          return callback({
+            success: false,
+            error: (status ?? { message: 'No status in the reply' }) as Aria2RpcError,
+            ...globalStat,
+          });
         const task = status[0] as Aria2TaskRecord | undefined;
-        if (!task || typeof task !== 'object') return callback({ success: false, error: { message: 'No status in the reply' } as Aria2RpcError, ...globalStat });
-        callback({ success: true, task, ...(Array.isArray(peers) && Array.isArray(peers[0]) ? { peers: peers[0] as Aria2PeerRecord[] } : {}), ...globalStat });
+        if (!task || typeof task !== 'object')
+          return callback({
+            success: false,
+            error: { message: 'No status in the reply' } as Aria2RpcError,
+            ...globalStat,
+          });
+        callback({
+          success: true,
+          task,
+          ...(Array.isArray(peers) && Array.isArray(peers[0]) ? { peers: peers[0] as Aria2PeerRecord[] } : {}),
+          ...globalStat,
+        });
       },
     });
   }
@@ -275,42 +365,86 @@ export class Aria2TaskService {
   }
 
   /** The task's own options, values as texts. */
-  getTaskOptions(gid: string, callback: Callback<ResponseRecord<Record<string, string>>>, silent?: boolean): CompletionHandle {
+  getTaskOptions(
+    gid: string,
+    callback: Callback<ResponseRecord<Record<string, string>>>,
+    silent?: boolean,
+  ): CompletionHandle {
     return this.rpc.getOption({ gid, silent, callback: callback as Callback<ResponseRecord> });
   }
 
   /** Opens the task's file or folder on aria2's machine (the frame passes the selected gid list). */
-  openFileOrDir(gid: string | readonly string[], callback: Callback<ResponseRecord>, silent?: boolean): CompletionHandle {
+  openFileOrDir(
+    gid: string | readonly string[],
+    callback: Callback<ResponseRecord>,
+    silent?: boolean,
+  ): CompletionHandle {
     return this.rpc.openFileOrDir({ gid, silent, callback: callback as Callback<ResponseRecord> });
   }
 
   /** Changes one option of a task. */
-  setTaskOption(gid: string, name: string, value: string, callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
-    return this.rpc.changeOption({ gid, options: { [name]: value }, silent, callback: callback as Callback<ResponseRecord> });
+  setTaskOption(
+    gid: string,
+    name: string,
+    value: string,
+    callback: Callback<ResponseRecord<string>>,
+    silent?: boolean,
+  ): CompletionHandle {
+    return this.rpc.changeOption({
+      gid,
+      options: { [name]: value },
+      silent,
+      callback: callback as Callback<ResponseRecord>,
+    });
   }
 
   /** Makes aria2 download exactly the files of the given indexes ("select-file" "1,3,4"). */
-  selectTaskFile(gid: string, indexes: readonly number[], callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
+  selectTaskFile(
+    gid: string,
+    indexes: readonly number[],
+    callback: Callback<ResponseRecord<string>>,
+    silent?: boolean,
+  ): CompletionHandle {
     return this.setTaskOption(gid, 'select-file', indexes.join(','), callback, silent);
   }
 
   /** A task from links; the result is its gid. */
-  newUriTask(task: UriTask, pauseOnAdded: boolean, callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
+  newUriTask(
+    task: UriTask,
+    pauseOnAdded: boolean,
+    callback: Callback<ResponseRecord<string>>,
+    silent?: boolean,
+  ): CompletionHandle {
     return this.rpc.addUri({ task, pauseOnAdded, silent, callback: callback as Callback<ResponseRecord> });
   }
 
   /** One task per entry, side by side; the callback gets the batch outcome. */
-  newUriTasks(tasks: readonly UriTask[], pauseOnAdded: boolean, callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
+  newUriTasks(
+    tasks: readonly UriTask[],
+    pauseOnAdded: boolean,
+    callback: Callback<BatchOutcome>,
+    silent?: boolean,
+  ): CompletionHandle {
     return this.rpc.addUriMulti({ tasks, pauseOnAdded, silent, callback });
   }
 
   /** A task from a torrent file's Base64; the result is its gid. */
-  newTorrentTask(task: ContentTask, pauseOnAdded: boolean, callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
+  newTorrentTask(
+    task: ContentTask,
+    pauseOnAdded: boolean,
+    callback: Callback<ResponseRecord<string>>,
+    silent?: boolean,
+  ): CompletionHandle {
     return this.rpc.addTorrent({ task, pauseOnAdded, silent, callback: callback as Callback<ResponseRecord> });
   }
 
   /** Tasks from a Metalink file's Base64; the result is the list of gids. */
-  newMetalinkTask(task: ContentTask, pauseOnAdded: boolean, callback: Callback<ResponseRecord<string[]>>, silent?: boolean): CompletionHandle {
+  newMetalinkTask(
+    task: ContentTask,
+    pauseOnAdded: boolean,
+    callback: Callback<ResponseRecord<string[]>>,
+    silent?: boolean,
+  ): CompletionHandle {
     return this.rpc.addMetalink({ task, pauseOnAdded, silent, callback: callback as Callback<ResponseRecord> });
   }
 
@@ -325,8 +459,19 @@ export class Aria2TaskService {
   }
 
   /** Moves a waiting task to a position of the queue, counted from 0. */
-  changeTaskPosition(gid: string, position: number, callback: Callback<ResponseRecord<number>>, silent?: boolean): CompletionHandle {
-    return this.rpc.changePosition({ gid, pos: position, how: 'POS_SET', silent, callback: callback as Callback<ResponseRecord> });
+  changeTaskPosition(
+    gid: string,
+    position: number,
+    callback: Callback<ResponseRecord<number>>,
+    silent?: boolean,
+  ): CompletionHandle {
+    return this.rpc.changePosition({
+      gid,
+      pos: position,
+      how: 'POS_SET',
+      silent,
+      callback: callback as Callback<ResponseRecord>,
+    });
   }
 
   /** Forgets every stopped task. */
@@ -344,7 +489,11 @@ export class Aria2TaskService {
   }
 
   /** Retries the tasks one after another, in order; the callback gets the counts. */
-  retryTasks(tasks: readonly Pick<ProcessedTaskRecord, 'gid'>[], callback: Callback<RetryOutcome>, silent?: boolean): CompletionHandle {
+  retryTasks(
+    tasks: readonly Pick<ProcessedTaskRecord, 'gid'>[],
+    callback: Callback<RetryOutcome>,
+    silent?: boolean,
+  ): CompletionHandle {
     return this.retrier.retryTasks(tasks, callback, silent);
   }
 
@@ -352,7 +501,11 @@ export class Aria2TaskService {
    * Removes tasks: running ones by `forceRemove`, stopped ones from the result list; both batches side by
    * side, one combined outcome. The handle is false when any removal failed.
    */
-  removeTasks(tasks: readonly Pick<ProcessedTaskRecord, 'gid' | 'status'>[], callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
+  removeTasks(
+    tasks: readonly Pick<ProcessedTaskRecord, 'gid' | 'status'>[],
+    callback: Callback<BatchOutcome>,
+    silent?: boolean,
+  ): CompletionHandle {
     const running: string[] = [];
     const stopped: string[] = [];
     for (const task of tasks) (stoppedStates.has(task.status ?? '') ? stopped : running).push(task.gid ?? '');
@@ -364,7 +517,8 @@ export class Aria2TaskService {
     };
     const batches: CompletionHandle[] = [];
     if (running.length > 0) batches.push(this.rpc.forceRemoveMulti({ gids: running, silent, callback: merge }));
-    if (stopped.length > 0) batches.push(this.rpc.removeDownloadResultMulti({ gids: stopped, silent, callback: merge }));
+    if (stopped.length > 0)
+      batches.push(this.rpc.removeDownloadResultMulti({ gids: stopped, silent, callback: merge }));
     return Promise.all(batches).then(() => {
       callback?.(outcome);
       return !outcome.hasError;
@@ -403,17 +557,20 @@ export class Aria2TaskService {
 
   /** Listens for finished downloads (WebSocket only), with the processed task. */
   onTaskCompleted(callback: ((event: TaskEvent) => void) | undefined): void {
-    if (this.checkHook('onTaskCompleted', callback)) this.rpc.onDownloadComplete({ callback: this.taskEventListener('completed', callback) });
+    if (this.checkHook('onTaskCompleted', callback))
+      this.rpc.onDownloadComplete({ callback: this.taskEventListener('completed', callback) });
   }
 
   /** Listens for finished torrent downloads (WebSocket only), with the processed task. */
   onBtTaskCompleted(callback: ((event: TaskEvent) => void) | undefined): void {
-    if (this.checkHook('onBtTaskCompleted', callback)) this.rpc.onBtDownloadComplete({ callback: this.taskEventListener('btcompleted', callback) });
+    if (this.checkHook('onBtTaskCompleted', callback))
+      this.rpc.onBtDownloadComplete({ callback: this.taskEventListener('btcompleted', callback) });
   }
 
   /** Listens for failed downloads (WebSocket only), with the processed task. */
   onTaskErrorOccur(callback: ((event: TaskEvent) => void) | undefined): void {
-    if (this.checkHook('onTaskErrorOccur', callback)) this.rpc.onDownloadError({ callback: this.taskEventListener('error', callback) });
+    if (this.checkHook('onTaskErrorOccur', callback))
+      this.rpc.onDownloadError({ callback: this.taskEventListener('error', callback) });
   }
 
   /** Processes a list of aria2 task records in place. */
@@ -432,7 +589,10 @@ export class Aria2TaskService {
   }
 
   /** Complete copies of the task among its peers, in percent. */
-  estimateHealthPercentFromPeers(task: ProcessedTaskRecord, peers: readonly PeerListEntry[] | null | undefined): number {
+  estimateHealthPercentFromPeers(
+    task: ProcessedTaskRecord,
+    peers: readonly PeerListEntry[] | null | undefined,
+  ): number {
     return estimateHealthPercentFromPeers(task, peers, this.log);
   }
 
@@ -442,10 +602,17 @@ export class Aria2TaskService {
     return false;
   }
 
-  private taskEventListener(type: TaskEventType, callback: (event: TaskEvent) => void): (event: Aria2NotificationEvent | null) => void {
+  private taskEventListener(
+    type: TaskEventType,
+    callback: (event: TaskEvent) => void,
+  ): (event: Aria2NotificationEvent | null) => void {
     return (notification) => {
       if (!notification?.gid) return callback({ type, task: null });
-      void this.getTaskStatus(notification.gid, (response) => callback({ type, task: response.success ? response.data : null }), true);
+      void this.getTaskStatus(
+        notification.gid,
+        (response) => callback({ type, task: response.success ? response.data : null }),
+        true,
+      );
     };
   }
 }

@@ -75,5 +75,17 @@ export interface TaskDetailRequest {
 
 /** The reply of `getTaskDetail`: aria2's records unprocessed, or the failure (a transport failure or aria2's fault). */
 export type TaskDetailReply =
-  | { readonly success: true; readonly task: Aria2TaskRecord; readonly peers?: Aria2PeerRecord[]; readonly error?: undefined; readonly globalStat?: ResponseRecord<Aria2GlobalStat> }
-  | { readonly success: false; readonly error: Aria2RpcError | undefined; readonly task?: undefined; readonly peers?: undefined; readonly globalStat?: ResponseRecord<Aria2GlobalStat> };
+  | {
+      readonly success: true;
+      readonly task: Aria2TaskRecord;
+      readonly peers?: Aria2PeerRecord[];
+      readonly error?: undefined;
+      readonly globalStat?: ResponseRecord<Aria2GlobalStat>;
+    }
+  | {
+      readonly success: false;
+      readonly error: Aria2RpcError | undefined;
+      readonly task?: undefined;
+      readonly peers?: undefined;
+      readonly globalStat?: ResponseRecord<Aria2GlobalStat>;
+    };

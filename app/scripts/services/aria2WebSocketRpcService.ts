@@ -1,7 +1,18 @@
 import { ostrelConstants } from '../config/ostrelConstants';
 import type { Logger } from './ostrelLogService';
-import { defaultWebSocketReconnect, ReconnectingWebSocket, type SocketCloseEvent, type WebSocketConstructor } from './aria2WebSocketClient';
-import type { Aria2RpcError, Aria2RpcTransport, Aria2RpcTransportSettings, CompletionHandle, InvokeContext } from './aria2RpcTypes';
+import {
+  defaultWebSocketReconnect,
+  ReconnectingWebSocket,
+  type SocketCloseEvent,
+  type WebSocketConstructor,
+} from './aria2WebSocketClient';
+import type {
+  Aria2RpcError,
+  Aria2RpcTransport,
+  Aria2RpcTransportSettings,
+  CompletionHandle,
+  InvokeContext,
+} from './aria2RpcTypes';
 
 /** Tunables of the WebSocket transport. */
 export interface Aria2WebSocketRpcOptions {
@@ -116,7 +127,10 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     const text = JSON.stringify(invokeContext.requestBody);
     const label = requestPrefix + methodLabel(invokeContext);
     // The log masks the token itself when it writes the entry.
-    this.logger.debug(`${label}request start`, { uniqueId: invokeContext.uniqueId, requestBody: invokeContext.requestBody });
+    this.logger.debug(`${label}request start`, {
+      uniqueId: invokeContext.uniqueId,
+      requestBody: invokeContext.requestBody,
+    });
     if (!client) {
       const error: Aria2RpcError = { message: cannotInitializeWebSocketMessage };
       this.logger.debug(`${requestPrefix}client error`, error);
@@ -220,7 +234,9 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     const now = Date.now();
     if (this.pingId !== undefined) {
       if (now - this.pingSentAt < this.pingTimeoutMs) return;
-      this.logger.warn('[aria2WebSocketRpcService.checkLiveness] no answer to the ping, reconnecting', { rpcUrl: this.rpcUrl });
+      this.logger.warn('[aria2WebSocketRpcService.checkLiveness] no answer to the ping, reconnecting', {
+        rpcUrl: this.rpcUrl,
+      });
       this.stopWatchdog();
       client.abandon();
       return;
@@ -239,7 +255,10 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   }
 
   private onClose(event: SocketCloseEvent, willReconnect: boolean): void {
-    this.logger.warn('[aria2WebSocketRpcService.onClose] websocket is closed', { code: event.code, reason: event.reason });
+    this.logger.warn('[aria2WebSocketRpcService.onClose] websocket is closed', {
+      code: event.code,
+      reason: event.reason,
+    });
     this.stopWatchdog();
     // Without another attempt planned, the next call opens a new connection.
     if (!willReconnect) this.client = undefined;

@@ -11,7 +11,13 @@ import {
   type ShellOperationResult,
   type WindowGeometry,
 } from '../../../bridge/shellProtocol';
-import type { DroppedFilePayload, DroppedTextPayload, NativeShellHandle, OstrelNativeShellService, WebPageEnvironment } from './ostrelNativeShellService';
+import type {
+  DroppedFilePayload,
+  DroppedTextPayload,
+  NativeShellHandle,
+  OstrelNativeShellService,
+  WebPageEnvironment,
+} from './ostrelNativeShellService';
 
 type Handler<T> = (payload: T) => void;
 
@@ -193,7 +199,10 @@ export class NativeBridgeShellService implements OstrelNativeShellService {
     this.post({ type: 'drop-text', text: payload.text, location: payload.location });
   }
 
-  private subscribe<K extends keyof NativeBridgeShellService['handlers']>(type: K, handler: Handler<never>): () => void {
+  private subscribe<K extends keyof NativeBridgeShellService['handlers']>(
+    type: K,
+    handler: Handler<never>,
+  ): () => void {
     const set = this.handlers[type] as Set<Handler<never>>;
     set.add(handler);
     return () => set.delete(handler);
@@ -204,7 +213,10 @@ export class NativeBridgeShellService implements OstrelNativeShellService {
   }
 
   /** One operation: the shell's answer read by the protocol; a failure reads as no value. */
-  private call<K extends ShellOperationName>(operation: K, ...args: ShellOperationArgs<K>): Promise<ShellOperationResult<K>> {
+  private call<K extends ShellOperationName>(
+    operation: K,
+    ...args: ShellOperationArgs<K>
+  ): Promise<ShellOperationResult<K>> {
     const id = ++this.nextId;
     return new Promise((resolve) => {
       this.waiting.set(id, (value) => resolve(readOperationResult(operation, value)));

@@ -90,7 +90,8 @@ function textOf(dictionary: Record<string, unknown>, key: string): string | unde
 }
 
 function lengthOf(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw new NewTaskFileError(damagedTorrentMessage);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0)
+    throw new NewTaskFileError(damagedTorrentMessage);
   return value;
 }
 
@@ -125,7 +126,8 @@ export function readTorrentFiles(base64Content: string): Aria2TaskRecord {
   if (Array.isArray(info.files)) {
     for (const entry of info.files as unknown[]) {
       const parts = isDictionary(entry) ? (entry['path.utf-8'] ?? entry.path) : undefined;
-      if (!isDictionary(entry) || !Array.isArray(parts) || parts.length === 0) throw new NewTaskFileError(damagedTorrentMessage);
+      if (!isDictionary(entry) || !Array.isArray(parts) || parts.length === 0)
+        throw new NewTaskFileError(damagedTorrentMessage);
       const texts = parts.map((part: unknown) => {
         if (!(part instanceof Uint8Array)) throw new NewTaskFileError(damagedTorrentMessage);
         return decodeText(part);
@@ -166,7 +168,8 @@ export function readMetalinkFiles(base64Content: string): Aria2TaskRecord {
   }
   const document = new DOMParser().parseFromString(text, 'application/xml');
   const root = document.documentElement;
-  if (document.getElementsByTagName('parsererror').length > 0 || root.localName !== 'metalink') throw new NewTaskFileError(damagedMetalinkMessage);
+  if (document.getElementsByTagName('parsererror').length > 0 || root.localName !== 'metalink')
+    throw new NewTaskFileError(damagedMetalinkMessage);
   const files: Aria2FileRecord[] = [];
   let totalLength = 0;
   let nested = false;

@@ -85,7 +85,11 @@ export function decodePercentEncodedString(text: string): string {
  * element's identity. Returns false at the first key that differs (or a length or list mismatch): the caller
  * then replaces its list; elements before that position have been updated already.
  */
-export function extendArray<T extends object>(source: readonly T[] | null | undefined, target: T[] | null | undefined, keyProperty: keyof T): boolean {
+export function extendArray<T extends object>(
+  source: readonly T[] | null | undefined,
+  target: T[] | null | undefined,
+  keyProperty: keyof T,
+): boolean {
   if (!source || !target || source.length !== target.length) return false;
   for (let i = 0; i < source.length; i++) {
     const from = source[i]!;
@@ -151,7 +155,6 @@ export function getCurrentUnixTime(now: number = Date.now()): string {
 export function getLongTimeFromUnixTime(unixTime: string | number): string {
   return dayjs.unix(Number(unixTime)).format('HH:mm:ss');
 }
-
 
 /** One choice of a refresh-interval list. */
 export interface TimeOption {

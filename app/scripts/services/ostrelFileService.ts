@@ -1,7 +1,9 @@
 import { base64EncodeBytes } from './ostrelCommonService';
 
 /** A picked file as name plus its text or its bytes in standard Base64. */
-export type LoadedFile = { readonly fileName: string; readonly content: string } | { readonly fileName: string; readonly base64Content: string };
+export type LoadedFile =
+  | { readonly fileName: string; readonly content: string }
+  | { readonly fileName: string; readonly base64Content: string };
 
 /** How a file is picked and read. */
 export interface OpenFileOptions {
@@ -68,7 +70,12 @@ export class OstrelFileService {
   }
 
   /** Lets the user pick one file and reads it; cancelling does nothing. */
-  openFileContent(options: OpenFileOptions, successCallback: (file: LoadedFile) => void, errorCallback: (message: string) => void, fileInput?: HTMLInputElement): void {
+  openFileContent(
+    options: OpenFileOptions,
+    successCallback: (file: LoadedFile) => void,
+    errorCallback: (message: string) => void,
+    fileInput?: HTMLInputElement,
+  ): void {
     if (!this.environment.FileReader) {
       errorCallback(fileServiceErrors.unsupported);
       return;
@@ -85,7 +92,11 @@ export class OstrelFileService {
   }
 
   /** Offers the content as a file through the link (a new hidden one by default); nothing without Blob support. */
-  saveFileContent(content: BlobPart, link?: HTMLAnchorElement, options: SaveFileOptions = {}): HTMLAnchorElement | undefined {
+  saveFileContent(
+    content: BlobPart,
+    link?: HTMLAnchorElement,
+    options: SaveFileOptions = {},
+  ): HTMLAnchorElement | undefined {
     const { Blob: BlobClass, URL: urls } = this.environment;
     if (!BlobClass || !urls) return undefined;
     const blob = new BlobClass([content], { type: options.contentType ?? 'application/octet-stream' });
@@ -111,7 +122,8 @@ export class OstrelFileService {
     reader.onload = () => {
       const result = reader.result;
       if (isText && typeof result === 'string') state.success({ fileName: file.name, content: result });
-      else if (!isText && result instanceof ArrayBuffer) state.success({ fileName: file.name, base64Content: base64EncodeBytes(new Uint8Array(result)) });
+      else if (!isText && result instanceof ArrayBuffer)
+        state.success({ fileName: file.name, base64Content: base64EncodeBytes(new Uint8Array(result)) });
       else state.error(fileServiceErrors.loadFailed);
     };
     reader.onerror = () => state.error(fileServiceErrors.loadFailed);

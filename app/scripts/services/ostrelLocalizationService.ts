@@ -4,7 +4,12 @@ import 'dayjs/locale/zh-tw';
 import type { DesktopNotificationOptions, InPageNoticeHandle, InPageNoticeOptions } from './ostrelNotificationService';
 import { ostrelConstants } from '../config/ostrelConstants';
 import { ostrelLanguages } from '../config/ostrelLanguages';
-import { OstrelTranslationEngine, type LanguageLoader, type LanguageObject, type TextParameters } from './ostrelTranslationEngine';
+import {
+  OstrelTranslationEngine,
+  type LanguageLoader,
+  type LanguageObject,
+  type TextParameters,
+} from './ostrelTranslationEngine';
 
 /** The icon kinds of a dialog. */
 export type DialogType = 'info' | 'error' | 'success' | 'warning';
@@ -12,7 +17,13 @@ export type DialogType = 'info' | 'error' | 'success' | 'warning';
 /** Draws the modal alert and confirmation; the user interface supplies the real modal. */
 export interface DialogPresenter {
   /** After a short pause shows an alert with one button; `callback` runs when it is closed. */
-  showDialog(title: string, text: string, type: DialogType, callback: (() => void) | undefined, options: { confirmButtonText: string }): void;
+  showDialog(
+    title: string,
+    text: string,
+    type: DialogType,
+    callback: (() => void) | undefined,
+    options: { confirmButtonText: string },
+  ): void;
   /** Shows a confirmation; `callback` runs only on confirming; with `notClose` it stays open, busy, after that. */
   confirm(
     title: string,
@@ -55,14 +66,23 @@ export interface NamedTask {
 }
 
 /** The date formatter's locale for each language key. */
-export const dateLocales: Readonly<Record<string, string>> = Object.freeze({ en: 'en', zh_Hans: 'zh-cn', zh_Hant: 'zh-tw' });
+export const dateLocales: Readonly<Record<string, string>> = Object.freeze({
+  en: 'en',
+  zh_Hans: 'zh-cn',
+  zh_Hant: 'zh-tw',
+});
 
 /**
  * The engine as the program sets it up: the languages of the language table with their aliases, English as
  * fallback with its built-in table (never loaded), every other language through the loader.
  */
-export function createOstrelTranslationEngine(englishTable: LanguageObject, loader: LanguageLoader): OstrelTranslationEngine {
-  const languages = Object.fromEntries(Object.entries(ostrelLanguages).map(([key, language]) => [key, language.aliases]));
+export function createOstrelTranslationEngine(
+  englishTable: LanguageObject,
+  loader: LanguageLoader,
+): OstrelTranslationEngine {
+  const languages = Object.fromEntries(
+    Object.entries(ostrelLanguages).map(([key, language]) => [key, language.aliases]),
+  );
   return new OstrelTranslationEngine({
     languages,
     fallbackLanguage: ostrelConstants.defaultLanguage,
@@ -133,10 +153,22 @@ export class OstrelLocalizationService {
   }
 
   /** Translates title and text and shows the alert with a translated "OK". */
-  showDialog(title: string, text: string, type: DialogType, callback?: () => void, settings: DialogSettings = {}): void {
-    this.dependencies.dialogs.showDialog(this.translated(title), this.translated(text, settings.textParams), type, callback, {
-      confirmButtonText: this.engine.translate('OK'),
-    });
+  showDialog(
+    title: string,
+    text: string,
+    type: DialogType,
+    callback?: () => void,
+    settings: DialogSettings = {},
+  ): void {
+    this.dependencies.dialogs.showDialog(
+      this.translated(title),
+      this.translated(text, settings.textParams),
+      type,
+      callback,
+      {
+        confirmButtonText: this.engine.translate('OK'),
+      },
+    );
   }
 
   /** `showDialog` of type "info". */
@@ -155,11 +187,25 @@ export class OstrelLocalizationService {
   }
 
   /** Translates title and text and shows the confirmation with translated "OK" and "Cancel". */
-  confirm(title: string, text: string, type: DialogType, callback?: () => void, notClose = false, settings: DialogSettings = {}): void {
-    this.dependencies.dialogs.confirm(this.translated(title), this.translated(text, settings.textParams), type, callback, notClose, {
-      confirmButtonText: this.engine.translate('OK'),
-      cancelButtonText: this.engine.translate('Cancel'),
-    });
+  confirm(
+    title: string,
+    text: string,
+    type: DialogType,
+    callback?: () => void,
+    notClose = false,
+    settings: DialogSettings = {},
+  ): void {
+    this.dependencies.dialogs.confirm(
+      this.translated(title),
+      this.translated(text, settings.textParams),
+      type,
+      callback,
+      notClose,
+      {
+        confirmButtonText: this.engine.translate('OK'),
+        cancelButtonText: this.engine.translate('Cancel'),
+      },
+    );
   }
 
   /** Translates title and content and passes them to the desktop notification. */
@@ -171,7 +217,11 @@ export class OstrelLocalizationService {
   notifyInPage(title: string, content: string, options: TranslatedNoticeOptions = {}): InPageNoticeHandle {
     const { titleParams, contentParams, contentPrefix, ...noticeOptions } = options;
     const translatedContent = (contentPrefix ?? '') + this.translated(content, contentParams);
-    return this.dependencies.notices.notifyInPage(this.translated(title, titleParams), translatedContent, noticeOptions);
+    return this.dependencies.notices.notifyInPage(
+      this.translated(title, titleParams),
+      translatedContent,
+      noticeOptions,
+    );
   }
 
   /** Desktop notification "Download Completed" with the task's name. */

@@ -82,9 +82,16 @@ function maskText(text: string): string {
   if (text.startsWith(tokenPrefix) && text.length > tokenPrefix.length) return tokenPrefix + masked;
   const hasCredentials = text.includes('@') && text.includes('://');
   if (!text.includes('token:') && !text.includes('rpc-secret') && !hasCredentials) return text;
-  const withoutTokens = text.replace(/token:[^"',\]\s]+/g, tokenPrefix + masked).replace(/(--rpc-secret[= ])\S+/g, `$1${masked}`);
+  const withoutTokens = text
+    .replace(/token:[^"',\]\s]+/g, tokenPrefix + masked)
+    .replace(/(--rpc-secret[= ])\S+/g, `$1${masked}`);
   // A link's password is as secret as the RPC secret; the user name stays, so the link can still be told apart.
-  return hasCredentials ? withoutTokens.replace(linkCredentials, (_whole, head: string, password: string) => `${head}${password === '' ? '' : masked}@`) : withoutTokens;
+  return hasCredentials
+    ? withoutTokens.replace(
+        linkCredentials,
+        (_whole, head: string, password: string) => `${head}${password === '' ? '' : masked}@`,
+      )
+    : withoutTokens;
 }
 
 /** The user interface's log: everything to the console, the latest entries kept while debugging. */
@@ -132,7 +139,10 @@ export class OstrelLogService implements Logger {
     else print.call(this.output, prefixes[level] + content, shown);
     if (!this.enabled) return;
     if (this.entries.length >= this.limit) this.entries.shift();
-    const entry: LogEntry = shown === undefined ? { time: this.now(), level, content } : { time: this.now(), level, content, attachment: shown };
+    const entry: LogEntry =
+      shown === undefined
+        ? { time: this.now(), level, content }
+        : { time: this.now(), level, content, attachment: shown };
     this.entries.push(entry);
   }
 }

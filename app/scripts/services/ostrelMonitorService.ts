@@ -48,7 +48,12 @@ export interface StatHistory {
   /** The tooltip and the lines it shows for a position of the window. */
   readonly tooltip: { readonly show: true; readonly formatter: (index: number) => StatTooltipLine[] };
   /** A category axis without boundary gap and with hidden labels; `data` holds the sample times. */
-  readonly xAxis: { readonly type: 'category'; readonly boundaryGap: false; readonly showLabels: false; readonly data: string[] };
+  readonly xAxis: {
+    readonly type: 'category';
+    readonly boundaryGap: false;
+    readonly showLabels: false;
+    readonly data: string[];
+  };
   /** A value axis labelled with readable sizes. */
   readonly yAxis: { readonly type: 'value'; readonly labelFormatter: (value: number) => string };
   /** Upload speeds first, download speeds second. */
@@ -70,7 +75,13 @@ export interface MonitorDependencies {
 const globalKey = 'global';
 
 function newSeries(capacity: number): StatSeries {
-  return { smooth: true, areaOpacity: 0.1, symbolSize: 6, showAllSymbols: false, data: new Array<SpeedValue>(capacity).fill('') };
+  return {
+    smooth: true,
+    areaOpacity: 0.1,
+    symbolSize: 6,
+    showAllSymbols: false,
+    data: new Array<SpeedValue>(capacity).fill(''),
+  };
 }
 
 /** In-memory speed histories of aria2 as a whole ("global") and of single tasks (by GID). */

@@ -3,7 +3,14 @@ import { bridgeNames } from '../../../bridge/shellProtocol';
 import { NativeBridgeShellService } from './nativeBridgeShellService';
 import { WebModeShellService } from './webModeShellService';
 
-export type { LoadedTaskFile, NewTaskFile, NewTaskText, RuntimeComponent, TaskFileFailure, WindowGeometry } from '../../../bridge/shellProtocol';
+export type {
+  LoadedTaskFile,
+  NewTaskFile,
+  NewTaskText,
+  RuntimeComponent,
+  TaskFileFailure,
+  WindowGeometry,
+} from '../../../bridge/shellProtocol';
 
 /** The payload of a dropped file: the `File` of the drop (the shell finds its full path) and the current location. */
 export interface DroppedFilePayload {
@@ -121,7 +128,9 @@ export interface OstrelNativeShellService {
 }
 
 /** The handle to the shell when the page runs in its window, read from the page's globals; undefined in web mode. */
-export function findNativeShellHandle(scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): NativeShellHandle | undefined {
+export function findNativeShellHandle(
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): NativeShellHandle | undefined {
   const binding = scope[bridgeNames.binding];
   if (typeof binding !== 'function') return undefined;
   return {
@@ -136,6 +145,9 @@ export function findNativeShellHandle(scope: Record<string, unknown> = globalThi
 }
 
 /** The bridge to the shell when there is a handle, else the web mode's own answers. */
-export function createNativeShellService(handle: NativeShellHandle | undefined, web: WebPageEnvironment): OstrelNativeShellService {
+export function createNativeShellService(
+  handle: NativeShellHandle | undefined,
+  web: WebPageEnvironment,
+): OstrelNativeShellService {
   return handle ? new NativeBridgeShellService(handle, web.links) : new WebModeShellService(web);
 }

@@ -146,7 +146,8 @@ export class OstrelNotificationService {
   /** Shows a desktop notification when supported, switched on and permitted; answers whether it did. */
   notifyViaBrowser(title: string, content: string, options: DesktopNotificationOptions = {}): boolean {
     const desktop = this.dependencies.desktop;
-    if (!desktop || !this.dependencies.settings.getBrowserNotification() || desktop.permission !== granted) return false;
+    if (!desktop || !this.dependencies.settings.getBrowserNotification() || desktop.permission !== granted)
+      return false;
     try {
       new desktop(title, { body: content, icon: options.icon ?? defaultNotificationIcon });
       return true;

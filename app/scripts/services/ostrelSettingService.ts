@@ -161,7 +161,10 @@ export class OstrelSettingService {
   getAllOptions(): OstrelOptions {
     const options: OstrelOptions = { ...createDefaultOptions(this.encodedDeploymentSecret()), ...this.readOptions() };
     options.secret = this.decodeSecret(options.secret);
-    options.extendRpcServers = options.extendRpcServers.map((profile) => ({ ...profile, secret: this.decodeSecret(profile.secret) }));
+    options.extendRpcServers = options.extendRpcServers.map((profile) => ({
+      ...profile,
+      secret: this.decodeSecret(profile.secret),
+    }));
     return options;
   }
 
@@ -188,7 +191,11 @@ export class OstrelSettingService {
       problems.push(`${key} ${value} is not one of the offered intervals`);
       options[key] = clampRefreshInterval(value);
     }
-    if (problems.length > 0) this.log.warn('[ostrelSettingService] imported settings hold unusable values, defaults are used for them', problems);
+    if (problems.length > 0)
+      this.log.warn(
+        '[ostrelSettingService] imported settings hold unusable values, defaults are used for them',
+        problems,
+      );
     this.writeOptions(options);
   }
 
@@ -451,7 +458,10 @@ export class OstrelSettingService {
   }
 
   /** Makes a profile current; the caller reloads the page. */
-  setDefaultRpcSetting(profile: Partial<RpcProfile> | null | undefined, parameters: { keepCurrent?: boolean; forceSet?: boolean } = {}): void {
+  setDefaultRpcSetting(
+    profile: Partial<RpcProfile> | null | undefined,
+    parameters: { keepCurrent?: boolean; forceSet?: boolean } = {},
+  ): void {
     if (!profile) return;
     const options = this.readOptions();
     switchCurrentProfile(options, profile, {
@@ -477,7 +487,9 @@ export class OstrelSettingService {
   getOption<K extends OptionKey>(key: K): OstrelOptions[K] {
     const options = this.readOptions();
     if (!(key in options) && key in ostrelDefaultOptions) {
-      (options as unknown as Record<string, unknown>)[key] = structuredClone(createDefaultOptions(this.encodedDeploymentSecret())[key]);
+      (options as unknown as Record<string, unknown>)[key] = structuredClone(
+        createDefaultOptions(this.encodedDeploymentSecret())[key],
+      );
       this.writeOptions(options);
     }
     if (key === 'title') return 'Ostrel' as OstrelOptions[K];
@@ -494,7 +506,10 @@ export class OstrelSettingService {
 
   // A profile of default values with a fresh id and the page's host, as adding and importing make them.
   private newProfile(): ExtendedRpcProfile {
-    const profile = { ...pickConnectionFields(createDefaultOptions(this.encodedDeploymentSecret())), rpcId: generateUniqueId() };
+    const profile = {
+      ...pickConnectionFields(createDefaultOptions(this.encodedDeploymentSecret())),
+      rpcId: generateUniqueId(),
+    };
     profile.rpcHost = this.defaultRpcHost();
     if (this.isInsecureProtocolDisabled()) profile.protocol = ostrelConstants.defaultSecureProtocol;
     return profile;
@@ -508,12 +523,14 @@ export class OstrelSettingService {
         if (parsed.problems.length > 0) this.repairStoredOptions(found.value, parsed.options, parsed.problems);
         const options = parsed.options;
         if (!isLanguageKey(options.language)) {
-          options.language = (typeof options.language === 'string' && resolveLanguageAlias(options.language)) || this.systemLanguage();
+          options.language =
+            (typeof options.language === 'string' && resolveLanguageAlias(options.language)) || this.systemLanguage();
         }
         return options;
       }
     }
-    if (found.kind !== 'missing') return this.recoverFromUnreadableOptions(found.kind === 'unreadable' ? found.text : JSON.stringify(found.value));
+    if (found.kind !== 'missing')
+      return this.recoverFromUnreadableOptions(found.kind === 'unreadable' ? found.text : JSON.stringify(found.value));
     return this.storeFreshOptions(true);
   }
 
@@ -521,7 +538,9 @@ export class OstrelSettingService {
   // settings are never wiped without a trace; this is not a first visit, so no getting-started notice.
   private recoverFromUnreadableOptions(text: string): OstrelOptions {
     const backupKey = this.backUp(corruptedOptionsBackupKey, text);
-    this.log.error(`[ostrelSettingService] stored options are unreadable and were replaced by the defaults; the old value is kept under "${backupKey}"`);
+    this.log.error(
+      `[ostrelSettingService] stored options are unreadable and were replaced by the defaults; the old value is kept under "${backupKey}"`,
+    );
     const options = this.storeFreshOptions(false);
     this.raiseRepaired({ kind: 'unreadable', backupKey });
     return options;
@@ -535,7 +554,10 @@ export class OstrelSettingService {
     if (text === this.reportedProblems) return;
     this.reportedProblems = text;
     const backupKey = this.backUp(repairedOptionsBackupKey, text);
-    this.log.warn(`[ostrelSettingService] stored options hold unusable values, defaults are used for them; the old value is kept under "${backupKey}"`, problems);
+    this.log.warn(
+      `[ostrelSettingService] stored options hold unusable values, defaults are used for them; the old value is kept under "${backupKey}"`,
+      problems,
+    );
     this.writeOptions(repaired);
     this.raiseRepaired({ kind: 'repaired', backupKey });
   }

@@ -57,7 +57,10 @@ const builtIns: Readonly<Record<string, BuiltIn>> = {
 };
 
 // "${name}" with any number of ":key" or ":key=value" settings, keys and values of ASCII letters and digits.
-const placeholder = new RegExp(`\\$\\{(${Object.keys(builtIns).join('|')})((?::[A-Za-z0-9]+(?:=[A-Za-z0-9]+)?)*)\\}`, 'g');
+const placeholder = new RegExp(
+  `\\$\\{(${Object.keys(builtIns).join('|')})((?::[A-Za-z0-9]+(?:=[A-Za-z0-9]+)?)*)\\}`,
+  'g',
+);
 
 type Settings = Map<string, string | true>;
 
@@ -96,7 +99,9 @@ export class OstrelTitleService {
       uploadSpeed: context.uploadSpeed ?? 0,
     };
     // One pass over the template: a filled-in value (a profile named "${upspeed}") is never read as a placeholder.
-    return template.replace(placeholder, (_whole, name: string, settingsText: string) => this.fill(builtIns[name]!, readSettings(settingsText), filled));
+    return template.replace(placeholder, (_whole, name: string, settingsText: string) =>
+      this.fill(builtIns[name]!, readSettings(settingsText), filled),
+    );
   }
 
   /** `getFinalTitle` with the figures of aria2's global statistics and the current profile's display name. */
@@ -115,7 +120,10 @@ export class OstrelTitleService {
 
   private fill(builtIn: BuiltIn, settings: Settings, context: Required<TitleContext>): string {
     // The built-in prefix, suffix and volume formatting win over the placeholder's own settings.
-    const prefix = builtIn.prefixKey !== undefined ? `${this.dependencies.translate(builtIn.prefixKey)}: ` : (textSetting(settings, 'prefix') ?? '');
+    const prefix =
+      builtIn.prefixKey !== undefined
+        ? `${this.dependencies.translate(builtIn.prefixKey)}: `
+        : (textSetting(settings, 'prefix') ?? '');
     const suffix = builtIn.suffix ?? textSetting(settings, 'suffix') ?? '';
     const isVolume = builtIn.isVolume ?? textSetting(settings, 'type') === 'volume';
     const value = builtIn.value(context);

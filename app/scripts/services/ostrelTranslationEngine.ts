@@ -26,7 +26,11 @@ export interface TranslationEngineSetup {
 }
 
 /** Flat keys of a table: the category path and the key joined with "."; root keys as they are. */
-export function flattenLanguageObject(language: LanguageObject, into: Map<string, string> = new Map(), prefix = ''): Map<string, string> {
+export function flattenLanguageObject(
+  language: LanguageObject,
+  into: Map<string, string> = new Map(),
+  prefix = '',
+): Map<string, string> {
   for (const [key, value] of Object.entries(language)) {
     const flatKey = prefix + key;
     if (typeof value === 'string') into.set(flatKey, value);
@@ -73,7 +77,8 @@ export class OstrelTranslationEngine {
 
   constructor(private readonly setup: TranslationEngineSetup) {
     for (const [key, aliases] of Object.entries(setup.languages)) {
-      for (const name of [key, ...aliases]) if (!this.names.has(name.toLowerCase())) this.names.set(name.toLowerCase(), key);
+      for (const name of [key, ...aliases])
+        if (!this.names.has(name.toLowerCase())) this.names.set(name.toLowerCase(), key);
     }
     for (const [key, table] of Object.entries(setup.tables)) this.tables.set(key, flattenLanguageObject(table));
     this.current = setup.fallbackLanguage;

@@ -103,10 +103,18 @@ export class PageDropHandoff {
     }
     let payload: NewTaskFile;
     try {
-      payload = { type, fileName: file.name, base64Content: fromUint8Array(new Uint8Array(await file.arrayBuffer())), async };
+      payload = {
+        type,
+        fileName: file.name,
+        base64Content: fromUint8Array(new Uint8Array(await file.arrayBuffer())),
+        async,
+      };
     } catch (error) {
       const code = error instanceof Error && error.name === 'NotFoundError' ? 'ENOENT' : 'EIO';
-      payload = { exception: { code, path: file.name, message: error instanceof Error ? error.message : String(error) }, async };
+      payload = {
+        exception: { code, path: file.name, message: error instanceof Error ? error.message : String(error) },
+        async,
+      };
     }
     for (const handler of [...this.handlers.file]) handler(payload);
   }

@@ -1,5 +1,10 @@
 import { ostrelConstants } from '../config/ostrelConstants';
-import { ostrelDefaultOptions, rpcConnectionFieldNames, type ExtendedRpcProfile, type OstrelOptions } from '../config/ostrelDefaultOptions';
+import {
+  ostrelDefaultOptions,
+  rpcConnectionFieldNames,
+  type ExtendedRpcProfile,
+  type OstrelOptions,
+} from '../config/ostrelDefaultOptions';
 
 /** What parsing a stored options object gave: the usable object and what had to be set aside. */
 export interface ParsedOptions {
@@ -102,7 +107,6 @@ export function parseStoredOptions(stored: unknown, newId: () => string): Parsed
       problems.push(`${key} has the wrong type`);
       options[key] = structuredClone(ostrelDefaultOptions[key]);
     }
-
   }
   return { options: options as unknown as OstrelOptions, problems };
 }

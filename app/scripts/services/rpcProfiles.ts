@@ -58,7 +58,8 @@ export function switchCurrentProfile(
 ): boolean {
   const previous: ExtendedRpcProfile = { ...pickConnectionFields(stored), rpcId: options.newId() };
   let next: RpcConnectionFields | undefined;
-  const index = target.rpcId === undefined ? -1 : stored.extendRpcServers.findIndex((profile) => profile.rpcId === target.rpcId);
+  const index =
+    target.rpcId === undefined ? -1 : stored.extendRpcServers.findIndex((profile) => profile.rpcId === target.rpcId);
   if (index >= 0) {
     next = pickConnectionFields(stored.extendRpcServers[index]!);
     stored.extendRpcServers.splice(index, 1);

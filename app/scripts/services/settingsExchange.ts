@@ -1,4 +1,9 @@
-import { ostrelDefaultOptions, rpcConnectionFieldNames, type ExtendedRpcProfile, type OstrelOptions } from '../config/ostrelDefaultOptions';
+import {
+  ostrelDefaultOptions,
+  rpcConnectionFieldNames,
+  type ExtendedRpcProfile,
+  type OstrelOptions,
+} from '../config/ostrelDefaultOptions';
 import { pickConnectionFields } from './rpcProfiles';
 
 function isStructured(value: unknown): boolean {
@@ -36,7 +41,10 @@ export function exportOptions(stored: OstrelOptions, defaults: OstrelOptions): R
   const exported: Record<string, unknown> = {};
   for (const key of Object.keys(ostrelDefaultOptions)) exported[key] = key in from ? from[key] : fallback[key];
   for (const key of Object.keys(from)) if (!(key in exported)) exported[key] = from[key];
-  exported.extendRpcServers = stored.extendRpcServers.map((profile) => ({ ...pickConnectionFields(profile), rpcId: profile.rpcId }));
+  exported.extendRpcServers = stored.extendRpcServers.map((profile) => ({
+    ...pickConnectionFields(profile),
+    rpcId: profile.rpcId,
+  }));
   return exported;
 }
 
@@ -45,7 +53,11 @@ export function exportOptions(stored: OstrelOptions, defaults: OstrelOptions): R
  * are not objects or lists (types unchecked, null included), and one new profile per imported list element
  * with the element's plain fields (an imported `rpcId` replaces the fresh one).
  */
-export function importOptions(imported: Record<string, unknown>, defaults: OstrelOptions, newProfile: () => ExtendedRpcProfile): OstrelOptions {
+export function importOptions(
+  imported: Record<string, unknown>,
+  defaults: OstrelOptions,
+  newProfile: () => ExtendedRpcProfile,
+): OstrelOptions {
   const options = { ...defaults, extendRpcServers: [] } as unknown as Record<string, unknown>;
   for (const key of Object.keys(ostrelDefaultOptions)) {
     if (key === 'extendRpcServers' || !Object.hasOwn(imported, key)) continue;

@@ -1,5 +1,10 @@
 import type { NewTaskFile, NewTaskText, RuntimeComponent, WindowGeometry } from '../../../bridge/shellProtocol';
-import type { DroppedFilePayload, DroppedTextPayload, OstrelNativeShellService, WebPageEnvironment } from './ostrelNativeShellService';
+import type {
+  DroppedFilePayload,
+  DroppedTextPayload,
+  OstrelNativeShellService,
+  WebPageEnvironment,
+} from './ostrelNativeShellService';
 import { PageDropHandoff } from './pageDropHandoff';
 
 const unsubscribed = () => undefined;

@@ -27,7 +27,9 @@ function offer(link: HTMLAnchorElement, binding: BlobDownloadBinding | null | un
   if (!binding?.content || !isSupportBlob()) return;
   // The previous file is released: each export replaces the last one.
   release(link);
-  const url = URL.createObjectURL(new Blob([binding.content], { type: binding.contentType ?? 'application/octet-stream' }));
+  const url = URL.createObjectURL(
+    new Blob([binding.content], { type: binding.contentType ?? 'application/octet-stream' }),
+  );
   objectUrls.set(link, url);
   link.href = url;
   if (binding.fileName) link.download = binding.fileName;

@@ -7,7 +7,10 @@ export interface ChartTooltipTheme {
   /** Background of the tooltip box. */
   readonly backgroundColor: string;
   /** The pointer line at the hovered position. */
-  readonly axisPointer: { readonly type: 'line'; readonly lineStyle: { readonly color: string; readonly width: number; readonly type: 'dashed' } };
+  readonly axisPointer: {
+    readonly type: 'line';
+    readonly lineStyle: { readonly color: string; readonly width: number; readonly type: 'dashed' };
+  };
 }
 
 /** One axis of a speed chart. */
@@ -35,7 +38,12 @@ export interface ChartTheme {
   /** The axis of speeds. */
   readonly valueAxis: ChartAxisTheme;
   /** The speed lines. */
-  readonly line: { readonly width: number; readonly type: 'solid'; readonly smooth: boolean; readonly symbolSize: number };
+  readonly line: {
+    readonly width: number;
+    readonly type: 'solid';
+    readonly smooth: boolean;
+    readonly symbolSize: number;
+  };
   /** Where the legend sits (the histories hide it). */
   readonly legend: { readonly position: 'bottom' };
   /** No toolbox. */
@@ -64,7 +72,12 @@ function axis(splitLineColor: string, labelColor?: string): ChartAxisTheme {
 }
 
 function tooltip(pointerColor: string): ChartTooltipTheme {
-  return { show: true, trigger: 'axis', backgroundColor: 'rgba(0,0,0,0.7)', axisPointer: { type: 'line', lineStyle: { color: pointerColor, width: 1, type: 'dashed' } } };
+  return {
+    show: true,
+    trigger: 'axis',
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    axisPointer: { type: 'line', lineStyle: { color: pointerColor, width: 1, type: 'dashed' } },
+  };
 }
 
 /** The chart styling of the light page. */

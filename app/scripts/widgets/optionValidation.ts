@@ -18,8 +18,10 @@ function checkNumber(option: OptionMetadataRecord, text: string): OptionValidati
   if (!(isInteger ? integerText : floatText).test(text)) return { cause: 'Input number is invalid!' };
   if (option.min === undefined && option.max === undefined) return null;
   const number = isInteger ? Number.parseInt(text, 10) : Number.parseFloat(text);
-  if (option.min !== undefined && number < option.min) return { cause: 'Input number is below min value!', causeParams: { value: option.min } };
-  if (option.max !== undefined && number > option.max) return { cause: 'Input number is above max value!', causeParams: { value: option.max } };
+  if (option.min !== undefined && number < option.min)
+    return { cause: 'Input number is below min value!', causeParams: { value: option.min } };
+  if (option.max !== undefined && number > option.max)
+    return { cause: 'Input number is above max value!', causeParams: { value: option.max } };
   return null;
 }
 

@@ -25,7 +25,10 @@ export function toSizeForm(text: string): string {
 }
 
 /** The value as the editor shows it: the size form for "Bytes" options, the text as it is otherwise. */
-export function toDisplayValue(option: { readonly type?: string; readonly suffix?: string } | undefined, value: string | null | undefined): string {
+export function toDisplayValue(
+  option: { readonly type?: string; readonly suffix?: string } | undefined,
+  value: string | null | undefined,
+): string {
   const text = value ?? '';
   return option?.suffix === 'Bytes' ? toSizeForm(text) : text;
 }
@@ -34,7 +37,10 @@ export function toDisplayValue(option: { readonly type?: string; readonly suffix
  * The placeholder of an empty editor: for an option with choices whose value is the default, that choice's
  * language key ("option.true"), which the choice list translates; else the default in its shown form.
  */
-export function getOptionPlaceholder(option: EditorOptionRecord | undefined, defaultValue: string | null | undefined): string {
+export function getOptionPlaceholder(
+  option: EditorOptionRecord | undefined,
+  defaultValue: string | null | undefined,
+): string {
   const value = defaultValue ?? '';
   const choice = option?.options?.find((pair) => pair.value === value);
   return toDisplayValue(option, choice ? choice.name : value);
@@ -44,7 +50,10 @@ export function getOptionPlaceholder(option: EditorOptionRecord | undefined, def
  * Items of a list value split at the separator, empty pieces included: "a,b,c" → 3, "a,b," → 3; null while
  * the option shows no count or the value is empty.
  */
-export function countOptionItems(option: Pick<EditorOptionRecord, 'showCount' | 'split'> | undefined, value: string): number | null {
+export function countOptionItems(
+  option: Pick<EditorOptionRecord, 'showCount' | 'split'> | undefined,
+  value: string,
+): number | null {
   if (!option?.showCount || !option.split || value === '') return null;
   return value.split(option.split).length;
 }

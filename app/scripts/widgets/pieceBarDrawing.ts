@@ -10,7 +10,14 @@ export const defaultPieceBarColor = '#000';
  * Clears the bar and fills each run of present pieces over the full height, in proportion to its length
  * (fractional widths stay fractional): one rectangle per run, not per piece.
  */
-export function drawPieceBar(context: PieceBarContext, width: number, height: number, runs: readonly PieceRun[], pieceCount: number, color?: string | null): void {
+export function drawPieceBar(
+  context: PieceBarContext,
+  width: number,
+  height: number,
+  runs: readonly PieceRun[],
+  pieceCount: number,
+  color?: string | null,
+): void {
   context.clearRect(0, 0, width, height);
   if (!(pieceCount > 0)) return;
   context.fillStyle = color || defaultPieceBarColor;

@@ -33,11 +33,18 @@ export function piecesPerLine(width: number): number {
 /** Where square `index` is drawn with `columns` squares a line. */
 export function squarePlace(index: number, columns: number): SquarePlace {
   const line = Math.floor(index / columns);
-  return { tile: Math.floor(line / pieceTileLines), x: (index % columns) * pieceSquareStep, y: (line % pieceTileLines) * pieceSquareStep };
+  return {
+    tile: Math.floor(line / pieceTileLines),
+    x: (index % columns) * pieceSquareStep,
+    y: (line % pieceTileLines) * pieceSquareStep,
+  };
 }
 
 /** The 2D drawing the squares need; the page's canvas gives it. */
-export type SquareContext = Pick<CanvasRenderingContext2D, 'fillStyle' | 'beginPath' | 'rect' | 'fill' | 'fillRect' | 'clearRect' | 'setTransform'>;
+export type SquareContext = Pick<
+  CanvasRenderingContext2D,
+  'fillStyle' | 'beginPath' | 'rect' | 'fill' | 'fillRect' | 'clearRect' | 'setTransform'
+>;
 
 /** What the canvases are made with: the page's by default; tests pass their own. */
 export interface PieceCanvasEnvironment {
@@ -62,7 +69,8 @@ function pageEnvironment(document: Document): PieceCanvasEnvironment {
           observe(tiles, draw) {
             const observer = new view.IntersectionObserver(
               (entries) => {
-                for (const entry of entries) if (entry.isIntersecting) draw(tiles.indexOf(entry.target as HTMLCanvasElement));
+                for (const entry of entries)
+                  if (entry.isIntersecting) draw(tiles.indexOf(entry.target as HTMLCanvasElement));
               },
               { rootMargin: '400px 0px' },
             );

@@ -15,7 +15,8 @@ export interface ChartSize {
 
 /** The chart's height: the owner's height when it reads as a whole number above 0, else the container's, else 200. */
 export function resolveChartHeight(heightInput: number | string | null | undefined, containerHeight: number): number {
-  const height = heightInput === null || heightInput === undefined ? Number.NaN : Number.parseInt(String(heightInput), 10);
+  const height =
+    heightInput === null || heightInput === undefined ? Number.NaN : Number.parseInt(String(heightInput), 10);
   if (height > 0) return height;
   return containerHeight > 0 ? containerHeight : defaultChartHeight;
 }
@@ -47,7 +48,12 @@ function speedRange(_plot: uPlot, _min: number | null, max: number | null): uPlo
 }
 
 /** The chart's look and layout from the theme and the history's own grid, legend, axes and series. */
-export function buildSpeedChartOptions(history: StatHistory, theme: ChartTheme, size: ChartSize, plugins: uPlot.Plugin[] = []): uPlot.Options {
+export function buildSpeedChartOptions(
+  history: StatHistory,
+  theme: ChartTheme,
+  size: ChartSize,
+  plugins: uPlot.Plugin[] = [],
+): uPlot.Options {
   const font = `12px ${theme.fontFamily}`;
   const grid = history.grid ?? theme.grid;
   const spline = theme.line.smooth ? uPlot.paths.spline?.() : undefined;
@@ -65,7 +71,11 @@ export function buildSpeedChartOptions(history: StatHistory, theme: ChartTheme, 
       spanGaps: false,
     };
   };
-  const axisGrid = (axis: ChartTheme['categoryAxis']) => ({ show: axis.splitLine.show, stroke: axis.splitLine.color, width: 1 });
+  const axisGrid = (axis: ChartTheme['categoryAxis']) => ({
+    show: axis.splitLine.show,
+    stroke: axis.splitLine.color,
+    width: 1,
+  });
   const axisBorder = (axis: ChartTheme['categoryAxis']) => ({ show: axis.axisLine.show });
   return {
     width: size.width,

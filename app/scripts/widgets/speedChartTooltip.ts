@@ -30,7 +30,12 @@ function createIcon(document: Document, icon: Exclude<StatTooltipLine['icon'], '
 /** Writes the tooltip's lines as text (never markup): icon, then text. */
 export function renderTooltipLines(box: HTMLElement, lines: readonly StatTooltipLine[], theme: ChartTheme): void {
   const document = box.ownerDocument;
-  const iconColor: Record<StatTooltipLine['icon'], string> = { clock: '#fff', download: theme.color[1] ?? '#fff', upload: theme.color[0] ?? '#fff', none: '#fff' };
+  const iconColor: Record<StatTooltipLine['icon'], string> = {
+    clock: '#fff',
+    download: theme.color[1] ?? '#fff',
+    upload: theme.color[0] ?? '#fff',
+    none: '#fff',
+  };
   box.replaceChildren(
     ...lines.map((line) => {
       const row = document.createElement('div');

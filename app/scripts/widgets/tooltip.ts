@@ -24,12 +24,27 @@ const gap = 6;
 
 function toOptions(binding: TooltipBinding): Required<TooltipOptions> {
   const options = typeof binding === 'object' && binding !== null ? binding : { text: binding };
-  return { text: options.text ?? '', placement: options.placement ?? 'top', container: options.container ?? null, trigger: options.trigger ?? 'hover' };
+  return {
+    text: options.text ?? '',
+    placement: options.placement ?? 'top',
+    container: options.container ?? null,
+    trigger: options.trigger ?? 'hover',
+  };
 }
 
-const opposite: Record<TooltipPlacement, TooltipPlacement> = { top: 'bottom', bottom: 'top', left: 'right', right: 'left' };
+const opposite: Record<TooltipPlacement, TooltipPlacement> = {
+  top: 'bottom',
+  bottom: 'top',
+  left: 'right',
+  right: 'left',
+};
 
-function positionFor(placement: TooltipPlacement, target: DOMRect, width: number, height: number): { left: number; top: number } {
+function positionFor(
+  placement: TooltipPlacement,
+  target: DOMRect,
+  width: number,
+  height: number,
+): { left: number; top: number } {
   switch (placement) {
     case 'top':
       return { left: target.left + target.width / 2 - width / 2, top: target.top - height - gap };
@@ -43,7 +58,12 @@ function positionFor(placement: TooltipPlacement, target: DOMRect, width: number
 }
 
 function fits(position: { left: number; top: number }, width: number, height: number, view: Window): boolean {
-  return position.left >= 0 && position.top >= 0 && position.left + width <= view.innerWidth && position.top + height <= view.innerHeight;
+  return (
+    position.left >= 0 &&
+    position.top >= 0 &&
+    position.left + width <= view.innerWidth &&
+    position.top + height <= view.innerHeight
+  );
 }
 
 /** One element's tooltip: a plain element made when shown and removed when hidden, so rows carry no cost. */
@@ -53,7 +73,10 @@ class ElementTooltip {
   private showTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners: [string, EventListener][] = [];
 
-  constructor(private readonly element: HTMLElement, binding: TooltipBinding) {
+  constructor(
+    private readonly element: HTMLElement,
+    binding: TooltipBinding,
+  ) {
     this.options = toOptions(binding);
     this.listen();
   }
@@ -118,9 +141,16 @@ class ElementTooltip {
     tip.className = 'el-popper is-dark tellam-tooltip';
     tip.setAttribute('role', 'tooltip');
     tip.textContent = this.options.text;
-    Object.assign(tip.style, { position: 'fixed', zIndex: 'var(--el-index-popper, 2000)', maxWidth: '400px', pointerEvents: 'none', whiteSpace: 'pre-line' });
+    Object.assign(tip.style, {
+      position: 'fixed',
+      zIndex: 'var(--el-index-popper, 2000)',
+      maxWidth: '400px',
+      pointerEvents: 'none',
+      whiteSpace: 'pre-line',
+    });
     if (!this.tip) {
-      if (this.options.container === 'body' || !this.element.parentElement) this.element.ownerDocument.body.appendChild(tip);
+      if (this.options.container === 'body' || !this.element.parentElement)
+        this.element.ownerDocument.body.appendChild(tip);
       else this.element.after(tip);
       this.tip = tip;
     }

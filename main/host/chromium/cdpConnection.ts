@@ -154,7 +154,12 @@ export class CdpConnection {
       if (!waiting) return;
       this.waiting.delete(message.id);
       clearTimeout(waiting.timer);
-      if (message.error) waiting.reject(new CdpError(`${waiting.method}: ${message.error.message ?? 'refused'}${message.error.data ? ` (${message.error.data})` : ''}`));
+      if (message.error)
+        waiting.reject(
+          new CdpError(
+            `${waiting.method}: ${message.error.message ?? 'refused'}${message.error.data ? ` (${message.error.data})` : ''}`,
+          ),
+        );
       else waiting.resolve(message.result ?? {});
       return;
     }

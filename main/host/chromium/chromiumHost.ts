@@ -76,7 +76,10 @@ export class ChromiumHost implements WindowHost {
     } catch (error) {
       // A browser that ended explains itself (its last messages) better than the connection it took with it.
       if (connection.isClosed) {
-        const ended: unknown = await Promise.race([endedEarly.catch((reason: unknown) => reason), new Promise((resolve) => setTimeout(resolve, exitReasonWaitMs))]);
+        const ended: unknown = await Promise.race([
+          endedEarly.catch((reason: unknown) => reason),
+          new Promise((resolve) => setTimeout(resolve, exitReasonWaitMs)),
+        ]);
         if (ended instanceof Error) throw ended;
       }
       child.kill('SIGKILL');

@@ -95,7 +95,8 @@ export class ChromiumWindow implements AppWindow {
     session.on('Runtime.bindingCalled', (event) => this.bindingCalled(event));
     session.on('Page.frameNavigated', ({ frame }) => this.frameNavigated(frame));
     session.on('Page.lifecycleEvent', (event) => {
-      if (event.name === 'firstPaint' && event.frameId === this.mainFrameId && this.ownLoaders.has(event.loaderId)) this.markPainted();
+      if (event.name === 'firstPaint' && event.frameId === this.mainFrameId && this.ownLoaders.has(event.loaderId))
+        this.markPainted();
     });
     this.browserSession.on('Target.targetCreated', ({ targetInfo }) => this.targetCreated(targetInfo));
     this.browserSession.on('Target.targetDestroyed', ({ targetId }) => {
@@ -132,10 +133,12 @@ export class ChromiumWindow implements AppWindow {
   // a browser that does not know one of them refuses the call, so the ones it knows are found one by one.
   private async grantPermissions(origin: string): Promise<void> {
     const grant = (permissions: readonly string[]) =>
-      this.browserSession.send('Browser.grantPermissions', { origin, permissions: permissions as Protocol.Browser.PermissionType[] }).then(
-        () => true,
-        () => false,
-      );
+      this.browserSession
+        .send('Browser.grantPermissions', { origin, permissions: permissions as Protocol.Browser.PermissionType[] })
+        .then(
+          () => true,
+          () => false,
+        );
     if (await grant(grantedPermissions)) return;
     const known: string[] = [];
     for (const permission of grantedPermissions) if (await grant([permission])) known.push(permission);
@@ -177,7 +180,9 @@ export class ChromiumWindow implements AppWindow {
     if (bounds.y !== undefined) wanted.top = Math.round(bounds.y);
     if (bounds.width !== undefined) wanted.width = Math.round(bounds.width);
     if (bounds.height !== undefined) wanted.height = Math.round(bounds.height);
-    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: wanted }).catch(() => undefined);
+    await this.session
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: wanted })
+      .catch(() => undefined);
     void this.poll();
   }
 
@@ -257,7 +262,9 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async setWindowState(state: 'normal' | 'minimized' | 'maximized'): Promise<void> {
-    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } }).catch(() => undefined);
+    await this.session
+      .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } })
+      .catch(() => undefined);
   }
 
   private async answerRequest(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
@@ -286,7 +293,8 @@ export class ChromiumWindow implements AppWindow {
     this.contexts.set(context.id, info);
     if (info.isDefault && info.frameId === this.mainFrameId) {
       this.mainContextId = context.id;
-      if (info.origin === this.options.origin) for (const waiter of this.ownContextWaiters.splice(0)) waiter(context.id);
+      if (info.origin === this.options.origin)
+        for (const waiter of this.ownContextWaiters.splice(0)) waiter(context.id);
     }
   }
 
@@ -363,7 +371,8 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private targetCreated(info: Protocol.Target.TargetInfo): void {
-    const close = () => void this.browserSession.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    const close = () =>
+      void this.browserSession.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
     if (info.url.startsWith('devtools://')) {
       if (!this.inspectorEnabled) close();
       return;

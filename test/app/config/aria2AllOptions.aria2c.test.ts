@@ -44,26 +44,33 @@ const entries = Object.entries(aria2AllOptions);
 
 describe(`the option table against aria2c ${aria2.version}`, () => {
   test('every option is one aria2c knows, unless it is marked as newer', () => {
-    const unknown = entries.filter(([name, row]) => !aria2.options.has(name) && !(row.since && isOlder(aria2.version, row.since)));
+    const unknown = entries.filter(
+      ([name, row]) => !aria2.options.has(name) && !(row.since && isOlder(aria2.version, row.since)),
+    );
     expect(unknown.map(([name]) => name)).toEqual([]);
   });
 
   test('the flags are exactly the options aria2c takes as true or false', () => {
     const known = entries.filter(([name]) => aria2.options.has(name));
-    const mismatched = known.filter(([name, row]) => (row.type === 'boolean') !== (aria2.options.get(name)?.argument === '[=true|false]'));
-    expect(mismatched.map(([name, row]) => `${name} (${row.type}, aria2c ${aria2.options.get(name)?.argument})`)).toEqual([]);
+    const mismatched = known.filter(
+      ([name, row]) => (row.type === 'boolean') !== (aria2.options.get(name)?.argument === '[=true|false]'),
+    );
+    expect(
+      mismatched.map(([name, row]) => `${name} (${row.type}, aria2c ${aria2.options.get(name)?.argument})`),
+    ).toEqual([]);
   });
 
-  test.each(entries.filter(([name, row]) => (row.type === 'integer' || row.type === 'float') && !row.readonly && aria2.options.has(name)))(
-    '%s: the bounds are the range aria2c accepts',
-    (name, row) => {
-      if (row.type !== 'integer' && row.type !== 'float') throw new Error('filtered above');
-      const range = /^([\d.]+)-([\d.]+|\*)$/.exec(aria2.options.get(name)?.possibleValues ?? '');
-      expect(range, `aria2c states no range for ${name}`).not.toBeNull();
-      expect(row.min).toBe(Number(range?.[1]));
-      expect(row.max).toBe(range?.[2] === '*' ? undefined : Number(range?.[2]));
-    },
-  );
+  test.each(
+    entries.filter(
+      ([name, row]) => (row.type === 'integer' || row.type === 'float') && !row.readonly && aria2.options.has(name),
+    ),
+  )('%s: the bounds are the range aria2c accepts', (name, row) => {
+    if (row.type !== 'integer' && row.type !== 'float') throw new Error('filtered above');
+    const range = /^([\d.]+)-([\d.]+|\*)$/.exec(aria2.options.get(name)?.possibleValues ?? '');
+    expect(range, `aria2c states no range for ${name}`).not.toBeNull();
+    expect(row.min).toBe(Number(range?.[1]));
+    expect(row.max).toBe(range?.[2] === '*' ? undefined : Number(range?.[2]));
+  });
 
   test.each(entries.filter(([name, row]) => row.type === 'option' && !row.readonly && aria2.options.has(name)))(
     '%s: every offered value is one aria2c accepts',

@@ -82,7 +82,9 @@ describe('aria2AllOptions as a whole', () => {
   });
 
   test('the version marks are exactly these', () => {
-    const marks = Object.fromEntries(entries.filter(([, each]) => each.since !== undefined).map(([name, each]) => [name, each.since]));
+    const marks = Object.fromEntries(
+      entries.filter(([, each]) => each.since !== undefined).map(([name, each]) => [name, each.since]),
+    );
     expect(marks).toEqual({
       'bt-enable-hook-after-hash-check': '1.19.3',
       'socket-recv-buffer-size': '1.19.3',
@@ -120,14 +122,20 @@ describe('defaults agree with their own rows', () => {
     },
   );
 
-  test.each(entries.filter(([, each]) => each.type === 'option'))('%s: the default is one of the values', (_name, each) => {
-    if (each.type !== 'option') throw new Error('filtered above');
-    expect(new Set(each.options).size).toBe(each.options.length);
-    if (each.defaultValue !== undefined) expect(each.options).toContain(each.defaultValue);
-  });
+  test.each(entries.filter(([, each]) => each.type === 'option'))(
+    '%s: the default is one of the values',
+    (_name, each) => {
+      if (each.type !== 'option') throw new Error('filtered above');
+      expect(new Set(each.options).size).toBe(each.options.length);
+      if (each.defaultValue !== undefined) expect(each.options).toContain(each.defaultValue);
+    },
+  );
 
   test('flags default to "true" or "false" when they have a default', () => {
-    const odd = namesWhere((each) => each.type === 'boolean' && each.defaultValue !== undefined && !['true', 'false'].includes(each.defaultValue));
+    const odd = namesWhere(
+      (each) =>
+        each.type === 'boolean' && each.defaultValue !== undefined && !['true', 'false'].includes(each.defaultValue),
+    );
     expect(odd).toEqual([]);
   });
 });
@@ -148,15 +156,28 @@ describe('rows as documented', () => {
     ['listen-port', { type: 'integer', readonly: true, defaultValue: '6881-6999' }],
     ['rpc-listen-port', { type: 'integer', readonly: true, defaultValue: '6800' }],
     ['min-split-size', { type: 'string', suffix: 'Bytes', defaultValue: '20M', required: true, pattern: sizePattern }],
-    ['piece-length', { type: 'string', suffix: 'Bytes', defaultValue: '1M', required: true, pattern: megabyteSizePattern }],
+    [
+      'piece-length',
+      { type: 'string', suffix: 'Bytes', defaultValue: '1M', required: true, pattern: megabyteSizePattern },
+    ],
     [
       'max-mmap-limit',
-      { type: 'string', suffix: 'Bytes', defaultValue: '9223372036854775807', required: true, pattern: sizePattern, since: '1.20.0' },
+      {
+        type: 'string',
+        suffix: 'Bytes',
+        defaultValue: '9223372036854775807',
+        required: true,
+        pattern: sizePattern,
+        since: '1.20.0',
+      },
     ],
     ['disk-cache', { type: 'string', suffix: 'Bytes', readonly: true, defaultValue: '16M' }],
     ['follow-torrent', { type: 'option', defaultValue: 'true', required: true, options: ['true', 'false', 'mem'] }],
     ['event-poll', { type: 'option', readonly: true, options: ['epoll', 'kqueue', 'port', 'poll', 'select'] }],
-    ['min-tls-version', { type: 'option', readonly: true, defaultValue: 'TLSv1', options: ['SSLv3', 'TLSv1', 'TLSv1.1', 'TLSv1.2'] }],
+    [
+      'min-tls-version',
+      { type: 'option', readonly: true, defaultValue: 'TLSv1', options: ['SSLv3', 'TLSv1', 'TLSv1.1', 'TLSv1.2'] },
+    ],
     ['content-disposition-default-utf8', { type: 'boolean', defaultValue: 'false', since: '1.31.0' }],
     ['continue', { type: 'boolean', required: true }],
     ['check-certificate', { type: 'boolean', readonly: true, defaultValue: 'true' }],

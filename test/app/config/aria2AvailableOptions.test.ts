@@ -85,7 +85,8 @@ describe('settings screens by route element', () => {
 });
 
 describe('task options', () => {
-  const listed = (states: string | undefined, state: Aria2TaskOptionState) => states === undefined || states.split('|').includes(state);
+  const listed = (states: string | undefined, state: Aria2TaskOptionState) =>
+    states === undefined || states.split('|').includes(state);
 
   // The walk over the list that an existing task's editor makes: shown entries of its kind, and whether each can change.
   function forTask(state: Aria2TaskOptionState, isBitTorrent: boolean): [string, boolean][] {
@@ -103,7 +104,12 @@ describe('task options', () => {
 
   test('an existing task shows 24, with dir, out, referer and header fixed at creation', () => {
     expect(taskOptions.filter((entry) => listed(entry.canShow, 'waiting'))).toHaveLength(24);
-    expect(taskOptions.filter((entry) => entry.canUpdate === 'new').map((entry) => entry.key)).toEqual(['dir', 'out', 'referer', 'header']);
+    expect(taskOptions.filter((entry) => entry.canUpdate === 'new').map((entry) => entry.key)).toEqual([
+      'dir',
+      'out',
+      'referer',
+      'header',
+    ]);
   });
 
   test('an active BitTorrent task', () => {
@@ -146,9 +152,16 @@ describe('task options', () => {
     ]);
   });
 
-  test.each(['complete', 'error', 'removed'] as const)('a %s task shows what a waiting one does, with every limited entry read-only', (state) => {
-    const waiting = forTask('waiting', false);
-    const withUpdateList = new Set<string>(taskOptions.filter((entry) => entry.canUpdate !== undefined).map((entry) => entry.key));
-    expect(forTask(state, false)).toEqual(waiting.map(([key, readonly]) => [key, readonly || withUpdateList.has(key)]));
-  });
+  test.each(['complete', 'error', 'removed'] as const)(
+    'a %s task shows what a waiting one does, with every limited entry read-only',
+    (state) => {
+      const waiting = forTask('waiting', false);
+      const withUpdateList = new Set<string>(
+        taskOptions.filter((entry) => entry.canUpdate !== undefined).map((entry) => entry.key),
+      );
+      expect(forTask(state, false)).toEqual(
+        waiting.map(([key, readonly]) => [key, readonly || withUpdateList.has(key)]),
+      );
+    },
+  );
 });

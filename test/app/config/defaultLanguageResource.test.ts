@@ -37,7 +37,9 @@ const shownOptions = Object.entries(aria2AllOptions).filter(([key]) => key !== '
 
 // A choice list names its values; a boolean option chooses between true and false.
 const choiceValues = new Set(
-  shownOptions.flatMap(([, row]) => (row.type === 'option' ? row.options : row.type === 'boolean' ? ['true', 'false'] : [])),
+  shownOptions.flatMap(([, row]) =>
+    row.type === 'option' ? row.options : row.type === 'boolean' ? ['true', 'false'] : [],
+  ),
 );
 
 describe('table shape', () => {
@@ -49,7 +51,17 @@ describe('table shape', () => {
     const categories = Object.entries(tree)
       .filter(([, value]) => typeof value !== 'string')
       .map(([key]) => key);
-    expect(categories.sort()).toEqual(['error', 'format', 'languages', 'menu', 'native', 'option', 'options', 'rpc', 'tray']);
+    expect(categories.sort()).toEqual([
+      'error',
+      'format',
+      'languages',
+      'menu',
+      'native',
+      'option',
+      'options',
+      'rpc',
+      'tray',
+    ]);
     expect(Object.keys(category('native'))).toEqual(['error']);
     expect(Object.keys(category('rpc'))).toEqual(['error']);
   });
@@ -78,7 +90,7 @@ describe('root texts', () => {
       'Are you sure you want to remove rpc setting "{rpcName}"?':
         'Are you sure you want to remove rpc setting "{{rpcName}}"?',
       'Pieces Amount is Less than or Equal to {value}': 'Pieces Amount is Less than or Equal to {{value}}',
-      'Loading': 'Loading...',
+      Loading: 'Loading...',
       'More Than One Day': 'More than 1 day',
       'Input number is below min value!': 'Input number is below min value {{value}}!',
       'Input number is above max value!': 'Input number is above max value {{value}}!',
@@ -169,7 +181,9 @@ describe('texts a language file can hold', () => {
   });
 
   test('no key or text spans lines or carries surrounding blanks', () => {
-    const bad = entries.filter(([key, text]) => /[\r\n]/.test(key + text) || key.trim() !== key || text.trim() !== text);
+    const bad = entries.filter(
+      ([key, text]) => /[\r\n]/.test(key + text) || key.trim() !== key || text.trim() !== text,
+    );
     expect(bad).toEqual([]);
   });
 

@@ -16,7 +16,16 @@ function sourceFiles(folder: string): string[] {
 }
 
 // Calls whose literal arguments are text keys: the first argument, or the first two for title + text.
-const oneKey = ['getLocalizedText', 'translate', 'showError', 'showOperationSucceeded', 'notifyViaBrowser', 'notifyAboutTask', 't', '\\$t'];
+const oneKey = [
+  'getLocalizedText',
+  'translate',
+  'showError',
+  'showOperationSucceeded',
+  'notifyViaBrowser',
+  'notifyAboutTask',
+  't',
+  '\\$t',
+];
 const twoKeys = ['showDialog', 'showInfo', 'confirm', 'notifyInPage'];
 const literal = String.raw`'((?:[^'\\]|\\.)+)'`;
 const patterns = [

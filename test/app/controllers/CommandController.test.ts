@@ -3,7 +3,11 @@ import { createMemoryHistory } from 'vue-router';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { createDefaultOptions, type OstrelOptions } from '../../../app/scripts/config/ostrelDefaultOptions';
-import { CommandController, decodeCommandBase64, type CommandDefaults } from '../../../app/scripts/controllers/CommandController';
+import {
+  CommandController,
+  decodeCommandBase64,
+  type CommandDefaults,
+} from '../../../app/scripts/controllers/CommandController';
 import { createAppServices } from '../../../app/scripts/core/createAppServices';
 import { createPageOperations } from '../../../app/scripts/core/pageOperations';
 import { createPageState, resetForLocationChange } from '../../../app/scripts/core/pageState';
@@ -33,13 +37,19 @@ afterAll(async () => {
 const urlSafe = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
 
 const host = defineComponent({ name: 'Host', render: () => null });
-const screens = new Proxy({}, { get: (_target, name) => ({ controllerName: name, createController: () => ({ dispose() {} }), view: host }) }) as Record<ScreenName, ScreenDefinition>;
+const screens = new Proxy(
+  {},
+  { get: (_target, name) => ({ controllerName: name, createController: () => ({ dispose() {} }), view: host }) },
+) as Record<ScreenName, ScreenDefinition>;
 
 /**
  * A command location entered in a page with the real services, router and page operations over an in-memory
  * store pointing at the first aria2; dialogs, reloads and every console line recorded.
  */
-async function enter(location: string, options: { stored?: Partial<OstrelOptions>; defaults?: CommandDefaults; isDesktop?: boolean } = {}) {
+async function enter(
+  location: string,
+  options: { stored?: Partial<OstrelOptions>; defaults?: CommandDefaults; isDesktop?: boolean } = {},
+) {
   const store = new MemoryStore();
   store.setItem('Ostrel.Options', JSON.stringify(ostrelOptionsFor(aria2, options.stored)));
   const alerts: string[] = [];
@@ -49,7 +59,8 @@ async function enter(location: string, options: { stored?: Partial<OstrelOptions
     confirm: (title, text, _type, callback) => void questions.push({ title, text, confirm: () => callback?.() }),
   };
   const consoleLines: string[] = [];
-  const record = (...parts: unknown[]) => void consoleLines.push(parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
+  const record = (...parts: unknown[]) =>
+    void consoleLines.push(parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
   const { services } = createAppServices({
     shell: { isNative: false, readPackageFile: async () => undefined },
     localStorage: () => store,
@@ -72,9 +83,19 @@ async function enter(location: string, options: { stored?: Partial<OstrelOptions
     history: createMemoryHistory(),
     host,
     screens,
-    hooks: { beforeChange: () => resetForLocationChange(page), routeChanging() {}, changeCompleted: () => hooks.afterChange() },
+    hooks: {
+      beforeChange: () => resetForLocationChange(page),
+      routeChanging() {},
+      changeCompleted: () => hooks.afterChange(),
+    },
   });
-  const operations = createPageOperations({ state: page, router, reload: () => reloads++, applyTheme() {}, keyTarget: new EventTarget() as unknown as Document });
+  const operations = createPageOperations({
+    state: page,
+    router,
+    reload: () => reloads++,
+    applyTheme() {},
+    keyTarget: new EventTarget() as unknown as Document,
+  });
   hooks.afterChange = () => operations.afterLocationChange();
   await router.push(location);
   const controller = new CommandController({
@@ -109,7 +130,10 @@ async function enter(location: string, options: { stored?: Partial<OstrelOptions
       await router.isReady();
     },
     /** Every kept log entry, its attachment as JSON, and every console line. */
-    logTexts: () => [...services.log.getDebugLogs().map((entry) => `${entry.content} ${JSON.stringify(entry.attachment ?? null)}`), ...consoleLines],
+    logTexts: () => [
+      ...services.log.getDebugLogs().map((entry) => `${entry.content} ${JSON.stringify(entry.attachment ?? null)}`),
+      ...consoleLines,
+    ],
   };
 }
 
@@ -120,14 +144,22 @@ async function tasksWith(server: Aria2Server, link: string): Promise<TaskRecord[
     server.call<TaskRecord[]>('tellWaiting', 0, 100),
     server.call<TaskRecord[]>('tellStopped', 0, 100),
   ]);
-  return lists.flat().filter((task) => (task.files as { uris: { uri: string }[] }[]).some((file) => file.uris.some((uri) => decodeURIComponent(uri.uri) === link)));
+  return lists
+    .flat()
+    .filter((task) =>
+      (task.files as { uris: { uri: string }[] }[]).some((file) =>
+        file.uris.some((uri) => decodeURIComponent(uri.uri) === link),
+      ),
+    );
 }
 
 describe('new download in the desktop program, which no outside page can reach: at once', () => {
   test('pause "true" with dir: added paused with that dir, unknown parameters ignored, lands on /waiting', async () => {
     const dir = tempDir('command-dir');
     const link = 'http://127.0.0.1:9/paused file.bin?a=1&b=ü';
-    const under = await enter(`/new/${urlSafe(link)}?pause=true&dir=${encodeURIComponent(dir.path)}&foo=bar&max-connection-per-server=3`);
+    const under = await enter(
+      `/new/${urlSafe(link)}?pause=true&dir=${encodeURIComponent(dir.path)}&foo=bar&max-connection-per-server=3`,
+    );
     await under.settled();
     expect(under.location()).toBe('/waiting');
     const [task] = await tasksWith(aria2, link);
@@ -153,7 +185,9 @@ describe('new download in the desktop program, which no outside page can reach: 
     const link = 'http://127.0.0.1:9/from-query/?>?>.bin';
     const standard = Buffer.from(link, 'utf8').toString('base64');
     expect(standard).toMatch(/[+/=]/);
-    const under = await enter(`/new/${urlSafe('http://127.0.0.1:9/from-path.bin')}?pause=true&url=${encodeURIComponent(standard)}`);
+    const under = await enter(
+      `/new/${urlSafe('http://127.0.0.1:9/from-path.bin')}?pause=true&url=${encodeURIComponent(standard)}`,
+    );
     await under.settled();
     expect(await tasksWith(aria2, link)).toHaveLength(1);
     expect(await tasksWith(aria2, 'http://127.0.0.1:9/from-path.bin')).toHaveLength(0);
@@ -210,7 +244,10 @@ describe('set RPC profile in the desktop program: at once', () => {
     });
     // The previous profile and its secret stay among the others, at their head.
     const [previous, ...others] = under.stored().extendRpcServers;
-    expect(previous).toMatchObject({ rpcPort: String(aria2.port), secret: Buffer.from(aria2.secret!, 'utf8').toString('base64') });
+    expect(previous).toMatchObject({
+      rpcPort: String(aria2.port),
+      secret: Buffer.from(aria2.secret!, 'utf8').toString('base64'),
+    });
     expect(previous?.rpcId).not.toBe('kept-id');
     expect(others.map((profile) => profile.rpcAlias)).toEqual(['kept']);
     expect(under.logTexts()).toContain(`[CommandController] set rpc: ws://127.0.0.1:${other.port}/jsonrpc null`);
@@ -221,7 +258,12 @@ describe('set RPC profile in the desktop program: at once', () => {
     const under = await enter(`/settings/rpc/set?protocol=http&host=127.0.0.1&secret=${otherSecret()}`, { defaults });
     await under.settled();
     expect(under.reloads()).toBe(1);
-    expect(under.stored()).toMatchObject({ rpcHost: '127.0.0.1', rpcPort: String(other.port), rpcInterface: 'jsonrpc', protocol: 'http' });
+    expect(under.stored()).toMatchObject({
+      rpcHost: '127.0.0.1',
+      rpcPort: String(other.port),
+      rpcInterface: 'jsonrpc',
+      protocol: 'http',
+    });
     expect(under.services.settings.getCurrentRpcSecret()).toBe(other.secret);
   });
 
@@ -246,7 +288,10 @@ describe('set RPC profile in the desktop program: at once', () => {
     ['a port with a leading zero', (port: number) => `0${port}`],
     ['the stored number as text', (port: number) => String(port)],
   ])('%s counts as another profile', async (_name, portText) => {
-    const under = await enter(`/settings/rpc/set/http/127.0.0.1/${portText(aria2.port)}/jsonrpc/${urlSafe(aria2.secret!)}`, { stored: { rpcPort: aria2.port } });
+    const under = await enter(
+      `/settings/rpc/set/http/127.0.0.1/${portText(aria2.port)}/jsonrpc/${urlSafe(aria2.secret!)}`,
+      { stored: { rpcPort: aria2.port } },
+    );
     await under.settled();
     expect(under.reloads()).toBe(1);
     expect(under.stored().rpcPort).toBe(portText(aria2.port));
@@ -258,7 +303,11 @@ describe('set RPC profile in the desktop program: at once', () => {
     ['no protocol', '/settings/rpc/set?host=127.0.0.1', 'Protocol is invalid!'],
     ['an empty host', '/settings/rpc/set?protocol=ws&host=', 'RPC host cannot be empty!'],
     ['no host', '/settings/rpc/set?protocol=ws', 'RPC host cannot be empty!'],
-    ['a secret that is not Base64', '/settings/rpc/set/wss/127.0.0.1/6800/jsonrpc/not%20base64', 'RPC secret is not base64 encoded!'],
+    [
+      'a secret that is not Base64',
+      '/settings/rpc/set/wss/127.0.0.1/6800/jsonrpc/not%20base64',
+      'RPC secret is not base64 encoded!',
+    ],
   ])('%s: its message, then /downloading; nothing stored, no reload', async (_name, location, message) => {
     const under = await enter(location);
     await under.settled();
@@ -268,30 +317,34 @@ describe('set RPC profile in the desktop program: at once', () => {
     expect(under.isStoreUnchanged()).toBe(true);
   });
 
-  test.each([['http'], ['ws']])('over %s the secret appears nowhere in the log or the console, in clear or in Base64', async (protocol) => {
-    const under = await enter(`/settings/rpc/set/${protocol}/127.0.0.1/${other.port}/jsonrpc/${otherSecret()}`);
-    await under.settled();
-    // The page after the reload: the same store, now with the second aria2's profile, asked for its version.
-    const after = await enter('/settings/rpc/set?protocol=http&host=127.0.0.1', { stored: under.stored() });
-    await after.settled();
-    const version = await new Promise((resolve) => after.services.aria2Settings.getAria2Status(resolve, true));
-    expect(version).toMatchObject({ success: true });
-    const texts = [...under.logTexts(), ...after.logTexts()];
-    // The requests with their token were logged, masked.
-    expect(texts.filter((text) => text.includes('"token:******"')).length).toBeGreaterThan(0);
-    // A mask that stopped at the secret's first space would leave its middle word behind.
-    const forms = [other.secret!, 'ünïcode', otherSecret(), Buffer.from(other.secret!, 'utf8').toString('base64')];
-    for (const text of texts) {
-      for (const form of forms) expect(text).not.toContain(form);
-    }
-  });
+  test.each([['http'], ['ws']])(
+    'over %s the secret appears nowhere in the log or the console, in clear or in Base64',
+    async (protocol) => {
+      const under = await enter(`/settings/rpc/set/${protocol}/127.0.0.1/${other.port}/jsonrpc/${otherSecret()}`);
+      await under.settled();
+      // The page after the reload: the same store, now with the second aria2's profile, asked for its version.
+      const after = await enter('/settings/rpc/set?protocol=http&host=127.0.0.1', { stored: under.stored() });
+      await after.settled();
+      const version = await new Promise((resolve) => after.services.aria2Settings.getAria2Status(resolve, true));
+      expect(version).toMatchObject({ success: true });
+      const texts = [...under.logTexts(), ...after.logTexts()];
+      // The requests with their token were logged, masked.
+      expect(texts.filter((text) => text.includes('"token:******"')).length).toBeGreaterThan(0);
+      // A mask that stopped at the secret's first space would leave its middle word behind.
+      const forms = [other.secret!, 'ünïcode', otherSecret(), Buffer.from(other.secret!, 'utf8').toString('base64')];
+      for (const text of texts) {
+        for (const form of forms) expect(text).not.toContain(form);
+      }
+    },
+  );
 });
 
 describe('in a browser, where any web site can open a command location: nothing happens without the user', () => {
   test('"/new/": the new task screen filled in with the link, "pause" and every aria2 option; aria2 gets nothing', async () => {
     const link = 'http://127.0.0.1:9/keys for you.txt';
     // aria2's hooks are no task options of the table, so like "foo" they are never passed on.
-    const query = 'pause=true&dir=%2Fhome%2Fu%2F.ssh&out=authorized_keys&allow-overwrite=true&remove-control-file=true&on-download-complete=%2Fbin%2Fsh&foo=bar';
+    const query =
+      'pause=true&dir=%2Fhome%2Fu%2F.ssh&out=authorized_keys&allow-overwrite=true&remove-control-file=true&on-download-complete=%2Fbin%2Fsh&foo=bar';
     const under = await enter(`/new/${urlSafe(link)}?${query}`, { isDesktop: false });
     await under.settled();
     expect(under.location()).toBe('/new');
@@ -317,7 +370,9 @@ describe('in a browser, where any web site can open a command location: nothing 
   });
 
   test('"/settings/rpc/set/…": the list first (the secret leaves the history), a question naming the profile, nothing stored', async () => {
-    const under = await enter(`/settings/rpc/set/ws/127.0.0.1/${other.port}/jsonrpc/${urlSafe(other.secret!)}`, { isDesktop: false });
+    const under = await enter(`/settings/rpc/set/ws/127.0.0.1/${other.port}/jsonrpc/${urlSafe(other.secret!)}`, {
+      isDesktop: false,
+    });
     await under.settled();
     expect(under.fullLocation()).toBe('/downloading');
     expect(under.isStoreUnchanged()).toBe(true);
@@ -332,8 +387,17 @@ describe('in a browser, where any web site can open a command location: nothing 
     under.questions[0]!.confirm();
     expect(under.reloads()).toBe(1);
     const stored = under.stored();
-    expect(stored).toMatchObject({ rpcPort: String(other.port), protocol: 'ws', secret: Buffer.from(other.secret!, 'utf8').toString('base64') });
-    expect(stored.extendRpcServers).toEqual([expect.objectContaining({ rpcPort: String(aria2.port), secret: Buffer.from(aria2.secret!, 'utf8').toString('base64') })]);
+    expect(stored).toMatchObject({
+      rpcPort: String(other.port),
+      protocol: 'ws',
+      secret: Buffer.from(other.secret!, 'utf8').toString('base64'),
+    });
+    expect(stored.extendRpcServers).toEqual([
+      expect.objectContaining({
+        rpcPort: String(aria2.port),
+        secret: Buffer.from(aria2.secret!, 'utf8').toString('base64'),
+      }),
+    ]);
   });
 
   test('a profile that is already among the others is switched to, not added twice', async () => {

@@ -17,10 +17,15 @@ import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 
 // Shows the key and its parameters, so a test sees what was translated with what.
-const t = (key: string, parameters?: Record<string, unknown>) => (parameters ? `${key}${JSON.stringify(parameters)}` : key);
+const t = (key: string, parameters?: Record<string, unknown>) =>
+  parameters ? `${key}${JSON.stringify(parameters)}` : key;
 
 function captured(name: string, change: Partial<Aria2TaskRecord> = {}): ProcessedTaskRecord {
-  return processDownloadTask({ ...loadAria2Fixture<Aria2TaskRecord>(name), ...change }, false, createTaskTestEnvironment());
+  return processDownloadTask(
+    { ...loadAria2Fixture<Aria2TaskRecord>(name), ...change },
+    false,
+    createTaskTestEnvironment(),
+  );
 }
 
 describe('remaining time', () => {
@@ -34,7 +39,11 @@ describe('remaining time', () => {
     ['active, just under a day', { status: 'active', downloadSpeed: 1, remainTime: 86399 }, '23:59:59'],
     ['active, a day', { status: 'active', downloadSpeed: 1, remainTime: 86400 }, 'More Than One Day'],
     ['active, size unknown', { status: 'active', isSizeUnknown: true, downloadSpeed: 100, remainTime: -5 }, 'Unknown'],
-    ['active, size unknown and stalled', { status: 'active', isSizeUnknown: true, idle: true, downloadSpeed: 0, remainTime: 0 }, 'Unknown'],
+    [
+      'active, size unknown and stalled',
+      { status: 'active', isSizeUnknown: true, idle: true, downloadSpeed: 0, remainTime: 0 },
+      'Unknown',
+    ],
     ['complete', { status: 'complete', remainTime: 0 }, ''],
     ['error', { status: 'error', remainTime: 0 }, ''],
   ])('%s', (_name, task, text) => {
@@ -44,7 +53,12 @@ describe('remaining time', () => {
   test.each<[string, string, Partial<Aria2TaskRecord>, string]>([
     ['a stalled HTTP download', 'tellStatus-http-active', { downloadSpeed: '0' }, '--:--:--'],
     ['a seeding torrent', 'tellStatus-torrent-seeding', {}, ''],
-    ['a download whose server sent no length', 'tellStatus-http-active', { totalLength: '0', completedLength: '1048576', files: [] }, 'Unknown'],
+    [
+      'a download whose server sent no length',
+      'tellStatus-http-active',
+      { totalLength: '0', completedLength: '1048576', files: [] },
+      'Unknown',
+    ],
   ])('%s as aria2 reports it shows "%s"', (_name, fixture, change, text) => {
     expect(remainingText(captured(fixture, change), t)).toBe(text);
   });
@@ -69,7 +83,11 @@ describe('speed or status', () => {
     ['seeding, receiving nothing', { status: 'active', seeder: true, downloadSpeed: 0 }, '-'],
     ['seeding, still receiving', { status: 'active', seeder: true, downloadSpeed: 2048 }, '2.00 KB/s'],
     ['check waiting', { status: 'active', verifyIntegrityPending: 'true', downloadSpeed: 5 }, 'Pending Verification{}'],
-    ['check running', { status: 'active', verifiedLength: '500', verifiedPercent: 50 }, 'format.task.verifying-percent{"verifiedPercent":50}'],
+    [
+      'check running',
+      { status: 'active', verifiedLength: '500', verifiedPercent: 50 },
+      'format.task.verifying-percent{"verifiedPercent":50}',
+    ],
     ['check starting', { status: 'active', verifiedLength: '0', verifiedPercent: 0 }, 'Verifying{"verifiedPercent":0}'],
     ['waiting', { status: 'waiting' }, 'Waiting{}'],
     ['paused', { status: 'paused' }, 'Paused{}'],
@@ -112,15 +130,42 @@ describe('marks and progress', () => {
     [undefined, '0.00%', 0],
     [100, '100.00%', 100],
   ])('progress %s is labelled %s and %s wide', (value, label, width) => {
-    expect([progressText({ completePercent: value }), progressWidth({ completePercent: value })]).toEqual([label, width]);
+    expect([progressText({ completePercent: value }), progressWidth({ completePercent: value })]).toEqual([
+      label,
+      width,
+    ]);
   });
 
   test.each<[string, string, Partial<Aria2TaskRecord>, string, string]>([
-    ['a paused Metalink lists its file lengths before aria2 sums them', 'tellStatus-metalink-paused', {}, '16.00 B', '0.00%'],
-    ['a paused torrent not yet set up by aria2', 'tellStatus-torrent-paused', { totalLength: '0', completedLength: '0' }, '4.58 MB', '0.00%'],
+    [
+      'a paused Metalink lists its file lengths before aria2 sums them',
+      'tellStatus-metalink-paused',
+      {},
+      '16.00 B',
+      '0.00%',
+    ],
+    [
+      'a paused torrent not yet set up by aria2',
+      'tellStatus-torrent-paused',
+      { totalLength: '0', completedLength: '0' },
+      '4.58 MB',
+      '0.00%',
+    ],
     ['a paused HTTP download not yet started', 'tellStatus-http-paused', {}, 'Unknown', '0.00%'],
-    ['a download whose server sent no length', 'tellStatus-http-active', { totalLength: '0', completedLength: '1572864', files: [] }, 'Unknown', '1.50 MB'],
-    ['a finished empty file', 'tellStatus-http-complete', { totalLength: '0', completedLength: '0', files: [] }, '0.00 B', '0.00%'],
+    [
+      'a download whose server sent no length',
+      'tellStatus-http-active',
+      { totalLength: '0', completedLength: '1572864', files: [] },
+      'Unknown',
+      '1.50 MB',
+    ],
+    [
+      'a finished empty file',
+      'tellStatus-http-complete',
+      { totalLength: '0', completedLength: '0', files: [] },
+      '0.00 B',
+      '0.00%',
+    ],
   ])('%s: size %s, progress %s', (_name, fixture, change, size, progress) => {
     const task = captured(fixture, change);
     expect([sizeText(task, t), progressText(task)]).toEqual([size, progress]);

@@ -2,7 +2,14 @@ import { describe, expect, test } from 'vitest';
 import { hiddenTaskCount, type TaskListLocation } from '../../../app/scripts/controllers/DownloadListController';
 import type { Aria2GlobalStat } from '../../../app/scripts/services/aria2RpcTypes';
 
-const stat: Aria2GlobalStat = { downloadSpeed: '0', uploadSpeed: '0', numActive: '1200', numWaiting: '1500', numStopped: '1000', numStoppedTotal: '4000' } as Aria2GlobalStat;
+const stat: Aria2GlobalStat = {
+  downloadSpeed: '0',
+  uploadSpeed: '0',
+  numActive: '1200',
+  numWaiting: '1500',
+  numStopped: '1000',
+  numStoppedTotal: '4000',
+} as Aria2GlobalStat;
 
 describe('tasks a list does not show', () => {
   test.each<[TaskListLocation, number, Aria2GlobalStat | null, number]>([

@@ -1,6 +1,10 @@
 import { computed, reactive, ref } from 'vue';
 import { describe, expect, test } from 'vitest';
-import { DownloadListCursor, type CursorKey, type DownloadListCursorTarget } from '../../../app/scripts/controllers/DownloadListCursor';
+import {
+  DownloadListCursor,
+  type CursorKey,
+  type DownloadListCursorTarget,
+} from '../../../app/scripts/controllers/DownloadListCursor';
 import type { QueueMove } from '../../../app/scripts/controllers/DownloadListMenu';
 import type { ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
 
@@ -42,7 +46,12 @@ function press(cursor: DownloadListCursor, ...keys: string[]): string[] {
   return keys.map((written) => {
     const parts = written === ' ' ? [' '] : written.split('+');
     const name = parts.pop()!;
-    const modifiers = { shiftKey: parts.includes('Shift'), altKey: parts.includes('Alt'), ctrlKey: parts.includes('Control'), metaKey: parts.includes('Meta') };
+    const modifiers = {
+      shiftKey: parts.includes('Shift'),
+      altKey: parts.includes('Alt'),
+      ctrlKey: parts.includes('Control'),
+      metaKey: parts.includes('Meta'),
+    };
     return cursor.onKey(key(name, modifiers), 2);
   });
 }
@@ -52,10 +61,25 @@ describe('keys on the task list', () => {
     ['arrows move the cursor without selecting', ['ArrowDown', 'ArrowDown', 'ArrowUp'], 'a', '-----'],
     ['the first ArrowUp or ArrowDown lands on the first row', ['ArrowUp'], 'a', '-----'],
     ['Space toggles the cursor row', ['ArrowDown', ' ', 'ArrowDown', ' '], 'b', 'ab---'],
-    ['Shift+ArrowDown selects from the anchor to the cursor', ['ArrowDown', 'ArrowDown', 'Shift+ArrowDown', 'Shift+ArrowDown'], 'd', '-bcd-'],
-    ['a range that shrinks gives its rows back', ['ArrowDown', 'Shift+ArrowDown', 'Shift+ArrowDown', 'Shift+ArrowUp'], 'b', 'ab---'],
+    [
+      'Shift+ArrowDown selects from the anchor to the cursor',
+      ['ArrowDown', 'ArrowDown', 'Shift+ArrowDown', 'Shift+ArrowDown'],
+      'd',
+      '-bcd-',
+    ],
+    [
+      'a range that shrinks gives its rows back',
+      ['ArrowDown', 'Shift+ArrowDown', 'Shift+ArrowDown', 'Shift+ArrowUp'],
+      'b',
+      'ab---',
+    ],
     ['a range upwards', ['End', 'Shift+ArrowUp', 'Shift+ArrowUp'], 'c', '--cde'],
-    ['a range keeps what was selected before it began', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', ' ', 'Home', 'Shift+ArrowDown'], 'b', 'ab-d-'],
+    [
+      'a range keeps what was selected before it began',
+      ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', ' ', 'Home', 'Shift+ArrowDown'],
+      'b',
+      'ab-d-',
+    ],
     ['Shift+End selects to the last row', ['ArrowDown', 'ArrowDown', 'Shift+End'], 'e', '-bcde'],
     ['PageDown moves by a page and stops at the end', ['ArrowDown', 'PageDown', 'PageDown', 'PageDown'], 'e', '-----'],
   ])('%s', (_name, keys, cursorGid, selection) => {

@@ -10,7 +10,10 @@ let aria2: Aria2Server;
 let files: FileServer;
 
 beforeAll(async () => {
-  [aria2, files] = await startAll(startAria2(), startFileServer({ files: { 'a.bin': 2_000_000, 'b.bin': 2_000_000 }, bytesPerSecond: 20_000 }));
+  [aria2, files] = await startAll(
+    startAria2(),
+    startFileServer({ files: { 'a.bin': 2_000_000, 'b.bin': 2_000_000 }, bytesPerSecond: 20_000 }),
+  );
 });
 
 afterAll(async () => {
@@ -29,7 +32,8 @@ async function failedTask(name: string): Promise<string> {
   return gid;
 }
 
-const alerts = (under: FrameUnderTest) => under.dialogs.shown.filter((dialog) => dialog.kind === 'alert').map((dialog) => dialog.text);
+const alerts = (under: FrameUnderTest) =>
+  under.dialogs.shown.filter((dialog) => dialog.kind === 'alert').map((dialog) => dialog.text);
 
 describe('global statistics', () => {
   test('start: one call at once, the title, and a timer at the interval; each tick refreshes counts and history', async () => {
@@ -201,7 +205,11 @@ describe('remove and clear', () => {
     const under = await frameAgainst(aria2, {}, undefined, '/downloading');
     await failedTask('cleared.bin');
     under.frame.clearStoppedTasks();
-    expect(under.dialogs.shown[0]).toMatchObject({ title: 'Confirm Clear', text: 'Are you sure you want to clear stopped tasks?', type: 'warning' });
+    expect(under.dialogs.shown[0]).toMatchObject({
+      title: 'Confirm Clear',
+      text: 'Are you sure you want to clear stopped tasks?',
+      type: 'warning',
+    });
     await under.settled();
     expect(under.location()).toBe('/stopped');
     expect(await aria2.call('tellStopped', 0, 10)).toEqual([]);
@@ -240,7 +248,10 @@ describe('retry', () => {
     expect(under.dialogs.shown[0]).toMatchObject({ kind: 'confirm', notClose: true });
     await under.settled();
     const result = under.dialogs.shown.find((dialog) => dialog.kind === 'alert')!;
-    expect(result).toMatchObject({ title: 'Operation Result', text: '2 tasks have been retried and 0 tasks are failed.' });
+    expect(result).toMatchObject({
+      title: 'Operation Result',
+      text: '2 tasks have been retried and 0 tasks are failed.',
+    });
     expect(under.location()).toBe('/stopped');
     result.close();
     await under.settled();
@@ -252,7 +263,10 @@ describe('retry', () => {
 describe('open, copy, display order, profiles', () => {
   test.each([[[]], [['a', 'b']]])('opening with %j selected: "At most one task can be selected."', async (gids) => {
     const under = await frameAgainst(aria2);
-    under.page.taskContext.list.push(processedTask('tellStatus-http-complete', 'a'), processedTask('tellStatus-http-complete', 'b'));
+    under.page.taskContext.list.push(
+      processedTask('tellStatus-http-complete', 'a'),
+      processedTask('tellStatus-http-complete', 'b'),
+    );
     under.select(...gids);
     under.frame.OpenTaskFile();
     expect(alerts(under)).toEqual(['At most one task can be selected.']);
@@ -265,7 +279,11 @@ describe('open, copy, display order, profiles', () => {
     opening.select('a');
     expect(opening.frame.ifCanOpen()).toBe(true);
     opening.frame.OpenTaskFile();
-    await vi.waitFor(() => expect(opening.shellMessages).toContainEqual(expect.objectContaining({ operation: 'openFile', args: [(task.files![0] as { path: string }).path] })));
+    await vi.waitFor(() =>
+      expect(opening.shellMessages).toContainEqual(
+        expect.objectContaining({ operation: 'openFile', args: [(task.files![0] as { path: string }).path] }),
+      ),
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(alerts(opening)).toEqual([]);
 
@@ -285,8 +303,15 @@ describe('open, copy, display order, profiles', () => {
 
   test('links are copied one per line in list order; magnet links from the info hashes', async () => {
     const under = await frameAgainst(aria2);
-    const torrents = [processedTask('tellStatus-torrent-paused', 'b'), processedTask('tellStatus-torrent-html-name', 'c')];
-    under.page.taskContext.list.push(processedTask('tellStatus-http-complete', 'a'), processedTask('tellStatus-http-error', 'e'), ...torrents);
+    const torrents = [
+      processedTask('tellStatus-torrent-paused', 'b'),
+      processedTask('tellStatus-torrent-html-name', 'c'),
+    ];
+    under.page.taskContext.list.push(
+      processedTask('tellStatus-http-complete', 'a'),
+      processedTask('tellStatus-http-error', 'e'),
+      ...torrents,
+    );
     under.select('e', 'a');
     expect(under.frame.isSelectedTasksAllHaveUrl()).toBe(true);
     under.frame.copySelectedTasksDownloadLink();
@@ -294,7 +319,9 @@ describe('open, copy, display order, profiles', () => {
     expect(under.frame.isSelectedTasksAllHaveInfoHash()).toBe(true);
     under.frame.copySelectedTasksMagnetLink();
     await vi.waitFor(() => expect(under.clipboard).toHaveLength(2));
-    expect(under.clipboard[0]).toBe(`${under.page.taskContext.list[0]!.singleUrl}\n${under.page.taskContext.list[1]!.singleUrl}`);
+    expect(under.clipboard[0]).toBe(
+      `${under.page.taskContext.list[0]!.singleUrl}\n${under.page.taskContext.list[1]!.singleUrl}`,
+    );
     expect(under.clipboard[1]).toBe(torrents.map((task) => `magnet:?xt=urn:btih:${task.infoHash}`).join('\n'));
   });
 
@@ -310,11 +337,22 @@ describe('open, copy, display order, profiles', () => {
     expect(under.services.settings.getDisplayOrder()).toBe(stored);
     expect(under.frame.state.displayOrder).toBe(stored);
     expect(under.frame.isSetDisplayOrder(stored.split(':')[0]!)).toBe(true);
-    expect(under.frame.isSetDisplayOrder(`${stored.split(':')[0]}:${stored.endsWith('asc') ? 'desc' : 'asc'}`)).toBe(false);
+    expect(under.frame.isSetDisplayOrder(`${stored.split(':')[0]}:${stored.endsWith('asc') ? 'desc' : 'asc'}`)).toBe(
+      false,
+    );
   });
 
   test('switching to the current profile does nothing; another one reloads at once', async () => {
-    const extra = { rpcAlias: 'second', rpcHost: '127.0.0.1', rpcPort: '1', rpcInterface: 'jsonrpc', protocol: 'http', httpMethod: 'POST', secret: '', rpcId: 'second-id' };
+    const extra = {
+      rpcAlias: 'second',
+      rpcHost: '127.0.0.1',
+      rpcPort: '1',
+      rpcInterface: 'jsonrpc',
+      protocol: 'http',
+      httpMethod: 'POST',
+      secret: '',
+      rpcId: 'second-id',
+    };
     const under = await frameAgainst(aria2, { extendRpcServers: [extra] });
     const [current, second] = under.frame.state.rpcSettings;
     under.frame.switchRpcSetting(current!);
@@ -325,7 +363,16 @@ describe('open, copy, display order, profiles', () => {
   });
 
   test('switching on a task detail screen goes to /downloading and reloads once that change has completed', async () => {
-    const extra = { rpcAlias: 'second', rpcHost: '127.0.0.1', rpcPort: '1', rpcInterface: 'jsonrpc', protocol: 'http', httpMethod: 'POST', secret: '', rpcId: 'second-id' };
+    const extra = {
+      rpcAlias: 'second',
+      rpcHost: '127.0.0.1',
+      rpcPort: '1',
+      rpcInterface: 'jsonrpc',
+      protocol: 'http',
+      httpMethod: 'POST',
+      secret: '',
+      rpcId: 'second-id',
+    };
     const under = await frameAgainst(aria2, { extendRpcServers: [extra] }, undefined, '/task/detail/abc');
     under.frame.switchRpcSetting(under.frame.state.rpcSettings[1]!);
     expect(under.reloads()).toBe(0);
@@ -341,7 +388,13 @@ describe('open, copy, display order, profiles', () => {
     under.frame.exitApp();
     under.frame.openProjectLink();
     under.frame.openResourceLink();
-    expect(under.shellMessages.map((message) => message.operation)).toEqual(['minimizeWindow', 'maximizeOrRestoreWindow', 'exitApp', 'openProjectLink', 'openResourceLink']);
+    expect(under.shellMessages.map((message) => message.operation)).toEqual([
+      'minimizeWindow',
+      'maximizeOrRestoreWindow',
+      'exitApp',
+      'openProjectLink',
+      'openResourceLink',
+    ]);
     expect(under.frame.state.quickSettingContext).toBeNull();
     under.frame.showQuickSettingDialog('globalSpeedLimit', 'Global Rate Limit');
     expect(under.frame.state.quickSettingContext).toEqual({ type: 'globalSpeedLimit', title: 'Global Rate Limit' });

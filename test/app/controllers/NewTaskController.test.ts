@@ -1,13 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
 import { defaultLanguageResource } from '../../../app/scripts/config/defaultLanguageResource';
-import { NewTaskController, requestedOptionConcern, type FilePicker, type NewTaskTimers } from '../../../app/scripts/controllers/NewTaskController';
+import {
+  NewTaskController,
+  requestedOptionConcern,
+  type FilePicker,
+  type NewTaskTimers,
+} from '../../../app/scripts/controllers/NewTaskController';
 import { createPageState, type PageState } from '../../../app/scripts/core/pageState';
 import { Aria2RpcService } from '../../../app/scripts/services/aria2RpcService';
 import { Aria2SettingService } from '../../../app/scripts/services/aria2SettingService';
 import { Aria2TaskService } from '../../../app/scripts/services/aria2TaskService';
 import type { OpenFileOptions } from '../../../app/scripts/services/ostrelFileService';
-import { createOstrelTranslationEngine, OstrelLocalizationService } from '../../../app/scripts/services/ostrelLocalizationService';
+import {
+  createOstrelTranslationEngine,
+  OstrelLocalizationService,
+} from '../../../app/scripts/services/ostrelLocalizationService';
 import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
 import { NativeBridgeShellService } from '../../../app/scripts/services/nativeBridgeShellService';
 import { OptionStatus } from '../../../app/scripts/widgets/optionStatus';
@@ -73,7 +81,12 @@ afterEach(() => {
  */
 function newTaskScreen(query: Record<string, string> = {}, pickFails?: string): Screen {
   const logErrors: string[] = [];
-  const log = new OstrelLogService(100, { debug() {}, info() {}, warn() {}, error: (line: string) => logErrors.push(line.replace('[Ostrel Error]', '')) });
+  const log = new OstrelLogService(100, {
+    debug() {},
+    info() {},
+    warn() {},
+    error: (line: string) => logErrors.push(line.replace('[Ostrel Error]', '')),
+  });
   const { settings, storage } = createSettings();
   const sent: { method: string; params: unknown[] }[] = [];
   const rpc = new Aria2RpcService({
@@ -92,12 +105,19 @@ function newTaskScreen(query: Record<string, string> = {}, pickFails?: string): 
   });
   const errors: string[] = [];
   const localization = new OstrelLocalizationService({
-    engine: createOstrelTranslationEngine(defaultLanguageResource, async (languageKey) => ({ success: false, languageKey })),
+    engine: createOstrelTranslationEngine(defaultLanguageResource, async (languageKey) => ({
+      success: false,
+      languageKey,
+    })),
     dialogs: { showDialog: (_title, text) => errors.push(text), confirm() {} },
     notices: { notifyViaBrowser: () => undefined, notifyInPage: () => ({ close() {} }) },
   });
   let receive: (text: string) => void = () => {};
-  const shell = new NativeBridgeShellService({ send() {}, setReceiver: (receiver) => (receive = receiver), setDroppedFileSource() {} });
+  const shell = new NativeBridgeShellService({
+    send() {},
+    setReceiver: (receiver) => (receive = receiver),
+    setDroppedFileSource() {},
+  });
   const pickerFilters: (string | undefined)[] = [];
   const { timers, pending, busyMarks } = manualTimeouts();
   const page = createPageState();
@@ -120,7 +140,18 @@ function newTaskScreen(query: Record<string, string> = {}, pickFails?: string): 
     },
   };
   controller.start();
-  const screen: Screen = { controller, page, files, errors, logErrors, pickerFilters, timeouts: pending, busyMarks, shellSends: (message) => receive(JSON.stringify(message)), sent };
+  const screen: Screen = {
+    controller,
+    page,
+    files,
+    errors,
+    logErrors,
+    pickerFilters,
+    timeouts: pending,
+    busyMarks,
+    shellSends: (message) => receive(JSON.stringify(message)),
+    sent,
+  };
   screens.push(screen);
   return screen;
 }
@@ -128,15 +159,29 @@ function newTaskScreen(query: Record<string, string> = {}, pickFails?: string): 
 describe('the links box', () => {
   test.each<[string, string, number, boolean]>([
     ['empty', '', 0, false],
-    ['upper-case schemes, leading blanks, unsupported schemes', 'HTTP://a/x\n  http://a/y\nmailto:x@y\nfile:///etc/hosts', 0, false],
-    ['three accepted lines and two rejected', 'http://a/1\nnonsense\nhttps://a/2\nftp://\nmagnet:?xt=urn:btih:abc', 3, true],
+    [
+      'upper-case schemes, leading blanks, unsupported schemes',
+      'HTTP://a/x\n  http://a/y\nmailto:x@y\nfile:///etc/hosts',
+      0,
+      false,
+    ],
+    [
+      'three accepted lines and two rejected',
+      'http://a/1\nnonsense\nhttps://a/2\nftp://\nmagnet:?xt=urn:btih:abc',
+      3,
+      true,
+    ],
     ['a line with a carriage return', 'http://a/1\r\nsftp://h/f', 1, true],
     ['duplicates count each time', 'http://a/1\nhttp://a/1', 2, true],
     ['trailing blanks', 'http://a/1   ', 1, true],
   ])('%s', (_name, text, count, valid) => {
     const { controller } = newTaskScreen();
     controller.setUrls(text);
-    expect([controller.getValidUrlsCount(), controller.isFormValid.value, controller.state.isUrlsEdited]).toEqual([count, valid, true]);
+    expect([controller.getValidUrlsCount(), controller.isFormValid.value, controller.state.isUrlsEdited]).toEqual([
+      count,
+      valid,
+      true,
+    ]);
   });
 
   test('Control+Enter does nothing while the box is invalid, and plain Enter never starts', () => {
@@ -154,7 +199,12 @@ describe('the links box', () => {
   test('the url parameter fills the box from URL-safe Base64 of UTF-8 text', () => {
     const encoded = Buffer.from('http://h/文件?a=1\nmagnet:?xt=urn:btih:ab', 'utf8').toString('base64url');
     const { controller, logErrors } = newTaskScreen({ url: encoded });
-    expect([controller.state.urls, controller.state.isUrlsEdited, controller.getValidUrlsCount(), logErrors]).toEqual(['http://h/文件?a=1\nmagnet:?xt=urn:btih:ab', false, 2, []]);
+    expect([controller.state.urls, controller.state.isUrlsEdited, controller.getValidUrlsCount(), logErrors]).toEqual([
+      'http://h/文件?a=1\nmagnet:?xt=urn:btih:ab',
+      false,
+      2,
+      [],
+    ]);
   });
 
   test('a url parameter that does not decode leaves the box empty and logs the value', () => {
@@ -179,7 +229,12 @@ describe('filled in by a location', () => {
     const { state } = controller;
     expect(state.urls).toBe('http://h/key.pub');
     expect(state.requestedPause).toBe(true);
-    expect(state.options).toEqual({ dir: '/home/u/.ssh', out: 'authorized_keys', 'allow-overwrite': 'true', split: '4' });
+    expect(state.options).toEqual({
+      dir: '/home/u/.ssh',
+      out: 'authorized_keys',
+      'allow-overwrite': 'true',
+      split: '4',
+    });
     expect(controller.requestedOptionList.value).toEqual([
       { key: 'dir', value: '/home/u/.ssh', concern: 'placement' },
       { key: 'out', value: 'authorized_keys', concern: 'placement' },
@@ -192,7 +247,11 @@ describe('filled in by a location', () => {
     const status = new OptionStatus(() => 0);
     controller.setOption({ key: 'dir', value: '/data', optionStatus: status });
     controller.removeRequestedOption('out');
-    expect(controller.requestedOptionList.value.map(({ key, value }) => `${key}=${value}`)).toEqual(['dir=/data', 'allow-overwrite=true', 'split=4']);
+    expect(controller.requestedOptionList.value.map(({ key, value }) => `${key}=${value}`)).toEqual([
+      'dir=/data',
+      'allow-overwrite=true',
+      'split=4',
+    ]);
     expect(state.options).not.toHaveProperty('out');
   });
 
@@ -211,11 +270,29 @@ describe('the Options tab', () => {
   test('lists the 28 task options by category, none required or read-only, dir with its history', () => {
     const { controller } = newTaskScreen();
     const options = controller.state.availableOptions;
-    const byCategory = (category: string) => options.filter((option) => option.category === category).map((option) => option.key);
+    const byCategory = (category: string) =>
+      options.filter((option) => option.category === category).map((option) => option.key);
     expect(options).toHaveLength(28);
-    expect(byCategory('global')).toEqual(['dir', 'allow-overwrite', 'max-download-limit', 'conditional-get', 'file-allocation', 'parameterized-uri', 'force-save']);
+    expect(byCategory('global')).toEqual([
+      'dir',
+      'allow-overwrite',
+      'max-download-limit',
+      'conditional-get',
+      'file-allocation',
+      'parameterized-uri',
+      'force-save',
+    ]);
     expect(byCategory('http')).toHaveLength(13);
-    expect(byCategory('bittorrent')).toEqual(['max-upload-limit', 'bt-max-peers', 'bt-request-peer-speed-limit', 'bt-remove-unselected-file', 'bt-stop-timeout', 'bt-tracker', 'seed-ratio', 'seed-time']);
+    expect(byCategory('bittorrent')).toEqual([
+      'max-upload-limit',
+      'bt-max-peers',
+      'bt-request-peer-speed-limit',
+      'bt-remove-unselected-file',
+      'bt-stop-timeout',
+      'bt-tracker',
+      'seed-ratio',
+      'seed-time',
+    ]);
     expect(options.filter((option) => option.required !== false || option.readonly)).toEqual([]);
     expect(options.filter((option) => option.showHistory).map((option) => option.key)).toEqual(['dir']);
   });
@@ -224,7 +301,10 @@ describe('the Options tab', () => {
     const { controller } = newTaskScreen();
     expect(controller.shownOptions.value.map((option) => option.key)).toHaveLength(7);
     controller.state.optionFilter.bittorrent = true;
-    const keysOf = (categories: string[]) => controller.state.availableOptions.filter((option) => categories.includes(option.category ?? '')).map((option) => option.key);
+    const keysOf = (categories: string[]) =>
+      controller.state.availableOptions
+        .filter((option) => categories.includes(option.category ?? ''))
+        .map((option) => option.key);
     expect(controller.shownOptions.value.map((option) => option.key)).toEqual(keysOf(['global', 'bittorrent']));
     expect(controller.shownOptions.value[1]!.key).toBe('allow-overwrite');
     controller.state.optionFilter.global = false;
@@ -232,7 +312,7 @@ describe('the Options tab', () => {
     expect(controller.shownOptions.value.map((option) => option.key)).toEqual(keysOf(['http', 'bittorrent']));
   });
 
-  test('an editor\'s value is kept, an emptied editor removes the option, and the editor is ready again', () => {
+  test("an editor's value is kept, an emptied editor removes the option, and the editor is ready again", () => {
     const { controller } = newTaskScreen();
     const status = new OptionStatus(() => 0);
     status.setSaving();
@@ -247,15 +327,23 @@ describe('files and texts from the shell', () => {
   test('a file keeps the current tab and switches to its kind; without async the busy mark shows for 200 ms', () => {
     const screen = newTaskScreen();
     screen.timeouts.clear();
-    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'metalink', fileName: 'a.meta4', base64Content: metalinkBase64(buildMetalink([{ name: 'a.bin', urls: ['http://127.0.0.1:1/a.bin'] }])), async: false } });
+    screen.shellSends({
+      type: 'new-task-from-file',
+      payload: {
+        type: 'metalink',
+        fileName: 'a.meta4',
+        base64Content: metalinkBase64(buildMetalink([{ name: 'a.bin', urls: ['http://127.0.0.1:1/a.bin'] }])),
+        async: false,
+      },
+    });
     const { state } = screen.controller;
-    expect([state.taskType, state.uploadFile?.fileName, state.currentTab, screen.controller.firstTabLabel.value, screen.controller.isFormValid.value]).toEqual([
-      'metalink',
-      'a.meta4',
-      'links',
-      'Metalink File',
-      false,
-    ]);
+    expect([
+      state.taskType,
+      state.uploadFile?.fileName,
+      state.currentTab,
+      screen.controller.firstTabLabel.value,
+      screen.controller.isFormValid.value,
+    ]).toEqual(['metalink', 'a.meta4', 'links', 'Metalink File', false]);
     expect([screen.page.isBusy, screen.busyMarks()]).toEqual([true, 1]);
     runTimeouts(screen);
     expect(screen.controller.isFormValid.value).toBe(true);
@@ -264,17 +352,28 @@ describe('files and texts from the shell', () => {
   test('a file held back until the screen loaded (async) shows no busy mark', () => {
     const screen = newTaskScreen();
     screen.timeouts.clear();
-    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'a.torrent', base64Content: 'ZDQ=', async: true } });
+    screen.shellSends({
+      type: 'new-task-from-file',
+      payload: { type: 'torrent', fileName: 'a.torrent', base64Content: 'ZDQ=', async: true },
+    });
     expect([screen.controller.state.taskType, screen.busyMarks()]).toEqual(['torrent', 0]);
   });
 
   test('a text replaces the links and leaves file mode', () => {
     const screen = newTaskScreen();
     screen.controller.setUrls('http://old/1');
-    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'a.torrent', base64Content: 'ZDQ=', async: true } });
+    screen.shellSends({
+      type: 'new-task-from-file',
+      payload: { type: 'torrent', fileName: 'a.torrent', base64Content: 'ZDQ=', async: true },
+    });
     screen.shellSends({ type: 'new-task-from-text', payload: { text: 'https://new/2', async: true } });
     const { state } = screen.controller;
-    expect([state.taskType, state.urls, state.uploadFile, screen.controller.firstTabLabel.value]).toEqual(['urls', 'https://new/2', null, 'Links']);
+    expect([state.taskType, state.urls, state.uploadFile, screen.controller.firstTabLabel.value]).toEqual([
+      'urls',
+      'https://new/2',
+      null,
+      'Links',
+    ]);
   });
 
   test.each<[string, string, string]>([
@@ -289,11 +388,14 @@ describe('files and texts from the shell', () => {
     expect(screen.controller.state.uploadFile).toBeNull();
   });
 
-  test('after the screen is left the shell\'s messages change nothing and no timer is left', () => {
+  test("after the screen is left the shell's messages change nothing and no timer is left", () => {
     const screen = newTaskScreen();
     screen.controller.dispose();
     screen.shellSends({ type: 'new-task-from-text', payload: { text: 'https://late/1', async: false } });
-    screen.shellSends({ type: 'new-task-from-file', payload: { exception: { code: 'ENOENT', path: '/x' }, async: false } });
+    screen.shellSends({
+      type: 'new-task-from-file',
+      payload: { exception: { code: 'ENOENT', path: '/x' }, async: false },
+    });
     expect([screen.controller.state.urls, screen.errors, screen.timeouts.size]).toEqual(['', [], 0]);
   });
 });
@@ -318,11 +420,18 @@ describe('the screen around its content', () => {
   test.each<[string, 'openTorrent' | 'openMetalink', string]>([
     ['torrent', 'openTorrent', '.torrent'],
     ['Metalink', 'openMetalink', '.meta4,.metalink'],
-  ])('the %s picker filters its files; its error is shown and the screen stays in links mode', (_name, open, filter) => {
-    const screen = newTaskScreen({}, 'The selected file type is invalid!');
-    screen.controller[open](screen.files);
-    expect([screen.pickerFilters, screen.errors, screen.controller.state.taskType]).toEqual([[filter], ['The selected file type is invalid!'], 'urls']);
-  });
+  ])(
+    'the %s picker filters its files; its error is shown and the screen stays in links mode',
+    (_name, open, filter) => {
+      const screen = newTaskScreen({}, 'The selected file type is invalid!');
+      screen.controller[open](screen.files);
+      expect([screen.pickerFilters, screen.errors, screen.controller.state.taskType]).toEqual([
+        [filter],
+        ['The selected file type is invalid!'],
+        'urls',
+      ]);
+    },
+  );
 });
 
 /** Runs the timeouts the screen set, and those they set, as the page would. */
@@ -353,22 +462,43 @@ describe('choosing the files of a torrent before it is added', () => {
   ])('%s sends the ticked files as select-file with the torrent', async (_name, pause) => {
     const built = await buildTorrent(layout);
     const screen = newTaskScreen();
-    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'set.torrent', base64Content: built.base64, async: true } });
+    screen.shellSends({
+      type: 'new-task-from-file',
+      payload: { type: 'torrent', fileName: 'set.torrent', base64Content: built.base64, async: true },
+    });
     // The files are read after the file arrived; nothing can be sent before.
     expect([screen.controller.state.fileChoice, screen.controller.isFormValid.value]).toEqual([null, false]);
     runTimeouts(screen);
     const files = screen.controller.state.fileChoice!.files;
-    expect(files.shownFiles.value.map((entry) => (entry.isDir ? `${entry.nodePath}/` : entry.fileName))).toEqual(['a/', 'one.bin', 'two.bin', 'b/', 'three.mkv', 'four.txt']);
-    files.setSelectedNode(files.entries().find((entry) => entry.isDir && entry.nodePath === 'a') as DirectoryNode, false);
+    expect(files.shownFiles.value.map((entry) => (entry.isDir ? `${entry.nodePath}/` : entry.fileName))).toEqual([
+      'a/',
+      'one.bin',
+      'two.bin',
+      'b/',
+      'three.mkv',
+      'four.txt',
+    ]);
+    files.setSelectedNode(
+      files.entries().find((entry) => entry.isDir && entry.nodePath === 'a') as DirectoryNode,
+      false,
+    );
     screen.controller.setOption({ key: 'split', value: '2', optionStatus: new OptionStatus(() => 0) });
     screen.controller.startDownload(pause);
-    expect(screen.sent).toEqual([{ method: 'aria2.addTorrent', params: [built.base64, [], { split: '2', 'select-file': '3,4', ...(pause ? { pause: 'true' } : {}) }] }]);
+    expect(screen.sent).toEqual([
+      {
+        method: 'aria2.addTorrent',
+        params: [built.base64, [], { split: '2', 'select-file': '3,4', ...(pause ? { pause: 'true' } : {}) }],
+      },
+    ]);
   });
 
   test('with every file unticked nothing can be sent', async () => {
     const built = await buildTorrent(layout);
     const screen = newTaskScreen();
-    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'set.torrent', base64Content: built.base64, async: true } });
+    screen.shellSends({
+      type: 'new-task-from-file',
+      payload: { type: 'torrent', fileName: 'set.torrent', base64Content: built.base64, async: true },
+    });
     runTimeouts(screen);
     screen.controller.state.fileChoice!.files.selectFiles('none');
     expect(screen.controller.isFormValid.value).toBe(false);
@@ -378,7 +508,10 @@ describe('choosing the files of a torrent before it is added', () => {
 
   test('a damaged torrent shows a clear error, disables both buttons and sends nothing', () => {
     const screen = newTaskScreen();
-    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'bad.torrent', base64Content: 'ZDQ6aW5mb2Q=', async: true } });
+    screen.shellSends({
+      type: 'new-task-from-file',
+      payload: { type: 'torrent', fileName: 'bad.torrent', base64Content: 'ZDQ6aW5mb2Q=', async: true },
+    });
     runTimeouts(screen);
     const { state } = screen.controller;
     expect([screen.errors, state.fileError, state.fileChoice, screen.controller.isFormValid.value]).toEqual([
@@ -394,11 +527,21 @@ describe('choosing the files of a torrent before it is added', () => {
   });
 
   test('a single-file torrent has nothing to choose and sends no select-file', async () => {
-    const built = await buildTorrent({ ...layout, name: 'one.bin', files: [{ path: 'one.bin', content: Buffer.alloc(3) }] });
+    const built = await buildTorrent({
+      ...layout,
+      name: 'one.bin',
+      files: [{ path: 'one.bin', content: Buffer.alloc(3) }],
+    });
     const screen = newTaskScreen();
-    screen.shellSends({ type: 'new-task-from-file', payload: { type: 'torrent', fileName: 'one.torrent', base64Content: built.base64, async: true } });
+    screen.shellSends({
+      type: 'new-task-from-file',
+      payload: { type: 'torrent', fileName: 'one.torrent', base64Content: built.base64, async: true },
+    });
     runTimeouts(screen);
     screen.controller.startDownload(false);
-    expect([screen.controller.state.fileChoice, screen.sent]).toEqual([null, [{ method: 'aria2.addTorrent', params: [built.base64, [], {}] }]]);
+    expect([screen.controller.state.fileChoice, screen.sent]).toEqual([
+      null,
+      [{ method: 'aria2.addTorrent', params: [built.base64, [], {}] }],
+    ]);
   });
 });

@@ -1,6 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { attachmentJson, openingDelay, OstrelDebugController, type DebugTimers } from '../../../app/scripts/controllers/OstrelDebugController';
+import {
+  attachmentJson,
+  openingDelay,
+  OstrelDebugController,
+  type DebugTimers,
+} from '../../../app/scripts/controllers/OstrelDebugController';
 import { createAppServices } from '../../../app/scripts/core/createAppServices';
 import { createPageState } from '../../../app/scripts/core/pageState';
 import type { DialogPresenter } from '../../../app/scripts/services/ostrelLocalizationService';
@@ -31,7 +36,10 @@ class ManualTimeouts implements DebugTimers {
 const silent = { debug() {}, info() {}, warn() {}, error() {} };
 
 /** The console over the real log, settings and texts; dialogs, navigation and timers recorded. */
-function openConsole(options: { debugMode: boolean; before?: (log: ReturnType<typeof createAppServices>['services']['log']) => void }) {
+function openConsole(options: {
+  debugMode: boolean;
+  before?: (log: ReturnType<typeof createAppServices>['services']['log']) => void;
+}) {
   const alerts: { text: string; close: () => void }[] = [];
   const dialogs: DialogPresenter = {
     showDialog: (_title, text, _type, callback) => void alerts.push({ text, close: () => callback?.() }),
@@ -113,14 +121,25 @@ describe('in debug mode', () => {
   });
 
   test('"Show Detail": the attachment as indented JSON with the secrets masked by the log; closing forgets the entry', () => {
-    const request = { method: 'aria2.tellActive', params: ['token:s3cret-value', ['gid']], settings: { secret: 'czNjcmV0LXZhbHVl', rpcHost: 'nas' } };
-    const under = openConsole({ debugMode: true, before: (log) => log.debug('[aria2HttpRpcService.request] request start', request) });
+    const request = {
+      method: 'aria2.tellActive',
+      params: ['token:s3cret-value', ['gid']],
+      settings: { secret: 'czNjcmV0LXZhbHVl', rpcHost: 'nas' },
+    };
+    const under = openConsole({
+      debugMode: true,
+      before: (log) => log.debug('[aria2HttpRpcService.request] request start', request),
+    });
     under.timers.runAll();
     const [row] = under.controller.state.logs;
     under.controller.showDetail(row!);
     expect(under.controller.state.detail).toBe(row);
     const json = under.controller.detailJson(row!);
-    expect(JSON.parse(json)).toEqual({ method: 'aria2.tellActive', params: ['token:******', ['gid']], settings: { secret: '******', rpcHost: 'nas' } });
+    expect(JSON.parse(json)).toEqual({
+      method: 'aria2.tellActive',
+      params: ['token:******', ['gid']],
+      settings: { secret: '******', rpcHost: 'nas' },
+    });
     expect(json).toContain('\n  "method": "aria2.tellActive"');
     expect(json).not.toMatch(/s3cret|czNjcmV0/);
     under.controller.closeDetail();
@@ -162,7 +181,10 @@ describe('outside debug mode', () => {
   });
 
   test.each([
-    ['the debug mode was switched on meanwhile', (under: ReturnType<typeof openConsole>) => under.services.settings.setDebugMode(true)],
+    [
+      'the debug mode was switched on meanwhile',
+      (under: ReturnType<typeof openConsole>) => under.services.settings.setDebugMode(true),
+    ],
     ['the location was left meanwhile', (under: ReturnType<typeof openConsole>) => under.controller.dispose()],
   ])('closing "Access Denied!" goes nowhere when %s', (_name, meanwhile) => {
     const under = openConsole({ debugMode: false });

@@ -13,7 +13,8 @@ import { fillPlainPlaceholders } from '../../../app/scripts/core/useTranslation'
 import { flattenLanguageObject } from '../../../app/scripts/services/ostrelTranslationEngine';
 
 const english = flattenLanguageObject(defaultLanguageResource);
-const translate = (key: string, parameters?: Record<string, unknown>) => fillPlainPlaceholders(english.get(key) ?? key, parameters as never);
+const translate = (key: string, parameters?: Record<string, unknown>) =>
+  fillPlainPlaceholders(english.get(key) ?? key, parameters as never);
 
 describe('choice lists of the Global tab', () => {
   test('refresh intervals read "Disabled", then seconds, then "1 Minute", and store milliseconds', () => {
@@ -27,7 +28,9 @@ describe('choice lists of the Global tab', () => {
       '30 Seconds',
       '1 Minute',
     ]);
-    expect(refreshIntervalChoices.map((choice) => choice.value)).toEqual([0, 1000, 2000, 3000, 5000, 10000, 30000, 60000]);
+    expect(refreshIntervalChoices.map((choice) => choice.value)).toEqual([
+      0, 1000, 2000, 3000, 5000, 10000, 30000, 60000,
+    ]);
   });
 
   test('pieces limits carry the grouped number in the label', () => {

@@ -15,7 +15,13 @@ describe('the polling helper', () => {
     expect([ticks, poller.isRunning, poller.accept({ success: true, data: 1 })]).toEqual([2, true, true]);
     poller.dispose();
     timers.tick();
-    expect([ticks, timers.running, poller.isRunning, poller.isDisposed, poller.accept({ success: true, data: 1 })]).toEqual([2, 0, false, true, false]);
+    expect([
+      ticks,
+      timers.running,
+      poller.isRunning,
+      poller.isDisposed,
+      poller.accept({ success: true, data: 1 }),
+    ]).toEqual([2, 0, false, true, false]);
   });
 
   test.each([0, -1])('an interval of %s never ticks', (interval) => {

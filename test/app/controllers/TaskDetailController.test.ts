@@ -1,13 +1,24 @@
 import { describe, expect, test } from 'vitest';
 import { reactive } from 'vue';
-import { detailKeysWithoutFiles, isShowPiecesInfo, isTaskNotFound, TaskDetailController, type TaskDetailDependencies } from '../../../app/scripts/controllers/TaskDetailController';
+import {
+  detailKeysWithoutFiles,
+  isShowPiecesInfo,
+  isTaskNotFound,
+  TaskDetailController,
+  type TaskDetailDependencies,
+} from '../../../app/scripts/controllers/TaskDetailController';
 import type { TaskDetailRequest } from '../../../app/scripts/services/aria2TaskServiceTypes';
 import { createPageState } from '../../../app/scripts/core/pageState';
 import { Aria2SettingService } from '../../../app/scripts/services/aria2SettingService';
 import { estimateHealthPercentFromPeers, processBtPeers } from '../../../app/scripts/services/aria2TaskPeers';
 import { parseBittorrentPeerId } from '../../../app/scripts/services/aria2TaskPeerIdParser';
 import { processDownloadTask, processFile } from '../../../app/scripts/services/aria2TaskRecords';
-import type { Aria2PeerRecord, Aria2TaskRecord, PeerListEntry, ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
+import type {
+  Aria2PeerRecord,
+  Aria2TaskRecord,
+  PeerListEntry,
+  ProcessedTaskRecord,
+} from '../../../app/scripts/services/aria2TaskTypes';
 import { OstrelMonitorService } from '../../../app/scripts/services/ostrelMonitorService';
 import { OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
 import { MemoryStore } from '../../fixtures/memoryStore';
@@ -23,7 +34,10 @@ function task(fixture: string, changes: Record<string, unknown> = {}): Aria2Task
 }
 
 function peers(of: ProcessedTaskRecord): PeerListEntry[] {
-  return processBtPeers(loadAria2Fixture<Aria2PeerRecord[]>('getPeers-downloader'), of, true, { log: environment.log, parsePeerId: parseBittorrentPeerId });
+  return processBtPeers(loadAria2Fixture<Aria2PeerRecord[]>('getPeers-downloader'), of, true, {
+    log: environment.log,
+    parsePeerId: parseBittorrentPeerId,
+  });
 }
 
 function unused(name: string): never {
@@ -53,7 +67,8 @@ function setUp(changes: { showPieces?: string; includePrefix?: boolean; requests
       getBtTaskPeers: () => unused('getBtTaskPeers'),
       processDownloadTask: (record, tree) => processDownloadTask(record, tree ?? false, environment),
       processFile: (file) => processFile(file as unknown as Record<string, unknown>, environment.log),
-      processBtPeers: (list, of, includeLocal) => processBtPeers(list, of, includeLocal ?? false, { log: environment.log, parsePeerId: parseBittorrentPeerId }),
+      processBtPeers: (list, of, includeLocal) =>
+        processBtPeers(list, of, includeLocal ?? false, { log: environment.log, parsePeerId: parseBittorrentPeerId }),
       getTaskOptions: () => Promise.resolve(true),
       setTaskOption: () => unused('setTaskOption'),
       selectTaskFile: () => unused('selectTaskFile'),
@@ -61,9 +76,16 @@ function setUp(changes: { showPieces?: string; includePrefix?: boolean; requests
     },
     aria2Settings: new Aria2SettingService({} as never, storage, environment.log),
     settings,
-    monitor: new OstrelMonitorService({ translate: (key) => key, wrap: (history) => reactive(history) as typeof history }),
+    monitor: new OstrelMonitorService({
+      translate: (key) => key,
+      wrap: (history) => reactive(history) as typeof history,
+    }),
     shell: { isLocalFSExists: async () => true, openFileInDirectory: async () => undefined },
-    text: { t: (key, parameters) => (key === 'format.settings.total-count' ? `(Total Count: ${String(parameters?.count)})` : key), longDate: String },
+    text: {
+      t: (key, parameters) =>
+        key === 'format.settings.total-count' ? `(Total Count: ${String(parameters?.count)})` : key,
+      longDate: String,
+    },
     clipboard: { writeText: (text) => void copied.push(text) },
   };
   return { controller: new TaskDetailController(dependencies), page: dependencies.page, copied };
@@ -143,7 +165,10 @@ describe('merging refreshes', () => {
     expect(controller.state.healthPercent).toBeGreaterThan(100);
     const onlyLocal = peers(controller.state.task!).slice(1);
     controller.processPeers(onlyLocal);
-    expect([controller.state.btPeers.length, controller.state.healthPercent]).toEqual([1, controller.state.task!.completePercent]);
+    expect([controller.state.btPeers.length, controller.state.healthPercent]).toEqual([
+      1,
+      controller.state.task!.completePercent,
+    ]);
     controller.processPeers(undefined);
     expect(controller.state.btPeers).toHaveLength(1);
   });
@@ -210,7 +235,11 @@ describe('the peer order', () => {
   test('a header click toggles the direction of the same type; the context menu sets its value', () => {
     const { controller } = setUp();
     controller.changePeerListDisplayOrder('percent:desc', true);
-    expect([controller.state.peerListDisplayOrder, controller.peerOrderArrow('percent'), controller.peerOrderArrow('address')]).toEqual(['percent:desc', 'desc', null]);
+    expect([
+      controller.state.peerListDisplayOrder,
+      controller.peerOrderArrow('percent'),
+      controller.peerOrderArrow('address'),
+    ]).toEqual(['percent:desc', 'desc', null]);
     controller.changePeerListDisplayOrder('percent:desc', true);
     expect(controller.state.peerListDisplayOrder).toBe('percent:asc');
     controller.changePeerListDisplayOrder('percent:desc');
@@ -249,7 +278,9 @@ describe('what a refresh asks for', () => {
 
   test('the status keys are every key but the files', () => {
     expect(detailKeysWithoutFiles).not.toContain('files');
-    expect(detailKeysWithoutFiles).toEqual(expect.arrayContaining(['gid', 'status', 'bitfield', 'bittorrent', 'verifiedLength', 'verifyIntegrityPending']));
+    expect(detailKeysWithoutFiles).toEqual(
+      expect.arrayContaining(['gid', 'status', 'bitfield', 'bittorrent', 'verifiedLength', 'verifyIntegrityPending']),
+    );
   });
 
   test('a reply without files keeps the shown files, their folders and the selected count', () => {
@@ -258,7 +289,13 @@ describe('what a refresh asks for', () => {
     const shown = controller.state.task!;
     const { files, selectedFileCount, multiDir } = shown;
     controller.processTask(withoutFilesOf(task('tellStatus-torrent-paused', { completedLength: '1' })));
-    expect([shown.files, shown.selectedFileCount, shown.multiDir, shown.completedLength, shown.hasTaskName]).toEqual([files, selectedFileCount, multiDir, 1, true]);
+    expect([shown.files, shown.selectedFileCount, shown.multiDir, shown.completedLength, shown.hasTaskName]).toEqual([
+      files,
+      selectedFileCount,
+      multiDir,
+      1,
+      true,
+    ]);
   });
 });
 

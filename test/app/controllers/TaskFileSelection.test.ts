@@ -4,7 +4,14 @@ import { fileListMenu } from '../../../app/scripts/controllers/TaskDetailMenus';
 import { TaskFileSelection } from '../../../app/scripts/controllers/TaskFileSelection';
 import type { ResponseRecord } from '../../../app/scripts/services/aria2RpcTypes';
 import { processDownloadTask } from '../../../app/scripts/services/aria2TaskRecords';
-import type { Aria2FileRecord, Aria2TaskRecord, DirectoryNode, ProcessedFileRecord, ProcessedTaskRecord, TaskFileEntry } from '../../../app/scripts/services/aria2TaskTypes';
+import type {
+  Aria2FileRecord,
+  Aria2TaskRecord,
+  DirectoryNode,
+  ProcessedFileRecord,
+  ProcessedTaskRecord,
+  TaskFileEntry,
+} from '../../../app/scripts/services/aria2TaskTypes';
 import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 import { createSettings } from '../services/settingsFixture';
@@ -54,7 +61,11 @@ function setUp(task: ProcessedTaskRecord) {
           indexes,
           silent,
           answer(success) {
-            const response = (success ? { success, data: 'OK', context: {} } : { success, data: { code: 1, message: 'refused' }, context: {} }) as ResponseRecord<string>;
+            const response = (
+              success
+                ? { success, data: 'OK', context: {} }
+                : { success, data: { code: 1, message: 'refused' }, context: {} }
+            ) as ResponseRecord<string>;
             callback?.(response);
             settle(success);
           },
@@ -82,7 +93,9 @@ function file(task: ProcessedTaskRecord, fileName: string): ProcessedFileRecord 
 }
 
 function selectedNames(task: ProcessedTaskRecord): string[] {
-  return task.files!.filter((entry) => !entry.isDir && entry.selected).map((entry) => (entry as ProcessedFileRecord).fileName);
+  return task
+    .files!.filter((entry) => !entry.isDir && entry.selected)
+    .map((entry) => (entry as ProcessedFileRecord).fileName);
 }
 
 describe('collapsing folders', () => {
@@ -94,7 +107,17 @@ describe('collapsing folders', () => {
   });
 
   test('the tree in its order, folders before files', () => {
-    expect(names(files.shownFiles.value)).toEqual(['a/', 'a/c/', 'a/c/d/', 'w.mp3', 'z.mp3', 'x.mkv', 'b/', 'y.txt', 'root.MKV']);
+    expect(names(files.shownFiles.value)).toEqual([
+      'a/',
+      'a/c/',
+      'a/c/d/',
+      'w.mp3',
+      'z.mp3',
+      'x.mkv',
+      'b/',
+      'y.txt',
+      'root.MKV',
+    ]);
   });
 
   test('collapsing a folder hides everything below it; expanding it shows its direct entries while its sub-folders stay collapsed', () => {
@@ -150,7 +173,11 @@ describe('choosing files', () => {
     expect(selectedNames(task)).toEqual(['x.mkv', 'y.txt', 'root.MKV']);
     expect(folder(task, 'a')).toMatchObject({ selected: false, partialSelected: true });
     files.setSelectedNode(folder(task, 'a'), true);
-    expect(task.files!.filter((entry) => entry.isDir).every((entry) => entry.selected && !(entry as DirectoryNode).partialSelected)).toBe(true);
+    expect(
+      task
+        .files!.filter((entry) => entry.isDir)
+        .every((entry) => entry.selected && !(entry as DirectoryNode).partialSelected),
+    ).toBe(true);
   });
 
   test('in the mode nothing is sent until "Confirm", which sends under the busy indicator and leaves the mode', () => {
@@ -242,7 +269,15 @@ describe('choosing files', () => {
 
 describe('the custom choose-file dialog', () => {
   test('groups by category in table order, then "Other" in order of appearance; partly selected extensions are indeterminate', () => {
-    const task = torrent(['a/song.mp3:true', 'a/clip.MKV:false', 'a/b/notes.TXT', 'a/b/two.mp3:false', 'z.weird', 'README', 'clip2.mkv:false']);
+    const task = torrent([
+      'a/song.mp3:true',
+      'a/clip.MKV:false',
+      'a/b/notes.TXT',
+      'a/b/two.mp3:false',
+      'z.weird',
+      'README',
+      'clip2.mkv:false',
+    ]);
     const { files } = setUp(task);
     files.showChooseFilesToolbar();
     files.showCustomChooseFileModal();
@@ -254,7 +289,12 @@ describe('the custom choose-file dialog', () => {
       ['Other', ['weird', 'readme']],
     ]);
     const [videos, audios] = groups;
-    expect(videos!.extensions[0]).toMatchObject({ selected: false, selectedCount: 0, unSelectedCount: 2, classified: true });
+    expect(videos!.extensions[0]).toMatchObject({
+      selected: false,
+      selectedCount: 0,
+      unSelectedCount: 2,
+      classified: true,
+    });
     expect(audios!.extensions[0]).toMatchObject({ selected: true, selectedCount: 1, unSelectedCount: 1 });
     expect(files.isExtensionPartlySelected(audios!.extensions[0]!)).toBe(true);
 
@@ -284,12 +324,12 @@ describe('the flat list', () => {
     expect(names(files.shownFiles.value)).toEqual(['A.bin', 'b.bin', 'c.bin']);
     expect(files.orderArrow('name')).toBe('asc');
     files.changeFileListDisplayOrder('name:asc', true);
-    expect([names(files.shownFiles.value), settings.getFileListDisplayOrder(), files.orderArrow('name'), files.orderArrow('size')]).toEqual([
-      ['c.bin', 'b.bin', 'A.bin'],
-      'name:desc',
-      'desc',
-      null,
-    ]);
+    expect([
+      names(files.shownFiles.value),
+      settings.getFileListDisplayOrder(),
+      files.orderArrow('name'),
+      files.orderArrow('size'),
+    ]).toEqual([['c.bin', 'b.bin', 'A.bin'], 'name:desc', 'desc', null]);
     // Descending is the exact reverse of ascending: equal keys come in reverse list order.
     files.changeFileListDisplayOrder('selected:desc');
     expect(names(files.shownFiles.value)).toEqual(['c.bin', 'b.bin', 'A.bin']);
@@ -299,7 +339,11 @@ describe('the flat list', () => {
     const task = torrent(nested);
     const { files, settings } = setUp(task);
     files.changeFileListDisplayOrder('name:desc', true);
-    expect([settings.getFileListDisplayOrder(), files.orderArrow('name'), names(files.shownFiles.value)[0]]).toEqual(['default:asc', null, 'a/']);
+    expect([settings.getFileListDisplayOrder(), files.orderArrow('name'), names(files.shownFiles.value)[0]]).toEqual([
+      'default:asc',
+      null,
+      'a/',
+    ]);
   });
 });
 
@@ -332,9 +376,24 @@ describe('the row context menu', () => {
 
 describe('a captured torrent', () => {
   test('the swarm torrent as aria2 sends it shows its tree and sends all five indexes', () => {
-    const task = reactive(processDownloadTask(loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused'), true, createTaskTestEnvironment())) as ProcessedTaskRecord;
+    const task = reactive(
+      processDownloadTask(
+        loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused'),
+        true,
+        createTaskTestEnvironment(),
+      ),
+    ) as ProcessedTaskRecord;
     const { files, sent } = setUp(task);
-    expect(names(files.shownFiles.value)).toEqual(['album/', 'album/cd1/', 'track01.bin', 'track02.bin', 'album/cd2/', 'track01.bin', 'cover.jpg', 'readme.txt']);
+    expect(names(files.shownFiles.value)).toEqual([
+      'album/',
+      'album/cd1/',
+      'track01.bin',
+      'track02.bin',
+      'album/cd2/',
+      'track01.bin',
+      'cover.jpg',
+      'readme.txt',
+    ]);
     files.setSelectedFile(file(task, 'cover.jpg'), false);
     expect(sent[0]!.indexes).toEqual([1, 2, 3, 5]);
   });

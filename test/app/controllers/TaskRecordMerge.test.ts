@@ -1,9 +1,21 @@
 import { describe, expect, test } from 'vitest';
 import { isReactive, reactive, watchEffect } from 'vue';
-import { filesByIndex, hasOnlyNamelessRecords, mergeBasicReply, mergeFiles, mergeRecord, shownRecord, shownRecords } from '../../../app/scripts/controllers/TaskRecordMerge';
+import {
+  filesByIndex,
+  hasOnlyNamelessRecords,
+  mergeBasicReply,
+  mergeFiles,
+  mergeRecord,
+  shownRecord,
+  shownRecords,
+} from '../../../app/scripts/controllers/TaskRecordMerge';
 import type { Aria2StatusRecord } from '../../../app/scripts/services/aria2RpcTypes';
 import { processDownloadTask, processDownloadTasks, processFile } from '../../../app/scripts/services/aria2TaskRecords';
-import type { Aria2FileRecord, Aria2TaskRecord, ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
+import type {
+  Aria2FileRecord,
+  Aria2TaskRecord,
+  ProcessedTaskRecord,
+} from '../../../app/scripts/services/aria2TaskTypes';
 import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 
@@ -18,7 +30,10 @@ function shownList(name: string, change: (records: Aria2TaskRecord[]) => void = 
   return reactive(records as unknown as ProcessedTaskRecord[]) as ProcessedTaskRecord[];
 }
 
-function basicReply(name: string, change: (records: Record<string, unknown>[]) => void = () => {}): Aria2StatusRecord[] {
+function basicReply(
+  name: string,
+  change: (records: Record<string, unknown>[]) => void = () => {},
+): Aria2StatusRecord[] {
   const records = loadAria2Fixture<Record<string, unknown>[]>(name);
   change(records);
   return records as Aria2StatusRecord[];
@@ -28,17 +43,23 @@ describe('merging a basic reply into the shown list', () => {
   test('the same tasks in the same order: fields updated in place, file fields kept, all agree', () => {
     const list = shownList('tellActive-full');
     const shown = list[0]!;
-    const agrees = mergeBasicReply(list, basicReply('tellActive-basic', ([task]) => Object.assign(task!, { completedLength: '10000000', downloadSpeed: '200000' })), process);
+    const agrees = mergeBasicReply(
+      list,
+      basicReply('tellActive-basic', ([task]) =>
+        Object.assign(task!, { completedLength: '10000000', downloadSpeed: '200000' }),
+      ),
+      process,
+    );
     expect(agrees).toBe(true);
     expect(list[0]).toBe(shown);
-    expect([shown.completedLength, shown.completePercent, shown.downloadSpeed, shown.taskName, shown.hasTaskName, shown.files?.length]).toEqual([
-      10_000_000,
-      50,
-      200_000,
-      'slow.bin',
-      true,
-      1,
-    ]);
+    expect([
+      shown.completedLength,
+      shown.completePercent,
+      shown.downloadSpeed,
+      shown.taskName,
+      shown.hasTaskName,
+      shown.files?.length,
+    ]).toEqual([10_000_000, 50, 200_000, 'slow.bin', true, 1]);
     expect(shown.remainTime).toBeCloseTo(10_000_000 / 200_000, 10);
   });
 
@@ -46,17 +67,25 @@ describe('merging a basic reply into the shown list', () => {
     const list = shownList('tellActive-full', ([task]) => Object.assign(task!, { verifiedLength: '10000000' }));
     expect(list[0]!.verifiedPercent).toBe(50);
     expect(mergeBasicReply(list, basicReply('tellActive-basic'), process)).toBe(true);
-    expect(['verifiedLength' in list[0]!, 'verifyIntegrityPending' in list[0]!, 'verifiedPercent' in list[0]!]).toEqual([false, false, false]);
+    expect(['verifiedLength' in list[0]!, 'verifyIntegrityPending' in list[0]!, 'verifiedPercent' in list[0]!]).toEqual(
+      [false, false, false],
+    );
   });
 
   test('a check still running stays when the reply carries it', () => {
     const list = shownList('tellActive-full');
-    mergeBasicReply(list, basicReply('tellActive-basic', ([task]) => Object.assign(task!, { verifiedLength: '5000000' })), process);
+    mergeBasicReply(
+      list,
+      basicReply('tellActive-basic', ([task]) => Object.assign(task!, { verifiedLength: '5000000' })),
+      process,
+    );
     expect([list[0]!.verifiedLength, list[0]!.verifiedPercent]).toEqual(['5000000', 25]);
   });
 
   test('one task fewer than shown: nothing is merged, and the check fields still go', () => {
-    const list = shownList('tellWaiting-full', (records) => Object.assign(records[0]!, { verifyIntegrityPending: 'true' }));
+    const list = shownList('tellWaiting-full', (records) =>
+      Object.assign(records[0]!, { verifyIntegrityPending: 'true' }),
+    );
     const before = list.map((task) => task.status);
     const reply = basicReply('tellWaiting-basic', (records) => {
       records.pop();
@@ -90,7 +119,12 @@ describe('processing only what can change', () => {
     const { processed, process: counted } = counting();
     mergeBasicReply(list, basicReply('tellWaiting-basic'), counted, merged);
     mergeBasicReply(list, basicReply('tellWaiting-basic'), counted, merged);
-    mergeBasicReply(list, basicReply('tellWaiting-basic', (records) => (records[1]!.completedLength = '9')), counted, merged);
+    mergeBasicReply(
+      list,
+      basicReply('tellWaiting-basic', (records) => (records[1]!.completedLength = '9')),
+      counted,
+      merged,
+    );
     expect(processed).toEqual([3, 1]);
     expect(list.map((task) => task.completedLength)).toEqual([0, 9, 0]);
   });
@@ -98,7 +132,12 @@ describe('processing only what can change', () => {
   test('a check that ended is dropped even when the rest of the reply repeats', () => {
     const list = shownList('tellActive-full');
     const merged = new WeakMap();
-    mergeBasicReply(list, basicReply('tellActive-basic', ([task]) => Object.assign(task!, { verifiedLength: '5000000' })), process, merged);
+    mergeBasicReply(
+      list,
+      basicReply('tellActive-basic', ([task]) => Object.assign(task!, { verifiedLength: '5000000' })),
+      process,
+      merged,
+    );
     mergeBasicReply(list, basicReply('tellActive-basic'), process, merged);
     expect(['verifiedLength' in list[0]!, 'verifiedPercent' in list[0]!]).toEqual([false, false]);
   });
@@ -117,15 +156,25 @@ describe('writing only what changed', () => {
     const list = shownList('tellActive-full');
     let nameReads = 0;
     let speedReads = 0;
-    const stopName = watchEffect(() => {
-      void list[0]!.taskName;
-      nameReads++;
-    }, { flush: 'sync' });
-    const stopSpeed = watchEffect(() => {
-      void list[0]!.downloadSpeed;
-      speedReads++;
-    }, { flush: 'sync' });
-    mergeBasicReply(list, basicReply('tellActive-basic', ([task]) => Object.assign(task!, { downloadSpeed: '1' })), process);
+    const stopName = watchEffect(
+      () => {
+        void list[0]!.taskName;
+        nameReads++;
+      },
+      { flush: 'sync' },
+    );
+    const stopSpeed = watchEffect(
+      () => {
+        void list[0]!.downloadSpeed;
+        speedReads++;
+      },
+      { flush: 'sync' },
+    );
+    mergeBasicReply(
+      list,
+      basicReply('tellActive-basic', ([task]) => Object.assign(task!, { downloadSpeed: '1' })),
+      process,
+    );
     stopName();
     stopSpeed();
     expect([nameReads, speedReads]).toEqual([1, 2]);
@@ -134,10 +183,13 @@ describe('writing only what changed', () => {
   test('a check field the fresh record lacks is deleted; equal and NaN values are left alone', () => {
     const shown = reactive<Record<string, unknown>>({ gid: 'a', totalLength: Number.NaN, verifiedPercent: 3 });
     let reads = 0;
-    const stop = watchEffect(() => {
-      void shown.totalLength;
-      reads++;
-    }, { flush: 'sync' });
+    const stop = watchEffect(
+      () => {
+        void shown.totalLength;
+        reads++;
+      },
+      { flush: 'sync' },
+    );
     mergeRecord(shown, { gid: 'a', totalLength: Number.NaN });
     stop();
     expect([reads, 'verifiedPercent' in shown]).toEqual([1, false]);
@@ -158,7 +210,10 @@ describe('records without names after a merge', () => {
 
 describe('shown records are shallow', () => {
   test('Vue follows the record own fields, not its nested data; equal nested data keeps its identity', () => {
-    const shown = shownRecord({ gid: 'a', status: 'paused', bittorrent: { info: { name: 'x' } } } as Record<string, unknown>);
+    const shown = shownRecord({ gid: 'a', status: 'paused', bittorrent: { info: { name: 'x' } } } as Record<
+      string,
+      unknown
+    >);
     expect(isReactive(shown)).toBe(true);
     expect(isReactive(shown.bittorrent)).toBe(false);
     const torrent = shown.bittorrent;
@@ -172,7 +227,11 @@ describe('shown records are shallow', () => {
     expect([statusReads, torrentReads, shown.bittorrent]).toEqual([1, 1, torrent]);
     expect(mergeRecord(shown, { status: 'active', bittorrent: { info: { name: 'y' } } })).toBe(true);
     for (const stop of stops) stop();
-    expect([statusReads, torrentReads, (shown.bittorrent as { info: { name: string } }).info.name]).toEqual([2, 2, 'y']);
+    expect([statusReads, torrentReads, (shown.bittorrent as { info: { name: string } }).info.name]).toEqual([
+      2,
+      2,
+      'y',
+    ]);
   });
 
   test('whole records of a list join it shallow, and the next basic reply is merged into them', () => {
@@ -180,7 +239,12 @@ describe('shown records are shallow', () => {
     const merged = new WeakMap();
     const list = reactive(shownRecords(records, process, merged));
     expect([isReactive(list[0]), isReactive(list[0]!.files)]).toEqual([true, false]);
-    mergeBasicReply(list, basicReply('tellWaiting-basic', (reply) => (reply[0]!.completedLength = '5')), process, merged);
+    mergeBasicReply(
+      list,
+      basicReply('tellWaiting-basic', (reply) => (reply[0]!.completedLength = '5')),
+      process,
+      merged,
+    );
     expect(list[0]!.completedLength).toBe(5);
   });
 });
@@ -197,15 +261,29 @@ describe('files merged by index', () => {
     const before = [...byIndex];
     let processed = 0;
     const counted = (file: Aria2FileRecord) => (processed++, processFileHere(file));
-    expect(mergeFiles(byIndex, loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused').files as Aria2FileRecord[], counted)).toEqual({ changed: false, selectionChanged: false, isOtherFileSet: false });
+    expect(
+      mergeFiles(
+        byIndex,
+        loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused').files as Aria2FileRecord[],
+        counted,
+      ),
+    ).toEqual({ changed: false, selectionChanged: false, isOtherFileSet: false });
     const fresh = loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused').files as Aria2FileRecord[];
     fresh[1]!.completedLength = '1000';
     fresh[3]!.selected = 'false';
-    expect(mergeFiles(byIndex, fresh, counted)).toEqual({ changed: true, selectionChanged: true, isOtherFileSet: false });
+    expect(mergeFiles(byIndex, fresh, counted)).toEqual({
+      changed: true,
+      selectionChanged: true,
+      isOtherFileSet: false,
+    });
     expect(processed).toBe(2);
     expect(byIndex).toEqual(before);
     expect(byIndex.map((file, i) => file === before[i])).not.toContain(false);
-    expect([byIndex[1]!.completedLength, byIndex[3]!.selected, byIndex[1]!.relativePath]).toEqual([1000, false, before[1]!.relativePath]);
+    expect([byIndex[1]!.completedLength, byIndex[3]!.selected, byIndex[1]!.relativePath]).toEqual([
+      1000,
+      false,
+      before[1]!.relativePath,
+    ]);
   });
 
   test.each<[string, (files: Aria2FileRecord[]) => void]>([

@@ -79,7 +79,9 @@ const screenNames: ScreenName[] = [
   'OstrelDebugController',
   'Aria2StatusController',
 ];
-const screens = Object.fromEntries(screenNames.map((name) => [name, { controllerName: name, createController: () => ({ dispose() {} }), view: host }])) as unknown as Record<ScreenName, ScreenDefinition>;
+const screens = Object.fromEntries(
+  screenNames.map((name) => [name, { controllerName: name, createController: () => ({ dispose() {} }), view: host }]),
+) as unknown as Record<ScreenName, ScreenDefinition>;
 
 /** What a frame test has at hand. */
 export interface FrameUnderTest {
@@ -119,7 +121,10 @@ export async function frameAgainst(
   shellAnswers: Record<string, unknown> | null = {},
 ): Promise<FrameUnderTest> {
   const store = new MemoryStore();
-  store.setItem('Ostrel.Options', JSON.stringify(ostrelOptionsFor(aria2, settings, secret === undefined ? {} : { secret })));
+  store.setItem(
+    'Ostrel.Options',
+    JSON.stringify(ostrelOptionsFor(aria2, settings, secret === undefined ? {} : { secret })),
+  );
   const dialogs = new AnsweringDialogs();
   const notices: InPageNotice[] = [];
   const shellMessages: Record<string, unknown>[] = [];
@@ -130,14 +135,18 @@ export async function frameAgainst(
       const message = JSON.parse(text) as Record<string, unknown>;
       shellMessages.push(message);
       const value = shellAnswers?.[String(message.operation)] ?? null;
-      if (message.type === 'call') queueMicrotask(() => receive(JSON.stringify({ type: 'result', id: message.id, ok: true, value })));
+      if (message.type === 'call')
+        queueMicrotask(() => receive(JSON.stringify({ type: 'result', id: message.id, ok: true, value })));
     },
     setReceiver: (receiver) => {
       receive = receiver;
     },
     setDroppedFileSource() {},
   };
-  const shell = shellAnswers === null ? new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }) : new NativeBridgeShellService(handle);
+  const shell =
+    shellAnswers === null
+      ? new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} })
+      : new NativeBridgeShellService(handle);
   const silent = { debug() {}, info() {}, warn() {}, error() {} };
   const { services } = createAppServices({
     shell,
@@ -160,9 +169,19 @@ export async function frameAgainst(
     history: createMemoryHistory(),
     host,
     screens,
-    hooks: { beforeChange: () => resetForLocationChange(page), routeChanging() {}, changeCompleted: () => hooks.afterChange() },
+    hooks: {
+      beforeChange: () => resetForLocationChange(page),
+      routeChanging() {},
+      changeCompleted: () => hooks.afterChange(),
+    },
   });
-  const operations = createPageOperations({ state: page, router, reload: () => reloads++, applyTheme() {}, keyTarget: new EventTarget() as unknown as Document });
+  const operations = createPageOperations({
+    state: page,
+    router,
+    reload: () => reloads++,
+    applyTheme() {},
+    keyTarget: new EventTarget() as unknown as Document,
+  });
   hooks.afterChange = () => operations.afterLocationChange();
   await router.push(start);
   const timers = new ManualTimers();
@@ -199,7 +218,9 @@ export async function frameAgainst(
       await router.push(location);
     },
     async showList(type) {
-      const response = await new Promise<TaskListResponse>((resolve) => services.tasks.getTaskList(type, true, resolve));
+      const response = await new Promise<TaskListResponse>((resolve) =>
+        services.tasks.getTaskList(type, true, resolve),
+      );
       if (!response.success) throw new Error(`the ${type} list failed`);
       services.tasks.processDownloadTasks(response.data);
       const tasks = response.data as unknown as ProcessedTaskRecord[];

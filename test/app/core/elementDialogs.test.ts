@@ -70,7 +70,14 @@ describe('the message box presenter', () => {
   test('with notClose the confirmation stays, busy, until the result dialog takes its place', async () => {
     const timers = new PausedTimers();
     const presenter = new ElementDialogPresenter(timers);
-    presenter.confirm('Confirm Retry', 'Retry?', 'info', () => presenter.showDialog('Operation Result', '2 tasks', 'info', undefined, { confirmButtonText: 'OK' }), true, buttonsText);
+    presenter.confirm(
+      'Confirm Retry',
+      'Retry?',
+      'info',
+      () => presenter.showDialog('Operation Result', '2 tasks', 'info', undefined, { confirmButtonText: 'OK' }),
+      true,
+      buttonsText,
+    );
     await settle();
     boxes()[0]!.querySelector<HTMLButtonElement>('.el-message-box__btns .el-button--primary')!.click();
     await settle();
@@ -78,7 +85,11 @@ describe('the message box presenter', () => {
     expect(busy.classList.contains('is-loading')).toBe(true);
     timers.runAll();
     await settle();
-    await vi.waitFor(() => expect(boxes().map((box) => box.querySelector('.el-message-box__title')?.textContent?.trim())).toEqual(['Operation Result']));
+    await vi.waitFor(() =>
+      expect(boxes().map((box) => box.querySelector('.el-message-box__title')?.textContent?.trim())).toEqual([
+        'Operation Result',
+      ]),
+    );
   });
 
   test('closing all dialogs closes a busy confirmation too', async () => {

@@ -7,7 +7,11 @@ import { OstrelNotificationService } from '../../../app/scripts/services/ostrelN
 function notices() {
   let reloads = 0;
   const presenter = new ElementNoticePresenter({ reloadLabel: () => 'Reload Ostrel', reload: () => reloads++ });
-  const service = new OstrelNotificationService({ settings: { getBrowserNotification: () => false, setBrowserNotification() {} }, desktop: null, inPage: presenter });
+  const service = new OstrelNotificationService({
+    settings: { getBrowserNotification: () => false, setBrowserNotification() {} },
+    desktop: null,
+    inPage: presenter,
+  });
   return { service, reloads: () => reloads };
 }
 
@@ -26,7 +30,9 @@ test('a notice stacks at the bottom with its kind and text; markup in the text s
   expect(notice!.classList.contains('ostrel-notice-success')).toBe(true);
   expect(notice!.classList.contains('right')).toBe(true);
   expect(notice!.style.bottom).not.toBe('');
-  expect(notice!.querySelector('.el-notification__content')!.textContent).toBe('<img src=x onerror=alert(1)> is connected');
+  expect(notice!.querySelector('.el-notification__content')!.textContent).toBe(
+    '<img src=x onerror=alert(1)> is connected',
+  );
   expect(notice!.querySelector('img')).toBeNull();
 });
 
@@ -60,13 +66,19 @@ test('a handle closes its notice', async () => {
 test('a clickable notice acts when its body is clicked and then closes; its close mark only closes it', async () => {
   const { service } = notices();
   const clicks: string[] = [];
-  service.notifyInPage('', 'Tap to configure and get started with Ostrel.', { delay: false, onClick: () => clicks.push('first') });
+  service.notifyInPage('', 'Tap to configure and get started with Ostrel.', {
+    delay: false,
+    onClick: () => clicks.push('first'),
+  });
   await vi.waitFor(() => expect(shown()).toHaveLength(1));
   shown()[0]!.querySelector<HTMLElement>('.el-notification__content')!.click();
   expect(clicks).toEqual(['first']);
   await vi.waitFor(() => expect(shown()).toHaveLength(0));
 
-  service.notifyInPage('', 'Tap to configure and get started with Ostrel.', { delay: false, onClick: () => clicks.push('second') });
+  service.notifyInPage('', 'Tap to configure and get started with Ostrel.', {
+    delay: false,
+    onClick: () => clicks.push('second'),
+  });
   await vi.waitFor(() => expect(shown()).toHaveLength(1));
   shown()[0]!.querySelector<HTMLElement>('.el-notification__closeBtn')!.click();
   await vi.waitFor(() => expect(shown()).toHaveLength(0));

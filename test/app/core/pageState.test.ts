@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { createPageState, filterTask, isTaskRetryable, resetForLocationChange, type PageState } from '../../../app/scripts/core/pageState';
+import {
+  createPageState,
+  filterTask,
+  isTaskRetryable,
+  resetForLocationChange,
+  type PageState,
+} from '../../../app/scripts/core/pageState';
 import type { ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
 import { processedTask } from './taskRecords';
 
@@ -15,7 +21,8 @@ function pageWith(tasks: ProcessedTaskRecord[], search = ''): PageState {
   return page;
 }
 
-const selectedIds = (page: PageState) => Object.keys(page.taskContext.selected).filter((gid) => page.taskContext.selected[gid]);
+const selectedIds = (page: PageState) =>
+  Object.keys(page.taskContext.selected).filter((gid) => page.taskContext.selected[gid]);
 
 describe('filterTask and isTaskRetryable', () => {
   test.each([
@@ -35,7 +42,11 @@ describe('filterTask and isTaskRetryable', () => {
 
   test.each([
     ['an HTTP task that failed', failed('a'), true],
-    ['a BitTorrent task that failed', processedTask('tellStatus-torrent-paused', 'b', { status: 'error', errorCode: '3' }), false],
+    [
+      'a BitTorrent task that failed',
+      processedTask('tellStatus-torrent-paused', 'b', { status: 'error', errorCode: '3' }),
+      false,
+    ],
     ['a paused task', paused('c'), false],
     ['a failed task without a description', { ...failed('d'), errorDescription: '' }, false],
   ])('%s is retryable: %s', (_name, task, retryable) => {
@@ -45,7 +56,14 @@ describe('filterTask and isTaskRetryable', () => {
 
 describe('selection of the task context', () => {
   test('Select All with a search text selects only the shown tasks; a hidden selected task stays selected', () => {
-    const page = pageWith([{ ...paused('a'), taskName: 'xabcx' }, { ...paused('b'), taskName: 'other' }, { ...paused('c'), taskName: 'ABC.iso' }], 'abc');
+    const page = pageWith(
+      [
+        { ...paused('a'), taskName: 'xabcx' },
+        { ...paused('b'), taskName: 'other' },
+        { ...paused('c'), taskName: 'ABC.iso' },
+      ],
+      'abc',
+    );
     page.taskContext.selected.b = true;
     page.taskContext.selectAll();
     expect(selectedIds(page).sort()).toEqual(['a', 'b', 'c']);

@@ -19,7 +19,9 @@ const names: ScreenName[] = [
   'OstrelDebugController',
   'Aria2StatusController',
 ];
-const screens = Object.fromEntries(names.map((name) => [name, { controllerName: name, createController: () => ({ dispose() {} }), view: host }])) as unknown as Record<ScreenName, ScreenDefinition>;
+const screens = Object.fromEntries(
+  names.map((name) => [name, { controllerName: name, createController: () => ({ dispose() {} }), view: host }]),
+) as unknown as Record<ScreenName, ScreenDefinition>;
 
 async function frameRouter(start = '/') {
   const state = createPageState();
@@ -48,11 +50,14 @@ async function frameRouter(start = '/') {
 }
 
 describe('the route table', () => {
-  test.each(['/', '', '/nowhere', '/downloadingx', '/settings/aria2/unknown', '/task/detail'])('%j becomes /downloading', async (location) => {
-    const { router, state } = await frameRouter(location || '/');
-    expect(router.currentRoute.value.path).toBe('/downloading');
-    expect(state.frame.markedLocation).toBe('/downloading');
-  });
+  test.each(['/', '', '/nowhere', '/downloadingx', '/settings/aria2/unknown', '/task/detail'])(
+    '%j becomes /downloading',
+    async (location) => {
+      const { router, state } = await frameRouter(location || '/');
+      expect(router.currentRoute.value.path).toBe('/downloading');
+      expect(state.frame.markedLocation).toBe('/downloading');
+    },
+  );
 
   test.each([
     ['/waiting', 'DownloadListController', {}],
@@ -61,8 +66,16 @@ describe('the route table', () => {
     ['/task/detail/2089b05ecca3d829', 'TaskDetailController', { gid: '2089b05ecca3d829' }],
     ['/settings/ostrel/rpc', 'OstrelSettingsController', { extendType: 'rpc' }],
     ['/settings/aria2/http-ftp-sftp', 'Aria2SettingsController', {}],
-    ['/settings/rpc/set/ws/127.0.0.1/6800/jsonrpc', 'CommandController', { protocol: 'ws', host: '127.0.0.1', port: '6800', interface: 'jsonrpc' }],
-    ['/settings/rpc/set/ws/127.0.0.1/6800/jsonrpc/c2VjcmV0', 'CommandController', { protocol: 'ws', host: '127.0.0.1', port: '6800', interface: 'jsonrpc', secret: 'c2VjcmV0' }],
+    [
+      '/settings/rpc/set/ws/127.0.0.1/6800/jsonrpc',
+      'CommandController',
+      { protocol: 'ws', host: '127.0.0.1', port: '6800', interface: 'jsonrpc' },
+    ],
+    [
+      '/settings/rpc/set/ws/127.0.0.1/6800/jsonrpc/c2VjcmV0',
+      'CommandController',
+      { protocol: 'ws', host: '127.0.0.1', port: '6800', interface: 'jsonrpc', secret: 'c2VjcmV0' },
+    ],
     ['/debug', 'OstrelDebugController', {}],
     ['/status', 'Aria2StatusController', {}],
   ])('%s starts %s with the segments %j', async (location, controllerName, params) => {
@@ -75,7 +88,10 @@ describe('the route table', () => {
 
 test('the screen gets the query with the first value of a repeated parameter', async () => {
   const { router } = await frameRouter('/settings/rpc/set?protocol=ws&host=a&host=b');
-  expect(toScreenRoute(router.currentRoute.value)).toMatchObject({ path: '/settings/rpc/set', query: { protocol: 'ws', host: 'a' } });
+  expect(toScreenRoute(router.currentRoute.value)).toMatchObject({
+    path: '/settings/rpc/set',
+    query: { protocol: 'ws', host: 'a' },
+  });
 });
 
 describe('the location hooks', () => {

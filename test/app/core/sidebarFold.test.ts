@@ -2,7 +2,12 @@ import { expect, test } from 'vitest';
 import { sidebarFolder } from '../../../app/scripts/core/sidebarFold';
 
 test.each<[string, boolean, number[], boolean[]]>([
-  ['folds when the window gets narrow, unfolds when it is wide again', false, [950, 899, 800, 950], [false, true, true, false]],
+  [
+    'folds when the window gets narrow, unfolds when it is wide again',
+    false,
+    [950, 899, 800, 950],
+    [false, true, true, false],
+  ],
   ['starts folded at the smallest window', false, [800], [true]],
   ['a sidebar the user folded stays folded when the window widens', true, [800, 1200], [true, true]],
   ['resizes within the same band change nothing', false, [1200, 1000, 950], [false, false, false]],

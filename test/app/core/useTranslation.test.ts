@@ -1,7 +1,10 @@
 import { expect, test } from 'vitest';
 import { nextTick, watchEffect } from 'vue';
 import { createTranslation } from '../../../app/scripts/core/useTranslation';
-import { createOstrelTranslationEngine, OstrelLocalizationService } from '../../../app/scripts/services/ostrelLocalizationService';
+import {
+  createOstrelTranslationEngine,
+  OstrelLocalizationService,
+} from '../../../app/scripts/services/ostrelLocalizationService';
 
 function createLocalization() {
   const engine = createOstrelTranslationEngine(

@@ -23,7 +23,17 @@ describe('the shared comparison', () => {
       { id: 'one', key: 1 },
       { id: 'false', key: false },
     ];
-    expect(ids(sortByKeys(items, [(item) => item.key], false))).toEqual(['false', 'true', 'one', 'two', 'nan', 'object', 'text', 'missing', 'null']);
+    expect(ids(sortByKeys(items, [(item) => item.key], false))).toEqual([
+      'false',
+      'true',
+      'one',
+      'two',
+      'nan',
+      'object',
+      'text',
+      'missing',
+      'null',
+    ]);
   });
 
   test('texts compare lower-cased by character code, not by locale', () => {
@@ -59,9 +69,12 @@ describe('taskOrderBy', () => {
     expect(ids(tasks)).toEqual(before);
   });
 
-  test.each(['default:asc', 'unknown:desc', 'constructor:asc', '', undefined])('%j keeps aria2\'s list itself', (order) => {
-    expect(taskOrderBy(tasks, order)).toBe(tasks);
-  });
+  test.each(['default:asc', 'unknown:desc', 'constructor:asc', '', undefined])(
+    "%j keeps aria2's list itself",
+    (order) => {
+      expect(taskOrderBy(tasks, order)).toBe(tasks);
+    },
+  );
 
   test('a value that is not a list comes back unchanged', () => {
     const notList = { length: 2 };
@@ -69,7 +82,10 @@ describe('taskOrderBy', () => {
   });
 
   test('processed records from aria2 order by download speed', () => {
-    const records = [...loadAria2Fixture<Aria2TaskRecord[]>('tellWaiting-basic'), ...loadAria2Fixture<Aria2TaskRecord[]>('tellActive-basic')];
+    const records = [
+      ...loadAria2Fixture<Aria2TaskRecord[]>('tellWaiting-basic'),
+      ...loadAria2Fixture<Aria2TaskRecord[]>('tellActive-basic'),
+    ];
     processDownloadTasks(records, false, createTaskTestEnvironment());
     const ordered = taskOrderBy(records as ProcessedTaskRecord[], 'dspeed:desc');
     expect(ordered[0]!.status).toBe('active');

@@ -6,8 +6,18 @@ import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 
 test.each([
-  ['pending verification, ahead of a running check', { status: 'active', verifyIntegrityPending: 'true', verifiedLength: '5' }, 'Pending Verification', 'Pending Verification'],
-  ['a check at a percentage', { status: 'active', verifiedLength: '500', totalLength: '1000' }, 'format.task.verifying-percent', 'format.task.verifying-percent'],
+  [
+    'pending verification, ahead of a running check',
+    { status: 'active', verifyIntegrityPending: 'true', verifiedLength: '5' },
+    'Pending Verification',
+    'Pending Verification',
+  ],
+  [
+    'a check at a percentage',
+    { status: 'active', verifiedLength: '500', totalLength: '1000' },
+    'format.task.verifying-percent',
+    'format.task.verifying-percent',
+  ],
   ['a check at 0 %', { status: 'active', verifiedLength: '0', totalLength: '1000' }, 'Verifying', 'Verifying'],
   ['a check of unknown size', { status: 'active', verifiedLength: '10', totalLength: '0' }, 'Verifying', 'Verifying'],
   ['seeding', { status: 'active', seeder: 'true' }, 'Seeding', 'Seeding'],
@@ -34,5 +44,10 @@ test.each([
   ['tellStatus-http-error', 'format.task.error-occurred'],
   ['tellStatus-http-paused', 'Paused'],
 ])('captured %s reads %j', (fixture, key) => {
-  expect(taskStatus(processDownloadTask(loadAria2Fixture<Aria2TaskRecord>(fixture), false, createTaskTestEnvironment()), false)).toBe(key);
+  expect(
+    taskStatus(
+      processDownloadTask(loadAria2Fixture<Aria2TaskRecord>(fixture), false, createTaskTestEnvironment()),
+      false,
+    ),
+  ).toBe(key);
 });

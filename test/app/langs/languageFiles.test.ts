@@ -6,7 +6,18 @@ import { parseLanguageFile } from '../../../app/scripts/services/languageFilePar
 import { flattenLanguageObject } from '../../../app/scripts/services/ostrelTranslationEngine';
 
 const english = flattenLanguageObject(defaultLanguageResource);
-const sectionOrder = ['[global]', '[menu]', '[tray]', '[error]', '[languages]', '[format]', '[native.error]', '[rpc.error]', '[option]', '[options]'];
+const sectionOrder = [
+  '[global]',
+  '[menu]',
+  '[tray]',
+  '[error]',
+  '[languages]',
+  '[format]',
+  '[native.error]',
+  '[rpc.error]',
+  '[option]',
+  '[options]',
+];
 
 function placeholders(text: string): string[] {
   return [...text.matchAll(/\{\{\s*([^{}]+?)\s*\}\}/g)].map((match) => match[1]!).sort();
@@ -44,7 +55,9 @@ describe.each(['zh_Hans', 'zh_Hant'])('langs/%s.txt', (language) => {
   });
 
   test('actually translates: most texts differ from English', () => {
-    const same = [...english].filter(([key, source]) => source !== '' && translated.get(key) === source && /[a-z]{3}/i.test(source));
+    const same = [...english].filter(
+      ([key, source]) => source !== '' && translated.get(key) === source && /[a-z]{3}/i.test(source),
+    );
     expect(same.length).toBeLessThan(english.size / 10);
   });
 });

@@ -5,7 +5,12 @@ import type { Aria2RpcError, InvokeContext, RequestEnvelope } from '../../../app
 import { base64Decode } from '../../../app/scripts/services/ostrelCommonService';
 import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
 
-const tellStatus: RequestEnvelope = { jsonrpc: '2.0', method: 'aria2.tellStatus', id: 'T3N0+cmVs/XzE=', params: ['token:s3cret', '2089b05ecca3d829'] };
+const tellStatus: RequestEnvelope = {
+  jsonrpc: '2.0',
+  method: 'aria2.tellStatus',
+  id: 'T3N0+cmVs/XzE=',
+  params: ['token:s3cret', '2089b05ecca3d829'],
+};
 
 function decodedParams(url: string): unknown {
   const raw = new URL(url).search.match(/[?&]params=([^&]*)/)?.[1];
@@ -20,9 +25,27 @@ describe('GET query string', () => {
   });
 
   test.each([
-    ['the id keeps "+", "/" and "="', 'http://h:1/jsonrpc', tellStatus, (url: string) => new URL(url).searchParams.get('id'), 'T3N0+cmVs/XzE='],
-    ['no params pair without parameters', 'http://h:1/jsonrpc', { jsonrpc: '2.0', method: 'aria2.getVersion', id: 'a' }, (url: string) => url, 'http://h:1/jsonrpc?jsonrpc=2.0&method=aria2.getVersion&id=a'],
-    ['joined with "&" after an existing "?"', 'http://h:1/jsonrpc?x=1', { jsonrpc: '2.0', method: 'aria2.getVersion', id: 'a' }, (url: string) => url, 'http://h:1/jsonrpc?x=1&jsonrpc=2.0&method=aria2.getVersion&id=a'],
+    [
+      'the id keeps "+", "/" and "="',
+      'http://h:1/jsonrpc',
+      tellStatus,
+      (url: string) => new URL(url).searchParams.get('id'),
+      'T3N0+cmVs/XzE=',
+    ],
+    [
+      'no params pair without parameters',
+      'http://h:1/jsonrpc',
+      { jsonrpc: '2.0', method: 'aria2.getVersion', id: 'a' },
+      (url: string) => url,
+      'http://h:1/jsonrpc?jsonrpc=2.0&method=aria2.getVersion&id=a',
+    ],
+    [
+      'joined with "&" after an existing "?"',
+      'http://h:1/jsonrpc?x=1',
+      { jsonrpc: '2.0', method: 'aria2.getVersion', id: 'a' },
+      (url: string) => url,
+      'http://h:1/jsonrpc?x=1&jsonrpc=2.0&method=aria2.getVersion&id=a',
+    ],
     ['an empty URL stays empty', '', tellStatus, (url: string) => url, ''],
   ])('%s', (_name, base, envelope, pick, expected) => {
     expect(pick(buildGetRequestUrl(base, envelope))).toBe(expected);
@@ -54,7 +77,15 @@ describe('HTTP requests as sent', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  function send(httpMethod: string, envelope: RequestEnvelope = tellStatus, transport = new Aria2HttpRpcService({ getCurrentRpcUrl: () => base, getCurrentRpcHttpMethod: () => httpMethod }, fetch, log)) {
+  function send(
+    httpMethod: string,
+    envelope: RequestEnvelope = tellStatus,
+    transport = new Aria2HttpRpcService(
+      { getCurrentRpcUrl: () => base, getCurrentRpcHttpMethod: () => httpMethod },
+      fetch,
+      log,
+    ),
+  ) {
     const results: Array<[string, unknown]> = [];
     const context: InvokeContext = {
       uniqueId: envelope.id,
@@ -84,7 +115,12 @@ describe('HTTP requests as sent', () => {
     ]);
   });
 
-  const getOption: RequestEnvelope = { jsonrpc: '2.0', method: 'aria2.getOption', id: 'b3B0', params: ['token:s3cret', '2089b05ecca3d829'] };
+  const getOption: RequestEnvelope = {
+    jsonrpc: '2.0',
+    method: 'aria2.getOption',
+    id: 'b3B0',
+    params: ['token:s3cret', '2089b05ecca3d829'],
+  };
 
   test('GET carries the envelope in the query string and logs neither the secret nor the encoded URL', async () => {
     lines.length = 0;
@@ -104,7 +140,12 @@ describe('HTTP requests as sent', () => {
     jsonrpc: '2.0',
     method: 'system.multicall',
     id: 'bXVs',
-    params: [[{ methodName: 'aria2.tellActive', params: ['token:s3cret', ['gid']] }, { methodName: 'aria2.getGlobalStat', params: ['token:s3cret'] }]],
+    params: [
+      [
+        { methodName: 'aria2.tellActive', params: ['token:s3cret', ['gid']] },
+        { methodName: 'aria2.getGlobalStat', params: ['token:s3cret'] },
+      ],
+    ],
   };
   test.each([
     ['a status read with the secret goes by POST, out of the URL', tellStatus, 'POST'],
@@ -165,7 +206,12 @@ describe('HTTP time-outs', () => {
 
   function call(method: string, params?: unknown[]) {
     const log = new OstrelLogService(10, { debug() {}, info() {}, warn() {}, error() {} });
-    const transport = new Aria2HttpRpcService({ getCurrentRpcUrl: () => base, getCurrentRpcHttpMethod: () => 'POST' }, fetch, log, { timeoutMs: 1500, statusTimeoutMs: 200 });
+    const transport = new Aria2HttpRpcService(
+      { getCurrentRpcUrl: () => base, getCurrentRpcHttpMethod: () => 'POST' },
+      fetch,
+      log,
+      { timeoutMs: 1500, statusTimeoutMs: 200 },
+    );
     const events: Array<[string, unknown]> = [];
     const envelope: RequestEnvelope = { jsonrpc: '2.0', method, id: method, ...(params ? { params } : {}) };
     const handle = transport.request({
@@ -191,7 +237,9 @@ describe('HTTP time-outs', () => {
 
   test('a multicall of status reads is a status read; one holding a change is not', async () => {
     const reads = call('system.multicall', [[{ methodName: 'aria2.tellStatus' }, { methodName: 'aria2.getPeers' }]]);
-    const change = call('system.multicall', [[{ methodName: 'aria2.tellStatus' }, { methodName: 'aria2.changeOption' }]]);
+    const change = call('system.multicall', [
+      [{ methodName: 'aria2.tellStatus' }, { methodName: 'aria2.changeOption' }],
+    ]);
     expect(await reads.handle).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(change.events).toEqual([]);

@@ -1,7 +1,18 @@
 import { describe, expect, test } from 'vitest';
-import { buildRequestOptions, aria2AllOptionsSubmitRules, chunkRequests } from '../../../app/scripts/services/aria2RpcPipeline';
+import {
+  buildRequestOptions,
+  aria2AllOptionsSubmitRules,
+  chunkRequests,
+} from '../../../app/scripts/services/aria2RpcPipeline';
 import { Aria2RpcService, getBasicTaskParams, getFullTaskParams } from '../../../app/scripts/services/aria2RpcService';
-import type { Aria2RpcError, Aria2RpcTransport, CompletionHandle, InvokeContext, RequestContext, ResponseRecord } from '../../../app/scripts/services/aria2RpcTypes';
+import type {
+  Aria2RpcError,
+  Aria2RpcTransport,
+  CompletionHandle,
+  InvokeContext,
+  RequestContext,
+  ResponseRecord,
+} from '../../../app/scripts/services/aria2RpcTypes';
 import { base64Decode } from '../../../app/scripts/services/ostrelCommonService';
 import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
 
@@ -63,23 +74,88 @@ describe('request contexts', () => {
   const options = { dir: '/downloads', header: 'A: 1\r\nB: 2' };
   const sentOptions = { dir: '/downloads', header: ['A: 1', 'B: 2'] };
   const cases: Array<[string, () => RequestContext, string, unknown[]]> = [
-    ['addUri', () => service.addUri({ task: { urls: ['http://a/1', 'http://b/1'], options } }, true), 'aria2.addUri', [token, ['http://a/1', 'http://b/1'], sentOptions]],
-    ['addUri without options', () => service.addUri({ task: { urls: ['http://a/1'] } }, true), 'aria2.addUri', [token, ['http://a/1']]],
-    ['addUri added paused', () => service.addUri({ task: { urls: ['http://a/1'] }, pauseOnAdded: true }, true), 'aria2.addUri', [token, ['http://a/1'], { pause: 'true' }]],
-    ['addTorrent', () => service.addTorrent({ task: { content: 'ZDQ6', options: { dir: '/t' } } }, true), 'aria2.addTorrent', [token, 'ZDQ6', [], { dir: '/t' }]],
-    ['addMetalink', () => service.addMetalink({ task: { content: 'PD94', options: { dir: '/m' } } }, true), 'aria2.addMetalink', [token, 'PD94', { dir: '/m' }]],
-    ['tellStatus', () => service.tellStatus({ gid: '2089b05ecca3d829' }, true), 'aria2.tellStatus', [token, '2089b05ecca3d829']],
+    [
+      'addUri',
+      () => service.addUri({ task: { urls: ['http://a/1', 'http://b/1'], options } }, true),
+      'aria2.addUri',
+      [token, ['http://a/1', 'http://b/1'], sentOptions],
+    ],
+    [
+      'addUri without options',
+      () => service.addUri({ task: { urls: ['http://a/1'] } }, true),
+      'aria2.addUri',
+      [token, ['http://a/1']],
+    ],
+    [
+      'addUri added paused',
+      () => service.addUri({ task: { urls: ['http://a/1'] }, pauseOnAdded: true }, true),
+      'aria2.addUri',
+      [token, ['http://a/1'], { pause: 'true' }],
+    ],
+    [
+      'addTorrent',
+      () => service.addTorrent({ task: { content: 'ZDQ6', options: { dir: '/t' } } }, true),
+      'aria2.addTorrent',
+      [token, 'ZDQ6', [], { dir: '/t' }],
+    ],
+    [
+      'addMetalink',
+      () => service.addMetalink({ task: { content: 'PD94', options: { dir: '/m' } } }, true),
+      'aria2.addMetalink',
+      [token, 'PD94', { dir: '/m' }],
+    ],
+    [
+      'tellStatus',
+      () => service.tellStatus({ gid: '2089b05ecca3d829' }, true),
+      'aria2.tellStatus',
+      [token, '2089b05ecca3d829'],
+    ],
     ['tellActive without keys', () => service.tellActive({}, true), 'aria2.tellActive', [token]],
-    ['tellActive with keys', () => service.tellActive({ requestParams: ['gid', 'status'] }, true), 'aria2.tellActive', [token, ['gid', 'status']]],
+    [
+      'tellActive with keys',
+      () => service.tellActive({ requestParams: ['gid', 'status'] }, true),
+      'aria2.tellActive',
+      [token, ['gid', 'status']],
+    ],
     ['tellWaiting defaults', () => service.tellWaiting({}, true), 'aria2.tellWaiting', [token, 0, 1000]],
     ['tellStopped defaults', () => service.tellStopped({}, true), 'aria2.tellStopped', [token, -1, 1000]],
-    ['tellStopped given', () => service.tellStopped({ offset: 0, num: 5, requestParams: ['gid'] }, true), 'aria2.tellStopped', [token, 0, 5, ['gid']]],
-    ['changePosition to the head', () => service.changePosition({ gid: 'g', pos: 0, how: 'POS_SET' }, true), 'aria2.changePosition', [token, 'g', 0, 'POS_SET']],
-    ['changeUri', () => service.changeUri({ gid: 'g', fileIndex: 1, delUris: ['http://a/'], addUris: [] }, true), 'aria2.changeUri', [token, 'g', 1, ['http://a/'], []]],
-    ['changeOption', () => service.changeOption({ gid: 'g', options: { 'select-file': '1,3,4' } }, true), 'aria2.changeOption', [token, 'g', { 'select-file': '1,3,4' }]],
-    ['changeGlobalOption', () => service.changeGlobalOption({ options: { 'max-overall-download-limit': '1M' } }, true), 'aria2.changeGlobalOption', [token, { 'max-overall-download-limit': '1M' }]],
+    [
+      'tellStopped given',
+      () => service.tellStopped({ offset: 0, num: 5, requestParams: ['gid'] }, true),
+      'aria2.tellStopped',
+      [token, 0, 5, ['gid']],
+    ],
+    [
+      'changePosition to the head',
+      () => service.changePosition({ gid: 'g', pos: 0, how: 'POS_SET' }, true),
+      'aria2.changePosition',
+      [token, 'g', 0, 'POS_SET'],
+    ],
+    [
+      'changeUri',
+      () => service.changeUri({ gid: 'g', fileIndex: 1, delUris: ['http://a/'], addUris: [] }, true),
+      'aria2.changeUri',
+      [token, 'g', 1, ['http://a/'], []],
+    ],
+    [
+      'changeOption',
+      () => service.changeOption({ gid: 'g', options: { 'select-file': '1,3,4' } }, true),
+      'aria2.changeOption',
+      [token, 'g', { 'select-file': '1,3,4' }],
+    ],
+    [
+      'changeGlobalOption',
+      () => service.changeGlobalOption({ options: { 'max-overall-download-limit': '1M' } }, true),
+      'aria2.changeGlobalOption',
+      [token, { 'max-overall-download-limit': '1M' }],
+    ],
     ['getGlobalStat', () => service.getGlobalStat({}, true), 'aria2.getGlobalStat', [token]],
-    ['removeDownloadResult', () => service.removeDownloadResult({ gid: 'g' }, true), 'aria2.removeDownloadResult', [token, 'g']],
+    [
+      'removeDownloadResult',
+      () => service.removeDownloadResult({ gid: 'g' }, true),
+      'aria2.removeDownloadResult',
+      [token, 'g'],
+    ],
   ];
   test.each(cases)('%s', (_name, build, methodName, params) => {
     const request = build();
@@ -100,7 +176,20 @@ describe('request contexts', () => {
   });
 
   test('the key lists are the basic twelve and the full fifteen, new lists each call', () => {
-    expect(getBasicTaskParams()).toEqual(['gid', 'totalLength', 'completedLength', 'uploadSpeed', 'downloadSpeed', 'connections', 'numSeeders', 'seeder', 'status', 'errorCode', 'verifiedLength', 'verifyIntegrityPending']);
+    expect(getBasicTaskParams()).toEqual([
+      'gid',
+      'totalLength',
+      'completedLength',
+      'uploadSpeed',
+      'downloadSpeed',
+      'connections',
+      'numSeeders',
+      'seeder',
+      'status',
+      'errorCode',
+      'verifiedLength',
+      'verifyIntegrityPending',
+    ]);
     expect(getFullTaskParams()).toEqual([...getBasicTaskParams(), 'files', 'bittorrent', 'infoHash']);
     expect(getBasicTaskParams()).not.toBe(getBasicTaskParams());
   });
@@ -108,11 +197,21 @@ describe('request contexts', () => {
 
 describe('option conversion', () => {
   test.each([
-    ['two header lines with a CR LF blank line between', { header: 'A: 1\r\n\r\nB: 2' }, undefined, { header: ['A: 1', 'B: 2'] }],
+    [
+      'two header lines with a CR LF blank line between',
+      { header: 'A: 1\r\n\r\nB: 2' },
+      undefined,
+      { header: ['A: 1', 'B: 2'] },
+    ],
     ['header lines ending in CR LF', { header: 'A: 1\r\nB: 2\r\n' }, undefined, { header: ['A: 1', 'B: 2'] }],
     ['header lines with an LF blank line', { header: 'A: 1\n\nB: 2' }, undefined, { header: ['A: 1', 'B: 2'] }],
     ['an empty header stays the empty text', { header: '' }, undefined, { header: '' }],
-    ['a text option not sent as a list keeps its line feeds', { 'bt-tracker': 'http://a/\nhttp://b/' }, undefined, { 'bt-tracker': 'http://a/\nhttp://b/' }],
+    [
+      'a text option not sent as a list keeps its line feeds',
+      { 'bt-tracker': 'http://a/\nhttp://b/' },
+      undefined,
+      { 'bt-tracker': 'http://a/\nhttp://b/' },
+    ],
     ['an unknown option is sent as it is', { 'no-such-option': 'x\ny' }, undefined, { 'no-such-option': 'x\ny' }],
     ['added paused overrides pause "false"', { pause: 'false' }, true, { pause: 'true' }],
     ['added paused without options', undefined, true, { pause: 'true' }],
@@ -128,7 +227,9 @@ describe('sending', () => {
     void service.tellStatus({ gid: 'g' });
     void service.tellStatus({ gid: 'g' });
     const [first, second] = transport.sent.map((call) => call.context);
-    expect(JSON.stringify(first!.requestBody)).toBe(`{"jsonrpc":"2.0","method":"aria2.tellStatus","id":"${first!.uniqueId}","params":["token:s3cret","g"]}`);
+    expect(JSON.stringify(first!.requestBody)).toBe(
+      `{"jsonrpc":"2.0","method":"aria2.tellStatus","id":"${first!.uniqueId}","params":["token:s3cret","g"]}`,
+    );
     expect(base64Decode(first!.uniqueId)).toMatch(/^Ostrel_\d+_0\.\d+/);
     expect(second!.uniqueId).not.toBe(first!.uniqueId);
   });
@@ -170,7 +271,14 @@ describe('replies, errors and hooks', () => {
   test.each([
     ['an aria2 error', { code: 1, message: 'GID 1 is not found' }, false, ['GID 1 is not found'], 1, 0],
     ['Unauthorized shows its text key', { code: 1, message: 'Unauthorized' }, false, ['rpc.error.unauthorized'], 1, 1],
-    ['a WebSocket that cannot be created', { message: 'Cannot initialize WebSocket!' }, false, ['Cannot initialize WebSocket!'], 1, 0],
+    [
+      'a WebSocket that cannot be created',
+      { message: 'Cannot initialize WebSocket!' },
+      false,
+      ['Cannot initialize WebSocket!'],
+      1,
+      0,
+    ],
     ['a failure without a message', { innerError: true }, false, [], 0, 0],
     ['no error data at all', undefined, false, [], 0, 0],
     ['a silent call', { code: 1, message: 'Unauthorized' }, true, [], 0, 1],
@@ -226,7 +334,16 @@ describe('replies, errors and hooks', () => {
     void service.getGlobalStat({});
     transport.answerAll({ result: {} });
     expect(service.isConnected).toBe(true);
-    expect(events).toEqual(['connected', 'operation', { rpcName: 'home:6800' }, 'disconnected', 'connected', 'operation', 'connected', 'operation']);
+    expect(events).toEqual([
+      'connected',
+      'operation',
+      { rpcName: 'home:6800' },
+      'disconnected',
+      'connected',
+      'operation',
+      'connected',
+      'operation',
+    ]);
   });
 
   test('a throwing callback keeps neither the hooks nor the handle from going on', async () => {
@@ -258,10 +375,16 @@ describe('replies, errors and hooks', () => {
     service.onDownloadError({ callback: (event) => heard.push(['error', event]) });
     service.onBtDownloadComplete({ callback: (event) => heard.push(['bt', event]) });
     service.onDownloadStart({ callback: (event) => heard.push(['start', event]) });
-    expect([...transport.listeners.keys()].sort()).toEqual(
-      ['aria2.onBtDownloadComplete', 'aria2.onDownloadComplete', 'aria2.onDownloadError', 'aria2.onDownloadPause', 'aria2.onDownloadStart', 'aria2.onDownloadStop'],
-    );
-    const notify = (method: string, param: unknown) => transport.listeners.get(method)!.forEach((listener) => listener(param));
+    expect([...transport.listeners.keys()].sort()).toEqual([
+      'aria2.onBtDownloadComplete',
+      'aria2.onDownloadComplete',
+      'aria2.onDownloadError',
+      'aria2.onDownloadPause',
+      'aria2.onDownloadStart',
+      'aria2.onDownloadStop',
+    ]);
+    const notify = (method: string, param: unknown) =>
+      transport.listeners.get(method)!.forEach((listener) => listener(param));
     notify('aria2.onDownloadComplete', { gid: 'a1' });
     notify('aria2.onBtDownloadComplete', { gid: 'b2' });
     notify('aria2.onDownloadError', null);
@@ -275,7 +398,8 @@ describe('replies, errors and hooks', () => {
 });
 
 describe('batches', () => {
-  const entriesOf = (call: { context: InvokeContext }) => (call.context.requestBody.params?.[0] ?? []) as { methodName: string; params?: unknown[] }[];
+  const entriesOf = (call: { context: InvokeContext }) =>
+    (call.context.requestBody.params?.[0] ?? []) as { methodName: string; params?: unknown[] }[];
 
   test('three calls go in one system.multicall; the second fails: both flags, results in entry order, one callback at the end', async () => {
     const { service, transport, dialogs } = setup('s3cret');
@@ -298,7 +422,11 @@ describe('batches', () => {
         hasError: true,
         results: [
           { success: true, data: 'g1', context: expect.objectContaining({ gid: 'g1' }) },
-          { success: false, data: { code: 1, message: 'GID g2 is not found' }, context: expect.objectContaining({ gid: 'g2' }) },
+          {
+            success: false,
+            data: { code: 1, message: 'GID g2 is not found' },
+            context: expect.objectContaining({ gid: 'g2' }),
+          },
           { success: true, data: 'g3', context: expect.objectContaining({ gid: 'g3' }) },
         ],
       },
@@ -327,7 +455,11 @@ describe('batches', () => {
   ])('%s: the calls without a readable answer fail as unreadable', async (_name, result) => {
     const { service, transport } = setup();
     const outcomes: { results: ResponseRecord[] }[] = [];
-    const handle = service.unpauseMulti({ gids: ['g1', 'g2'], silent: true, callback: (outcome) => outcomes.push(outcome) });
+    const handle = service.unpauseMulti({
+      gids: ['g1', 'g2'],
+      silent: true,
+      callback: (outcome) => outcomes.push(outcome),
+    });
     transport.answerAll({ result });
     await handle;
     const second = outcomes[0]!.results[1]!;
@@ -337,7 +469,12 @@ describe('batches', () => {
   test('a silent batch shows no dialog; each entry is silent', async () => {
     const { service, transport, dialogs } = setup();
     const handle = service.forceRemoveMulti({ gids: ['g1', 'g2'], silent: true });
-    transport.answerAll({ result: [{ code: 1, message: 'GID is not found' }, { code: 1, message: 'GID is not found' }] });
+    transport.answerAll({
+      result: [
+        { code: 1, message: 'GID is not found' },
+        { code: 1, message: 'GID is not found' },
+      ],
+    });
     expect(await handle).toBe(false);
     expect(dialogs).toEqual([]);
   });
@@ -345,21 +482,28 @@ describe('batches', () => {
   test('an empty batch gives both flags false and no results', async () => {
     const { service } = setup();
     const outcomes: unknown[] = [];
-    expect(await service.removeDownloadResultMulti({ gids: [], callback: (outcome) => outcomes.push(outcome) })).toBe(true);
+    expect(await service.removeDownloadResultMulti({ gids: [], callback: (outcome) => outcomes.push(outcome) })).toBe(
+      true,
+    );
     expect(outcomes).toEqual([{ hasSuccess: false, hasError: false, results: [] }]);
   });
 
   test('a batch of one is a plain call', async () => {
     const { service, transport } = setup();
     const handle = service.unpauseMulti({ gids: ['g1'] });
-    expect(transport.sent.map((call) => [call.context.requestBody.method, call.context.requestBody.params])).toEqual([['aria2.unpause', ['g1']]]);
+    expect(transport.sent.map((call) => [call.context.requestBody.method, call.context.requestBody.params])).toEqual([
+      ['aria2.unpause', ['g1']],
+    ]);
     transport.answerAll({ result: 'g1' });
     expect(await handle).toBe(true);
   });
 
   test('addUriMulti sends one addUri per task, each added paused when the batch says so', () => {
     const { service, transport } = setup();
-    void service.addUriMulti({ tasks: [{ urls: ['http://a/1'] }, { urls: ['http://b/2'], options: { dir: '/d' } }], pauseOnAdded: true });
+    void service.addUriMulti({
+      tasks: [{ urls: ['http://a/1'] }, { urls: ['http://b/2'], options: { dir: '/d' } }],
+      pauseOnAdded: true,
+    });
     expect(entriesOf(transport.sent[0]!).map((entry) => entry.params)).toEqual([
       [['http://a/1'], { pause: 'true' }],
       [['http://b/2'], { dir: '/d', pause: 'true' }],
@@ -388,11 +532,15 @@ describe('batches', () => {
 });
 
 describe('chunkRequests', () => {
-  const request = (size: number): RequestContext => ({ methodName: 'aria2.addUri', params: [['x'.repeat(size)]], connectionSuccessCallback() {}, connectionFailedCallback() {} });
+  const request = (size: number): RequestContext => ({
+    methodName: 'aria2.addUri',
+    params: [['x'.repeat(size)]],
+    connectionSuccessCallback() {},
+    connectionFailedCallback() {},
+  });
 
   test('cuts by size; a call larger than the limit goes alone', () => {
     const chunks = chunkRequests([request(100), request(100), request(100), request(5000), request(10)], 400);
     expect(chunks.map((chunk) => chunk.length)).toEqual([2, 1, 1, 1]);
   });
 });
-

@@ -9,7 +9,11 @@ const noRpc = {} as Aria2SettingRpc;
 
 function createService() {
   const storage = new OstrelStorageService('Ostrel', new MemoryStore());
-  const service = new Aria2SettingService(noRpc, storage, new OstrelLogService(100, { debug() {}, info() {}, warn() {}, error() {} }));
+  const service = new Aria2SettingService(
+    noRpc,
+    storage,
+    new OstrelLogService(100, { debug() {}, info() {}, warn() {}, error() {} }),
+  );
   return { service, storage };
 }
 
@@ -26,7 +30,10 @@ describe('option selection', () => {
 
   test('quick settings: the global speed limits only', () => {
     const { service } = createService();
-    expect(service.getAria2QuickSettingsAvailableOptions('globalSpeedLimit')).toEqual(['max-overall-download-limit', 'max-overall-upload-limit']);
+    expect(service.getAria2QuickSettingsAvailableOptions('globalSpeedLimit')).toEqual([
+      'max-overall-download-limit',
+      'max-overall-upload-limit',
+    ]);
     expect(service.getAria2QuickSettingsAvailableOptions('other')).toBe(false);
   });
 
@@ -52,7 +59,9 @@ describe('option selection', () => {
     const keys = createService().service.getNewTaskOptionKeys();
     expect(keys).toHaveLength(28);
     expect(keys.every((key) => typeof key !== 'string' && !key.readonly)).toBe(true);
-    expect(keys.filter((key) => typeof key !== 'string' && key.showHistory).map((key) => typeof key !== 'string' && key.key)).toEqual(['dir']);
+    expect(
+      keys.filter((key) => typeof key !== 'string' && key.showHistory).map((key) => typeof key !== 'string' && key.key),
+    ).toEqual(['dir']);
   });
 });
 
@@ -98,7 +107,11 @@ describe('histories', () => {
   const tenEntries = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'];
 
   test.each([
-    ['an entry among the first nine moves to the head; the tenth drops', 'C', ['C', 'A', 'B', 'D', 'E', 'F', 'G', 'H', 'I']],
+    [
+      'an entry among the first nine moves to the head; the tenth drops',
+      'C',
+      ['C', 'A', 'B', 'D', 'E', 'F', 'G', 'H', 'I'],
+    ],
     ['a new value leads the first nine', 'K', ['K', 'A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I']],
     ['the tenth entry itself moves to the head', 'J', ['J', 'A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I']],
   ])('%s', (_name, value, expected) => {

@@ -1,7 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import { getRelativePath, setDirNodeSelected, updateTreeSelectedStatus } from '../../../app/scripts/services/aria2TaskFileTree';
+import {
+  getRelativePath,
+  setDirNodeSelected,
+  updateTreeSelectedStatus,
+} from '../../../app/scripts/services/aria2TaskFileTree';
 import { processDownloadTask } from '../../../app/scripts/services/aria2TaskRecords';
-import type { Aria2FileRecord, Aria2TaskRecord, DirectoryNode, ProcessedTaskRecord, TaskFileEntry } from '../../../app/scripts/services/aria2TaskTypes';
+import type {
+  Aria2FileRecord,
+  Aria2TaskRecord,
+  DirectoryNode,
+  ProcessedTaskRecord,
+  TaskFileEntry,
+} from '../../../app/scripts/services/aria2TaskTypes';
 import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 
@@ -18,14 +28,22 @@ function torrent(files: string[], options: { dir?: string; separator?: string } 
     bittorrent: { mode: 'multi', info: { name: 'top' } },
     files: files.map((spec, position): Aria2FileRecord => {
       const [path, length = '1', selected = 'true'] = spec.split(':');
-      return { index: String(position + 1), path: [dir, 'top', path].join('/').replaceAll('/', separator), length, completedLength: '0', selected };
+      return {
+        index: String(position + 1),
+        path: [dir, 'top', path].join('/').replaceAll('/', separator),
+        length,
+        completedLength: '0',
+        selected,
+      };
     }),
   };
 }
 
 /** Each entry as "folder <nodePath>" or "file <fileName>", indented by level. */
 function outline(entries: readonly TaskFileEntry[]): string[] {
-  return entries.map((entry) => `${'  '.repeat(entry.level! - 1)}${entry.isDir ? `folder ${entry.nodePath}` : `file ${entry.fileName}`}`);
+  return entries.map(
+    (entry) => `${'  '.repeat(entry.level! - 1)}${entry.isDir ? `folder ${entry.nodePath}` : `file ${entry.fileName}`}`,
+  );
 }
 
 function folder(entries: readonly TaskFileEntry[], nodePath: string): DirectoryNode {
@@ -38,7 +56,8 @@ function fileNamed(entries: readonly TaskFileEntry[], fileName: string): TaskFil
 
 function states(entries: readonly TaskFileEntry[]): Record<string, string> {
   const result: Record<string, string> = {};
-  for (const entry of entries) if (entry.isDir) result[entry.nodePath] = entry.selected ? 'all' : entry.partialSelected ? 'part' : 'none';
+  for (const entry of entries)
+    if (entry.isDir) result[entry.nodePath] = entry.selected ? 'all' : entry.partialSelected ? 'part' : 'none';
   return result;
 }
 
@@ -56,14 +75,37 @@ describe('the folder tree of a multi-file torrent', () => {
       '  file cover.jpg',
       'file readme.txt',
     ]);
-    expect(folder(task.files!, 'album')).toMatchObject({ nodeName: 'album', relativePath: '', length: 4_800_000, selected: true, partialSelected: false });
-    expect(folder(task.files!, 'album/cd1')).toMatchObject({ nodeName: 'cd1', relativePath: 'album', length: 2_750_000 });
-    expect(task.files!.filter((entry) => !entry.isDir).map((file) => file.relativePath)).toEqual(['album/cd1', 'album/cd1', 'album/cd2', 'album', '']);
+    expect(folder(task.files!, 'album')).toMatchObject({
+      nodeName: 'album',
+      relativePath: '',
+      length: 4_800_000,
+      selected: true,
+      partialSelected: false,
+    });
+    expect(folder(task.files!, 'album/cd1')).toMatchObject({
+      nodeName: 'cd1',
+      relativePath: 'album',
+      length: 2_750_000,
+    });
+    expect(task.files!.filter((entry) => !entry.isDir).map((file) => file.relativePath)).toEqual([
+      'album/cd1',
+      'album/cd1',
+      'album/cd2',
+      'album',
+      '',
+    ]);
     expect(task.selectedFileCount).toBe(5);
   });
 
   test('a/x, b/y, a/c/z flatten to a, c, z, x, b, y', () => {
-    expect(outline(withTree(torrent(['a/x', 'b/y', 'a/c/z'])).files!)).toEqual(['folder a', '  folder a/c', '    file z', '  file x', 'folder b', '  file y']);
+    expect(outline(withTree(torrent(['a/x', 'b/y', 'a/c/z'])).files!)).toEqual([
+      'folder a',
+      '  folder a/c',
+      '    file z',
+      '  file x',
+      'folder b',
+      '  file y',
+    ]);
   });
 
   test('files all in the top folder keep the plain list, each with its folder and level', () => {
@@ -78,7 +120,11 @@ describe('the folder tree of a multi-file torrent', () => {
   test('without the tree asked for, or for a single-file torrent, no tree is built', () => {
     const plain = processDownloadTask(torrent(['a/x', 'b/y']), false, createTaskTestEnvironment());
     const single = withTree({ ...torrent(['a/x']), bittorrent: { mode: 'single', info: { name: 'top' } } });
-    for (const task of [plain, single]) expect([task.multiDir, task.files!.every((file) => !file.isDir && file.relativePath === undefined)]).toEqual([undefined, true]);
+    for (const task of [plain, single])
+      expect([task.multiDir, task.files!.every((file) => !file.isDir && file.relativePath === undefined)]).toEqual([
+        undefined,
+        true,
+      ]);
   });
 
   test('Windows paths with backslashes give the same tree', () => {
@@ -136,7 +182,9 @@ describe('folder selection', () => {
     setDirNodeSelected(folder(entries, 'a'), selected);
     updateTreeSelectedStatus(entries);
     const below = entries.filter((entry) => entry !== fileNamed(entries, 'w'));
-    expect(below.map((entry) => [entry.selected, entry.isDir ? entry.partialSelected : false])).toEqual(below.map(() => [selected, false]));
+    expect(below.map((entry) => [entry.selected, entry.isDir ? entry.partialSelected : false])).toEqual(
+      below.map(() => [selected, false]),
+    );
     expect(fileNamed(entries, 'w').selected).toBe(true);
   });
 

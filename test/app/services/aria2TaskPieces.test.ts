@@ -37,14 +37,17 @@ describe('getPieceStatus', () => {
     expect(getPieceStatus(bitfield, count)).toEqual(states);
   });
 
-  test('a seeder\'s bitfield has every piece and ignores the padding bits of its last digit', () => {
+  test("a seeder's bitfield has every piece and ignores the padding bits of its last digit", () => {
     const seeder = captured[1]!;
     expect(getPieceStatus(seeder[1], seeder[2])).toEqual(new Array(293).fill(true));
   });
 });
 
 describe('countCompletedPieces agrees with the decoded list', () => {
-  test.each([...decodings.map(([bitfield, count]) => [`${bitfield} / ${count}`, bitfield, count] as const), ...captured])('%s', (_case, bitfield, count) => {
+  test.each([
+    ...decodings.map(([bitfield, count]) => [`${bitfield} / ${count}`, bitfield, count] as const),
+    ...captured,
+  ])('%s', (_case, bitfield, count) => {
     expect(countCompletedPieces(bitfield, count)).toBe(getPieceStatus(bitfield, count).filter(Boolean).length);
   });
 });
@@ -61,18 +64,33 @@ function runsOf(states: boolean[]): Array<{ isCompleted: boolean; count: number 
 
 describe('getCombinedPieces', () => {
   test.each([
-    ['d', 4, [{ isCompleted: T, count: 2 }, { isCompleted: F, count: 1 }, { isCompleted: T, count: 1 }]],
+    [
+      'd',
+      4,
+      [
+        { isCompleted: T, count: 2 },
+        { isCompleted: F, count: 1 },
+        { isCompleted: T, count: 1 },
+      ],
+    ],
     ['', 0, []],
-    ['f', 10, [{ isCompleted: T, count: 4 }, { isCompleted: F, count: 6 }]],
+    [
+      'f',
+      10,
+      [
+        { isCompleted: T, count: 4 },
+        { isCompleted: F, count: 6 },
+      ],
+    ],
     ['0', 10, [{ isCompleted: F, count: 10 }]],
   ])('%j with %d pieces', (bitfield, count, runs) => {
     expect(getCombinedPieces(bitfield, count)).toEqual(runs);
   });
 
-  test.each([...decodings.map(([bitfield, count]) => [`${bitfield} / ${count}`, bitfield, count] as const), ...captured])(
-    'runs of %s are those of the decoded list',
-    (_case, bitfield, count) => {
-      expect(getCombinedPieces(bitfield, count)).toEqual(runsOf(getPieceStatus(bitfield, count)));
-    },
-  );
+  test.each([
+    ...decodings.map(([bitfield, count]) => [`${bitfield} / ${count}`, bitfield, count] as const),
+    ...captured,
+  ])('runs of %s are those of the decoded list', (_case, bitfield, count) => {
+    expect(getCombinedPieces(bitfield, count)).toEqual(runsOf(getPieceStatus(bitfield, count)));
+  });
 });

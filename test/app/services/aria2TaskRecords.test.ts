@@ -6,7 +6,12 @@ import {
   processDownloadTask,
   processDownloadTasks,
 } from '../../../app/scripts/services/aria2TaskRecords';
-import type { Aria2FileRecord, Aria2TaskRecord, ProcessedFileRecord, ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
+import type {
+  Aria2FileRecord,
+  Aria2TaskRecord,
+  ProcessedFileRecord,
+  ProcessedTaskRecord,
+} from '../../../app/scripts/services/aria2TaskTypes';
 import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 
@@ -21,7 +26,13 @@ function fileOf(task: ProcessedTaskRecord, position = 0): ProcessedFileRecord {
 describe('processDownloadTask on captured records', () => {
   test('a running HTTP download gets numbers, progress, timing and its file name', () => {
     const task = process(loadAria2Fixture('tellStatus-http-active'));
-    expect(task).toMatchObject({ totalLength: 20_000_000, completedLength: 16_384, numPieces: 20, idle: false, seeder: false });
+    expect(task).toMatchObject({
+      totalLength: 20_000_000,
+      completedLength: 16_384,
+      numPieces: 20,
+      idle: false,
+      seeder: false,
+    });
     expect(task.completePercent).toBeCloseTo(0.08192, 10);
     expect(task.remainTime).toBeCloseTo((20_000_000 - 16_384) / 109_649, 10);
     expect([task.taskName, task.hasTaskName, task.selectedFileCount, task.singleUrl]).toEqual([
@@ -42,12 +53,22 @@ describe('processDownloadTask on captured records', () => {
       false,
       'error.resource.notfound',
     ]);
-    expect([done!.completePercent, done!.remainLength, done!.errorDescription, done!.completedPieces]).toEqual([100, 0, '', 0]);
+    expect([done!.completePercent, done!.remainLength, done!.errorDescription, done!.completedPieces]).toEqual([
+      100,
+      0,
+      '',
+      0,
+    ]);
   });
 
   test('a waiting task without a path is named by its URI, decoded and without the query', () => {
     const task = process(loadAria2Fixture('tellStatus-http-waiting-escaped'));
-    expect([fileOf(task).fileName, task.taskName, task.completePercent, task.remainPercent]).toEqual(['my file.bin', 'my file.bin', 0, 100]);
+    expect([fileOf(task).fileName, task.taskName, task.completePercent, task.remainPercent]).toEqual([
+      'my file.bin',
+      'my file.bin',
+      0,
+      100,
+    ]);
   });
 
   test.each([
@@ -62,49 +83,94 @@ describe('processDownloadTask on captured records', () => {
     const html = process(loadAria2Fixture('tellStatus-torrent-html-name'));
     expect([html.taskName, html.hasTaskName]).toEqual(['<img src=x onerror=alert(1)>', true]);
     const seeding = process(loadAria2Fixture('tellStatus-torrent-seeding'));
-    expect([seeding.completedPieces, seeding.numPieces, seeding.seeder, seeding.shareRatio]).toEqual([293, 293, true, 311_296 / 4_800_072]);
+    expect([seeding.completedPieces, seeding.numPieces, seeding.seeder, seeding.shareRatio]).toEqual([
+      293,
+      293,
+      true,
+      311_296 / 4_800_072,
+    ]);
   });
 
   test('a magnet link still fetching its metadata has no pieces and the metadata name', () => {
     const task = process(loadAria2Fixture('tellStatus-magnet-resolving'));
-    expect([task.taskName, task.numPieces, task.completedPieces, task.completePercent]).toEqual(['[METADATA]tellam-swarm', 0, 0, 0]);
+    expect([task.taskName, task.numPieces, task.completedPieces, task.completePercent]).toEqual([
+      '[METADATA]tellam-swarm',
+      0,
+      0,
+      0,
+    ]);
   });
 
-  test.each(['tellStatus-http-active', 'tellStatus-http-error', 'tellStatus-torrent-active', 'tellStatus-magnet-resolving', 'tellActive-basic'])(
-    'processing %s again changes no value, with and without the tree',
-    (fixture) => {
-      for (const tree of [false, true]) {
-        const record = loadAria2Fixture<Aria2TaskRecord | Aria2TaskRecord[]>(fixture);
-        const task = (Array.isArray(record) ? record[0] : record)!;
-        process(task, tree);
-        const once = structuredClone(task);
-        process(task, tree);
-        expect(task).toEqual(once);
-      }
-    },
-  );
+  test.each([
+    'tellStatus-http-active',
+    'tellStatus-http-error',
+    'tellStatus-torrent-active',
+    'tellStatus-magnet-resolving',
+    'tellActive-basic',
+  ])('processing %s again changes no value, with and without the tree', (fixture) => {
+    for (const tree of [false, true]) {
+      const record = loadAria2Fixture<Aria2TaskRecord | Aria2TaskRecord[]>(fixture);
+      const task = (Array.isArray(record) ? record[0] : record)!;
+      process(task, tree);
+      const once = structuredClone(task);
+      process(task, tree);
+      expect(task).toEqual(once);
+    }
+  });
 });
 
 describe('derived fields', () => {
   test.each([
-    ['size not yet known', { totalLength: '0', completedLength: '500', downloadSpeed: '10' }, { completePercent: 0, remainPercent: 100, remainLength: -500, remainTime: -50, isSizeUnknown: true }],
-    ['a known size', { totalLength: '1000', completedLength: '500' }, { isSizeUnknown: false }],
-    ['a finished empty file', { status: 'complete', totalLength: '0', completedLength: '0' }, { totalLength: 0, isSizeUnknown: false }],
     [
-      'a paused torrent aria2 has not set up: the files\' lengths, progress 0',
-      { status: 'paused', totalLength: '0', completedLength: '0', files: [{ index: '1', path: '/d/a', length: '1000' }, { index: '2', path: '/d/b', length: '24' }] },
+      'size not yet known',
+      { totalLength: '0', completedLength: '500', downloadSpeed: '10' },
+      { completePercent: 0, remainPercent: 100, remainLength: -500, remainTime: -50, isSizeUnknown: true },
+    ],
+    ['a known size', { totalLength: '1000', completedLength: '500' }, { isSizeUnknown: false }],
+    [
+      'a finished empty file',
+      { status: 'complete', totalLength: '0', completedLength: '0' },
+      { totalLength: 0, isSizeUnknown: false },
+    ],
+    [
+      "a paused torrent aria2 has not set up: the files' lengths, progress 0",
+      {
+        status: 'paused',
+        totalLength: '0',
+        completedLength: '0',
+        files: [
+          { index: '1', path: '/d/a', length: '1000' },
+          { index: '2', path: '/d/b', length: '24' },
+        ],
+      },
       { totalLength: 1024, remainLength: 1024, completePercent: 0, isSizeUnknown: false },
     ],
-    ['files without lengths leave the size unknown', { totalLength: '0', files: [{ index: '1', path: '', length: '0' }] }, { totalLength: 0, isSizeUnknown: true }],
-    ['aria2\'s own length wins once it has one', { totalLength: '2000', files: [{ index: '1', path: '/d/a', length: '1000' }] }, { totalLength: 2000 }],
-    ['idle', { totalLength: '1000', completedLength: '250', downloadSpeed: '0' }, { idle: true, remainTime: 0, completePercent: 25, remainLength: 750 }],
+    [
+      'files without lengths leave the size unknown',
+      { totalLength: '0', files: [{ index: '1', path: '', length: '0' }] },
+      { totalLength: 0, isSizeUnknown: true },
+    ],
+    [
+      "aria2's own length wins once it has one",
+      { totalLength: '2000', files: [{ index: '1', path: '/d/a', length: '1000' }] },
+      { totalLength: 2000 },
+    ],
+    [
+      'idle',
+      { totalLength: '1000', completedLength: '250', downloadSpeed: '0' },
+      { idle: true, remainTime: 0, completePercent: 25, remainLength: 750 },
+    ],
     ['share ratio', { completedLength: '200', uploadLength: '50' }, { shareRatio: 0.25, uploadLength: 50 }],
     ['empty upload length', { completedLength: '200', uploadLength: '' }, { shareRatio: 0, uploadLength: 0 }],
     ['seeder missing', {}, { seeder: false }],
     ['seeder "true"', { seeder: 'true' }, { seeder: true }],
     ['verifiedLength "0"', { totalLength: '1000', verifiedLength: '0' }, { verifiedPercent: 0 }],
     ['verifiedLength truncated', { totalLength: '3', verifiedLength: '2' }, { verifiedPercent: 66 }],
-    ['leading digits', { totalLength: '12abc', completedLength: '+6' }, { totalLength: 12, completedLength: 6, completePercent: 50 }],
+    [
+      'leading digits',
+      { totalLength: '12abc', completedLength: '+6' },
+      { totalLength: 12, completedLength: 6, completePercent: 50 },
+    ],
   ] as const)('%s', (_case, record, expected) => {
     expect(process(structuredClone(record) as Aria2TaskRecord)).toMatchObject(expected);
   });
@@ -137,7 +203,13 @@ describe('derived fields', () => {
         { index: '2', path: '/d/b', length: '0', completedLength: '0', selected: 'false' },
       ],
     });
-    expect(task.files!.map((file) => [(file as ProcessedFileRecord).index, (file as ProcessedFileRecord).completePercent, file.selected])).toEqual([
+    expect(
+      task.files!.map((file) => [
+        (file as ProcessedFileRecord).index,
+        (file as ProcessedFileRecord).completePercent,
+        file.selected,
+      ]),
+    ).toEqual([
       [1, 25, true],
       [2, 0, false],
     ]);
@@ -159,7 +231,11 @@ describe('getFileName', () => {
     ['a path without "/"', { path: 'a.bin' }, 'a.bin'],
     ['a Windows path', { path: 'C:\\Users\\u\\dl\\file.iso' }, 'file.iso'],
     ['a path with an escape, kept as written', { path: '/d/100%25 done.txt' }, '100%25 done.txt'],
-    ['a URI with an escaped space and a query', { path: '', uris: [{ uri: 'http://h/d/my%20file.bin?x=1&y=2' }] }, 'my file.bin'],
+    [
+      'a URI with an escaped space and a query',
+      { path: '', uris: [{ uri: 'http://h/d/my%20file.bin?x=1&y=2' }] },
+      'my file.bin',
+    ],
     ['a URI ending in a folder', { path: '', uris: [{ uri: 'http://h/folder/' }] }, ''],
     ['a last part starting with "?"', { path: '', uris: [{ uri: 'http://h/d/?x=1' }] }, '?x=1'],
     ['a last part with two queries', { path: '', uris: [{ uri: 'http://h/d/?a?b' }] }, '?a'],
@@ -170,11 +246,16 @@ describe('getFileName', () => {
     expect(getFileName(file, createTaskTestEnvironment().log)).toBe(name);
   });
 
-  test.each(['bad%E0%A4%A.bin', 'bad%ZZ.bin', 'half%E4%B8.bin'])('a malformed escape in %s stays undecoded and is logged', (name) => {
-    const env = createTaskTestEnvironment();
-    expect(getFileName({ path: '', uris: [{ uri: `http://h/d/${name}` }] }, env.log)).toBe(name);
-    expect(env.warnings()).toEqual([`[aria2TaskService.getFileName] failed to url decode file name, original file name: ${name}`]);
-  });
+  test.each(['bad%E0%A4%A.bin', 'bad%ZZ.bin', 'half%E4%B8.bin'])(
+    'a malformed escape in %s stays undecoded and is logged',
+    (name) => {
+      const env = createTaskTestEnvironment();
+      expect(getFileName({ path: '', uris: [{ uri: `http://h/d/${name}` }] }, env.log)).toBe(name);
+      expect(env.warnings()).toEqual([
+        `[aria2TaskService.getFileName] failed to url decode file name, original file name: ${name}`,
+      ]);
+    },
+  );
 });
 
 describe('bad input', () => {
@@ -184,7 +265,10 @@ describe('bad input', () => {
     const notList = { gid: '1' };
     processDownloadTasks(notList, false, env);
     expect(notList).toEqual({ gid: '1' });
-    expect(env.warnings()).toEqual(['[aria2TaskService.processDownloadTask] task is null', '[aria2TaskService.processDownloadTasks] tasks is not array']);
+    expect(env.warnings()).toEqual([
+      '[aria2TaskService.processDownloadTask] task is null',
+      '[aria2TaskService.processDownloadTasks] tasks is not array',
+    ]);
   });
 
   test('a record of unreadable fields gets NaN numbers and guarded ratios, and no exception', () => {
@@ -197,7 +281,13 @@ describe('bad input', () => {
       bitfield: 'zz',
       files: [null as unknown as Aria2FileRecord, { index: 'x', path: 42 as unknown as string, length: 'big' }],
     });
-    expect(task).toMatchObject({ completePercent: 0, shareRatio: 0, completedPieces: 0, idle: false, selectedFileCount: 0 });
+    expect(task).toMatchObject({
+      completePercent: 0,
+      shareRatio: 0,
+      completedPieces: 0,
+      idle: false,
+      selectedFileCount: 0,
+    });
     expect([task.totalLength, task.remainLength, task.remainTime, task.numPieces]).toEqual([NaN, NaN, NaN, NaN]);
     expect(fileOf(task, 1)).toMatchObject({ index: NaN, fileName: '', completePercent: 0, selected: false });
   });

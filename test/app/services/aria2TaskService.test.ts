@@ -2,7 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { Aria2RpcService, getBasicTaskParams, getFullTaskParams } from '../../../app/scripts/services/aria2RpcService';
 import type { Aria2RpcTransport, InvokeContext, RequestEnvelope } from '../../../app/scripts/services/aria2RpcTypes';
 import { Aria2TaskService } from '../../../app/scripts/services/aria2TaskService';
-import type { TaskEvent, TaskListResponse, TaskStatusAndPeersResponse } from '../../../app/scripts/services/aria2TaskServiceTypes';
+import type {
+  TaskEvent,
+  TaskListResponse,
+  TaskStatusAndPeersResponse,
+} from '../../../app/scripts/services/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
 import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
 import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
@@ -29,14 +33,24 @@ function recordedService(answer: (request: RequestEnvelope) => Reply = () => ({ 
   };
   const warnings: string[] = [];
   const ignore = () => {};
-  const logger = new OstrelLogService(100, { debug: ignore, info: ignore, warn: (line: string) => warnings.push(line.replace('[Ostrel Warn]', '')), error: ignore });
+  const logger = new OstrelLogService(100, {
+    debug: ignore,
+    info: ignore,
+    warn: (line: string) => warnings.push(line.replace('[Ostrel Warn]', '')),
+    error: ignore,
+  });
   const rpc = new Aria2RpcService({
     settings: { getCurrentRpcSecret: () => 'secret', getCurrentRpcDisplayName: () => 'aria2' },
     transport,
     logger,
     errorDialog: { showError() {} },
   });
-  const service = new Aria2TaskService({ rpc, settings: { getRemoveOldTaskAfterRetrying: () => false }, localizer: { getLocalizedText: (key) => key }, logger });
+  const service = new Aria2TaskService({
+    rpc,
+    settings: { getRemoveOldTaskAfterRetrying: () => false },
+    localizer: { getLocalizedText: (key) => key },
+    logger,
+  });
   const calls = () => sent.map((request) => [request.method, ...(request.params ?? [])]);
   return { service, sent, calls, warnings, notify: (method: string, param?: unknown) => listeners.get(method)!(param) };
 }
@@ -80,7 +94,9 @@ describe('requests as aria2 receives them', () => {
   });
 
   test('the status and peers of a task travel in one multicall, with the token in every entry', async () => {
-    const { service, calls } = recordedService(() => ({ result: [[loadAria2Fixture('tellStatus-torrent-active')], [loadAria2Fixture('getPeers-downloader')]] }));
+    const { service, calls } = recordedService(() => ({
+      result: [[loadAria2Fixture('tellStatus-torrent-active')], [loadAria2Fixture('getPeers-downloader')]],
+    }));
     await service.getTaskStatusAndBtPeers('g1', () => {}, false, true, true, true);
     expect(calls()).toEqual([
       [
@@ -99,14 +115,27 @@ describe('getTaskStatusAndBtPeers with faults in the reply', () => {
 
   test.each([
     ['the status entry', [fault, fault], ['[aria2TaskService.processDownloadTask] task is null'], false, false],
-    ['the peers entry', [[loadAria2Fixture('tellStatus-torrent-active')], fault], ['[aria2TaskService.processBtPeers] peers is null'], true, false],
-  ])('a fault in %s leaves its field missing, is logged, and the callback still runs', async (_case, result, logged, hasTask, hasPeers) => {
-    const { service, warnings } = recordedService(() => ({ result }));
-    const responses: TaskStatusAndPeersResponse[] = [];
-    await service.getTaskStatusAndBtPeers('g1', (response) => responses.push(response), true, true);
-    expect([responses.length, responses[0]!.task !== undefined, 'peers' in responses[0]!]).toEqual([1, hasTask, hasPeers]);
-    expect(warnings).toEqual(logged);
-  });
+    [
+      'the peers entry',
+      [[loadAria2Fixture('tellStatus-torrent-active')], fault],
+      ['[aria2TaskService.processBtPeers] peers is null'],
+      true,
+      false,
+    ],
+  ])(
+    'a fault in %s leaves its field missing, is logged, and the callback still runs',
+    async (_case, result, logged, hasTask, hasPeers) => {
+      const { service, warnings } = recordedService(() => ({ result }));
+      const responses: TaskStatusAndPeersResponse[] = [];
+      await service.getTaskStatusAndBtPeers('g1', (response) => responses.push(response), true, true);
+      expect([responses.length, responses[0]!.task !== undefined, 'peers' in responses[0]!]).toEqual([
+        1,
+        hasTask,
+        hasPeers,
+      ]);
+      expect(warnings).toEqual(logged);
+    },
+  );
 
   test('a failed call gives an empty task', async () => {
     const { service } = recordedService(() => ({ error: fault }));
@@ -133,7 +162,10 @@ describe('task events', () => {
 
 test.each([
   ['getTaskStatus', (service: Aria2TaskService) => service.getTaskStatus('g1', undefined)],
-  ['getBtTaskPeers', (service: Aria2TaskService) => service.getBtTaskPeers({ gid: 'g1' } as ProcessedTaskRecord, undefined)],
+  [
+    'getBtTaskPeers',
+    (service: Aria2TaskService) => service.getBtTaskPeers({ gid: 'g1' } as ProcessedTaskRecord, undefined),
+  ],
   ['getTaskStatusAndBtPeers', (service: Aria2TaskService) => service.getTaskStatusAndBtPeers('g1', undefined)],
   ['retryTask', (service: Aria2TaskService) => service.retryTask('g1', undefined)],
   ['retryTasks', (service: Aria2TaskService) => service.retryTasks([{ gid: 'g1' }], undefined)],

@@ -2,7 +2,10 @@ import { createServer as createTcpServer, type Socket } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { Aria2RpcError, InvokeContext } from '../../../app/scripts/services/aria2RpcTypes';
-import { Aria2WebSocketRpcService, type Aria2WebSocketRpcOptions } from '../../../app/scripts/services/aria2WebSocketRpcService';
+import {
+  Aria2WebSocketRpcService,
+  type Aria2WebSocketRpcOptions,
+} from '../../../app/scripts/services/aria2WebSocketRpcService';
 import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
 import { waitFor } from '../../harness/tools';
 
@@ -39,7 +42,12 @@ afterEach(async () => {
 
 function client(url: string, options: Aria2WebSocketRpcOptions = {}) {
   const events: string[] = [];
-  const transport = new Aria2WebSocketRpcService({ getCurrentRpcUrl: () => url }, WebSocket, new OstrelLogService(10, { debug() {}, info() {}, warn() {}, error() {} }), options);
+  const transport = new Aria2WebSocketRpcService(
+    { getCurrentRpcUrl: () => url },
+    WebSocket,
+    new OstrelLogService(10, { debug() {}, info() {}, warn() {}, error() {} }),
+    options,
+  );
   cleanups.push(() => transport.dispose());
   let counter = 0;
   const call = (method: string) => {
@@ -122,7 +130,9 @@ describe('WebSocket transport', () => {
     transport.on('aria2.onDownloadComplete', (param) => heard.push(param));
     const opener = call('aria2.getVersion');
     await waitFor(() => peer.received.length === 1);
-    peer.send(JSON.stringify({ jsonrpc: '2.0', method: 'aria2.onDownloadComplete', params: [{ gid: '2089b05ecca3d829' }] }));
+    peer.send(
+      JSON.stringify({ jsonrpc: '2.0', method: 'aria2.onDownloadComplete', params: [{ gid: '2089b05ecca3d829' }] }),
+    );
     peer.send(JSON.stringify({ jsonrpc: '2.0', method: 'aria2.onDownloadStart', params: [{ gid: 'x' }] }));
     peer.send(JSON.stringify({ jsonrpc: '2.0', method: 'aria2.onDownloadComplete', params: [] }));
     peer.send(reply(opener.uniqueId, { result: 'done' }));
@@ -158,7 +168,10 @@ describe('WebSocket transport', () => {
     const gone = await startPeer();
     const port = gone.port;
     await gone.stop();
-    const { call } = client(`ws://127.0.0.1:${port}/jsonrpc`, { reconnectInitialDelayMs: 100, reconnectMaxDelayMs: 100 });
+    const { call } = client(`ws://127.0.0.1:${port}/jsonrpc`, {
+      reconnectInitialDelayMs: 100,
+      reconnectMaxDelayMs: 100,
+    });
     const early = call('aria2.addUri');
     expect(await early.handle).toBe(false);
     expect(early.results).toEqual([{ ok: false, value: { innerError: true, connectionClosed: true } }]);
@@ -182,7 +195,11 @@ describe('WebSocket transport', () => {
 
   test('a peer that stops answering is pinged, given up and reconnected; the calls waiting on it fail', async () => {
     const peer = await withPeer();
-    const { call, events } = client(`ws://127.0.0.1:${peer.port}/jsonrpc`, { pingAfterMs: 100, pingTimeoutMs: 150, reconnectInitialDelayMs: 20 });
+    const { call, events } = client(`ws://127.0.0.1:${peer.port}/jsonrpc`, {
+      pingAfterMs: 100,
+      pingTimeoutMs: 150,
+      reconnectInitialDelayMs: 20,
+    });
     const answered = call('aria2.getGlobalStat');
     await waitFor(() => peer.received.length === 1);
     peer.send(reply(answered.uniqueId, { result: {} }));
@@ -225,13 +242,20 @@ describe('WebSocket transport', () => {
     const held: Socket[] = [];
     const frozen = createTcpServer((socket) => held.push(socket));
     await new Promise<void>((resolve) => frozen.listen(0, '127.0.0.1', resolve));
-    cleanups.push(() => new Promise<void>((resolve) => {
-      for (const socket of held) socket.destroy();
-      frozen.close(() => resolve());
-    }));
+    cleanups.push(
+      () =>
+        new Promise<void>((resolve) => {
+          for (const socket of held) socket.destroy();
+          frozen.close(() => resolve());
+        }),
+    );
     const address = frozen.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const { call, events } = client(`ws://127.0.0.1:${port}/jsonrpc`, { connectTimeoutMs: 150, reconnectInitialDelayMs: 10_000, reconnectMaxDelayMs: 10_000 });
+    const { call, events } = client(`ws://127.0.0.1:${port}/jsonrpc`, {
+      connectTimeoutMs: 150,
+      reconnectInitialDelayMs: 10_000,
+      reconnectMaxDelayMs: 10_000,
+    });
     const first = call('aria2.getVersion');
     expect(await first.handle).toBe(false);
     expect(events).toEqual(['disconnected']);

@@ -23,10 +23,14 @@ describe('the grammar', () => {
     ['a later line replaces an earlier one', 'A=1\nA=2', { A: '2' }],
     ['keys before the first section belong to the root', 'Top=1\n[menu]\nEdit=编辑', { Top: '1', 'menu.Edit': '编辑' }],
     ['[global] is the root', '[menu]\nEdit=1\n[global]\nOK=2', { 'menu.Edit': '1', OK: '2' }],
-    ['sections are walked from the root', '[native.error]\nfile-not-found=1\n[rpc.error]\nunauthorized=2', {
-      'native.error.file-not-found': '1',
-      'rpc.error.unauthorized': '2',
-    }],
+    [
+      'sections are walked from the root',
+      '[native.error]\nfile-not-found=1\n[rpc.error]\nunauthorized=2',
+      {
+        'native.error.file-not-found': '1',
+        'rpc.error.unauthorized': '2',
+      },
+    ],
     ['a section met again adds to it', '[a]\nx=1\n[b]\ny=2\n[a]\nz=3', { 'a.x': '1', 'b.y': '2', 'a.z': '3' }],
     ['keys may hold "."', '[options]\ndir.name=下载路径', { 'options.dir.name': '下载路径' }],
     ['"[]" opens no section and is no text', '[]\nA=1', { A: '1' }],
@@ -72,7 +76,10 @@ describe('malformed files load what they can and never throw', () => {
     const line = 'Some long key of the screens=一段很长的翻译文本，用于测试\n';
     const text = line.repeat(Math.ceil((5 * 1024 * 1024) / line.length)) + '[format]\nlongdate=YYYY-MM-DD\n';
     expect(text.length).toBeGreaterThan(2 * 1024 * 1024);
-    expect(flat(text)).toEqual({ 'Some long key of the screens': '一段很长的翻译文本，用于测试', 'format.longdate': 'YYYY-MM-DD' });
+    expect(flat(text)).toEqual({
+      'Some long key of the screens': '一段很长的翻译文本，用于测试',
+      'format.longdate': 'YYYY-MM-DD',
+    });
   });
 
   test('a file of lines without "=" and sections only', () => {

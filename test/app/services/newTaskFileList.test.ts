@@ -32,16 +32,30 @@ describe('torrent files', () => {
     const listed = await aria2.call<{ index: string; path: string; length: string }[]>('aria2.getFiles', gid);
     await aria2.call('aria2.forceRemove', gid);
     // aria2's paths start with its download folder; ours start with the torrent's name.
-    expect(listed.map((file) => ({ index: file.index, path: file.path.slice(aria2.dir.length + 1), length: file.length }))).toEqual(
+    expect(
+      listed.map((file) => ({ index: file.index, path: file.path.slice(aria2.dir.length + 1), length: file.length })),
+    ).toEqual(
       (record.files as Aria2FileRecord[]).map((file) => ({ index: file.index, path: file.path, length: file.length })),
     );
-    expect([record.bittorrent?.mode, record.bittorrent?.info?.name, record.totalLength]).toEqual(['multi', 'Tellam – set', String(torrent.totalLength)]);
+    expect([record.bittorrent?.mode, record.bittorrent?.info?.name, record.totalLength]).toEqual([
+      'multi',
+      'Tellam – set',
+      String(torrent.totalLength),
+    ]);
   });
 
   test('a single-file torrent is one file named after the torrent', async () => {
-    const single = await buildTorrent({ name: 'one.iso', files: [{ path: 'one.iso', content: Buffer.alloc(5) }], announce: [], pieceLength: 16_384 });
+    const single = await buildTorrent({
+      name: 'one.iso',
+      files: [{ path: 'one.iso', content: Buffer.alloc(5) }],
+      announce: [],
+      pieceLength: 16_384,
+    });
     const record = readTorrentFiles(single.base64);
-    expect([record.bittorrent?.mode, record.files]).toEqual(['single', [{ index: '1', path: 'one.iso', length: '5', completedLength: '0', selected: 'true', uris: [] }]]);
+    expect([record.bittorrent?.mode, record.files]).toEqual([
+      'single',
+      [{ index: '1', path: 'one.iso', length: '5', completedLength: '0', selected: 'true', uris: [] }],
+    ]);
   });
 
   test.each<[string, string]>([
@@ -59,8 +73,13 @@ describe('torrent files', () => {
     ['an empty file list', bytes('d4:infod4:name1:a5:filesleee')],
     ['the torrent cut in half', ''],
   ])('%s is refused as damaged', (name, base64) => {
-    const content = name === 'the torrent cut in half' ? torrent.torrent.subarray(0, torrent.torrent.length >> 1).toString('base64') : base64;
-    expect(() => readTorrentFiles(content)).toThrow(new NewTaskFileError('The torrent file is damaged or is not a torrent file.'));
+    const content =
+      name === 'the torrent cut in half'
+        ? torrent.torrent.subarray(0, torrent.torrent.length >> 1).toString('base64')
+        : base64;
+    expect(() => readTorrentFiles(content)).toThrow(
+      new NewTaskFileError('The torrent file is damaged or is not a torrent file.'),
+    );
   });
 });
 
@@ -79,8 +98,15 @@ describe('Metalink files', () => {
   });
 
   test('version 3 documents list their files too', () => {
-    const xml = '<?xml version="1.0"?><metalink version="3.0" xmlns="http://www.metalinker.org/"><files><file name="a.bin"><size>7</size></file><file name="b.bin"/></files></metalink>';
-    expect((readMetalinkFiles(metalinkBase64(xml)).files as Aria2FileRecord[]).map((file) => [file.index, file.path, file.length])).toEqual([
+    const xml =
+      '<?xml version="1.0"?><metalink version="3.0" xmlns="http://www.metalinker.org/"><files><file name="a.bin"><size>7</size></file><file name="b.bin"/></files></metalink>';
+    expect(
+      (readMetalinkFiles(metalinkBase64(xml)).files as Aria2FileRecord[]).map((file) => [
+        file.index,
+        file.path,
+        file.length,
+      ]),
+    ).toEqual([
       ['1', 'a.bin', '7'],
       ['2', 'b.bin', '0'],
     ]);
@@ -90,6 +116,8 @@ describe('Metalink files', () => {
     ['not XML', 'just text'],
     ['XML of another kind', '<?xml version="1.0"?><html><body/></html>'],
   ])('%s is refused as damaged', (_name, text) => {
-    expect(() => readMetalinkFiles(metalinkBase64(text))).toThrow(new NewTaskFileError('The Metalink file is damaged or is not a Metalink file.'));
+    expect(() => readMetalinkFiles(metalinkBase64(text))).toThrow(
+      new NewTaskFileError('The Metalink file is damaged or is not a Metalink file.'),
+    );
   });
 });

@@ -109,15 +109,42 @@ describe('extendArray', () => {
   test('updates every element in place when the keys line up', () => {
     const first = { gid: 'a', speed: 1, shown: true };
     const target = [first, { gid: 'b', speed: 2 }];
-    expect(extendArray([{ gid: 'a', speed: 5 }, { gid: 'b', speed: 6 }], target, 'gid')).toBe(true);
+    expect(
+      extendArray(
+        [
+          { gid: 'a', speed: 5 },
+          { gid: 'b', speed: 6 },
+        ],
+        target,
+        'gid',
+      ),
+    ).toBe(true);
     expect(target[0]).toBe(first);
-    expect(target).toEqual([{ gid: 'a', speed: 5, shown: true }, { gid: 'b', speed: 6 }]);
+    expect(target).toEqual([
+      { gid: 'a', speed: 5, shown: true },
+      { gid: 'b', speed: 6 },
+    ]);
   });
 
   test('stops at the first differing key, with the elements before it already updated', () => {
-    const target = [{ gid: 'a', speed: 1 }, { gid: 'b', speed: 2 }];
-    expect(extendArray([{ gid: 'a', speed: 5 }, { gid: 'c', speed: 6 }], target, 'gid')).toBe(false);
-    expect(target).toEqual([{ gid: 'a', speed: 5 }, { gid: 'b', speed: 2 }]);
+    const target = [
+      { gid: 'a', speed: 1 },
+      { gid: 'b', speed: 2 },
+    ];
+    expect(
+      extendArray(
+        [
+          { gid: 'a', speed: 5 },
+          { gid: 'c', speed: 6 },
+        ],
+        target,
+        'gid',
+      ),
+    ).toBe(false);
+    expect(target).toEqual([
+      { gid: 'a', speed: 5 },
+      { gid: 'b', speed: 2 },
+    ]);
   });
 
   test.each([
@@ -132,9 +159,17 @@ describe('extendArray', () => {
 describe('copyObjectTo', () => {
   test('merges deeply, keeping identities and fields the source lacks', () => {
     const file = { index: '1', selected: true, extra: 'kept' };
-    const target = { gid: 'a', verifiedLength: '5', files: [file, { index: '2' }], bittorrent: { info: { name: 'x' } } };
+    const target = {
+      gid: 'a',
+      verifiedLength: '5',
+      files: [file, { index: '2' }],
+      bittorrent: { info: { name: 'x' } },
+    };
     const info = target.bittorrent.info;
-    const result = copyObjectTo({ gid: 'a', files: [{ index: '1', selected: false }], bittorrent: { info: { name: 'y' } } }, target);
+    const result = copyObjectTo(
+      { gid: 'a', files: [{ index: '1', selected: false }], bittorrent: { info: { name: 'y' } } },
+      target,
+    );
     expect(result).toBe(target);
     expect(target.files[0]).toBe(file);
     expect(target.bittorrent.info).toBe(info);

@@ -1,15 +1,27 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { fileServiceErrors, isAcceptedFileName, OstrelFileService, type LoadedFile } from '../../../app/scripts/services/ostrelFileService';
+import {
+  fileServiceErrors,
+  isAcceptedFileName,
+  OstrelFileService,
+  type LoadedFile,
+} from '../../../app/scripts/services/ostrelFileService';
 
 const service = () => new OstrelFileService({ document, FileReader, Blob, URL });
 
 /** Opens the picker on the input and plays the user choosing the files (the system's picker is the edge). */
-function pick(files: File[], options: Parameters<OstrelFileService['openFileContent']>[0], input = document.createElement('input'), fileService = service()) {
+function pick(
+  files: File[],
+  options: Parameters<OstrelFileService['openFileContent']>[0],
+  input = document.createElement('input'),
+  fileService = service(),
+) {
   input.type = 'file';
   let opened = 0;
   input.addEventListener('click', () => opened++);
-  const outcome = new Promise<LoadedFile | string>((resolve) => fileService.openFileContent(options, resolve, resolve, input));
+  const outcome = new Promise<LoadedFile | string>((resolve) =>
+    fileService.openFileContent(options, resolve, resolve, input),
+  );
   const chosen = new DataTransfer();
   for (const file of files) chosen.items.add(file);
   input.files = chosen.files;
@@ -19,7 +31,10 @@ function pick(files: File[], options: Parameters<OstrelFileService['openFileCont
 
 describe('picking a file', () => {
   test('binary reading gives the standard Base64 of the bytes; only the first chosen file counts', async () => {
-    const { outcome, opened, input } = pick([new File([new Uint8Array([0xd8, 0x00, 0xff])], 'a.torrent'), new File(['x'], 'b.torrent')], { fileFilter: '.torrent' });
+    const { outcome, opened, input } = pick(
+      [new File([new Uint8Array([0xd8, 0x00, 0xff])], 'a.torrent'), new File(['x'], 'b.torrent')],
+      { fileFilter: '.torrent' },
+    );
     expect(await outcome).toEqual({ fileName: 'a.torrent', base64Content: '2AD/' });
     expect(opened()).toBe(1);
     expect(input.accept).toBe('.torrent');
@@ -39,15 +54,29 @@ describe('picking a file', () => {
     const input = document.createElement('input');
     const fileService = service();
     const first: unknown[] = [];
-    fileService.openFileContent({ fileFilter: '.meta4' }, (file) => first.push(file), (error) => first.push(error), input);
-    const { outcome } = pick([new File(['<metalink/>'], 'a.meta4')], { fileFilter: '.meta4,.metalink', fileType: 'text' }, input, fileService);
+    fileService.openFileContent(
+      { fileFilter: '.meta4' },
+      (file) => first.push(file),
+      (error) => first.push(error),
+      input,
+    );
+    const { outcome } = pick(
+      [new File(['<metalink/>'], 'a.meta4')],
+      { fileFilter: '.meta4,.metalink', fileType: 'text' },
+      input,
+      fileService,
+    );
     expect(await outcome).toEqual({ fileName: 'a.meta4', content: '<metalink/>' });
     expect(first).toEqual([]);
   });
 
   test('without a FileReader the error callback says so and no picker opens', () => {
     const errors: string[] = [];
-    new OstrelFileService({ document }).openFileContent({}, () => undefined, (error) => errors.push(error));
+    new OstrelFileService({ document }).openFileContent(
+      {},
+      () => undefined,
+      (error) => errors.push(error),
+    );
     expect(errors).toEqual([fileServiceErrors.unsupported]);
   });
 });
@@ -67,7 +96,10 @@ test.each([
 test('saving points the link at an in-memory file under the given name', async () => {
   const fileService = service();
   expect(fileService.isSupportBlob()).toBe(true);
-  const link = fileService.saveFileContent('{"a":1}', undefined, { fileName: 'OstrelConfig.json', contentType: 'application/json' })!;
+  const link = fileService.saveFileContent('{"a":1}', undefined, {
+    fileName: 'OstrelConfig.json',
+    contentType: 'application/json',
+  })!;
   expect(link.download).toBe('OstrelConfig.json');
   expect(link.href).toMatch(/^blob:/);
   expect(new OstrelFileService({ document }).saveFileContent('x')).toBeUndefined();

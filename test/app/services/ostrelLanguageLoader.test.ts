@@ -5,7 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { OstrelAssetsCacheService } from '../../../app/scripts/services/ostrelAssetsCacheService';
-import { createOstrelLanguageLoader, type PackageFileReader, type TextFetch } from '../../../app/scripts/services/ostrelLanguageLoader';
+import {
+  createOstrelLanguageLoader,
+  type PackageFileReader,
+  type TextFetch,
+} from '../../../app/scripts/services/ostrelLanguageLoader';
 import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
 import { OstrelNotificationService, type InPageNotice } from '../../../app/scripts/services/ostrelNotificationService';
 
@@ -23,9 +27,23 @@ function setUp(edges: { shell?: PackageFileReader | null; fetch?: TextFetch; pag
     desktop: null,
     inPage: { show: (notice) => (notices.push(notice), { close() {} }) },
   });
-  const shell = edges.shell === undefined ? { readPackageFile: vi.fn((): string => { throw new Error('ENOENT'); }) } : edges.shell;
+  const shell =
+    edges.shell === undefined
+      ? {
+          readPackageFile: vi.fn((): string => {
+            throw new Error('ENOENT');
+          }),
+        }
+      : edges.shell;
   const fetch = edges.fetch ?? vi.fn<TextFetch>(async () => ({ ok: false, text: async () => 'Not Found' }));
-  const loader = createOstrelLanguageLoader({ assets, shell, fetch, pageUrl: edges.pageUrl ?? pageUrl, log, notices: notifications });
+  const loader = createOstrelLanguageLoader({
+    assets,
+    shell,
+    fetch,
+    pageUrl: edges.pageUrl ?? pageUrl,
+    log,
+    notices: notifications,
+  });
   const logged = () => log.getDebugLogs().map((entry) => `${entry.level} ${entry.content}`);
   return { loader, assets, shell, fetch, notices, logged };
 }
@@ -46,7 +64,9 @@ describe('the order of the ways to a language file', () => {
     expect(await loader('zh_Hans')).toMatchObject({ success: true, language: { Cancel: '取消' } });
     expect(readPackageFile).toHaveBeenCalledWith('langs/zh_Hans.txt');
     expect(fetch).not.toHaveBeenCalled();
-    expect(logged()).toEqual(['INFO [ostrelLanguageLoader] sync load language resource successfully, path=langs/zh_Hans.txt']);
+    expect(logged()).toEqual([
+      'INFO [ostrelLanguageLoader] sync load language resource successfully, path=langs/zh_Hans.txt',
+    ]);
   });
 
   test('a shell that answers later is waited for', async () => {
@@ -55,7 +75,14 @@ describe('the order of the ways to a language file', () => {
   });
 
   test.each([
-    ['throws', { readPackageFile: () => { throw new Error('ENOENT'); } }],
+    [
+      'throws',
+      {
+        readPackageFile: () => {
+          throw new Error('ENOENT');
+        },
+      },
+    ],
     ['rejects', { readPackageFile: () => Promise.reject(new Error('ENOENT')) }],
     ['answers no text', { readPackageFile: () => undefined as unknown as string }],
     ['is missing (web mode)', null],
@@ -82,7 +109,13 @@ describe('the order of the ways to a language file', () => {
       'WARN [ostrelLanguageLoader] cannot get language resource',
     ]);
     expect(notices).toEqual([
-      { type: 'error', positionY: 'bottom', delay: false, message: 'Ostrel cannot get language resources, and will display in default language.', layout: 'plain' },
+      {
+        type: 'error',
+        positionY: 'bottom',
+        delay: false,
+        message: 'Ostrel cannot get language resources, and will display in default language.',
+        layout: 'plain',
+      },
     ]);
   });
 
@@ -115,7 +148,10 @@ describe('over a real HTTP server', () => {
     folder = await mkdtemp(join(tmpdir(), 'tellam-page-'));
     await mkdir(join(folder, 'langs'));
     await writeFile(join(folder, 'index.html'), '<!doctype html>');
-    await writeFile(join(folder, 'langs', 'zh_Hans.txt'), `\ufeff${simplifiedFile.replace(/\n/g, '\r\n')}[format]\nlongdate=YYYY-MM-DD HH:mm:ss\n`);
+    await writeFile(
+      join(folder, 'langs', 'zh_Hans.txt'),
+      `\ufeff${simplifiedFile.replace(/\n/g, '\r\n')}[format]\nlongdate=YYYY-MM-DD HH:mm:ss\n`,
+    );
     const root = folder;
     const requested: string[] = [];
     server = createServer((request, response) => {
@@ -127,7 +163,11 @@ describe('over a real HTTP server', () => {
     await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
 
-    const { loader, logged } = setUp({ shell: null, fetch: (url) => fetch(url), pageUrl: `http://127.0.0.1:${port}/index.html` });
+    const { loader, logged } = setUp({
+      shell: null,
+      fetch: (url) => fetch(url),
+      pageUrl: `http://127.0.0.1:${port}/index.html`,
+    });
     expect(await loader('zh_Hans')).toEqual({
       success: true,
       language: { Cancel: '取消', menu: { Edit: '编辑' }, format: { longdate: 'YYYY-MM-DD HH:mm:ss' } },
@@ -150,7 +190,9 @@ describe('a language file that holds no text', () => {
       fetch: async () => ({ ok: true, text: async () => text }),
     });
     expect(await loader('zh_Hans')).toEqual({ success: false, languageKey: 'zh_Hans' });
-    expect(notices.map((notice) => notice.message)).toEqual(['Ostrel cannot get language resources, and will display in default language.']);
+    expect(notices.map((notice) => notice.message)).toEqual([
+      'Ostrel cannot get language resources, and will display in default language.',
+    ]);
   });
 
   test('an empty file from the shell, a good one over HTTP: the good one is used, no notice', async () => {

@@ -1,7 +1,15 @@
 import dayjs from 'dayjs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createOstrelTranslationEngine, OstrelLocalizationService, type DialogPresenter } from '../../../app/scripts/services/ostrelLocalizationService';
-import { OstrelNotificationService, type DesktopNotificationApi, type InPageNotice } from '../../../app/scripts/services/ostrelNotificationService';
+import {
+  createOstrelTranslationEngine,
+  OstrelLocalizationService,
+  type DialogPresenter,
+} from '../../../app/scripts/services/ostrelLocalizationService';
+import {
+  OstrelNotificationService,
+  type DesktopNotificationApi,
+  type InPageNotice,
+} from '../../../app/scripts/services/ostrelNotificationService';
 import type { LanguageLoadResult, LanguageObject } from '../../../app/scripts/services/ostrelTranslationEngine';
 
 const english: LanguageObject = {
@@ -9,7 +17,8 @@ const english: LanguageObject = {
   Cancel: 'Cancel',
   Error: 'Error',
   'Download Completed': 'Download Completed',
-  '{successCount} tasks have been retried and {failedCount} tasks are failed.': '{{successCount}} tasks have been retried and {{failedCount}} tasks are failed.',
+  '{successCount} tasks have been retried and {failedCount} tasks are failed.':
+    '{{successCount}} tasks have been retried and {{failedCount}} tasks are failed.',
   format: { longdate: 'MM/DD/YYYY HH:mm:ss', 'settings.file-count': '({{count}} Files)' },
 };
 const simplified: LanguageObject = {
@@ -21,7 +30,8 @@ const simplified: LanguageObject = {
   'BT Download Completed': 'BT 下载完成',
   'Download Error': '下载出错',
   'Are you sure?': '确定吗？',
-  '{successCount} tasks have been retried and {failedCount} tasks are failed.': '{{successCount}} 个任务已重试，{{failedCount}} 个任务失败。',
+  '{successCount} tasks have been retried and {failedCount} tasks are failed.':
+    '{{successCount}} 个任务已重试，{{failedCount}} 个任务失败。',
   format: { longdate: 'YYYY年MM月DD日 HH:mm:ss' },
 };
 
@@ -100,7 +110,11 @@ describe('applyLanguage', () => {
     test('the global date locale follows the language, aliases included', async () => {
       const engine = createOstrelTranslationEngine(english, async () => ({ success: true, language: {} }));
       const dialogs = { showDialog() {}, confirm() {} };
-      const localization = new OstrelLocalizationService({ engine, dialogs, notices: { notifyViaBrowser() {}, notifyInPage: () => ({ close() {} }) } });
+      const localization = new OstrelLocalizationService({
+        engine,
+        dialogs,
+        notices: { notifyViaBrowser() {}, notifyInPage: () => ({ close() {} }) },
+      });
       const monday = new Date(2024, 0, 1);
       for (const [language, locale, weekday] of [
         ['zh_Hans', 'zh-cn', '星期一'],
@@ -119,16 +133,28 @@ describe('dialogs are translated before they are shown', () => {
   test('showDialog translates title and text with its parameters and labels the button', async () => {
     const { localization, dialogs } = await inChinese();
     const done = vi.fn();
-    localization.showDialog('Error', '{successCount} tasks have been retried and {failedCount} tasks are failed.', 'warning', done, {
-      textParams: { successCount: 2, failedCount: '<1>' },
+    localization.showDialog(
+      'Error',
+      '{successCount} tasks have been retried and {failedCount} tasks are failed.',
+      'warning',
+      done,
+      {
+        textParams: { successCount: 2, failedCount: '<1>' },
+      },
+    );
+    expect(dialogs.showDialog).toHaveBeenCalledWith('错误', '2 个任务已重试，&lt;1&gt; 个任务失败。', 'warning', done, {
+      confirmButtonText: '确定',
     });
-    expect(dialogs.showDialog).toHaveBeenCalledWith('错误', '2 个任务已重试，&lt;1&gt; 个任务失败。', 'warning', done, { confirmButtonText: '确定' });
   });
 
   test.each([
     ['showInfo', (l: OstrelLocalizationService) => l.showInfo('', 'Are you sure?'), ['', '确定吗？', 'info']],
     ['showError', (l: OstrelLocalizationService) => l.showError('Not a key'), ['错误', 'Not a key', 'error']],
-    ['showOperationSucceeded', (l: OstrelLocalizationService) => l.showOperationSucceeded(''), ['操作成功', '', 'success']],
+    [
+      'showOperationSucceeded',
+      (l: OstrelLocalizationService) => l.showOperationSucceeded(''),
+      ['操作成功', '', 'success'],
+    ],
   ])('%s', async (_name, show, expected) => {
     const { localization, dialogs } = await inChinese();
     show(localization);
@@ -138,8 +164,13 @@ describe('dialogs are translated before they are shown', () => {
   test('confirm labels both buttons and passes notClose on', async () => {
     const { localization, dialogs } = await inChinese();
     const confirmed = vi.fn();
-    localization.confirm('Are you sure?', 'format.settings.file-count', 'warning', confirmed, true, { textParams: { count: 3 } });
-    expect(dialogs.confirm).toHaveBeenCalledWith('确定吗？', '(3 Files)', 'warning', confirmed, true, { confirmButtonText: '确定', cancelButtonText: '取消' });
+    localization.confirm('Are you sure?', 'format.settings.file-count', 'warning', confirmed, true, {
+      textParams: { count: 3 },
+    });
+    expect(dialogs.confirm).toHaveBeenCalledWith('确定吗？', '(3 Files)', 'warning', confirmed, true, {
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+    });
   });
 });
 
@@ -154,7 +185,17 @@ describe('notices are translated before they are shown', () => {
       contentPrefix: 'OK ',
       onClose,
     });
-    expect(inPage).toEqual([{ type: 'success', positionY: 'bottom', delay: 2000, title: '错误', message: 'OK (&lt;5&gt; Files)', layout: 'plain', onClose }]);
+    expect(inPage).toEqual([
+      {
+        type: 'success',
+        positionY: 'bottom',
+        delay: 2000,
+        title: '错误',
+        message: 'OK (&lt;5&gt; Files)',
+        layout: 'plain',
+        onClose,
+      },
+    ]);
   });
 
   test.each([

@@ -47,7 +47,9 @@ describe('ostrelLogService', () => {
     log.info('between');
     expect(log.getDebugLogs()).toEqual([]);
     log.setEnableDebugLog(true);
-    expect(log.getDebugLogs()).toEqual([{ time: new Date(2026, 0, 1), level: 'INFO', content: 'before', attachment: { n: 1 } }]);
+    expect(log.getDebugLogs()).toEqual([
+      { time: new Date(2026, 0, 1), level: 'INFO', content: 'before', attachment: { n: 1 } },
+    ]);
   });
 
   test('never prints or keeps a secret', () => {
@@ -92,7 +94,13 @@ describe('link credentials', () => {
     const log = new OstrelLogService(100, output);
     log.setEnableDebugLog(true);
     log.info('[CommandController] new download: http://me:linkpass@files.lan/a.iso');
-    log.debug('request start', { params: ['token:x', ['https://me:linkpass@files.lan/b.iso'], { 'http-passwd': 'optpass', 'all-proxy-passwd': 'proxypass', 'http-user': 'me' }] });
+    log.debug('request start', {
+      params: [
+        'token:x',
+        ['https://me:linkpass@files.lan/b.iso'],
+        { 'http-passwd': 'optpass', 'all-proxy-passwd': 'proxypass', 'http-user': 'me' },
+      ],
+    });
     const printed = JSON.stringify(lines) + JSON.stringify(log.getDebugLogs());
     expect(printed).not.toMatch(/linkpass|optpass|proxypass/);
     expect(printed).toContain('http://me:******@files.lan/a.iso');

@@ -7,7 +7,11 @@ const start = Date.UTC(2024, 4, 1, 8, 0, 0);
 
 function setUp(wrap?: <T extends object>(history: T) => T) {
   let now = start;
-  const monitor = new OstrelMonitorService({ translate: (key) => (key === 'No Data' ? '暂无数据' : key), now: () => now, ...(wrap ? { wrap } : {}) });
+  const monitor = new OstrelMonitorService({
+    translate: (key) => (key === 'No Data' ? '暂无数据' : key),
+    now: () => now,
+    ...(wrap ? { wrap } : {}),
+  });
   const tick = (seconds = 1) => (now += seconds * 1000);
   return { monitor, tick };
 }
@@ -20,8 +24,12 @@ describe('a history before any sample', () => {
     const { monitor } = setUp();
     const history = monitor.getStatsData(key);
     expect(history.xAxis.data).toEqual(new Array(capacity).fill(''));
-    expect(history.series.map((series) => series.data)).toEqual([new Array(capacity).fill(''), new Array(capacity).fill('')]);
-    for (const index of [0, capacity - 1]) expect(history.tooltip.formatter(index)).toEqual([{ icon: 'none', text: '暂无数据' }]);
+    expect(history.series.map((series) => series.data)).toEqual([
+      new Array(capacity).fill(''),
+      new Array(capacity).fill(''),
+    ]);
+    for (const index of [0, capacity - 1])
+      expect(history.tooltip.formatter(index)).toEqual([{ icon: 'none', text: '暂无数据' }]);
   });
 
   test('the current global statistics are an empty record', () => {
@@ -50,7 +58,9 @@ describe('recording', () => {
       tick();
     }
     const history = monitor.getGlobalStatsData();
-    expect([history.xAxis.data.length, history.series[0].data.length, history.series[1].data.length]).toEqual([120, 120, 120]);
+    expect([history.xAxis.data.length, history.series[0].data.length, history.series[1].data.length]).toEqual([
+      120, 120, 120,
+    ]);
     expect(history.series[1].data[0]).toBe('1');
     expect(history.series[1].data.at(-1)).toBe('120');
     expect(history.xAxis.data[0]).toBe(String(start / 1000 + 1));
@@ -97,13 +107,21 @@ describe('a history shown by a chart', () => {
     const { monitor, tick } = setUp((history) => shallowReactive(history));
     const history = monitor.getGlobalStatsData();
     const revisions: number[] = [];
-    const stop = watch(() => history.revision, (revision) => revisions.push(revision), { flush: 'sync' });
+    const stop = watch(
+      () => history.revision,
+      (revision) => revisions.push(revision),
+      { flush: 'sync' },
+    );
     monitor.recordGlobalStat({ uploadSpeed: '1', downloadSpeed: '2' });
     tick();
     monitor.recordGlobalStat({ uploadSpeed: '3', downloadSpeed: '4' });
     stop();
     expect(revisions).toEqual([1, 2]);
-    expect([isReactive(history), isReactive(history.xAxis.data), isReactive(history.series[1].data)]).toEqual([true, false, false]);
+    expect([isReactive(history), isReactive(history.xAxis.data), isReactive(history.series[1].data)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(history.series[1].data.slice(-2)).toEqual(['2', '4']);
   });
 });

@@ -1,5 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
-import { OstrelNotificationService, type DesktopNotificationApi, type InPageNotice } from '../../../app/scripts/services/ostrelNotificationService';
+import {
+  OstrelNotificationService,
+  type DesktopNotificationApi,
+  type InPageNotice,
+} from '../../../app/scripts/services/ostrelNotificationService';
 import { createSettings } from './settingsFixture';
 
 /** The web Notification API as a fake: a permission, the answer to a request, and what was shown. */
@@ -27,7 +31,11 @@ function setUp(desktop: DesktopNotificationApi | null, browserNotification = tru
   const { settings } = createSettings();
   settings.setBrowserNotification(browserNotification);
   const notices: InPageNotice[] = [];
-  const service = new OstrelNotificationService({ settings, desktop, inPage: { show: (notice) => (notices.push(notice), { close() {} }) } });
+  const service = new OstrelNotificationService({
+    settings,
+    desktop,
+    inPage: { show: (notice) => (notices.push(notice), { close() {} }) },
+  });
   return { service, settings, notices };
 }
 
@@ -67,7 +75,9 @@ describe('desktop notifications', () => {
     const desktop = fakeDesktop(permission);
     const { service } = setUp(desktop.Api, setting);
     expect(service.notifyViaBrowser('Download Completed', 'ubuntu.iso')).toBe(shown);
-    expect(desktop.shown).toEqual(shown ? [{ title: 'Download Completed', options: { body: 'ubuntu.iso', icon: 'tileicon.png' } }] : []);
+    expect(desktop.shown).toEqual(
+      shown ? [{ title: 'Download Completed', options: { body: 'ubuntu.iso', icon: 'tileicon.png' } }] : [],
+    );
   });
 
   test('another icon may be named; an empty content is an empty body', () => {
@@ -92,14 +102,47 @@ describe('desktop notifications', () => {
 describe('in-page notices', () => {
   const onClose = () => {};
   test.each([
-    ['title and content', 'Error', 'Disk full', {}, { type: 'primary', positionY: 'bottom', delay: 2000, title: 'Error', message: 'Disk full', layout: 'plain' }],
-    ['an empty content shows the title as the text, without a title line', 'is connected', '', { type: 'success' }, {
-      type: 'success', positionY: 'bottom', delay: 2000, message: 'is connected', layout: 'plain',
-    }],
-    ['an unknown kind is primary', '', 'x', { type: 'danger' }, { type: 'primary', positionY: 'bottom', delay: 2000, message: 'x', layout: 'plain' }],
-    ['delay false stays until closed; other fields pass through', '', 'Reload?', { type: 'info', delay: false, layout: 'reloadable', positionY: 'top', onClose }, {
-      type: 'info', positionY: 'top', delay: false, message: 'Reload?', layout: 'reloadable', onClose,
-    }],
+    [
+      'title and content',
+      'Error',
+      'Disk full',
+      {},
+      { type: 'primary', positionY: 'bottom', delay: 2000, title: 'Error', message: 'Disk full', layout: 'plain' },
+    ],
+    [
+      'an empty content shows the title as the text, without a title line',
+      'is connected',
+      '',
+      { type: 'success' },
+      {
+        type: 'success',
+        positionY: 'bottom',
+        delay: 2000,
+        message: 'is connected',
+        layout: 'plain',
+      },
+    ],
+    [
+      'an unknown kind is primary',
+      '',
+      'x',
+      { type: 'danger' },
+      { type: 'primary', positionY: 'bottom', delay: 2000, message: 'x', layout: 'plain' },
+    ],
+    [
+      'delay false stays until closed; other fields pass through',
+      '',
+      'Reload?',
+      { type: 'info', delay: false, layout: 'reloadable', positionY: 'top', onClose },
+      {
+        type: 'info',
+        positionY: 'top',
+        delay: false,
+        message: 'Reload?',
+        layout: 'reloadable',
+        onClose,
+      },
+    ],
   ] as const)('%s', (_case, title, content, options, expected) => {
     const { service, notices } = setUp(null);
     service.notifyInPage(title, content, options);
@@ -109,7 +152,12 @@ describe('in-page notices', () => {
   test('the delay set at boot is the default of every notice', () => {
     const { settings } = createSettings();
     const notices: InPageNotice[] = [];
-    const service = new OstrelNotificationService({ settings, desktop: null, defaultDelay: 5000, inPage: { show: (n) => (notices.push(n), { close() {} }) } });
+    const service = new OstrelNotificationService({
+      settings,
+      desktop: null,
+      defaultDelay: 5000,
+      inPage: { show: (n) => (notices.push(n), { close() {} }) },
+    });
     service.notifyInPage('a', '');
     service.notifyInPage('b', '', { delay: 100 });
     expect(notices.map((notice) => notice.delay)).toEqual([5000, 100]);

@@ -1,6 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import { ostrelDefaultOptions } from '../../../app/scripts/config/ostrelDefaultOptions';
-import { corruptedOptionsBackupKey, type StoredOptionsRepair } from '../../../app/scripts/services/ostrelSettingService';
+import {
+  corruptedOptionsBackupKey,
+  type StoredOptionsRepair,
+} from '../../../app/scripts/services/ostrelSettingService';
 import { OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
 import { MemoryStore } from '../../fixtures/memoryStore';
 import { createSettings } from './settingsFixture';
@@ -124,11 +127,11 @@ describe('getters and setters', () => {
     settings.setDisplayOrder('');
     settings.setFileListDisplayOrder('');
     settings.setPeerListDisplayOrder('name:desc');
-    expect([settings.getDisplayOrder(), settings.getFileListDisplayOrder(), settings.getPeerListDisplayOrder()]).toEqual([
-      'default:asc',
-      'default:asc',
-      'name:desc',
-    ]);
+    expect([
+      settings.getDisplayOrder(),
+      settings.getFileListDisplayOrder(),
+      settings.getPeerListDisplayOrder(),
+    ]).toEqual(['default:asc', 'default:asc', 'name:desc']);
   });
 
   test('every write reaches the store at once; nothing is cached', () => {
@@ -174,17 +177,24 @@ describe('a damaged store', () => {
     ['a list', '["theme"]'],
     ['a number', '42'],
     ['null', 'null'],
-  ])('%s: the old text is kept aside, an error is logged, the defaults are used and no first visit is raised', (_name, text) => {
-    const { settings, store, log } = createSettings();
-    const firstVisit = vi.fn();
-    settings.onFirstAccess(firstVisit);
-    store.setItem('Ostrel.Options', text);
-    expect(settings.getTheme()).toBe('light');
-    expect(store.getItem(`Ostrel.${corruptedOptionsBackupKey}`)).toBe(text);
-    expect(log.getDebugLogs().some((entry) => entry.level === 'ERROR' && entry.content.includes(corruptedOptionsBackupKey))).toBe(true);
-    expect(firstVisit).not.toHaveBeenCalled();
-    expect(JSON.parse(store.getItem('Ostrel.Options')!).theme).toBe('light');
-  });
+  ])(
+    '%s: the old text is kept aside, an error is logged, the defaults are used and no first visit is raised',
+    (_name, text) => {
+      const { settings, store, log } = createSettings();
+      const firstVisit = vi.fn();
+      settings.onFirstAccess(firstVisit);
+      store.setItem('Ostrel.Options', text);
+      expect(settings.getTheme()).toBe('light');
+      expect(store.getItem(`Ostrel.${corruptedOptionsBackupKey}`)).toBe(text);
+      expect(
+        log
+          .getDebugLogs()
+          .some((entry) => entry.level === 'ERROR' && entry.content.includes(corruptedOptionsBackupKey)),
+      ).toBe(true);
+      expect(firstVisit).not.toHaveBeenCalled();
+      expect(JSON.parse(store.getItem('Ostrel.Options')!).theme).toBe('light');
+    },
+  );
 
   test('the unreadable text is said once, with its backup key; a second damage does not overwrite the first backup', () => {
     const { settings, store } = createSettings();
@@ -199,7 +209,10 @@ describe('a damaged store', () => {
       { kind: 'unreadable', backupKey: 'Ostrel.Options.Unreadable' },
       { kind: 'unreadable', backupKey: 'Ostrel.Options.Unreadable.2' },
     ]);
-    expect([store.getItem('Ostrel.Options.Unreadable'), store.getItem('Ostrel.Options.Unreadable.2')]).toEqual(['{"first": ', '{"second": ']);
+    expect([store.getItem('Ostrel.Options.Unreadable'), store.getItem('Ostrel.Options.Unreadable.2')]).toEqual([
+      '{"first": ',
+      '{"second": ',
+    ]);
   });
 
   test('values of the wrong type read as their defaults; the usable rest is kept; the object as it was is backed up first, once', () => {
@@ -233,30 +246,46 @@ describe('a damaged store', () => {
     expect(warnings).toHaveLength(1);
   });
 
-  const profile = (alias: string, extra: Record<string, unknown> = {}) => ({ rpcAlias: alias, rpcHost: `${alias}.lan`, rpcPort: '6800', secret: 'c2VjcmV0', ...extra });
-  test.each([
-    ['profiles stored as an object of profiles', { a: profile('one', { rpcId: 'a' }), b: profile('two', { rpcId: 'b' }) }, ['one', 'two']],
-    ['one profile stored as an object', profile('single', { rpcId: 's' }), ['single']],
-    ['profiles that only lack an id', [profile('no-id'), profile('empty-id', { rpcId: '' }), profile('kept', { rpcId: 'k' })], ['no-id', 'empty-id', 'kept']],
-    ['an object of no profiles', { a: 1, b: 'x' }, []],
-  ])('%s: every profile is kept with an id that stays, after the object was backed up', (_name, extendRpcServers, aliases) => {
-    const { settings, store } = createSettings();
-    const repairs: StoredOptionsRepair[] = [];
-    settings.onStoredOptionsRepaired((repair) => repairs.push(repair));
-    const damaged = JSON.stringify({ ...ostrelDefaultOptions, extendRpcServers });
-    store.setItem('Ostrel.Options', damaged);
-    const others = () => settings.getAllRpcSettings().filter((item) => !item.isDefault);
-    expect(others().map((item) => item.rpcAlias)).toEqual(aliases);
-    expect(others().every((item) => typeof item.rpcId === 'string' && item.rpcId !== '')).toBe(true);
-    const ids = others().map((item) => item.rpcId);
-    // The next write keeps them, ids and secrets included.
-    settings.setSwipeGesture(false);
-    expect(others().map((item) => item.rpcId)).toEqual(ids);
-    expect(others().map((item) => item.secret)).toEqual(aliases.map(() => 'secret'));
-    expect(store.getItem('Ostrel.Options.BeforeRepair')).toBe(damaged);
-    expect(repairs).toHaveLength(1);
+  const profile = (alias: string, extra: Record<string, unknown> = {}) => ({
+    rpcAlias: alias,
+    rpcHost: `${alias}.lan`,
+    rpcPort: '6800',
+    secret: 'c2VjcmV0',
+    ...extra,
   });
-
+  test.each([
+    [
+      'profiles stored as an object of profiles',
+      { a: profile('one', { rpcId: 'a' }), b: profile('two', { rpcId: 'b' }) },
+      ['one', 'two'],
+    ],
+    ['one profile stored as an object', profile('single', { rpcId: 's' }), ['single']],
+    [
+      'profiles that only lack an id',
+      [profile('no-id'), profile('empty-id', { rpcId: '' }), profile('kept', { rpcId: 'k' })],
+      ['no-id', 'empty-id', 'kept'],
+    ],
+    ['an object of no profiles', { a: 1, b: 'x' }, []],
+  ])(
+    '%s: every profile is kept with an id that stays, after the object was backed up',
+    (_name, extendRpcServers, aliases) => {
+      const { settings, store } = createSettings();
+      const repairs: StoredOptionsRepair[] = [];
+      settings.onStoredOptionsRepaired((repair) => repairs.push(repair));
+      const damaged = JSON.stringify({ ...ostrelDefaultOptions, extendRpcServers });
+      store.setItem('Ostrel.Options', damaged);
+      const others = () => settings.getAllRpcSettings().filter((item) => !item.isDefault);
+      expect(others().map((item) => item.rpcAlias)).toEqual(aliases);
+      expect(others().every((item) => typeof item.rpcId === 'string' && item.rpcId !== '')).toBe(true);
+      const ids = others().map((item) => item.rpcId);
+      // The next write keeps them, ids and secrets included.
+      settings.setSwipeGesture(false);
+      expect(others().map((item) => item.rpcId)).toEqual(ids);
+      expect(others().map((item) => item.secret)).toEqual(aliases.map(() => 'secret'));
+      expect(store.getItem('Ostrel.Options.BeforeRepair')).toBe(damaged);
+      expect(repairs).toHaveLength(1);
+    },
+  );
 });
 
 describe('environment facts', () => {
@@ -285,16 +314,20 @@ describe('environment facts', () => {
     ['web mode on loopback', { protocol: 'http:', hostname: '127.0.0.1' }, 'http://127.0.0.1:2800/jsonrpc'],
     ['web mode over https', { protocol: 'https:', hostname: 'box.example' }, 'https://box.example:2800/jsonrpc'],
     ['the desktop program', null, 'http://localhost:2800/jsonrpc'],
-  ])('the first start in %s: the first profile points at the page\'s host', (_case, pageLocation, url) => {
+  ])("the first start in %s: the first profile points at the page's host", (_case, pageLocation, url) => {
     const { settings, stored } = createSettings({ pageLocation });
     expect(settings.getCurrentRpcUrl()).toBe(url);
     expect(stored().rpcHost).toBe(new URL(url).hostname);
   });
 
-  test('a deployment\'s port goes into a fresh store\'s first profile, never into a stored one', () => {
+  test("a deployment's port goes into a fresh store's first profile, never into a stored one", () => {
     const store = new MemoryStore();
-    expect(createSettings({ deploymentPort: 6801 }, store).settings.getCurrentRpcUrl()).toBe('http://localhost:6801/jsonrpc');
-    expect(createSettings({ deploymentPort: 6900 }, store).settings.getCurrentRpcUrl()).toBe('http://localhost:6801/jsonrpc');
+    expect(createSettings({ deploymentPort: 6801 }, store).settings.getCurrentRpcUrl()).toBe(
+      'http://localhost:6801/jsonrpc',
+    );
+    expect(createSettings({ deploymentPort: 6900 }, store).settings.getCurrentRpcUrl()).toBe(
+      'http://localhost:6801/jsonrpc',
+    );
   });
 
   test('a stored profile keeps its host, whatever host the page is served from', () => {

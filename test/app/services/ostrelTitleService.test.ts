@@ -4,10 +4,21 @@ import { createOstrelTranslationEngine } from '../../../app/scripts/services/ost
 import { OstrelTitleService, type TitleContext } from '../../../app/scripts/services/ostrelTitleService';
 import { createSettings } from './settingsFixture';
 
-const english = createOstrelTranslationEngine(defaultLanguageResource, async (key) => ({ success: false, languageKey: key }));
-const composer = (template: string) => new OstrelTitleService({ settings: { getTitle: () => template }, translate: (key) => english.translate(key) });
+const english = createOstrelTranslationEngine(defaultLanguageResource, async (key) => ({
+  success: false,
+  languageKey: key,
+}));
+const composer = (template: string) =>
+  new OstrelTitleService({ settings: { getTitle: () => template }, translate: (key) => english.translate(key) });
 
-const live: TitleContext = { currentRPCAlias: 'Home NAS', downloadingCount: 3, waitingCount: '2', stoppedCount: 10, downloadSpeed: 1536, uploadSpeed: '5000' };
+const live: TitleContext = {
+  currentRPCAlias: 'Home NAS',
+  downloadingCount: 3,
+  waitingCount: '2',
+  stoppedCount: 10,
+  downloadSpeed: 1536,
+  uploadSpeed: '5000',
+};
 
 test.each([
   ['${downloading} ${downspeed}', { downloadingCount: 3, downloadSpeed: 1536 }, 'Downloading: 3 Download: 1.50 KB/s'],
@@ -37,24 +48,48 @@ test.each([
 });
 
 test('a filled-in value is never read as a placeholder', () => {
-  expect(composer('${rpcprofile} ${downloading}').getFinalTitle({ ...live, currentRPCAlias: '${upspeed}' })).toBe('${upspeed} Downloading: 3');
+  expect(composer('${rpcprofile} ${downloading}').getFinalTitle({ ...live, currentRPCAlias: '${upspeed}' })).toBe(
+    '${upspeed} Downloading: 3',
+  );
 });
 
 test('prefixes follow the current language', () => {
-  const chinese = new Map([['Downloading', '下载中'], ['Download', '下载']]);
-  const title = new OstrelTitleService({ settings: { getTitle: () => '${downloading} ${downspeed}' }, translate: (key) => chinese.get(key) ?? key });
+  const chinese = new Map([
+    ['Downloading', '下载中'],
+    ['Download', '下载'],
+  ]);
+  const title = new OstrelTitleService({
+    settings: { getTitle: () => '${downloading} ${downspeed}' },
+    translate: (key) => chinese.get(key) ?? key,
+  });
   expect(title.getFinalTitle(live)).toBe('下载中: 3 下载: 1.50 KB/s');
 });
 
 describe('getFinalTitleByGlobalStat', () => {
   const template = '${rpcprofile} ${downloading} ${waiting} ${stopped} ${downspeed} ${upspeed}';
-  const globalStat = { downloadSpeed: '1048576', uploadSpeed: '0', numActive: '1', numWaiting: '0', numStopped: '4', numStoppedTotal: '4' };
+  const globalStat = {
+    downloadSpeed: '1048576',
+    uploadSpeed: '0',
+    numActive: '1',
+    numWaiting: '0',
+    numStopped: '4',
+    numStoppedTotal: '4',
+  };
 
   test.each([
-    [{ globalStat, currentRpcProfile: { rpcAlias: 'NAS', rpcHost: 'nas', rpcPort: 6800 } }, 'NAS Downloading: 1 Waiting: 0 Finished / Stopped: 4 Download: 1.00 MB/s Upload: 0.00 B/s'],
-    [{ globalStat, currentRpcProfile: { rpcAlias: '', rpcHost: 'localhost', rpcPort: '6800' } }, 'localhost:6800 Downloading: 1 Waiting: 0 Finished / Stopped: 4 Download: 1.00 MB/s Upload: 0.00 B/s'],
+    [
+      { globalStat, currentRpcProfile: { rpcAlias: 'NAS', rpcHost: 'nas', rpcPort: 6800 } },
+      'NAS Downloading: 1 Waiting: 0 Finished / Stopped: 4 Download: 1.00 MB/s Upload: 0.00 B/s',
+    ],
+    [
+      { globalStat, currentRpcProfile: { rpcAlias: '', rpcHost: 'localhost', rpcPort: '6800' } },
+      'localhost:6800 Downloading: 1 Waiting: 0 Finished / Stopped: 4 Download: 1.00 MB/s Upload: 0.00 B/s',
+    ],
     [{}, ' Downloading: 0 Waiting: 0 Finished / Stopped: 0 Download: 0.00 B/s Upload: 0.00 B/s'],
-    [{ globalStat: null, currentRpcProfile: null }, ' Downloading: 0 Waiting: 0 Finished / Stopped: 0 Download: 0.00 B/s Upload: 0.00 B/s'],
+    [
+      { globalStat: null, currentRpcProfile: null },
+      ' Downloading: 0 Waiting: 0 Finished / Stopped: 0 Download: 0.00 B/s Upload: 0.00 B/s',
+    ],
   ])('%j', (source, title) => {
     expect(composer(template).getFinalTitleByGlobalStat(source)).toBe(title);
   });

@@ -13,7 +13,11 @@ const english: LanguageObject = {
   format: { 'task.pieceinfo': 'Completed: {{completed}}, Total: {{total}}' },
   'native.error.file-not-found': 'a root key with dots',
 };
-const simplified: LanguageObject = { Cancel: '取消', menu: { Edit: '编辑' }, native: { error: { 'file-not-found': '文件 {{filepath}} 不存在！' } } };
+const simplified: LanguageObject = {
+  Cancel: '取消',
+  menu: { Edit: '编辑' },
+  native: { error: { 'file-not-found': '文件 {{filepath}} 不存在！' } },
+};
 const traditional: LanguageObject = { Cancel: '取消（繁）', Loading: '載入中...' };
 
 /** A loader whose answers the test releases one by one. */
@@ -37,7 +41,9 @@ function controlledLoader() {
 }
 
 function immediateLoader(tables: Record<string, LanguageObject>) {
-  return vi.fn(async (key: string): Promise<LanguageLoadResult> => (tables[key] ? { success: true, language: tables[key] } : { success: false, languageKey: key }));
+  return vi.fn(async (key: string): Promise<LanguageLoadResult> =>
+    tables[key] ? { success: true, language: tables[key] } : { success: false, languageKey: key },
+  );
 }
 
 describe('lookup', () => {
@@ -59,14 +65,17 @@ describe('lookup', () => {
     expect(engine.translate('native.error.file-not-found')).toBe('a root key with dots');
   });
 
-  test.each([['zh_CN'], ['zh_cn'], ['zh_SG'], ['zh_Hans'], ['ZH_HANS']])('the name %s uses the Simplified Chinese table', async (name) => {
-    const loader = immediateLoader({ zh_Hans: simplified });
-    const engine = createOstrelTranslationEngine(english, loader);
-    expect(await engine.use(name)).toBe(true);
-    expect(engine.getCurrentLanguage()).toBe('zh_Hans');
-    expect(engine.translate('Cancel')).toBe('取消');
-    expect(loader).toHaveBeenCalledWith('zh_Hans');
-  });
+  test.each([['zh_CN'], ['zh_cn'], ['zh_SG'], ['zh_Hans'], ['ZH_HANS']])(
+    'the name %s uses the Simplified Chinese table',
+    async (name) => {
+      const loader = immediateLoader({ zh_Hans: simplified });
+      const engine = createOstrelTranslationEngine(english, loader);
+      expect(await engine.use(name)).toBe(true);
+      expect(engine.getCurrentLanguage()).toBe('zh_Hans');
+      expect(engine.translate('Cancel')).toBe('取消');
+      expect(loader).toHaveBeenCalledWith('zh_Hans');
+    },
+  );
 
   test('an unknown language is refused without loading and the current one stays', async () => {
     const loader = immediateLoader({ zh_Hans: simplified });
@@ -89,7 +98,11 @@ test.each([
   ['Loading', undefined, 'Loading...'],
   ['format.longdate', undefined, 'MM/DD/YYYY HH:mm:ss'],
   ['Input number is below min value!', { value: 5 }, 'Input number is below min value 5!'],
-  ['Are you sure you want to remove rpc setting "{rpcName}"?', { rpcName: '<home>' }, 'Are you sure you want to remove rpc setting "&lt;home&gt;"?'],
+  [
+    'Are you sure you want to remove rpc setting "{rpcName}"?',
+    { rpcName: '<home>' },
+    'Are you sure you want to remove rpc setting "&lt;home&gt;"?',
+  ],
   ['native.error.file-not-found', { filepath: '/tmp/a.torrent' }, 'File /tmp/a.torrent not found!'],
   ['options.dir.name', undefined, 'Download Path'],
 ])('the built-in English table: %s', (key, parameters, text) => {
@@ -99,8 +112,18 @@ test.each([
 
 describe('placeholders', () => {
   test.each([
-    ['values are HTML-escaped', 'File {{filepath}} not found!', { filepath: '<img src=x onerror="a&b">\'' }, 'File &lt;img src=x onerror=&quot;a&amp;b&quot;&gt;&#39; not found!'],
-    ['a missing value leaves nothing', 'Completed: {{completed}}, Total: {{total}}', { completed: 1 }, 'Completed: 1, Total: '],
+    [
+      'values are HTML-escaped',
+      'File {{filepath}} not found!',
+      { filepath: '<img src=x onerror="a&b">\'' },
+      'File &lt;img src=x onerror=&quot;a&amp;b&quot;&gt;&#39; not found!',
+    ],
+    [
+      'a missing value leaves nothing',
+      'Completed: {{completed}}, Total: {{total}}',
+      { completed: 1 },
+      'Completed: 1, Total: ',
+    ],
     ['null and undefined leave nothing', '{{a}}|{{b}}', { a: null, b: undefined }, '|'],
     ['numbers and zero are written', '{{count}} / {{zero}}', { count: 12, zero: 0 }, '12 / 0'],
     ['without parameters placeholders go', 'Latest {{count}} Logs', undefined, 'Latest  Logs'],

@@ -20,7 +20,16 @@ describe('the current profile', () => {
   test('a fresh store has one default profile', () => {
     const { settings } = createSettings();
     expect(settings.getAllRpcSettings()).toEqual([
-      { rpcAlias: 'Tellam', rpcHost: 'localhost', rpcPort: '2800', rpcInterface: 'jsonrpc', protocol: 'http', httpMethod: 'POST', secret: '', isDefault: true },
+      {
+        rpcAlias: 'Tellam',
+        rpcHost: 'localhost',
+        rpcPort: '2800',
+        rpcInterface: 'jsonrpc',
+        protocol: 'http',
+        httpMethod: 'POST',
+        secret: '',
+        isDefault: true,
+      },
     ]);
     expect(settings.getCurrentRpcUrl()).toBe('http://localhost:2800/jsonrpc');
     expect(settings.getCurrentRpcHttpMethod()).toBe('POST');
@@ -43,7 +52,10 @@ describe('switching', () => {
     settings.setDefaultRpcSetting(byAlias('B'));
     expect(aliasesInOrder()).toEqual(['B', 'C', 'A']);
     expect(settings.getCurrentRpcDisplayName()).toBe('B');
-    const ids = settings.getAllRpcSettings().slice(1).map((profile) => profile.rpcId);
+    const ids = settings
+      .getAllRpcSettings()
+      .slice(1)
+      .map((profile) => profile.rpcId);
     expect(new Set(ids).size).toBe(2);
   });
 
@@ -57,7 +69,15 @@ describe('switching', () => {
 
   test('the command route replaces the current profile without keeping it', () => {
     const { settings, aliasesInOrder } = withProfiles('A', 'B');
-    const record = { rpcAlias: 'Cmd', rpcHost: '127.0.0.1', rpcPort: '6801', rpcInterface: 'jsonrpc', protocol: 'ws', httpMethod: 'POST', secret: 'x' };
+    const record = {
+      rpcAlias: 'Cmd',
+      rpcHost: '127.0.0.1',
+      rpcPort: '6801',
+      rpcInterface: 'jsonrpc',
+      protocol: 'ws',
+      httpMethod: 'POST',
+      secret: 'x',
+    };
     expect(settings.isRpcSettingEqualsDefault({ ...record, isDefault: false })).toBe(false);
     settings.setDefaultRpcSetting({ ...record, isDefault: false }, { keepCurrent: false, forceSet: true });
     expect(aliasesInOrder()).toEqual(['Cmd', 'B']);

@@ -12,14 +12,35 @@ describe('export', () => {
         futureSetting: 1,
         theme: 'dark',
         secret: 'c2VjcmV0',
-        extendRpcServers: [{ rpcId: 'id1', rpcAlias: 'NAS', rpcHost: 'nas', rpcPort: 6800, rpcInterface: 'jsonrpc', protocol: 'ws', httpMethod: 'POST', secret: 'eA==', note: 'dropped' }],
+        extendRpcServers: [
+          {
+            rpcId: 'id1',
+            rpcAlias: 'NAS',
+            rpcHost: 'nas',
+            rpcPort: 6800,
+            rpcInterface: 'jsonrpc',
+            protocol: 'ws',
+            httpMethod: 'POST',
+            secret: 'eA==',
+            note: 'dropped',
+          },
+        ],
       }),
     );
     const exported = settings.exportAllOptions();
     expect(Object.keys(exported)).toEqual([...Object.keys(ostrelDefaultOptions), 'futureSetting']);
     expect(exported).toMatchObject({ theme: 'dark', secret: 'c2VjcmV0', confirmTaskRemoval: true });
     expect(exported.extendRpcServers).toEqual([
-      { rpcAlias: 'NAS', rpcHost: 'nas', rpcPort: 6800, rpcInterface: 'jsonrpc', protocol: 'ws', httpMethod: 'POST', secret: 'eA==', rpcId: 'id1' },
+      {
+        rpcAlias: 'NAS',
+        rpcHost: 'nas',
+        rpcPort: 6800,
+        rpcInterface: 'jsonrpc',
+        protocol: 'ws',
+        httpMethod: 'POST',
+        secret: 'eA==',
+        rpcId: 'id1',
+      },
     ]);
   });
 
@@ -49,17 +70,39 @@ describe('import', () => {
 
   test('values of their type are taken (null where allowed); wrong types, objects, lists and unknown keys are dropped', () => {
     const { settings, stored } = createSettings();
-    settings.importAllOptions({ confirmTaskRemoval: 'yes', dragAndDropTasks: false, globalStatRefreshInterval: null, title: { x: 1 }, swipeGesture: [false], unknown: 1, ['__proto__']: { polluted: true } });
-    expect(stored()).toMatchObject({ confirmTaskRemoval: true, dragAndDropTasks: false, globalStatRefreshInterval: null, title: 'Tellam', swipeGesture: true });
+    settings.importAllOptions({
+      confirmTaskRemoval: 'yes',
+      dragAndDropTasks: false,
+      globalStatRefreshInterval: null,
+      title: { x: 1 },
+      swipeGesture: [false],
+      unknown: 1,
+      ['__proto__']: { polluted: true },
+    });
+    expect(stored()).toMatchObject({
+      confirmTaskRemoval: true,
+      dragAndDropTasks: false,
+      globalStatRefreshInterval: null,
+      title: 'Tellam',
+      swipeGesture: true,
+    });
     expect(stored()).not.toHaveProperty('unknown');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   test('a profile with only a host gets a fresh id and defaults; a non-object element a default profile', () => {
     const { settings } = createSettings();
-    settings.importAllOptions({ extendRpcServers: [{ rpcHost: 'nas.local' }, 'junk', { rpcId: 'kept', rpcPort: { bad: 1 } }] });
+    settings.importAllOptions({
+      extendRpcServers: [{ rpcHost: 'nas.local' }, 'junk', { rpcId: 'kept', rpcPort: { bad: 1 } }],
+    });
     const [, first, second, third] = settings.getAllRpcSettings();
-    expect(first).toMatchObject({ rpcHost: 'nas.local', rpcAlias: 'Tellam', rpcPort: '2800', protocol: 'http', isDefault: false });
+    expect(first).toMatchObject({
+      rpcHost: 'nas.local',
+      rpcAlias: 'Tellam',
+      rpcPort: '2800',
+      protocol: 'http',
+      isDefault: false,
+    });
     expect(first!.rpcId).toEqual(expect.any(String));
     expect(second).toMatchObject({ rpcHost: 'localhost', rpcAlias: 'Tellam' });
     expect(third).toMatchObject({ rpcId: 'kept', rpcPort: '2800' });

@@ -28,9 +28,19 @@ function recordingScreens(life: string[]) {
   }
   const view = defineComponent({
     props: { controller: { type: Object, required: true } },
-    setup: (props) => () => h('p', { class: 'shown' }, (props.controller as RecordingController).context.route.params.gid ?? (props.controller as RecordingController).context.route.path),
+    setup: (props) => () =>
+      h(
+        'p',
+        { class: 'shown' },
+        (props.controller as RecordingController).context.route.params.gid ??
+          (props.controller as RecordingController).context.route.path,
+      ),
   });
-  const screen = defineScreen({ controllerName: 'Recording', createController: (context) => new RecordingController(context), view });
+  const screen = defineScreen({
+    controllerName: 'Recording',
+    createController: (context) => new RecordingController(context),
+    view,
+  });
   return new Proxy({}, { get: () => screen }) as Record<ScreenName, typeof screen>;
 }
 
@@ -44,12 +54,20 @@ async function hostedScreens() {
     screens: recordingScreens(life),
     hooks: { beforeChange: () => resetForLocationChange(state), routeChanging() {}, changeCompleted() {} },
   });
-  const operations = createPageOperations({ state, router, reload() {}, applyTheme() {}, keyTarget: new EventTarget() as unknown as Document });
+  const operations = createPageOperations({
+    state,
+    router,
+    reload() {},
+    applyTheme() {},
+    keyTarget: new EventTarget() as unknown as Document,
+  });
   const shell: OstrelNativeShellService = new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} });
   shell.sendViewLoadedMessageToMainProcess = (path) => void viewLoaded.push(path);
   const page = { state, operations, shell } as unknown as PageContext;
   await router.push('/downloading');
-  const app = defineComponent({ setup: () => () => h(RouterView, { key: `${router.currentRoute.value.fullPath}#${state.frame.screenReloadCount}` }) });
+  const app = defineComponent({
+    setup: () => () => h(RouterView, { key: `${router.currentRoute.value.fullPath}#${state.frame.screenReloadCount}` }),
+  });
   const wrapper = mount(app, { global: { plugins: [router, { install: (vueApp) => providePage(vueApp, page) }] } });
   const settle = async () => {
     await router.isReady();
@@ -65,7 +83,13 @@ test('each location gets a new controller, started once and disposed when left; 
   await router.push('/task/detail/2089b05ecca3d829');
   await settle();
   expect(wrapper.find('.shown').text()).toBe('2089b05ecca3d829');
-  expect(life).toEqual(['create /downloading', 'start /downloading', 'dispose /downloading', 'create /task/detail/2089b05ecca3d829', 'start /task/detail/2089b05ecca3d829']);
+  expect(life).toEqual([
+    'create /downloading',
+    'start /downloading',
+    'dispose /downloading',
+    'create /task/detail/2089b05ecca3d829',
+    'start /task/detail/2089b05ecca3d829',
+  ]);
   expect(viewLoaded).toEqual(['/downloading', '/task/detail/2089b05ecca3d829']);
   wrapper.unmount();
   expect(life.at(-1)).toBe('dispose /task/detail/2089b05ecca3d829');
@@ -75,5 +99,11 @@ test('reloading the screen disposes its controller and starts a new one for the 
   const { operations, life, settle } = await hostedScreens();
   operations.reloadScreen();
   await settle();
-  expect(life).toEqual(['create /downloading', 'start /downloading', 'dispose /downloading', 'create /downloading', 'start /downloading']);
+  expect(life).toEqual([
+    'create /downloading',
+    'start /downloading',
+    'dispose /downloading',
+    'create /downloading',
+    'start /downloading',
+  ]);
 });

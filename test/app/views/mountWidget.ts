@@ -4,7 +4,11 @@ import { provideAppServices, type AppServices } from '../../../app/scripts/core/
 import { createTranslation, provideTranslation } from '../../../app/scripts/core/useTranslation';
 import { defaultLanguageResource } from '../../../app/scripts/config/defaultLanguageResource';
 import { Aria2SettingService, type Aria2SettingRpc } from '../../../app/scripts/services/aria2SettingService';
-import { createOstrelTranslationEngine, OstrelLocalizationService, type DialogType } from '../../../app/scripts/services/ostrelLocalizationService';
+import {
+  createOstrelTranslationEngine,
+  OstrelLocalizationService,
+  type DialogType,
+} from '../../../app/scripts/services/ostrelLocalizationService';
 import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
 import { OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
 import { MemoryStore } from '../../fixtures/memoryStore';
@@ -46,11 +50,16 @@ export const noAria2: Aria2SettingRpc = {
  * Real localization (English table), storage in memory and the real option service on `rpc`; other
  * services only as the test gives them.
  */
-export function createWidgetServices(options: { rpc?: Aria2SettingRpc; services?: Partial<AppServices> } = {}): WidgetServices {
+export function createWidgetServices(
+  options: { rpc?: Aria2SettingRpc; services?: Partial<AppServices> } = {},
+): WidgetServices {
   const dialogs: ShownDialog[] = [];
   const log = new OstrelLogService(100, quietConsole);
   const storage = new OstrelStorageService('Ostrel', new MemoryStore());
-  const engine = createOstrelTranslationEngine(defaultLanguageResource, async (languageKey) => ({ success: false, languageKey }));
+  const engine = createOstrelTranslationEngine(defaultLanguageResource, async (languageKey) => ({
+    success: false,
+    languageKey,
+  }));
   const localization = new OstrelLocalizationService({
     engine,
     dialogs: {
@@ -77,7 +86,10 @@ export function createWidgetServices(options: { rpc?: Aria2SettingRpc; services?
 }
 
 /** Mounts a widget with the services and the reactive translation provided, as the boot does. */
-export function mountWidget<C extends Component>(component: C, options: ComponentMountingOptions<C> & { context?: WidgetServices } = {}) {
+export function mountWidget<C extends Component>(
+  component: C,
+  options: ComponentMountingOptions<C> & { context?: WidgetServices } = {},
+) {
   const { context = createWidgetServices(), global, ...mountOptions } = options;
   const translation = createTranslation(context.services.localization);
   const wrapper = mount(component, {

@@ -7,12 +7,16 @@ import { vBlobDownload } from '../../../app/scripts/widgets/blobDownload';
 const ExportLink = defineComponent({
   props: { content: { type: String, default: '' } },
   setup: (props) => () =>
-    withDirectives(h('a', 'Save'), [[vBlobDownload, { content: props.content, fileName: 'OstrelConfig.json', contentType: 'application/json' }]]),
+    withDirectives(h('a', 'Save'), [
+      [vBlobDownload, { content: props.content, fileName: 'OstrelConfig.json', contentType: 'application/json' }],
+    ]),
 });
 
 test('the link points at an in-memory file once there is content, and at a new one for new content', async () => {
   const created: Blob[] = [];
-  const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => `blob:test/${created.push(blob as Blob)}`);
+  const createObjectURL = vi
+    .spyOn(URL, 'createObjectURL')
+    .mockImplementation((blob) => `blob:test/${created.push(blob as Blob)}`);
   const revokeObjectURL = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
   const wrapper = mount(ExportLink);
   const link = wrapper.get<HTMLAnchorElement>('a').element;

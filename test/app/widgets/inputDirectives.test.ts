@@ -16,7 +16,8 @@ afterEach(() => {
 function hostOf(directive: Directive, tag: 'input' | 'textarea' = 'input', type = 'text') {
   return defineComponent({
     props: { value: { type: null, default: undefined } },
-    setup: (props) => () => withDirectives(h('div', { class: 'wrapper' }, [h(tag, { type })]), [[directive, props.value]]),
+    setup: (props) => () =>
+      withDirectives(h('div', { class: 'wrapper' }, [h(tag, { type })]), [[directive, props.value]]),
   });
 }
 

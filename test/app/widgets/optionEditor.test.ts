@@ -79,7 +79,11 @@ describe('validation and its tip', () => {
     vi.advanceTimersByTime(499);
     expect(status.state.tip).toBeNull();
     vi.advanceTimersByTime(1);
-    expect(status.state.tip).toEqual({ kind: 'error', cause: 'Input number is above max value!', causeParams: { value: 16 } });
+    expect(status.state.tip).toEqual({
+      kind: 'error',
+      cause: 'Input number is above max value!',
+      causeParams: { value: 16 },
+    });
     vi.runAllTimers();
     expect(saves).toEqual([]);
   });

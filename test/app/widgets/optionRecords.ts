@@ -6,7 +6,11 @@ import { MemoryStore } from '../../fixtures/memoryStore';
 import type { EditorOptionRecord } from '../../../app/scripts/widgets/optionValueForm';
 import { noAria2 } from '../views/mountWidget';
 
-const service = new Aria2SettingService(noAria2, new OstrelStorageService('Ostrel', new MemoryStore()), new OstrelLogService(100, console));
+const service = new Aria2SettingService(
+  noAria2,
+  new OstrelStorageService('Ostrel', new MemoryStore()),
+  new OstrelLogService(100, console),
+);
 
 /** The editor record of one option, as the screens build it. */
 export function optionRecord(key: OptionKey, extendSettings: { disableRequired?: boolean } = {}): EditorOptionRecord {

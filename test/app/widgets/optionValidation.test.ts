@@ -31,5 +31,7 @@ test.each([
 
 test('the new task screen switches required off, so an empty value passes', () => {
   expect(validateOptionValue(optionRecord('max-concurrent-downloads', { disableRequired: true }), '')).toBeNull();
-  expect(validateOptionValue(optionRecord('split', { disableRequired: true }), '1.5')).toEqual({ cause: 'Input number is invalid!' });
+  expect(validateOptionValue(optionRecord('split', { disableRequired: true }), '1.5')).toEqual({
+    cause: 'Input number is invalid!',
+  });
 });

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { countOptionItems, filterHistoryEntries, getOptionPlaceholder, toDisplayValue, toSizeForm } from '../../../app/scripts/widgets/optionValueForm';
+import {
+  countOptionItems,
+  filterHistoryEntries,
+  getOptionPlaceholder,
+  toDisplayValue,
+  toSizeForm,
+} from '../../../app/scripts/widgets/optionValueForm';
 import { optionRecord } from './optionRecords';
 
 test.each([

@@ -1,6 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { chartDefaultTheme, chartTheme } from '../../../app/scripts/widgets/chartTheme';
-import { buildSpeedChartOptions, resolveChartHeight, toSpeedChartData } from '../../../app/scripts/widgets/speedChartOptions';
+import {
+  buildSpeedChartOptions,
+  resolveChartHeight,
+  toSpeedChartData,
+} from '../../../app/scripts/widgets/speedChartOptions';
 import { OstrelMonitorService } from '../../../app/scripts/services/ostrelMonitorService';
 
 function history() {
@@ -15,7 +19,12 @@ describe('chart theme', () => {
     expect(dark.categoryAxis.splitLine.color).toBe('#333');
     expect(dark.tooltip.axisPointer.lineStyle.color).toBe('#ddd');
     expect(dark.tooltip.backgroundColor).toBe('rgba(0,0,0,0.7)');
-    expect({ color: dark.color, line: dark.line, fontFamily: dark.fontFamily, animationDuration: dark.animationDuration }).toEqual({
+    expect({
+      color: dark.color,
+      line: dark.line,
+      fontFamily: dark.fontFamily,
+      animationDuration: dark.animationDuration,
+    }).toEqual({
       color: ['#74a329', '#3a89e9'],
       line: chartDefaultTheme.line,
       fontFamily: chartDefaultTheme.fontFamily,
@@ -67,7 +76,13 @@ describe('options', () => {
     expect(dark.padding).toEqual([10, 10, 10, 0]);
     expect(dark.legend?.show).toBe(false);
     const [timeAxis, speedAxis] = dark.axes!;
-    expect(speedAxis).toMatchObject({ size: 50, stroke: '#eee', grid: { show: true, stroke: '#333' }, ticks: { show: false }, border: { show: false } });
+    expect(speedAxis).toMatchObject({
+      size: 50,
+      stroke: '#eee',
+      grid: { show: true, stroke: '#333' },
+      ticks: { show: false },
+      border: { show: false },
+    });
     expect(timeAxis).toMatchObject({ size: 0, grid: { stroke: '#333' }, ticks: { show: false } });
     expect(dark.series.slice(1).map((series) => [series.stroke, series.fill, series.width])).toEqual([
       ['#74a329', 'rgba(116,163,41,0.1)', 2],
@@ -81,7 +96,8 @@ describe('options', () => {
   test('speed labels are readable sizes without "/s"; time labels are hidden', () => {
     const options = buildSpeedChartOptions(history(), chartDefaultTheme, { width: 312, height: 200 });
     const [timeAxis, speedAxis] = options.axes!;
-    const format = (axis: typeof speedAxis, splits: number[]) => (axis!.values as (plot: unknown, splits: number[]) => string[])(null, splits);
+    const format = (axis: typeof speedAxis, splits: number[]) =>
+      (axis!.values as (plot: unknown, splits: number[]) => string[])(null, splits);
     expect(format(speedAxis, [0, 5000, 1572864])).toEqual(['0.00 B', '4.9 KB', '1.5 MB']);
     expect(format(timeAxis, [0, 60])).toEqual(['', '']);
   });

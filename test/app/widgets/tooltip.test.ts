@@ -14,7 +14,8 @@ afterEach(() => {
 
 const Host = defineComponent({
   props: { tip: { type: [String, Object] as PropType<TooltipBinding>, default: '' } },
-  setup: (props) => () => h('div', { class: 'row' }, [withDirectives(h('button', { class: 'target' }, 'Start'), [[vTooltip, props.tip]])]),
+  setup: (props) => () =>
+    h('div', { class: 'row' }, [withDirectives(h('button', { class: 'target' }, 'Start'), [[vTooltip, props.tip]])]),
 });
 
 function shownTips() {
@@ -62,11 +63,16 @@ test.each([
   [undefined, 'row'],
   ['body', 'body'],
 ])('container %j: the tooltip is attached %s', (container, parent) => {
-  const wrapper = mount(Host, { props: { tip: { text: 'Start', container: container as 'body' | undefined } }, attachTo: document.body });
+  const wrapper = mount(Host, {
+    props: { tip: { text: 'Start', container: container as 'body' | undefined } },
+    attachTo: document.body,
+  });
   wrapper.get('.target').element.dispatchEvent(new Event('mouseenter'));
   vi.runAllTimers();
   const [tip] = shownTips();
-  expect(parent === 'body' ? tip!.parentElement : tip!.parentElement?.className).toBe(parent === 'body' ? document.body : 'row');
+  expect(parent === 'body' ? tip!.parentElement : tip!.parentElement?.className).toBe(
+    parent === 'body' ? document.body : 'row',
+  );
   wrapper.unmount();
   expect(shownTips()).toEqual([]);
 });

@@ -13,7 +13,13 @@ afterEach(() => {
 /** Frame logic whose questions all answer `answer` and whose actions are recorded by name and arguments. */
 function recordingFrame(answer: boolean, hasLinks = true) {
   const calls: string[] = [];
-  const asks = new Set(['isSpecifiedTaskSelected', 'isDeleteEnabled', 'isTaskSelected', 'canClearStoppedTasks', 'isSelectAllEnabled']);
+  const asks = new Set([
+    'isSpecifiedTaskSelected',
+    'isDeleteEnabled',
+    'isTaskSelected',
+    'canClearStoppedTasks',
+    'isSelectAllEnabled',
+  ]);
   const links = new Set(['hasProjectLink', 'hasResourceLink']);
   const frame = new Proxy(
     {},
@@ -24,8 +30,8 @@ function recordingFrame(answer: boolean, hasLinks = true) {
           : links.has(name)
             ? () => hasLinks
             : asks.has(name)
-            ? () => answer
-            : (...args: unknown[]) => void calls.push([name, ...args.map((arg) => JSON.stringify(arg))].join(' ')),
+              ? () => answer
+              : (...args: unknown[]) => void calls.push([name, ...args.map((arg) => JSON.stringify(arg))].join(' ')),
     },
   );
   return { frame, calls };
@@ -34,13 +40,23 @@ function recordingFrame(answer: boolean, hasLinks = true) {
 function mountToolbar(answer = true, hasLinks = true) {
   const { frame, calls } = recordingFrame(answer, hasLinks);
   const navigated: string[] = [];
-  const page = { state: createPageState(), frame, operations: { navigate: (path: string) => void navigated.push(path) } } as unknown as PageContext;
-  const { wrapper } = mountWidget(FrameToolbar, { attachTo: document.body, global: { plugins: [{ install: (app) => providePage(app, page) }] } });
+  const page = {
+    state: createPageState(),
+    frame,
+    operations: { navigate: (path: string) => void navigated.push(path) },
+  } as unknown as PageContext;
+  const { wrapper } = mountWidget(FrameToolbar, {
+    attachTo: document.body,
+    global: { plugins: [{ install: (app) => providePage(app, page) }] },
+  });
   return { wrapper, calls, navigated };
 }
 
 const button = (name: string) => document.querySelector<HTMLButtonElement>(`[data-toolbar="${name}"]`)!;
-const menuItems = () => [...document.querySelectorAll('.el-dropdown-menu__item')].filter((item) => (item.closest('.el-popper') as HTMLElement | null)?.style.display !== 'none');
+const menuItems = () =>
+  [...document.querySelectorAll('.el-dropdown-menu__item')].filter(
+    (item) => (item.closest('.el-popper') as HTMLElement | null)?.style.display !== 'none',
+  );
 
 test.each([
   ['start', 'Start', 'changeTasksState "start"'],
@@ -66,12 +82,21 @@ test('without the program\'s addresses, "Resources" and "Help" are not offered a
 test.each([
   ['delete', 'Delete', ['Remove Task', 'Clear Stopped Tasks'], 'Clear Stopped Tasks', 'clearStoppedTasks'],
   ['delete', 'Delete', ['Remove Task', 'Clear Stopped Tasks'], 'Remove Task', 'removeTasks'],
-  ['display-order', 'Display Order', ['Default', 'By File Name', 'By File Size', 'By Progress', 'By Remaining', 'By Download Speed', 'By Upload Speed'], 'By File Size', 'changeDisplayOrder "size:asc" false'],
+  [
+    'display-order',
+    'Display Order',
+    ['Default', 'By File Name', 'By File Size', 'By Progress', 'By Remaining', 'By Download Speed', 'By Upload Speed'],
+    'By File Size',
+    'changeDisplayOrder "size:asc" false',
+  ],
 ])('the menu button "%s", named "%s", offers %j; choosing "%s" runs %s', async (name, label, entries, chosen, call) => {
   const { calls } = mountToolbar();
   expect(button(name).getAttribute('aria-label')).toBe(label);
   // The menu takes the button itself as its trigger.
-  expect([button(name).getAttribute('aria-haspopup'), button(name).getAttribute('aria-expanded')]).toEqual(['menu', 'false']);
+  expect([button(name).getAttribute('aria-haspopup'), button(name).getAttribute('aria-expanded')]).toEqual([
+    'menu',
+    'false',
+  ]);
   button(name).click();
   await flushPromises();
   expect(button(name).getAttribute('aria-expanded')).toBe('true');
@@ -85,13 +110,17 @@ test('the display order menu checks the current type only', async () => {
   mountToolbar();
   button('display-order').click();
   await flushPromises();
-  const checked = menuItems().filter((item) => item.querySelector('.ostrel-menu-check svg')).map((item) => item.textContent?.trim());
+  const checked = menuItems()
+    .filter((item) => item.querySelector('.ostrel-menu-check svg'))
+    .map((item) => item.textContent?.trim());
   expect(checked).toEqual(['By File Name']);
 });
 
 test('with nothing to act on, the task buttons are off and Resources, Help stay on', () => {
   mountToolbar(false);
-  const disabled = ['start', 'pause', 'delete', 'select-all', 'display-order', 'resources', 'help'].filter((name) => button(name).disabled);
+  const disabled = ['start', 'pause', 'delete', 'select-all', 'display-order', 'resources', 'help'].filter(
+    (name) => button(name).disabled,
+  );
   expect(disabled).toEqual(['start', 'pause', 'delete', 'select-all', 'display-order']);
 });
 

@@ -2,7 +2,10 @@
 import { expect, test } from 'vitest';
 import { reactive } from 'vue';
 import DownloadListHeader from '../../../../app/views/screens/DownloadListHeader.vue';
-import { DownloadListController, type DownloadListFrame } from '../../../../app/scripts/controllers/DownloadListController';
+import {
+  DownloadListController,
+  type DownloadListFrame,
+} from '../../../../app/scripts/controllers/DownloadListController';
 import { createPageState } from '../../../../app/scripts/core/pageState';
 import { mountWidget } from '../mountWidget';
 
@@ -41,7 +44,9 @@ test.each([
   expect(clicked, `a header reads "${label}"`).toBeDefined();
   await clicked!.trigger('click');
   expect(requested).toEqual([order]);
-  const marked = wrapper.findAll('.dl-sort-mark').map((mark) => mark.element.parentElement?.firstChild?.textContent?.trim());
+  const marked = wrapper
+    .findAll('.dl-sort-mark')
+    .map((mark) => mark.element.parentElement?.firstChild?.textContent?.trim());
   expect(marked).toEqual([label]);
   expect(wrapper.find('.dl-sort-mark').text()).toBe(order.endsWith(':desc') ? '\u25BC' : '\u25B2');
 });
@@ -49,7 +54,9 @@ test.each([
 test('the headers sit in the cells of a row, left to right, with "/" between name and size', () => {
   const { controller } = listOnRecordingFrame();
   const { wrapper } = mountWidget(DownloadListHeader, { props: { controller } });
-  const cells = wrapper.findAll('.dl-header-cell').map((cell) => [cell.classes().find((name) => name !== 'dl-header-cell'), cell.text()]);
+  const cells = wrapper
+    .findAll('.dl-header-cell')
+    .map((cell) => [cell.classes().find((name) => name !== 'dl-header-cell'), cell.text()]);
   expect(cells).toEqual([
     ['dl-header-main', 'File Name/File Size'],
     ['dl-header-progress', 'Progress'],

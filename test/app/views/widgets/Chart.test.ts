@@ -20,7 +20,11 @@ afterEach(() => {
 
 function createMonitor() {
   let now = Date.UTC(2024, 4, 1, 8, 0, 0);
-  const monitor = new OstrelMonitorService({ translate: (key) => (key === 'No Data' ? 'No Data' : key), now: () => (now += 1000), wrap: <T extends object>(history: T) => reactive(history) as T });
+  const monitor = new OstrelMonitorService({
+    translate: (key) => (key === 'No Data' ? 'No Data' : key),
+    now: () => (now += 1000),
+    wrap: <T extends object>(history: T) => reactive(history) as T,
+  });
   return monitor;
 }
 
@@ -58,7 +62,9 @@ test('over an empty history the tooltip reads "No Data"', async () => {
   const data = createMonitor().getStatsData('global');
   const wrapper = mount(Chart, { props: { data }, attachTo: document.body });
   await flushPromises();
-  wrapper.get('.u-over').element.dispatchEvent(new MouseEvent('mousemove', { clientX: 120, clientY: 50, bubbles: true }));
+  wrapper
+    .get('.u-over')
+    .element.dispatchEvent(new MouseEvent('mousemove', { clientX: 120, clientY: 50, bubbles: true }));
   await flushPromises();
   expect(wrapper.get('.speed-chart-tooltip').text()).toBe('No Data');
 });
@@ -69,7 +75,9 @@ test('a recorded sample shows its time and both speeds in the tooltip', async ()
   const wrapper = mount(Chart, { props: { data }, attachTo: document.body });
   for (let i = 0; i < 120; i++) monitor.recordGlobalStat({ uploadSpeed: '512', downloadSpeed: '1572864' });
   await flushPromises();
-  wrapper.get('.u-over').element.dispatchEvent(new MouseEvent('mousemove', { clientX: 120, clientY: 50, bubbles: true }));
+  wrapper
+    .get('.u-over')
+    .element.dispatchEvent(new MouseEvent('mousemove', { clientX: 120, clientY: 50, bubbles: true }));
   await flushPromises();
   const lines = wrapper.findAll('.speed-chart-tooltip-line').map((line) => line.text());
   expect(lines).toHaveLength(3);

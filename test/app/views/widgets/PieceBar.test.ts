@@ -16,7 +16,9 @@ beforeEach(() => {
     fillRect: (x: number, _y: number, width: number) => fills.push(`${context.fillStyle} ${x} ${width}`),
     setTransform: () => {},
   };
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => context as unknown as CanvasRenderingContext2D);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () => context as unknown as CanvasRenderingContext2D,
+  );
   vi.spyOn(HTMLCanvasElement.prototype, 'clientWidth', 'get').mockReturnValue(200);
 });
 afterEach(() => {
@@ -26,7 +28,11 @@ afterEach(() => {
 test('one rectangle per run of present pieces, in the given colour', () => {
   // 1100 1100 1111 → runs 2, 2, 4 present over 12 pieces.
   mount(PieceBar, { props: { bitField: 'ccf', pieceCount: 12, color: '#208fe5' } });
-  expect(fills).toEqual([`#208fe5 0 ${(2 / 12) * 200}`, `#208fe5 ${(4 / 12) * 200} ${(2 / 12) * 200}`, `#208fe5 ${(8 / 12) * 200} ${(4 / 12) * 200}`]);
+  expect(fills).toEqual([
+    `#208fe5 0 ${(2 / 12) * 200}`,
+    `#208fe5 ${(4 / 12) * 200} ${(2 / 12) * 200}`,
+    `#208fe5 ${(8 / 12) * 200} ${(4 / 12) * 200}`,
+  ]);
 });
 
 test('redraws when the bit field or the piece count changes, black without a colour', async () => {

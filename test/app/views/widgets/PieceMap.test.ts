@@ -24,7 +24,8 @@ function recordingCanvases(pixelRatio = 1) {
         beginPath: () => void (pending = []),
         rect: (x: number, y: number, width: number, height: number) => void pending.push({ x, y, width, height }),
         fill: () => void fills.push(...pending.map((rect) => ({ tile, style: String(context.fillStyle), ...rect }))),
-        fillRect: (x: number, y: number, width: number, height: number) => void fills.push({ tile, style: String(context.fillStyle), x, y, width, height }),
+        fillRect: (x: number, y: number, width: number, height: number) =>
+          void fills.push({ tile, style: String(context.fillStyle), x, y, width, height }),
       };
       return context as unknown as SquareContext;
     },
@@ -53,7 +54,10 @@ test('the map draws every piece once, present squares in the completed colour; o
   const pieceCount = 4096;
   const bitField = '80'.repeat(pieceCount / 8);
   const style = squareColours('#dee2e5', '#eef2f4', '#b8dd69');
-  const wrapper = mount(PieceMap, { props: { bitField, pieceCount, environment: canvases.environment }, attachTo: document.body });
+  const wrapper = mount(PieceMap, {
+    props: { bitField, pieceCount, environment: canvases.environment },
+    attachTo: document.body,
+  });
   const drawn = canvases.take();
   // Ten squares a line, 64 lines a tile.
   expect(canvases.canvases).toHaveLength(Math.ceil(pieceCount / 10 / 64));
@@ -81,7 +85,14 @@ test('a missing bit field shows only missing squares; no pieces shows one missin
   const canvases = recordingCanvases();
   const wrapper = mount(PieceMap, { props: { bitField: null, pieceCount: 6, environment: canvases.environment } });
   const shown = wrapper.vm as unknown as { isCompleted(index: number): boolean; count(): number };
-  expect([0, 1, 2, 3, 4, 5].map((index) => shown.isCompleted(index))).toEqual([false, false, false, false, false, false]);
+  expect([0, 1, 2, 3, 4, 5].map((index) => shown.isCompleted(index))).toEqual([
+    false,
+    false,
+    false,
+    false,
+    false,
+    false,
+  ]);
   await wrapper.setProps({ bitField: 'f', pieceCount: 6 });
   expect([0, 1, 2, 3, 4, 5].map((index) => shown.isCompleted(index))).toEqual([true, true, true, true, false, false]);
   const before = canvases.canvases.length;
@@ -93,10 +104,14 @@ test('the squares take the theme colours of the legend squares, and a theme chan
   withWidth(200);
   const canvases = recordingCanvases();
   const style = squareColours('#010101', '#020202', '#030303');
-  const wrapper = mount(PieceMap, { props: { bitField: '8', pieceCount: 2, environment: canvases.environment, theme: 'light' }, attachTo: document.body });
+  const wrapper = mount(PieceMap, {
+    props: { bitField: '8', pieceCount: 2, environment: canvases.environment, theme: 'light' },
+    attachTo: document.body,
+  });
   const styles = () => new Set(canvases.take().map((rect) => rect.style));
   expect(styles()).toEqual(new Set(['#010101', '#020202', '#030303']));
-  style.textContent = '.piece-map-square { border: 1px solid #040404; background-color: #050505 } .piece-map-square.is-completed { border-color: #030303; background-color: #030303 }';
+  style.textContent =
+    '.piece-map-square { border: 1px solid #040404; background-color: #050505 } .piece-map-square.is-completed { border-color: #030303; background-color: #030303 }';
   await wrapper.setProps({ theme: 'dark' });
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(styles()).toEqual(new Set(['#040404', '#050505', '#030303']));

@@ -18,7 +18,10 @@ afterEach(() => {
 });
 
 function mountFooterChart(theme: string) {
-  const monitor = new OstrelMonitorService({ translate: (key) => key, wrap: <T extends object>(history: T) => reactive(history) as T });
+  const monitor = new OstrelMonitorService({
+    translate: (key) => key,
+    wrap: <T extends object>(history: T) => reactive(history) as T,
+  });
   const wrapper = mount(PopChart, {
     props: { data: monitor.getGlobalStatsData(), theme, popoverClass: 'global-speed-chart', trigger: 'click hover' },
     slots: { default: () => h('span', { class: 'speeds' }, '0.00 B/s') },

@@ -16,10 +16,19 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function mountSetting(option: EditorOptionRecord, props: { value?: string; lazySaveTimeout?: number } = {}, context = createWidgetServices()) {
+function mountSetting(
+  option: EditorOptionRecord,
+  props: { value?: string; lazySaveTimeout?: number } = {},
+  context = createWidgetServices(),
+) {
   const saves: OptionChange[] = [];
   const mounted = mountWidget(Setting, {
-    props: { option, defaultValue: option.defaultValue, onChangeValue: (change: OptionChange) => saves.push(change), ...props },
+    props: {
+      option,
+      defaultValue: option.defaultValue,
+      onChangeValue: (change: OptionChange) => saves.push(change),
+      ...props,
+    },
     attachTo: document.body,
     context,
   });
@@ -31,7 +40,9 @@ function mountSetting(option: EditorOptionRecord, props: { value?: string; lazyS
 }
 
 function tipTexts(): string[] {
-  return [...document.querySelectorAll('.setting-tip')].filter((tip) => (tip as HTMLElement).style.display !== 'none').map((tip) => tip.textContent?.trim() ?? '');
+  return [...document.querySelectorAll('.setting-tip')]
+    .filter((tip) => (tip as HTMLElement).style.display !== 'none')
+    .map((tip) => tip.textContent?.trim() ?? '');
 }
 
 describe('typing', () => {
@@ -117,7 +128,10 @@ describe('showing', () => {
   test('the help mark shows only for options with a description', () => {
     const described = mountSetting(optionRecord('dir'));
     const undescribed = mountSetting(optionRecord('max-connection-per-server'));
-    expect([described.wrapper.find('.setting-help').exists(), undescribed.wrapper.find('.setting-help').exists()]).toEqual([true, false]);
+    expect([
+      described.wrapper.find('.setting-help').exists(),
+      undescribed.wrapper.find('.setting-help').exists(),
+    ]).toEqual([true, false]);
     described.wrapper.unmount();
     undescribed.wrapper.unmount();
   });
@@ -150,8 +164,13 @@ describe('choices', () => {
 describe('history drop-down', () => {
   async function mountDir() {
     const context = createWidgetServices();
-    for (const dir of ['/srv/iso', '/data/music', '/data/Movies']) context.services.aria2Settings.addSettingHistory('dir', dir);
-    const mounted = mountSetting(optionRecord({ key: 'dir', showHistory: true }, { disableRequired: true }), { lazySaveTimeout: 0 }, context);
+    for (const dir of ['/srv/iso', '/data/music', '/data/Movies'])
+      context.services.aria2Settings.addSettingHistory('dir', dir);
+    const mounted = mountSetting(
+      optionRecord({ key: 'dir', showHistory: true }, { disableRequired: true }),
+      { lazySaveTimeout: 0 },
+      context,
+    );
     // The input's focus listener is attached once the first render has settled.
     await flushPromises();
     return mounted;
@@ -159,7 +178,9 @@ describe('history drop-down', () => {
   async function offered(): Promise<string[]> {
     await vi.advanceTimersByTimeAsync(0);
     await flushPromises();
-    return [...document.querySelectorAll('.el-autocomplete-suggestion li')].map((item) => item.textContent?.trim() ?? '');
+    return [...document.querySelectorAll('.el-autocomplete-suggestion li')].map(
+      (item) => item.textContent?.trim() ?? '',
+    );
   }
 
   test('offers the whole history while empty and the entries that begin with the typed text', async () => {

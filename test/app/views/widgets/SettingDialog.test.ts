@@ -58,7 +58,10 @@ test('"Global Rate Limit" edits both global limits on aria2 and shows the outcom
   mountDialog({ type: 'globalSpeedLimit', title: 'Global Rate Limit' });
   await vi.waitFor(() => expect(dialog()?.querySelector('.el-loading-mask')).toBeNull());
   expect(dialog()!.querySelector('.el-dialog__title')!.textContent).toBe('Global Rate Limit');
-  expect([...dialog()!.querySelectorAll('.setting')].map((row) => row.getAttribute('data-option'))).toEqual(['max-overall-download-limit', 'max-overall-upload-limit']);
+  expect([...dialog()!.querySelectorAll('.setting')].map((row) => row.getAttribute('data-option'))).toEqual([
+    'max-overall-download-limit',
+    'max-overall-upload-limit',
+  ]);
   expect(editor('max-overall-download-limit').querySelector('input')!.value).toBe('0');
 
   type('max-overall-download-limit', '1M');
@@ -69,7 +72,11 @@ test('"Global Rate Limit" edits both global limits on aria2 and shows the outcom
 
   type('max-overall-upload-limit', '99999999999999999999');
   await vi.waitFor(() => expect(markOf('max-overall-upload-limit')).toBe('failed'));
-  await vi.waitFor(() => expect(document.querySelector('.setting-tip.is-failed')?.textContent).toContain("processing the option '--max-overall-upload-limit'"));
+  await vi.waitFor(() =>
+    expect(document.querySelector('.setting-tip.is-failed')?.textContent).toContain(
+      "processing the option '--max-overall-upload-limit'",
+    ),
+  );
   expect((await aria2.call<Record<string, string>>('getGlobalOption'))['max-overall-upload-limit']).toBe('0');
 });
 
@@ -79,7 +86,9 @@ test('a value the editor refuses is never sent to aria2', async () => {
   await vi.waitFor(() => expect(dialog()?.querySelector('.el-loading-mask')).toBeNull());
   expect(dialog()!.querySelector('.el-dialog__title')!.textContent).toBe('Shortcut');
   type('max-overall-download-limit', '20MB');
-  await vi.waitFor(() => expect(document.querySelector('.setting-tip.is-error')?.textContent).toContain('Input value is invalid!'));
+  await vi.waitFor(() =>
+    expect(document.querySelector('.setting-tip.is-error')?.textContent).toContain('Input value is invalid!'),
+  );
   expect(markOf('max-overall-download-limit')).toBe('error');
   expect((await aria2.call<Record<string, string>>('getGlobalOption'))['max-overall-download-limit']).toBe(before);
 });
@@ -114,5 +123,7 @@ test('"Close" keeps what was typed: a value still waiting for its save delay rea
   expect(markOf('max-overall-upload-limit')).toBe('pending');
   dialog()!.querySelector<HTMLElement>('.setting-dialog-close')!.click();
   await vi.waitFor(() => expect(requests).toEqual([null]));
-  await vi.waitFor(async () => expect((await aria2.call<Record<string, string>>('getGlobalOption'))['max-overall-upload-limit']).toBe('3145728'));
+  await vi.waitFor(async () =>
+    expect((await aria2.call<Record<string, string>>('getGlobalOption'))['max-overall-upload-limit']).toBe('3145728'),
+  );
 });

@@ -25,7 +25,9 @@ export function installFakeCanvas() {
     }
   }
   vi.stubGlobal('Path2D', FakePath2D);
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => context as unknown as CanvasRenderingContext2D);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () => context as unknown as CanvasRenderingContext2D,
+  );
   return {
     /** The style values set since the last call. */
     takeStyles(): string[] {

@@ -572,12 +572,18 @@ describe('the stopped list', () => {
 
     screen.controller.retryTask(failedRow);
     await screen.page.busyHandle;
-    const active = await aria2.call<TaskRecord[]>('aria2.tellStopped', 0, 100, ['gid', 'files']);
-    const waiting = await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 100, ['gid', 'files']);
-    const running = await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid', 'files']);
-    const retried = [...active, ...waiting, ...running].filter(
-      (task) => task.gid !== failed && JSON.stringify(task.files).includes(missing),
-    );
+    // The new task fails at once and moves from list to list between three separate calls: ask again until one
+    // pass over the lists has seen it where it stays.
+    const retriedTasks = async () => {
+      const stopped = await aria2.call<TaskRecord[]>('aria2.tellStopped', 0, 100, ['gid', 'files']);
+      const waiting = await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 100, ['gid', 'files']);
+      const running = await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid', 'files']);
+      return [...stopped, ...waiting, ...running].filter(
+        (task) => task.gid !== failed && JSON.stringify(task.files).includes(missing),
+      );
+    };
+    let retried: TaskRecord[] = [];
+    await waitFor(async () => (retried = await retriedTasks()).length > 0, { message: 'the retried task' });
     expect(retried).toHaveLength(1);
     expect(screen.navigations).toEqual(['/downloading']);
   });

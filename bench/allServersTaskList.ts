@@ -1,13 +1,14 @@
 // One refresh tick of "/waiting" in "All Servers" with three aria2 servers of 1,000 waiting tasks each, in the built
 // page in Chromium: the main thread's time for the whole tick (three replies handled, processed, merged once,
 // rendered) beside JSON.parse of the three replies, with its slices. Run: node --import tsx bench/allServersTaskList.ts
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
 import { buildUi, distFolder } from '../e2e/buildUi';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import {
+  launchBenchBrowser,
   describeWindows,
   longTasks,
   mainThreadEvents,
@@ -63,15 +64,7 @@ function report(label: string, result: { windows: Window[]; long: number[] }, pa
 async function main(): Promise<void> {
   const servers = await Promise.all(Array.from({ length: serverCount }, () => startAria2()));
   const server = await startStaticServer(distFolder);
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     await buildUi();
     await Promise.all(

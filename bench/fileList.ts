@@ -5,13 +5,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page, type Route } from '@playwright/test';
+import type { Browser, Page, Route } from '@playwright/test';
 import { build } from 'vite';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import { requireTool } from '../test/harness/tools';
 import {
+  launchBenchBrowser,
   describeWindows,
   longTasks,
   mainThreadEvents,
@@ -269,11 +270,7 @@ async function main(): Promise<void> {
       startStaticServer(outDir),
       startAria2({ args: ['--rpc-max-request-size=16M'] }),
     ]);
-    const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-background-networking', '--no-first-run', ...(isRoot ? ['--no-sandbox', '--test-type'] : [])],
-    });
+    browser = await launchBenchBrowser(executablePath);
     const only = process.argv[2];
     if (only !== 'pieces') await benchFileList(browser, server, aria2);
     if (only !== 'files') {

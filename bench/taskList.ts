@@ -3,13 +3,14 @@
 // the replies' handling, processing, merge, Vue's render, style, layout and paint) beside JSON.parse of the
 // tick's own reply; the same with every record changing at every tick; the page with no task at all; and the
 // long tasks of the first load. Run: node --import tsx bench/taskList.ts
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { buildUi, distFolder } from '../e2e/buildUi';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import { waitFor } from '../test/harness/tools';
 import {
+  launchBenchBrowser,
   describeWindows,
   longTasks,
   mainThreadEvents,
@@ -149,15 +150,7 @@ async function main(): Promise<void> {
   const busy = await startAria2({ args: ['--max-concurrent-downloads=100', '--max-tries=1'] });
   const idle = await startAria2();
   const server = await startStaticServer(distFolder);
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     await buildUi();
     await fill(busy);

@@ -1,6 +1,19 @@
 // What the page's main thread did, from a Chromium trace: every task (script, style, layout, paint) in the
 // windows between the page's requests to aria2, so a figure is the whole cost a user pays for a refresh.
-import type { Browser, Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+/** Headless Chromium for a page benchmark: no background traffic; the sandbox off only for root, who cannot have it. */
+export function launchBenchBrowser(executablePath = '/usr/bin/chromium'): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
+    ],
+  });
+}
 
 /** One event of Chromium's trace. */
 export interface TraceEvent {

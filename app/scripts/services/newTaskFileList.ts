@@ -143,13 +143,22 @@ export function readTorrentFiles(base64Content: string): Aria2TaskRecord {
     files.push(fileRecord(1, name, length));
   }
   const multi = Array.isArray(info.files);
+  return notYetAddedTask(files, totalLength, { mode: multi ? 'multi' : 'single', info: { name } });
+}
+
+/** The record of a task not added yet: waiting, nothing downloaded, with the files it would have. */
+function notYetAddedTask(
+  files: Aria2FileRecord[],
+  totalLength: number,
+  bittorrent?: Aria2TaskRecord['bittorrent'],
+): Aria2TaskRecord {
   return {
     gid: '',
     status: 'waiting',
     dir: '',
     totalLength: String(totalLength),
     completedLength: '0',
-    bittorrent: { mode: multi ? 'multi' : 'single', info: { name } },
+    ...(bittorrent ? { bittorrent } : {}),
     files,
   };
 }
@@ -185,13 +194,5 @@ export function readMetalinkFiles(base64Content: string): Aria2TaskRecord {
     files.push(fileRecord(files.length + 1, name, length));
   }
   // The folder tree is built for multi-file torrents only; a Metalink with folders is shown the same way.
-  return {
-    gid: '',
-    status: 'waiting',
-    dir: '',
-    totalLength: String(totalLength),
-    completedLength: '0',
-    ...(nested ? { bittorrent: { mode: 'multi', info: { name: '' } } } : {}),
-    files,
-  };
+  return notYetAddedTask(files, totalLength, nested ? { mode: 'multi', info: { name: '' } } : undefined);
 }

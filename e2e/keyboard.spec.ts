@@ -1,38 +1,20 @@
 import type { Page } from '@playwright/test';
 import type { Aria2Server } from '../test/harness/aria2';
 import type { TaskRecord } from '../test/harness/aria2Waits';
-import { startFileServer, type FileServer } from '../test/harness/fileServer';
+import type { FileServer } from '../test/harness/fileServer';
 import { expect, test } from './fixtures';
+import { addPaused, startListFileServer, waitingOrder } from './listTasks';
 import { currentLocation } from './pageProbes';
 
 // The task lists driven by the keyboard alone: no click and no pointer anywhere below.
 
-const names = ['alpha.bin', 'bravo.bin', 'charlie.bin', 'delta.bin', 'echo.bin'];
-
 let files: FileServer;
 test.beforeAll(async () => {
-  files = await startFileServer({
-    files: {
-      ...Object.fromEntries(names.map((name) => [name, 200_000])),
-      'slow-a.bin': 20_000_000,
-      'slow-b.bin': 20_000_000,
-    },
-    bytesPerSecond: 100_000,
-  });
+  files = await startListFileServer();
 });
 test.afterAll(async () => {
   await files?.stop();
 });
-
-async function addPaused(aria2: Aria2Server): Promise<string[]> {
-  const gids: string[] = [];
-  for (const name of names) gids.push(await aria2.call<string>('aria2.addUri', [files.url(name)], { pause: 'true' }));
-  return gids;
-}
-
-async function waitingOrder(aria2: Aria2Server): Promise<string[]> {
-  return (await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 1000, ['gid'])).map((task) => task.gid);
-}
 
 async function statuses(aria2: Aria2Server, gids: readonly string[]): Promise<string[]> {
   return Promise.all(
@@ -79,7 +61,7 @@ test('the waiting queue reorders from the keyboard: Alt+↑ moves the cursor tas
   openOstrel,
   page,
 }) => {
-  const gids = await addPaused(aria2);
+  const gids = await addPaused(aria2, files);
   await openOstrel('/waiting');
   await expect(page.locator('.dl-row')).toHaveCount(5);
   await skipToList(page);
@@ -119,7 +101,7 @@ test('Delete asks, Enter confirms, and the selected waiting task is gone from ar
   openOstrel,
   page,
 }) => {
-  const gids = await addPaused(aria2);
+  const gids = await addPaused(aria2, files);
   await openOstrel('/waiting');
   await expect(page.locator('.dl-row')).toHaveCount(5);
   await skipToList(page);
@@ -170,7 +152,7 @@ test('Shift+↓ selects a range from the cursor, Shift+↑ gives a row back; Sta
   openOstrel,
   page,
 }) => {
-  const gids = await addPaused(aria2);
+  const gids = await addPaused(aria2, files);
   await openOstrel('/waiting');
   await expect(page.locator('.dl-row')).toHaveCount(5);
   await skipToList(page);
@@ -193,7 +175,7 @@ test("the focus shows, and Escape brings it back from the menu and from the tool
   openOstrel,
   page,
 }) => {
-  const gids = await addPaused(aria2);
+  const gids = await addPaused(aria2, files);
   await openOstrel('/waiting');
   await expect(page.locator('.dl-row')).toHaveCount(5);
   await page.keyboard.press('Tab');
@@ -256,7 +238,7 @@ test("on the task detail screen a row's menu opens from the keyboard and Escape 
   openOstrel,
   page,
 }) => {
-  const [gid] = await addPaused(aria2);
+  const [gid] = await addPaused(aria2, files);
   await openOstrel(`/task/detail/${gid}`);
   const firstRow = page.locator('.task-overview-row').first();
   await expect(firstRow).toBeVisible();

@@ -1,24 +1,15 @@
 import type { Page } from '@playwright/test';
 import type { Aria2Server } from '../test/harness/aria2';
 import { waitForTaskStatus, type TaskRecord } from '../test/harness/aria2Waits';
-import { startFileServer, type FileServer } from '../test/harness/fileServer';
+import type { FileServer } from '../test/harness/fileServer';
 import { expect, test } from './fixtures';
+import { addPaused, startListFileServer, waitingOrder } from './listTasks';
 import { currentLocation } from './pageProbes';
 import { seriousAxeFindings } from './axe';
 
-const names = ['alpha.bin', 'bravo.bin', 'charlie.bin', 'delta.bin', 'echo.bin'];
-
 let files: FileServer;
 test.beforeAll(async () => {
-  files = await startFileServer({
-    files: {
-      ...Object.fromEntries(names.map((name) => [name, 200_000])),
-      'slow-a.bin': 20_000_000,
-      'slow-b.bin': 20_000_000,
-      'quick.bin': 300_000,
-    },
-    bytesPerSecond: 100_000,
-  });
+  files = await startListFileServer({ 'quick.bin': 300_000 });
 });
 test.afterAll(async () => {
   await files?.stop();
@@ -36,18 +27,8 @@ function shownGids(page: Page): Promise<string[]> {
   return rows(page).evaluateAll((elements) => elements.map((element) => (element as HTMLElement).dataset.gid ?? ''));
 }
 
-async function waitingOrder(aria2: Aria2Server): Promise<string[]> {
-  return (await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 1000, ['gid'])).map((task) => task.gid);
-}
-
 async function statusOf(aria2: Aria2Server, gid: string): Promise<string> {
   return (await aria2.call<TaskRecord>('aria2.tellStatus', gid, ['status'])).status;
-}
-
-async function addPaused(aria2: Aria2Server): Promise<string[]> {
-  const gids: string[] = [];
-  for (const name of names) gids.push(await aria2.call<string>('aria2.addUri', [files.url(name)], { pause: 'true' }));
-  return gids;
 }
 
 /** Drags a row by the mouse onto the upper edge of another row. */
@@ -86,7 +67,7 @@ test.describe('the waiting list', () => {
     openOstrel,
     page,
   }) => {
-    const gids = await addPaused(aria2);
+    const gids = await addPaused(aria2, files);
     await openOstrel('/waiting');
     await expect(rows(page)).toHaveCount(5);
     await expect(page.locator('.dl-rows')).toHaveClass(/is-draggable/);
@@ -99,7 +80,7 @@ test.describe('the waiting list', () => {
   });
 
   test('with "By File Name" order dragging is off', async ({ aria2, openOstrel, page }) => {
-    const gids = await addPaused(aria2);
+    const gids = await addPaused(aria2, files);
     await openOstrel('/waiting');
     await expect(rows(page)).toHaveCount(5);
     await contextMenu(page, gids[0]!, 'Display Order', 'By File Name');
@@ -132,7 +113,7 @@ test.describe('the waiting list', () => {
     openOstrel,
     page,
   }) => {
-    const gids = await addPaused(aria2);
+    const gids = await addPaused(aria2, files);
     await openOstrel('/waiting');
     await expect(rows(page)).toHaveCount(5);
     // Focusing the list puts the cursor on its first row.

@@ -1,22 +1,13 @@
 import type { Page } from '@playwright/test';
-import type { Aria2Server } from '../test/harness/aria2';
 import { waitForTaskStatus } from '../test/harness/aria2Waits';
-import { startFileServer, type FileServer } from '../test/harness/fileServer';
+import type { FileServer } from '../test/harness/fileServer';
 import { expect, test } from './fixtures';
+import { addPaused, startListFileServer } from './listTasks';
 
 // Pictures of the three lists in both themes, in Chinese and on a narrow window, for a person to look at.
-const names = ['alpha.bin', 'bravo.bin', 'charlie.bin', 'delta.bin', 'echo.bin'];
-
 let files: FileServer;
 test.beforeAll(async () => {
-  files = await startFileServer({
-    files: {
-      ...Object.fromEntries(names.map((name) => [name, 200_000])),
-      'slow-a.bin': 20_000_000,
-      'slow-b.bin': 20_000_000,
-    },
-    bytesPerSecond: 100_000,
-  });
+  files = await startListFileServer();
 });
 test.afterAll(async () => {
   await files?.stop();
@@ -25,19 +16,13 @@ test.afterAll(async () => {
 const rows = (page: Page) => page.locator('.dl-row');
 const row = (page: Page, gid: string) => page.locator(`.dl-row[data-gid="${gid}"]`);
 
-async function addPaused(aria2: Aria2Server): Promise<string[]> {
-  const gids: string[] = [];
-  for (const name of names) gids.push(await aria2.call<string>('aria2.addUri', [files.url(name)], { pause: 'true' }));
-  return gids;
-}
-
 for (const [theme, language] of [
   ['light', 'en'],
   ['dark', 'en'],
   ['light', 'zh_Hans'],
 ] as const) {
   test(`the lists in ${theme} theme, ${language}`, async ({ aria2, openOstrel, page }) => {
-    const gids = await addPaused(aria2);
+    const gids = await addPaused(aria2, files);
     await aria2.call('aria2.addUri', [files.url('slow-a.bin')]);
     const failed = await aria2.call<string>('aria2.addUri', [files.notFoundUrl('gone.bin')]);
     await waitForTaskStatus(aria2, failed, 'error');

@@ -89,7 +89,10 @@ describe('Open File', () => {
     await run.page(
       '[...document.querySelectorAll(".dl-menu-item")].find((item) => item.textContent.trim() === "Open File").click(), true',
     );
-    await waitFor(() => existsSync(log), { message: 'the opener to be started' });
+    // The shell creates the log before printf writes into it: wait for a whole line.
+    await waitFor(() => existsSync(log) && readFileSync(log, 'utf8').endsWith('\n'), {
+      message: 'the opener to be started',
+    });
     expect(readFileSync(log, 'utf8')).toBe(`${path}\n`);
   });
 });

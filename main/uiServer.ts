@@ -28,6 +28,8 @@ const contentTypes: Readonly<Record<string, string>> = Object.freeze({
 export const uiContentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
+  // The page starts its RPC worker from its own bundle, through a Blob address.
+  "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

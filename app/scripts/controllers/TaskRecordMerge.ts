@@ -94,6 +94,18 @@ function hasCheckFields(record: Fields): boolean {
   return checkFields.some((key) => record[key] !== undefined);
 }
 
+/** The reply each list took last, by the caller's merged replies, and the records it then held. */
+const lastMergedLists = new WeakMap<MergedReplies, { received: readonly Fields[]; records: readonly unknown[] }>();
+
+// The RPC layer hands back the very array of the last reply when nothing changed: with the same records shown,
+// merging it again would change nothing.
+function isMergedAlready(merged: MergedReplies, shown: readonly unknown[], received: readonly Fields[]): boolean {
+  const last = lastMergedLists.get(merged);
+  if (last?.received !== received || last.records.length !== shown.length) return false;
+  for (let i = 0; i < shown.length; i++) if (last.records[i] !== shown[i]) return false;
+  return true;
+}
+
 /**
  * Merges a basic-keys reply of a task list into the shown list in place, by position while the gids agree,
  * and processes every changed record again. Check fields are dropped first so only the reply can bring them
@@ -107,6 +119,7 @@ export function mergeBasicReply(
   merged: MergedReplies = new WeakMap(),
 ): boolean {
   const shown = toRaw(list) as unknown as Fields[];
+  if (isMergedAlready(merged, shown, received)) return true;
   let agrees = received.length === shown.length;
   // The merge and the processing run on plain copies; the shown records then take only what differs.
   const positions: number[] = [];
@@ -131,6 +144,8 @@ export function mergeBasicReply(
   if (copies.length > 0) process(copies);
   // Written through the list, so a record that joined it deeply reactive still wakes its readers.
   for (let j = 0; j < copies.length; j++) mergeRecord(list[positions[j]!]!, copies[j]!);
+  if (agrees) lastMergedLists.set(merged, { received, records: shown.slice() });
+  else lastMergedLists.delete(merged);
   return agrees;
 }
 

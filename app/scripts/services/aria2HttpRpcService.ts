@@ -1,6 +1,6 @@
 import type { Aria2RpcWorkerChannel } from './aria2RpcWorkerChannel';
 import { base64Encode } from './ostrelCommonService';
-import { maskSecrets, type Logger } from './ostrelLogService';
+import type { Logger } from './ostrelLogService';
 import type {
   Aria2RpcError,
   Aria2RpcTransport,
@@ -208,8 +208,8 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     const method = this.methodFor(envelope);
     const isGet = method === 'GET';
     const label = logPrefix + methodLabel(envelope);
-    // The GET URL hides the token in Base64, out of the log's reach: log the envelope, masked here already.
-    this.logger.debug(`${label}request start`, maskSecrets({ url: this.rpcUrl, method, body: envelope }));
+    // The GET URL hides the token in Base64, out of the log's reach: the envelope is logged, which the log masks.
+    this.logger.debug(`${label}request start`, { url: this.rpcUrl, method, body: envelope });
     const url = isGet ? buildGetRequestUrl(this.rpcUrl, envelope) : this.rpcUrl;
     const body = isGet ? undefined : JSON.stringify(envelope);
     const firstByteTimeoutMs = isStatusRead(envelope) ? this.statusTimeoutMs : this.timeoutMs;

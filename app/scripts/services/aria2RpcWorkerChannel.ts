@@ -144,14 +144,14 @@ export class Aria2RpcWorkerChannel {
       return { kind: 'reply', status: outcome.status, ok: outcome.ok, text: outcome.text };
     }
     for (const evicted of outcome.evicted ?? []) this.kept.delete(evicted);
-    const body: Record<string, unknown> = { ...outcome.envelope };
-    if (outcome.hasResult) {
-      if (outcome.base && (key === undefined || !this.kept.has(key)))
-        this.logger.error('[aria2RpcWorkerChannel.read] a patch without its last result', { key });
-      const result = applyReplyPatch(outcome.base && key !== undefined ? this.kept.get(key) : undefined, outcome.patch);
-      if (key !== undefined) this.kept.set(key, result);
-      body.result = result;
-    } else if (key !== undefined) this.kept.delete(key);
-    return { kind: 'reply', status: outcome.status, ok: outcome.ok, text: '', body };
+    if (key === undefined || (outcome.base && !this.kept.has(key))) {
+      // Both ends take every outcome in order, so this cannot happen; if it did, a patch against nothing is no reply.
+      this.logger.error('[aria2RpcWorkerChannel.read] a patch without its last result');
+      if (key !== undefined) this.worker?.postMessage({ type: 'forget', key } satisfies WorkerInbound);
+      return { kind: 'reply', status: outcome.status, ok: outcome.ok, text: '', body: { ...outcome.envelope } };
+    }
+    const result = applyReplyPatch(outcome.base ? this.kept.get(key) : undefined, outcome.patch);
+    this.kept.set(key, result);
+    return { kind: 'reply', status: outcome.status, ok: outcome.ok, text: '', body: { ...outcome.envelope, result } };
   }
 }

@@ -43,6 +43,7 @@ export class Aria2RpcWorkerCore {
   handle(message: WorkerInbound): void {
     if (message.type === 'fetch') void this.fetch(message);
     else if (message.type === 'parse') this.parse(message);
+    else if (message.type === 'forget') this.kept.delete(message.key);
     else this.inFlight.get(message.call)?.abort();
   }
 
@@ -82,29 +83,18 @@ export class Aria2RpcWorkerCore {
     this.post(this.read(request.call, request.text, 0, true, request.key));
   }
 
-  /** A reply's text as the outcome to send: parsed and patched when it is a JSON object, else the text itself. */
+  /**
+   * A reply's text as the outcome to send: a keyed call's JSON result as a patch against its last one; anything
+   * else as the text, parsed where it is used (JSON.parse there costs less than copying the objects across).
+   */
   private read(call: number, text: string, status: number, ok: boolean, key: string | undefined): WorkerOutcome {
+    if (key === undefined) return { type: 'outcome', call, kind: 'text', status, ok, text };
     const body = text === '' ? undefined : parseJson(text);
-    if (!isRecord(body)) {
-      if (key !== undefined) this.kept.delete(key);
+    if (!isRecord(body) || !('result' in body)) {
+      this.kept.delete(key);
       return { type: 'outcome', call, kind: 'text', status, ok, text };
     }
     const { result, ...envelope } = body;
-    const hasResult = 'result' in body;
-    if (key === undefined || !hasResult) {
-      if (key !== undefined) this.kept.delete(key);
-      return {
-        type: 'outcome',
-        call,
-        kind: 'parsed',
-        status,
-        ok,
-        envelope,
-        hasResult,
-        patch: { v: result },
-        base: false,
-      };
-    }
     const base = this.kept.has(key);
     const patch = base ? diffReply(this.kept.get(key), result) : { v: result };
     this.kept.delete(key);
@@ -122,7 +112,6 @@ export class Aria2RpcWorkerCore {
       status,
       ok,
       envelope,
-      hasResult,
       patch,
       base,
       ...(evicted ? { evicted } : {}),

@@ -25,16 +25,19 @@ export interface WorkerParseRequest {
 }
 
 /** Messages from the page to the RPC worker. */
-export type WorkerInbound = WorkerFetchRequest | WorkerParseRequest | { readonly type: 'abort'; readonly call: number };
+export type WorkerInbound =
+  | WorkerFetchRequest
+  | WorkerParseRequest
+  | { readonly type: 'abort'; readonly call: number }
+  | { readonly type: 'forget'; readonly key: string };
 
 /**
  * How a call ended, from the worker:
  * - `none`: no reply at all (refused, cancelled, timed out);
  * - `text`: a reply handed back as its text, to be read where it arrives;
- * - `parsed`: a JSON object; its members but `result` come in `envelope`, and when it has a `result`
- *   (`hasResult`), that comes as `patch`, against the last result of the call's key when `base` is true,
- *   against nothing otherwise.
- * Every outcome of a keyed call without a result ends that key: both sides forget its last result.
+ * - `parsed`: a keyed call's JSON reply with a `result`: its other members come in `envelope`, the result as
+ *   `patch`, against the last result of the call's key when `base` is true, against nothing otherwise.
+ * Every other outcome of a keyed call ends that key: both sides forget its last result.
  */
 export type WorkerOutcome =
   | { readonly type: 'outcome'; readonly call: number; readonly kind: 'none'; readonly timedOut: boolean }
@@ -53,7 +56,6 @@ export type WorkerOutcome =
       readonly status: number;
       readonly ok: boolean;
       readonly envelope: Readonly<Record<string, unknown>>;
-      readonly hasResult: boolean;
       readonly patch: ReplyPatch | undefined;
       readonly base: boolean;
       /** Keys whose last result the worker let go (it keeps a bounded number); the page forgets them too. */

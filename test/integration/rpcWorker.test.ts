@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { Aria2StatusRecord, MulticallEntry } from '../../app/scripts/services/aria2RpcTypes';
+import type { Aria2StatusRecord, Aria2Version, MulticallEntry } from '../../app/scripts/services/aria2RpcTypes';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { startFaultProxy, type FaultProxy } from '../harness/faultProxy';
 import { refusedRpcWorker, startRpcWorkerThread } from '../harness/rpcWorker';
@@ -98,7 +98,7 @@ describe('HTTP calls through the RPC worker, against aria2', () => {
 
   test('the secret, the log and the connection hooks work as without the worker', async () => {
     const client = rpcTestClient({ url: aria2.httpUrl, secret: 'wrong', worker: startRpcWorkerThread });
-    const refused = await ask((callback) => client.service.getVersion({ callback }));
+    const refused = await ask<Aria2Version>((callback) => client.service.getVersion({ callback }));
     expect(refused).toMatchObject({ success: false, data: { message: 'Unauthorized' } });
     expect(client.dialogs).toEqual(['rpc.error.unauthorized']);
     const good = rpcTestClient({ url: aria2.httpUrl, secret: aria2.secret, worker: startRpcWorkerThread });
@@ -136,14 +136,14 @@ describe('where no RPC worker can run', () => {
     const client = rpcTestClient({ url: proxy.httpUrl, secret: aria2.secret, worker });
     const sentBefore = proxy.received.length;
     const [version, list] = await Promise.all([
-      ask((callback) => client.service.getVersion({ callback })),
+      ask<Aria2Version>((callback) => client.service.getVersion({ callback })),
       waitingList(client),
     ]);
     expect(version.success).toBe(true);
     expect(list).toEqual([]);
     expect(proxy.received.slice(sentBefore).sort()).toEqual(['aria2.getVersion', 'aria2.tellWaiting']);
     expect(client.worker?.isAvailable).toBe(false);
-    expect((await ask((callback) => client.service.getVersion({ callback }))).success).toBe(true);
+    expect((await ask<Aria2Version>((callback) => client.service.getVersion({ callback }))).success).toBe(true);
     expect(client.dialogs).toEqual([]);
   });
 });

@@ -33,35 +33,41 @@ describe('HTTP calls through the RPC worker, against aria2', () => {
   /** aria2's own answer for the same read. */
   const direct = () => aria2.call<Aria2StatusRecord[]>('aria2.tellWaiting', 0, 1000, basicKeys);
 
-  test("a read repeated without change gives the very same result; a change gives new objects only where it is, and aria2's values", async () => {
-    const client = rpcTestClient({ url: aria2.httpUrl, secret: aria2.secret, worker: startRpcWorkerThread });
-    const first = await waitingList(client);
-    expect(first).toEqual(await direct());
-    const second = await waitingList(client);
-    expect(second).toBe(first);
+  test.each([['HTTP'], ['WebSocket']])(
+    "%s: a read repeated without change gives the very same result; a change gives new objects only where it is, and aria2's values",
+    async (transport) => {
+      const url = transport === 'HTTP' ? aria2.httpUrl : aria2.wsUrl;
+      const client = rpcTestClient({ url, secret: aria2.secret, worker: startRpcWorkerThread });
+      const first = await waitingList(client);
+      expect(first).toEqual(await direct());
+      const second = await waitingList(client);
+      expect(second).toBe(first);
 
-    // Moving a task to the head shifts every record before it; another one gets a new folder.
-    await aria2.call('aria2.changePosition', gids[3], 0, 'POS_SET');
-    await aria2.call('aria2.changeOption', gids[1], { dir: `${aria2.dir}/moved` });
-    const moved = await waitingList(client);
-    expect(moved).toEqual(await direct());
-    const byGid = (list: Aria2StatusRecord[], gid: string | undefined) => list.find((record) => record.gid === gid);
-    expect(moved[0]).toBe(byGid(first, gids[3]));
-    expect(byGid(moved, gids[0])).toBe(byGid(first, gids[0]));
-    expect(byGid(moved, gids[1])).not.toBe(byGid(first, gids[1]));
-    expect(byGid(moved, gids[1])?.dir).toBe(`${aria2.dir}/moved`);
+      // Moving a task to the head shifts every record before it; another one gets a new folder.
+      await aria2.call('aria2.changePosition', gids[3], 0, 'POS_SET');
+      await aria2.call('aria2.changeOption', gids[1], { dir: `${aria2.dir}/moved` });
+      const moved = await waitingList(client);
+      expect(moved).toEqual(await direct());
+      const byGid = (list: Aria2StatusRecord[], gid: string | undefined) => list.find((record) => record.gid === gid);
+      expect(moved[0]).toBe(byGid(first, gids[3]));
+      expect(byGid(moved, gids[0])).toBe(byGid(first, gids[0]));
+      expect(byGid(moved, gids[1])).not.toBe(byGid(first, gids[1]));
+      expect(byGid(moved, gids[1])?.dir).toBe(`${aria2.dir}/moved`);
 
-    // A task joining and one leaving: the list grows, then shrinks.
-    const added = await aria2.call<string>('aria2.addUri', ['http://127.0.0.1:9/worker-late.iso'], { pause: 'true' });
-    const grown = await waitingList(client);
-    expect(grown).toEqual(await direct());
-    expect(grown).toHaveLength(5);
-    await aria2.call('aria2.forceRemove', added);
-    await waitFor(async () => (await direct()).length === 4);
-    const shrunk = await waitingList(client);
-    expect(shrunk).toEqual(await direct());
-    expect(byGid(shrunk, gids[2])).toBe(byGid(first, gids[2]));
-  });
+      // A task joining and one leaving: the list grows, then shrinks.
+      const added = await aria2.call<string>('aria2.addUri', ['http://127.0.0.1:9/worker-late.iso'], { pause: 'true' });
+      const grown = await waitingList(client);
+      expect(grown).toEqual(await direct());
+      expect(grown).toHaveLength(5);
+      await aria2.call('aria2.forceRemove', added);
+      await waitFor(async () => (await direct()).length === 4);
+      const shrunk = await waitingList(client);
+      expect(shrunk).toEqual(await direct());
+      expect(byGid(shrunk, gids[2])).toBe(byGid(first, gids[2]));
+      await aria2.call('aria2.changePosition', gids[3], 3, 'POS_SET');
+      await aria2.call('aria2.changeOption', gids[1], { dir: aria2.dir });
+    },
+  );
 
   test('a read that is not repeated gets objects of its own each time, which the caller may change', async () => {
     const client = rpcTestClient({ url: aria2.httpUrl, secret: aria2.secret, worker: startRpcWorkerThread });

@@ -1,4 +1,4 @@
-import type { Aria2RpcWorkerChannel } from './aria2RpcWorkerChannel';
+import { repeatedReadKey, type Aria2RpcWorkerChannel } from './aria2RpcWorkerChannel';
 import { base64Encode } from './ostrelCommonService';
 import type { Logger } from './ostrelLogService';
 import type {
@@ -103,11 +103,6 @@ type HttpOutcome =
       readonly body?: unknown;
     }
   | { readonly kind: 'none'; readonly timedOut: boolean };
-
-/** The key of a read repeated every tick: the same method and parameters. */
-function repeatedReadKey(url: string, envelope: RequestEnvelope): string {
-  return `${url} ${envelope.method} ${JSON.stringify(envelope.params ?? [])}`;
-}
 
 /**
  * The URL of a GET call: the envelope's members in order as name=value pairs, lists and objects as

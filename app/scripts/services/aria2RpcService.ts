@@ -425,12 +425,10 @@ export interface Aria2RpcServiceDependencies {
 /** The transport of the current profile: WebSocket for "ws"/"wss", HTTP otherwise. */
 export function createAria2RpcTransport(dependencies: Aria2RpcServiceDependencies): Aria2RpcTransport {
   const { settings, platform, logger, transportOptions } = dependencies;
+  const options = { ...transportOptions, ...(platform.rpcWorker ? { worker: platform.rpcWorker } : {}) };
   if (settings.isCurrentRpcUseWebSocket())
-    return new Aria2WebSocketRpcService(settings, platform.WebSocket, logger, transportOptions);
-  return new Aria2HttpRpcService(settings, platform.fetch, logger, {
-    ...transportOptions,
-    ...(platform.rpcWorker ? { worker: platform.rpcWorker } : {}),
-  });
+    return new Aria2WebSocketRpcService(settings, platform.WebSocket, logger, options);
+  return new Aria2HttpRpcService(settings, platform.fetch, logger, options);
 }
 
 /** The RPC service with the transport of the current profile, chosen once. */

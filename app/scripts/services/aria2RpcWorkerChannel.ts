@@ -1,5 +1,6 @@
 import { applyReplyPatch } from './aria2ReplyPatch';
 import type { WorkerInbound, WorkerOutbound, WorkerOutcome } from './aria2RpcWorkerProtocol';
+import type { RequestEnvelope } from './aria2RpcTypes';
 import type { Logger } from './ostrelLogService';
 
 /** The part of a dedicated `Worker` the channel uses. */
@@ -27,6 +28,11 @@ export type ChannelReply =
 /** A call for the worker: an HTTP request, or a text to read. */
 export type ChannelCall =
   Omit<Extract<WorkerInbound, { type: 'fetch' }>, 'call'> | Omit<Extract<WorkerInbound, { type: 'parse' }>, 'call'>;
+
+/** The key of a read repeated every tick: the same server, method and parameters. */
+export function repeatedReadKey(url: string, envelope: RequestEnvelope): string {
+  return `${url} ${envelope.method} ${JSON.stringify(envelope.params ?? [])}`;
+}
 
 interface Waiting {
   readonly call: ChannelCall;

@@ -117,21 +117,23 @@ async function main(): Promise<void> {
       scope.__listRequests = requests;
       const pageFetch = window.fetch.bind(window);
       const firstUrl = (JSON.parse(text) as { rpcPort: string }).rpcPort;
-      const take = (url: string, body: string, headers?: HeadersInit) => {
-        if (url.includes(`:${firstUrl}/`)) performance.mark('tick-request');
-        requests[url] = { url, body, headers };
-      };
+      // No named functions here: the script is sent as text, without the helpers a transpiler may name them with.
       window.fetch = (input, init) => {
-        if (typeof init?.body === 'string' && init.body.includes('aria2.tellWaiting'))
-          take(String(input), init.body, init.headers);
+        if (typeof init?.body === 'string' && init.body.includes('aria2.tellWaiting')) {
+          if (String(input).includes(`:${firstUrl}/`)) performance.mark('tick-request');
+          requests[String(input)] = { url: String(input), body: init.body, headers: init.headers };
+        }
         return pageFetch(input, init);
       };
       // The page's RPC worker fetches for it: its calls are marked where the page hands them over.
       const post = Worker.prototype.postMessage;
       Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
         const call = message as { type?: string; url?: string; body?: unknown };
-        if (call?.type === 'fetch' && typeof call.body === 'string' && call.body.includes('aria2.tellWaiting'))
-          take(String(call.url), call.body);
+        if (call?.type === 'fetch' && typeof call.body === 'string' && call.body.includes('aria2.tellWaiting')) {
+          const url = String(call.url);
+          if (url.includes(`:${firstUrl}/`)) performance.mark('tick-request');
+          requests[url] = { url, body: call.body, headers: undefined };
+        }
         post.call(this, message, ...rest);
       } as typeof Worker.prototype.postMessage;
     }, JSON.stringify(options));

@@ -95,6 +95,8 @@ export class PieceCanvasSquares implements PieceSquares {
   private drawn: boolean[] = [];
   private stopObserving: (() => void) | null = null;
   private readonly environment: PieceCanvasEnvironment;
+  /** The theme's colours, read when the map is laid out or repainted: reading them per square costs a style pass. */
+  private palette: PieceColours | undefined;
 
   constructor(
     private readonly container: HTMLElement,
@@ -134,7 +136,7 @@ export class PieceCanvasSquares implements PieceSquares {
     const place = squarePlace(index, this.columns);
     if (!this.drawn[place.tile]) return;
     const context = this.contexts[place.tile];
-    if (context) this.paintSquare(context, place.x, place.y, isCompleted, this.colours());
+    if (context) this.paintSquare(context, place.x, place.y, isCompleted, this.currentColours());
   }
 
   /** The map's width changed: when the squares per line change, they are laid out again. */
@@ -144,6 +146,7 @@ export class PieceCanvasSquares implements PieceSquares {
 
   /** Draws every drawn tile again, in the current colours (the theme changed). */
   repaint(): void {
+    this.palette = this.colours();
     for (let tile = 0; tile < this.tiles.length; tile++) if (this.drawn[tile]) this.drawTile(tile);
   }
 
@@ -153,8 +156,13 @@ export class PieceCanvasSquares implements PieceSquares {
     this.stopObserving = null;
   }
 
+  private currentColours(): PieceColours {
+    return (this.palette ??= this.colours());
+  }
+
   private layout(width = this.container.clientWidth): void {
     this.dispose();
+    this.palette = this.colours();
     this.columns = piecesPerLine(width);
     const lines = Math.ceil(this.states.length / this.columns);
     const tileCount = Math.max(1, Math.ceil(lines / pieceTileLines));
@@ -193,7 +201,7 @@ export class PieceCanvasSquares implements PieceSquares {
     const ratio = this.environment.pixelRatio;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, canvas.width, canvas.height);
-    const colours = this.colours();
+    const colours = this.currentColours();
     const first = tile * pieceTileLines * this.columns;
     const last = Math.min(this.states.length, first + pieceTileLines * this.columns);
     // One path per colour: a few fills for the whole tile instead of one per square.

@@ -115,6 +115,9 @@ test('the squares take the theme colours of the legend squares, and a theme chan
   await wrapper.setProps({ theme: 'dark' });
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(styles()).toEqual(new Set(['#040404', '#050505', '#030303']));
+  // A square changed after the theme change is drawn in the new theme's colours.
+  await wrapper.setProps({ bitField: '0' });
+  expect(styles()).toEqual(new Set(['#040404', '#050505']));
   wrapper.unmount();
   style.remove();
 });

@@ -13,10 +13,14 @@ export const pieceSquareSize = 10;
 export const pieceSquareStep = 11;
 /** Space before the first column and after the last. */
 export const pieceMapPadding = { left: 6, right: 2 } as const;
-/** Lines of squares per canvas: a map is drawn in tiles, each drawn only once it comes near the view. */
-export const pieceTileLines = 64;
+/**
+ * Lines of squares per canvas: a map is drawn in tiles, each drawn only once it comes near the view. Small
+ * tiles, since a repainted square sends its whole tile to the compositor again.
+ */
+export const pieceTileLines = 16;
 
-const firstDrawnTiles = 2;
+/** Lines drawn at once when the map is laid out: more than a screen, so its first frame shows its squares. */
+const firstDrawnLines = 128;
 
 /** The place of a square: its tile, and its corner inside that tile. */
 export interface SquarePlace {
@@ -187,7 +191,7 @@ export class PieceCanvasSquares implements PieceSquares {
     const draw = (tile: number) => {
       if (tile >= 0 && !this.drawn[tile]) this.drawTile(tile);
     };
-    // The first tiles fill more than a screen: drawn at once, the map's first frame shows its squares.
+    const firstDrawnTiles = Math.ceil(firstDrawnLines / pieceTileLines);
     for (let tile = 0; tile < Math.min(firstDrawnTiles, tiles.length); tile++) draw(tile);
     if (this.environment.observe) this.stopObserving = this.environment.observe(tiles, draw);
     else for (let tile = 0; tile < tiles.length; tile++) draw(tile);

@@ -330,7 +330,9 @@ describe('replies whose unchanged parts keep their objects', () => {
     processedFiles.splice(0);
     controller.processTask(second);
     expect(processedFiles).toHaveLength(1);
-    const changed = shown.files!.find((entry) => !entry.isDir && entry.index === 2)!;
+    const changed = shown
+      .files!.filter((entry): entry is ProcessedFileRecord => !entry.isDir)
+      .find((file) => file.index === 2)!;
     expect(changed.completedLength).toBe(4096);
     expect([first, second]).toEqual([firstAsSent, secondAsSent]);
   });

@@ -84,6 +84,73 @@ export function mergeRecord(shown: object, fresh: object): boolean {
 }
 
 /**
+ * The figures of a list record: the fields that change from tick to tick on a busy list (lengths, progress,
+ * speeds, connections) and that only the record's own row and the list's order read. A list merge writes them
+ * past Vue and raises the record's `figuresRevision` once instead, so a tick that moves every figure of 1,000
+ * records wakes only the rows on screen, each once.
+ */
+export const figureFields: ReadonlySet<string> = new Set([
+  'totalLength',
+  'completedLength',
+  'completePercent',
+  'remainLength',
+  'remainPercent',
+  'uploadLength',
+  'shareRatio',
+  'uploadSpeed',
+  'downloadSpeed',
+  'remainTime',
+  'connections',
+  'numSeeders',
+  'completedPieces',
+]);
+
+/** The revision of a list record's figures, read reactively: a reader of its figures reads this first. */
+export function figuresRevisionOf(task: object): number {
+  return (task as { figuresRevision?: number }).figuresRevision ?? 0;
+}
+
+/** What a list merge changed: the figure fields written on some record, and how many records had other fields written. */
+export interface ListMergeChanges {
+  readonly figures: Set<string>;
+  fields: number;
+}
+
+/**
+ * `mergeRecord` for a list record: the figures go to the raw record and raise its revision once, every other
+ * field is written through Vue as usual.
+ */
+function mergeListRecord(shown: object, fresh: object, changes: ListMergeChanges | undefined): void {
+  const target = shown as Fields;
+  const raw = toRaw(target);
+  const source = fresh as Fields;
+  let figures = false;
+  let fields = false;
+  for (const key in source) {
+    const value = source[key];
+    const current = raw[key];
+    if (Object.is(current, value)) continue;
+    if (typeof value === 'object' && value !== null && isSameData(current, value)) continue;
+    if (figureFields.has(key)) {
+      raw[key] = value;
+      figures = true;
+      changes?.figures.add(key);
+    } else {
+      target[key] = value;
+      fields = true;
+    }
+  }
+  for (const key of checkFields) {
+    if (key in raw && !(key in source)) {
+      delete target[key];
+      fields = true;
+    }
+  }
+  if (figures) target.figuresRevision = figuresRevisionOf(raw) + 1;
+  if (changes && fields) changes.fields++;
+}
+
+/**
  * The replies last merged into each shown record (keyed by the record itself, so a record identity may
  * later carry more than its gid). Processing a record whose reply has not changed changes nothing, so such
  * a reply leaves the record alone.
@@ -97,7 +164,8 @@ function hasCheckFields(record: Fields): boolean {
 /**
  * Merges a basic-keys reply of a task list into the shown list in place, by position while the gids agree,
  * and processes every changed record again. Check fields are dropped first so only the reply can bring them
- * back. Returns true when every position agreed; on a length mismatch nothing is merged, on the first
+ * back. Figures are written past Vue and followed by each record's `figuresRevision` (`changes` counts what
+ * changed). Returns true when every position agreed; on a length mismatch nothing is merged, on the first
  * differing gid merging stops there (earlier positions keep their new values).
  */
 export function mergeBasicReply(
@@ -105,6 +173,7 @@ export function mergeBasicReply(
   received: readonly Fields[],
   process: ProcessTasks,
   merged: MergedReplies = new WeakMap(),
+  changes?: ListMergeChanges,
 ): boolean {
   const shown = toRaw(list) as unknown as Fields[];
   let agrees = received.length === shown.length;
@@ -130,7 +199,7 @@ export function mergeBasicReply(
   }
   if (copies.length > 0) process(copies);
   // Written through the list, so a record that joined it deeply reactive still wakes its readers.
-  for (let j = 0; j < copies.length; j++) mergeRecord(list[positions[j]!]!, copies[j]!);
+  for (let j = 0; j < copies.length; j++) mergeListRecord(list[positions[j]!]!, copies[j]!, changes);
   return agrees;
 }
 

@@ -1,4 +1,4 @@
-import { shallowReactive, toRaw } from 'vue';
+import { shallowReactive, shallowRef, toRaw, type ShallowRef } from 'vue';
 import type {
   Aria2FileRecord,
   Aria2TaskRecord,
@@ -86,7 +86,7 @@ export function mergeRecord(shown: object, fresh: object): boolean {
 /**
  * The figures of a list record: the fields that change from tick to tick on a busy list (lengths, progress,
  * speeds, connections) and that only the record's own row and the list's order read. A list merge writes them
- * past Vue and raises the record's `figuresRevision` once instead, so a tick that moves every figure of 1,000
+ * past Vue and raises the record's figures revision once instead, so a tick that moves every figure of 1,000
  * records wakes only the rows on screen, each once.
  */
 export const figureFields: ReadonlySet<string> = new Set([
@@ -105,9 +105,18 @@ export const figureFields: ReadonlySet<string> = new Set([
   'completedPieces',
 ]);
 
+// Made when a reader first asks (a row on screen), so that records nobody shows cost the merge one look-up.
+const figuresRevisions = new WeakMap<object, ShallowRef<number>>();
+
 /** The revision of a list record's figures, read reactively: a reader of its figures reads this first. */
 export function figuresRevisionOf(task: object): number {
-  return (task as { figuresRevision?: number }).figuresRevision ?? 0;
+  const record = toRaw(task);
+  let revision = figuresRevisions.get(record);
+  if (!revision) {
+    revision = shallowRef(0);
+    figuresRevisions.set(record, revision);
+  }
+  return revision.value;
 }
 
 /** What a list merge changed: the figure fields written on some record, and how many records had other fields written. */
@@ -146,7 +155,8 @@ function mergeListRecord(shown: object, fresh: object, changes: ListMergeChanges
       fields = true;
     }
   }
-  if (figures) target.figuresRevision = figuresRevisionOf(raw) + 1;
+  const revision = figures ? figuresRevisions.get(raw) : undefined;
+  if (revision) revision.value++;
   if (changes && fields) changes.fields++;
 }
 
@@ -164,7 +174,7 @@ function hasCheckFields(record: Fields): boolean {
 /**
  * Merges a basic-keys reply of a task list into the shown list in place, by position while the gids agree,
  * and processes every changed record again. Check fields are dropped first so only the reply can bring them
- * back. Figures are written past Vue and followed by each record's `figuresRevision` (`changes` counts what
+ * back. Figures are written past Vue and followed by each record's `figuresRevisionOf` (`changes` counts what
  * changed). Returns true when every position agreed; on a length mismatch nothing is merged, on the first
  * differing gid merging stops there (earlier positions keep their new values).
  */

@@ -127,16 +127,13 @@ export interface ListMergeChanges {
 
 /**
  * `mergeRecord` for a list record: the figures go to the raw record and raise its revision once, every other
- * field is written through Vue as usual.
+ * field is written through Vue as usual (`shown` gives the record as Vue holds it, asked only then).
  */
-function mergeListRecord(shown: object, fresh: object, changes: ListMergeChanges | undefined): void {
-  const target = shown as Fields;
-  const raw = toRaw(target);
-  const source = fresh as Fields;
+function mergeListRecord(raw: Fields, shown: () => Fields, fresh: Fields, changes: ListMergeChanges | undefined): void {
   let figures = false;
-  let fields = false;
-  for (const key in source) {
-    const value = source[key];
+  let target: Fields | undefined;
+  for (const key in fresh) {
+    const value = fresh[key];
     const current = raw[key];
     if (Object.is(current, value)) continue;
     if (typeof value === 'object' && value !== null && isSameData(current, value)) continue;
@@ -145,19 +142,19 @@ function mergeListRecord(shown: object, fresh: object, changes: ListMergeChanges
       figures = true;
       changes?.figures.add(key);
     } else {
+      target ??= shown();
       target[key] = value;
-      fields = true;
     }
   }
   for (const key of checkFields) {
-    if (key in raw && !(key in source)) {
+    if (key in raw && !(key in fresh)) {
+      target ??= shown();
       delete target[key];
-      fields = true;
     }
   }
   const revision = figures ? figuresRevisions.get(raw) : undefined;
   if (revision) revision.value++;
-  if (changes && fields) changes.fields++;
+  if (changes && target) changes.fields++;
 }
 
 /**
@@ -166,6 +163,10 @@ function mergeListRecord(shown: object, fresh: object, changes: ListMergeChanges
  * a reply leaves the record alone.
  */
 export type MergedReplies = WeakMap<object, Fields>;
+
+function isCheckField(key: string): boolean {
+  return key === 'verifiedLength' || key === 'verifyIntegrityPending' || key === 'verifiedPercent';
+}
 
 function hasCheckFields(record: Fields): boolean {
   return checkFields.some((key) => record[key] !== undefined);
@@ -201,15 +202,19 @@ export function mergeBasicReply(
       merged.delete(record);
       if (!hasCheckFields(record)) continue;
     }
-    const copy: Fields = { ...record };
-    for (const key of checkFields) delete copy[key];
-    if (agrees && fresh) Object.assign(copy, fresh);
+    // Copied key by key: shown records that merges have written to are slow to spread.
+    const copy: Fields = {};
+    for (const key in record) if (!isCheckField(key)) copy[key] = record[key];
+    if (agrees && fresh) for (const key in fresh) copy[key] = fresh[key];
     positions.push(i);
     copies.push(copy);
   }
   if (copies.length > 0) process(copies);
-  // Written through the list, so a record that joined it deeply reactive still wakes its readers.
-  for (let j = 0; j < copies.length; j++) mergeListRecord(list[positions[j]!]!, copies[j]!, changes);
+  for (let j = 0; j < copies.length; j++) {
+    const at = positions[j]!;
+    // Written through the list, so a record that joined it deeply reactive still wakes its readers.
+    mergeListRecord(toRaw(shown[at]!), () => list[at] as unknown as Fields, copies[j]!, changes);
+  }
   return agrees;
 }
 

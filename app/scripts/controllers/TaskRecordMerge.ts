@@ -164,10 +164,6 @@ function mergeListRecord(raw: Fields, shown: () => Fields, fresh: Fields, change
  */
 export type MergedReplies = WeakMap<object, Fields>;
 
-function isCheckField(key: string): boolean {
-  return key === 'verifiedLength' || key === 'verifyIntegrityPending' || key === 'verifiedPercent';
-}
-
 function hasCheckFields(record: Fields): boolean {
   return checkFields.some((key) => record[key] !== undefined);
 }
@@ -202,10 +198,9 @@ export function mergeBasicReply(
       merged.delete(record);
       if (!hasCheckFields(record)) continue;
     }
-    // Copied key by key: shown records that merges have written to are slow to spread.
-    const copy: Fields = {};
-    for (const key in record) if (!isCheckField(key)) copy[key] = record[key];
-    if (agrees && fresh) for (const key in fresh) copy[key] = fresh[key];
+    const copy: Fields = { ...record };
+    for (const key of checkFields) delete copy[key];
+    if (agrees && fresh) Object.assign(copy, fresh);
     positions.push(i);
     copies.push(copy);
   }

@@ -258,22 +258,28 @@ function isSameFile(fresh: Aria2FileRecord, shown: ProcessedFileRecord): boolean
 /**
  * Merges aria2's file list into the shown files by index (`byIndex` holds the shown file records in aria2's
  * order, the leaves of the folder tree when there is one): a file whose texts equal its shown values is left
- * alone, any other is processed and takes only what differs. Folders are the caller's: the outcome says
- * whether the selection changed, or whether the files are another set altogether (then nothing is merged).
+ * alone, any other is processed as a copy and the shown record takes only what differs. The fresh records are
+ * read, never changed. With `previous`, the list merged last time, a fresh record that is that very object
+ * (a reply whose unchanged parts kept their identity) is skipped without a look: only the files whose object
+ * changed cost anything. Folders are the caller's: the outcome says whether the selection changed, or whether
+ * the files are another set altogether (then nothing is merged).
  */
 export function mergeFiles(
   byIndex: readonly ProcessedFileRecord[],
   fresh: readonly Aria2FileRecord[],
   processFile: ProcessFile,
+  previous?: readonly Aria2FileRecord[],
 ): FileMergeOutcome {
   const outcome: FileMergeOutcome = {
     changed: false,
     selectionChanged: false,
     isOtherFileSet: fresh.length !== byIndex.length,
   };
-  if (outcome.isOtherFileSet) return outcome;
+  if (outcome.isOtherFileSet || fresh === previous) return outcome;
+  const known = previous?.length === fresh.length ? previous : undefined;
   for (let i = 0; i < fresh.length; i++) {
     const record = fresh[i]!;
+    if (known && known[i] === record) continue;
     const shown = byIndex[i]!;
     if (isSameFile(record, shown)) continue;
     if (record.path !== shown.path || Number(record.index) !== shown.index) {
@@ -281,8 +287,9 @@ export function mergeFiles(
       return outcome;
     }
     const wasSelected = shown.selected;
-    processFile(record);
-    if (mergeRecord(shown, record)) outcome.changed = true;
+    const copy = { ...record };
+    processFile(copy);
+    if (mergeRecord(shown, copy)) outcome.changed = true;
     if (shown.selected !== wasSelected) outcome.selectionChanged = true;
   }
   return outcome;

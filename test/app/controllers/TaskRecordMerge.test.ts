@@ -309,6 +309,29 @@ describe('files merged by index', () => {
     expect(mergeFiles(byIndex, fresh, processFileHere).isOtherFileSet).toBe(true);
   });
 
+  test('with the list merged last, a record that is the same object is skipped unseen; a new one is processed as a copy', () => {
+    const { byIndex } = shownFiles();
+    const previous = loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused').files as Aria2FileRecord[];
+    // A reply whose unchanged files kept their objects, and one file that changed.
+    const fresh = previous.map((file, i) => (i === 1 ? { ...file, completedLength: '1000' } : file));
+    const asSent = structuredClone(fresh);
+    // Not looked at, so a shown value that differs from its unchanged record stays.
+    byIndex[2]!.completedLength = 7;
+    const processed: Aria2FileRecord[] = [];
+    const outcome = mergeFiles(byIndex, fresh, (file) => (processed.push(file), processFileHere(file)), previous);
+    expect(outcome).toEqual({ changed: true, selectionChanged: false, isOtherFileSet: false });
+    expect(processed).toHaveLength(1);
+    expect(processed[0]).not.toBe(fresh[1]);
+    expect([byIndex[1]!.completedLength, byIndex[2]!.completedLength]).toEqual([1000, 7]);
+    expect(fresh).toEqual(asSent);
+    expect(mergeFiles(byIndex, fresh, () => processed.push(fresh[0]!), fresh)).toEqual({
+      changed: false,
+      selectionChanged: false,
+      isOtherFileSet: false,
+    });
+    expect(processed).toHaveLength(1);
+  });
+
   test('the leaves of a folder tree come in aria2 order', () => {
     const { task, byIndex } = shownFiles();
     expect(byIndex.map((file) => file.index)).toEqual(byIndex.map((_file, i) => i + 1));

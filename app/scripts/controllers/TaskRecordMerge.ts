@@ -1,4 +1,4 @@
-import { reactive, shallowReactive, toRaw } from 'vue';
+import { reactive, shallowReactive, shallowRef, toRaw, type ShallowRef } from 'vue';
 import type {
   Aria2FileRecord,
   Aria2TaskRecord,
@@ -84,6 +84,80 @@ export function mergeRecord(shown: object, fresh: object): boolean {
 }
 
 /**
+ * The figures of a list record: the fields that change from tick to tick on a busy list (lengths, progress,
+ * speeds, connections) and that only the record's own row and the list's order read. A list merge writes them
+ * past Vue and raises the record's figures revision once instead, so a tick that moves every figure of 1,000
+ * records wakes only the rows on screen, each once.
+ */
+export const figureFields: ReadonlySet<string> = new Set([
+  'totalLength',
+  'completedLength',
+  'completePercent',
+  'remainLength',
+  'remainPercent',
+  'uploadLength',
+  'shareRatio',
+  'uploadSpeed',
+  'downloadSpeed',
+  'remainTime',
+  'connections',
+  'numSeeders',
+  'completedPieces',
+]);
+
+// Made when a reader first asks (a row on screen), so that records nobody shows cost the merge one look-up.
+const figuresRevisions = new WeakMap<object, ShallowRef<number>>();
+
+/** The revision of a list record's figures, read reactively: a reader of its figures reads this first. */
+export function figuresRevisionOf(task: object): number {
+  const record = toRaw(task);
+  let revision = figuresRevisions.get(record);
+  if (!revision) {
+    revision = shallowRef(0);
+    figuresRevisions.set(record, revision);
+  }
+  return revision.value;
+}
+
+/** What a list merge changed: the figure fields written on some record, and how many records had other fields written. */
+export interface ListMergeChanges {
+  readonly figures: Set<string>;
+  fields: number;
+}
+
+/**
+ * `mergeRecord` for a list record: the figures go to the raw record and raise its revision once, every other
+ * field is written through Vue as usual (`shown` gives the record as Vue holds it, asked only then).
+ */
+function mergeListRecord(raw: Fields, shown: () => Fields, fresh: Fields, changes: ListMergeChanges | undefined): void {
+  let figures = false;
+  let target: Fields | undefined;
+  for (const key in fresh) {
+    const value = fresh[key];
+    const current = raw[key];
+    if (Object.is(current, value)) continue;
+    if (typeof value === 'object' && value !== null && isSameData(current, value)) continue;
+    if (figureFields.has(key)) {
+      raw[key] = value;
+      figures = true;
+      changes?.figures.add(key);
+    } else {
+      target ??= shown();
+      target[key] = value;
+    }
+  }
+  for (const key of checkFields) {
+    if (key in raw && !(key in fresh)) {
+      target ??= shown();
+      delete target[key];
+    }
+  }
+  const revision = figures ? figuresRevisions.get(raw) : undefined;
+  if (revision) revision.value++;
+  if (changes && target) changes.fields++;
+}
+
+/**
  * The replies last merged into each shown record (keyed by the record itself, so a record identity may
  * later carry more than its gid). Processing a record whose reply has not changed changes nothing, so such
  * a reply leaves the record alone.
@@ -97,7 +171,8 @@ function hasCheckFields(record: Fields): boolean {
 /**
  * Merges a basic-keys reply of a task list into the shown list in place, by position while the gids agree,
  * and processes every changed record again. Check fields are dropped first so only the reply can bring them
- * back. Returns true when every position agreed; on a length mismatch nothing is merged, on the first
+ * back. Figures are written past Vue and followed by each record's `figuresRevisionOf` (`changes` counts what
+ * changed). Returns true when every position agreed; on a length mismatch nothing is merged, on the first
  * differing gid merging stops there (earlier positions keep their new values).
  */
 export function mergeBasicReply(
@@ -105,6 +180,7 @@ export function mergeBasicReply(
   received: readonly Fields[],
   process: ProcessTasks,
   merged: MergedReplies = new WeakMap(),
+  changes?: ListMergeChanges,
 ): boolean {
   const shown = toRaw(list) as unknown as Fields[];
   let agrees = received.length === shown.length;
@@ -129,8 +205,11 @@ export function mergeBasicReply(
     copies.push(copy);
   }
   if (copies.length > 0) process(copies);
-  // Written through the list, so a record that joined it deeply reactive still wakes its readers.
-  for (let j = 0; j < copies.length; j++) mergeRecord(list[positions[j]!]!, copies[j]!);
+  for (let j = 0; j < copies.length; j++) {
+    const at = positions[j]!;
+    // Written through the list, so a record that joined it deeply reactive still wakes its readers.
+    mergeListRecord(toRaw(shown[at]!), () => list[at] as unknown as Fields, copies[j]!, changes);
+  }
   return agrees;
 }
 

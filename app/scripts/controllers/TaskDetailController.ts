@@ -646,7 +646,8 @@ export class TaskDetailController implements ScreenController {
     if (outcome.changed) {
       const singleUrl = singleUrlOf(this.shownFiles);
       if (singleUrl !== undefined && singleUrl !== shown.singleUrl) shown.singleUrl = singleUrl;
-      this.files.touchSelection();
+      // The rows of the changed files follow them by themselves; a flat list's order and the ticks follow the version.
+      if (outcome.selectionChanged || !shown.multiDir) this.files.touchSelection();
     }
     this.rememberFiles(files);
   }

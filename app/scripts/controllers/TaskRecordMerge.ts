@@ -1,4 +1,4 @@
-import { shallowReactive, shallowRef, toRaw, type ShallowRef } from 'vue';
+import { reactive, shallowReactive, shallowRef, toRaw, type ShallowRef } from 'vue';
 import type {
   Aria2FileRecord,
   Aria2TaskRecord,
@@ -260,7 +260,8 @@ function isSameFile(fresh: Aria2FileRecord, shown: ProcessedFileRecord): boolean
 /**
  * Merges aria2's file list into the shown files by index (`byIndex` holds the shown file records in aria2's
  * order, the leaves of the folder tree when there is one): a file whose texts equal its shown values is left
- * alone, any other is processed as a copy and the shown record takes only what differs. The fresh records are
+ * alone, any other is processed as a copy and the shown record takes only what differs, through Vue, so the views
+ * of that file follow. The fresh records are
  * read, never changed. With `previous`, the list merged last time, a fresh record that is that very object
  * (a reply whose unchanged parts kept their identity) is skipped without a look: only the files whose object
  * changed cost anything. Folders are the caller's: the outcome says whether the selection changed, or whether
@@ -291,7 +292,8 @@ export function mergeFiles(
     const wasSelected = shown.selected;
     const copy = { ...record };
     processFile(copy);
-    if (mergeRecord(shown, copy)) outcome.changed = true;
+    // Written through Vue, so what shows this file (and nothing else) follows.
+    if (mergeRecord(reactive(shown), copy)) outcome.changed = true;
     if (shown.selected !== wasSelected) outcome.selectionChanged = true;
   }
   return outcome;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { reactive } from 'vue';
+import { reactive, watchEffect } from 'vue';
 import {
   detailKeysWithoutFiles,
   isShowPiecesInfo,
@@ -335,6 +335,31 @@ describe('replies whose unchanged parts keep their objects', () => {
       .find((file) => file.index === 2)!;
     expect(changed.completedLength).toBe(4096);
     expect([first, second]).toEqual([firstAsSent, secondAsSent]);
+  });
+
+  test.each([
+    ['a folder tree: only what shows the file follows it', {}, false],
+    ['a flat list: its order follows the version too', { bittorrent: undefined }, true],
+  ])('a file that progresses, in %s', (_case, changes, versionGrows) => {
+    const { controller } = setUp();
+    const first = task('tellStatus-torrent-active', changes);
+    controller.processTask(first);
+    const shown = controller.state
+      .task!.files!.filter((entry): entry is ProcessedFileRecord => !entry.isDir)
+      .find((file) => file.index === 2)!;
+    const seen: number[] = [];
+    const stop = watchEffect(() => void seen.push((reactive(shown) as ProcessedFileRecord).completePercent), {
+      flush: 'sync',
+    });
+    const version = controller.files.state.selectionVersion;
+    const files = first.files as Aria2FileRecord[];
+    controller.processTask({
+      ...first,
+      files: files.map((file, i) => (i === 1 ? { ...file, completedLength: '0' } : file)),
+    });
+    stop();
+    expect([seen.length, seen.at(-1)]).toEqual([2, 0]);
+    expect(controller.files.state.selectionVersion > version).toBe(versionGrows);
   });
 
   test('after a tick in the tab every file counts again: "Cancel" brings back aria2 selection from the same objects', () => {

@@ -331,6 +331,17 @@ async function benchPieceMap(
   );
   proxy.rewrite = null;
   await page.close();
+  // The next theme's run meets the same aria2 as this one did.
+  await aria2.call('aria2.forceRemove', gid);
+  for (let attempt = 0; ; attempt++) {
+    // aria2 stops a removed task on its next turn; its result can go only then.
+    const removed = await aria2.call('aria2.removeDownloadResult', gid).then(
+      () => true,
+      () => false,
+    );
+    if (removed || attempt >= 50) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 async function main(): Promise<void> {

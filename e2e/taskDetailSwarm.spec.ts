@@ -99,6 +99,13 @@ test.describe('a torrent of the local swarm', () => {
     const chart = page.locator('.task-overview-chart canvas').first();
     await expect.poll(() => paintedShare(chart, [58, 137, 233])).toBeGreaterThan(0);
 
+    // The folder tree follows the download: a file's progress moves at the ticks while the tab shows it.
+    await tab(page, 'filelist').click();
+    const progressTexts = page.locator('.task-file-row .task-file-bar-text');
+    await expect(progressTexts).toHaveCount(5);
+    const shownFirst = (await progressTexts.allTextContents()).join(' ');
+    await expect.poll(async () => (await progressTexts.allTextContents()).join(' ')).not.toBe(shownFirst);
+
     await tab(page, 'btpeers').click();
     const seeder = page.locator(`.task-peer[data-peer="127.0.0.1:${named.server.btPort}"]`);
     await expect(seeder.locator('.task-peer-client')).toHaveText('(Transmission 2.94)');

@@ -186,6 +186,7 @@ export function mergeBasicReply(
   let agrees = received.length === shown.length;
   // The merge and the processing run on plain copies; the shown records then take only what differs.
   const positions: number[] = [];
+  const records: Fields[] = [];
   const copies: Fields[] = [];
   for (let i = 0; i < shown.length; i++) {
     const record = toRaw(shown[i]!);
@@ -202,13 +203,14 @@ export function mergeBasicReply(
     for (const key of checkFields) delete copy[key];
     if (agrees && fresh) Object.assign(copy, fresh);
     positions.push(i);
+    records.push(record);
     copies.push(copy);
   }
   if (copies.length > 0) process(copies);
   for (let j = 0; j < copies.length; j++) {
     const at = positions[j]!;
     // Written through the list, so a record that joined it deeply reactive still wakes its readers.
-    mergeListRecord(toRaw(shown[at]!), () => list[at] as unknown as Fields, copies[j]!, changes);
+    mergeListRecord(records[j]!, () => list[at] as unknown as Fields, copies[j]!, changes);
   }
   return agrees;
 }

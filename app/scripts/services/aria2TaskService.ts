@@ -121,19 +121,22 @@ export class Aria2TaskService {
 
   /**
    * aria2's "downloading", "waiting" or "stopped" list, whole records or the basic keys, unprocessed (the
-   * caller processes and merges them); any other type sends nothing.
+   * caller processes and merges them); any other type sends nothing. With `isRepeatedRead` the records may be
+   * the very ones of the last reply where they did not change, so the caller must not change them.
    */
   getTaskList(
     type: string,
     full: boolean,
     callback: Callback<TaskListResponse>,
     silent?: boolean,
+    isRepeatedRead = false,
   ): CompletionHandle | undefined {
     if (!callback) this.log.warn('[aria2TaskService.getTaskList] callback is null');
     const context = {
       requestWholeInfo: full,
       requestParams: full ? this.rpc.getFullTaskParams() : this.rpc.getBasicTaskParams(),
       silent,
+      isRepeatedRead,
       callback: callback as Callback<ResponseRecord>,
     };
     switch (type) {

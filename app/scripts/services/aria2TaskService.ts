@@ -284,7 +284,8 @@ export class Aria2TaskService {
   /**
    * One task as aria2 sends it, unprocessed (the detail screen merges only what changed): `aria2.tellStatus`
    * with the key list when given, and with `requirePeers` its peers too, both in one `system.multicall`.
-   * A fault of the status entry fails the reply with that fault.
+   * A fault of the status entry fails the reply with that fault. The reply is a repeated read: what did not
+   * change since the last one is the very same objects, to be read, never changed.
    */
   getTaskDetail(
     gid: string,
@@ -298,6 +299,7 @@ export class Aria2TaskService {
         gid,
         ...keys,
         silent,
+        isRepeatedRead: true,
         callback: (response) =>
           callback(
             response.success
@@ -312,6 +314,7 @@ export class Aria2TaskService {
     return this.rpc.multicall({
       methods,
       silent,
+      isRepeatedRead: true,
       callback: (response) => {
         if (!response.success) {
           const failure = { success: false, data: response.data, context: {} } as const;

@@ -3,9 +3,11 @@
 // every tab, ticking and collapsing folders, and the piece map of a 100,000-piece torrent (opening it, and a tick
 // in which one piece changed). Run: node --import tsx bench/fileList.ts [files|pieces]
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page, Route } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { build } from 'vite';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
@@ -72,10 +74,66 @@ function manyFiles(): { path: string[]; length: number }[] {
   return files;
 }
 
+/** A JSON-RPC proxy on 127.0.0.1 in front of aria2 whose replies `rewrite` may change before the page reads them. */
+interface RewritingProxy {
+  readonly port: number;
+  /** Changes a parsed reply in place; none passes replies on as they are. */
+  rewrite: ((reply: { result?: unknown }) => void) | null;
+  close(): Promise<void>;
+}
+
+async function startRewritingProxy(aria2: Aria2Server): Promise<RewritingProxy> {
+  const target = new URL(aria2.httpUrl);
+  const proxy: RewritingProxy = {
+    port: 0,
+    rewrite: null,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+  const server = createServer((incoming, outgoing) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => {
+      // Replies are read here, so aria2 sends them uncompressed.
+      const { 'accept-encoding': _encoding, ...asked } = incoming.headers;
+      const headers: IncomingHttpHeaders = { ...asked, host: target.host };
+      const upstream = httpRequest(
+        { host: target.hostname, port: target.port, path: incoming.url, method: incoming.method, headers },
+        (reply) => {
+          const parts: Buffer[] = [];
+          reply.on('data', (chunk: Buffer) => parts.push(chunk));
+          reply.on('end', () => {
+            let body = Buffer.concat(parts);
+            const rewrite = proxy.rewrite;
+            if (rewrite && incoming.method === 'POST' && reply.statusCode === 200) {
+              const parsed = JSON.parse(body.toString('utf8')) as { result?: unknown };
+              rewrite(parsed);
+              body = Buffer.from(JSON.stringify(parsed));
+            }
+            outgoing.writeHead(reply.statusCode ?? 502, { ...reply.headers, 'content-length': String(body.length) });
+            outgoing.end(body);
+          });
+        },
+      );
+      upstream.end(Buffer.concat(chunks));
+    });
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  return Object.assign(proxy, { port: (server.address() as AddressInfo).port });
+}
+
+/** The task status record of a detail reply: a `tellStatus` result, or the first call of a multicall. */
+function statusOf(reply: {
+  result?: unknown;
+}): { numPieces?: string; bitfield?: string; files?: unknown[] } | undefined {
+  const result = reply.result;
+  const status = Array.isArray(result) ? (result[0] as unknown[] | undefined)?.[0] : result;
+  return typeof status === 'object' && status !== null ? status : undefined;
+}
+
 async function openDetail(
   browser: Browser,
   server: StaticServer,
-  aria2: Aria2Server,
+  aria2: Pick<Aria2Server, 'port' | 'secret'>,
   gid: string,
   settings: Record<string, unknown>,
 ): Promise<Page> {
@@ -92,6 +150,14 @@ async function openDetail(
       if (typeof init?.body === 'string' && init.body.includes('aria2.tellStatus')) performance.mark('detail-request');
       return pageFetch(input, init);
     };
+    // A worker that fetches for the page gets its calls where the page hands them over.
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
+      const call = message as { type?: string; body?: unknown } | null;
+      if (call?.type === 'fetch' && typeof call.body === 'string' && call.body.includes('aria2.tellStatus'))
+        performance.mark('detail-request');
+      post.call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
   }, options);
   await page.goto(`${server.url}#/task/detail/${gid}`);
   await page.locator('.task-detail-tabs').waitFor({ timeout: 30_000 });
@@ -125,11 +191,18 @@ async function clickMarked(page: Page, selector: string, mark: string): Promise<
 
 const tabs = ['overview', 'pieces', 'filelist', 'settings'] as const;
 
-async function benchFileList(browser: Browser, server: StaticServer, aria2: Aria2Server): Promise<void> {
+async function benchFileList(
+  browser: Browser,
+  server: StaticServer,
+  aria2: Aria2Server,
+  proxy: RewritingProxy,
+): Promise<void> {
   const gid = await aria2.call<string>('aria2.addTorrent', torrentBase64('big', 1 << 20, manyFiles()), [], {
     pause: 'true',
   });
-  const page = await openDetail(browser, server, aria2, gid, { downloadTaskRefreshInterval: 1000 });
+  const page = await openDetail(browser, server, { port: proxy.port, secret: aria2.secret }, gid, {
+    downloadTaskRefreshInterval: 1000,
+  });
   console.log(
     'Detail screen of a paused 10,000-file torrent (6,110 folders), refresh every 1000 ms; every main-thread task of a tick, from the trace:',
   );
@@ -169,15 +242,30 @@ async function benchFileList(browser: Browser, server: StaticServer, aria2: Aria
     );
   }
 
-  // Running (without peers it fetches nothing): the Files tab asks for the 10,000 files at every tick.
+  // Running (without peers it fetches nothing): the Files tab asks for the 10,000 files at every tick, first as
+  // aria2 sends them, then with three files (one of them in view) a little further at every answer.
   await aria2.call('aria2.unpause', gid);
   await page.waitForTimeout(3000);
-  const running = await traceFor(browser, page, 7000);
-  const runningWindows = tickWindows(mainThreadEvents(running), detailRequests(running)).slice(1);
-  console.log(
-    `  filelist  of the torrent running, one tick: ${describeWindows(runningWindows)} (target ≤ 10 ms, no task over 50 ms)`,
-  );
+  await runningTicks(browser, page, 'of the torrent running, nothing changes');
+  let progress = 0;
+  proxy.rewrite = (reply) => {
+    const files = statusOf(reply)?.files as { completedLength: string }[] | undefined;
+    if (!files || files.length < 1000) return;
+    progress += 16_384;
+    for (const index of [1, 500, 9_000]) files[index]!.completedLength = String(progress);
+  };
+  await page.waitForTimeout(2000);
+  await runningTicks(browser, page, 'of the torrent running, 3 files progress at every tick');
+  proxy.rewrite = null;
   await page.close();
+}
+
+async function runningTicks(browser: Browser, page: Page, label: string): Promise<void> {
+  const events = await traceFor(browser, page, 7000);
+  const main = mainThreadEvents(events);
+  const requests = detailRequests(events);
+  const windows = tickWindows(main, requests).slice(1);
+  console.log(`  filelist  ${label}, one tick: ${describeWindows(windows)} (target ≤ 10 ms, no task over 50 ms)`);
 }
 
 /** A bitfield of `pieces` pieces whose first `complete` pieces are present. */
@@ -193,6 +281,7 @@ async function benchPieceMap(
   browser: Browser,
   server: StaticServer,
   aria2: Aria2Server,
+  proxy: RewritingProxy,
   theme: 'light' | 'dark',
 ): Promise<void> {
   const pieceCount = 100_000;
@@ -203,27 +292,18 @@ async function benchPieceMap(
     [],
     { pause: 'true' },
   );
-  const page = await openDetail(browser, server, aria2, gid, {
-    downloadTaskRefreshInterval: 1000,
-    showPiecesInfoInTaskDetailPage: 'le102400',
-    theme,
-  });
   // aria2 has the task paused; each of its answers is handed on with a few more pieces present, so every refresh
   // changes a few squares.
   let complete = 0;
-  await page.route(aria2.httpUrl, async (route: Route) => {
-    const response = await route.fetch();
-    const reply = (await response.json()) as { result?: unknown };
-    const first = (Array.isArray(reply.result) ? (reply.result[0] as unknown[] | undefined)?.[0] : reply.result) as
-      { numPieces?: string; bitfield?: string } | undefined;
+  proxy.rewrite = (reply) => {
+    const status = statusOf(reply);
     // aria2 leaves the bitfield out while no piece is present.
-    if (first?.numPieces) first.bitfield = bitfieldWith(pieceCount, (complete += 3));
-    const body = JSON.stringify(reply);
-    await route.fulfill({
-      response,
-      body,
-      headers: { ...response.headers(), 'content-length': String(Buffer.byteLength(body)) },
-    });
+    if (status?.numPieces) status.bitfield = bitfieldWith(pieceCount, (complete += 3));
+  };
+  const page = await openDetail(browser, server, { port: proxy.port, secret: aria2.secret }, gid, {
+    downloadTaskRefreshInterval: 1000,
+    showPiecesInfoInTaskDetailPage: 'le102400',
+    theme,
   });
   await page.waitForTimeout(1500);
   const opening = await traceFor(browser, page, 1500, () =>
@@ -249,7 +329,19 @@ async function benchPieceMap(
   console.log(
     `  tasks over 50 ms while ticking: ${long.length}${long.length ? ` (longest ${ms(long[0]!)})` : ''}; median request to request ${ms(median(windows.map((window) => window.total)))}`,
   );
+  proxy.rewrite = null;
   await page.close();
+  // The next theme's run meets the same aria2 as this one did.
+  await aria2.call('aria2.forceRemove', gid);
+  for (let attempt = 0; ; attempt++) {
+    // aria2 stops a removed task on its next turn; its result can go only then.
+    const removed = await aria2.call('aria2.removeDownloadResult', gid).then(
+      () => true,
+      () => false,
+    );
+    if (removed || attempt >= 50) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 async function main(): Promise<void> {
@@ -257,6 +349,7 @@ async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'tellam-bench-ui-'));
   let server: StaticServer | undefined;
   let aria2: Aria2Server | undefined;
+  let proxy: RewritingProxy | undefined;
   let browser: Browser | undefined;
   try {
     await build({
@@ -270,16 +363,17 @@ async function main(): Promise<void> {
       startStaticServer(outDir),
       startAria2({ args: ['--rpc-max-request-size=16M'] }),
     ]);
+    proxy = await startRewritingProxy(aria2);
     browser = await launchBenchBrowser(executablePath);
     const only = process.argv[2];
-    if (only !== 'pieces') await benchFileList(browser, server, aria2);
+    if (only !== 'pieces') await benchFileList(browser, server, aria2, proxy);
     if (only !== 'files') {
-      await benchPieceMap(browser, server, aria2, 'light');
-      await benchPieceMap(browser, server, aria2, 'dark');
+      await benchPieceMap(browser, server, aria2, proxy, 'light');
+      await benchPieceMap(browser, server, aria2, proxy, 'dark');
     }
   } finally {
     await browser?.close();
-    await Promise.all([server?.close(), aria2?.stop()]);
+    await Promise.all([server?.close(), proxy?.close(), aria2?.stop()]);
     rmSync(outDir, { recursive: true, force: true });
   }
 }

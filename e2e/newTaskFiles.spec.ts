@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import type { Aria2Server } from '../test/harness/aria2';
 import { waitForTaskStatus, type TaskRecord } from '../test/harness/aria2Waits';
 import { startSwarm, swarmDownloaderArgs, type Swarm } from '../test/harness/swarm';
+import { buildMetalink } from '../test/harness/metalink';
 import { buildTorrent } from '../test/harness/torrent';
 import { expect, test } from './fixtures';
 import { currentLocation } from './pageProbes';
@@ -180,32 +181,74 @@ test.describe('choosing the files of a swarm torrent on "/new"', () => {
       content: Buffer.alloc(1),
     }));
     const big = await buildTorrent({ name: 'big', files, announce: [], pieceLength: piece });
+    // The files are read in a worker of the page's own (its figures are the benchmark's).
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     await openOstrel('/new');
-    await page.evaluate(() => {
-      const longest = { duration: 0 };
-      Object.assign(window, { __longestTask: longest });
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longest.duration = Math.max(longest.duration, entry.duration);
-      }).observe({ type: 'longtask' });
-    });
     await pickTorrent(page, { name: 'big.torrent', mimeType: 'application/x-bittorrent', buffer: big.torrent });
     await page.locator('.el-tabs__item').first().click();
     const rows = page.locator('.new-task-files .task-files-rows > .task-file-row');
     await expect(rows.first()).toHaveText(/set-0/);
     expect(await rows.count()).toBeLessThan(80);
+    // Beside the page's RPC worker, which talks to aria2.
+    expect(workers).toEqual([expect.stringMatching(/^blob:/), expect.stringMatching(/^blob:/)]);
     await page.locator('.new-task-files .task-file-row[data-path="set-0"] input[type="checkbox"]').uncheck();
     const scroller = page.locator('.new-task-files .task-files-scroller');
     for (let i = 0; i < 10; i++) await scroller.evaluate((element) => element.scrollBy(0, 20_000));
     await page.locator('.new-task-files [data-category="document"]').click();
-    const longest = await page.evaluate(
-      () => (window as unknown as { __longestTask: { duration: number } }).__longestTask.duration,
-    );
-    console.log(`[newTaskFiles] 10,000 files: longest main-thread task ${longest.toFixed(0)} ms`);
     await page.locator('.new-task-download .el-dropdown__caret-button').click();
     await page.locator('.el-dropdown-menu__item', { hasText: 'Download Later' }).click();
     await expect.poll(() => currentLocation(page)).toBe('/waiting');
     const [task] = await allTasks(aria2);
     const options = await aria2.call<Record<string, string>>('aria2.getOption', task!.gid);
     expect(options['select-file']!.split(',').map(Number)).toEqual(Array.from({ length: 9_500 }, (_, i) => i + 501));
+  });
+});
+
+test.describe('choosing the files of a Metalink file on "/new" where the page may start no worker', () => {
+  test('the page reads the file itself: its folders are listed, and the choice is what aria2 adds', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // As a page whose policy allows no workers: starting one throws.
+      window.Worker = class {
+        constructor() {
+          throw new DOMException('Workers are not allowed here', 'SecurityError');
+        }
+      } as unknown as typeof Worker;
+    });
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    const url = (name: string) => `http://127.0.0.1:1/${name}`;
+    const xml = buildMetalink([
+      { name: 'iso/one.iso', size: 2048, urls: [url('one.iso')] },
+      { name: 'iso/two.iso', size: 1024, urls: [url('two.iso')] },
+      { name: 'docs/readme.txt', size: 10, urls: [url('readme.txt')] },
+    ]);
+    await openOstrel('/new');
+    await page.locator('.new-task-open').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.el-dropdown-menu__item', { hasText: 'Open Metalink File' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'set.meta4', mimeType: 'application/metalink4+xml', buffer: Buffer.from(xml) });
+    await page.locator('.el-tabs__item').first().click();
+    await expect.poll(() => fileRows(page)).toEqual(['iso/', 'one.iso', 'two.iso', 'docs/', 'readme.txt']);
+    await page.locator('.new-task-files .task-file-row[data-path="iso"] input[type="checkbox"]').uncheck();
+    await page.locator('.new-task-download .el-dropdown__caret-button').click();
+    await page.locator('.el-dropdown-menu__item', { hasText: 'Download Later' }).click();
+    await expect.poll(() => currentLocation(page)).toBe('/waiting');
+    const tasks = await aria2.call<{ gid: string; files: { path: string; selected: string }[] }[]>(
+      'aria2.tellWaiting',
+      0,
+      10,
+      ['gid', 'files'],
+    );
+    const options = await Promise.all(
+      tasks.map((task) => aria2.call<Record<string, string>>('aria2.getOption', task.gid)),
+    );
+    expect([workers, options.map((option) => option['select-file'])]).toEqual([[], tasks.map(() => '3')]);
   });
 });

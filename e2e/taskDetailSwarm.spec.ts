@@ -99,6 +99,13 @@ test.describe('a torrent of the local swarm', () => {
     const chart = page.locator('.task-overview-chart canvas').first();
     await expect.poll(() => paintedShare(chart, [58, 137, 233])).toBeGreaterThan(0);
 
+    // The folder tree follows the download: a file's progress moves at the ticks while the tab shows it.
+    await tab(page, 'filelist').click();
+    const progressTexts = page.locator('.task-file-row .task-file-bar-text');
+    await expect(progressTexts).toHaveCount(5);
+    const shownFirst = (await progressTexts.allTextContents()).join(' ');
+    await expect.poll(async () => (await progressTexts.allTextContents()).join(' ')).not.toBe(shownFirst);
+
     await tab(page, 'btpeers').click();
     const seeder = page.locator(`.task-peer[data-peer="127.0.0.1:${named.server.btPort}"]`);
     await expect(seeder.locator('.task-peer-client')).toHaveText('(Transmission 2.94)');
@@ -121,13 +128,14 @@ test.describe('a torrent of the local swarm', () => {
         const width = tiles[0]!.getBoundingClientRect().width;
         const perLine = Math.round(width / 11);
         const ratio = tiles[0]!.width / width;
+        const tileLines = Math.round(tiles[0]!.getBoundingClientRect().height / 11);
         const images = tiles.map((tile) => tile.getContext('2d')!.getImageData(0, 0, tile.width, tile.height));
         let completed = 0;
         for (let index = 0; index < count; index++) {
           const line = Math.floor(index / perLine);
-          const image = images[Math.floor(line / 64)]!;
+          const image = images[Math.floor(line / tileLines)]!;
           const x = Math.floor(((index % perLine) * 11 + 5) * ratio);
-          const y = Math.floor(((line % 64) * 11 + 5) * ratio);
+          const y = Math.floor(((line % tileLines) * 11 + 5) * ratio);
           const at = (y * image.width + x) * 4;
           const [r, g, b] = [image.data[at], image.data[at + 1], image.data[at + 2]];
           if (r === 184 && g === 221 && b === 105) completed++;

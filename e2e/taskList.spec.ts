@@ -299,6 +299,9 @@ test.describe('the downloading list', () => {
     await expect(shown.locator('.dl-remaining')).toHaveText(/^\d\d:\d\d:\d\d$|^More than 1 day$/);
     await expect(shown.locator('.dl-connections')).toHaveText('1');
     await expect(shown.locator('.dl-speed')).toHaveText(/ KB\/s$/);
+    // The ticks after the first keep moving the figures of a row on screen.
+    const before = await shown.locator('.dl-progress-text').textContent();
+    await expect(shown.locator('.dl-progress-text')).not.toHaveText(before ?? '');
 
     const progress = page.locator('.dl-sort[data-sort="percent"]');
     await progress.click();

@@ -23,11 +23,13 @@ const contentTypes: Readonly<Record<string, string>> = Object.freeze({
 
 /**
  * The page may talk to aria2 anywhere (HTTP and WebSocket) but runs only its own scripts: the bridge to the shell
- * lives in this page, so no other script must get in.
+ * lives in this page, so no other script must get in. Its workers are built into its own scripts and started from
+ * blob addresses that only its own scripts can make.
  */
 export const uiContentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
+  "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",

@@ -190,6 +190,7 @@ export const defaultLanguageResource = {
     'A task can only be moved within the queue of its own server.',
   'The torrent file is damaged or is not a torrent file.': 'The torrent file is damaged or is not a torrent file.',
   'The Metalink file is damaged or is not a Metalink file.': 'The Metalink file is damaged or is not a Metalink file.',
+  'The file took too long to read. It may be damaged.': 'The file took too long to read. It may be damaged.',
   Videos: 'Videos',
   Audios: 'Audios',
   Pictures: 'Pictures',

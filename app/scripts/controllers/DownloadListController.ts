@@ -1,4 +1,4 @@
-import { computed, effectScope, type ComputedRef } from 'vue';
+import { computed, effectScope, shallowReactive, toRaw, type ComputedRef } from 'vue';
 import type { ScreenContext, ScreenController } from '../core/screen';
 import { filterTask, isTaskRetryable, type PageState } from '../core/pageState';
 import { taskOrderBy } from '../formatters/taskOrderBy';
@@ -21,7 +21,13 @@ import {
 import type { GlobalStatCarrier } from './FrameStatistics';
 import type { MainController } from './MainController';
 import { Poller, type ControllerTimers } from './Poller';
-import { hasOnlyNamelessRecords, mergeBasicReply, shownRecords, type MergedReplies } from './TaskRecordMerge';
+import {
+  hasOnlyNamelessRecords,
+  mergeBasicReply,
+  shownRecords,
+  type ListMergeChanges,
+  type MergedReplies,
+} from './TaskRecordMerge';
 
 /** Whole records taken into an empty list per task. */
 const firstLoadChunk = 200;
@@ -70,6 +76,8 @@ export class DownloadListController implements ScreenController {
   private wantsWholeRecords = true;
   private readonly mergedReplies: MergedReplies = new WeakMap();
   private partTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A revision per figure field that some merge changed: an order by figures follows the ones it sorts by. */
+  private readonly figureRevisions = shallowReactive<Record<string, number>>({});
 
   constructor(private readonly dependencies: DownloadListDependencies) {
     this.poller = new Poller(dependencies.timers);
@@ -78,9 +86,12 @@ export class DownloadListController implements ScreenController {
     const rows = this.scope.run(() => ({
       rows: computed(() => {
         const search = page.searchContext.text;
-        return taskOrderBy(
+        const order = frame.state.displayOrder;
+        // The merge writes figures past Vue: an order by one follows its revision, and no other order re-sorts for them.
+        for (const key of orderFigures(order)) void this.figureRevisions[key];
+        return orderShown(
           page.taskContext.list.filter((task) => filterTask(search, task)),
-          frame.state.displayOrder,
+          order,
         );
       }),
       isDragEnabled: computed(
@@ -331,12 +342,15 @@ export class DownloadListController implements ScreenController {
         ...shownRecords(received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies),
       );
     } else {
+      const changes: ListMergeChanges = { figures: new Set(), fields: 0 };
       this.wantsWholeRecords = !mergeBasicReply(
         list,
         received,
         (tasks) => this.dependencies.tasks.processDownloadTasks(tasks),
         this.mergedReplies,
+        changes,
       );
+      for (const key of changes.figures) this.figureRevisions[key] = (this.figureRevisions[key] ?? 0) + 1;
       if (hasOnlyNamelessRecords(list)) {
         list.splice(0);
         this.wantsWholeRecords = true;
@@ -361,6 +375,30 @@ export class DownloadListController implements ScreenController {
     if (from + firstLoadChunk < received.length)
       this.partTimer = setTimeout(() => this.showInParts(received, from + firstLoadChunk), 0);
   }
+}
+
+/** The figure fields an order text sorts by (none for orders by other fields and for aria2's own order). */
+function orderFigures(order: string): readonly string[] {
+  const figures: Readonly<Record<string, readonly string[]>> = {
+    size: ['totalLength'],
+    percent: ['completePercent'],
+    remain: ['remainTime', 'remainLength'],
+    dspeed: ['downloadSpeed'],
+    uspeed: ['uploadSpeed'],
+  };
+  return figures[parseOrderType(order).type] ?? [];
+}
+
+/**
+ * The shown records in a display order. They are sorted as plain records, so a sort reads its keys without
+ * Vue following each of them (the rows computed follows the figures' revisions, and the filter the names).
+ */
+function orderShown(shown: ProcessedTaskRecord[], order: string): ProcessedTaskRecord[] {
+  const plain = shown.map((task) => toRaw(task));
+  const sorted = taskOrderBy(plain, order);
+  if (sorted === plain) return shown;
+  const byRecord = new Map(plain.map((task, at) => [task, shown[at]!]));
+  return sorted.map((task) => byRecord.get(task)!);
 }
 
 /**

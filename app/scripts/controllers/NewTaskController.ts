@@ -6,6 +6,7 @@ import { aria2RpcErrors } from '../config/aria2RpcErrors';
 import type { Aria2RpcError, BatchOutcome, CompletionHandle, ResponseRecord, UriTask } from '../services/aria2RpcTypes';
 import type { Aria2SettingService, OptionMetadataRecord } from '../services/aria2SettingService';
 import type { Aria2TaskService } from '../services/aria2TaskService';
+import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import { base64UrlDecode, parseUrlsFromOriginInput } from '../services/ostrelCommonService';
 import type { LoadedFile, OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
@@ -14,8 +15,9 @@ import type { Logger } from '../services/ostrelLogService';
 import type { NewTaskFile, NewTaskText, OstrelNativeShellService } from '../services/ostrelNativeShellService';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import type { OptionChange } from '../widgets/optionEditor';
-import { NewTaskFileError } from '../services/newTaskFileList';
-import { NewTaskFileChoice } from './NewTaskFileChoice';
+import type { NewTaskFileReading } from '../services/newTaskFileList';
+import type { NewTaskFileReader } from '../services/newTaskFileReader';
+import { hasFileChoice, NewTaskFileChoice } from './NewTaskFileChoice';
 import { createNewTaskServerChoice, type NewTaskServerChoice } from './NewTaskServerChoice';
 
 /** The two tabs of the screen. */
@@ -129,7 +131,7 @@ export interface NewTaskDependencies {
   readonly route: Pick<ScreenRoute, 'query'>;
   readonly page: Pick<PageState, 'busyHandle' | 'swipeActions'>;
   readonly operations: Pick<PageOperations, 'navigate'>;
-  readonly tasks: Pick<Aria2TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask' | 'processDownloadTasks'>;
+  readonly tasks: Pick<Aria2TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask'>;
   readonly aria2Settings: Pick<
     Aria2SettingService,
     'getNewTaskOptionKeys' | 'getSpecifiedOptions' | 'getGlobalOption' | 'addSettingHistory' | 'isOptionKeyValid'
@@ -146,6 +148,13 @@ export interface NewTaskDependencies {
   readonly timers?: NewTaskTimers;
   /** Asks the frame for fresh counts and lists at once. */
   readonly refreshLists?: () => void;
+  /** Makes the reader of torrent and Metalink files when the first one arrives; the page's by default. */
+  readonly fileReader?: () => Promise<NewTaskFileReader>;
+}
+
+/** The page's file reader, with its worker, loaded with the first file: most visits to the screen add links. */
+export function loadNewTaskFileReader(): Promise<NewTaskFileReader> {
+  return import('../services/newTaskFileReader').then((module) => module.createNewTaskFileReader());
 }
 
 const pageTimers: NewTaskTimers = {
@@ -214,6 +223,8 @@ export class NewTaskController implements ScreenController {
   private readonly unsubscribers: (() => void)[] = [];
   private isDisposed = false;
   private readTimer: unknown;
+  private fileReader: Promise<NewTaskFileReader> | undefined;
+  private pendingChoice: NewTaskFileChoice | undefined;
 
   /** With "All Servers": the servers to choose from; undefined otherwise. */
   get servers(): NewTaskServerChoice | undefined {
@@ -324,8 +335,11 @@ export class NewTaskController implements ScreenController {
       settle();
     }
     this.busyTimers.clear();
-    if (this.readTimer !== undefined) this.timers.clearTimeout(this.readTimer);
-    this.state.fileChoice?.dispose();
+    void this.fileReader?.then(
+      (reader) => reader.dispose(),
+      () => undefined,
+    );
+    this.dropFileChoice();
     this.scope.stop();
   }
 
@@ -488,6 +502,7 @@ export class NewTaskController implements ScreenController {
     type: 'torrent' | 'metalink',
     fileInput: HTMLInputElement | undefined,
   ): void {
+    this.prepareFileReader();
     files.openFileContent(
       { fileFilter: filter, fileType: 'binary' },
       (file: LoadedFile) => {
@@ -523,50 +538,116 @@ export class NewTaskController implements ScreenController {
   }
 
   /**
-   * Takes a torrent or Metalink file (or none). Its files are read in a task of their own, after the one that
-   * picked or received the file: a torrent of ten thousand files would otherwise hold the page in one long task.
-   * Until then, and for a damaged file, nothing can be sent.
+   * Takes a torrent or Metalink file (or none). Its files are read by the file reader, in a worker where one starts.
+   * Meanwhile the (empty) list is put on the page in a task of its own; the files are drawn into it in the next task
+   * after the answer, and the buttons come alive in the one after that: a torrent of ten thousand files would
+   * otherwise hold the page in long tasks. Until then, and for a damaged file, nothing can be sent.
    */
   private setUploadFile(file: UploadFile | null, type: NewTaskType): void {
     const { state } = this;
-    state.fileChoice?.dispose();
-    state.fileChoice = null;
+    this.dropFileChoice();
     state.fileError = null;
     state.uploadFile = file;
     state.taskType = type;
-    if (this.readTimer !== undefined) this.timers.clearTimeout(this.readTimer);
-    this.readTimer = undefined;
+    state.isReadingFile = false;
     if (!file || type === 'urls') return;
     state.isReadingFile = true;
+    const choice = new NewTaskFileChoice(this.dependencies);
+    this.pendingChoice = choice;
+    let read: ProcessedTaskRecord | undefined;
+    this.afterTask(() => {
+      this.pendingChoice = undefined;
+      state.fileChoice = markRaw(choice);
+      if (read) this.showFiles(choice, read);
+    });
+    void this.readFileList(file, type).then((task) => {
+      if (!task || !this.isStillShown(file)) return;
+      if (toRaw(state.fileChoice) === choice) this.showFiles(choice, task);
+      else read = task;
+    });
+  }
+
+  private showFiles(choice: NewTaskFileChoice, task: ProcessedTaskRecord): void {
+    this.afterTask(() => {
+      choice.show(task);
+      this.afterTask(() => {
+        this.state.isReadingFile = false;
+      });
+    });
+  }
+
+  /** Runs a step of showing a file's list in a task of its own; a new file or leaving the screen cancels it. */
+  private afterTask(step: () => void): void {
     this.readTimer = this.timers.setTimeout(() => {
       this.readTimer = undefined;
-      state.isReadingFile = false;
-      if (!this.isDisposed && toRaw(state.uploadFile) === file) this.readFileList(file, type);
+      step();
     }, 0);
   }
 
-  private readFileList(file: UploadFile, type: 'torrent' | 'metalink'): void {
-    const { state } = this;
+  /** Ends the shown file list and one still on its way to the screen. */
+  private dropFileChoice(): void {
+    if (this.readTimer !== undefined) this.timers.clearTimeout(this.readTimer);
+    this.readTimer = undefined;
+    this.pendingChoice?.dispose();
+    this.pendingChoice = undefined;
+    this.state.fileChoice?.dispose();
+    this.state.fileChoice = null;
+  }
+
+  /** The file has no list to show: it can be sent as it is, unless an error follows. */
+  private endReading(): void {
+    this.dropFileChoice();
+    this.state.isReadingFile = false;
+  }
+
+  /** Whether the screen still shows the file a reading was started for. */
+  private isStillShown(file: UploadFile): boolean {
+    return !this.isDisposed && toRaw(this.state.uploadFile) === file;
+  }
+
+  /**
+   * Reads the file's list: the record whose files there are to choose from, or undefined when there is nothing to
+   * choose (the list is taken away) or the file is damaged (its error is shown).
+   */
+  private async readFileList(file: UploadFile, type: 'torrent' | 'metalink'): Promise<ProcessedTaskRecord | undefined> {
+    let reading: NewTaskFileReading;
     try {
-      const choice = new NewTaskFileChoice(type, file.base64Content, this.dependencies);
-      if (!choice.hasChoice()) {
-        choice.dispose();
-        return;
-      }
-      // The list is drawn in a task of its own too; until then nothing can be sent.
-      state.isReadingFile = true;
-      this.readTimer = this.timers.setTimeout(() => {
-        this.readTimer = undefined;
-        state.isReadingFile = false;
-        if (this.isDisposed || toRaw(state.uploadFile) !== file) choice.dispose();
-        else state.fileChoice = markRaw(choice);
-      }, 0);
+      reading = await (await this.loadFileReader()).read(type, file.base64Content);
     } catch (error) {
-      if (!(error instanceof NewTaskFileError)) throw error;
-      state.fileError = error.message;
-      this.dependencies.log.error(`[NewTaskController] cannot read ${type} file ${file.fileName}`);
-      this.dependencies.localization.showError(error.message);
+      // A fault of the reading, not of the file: it goes without a choice of files, as aria2 reads it itself.
+      this.dependencies.log.error(`[NewTaskController] failed to read the files of ${file.fileName}`, error);
+      if (this.isStillShown(file)) this.endReading();
+      return undefined;
     }
+    if (!this.isStillShown(file)) return undefined;
+    if (reading.task && hasFileChoice(reading.task)) return reading.task;
+    this.endReading();
+    if (reading.error !== undefined) {
+      this.state.fileError = reading.error;
+      this.dependencies.log.error(`[NewTaskController] cannot read ${type} file ${file.fileName}`);
+      this.dependencies.localization.showError(reading.error);
+    }
+    return undefined;
+  }
+
+  /** The screen's file reader, loaded once; a load that failed is tried again with the next file. */
+  private loadFileReader(): Promise<NewTaskFileReader> {
+    if (!this.fileReader) {
+      const loading = (this.dependencies.fileReader ?? loadNewTaskFileReader)();
+      this.fileReader = loading;
+      loading.catch(() => {
+        if (this.fileReader === loading) this.fileReader = undefined;
+      });
+    }
+    return this.fileReader;
+  }
+
+  /** Loads the file reader and starts its worker ahead of the file, while the user picks it. */
+  private prepareFileReader(): void {
+    this.loadFileReader().then(
+      (reader) => reader.prepare(),
+      () => undefined,
+    );
   }
 
   private swipe(tab: NewTaskTab): boolean {

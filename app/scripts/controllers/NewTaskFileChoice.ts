@@ -1,33 +1,33 @@
-import type { Aria2TaskService } from '../services/aria2TaskService';
+import { shallowRef } from 'vue';
 import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
-import { readMetalinkFiles, readTorrentFiles } from '../services/newTaskFileList';
 import type { OstrelSettingService } from '../services/ostrelSettingService';
 import { TaskFileSelection } from './TaskFileSelection';
 
 /** What the file choice of a new torrent or Metalink task is built from. */
 export interface NewTaskFileChoiceDependencies {
-  readonly tasks: Pick<Aria2TaskService, 'processDownloadTasks'>;
   readonly settings: Pick<OstrelSettingService, 'getFileListDisplayOrder' | 'setFileListDisplayOrder'>;
 }
 
+/** Whether the processed record of a task still to be created has files to choose from (more than one). */
+export function hasFileChoice(task: ProcessedTaskRecord): boolean {
+  let count = 0;
+  for (const entry of task.files ?? []) if (!entry.isDir && ++count > 1) return true;
+  return false;
+}
+
 /**
- * The files of a torrent or Metalink file on "/new", read in the page, as the detail screen's Files tab shows
- * them (the same folder tree, ticks and tools): the choice goes to aria2 as `select-file` with the new task.
+ * The files of a torrent or Metalink file on "/new" as the detail screen's Files tab shows them (the same folder
+ * tree, ticks and tools): the choice goes to aria2 as `select-file` with the new task. It starts empty, so that the
+ * list can be put on the page while the file is still being read, and shows the files once they are `show`n.
  */
 export class NewTaskFileChoice {
   /** The list's logic, shared with the detail screen's Files tab. */
   readonly files: TaskFileSelection;
-  private readonly fileCount: number;
+  private readonly task = shallowRef<ProcessedTaskRecord | null>(null);
 
-  /** Reads the file (standard Base64); throws `NewTaskFileError` for a damaged one. */
-  constructor(type: 'torrent' | 'metalink', base64Content: string, dependencies: NewTaskFileChoiceDependencies) {
-    const record = type === 'torrent' ? readTorrentFiles(base64Content) : readMetalinkFiles(base64Content);
-    const files = record.files ?? [];
-    this.fileCount = files.length;
-    dependencies.tasks.processDownloadTasks([record], true);
-    const task = record as unknown as ProcessedTaskRecord;
+  constructor(dependencies: NewTaskFileChoiceDependencies) {
     this.files = new TaskFileSelection({
-      host: { gid: '', task: () => task, setRefreshPaused: () => {}, refresh: () => {}, busy: () => {} },
+      host: { gid: '', task: () => this.task.value, setRefreshPaused: () => {}, refresh: () => {}, busy: () => {} },
       // Never called: a collected choice is not sent on its own.
       tasks: { selectTaskFile: () => Promise.resolve(false) },
       settings: dependencies.settings,
@@ -35,9 +35,15 @@ export class NewTaskFileChoice {
     });
   }
 
-  /** The file declares files to choose from (more than one). */
+  /** Shows the files of the task the file would make: its processed record, in tree mode with its folders. */
+  show(task: ProcessedTaskRecord): void {
+    this.task.value = task;
+  }
+
+  /** The files are shown, and there is more than one to choose from. */
   hasChoice(): boolean {
-    return this.fileCount > 1;
+    const task = this.task.value;
+    return task !== null && hasFileChoice(task);
   }
 
   /** At least one file is ticked, or there is nothing to choose. */

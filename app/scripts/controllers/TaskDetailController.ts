@@ -207,6 +207,10 @@ export class TaskDetailController implements ScreenController {
   private shownFiles: ProcessedFileRecord[] = [];
   /** The task's status when its files were last merged. */
   private filesStatus: string | undefined;
+  /** aria2's file list merged last, as it came: a reply that kept a file's object kept its values. */
+  private lastFiles: readonly Aria2FileRecord[] | undefined;
+  /** The tab's selection version after that merge: a tick of the tab since then makes every file count again. */
+  private lastFilesVersion = -1;
   private readonly onLeftSwipe = () => this.leftSwipe();
   private readonly onRightSwipe = () => this.rightSwipe();
 
@@ -335,8 +339,15 @@ export class TaskDetailController implements ScreenController {
         acceptStat(reply);
         if (!this.acceptReply(reply)) return;
         this.processTask(reply.task);
+        // Processed as copies: peer records are changed in place (their speeds swapped), and the reply stays as it came.
         if (requirePeers && reply.peers && this.state.task)
-          this.processPeers(tasks.processBtPeers(reply.peers, this.state.task, true));
+          this.processPeers(
+            tasks.processBtPeers(
+              reply.peers.map((peer) => ({ ...peer })),
+              this.state.task,
+              true,
+            ),
+          );
       },
       silent,
     );
@@ -573,12 +584,20 @@ export class TaskDetailController implements ScreenController {
   }
 
   private showTask(fresh: Aria2TaskRecord): void {
-    this.lastReply = withoutFiles(fresh).record;
-    const task = this.dependencies.tasks.processDownloadTask(fresh, true);
+    const { record, files } = withoutFiles(fresh);
+    this.lastReply = record;
+    // Processed as copies: the reply stays as it came, for the next one to be compared with.
+    const task = this.dependencies.tasks.processDownloadTask({ ...record, ...copiedFiles(files) }, true);
     this.state.task = shownRecord(task);
     this.shownFiles = filesByIndex(task.files);
     this.filesStatus = task.status;
     this.files.touchSelection();
+    this.rememberFiles(files);
+  }
+
+  private rememberFiles(files: readonly Aria2FileRecord[] | undefined): void {
+    this.lastFiles = files;
+    this.lastFilesVersion = this.files.state.selectionVersion;
   }
 
   private mergeTask(shown: ProcessedTaskRecord, fresh: Aria2TaskRecord): void {
@@ -599,9 +618,11 @@ export class TaskDetailController implements ScreenController {
 
   private mergeTaskFiles(shown: ProcessedTaskRecord, record: Aria2TaskRecord, files: Aria2FileRecord[]): void {
     const { tasks } = this.dependencies;
-    const outcome = mergeFiles(this.shownFiles, files, (file) => tasks.processFile(file));
+    const isEditedHere = this.files.state.selectionVersion !== this.lastFilesVersion;
+    const previous = isEditedHere ? undefined : this.lastFiles;
+    const outcome = mergeFiles(this.shownFiles, files, (file) => tasks.processFile(file), previous);
     if (outcome.isOtherFileSet) {
-      const rebuilt = tasks.processDownloadTask({ ...record, files }, true);
+      const rebuilt = tasks.processDownloadTask({ ...record, ...copiedFiles(files) }, true);
       mergeRecord(shown, {
         files: rebuilt.files,
         multiDir: rebuilt.multiDir,
@@ -613,17 +634,22 @@ export class TaskDetailController implements ScreenController {
       if (rebuilt.singleUrl !== undefined) shown.singleUrl = rebuilt.singleUrl;
       this.shownFiles = filesByIndex(rebuilt.files);
       this.files.touchSelection();
+      this.rememberFiles(files);
       return;
     }
     if (outcome.selectionChanged && shown.multiDir && shown.files) updateTreeSelectedStatus(shown.files);
     // The tab ticks the shown files itself, so aria2's answer to a choice may change none of them.
-    const selectedFileCount = this.shownFiles.reduce((count, file) => count + (file.selected ? 1 : 0), 0);
-    if (shown.selectedFileCount !== selectedFileCount) shown.selectedFileCount = selectedFileCount;
+    if (outcome.selectionChanged || isEditedHere) {
+      const selectedFileCount = this.shownFiles.reduce((count, file) => count + (file.selected ? 1 : 0), 0);
+      if (shown.selectedFileCount !== selectedFileCount) shown.selectedFileCount = selectedFileCount;
+    }
     if (outcome.changed) {
       const singleUrl = singleUrlOf(this.shownFiles);
       if (singleUrl !== undefined && singleUrl !== shown.singleUrl) shown.singleUrl = singleUrl;
-      this.files.touchSelection();
+      // The rows of the changed files follow them by themselves; a flat list's order and the ticks follow the version.
+      if (outcome.selectionChanged || !shown.multiDir) this.files.touchSelection();
     }
+    this.rememberFiles(files);
   }
 
   private async askDirectoryExists(dir: string | undefined): Promise<void> {
@@ -637,6 +663,11 @@ export class TaskDetailController implements ScreenController {
   private busy(handle: CompletionHandle): void {
     this.dependencies.page.busyHandle = handle;
   }
+}
+
+/** Copies of a reply's file records, for processing that must leave the reply as it came. */
+function copiedFiles(files: readonly Aria2FileRecord[] | undefined): { files?: Aria2FileRecord[] } {
+  return Array.isArray(files) ? { files: files.map((file) => ({ ...file })) } : {};
 }
 
 /** The controller of "/task/detail/:gid" (the screen host starts it). */

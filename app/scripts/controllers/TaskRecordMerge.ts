@@ -1,4 +1,4 @@
-import { shallowReactive, toRaw } from 'vue';
+import { reactive, shallowReactive, shallowRef, toRaw, type ShallowRef } from 'vue';
 import type {
   Aria2FileRecord,
   Aria2TaskRecord,
@@ -84,6 +84,80 @@ export function mergeRecord(shown: object, fresh: object): boolean {
 }
 
 /**
+ * The figures of a list record: the fields that change from tick to tick on a busy list (lengths, progress,
+ * speeds, connections) and that only the record's own row and the list's order read. A list merge writes them
+ * past Vue and raises the record's figures revision once instead, so a tick that moves every figure of 1,000
+ * records wakes only the rows on screen, each once.
+ */
+export const figureFields: ReadonlySet<string> = new Set([
+  'totalLength',
+  'completedLength',
+  'completePercent',
+  'remainLength',
+  'remainPercent',
+  'uploadLength',
+  'shareRatio',
+  'uploadSpeed',
+  'downloadSpeed',
+  'remainTime',
+  'connections',
+  'numSeeders',
+  'completedPieces',
+]);
+
+// Made when a reader first asks (a row on screen), so that records nobody shows cost the merge one look-up.
+const figuresRevisions = new WeakMap<object, ShallowRef<number>>();
+
+/** The revision of a list record's figures, read reactively: a reader of its figures reads this first. */
+export function figuresRevisionOf(task: object): number {
+  const record = toRaw(task);
+  let revision = figuresRevisions.get(record);
+  if (!revision) {
+    revision = shallowRef(0);
+    figuresRevisions.set(record, revision);
+  }
+  return revision.value;
+}
+
+/** What a list merge changed: the figure fields written on some record, and how many records had other fields written. */
+export interface ListMergeChanges {
+  readonly figures: Set<string>;
+  fields: number;
+}
+
+/**
+ * `mergeRecord` for a list record: the figures go to the raw record and raise its revision once, every other
+ * field is written through Vue as usual (`shown` gives the record as Vue holds it, asked only then).
+ */
+function mergeListRecord(raw: Fields, shown: () => Fields, fresh: Fields, changes: ListMergeChanges | undefined): void {
+  let figures = false;
+  let target: Fields | undefined;
+  for (const key in fresh) {
+    const value = fresh[key];
+    const current = raw[key];
+    if (Object.is(current, value)) continue;
+    if (typeof value === 'object' && value !== null && isSameData(current, value)) continue;
+    if (figureFields.has(key)) {
+      raw[key] = value;
+      figures = true;
+      changes?.figures.add(key);
+    } else {
+      target ??= shown();
+      target[key] = value;
+    }
+  }
+  for (const key of checkFields) {
+    if (key in raw && !(key in fresh)) {
+      target ??= shown();
+      delete target[key];
+    }
+  }
+  const revision = figures ? figuresRevisions.get(raw) : undefined;
+  if (revision) revision.value++;
+  if (changes && target) changes.fields++;
+}
+
+/**
  * The replies last merged into each shown record (keyed by the record itself, so a record identity may
  * later carry more than its gid). Processing a record whose reply has not changed changes nothing, so such
  * a reply leaves the record alone.
@@ -94,10 +168,23 @@ function hasCheckFields(record: Fields): boolean {
   return checkFields.some((key) => record[key] !== undefined);
 }
 
+/** The reply each list took last, by the caller's merged replies, and the records it then held. */
+const lastMergedLists = new WeakMap<MergedReplies, { received: readonly Fields[]; records: readonly unknown[] }>();
+
+// The RPC layer hands back the very array of the last reply when nothing changed: with the same records shown,
+// merging it again would change nothing.
+function isMergedAlready(merged: MergedReplies, shown: readonly unknown[], received: readonly Fields[]): boolean {
+  const last = lastMergedLists.get(merged);
+  if (last?.received !== received || last.records.length !== shown.length) return false;
+  for (let i = 0; i < shown.length; i++) if (last.records[i] !== shown[i]) return false;
+  return true;
+}
+
 /**
  * Merges a basic-keys reply of a task list into the shown list in place, by position while the gids agree,
  * and processes every changed record again. Check fields are dropped first so only the reply can bring them
- * back. Returns true when every position agreed; on a length mismatch nothing is merged, on the first
+ * back. Figures are written past Vue and followed by each record's `figuresRevisionOf` (`changes` counts what
+ * changed). Returns true when every position agreed; on a length mismatch nothing is merged, on the first
  * differing gid merging stops there (earlier positions keep their new values).
  */
 export function mergeBasicReply(
@@ -105,11 +192,14 @@ export function mergeBasicReply(
   received: readonly Fields[],
   process: ProcessTasks,
   merged: MergedReplies = new WeakMap(),
+  changes?: ListMergeChanges,
 ): boolean {
   const shown = toRaw(list) as unknown as Fields[];
+  if (isMergedAlready(merged, shown, received)) return true;
   let agrees = received.length === shown.length;
   // The merge and the processing run on plain copies; the shown records then take only what differs.
   const positions: number[] = [];
+  const records: Fields[] = [];
   const copies: Fields[] = [];
   for (let i = 0; i < shown.length; i++) {
     const record = toRaw(shown[i]!);
@@ -126,11 +216,17 @@ export function mergeBasicReply(
     for (const key of checkFields) delete copy[key];
     if (agrees && fresh) Object.assign(copy, fresh);
     positions.push(i);
+    records.push(record);
     copies.push(copy);
   }
   if (copies.length > 0) process(copies);
-  // Written through the list, so a record that joined it deeply reactive still wakes its readers.
-  for (let j = 0; j < copies.length; j++) mergeRecord(list[positions[j]!]!, copies[j]!);
+  for (let j = 0; j < copies.length; j++) {
+    const at = positions[j]!;
+    // Written through the list, so a record that joined it deeply reactive still wakes its readers.
+    mergeListRecord(records[j]!, () => list[at] as unknown as Fields, copies[j]!, changes);
+  }
+  if (agrees) lastMergedLists.set(merged, { received, records: shown.slice() });
+  else lastMergedLists.delete(merged);
   return agrees;
 }
 
@@ -179,22 +275,29 @@ function isSameFile(fresh: Aria2FileRecord, shown: ProcessedFileRecord): boolean
 /**
  * Merges aria2's file list into the shown files by index (`byIndex` holds the shown file records in aria2's
  * order, the leaves of the folder tree when there is one): a file whose texts equal its shown values is left
- * alone, any other is processed and takes only what differs. Folders are the caller's: the outcome says
- * whether the selection changed, or whether the files are another set altogether (then nothing is merged).
+ * alone, any other is processed as a copy and the shown record takes only what differs, through Vue, so the views
+ * of that file follow. The fresh records are
+ * read, never changed. With `previous`, the list merged last time, a fresh record that is that very object
+ * (a reply whose unchanged parts kept their identity) is skipped without a look: only the files whose object
+ * changed cost anything. Folders are the caller's: the outcome says whether the selection changed, or whether
+ * the files are another set altogether (then nothing is merged).
  */
 export function mergeFiles(
   byIndex: readonly ProcessedFileRecord[],
   fresh: readonly Aria2FileRecord[],
   processFile: ProcessFile,
+  previous?: readonly Aria2FileRecord[],
 ): FileMergeOutcome {
   const outcome: FileMergeOutcome = {
     changed: false,
     selectionChanged: false,
     isOtherFileSet: fresh.length !== byIndex.length,
   };
-  if (outcome.isOtherFileSet) return outcome;
+  if (outcome.isOtherFileSet || fresh === previous) return outcome;
+  const known = previous?.length === fresh.length ? previous : undefined;
   for (let i = 0; i < fresh.length; i++) {
     const record = fresh[i]!;
+    if (known && known[i] === record) continue;
     const shown = byIndex[i]!;
     if (isSameFile(record, shown)) continue;
     if (record.path !== shown.path || Number(record.index) !== shown.index) {
@@ -202,8 +305,10 @@ export function mergeFiles(
       return outcome;
     }
     const wasSelected = shown.selected;
-    processFile(record);
-    if (mergeRecord(shown, record)) outcome.changed = true;
+    const copy = { ...record };
+    processFile(copy);
+    // Written through Vue, so what shows this file (and nothing else) follows.
+    if (mergeRecord(reactive(shown), copy)) outcome.changed = true;
     if (shown.selected !== wasSelected) outcome.selectionChanged = true;
   }
   return outcome;

@@ -10,7 +10,8 @@ for (let i = 0; i < 6; i++) {
 
 const bitCounts = new Uint8Array([0, 1, 1, 2, 1, 2, 2, 3, 1, 2, 2, 3, 2, 3, 3, 4]);
 
-function hexDigitAt(bitfield: string, position: number): number {
+/** The value of the bitfield's hex digit at `position` (four pieces, the first one in the highest bit); 0 past its end or for a character that is no digit. */
+export function hexDigitAt(bitfield: string, position: number): number {
   const code = bitfield.charCodeAt(position);
   return code < 256 ? hexDigitValues[code]! : 0;
 }

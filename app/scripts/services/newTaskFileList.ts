@@ -1,6 +1,9 @@
 import bencode from 'bencode';
-import type { Aria2FileRecord, Aria2TaskRecord } from './aria2TaskTypes';
-import { base64DecodeBytes } from './ostrelCommonService';
+import { SaxesParser } from 'saxes';
+import { processDownloadTask, type TaskRecordEnvironment } from './aria2TaskRecords';
+import type { Aria2FileRecord, Aria2TaskRecord, ProcessedTaskRecord } from './aria2TaskTypes';
+import { toUint8Array } from 'js-base64';
+import type { Logger } from './ostrelLogService';
 
 /** A torrent or Metalink file that cannot be read; `message` is the text key shown to the user. */
 export class NewTaskFileError extends Error {}
@@ -9,6 +12,15 @@ const damagedTorrentMessage = 'The torrent file is damaged or is not a torrent f
 const damagedMetalinkMessage = 'The Metalink file is damaged or is not a Metalink file.';
 
 const textDecoder = new TextDecoder('utf-8');
+const standardBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The bytes of standard Base64, natively where the platform has it; throws on a malformed text. */
+function base64DecodeBytes(text: string): Uint8Array {
+  const native = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  if (typeof native === 'function') return native(text);
+  if (!standardBase64.test(text)) throw new Error('malformed Base64 text');
+  return toUint8Array(text);
+}
 const COLON = 0x3a;
 const END = 0x65;
 
@@ -96,7 +108,7 @@ function lengthOf(value: unknown): number {
 }
 
 function fileRecord(index: number, path: string, length: number): Aria2FileRecord {
-  return { index: String(index), path, length: String(length), completedLength: '0', selected: 'true', uris: [] };
+  return { index: String(index), path, length: String(length), completedLength: '0', selected: 'true' };
 }
 
 /**
@@ -163,10 +175,22 @@ function notYetAddedTask(
   };
 }
 
+/** One open element of a Metalink document, while its children are read. */
+interface OpenElement {
+  /** The file it declares, when it is a `file` element with a name. */
+  readonly file?: Aria2FileRecord;
+  /** Its first `size` child has been met. */
+  hasSize?: boolean;
+  /** The text of the `size` element it is, collected until it ends. */
+  sizeOf?: Aria2FileRecord;
+  sizeText?: string;
+}
+
 /**
  * The files a Metalink file (standard Base64 of its XML, version 3 or 4) declares, numbered from 1 in document
  * order as aria2 numbers them without `metalink-*` filters; names with folders make a folder tree. Throws
- * `NewTaskFileError` for a file that is not Metalink.
+ * `NewTaskFileError` for a file that is not well-formed XML with a `metalink` root. Read with a streaming parser,
+ * which (unlike the page's DOM parser) also runs in a worker.
  */
 export function readMetalinkFiles(base64Content: string): Aria2TaskRecord {
   let text: string;
@@ -175,24 +199,76 @@ export function readMetalinkFiles(base64Content: string): Aria2TaskRecord {
   } catch {
     throw new NewTaskFileError(damagedMetalinkMessage);
   }
-  const document = new DOMParser().parseFromString(text, 'application/xml');
-  const root = document.documentElement;
-  if (document.getElementsByTagName('parsererror').length > 0 || root.localName !== 'metalink')
-    throw new NewTaskFileError(damagedMetalinkMessage);
   const files: Aria2FileRecord[] = [];
+  const open: OpenElement[] = [];
+  let isRootSeen = false;
+  const parser = new SaxesParser({ xmlns: true });
+  const addText = (value: string) => {
+    for (const element of open) if (element.sizeOf) element.sizeText += value;
+  };
+  parser.on('opentag', (tag) => {
+    if (!isRootSeen) {
+      isRootSeen = true;
+      if (tag.local !== 'metalink') throw new NewTaskFileError(damagedMetalinkMessage);
+    }
+    const parent = open[open.length - 1];
+    if (tag.local === 'size' && parent?.file && !parent.hasSize) {
+      parent.hasSize = true;
+      open.push({ sizeOf: parent.file, sizeText: '' });
+      return;
+    }
+    const name = tag.local === 'file' ? (tag.attributes.name?.value.trim() ?? '') : '';
+    if (name === '') {
+      open.push({});
+      return;
+    }
+    const file = fileRecord(files.length + 1, name, 0);
+    files.push(file);
+    open.push({ file });
+  });
+  parser.on('text', addText);
+  parser.on('cdata', addText);
+  parser.on('closetag', () => {
+    const element = open.pop();
+    if (!element?.sizeOf) return;
+    const size = Number.parseInt(element.sizeText!.trim(), 10);
+    element.sizeOf.length = String(Number.isSafeInteger(size) && size >= 0 ? size : 0);
+  });
+  try {
+    parser.write(text).close();
+  } catch {
+    throw new NewTaskFileError(damagedMetalinkMessage);
+  }
   let totalLength = 0;
   let nested = false;
-  for (const element of Array.from(root.getElementsByTagName('*'))) {
-    if (element.localName !== 'file') continue;
-    const name = element.getAttribute('name')?.trim() ?? '';
-    if (name === '') continue;
-    const sizeElement = Array.from(element.children).find((child) => child.localName === 'size');
-    const size = Number.parseInt(sizeElement?.textContent?.trim() ?? '', 10);
-    const length = Number.isSafeInteger(size) && size >= 0 ? size : 0;
-    totalLength += length;
-    if (name.includes('/')) nested = true;
-    files.push(fileRecord(files.length + 1, name, length));
+  for (const file of files) {
+    totalLength += Number(file.length);
+    if (file.path!.includes('/')) nested = true;
   }
   // The folder tree is built for multi-file torrents only; a Metalink with folders is shown the same way.
   return notYetAddedTask(files, totalLength, nested ? { mode: 'multi', info: { name: '' } } : undefined);
+}
+
+/** What reading a torrent or Metalink file for the new task screen gives: its processed record, or why it cannot be read. */
+export type NewTaskFileReading =
+  | { readonly task: ProcessedTaskRecord; readonly error?: undefined }
+  | { readonly task?: undefined; readonly error: string };
+
+const silentLog: Logger = { debug() {}, info() {}, warn() {}, error() {} };
+// Reading may run in a worker, away from the page's log and localizer: a task still to be created has no name to show.
+const readingEnvironment: TaskRecordEnvironment = { log: silentLog, localizer: { getLocalizedText: (key) => key } };
+
+/**
+ * Reads the file (standard Base64) into the record of the task it would make, processed with its folder tree, as
+ * the file list shows it; a damaged file gives the text key of why. Other faults are thrown.
+ */
+export function readNewTaskFiles(type: 'torrent' | 'metalink', base64Content: string): NewTaskFileReading {
+  let record: Aria2TaskRecord;
+  try {
+    record = type === 'torrent' ? readTorrentFiles(base64Content) : readMetalinkFiles(base64Content);
+  } catch (error) {
+    if (error instanceof NewTaskFileError) return { error: error.message };
+    throw error;
+  }
+  return { task: processDownloadTask(record, true, readingEnvironment) };
 }

@@ -23,12 +23,6 @@ export function base64EncodeBytes(bytes: Uint8Array): string {
   return typeof native === 'function' ? native.call(bytes) : fromUint8Array(bytes);
 }
 
-/** Raw bytes of standard Base64 text; throws on malformed text where the page decodes natively. */
-export function base64DecodeBytes(text: string): Uint8Array {
-  const native = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
-  return typeof native === 'function' ? native(text) : toUint8Array(text);
-}
-
 /** Base64 back to UTF-8 text; throws on a malformed alphabet, length or UTF-8 sequence. */
 export function base64Decode(text: string): string {
   if (!standardBase64.test(text)) throw new Error('malformed Base64 text');

@@ -13,10 +13,14 @@ export const pieceSquareSize = 10;
 export const pieceSquareStep = 11;
 /** Space before the first column and after the last. */
 export const pieceMapPadding = { left: 6, right: 2 } as const;
-/** Lines of squares per canvas: a map is drawn in tiles, each drawn only once it comes near the view. */
-export const pieceTileLines = 64;
+/**
+ * Lines of squares per canvas: a map is drawn in tiles, each drawn only once it comes near the view. Small
+ * tiles, since a repainted square sends its whole tile to the compositor again.
+ */
+export const pieceTileLines = 16;
 
-const firstDrawnTiles = 2;
+/** Lines drawn at once when the map is laid out: more than a screen, so its first frame shows its squares. */
+const firstDrawnLines = 128;
 
 /** The place of a square: its tile, and its corner inside that tile. */
 export interface SquarePlace {
@@ -95,6 +99,8 @@ export class PieceCanvasSquares implements PieceSquares {
   private drawn: boolean[] = [];
   private stopObserving: (() => void) | null = null;
   private readonly environment: PieceCanvasEnvironment;
+  /** The theme's colours, read when the map is laid out or repainted: reading them per square costs a style pass. */
+  private palette: PieceColours | undefined;
 
   constructor(
     private readonly container: HTMLElement,
@@ -134,7 +140,7 @@ export class PieceCanvasSquares implements PieceSquares {
     const place = squarePlace(index, this.columns);
     if (!this.drawn[place.tile]) return;
     const context = this.contexts[place.tile];
-    if (context) this.paintSquare(context, place.x, place.y, isCompleted, this.colours());
+    if (context) this.paintSquare(context, place.x, place.y, isCompleted, this.currentColours());
   }
 
   /** The map's width changed: when the squares per line change, they are laid out again. */
@@ -144,6 +150,7 @@ export class PieceCanvasSquares implements PieceSquares {
 
   /** Draws every drawn tile again, in the current colours (the theme changed). */
   repaint(): void {
+    this.palette = this.colours();
     for (let tile = 0; tile < this.tiles.length; tile++) if (this.drawn[tile]) this.drawTile(tile);
   }
 
@@ -153,8 +160,13 @@ export class PieceCanvasSquares implements PieceSquares {
     this.stopObserving = null;
   }
 
+  private currentColours(): PieceColours {
+    return (this.palette ??= this.colours());
+  }
+
   private layout(width = this.container.clientWidth): void {
     this.dispose();
+    this.palette = this.colours();
     this.columns = piecesPerLine(width);
     const lines = Math.ceil(this.states.length / this.columns);
     const tileCount = Math.max(1, Math.ceil(lines / pieceTileLines));
@@ -179,7 +191,7 @@ export class PieceCanvasSquares implements PieceSquares {
     const draw = (tile: number) => {
       if (tile >= 0 && !this.drawn[tile]) this.drawTile(tile);
     };
-    // The first tiles fill more than a screen: drawn at once, the map's first frame shows its squares.
+    const firstDrawnTiles = Math.ceil(firstDrawnLines / pieceTileLines);
     for (let tile = 0; tile < Math.min(firstDrawnTiles, tiles.length); tile++) draw(tile);
     if (this.environment.observe) this.stopObserving = this.environment.observe(tiles, draw);
     else for (let tile = 0; tile < tiles.length; tile++) draw(tile);
@@ -193,7 +205,7 @@ export class PieceCanvasSquares implements PieceSquares {
     const ratio = this.environment.pixelRatio;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, canvas.width, canvas.height);
-    const colours = this.colours();
+    const colours = this.currentColours();
     const first = tile * pieceTileLines * this.columns;
     const last = Math.min(this.states.length, first + pieceTileLines * this.columns);
     // One path per colour: a few fills for the whole tile instead of one per square.

@@ -1,4 +1,4 @@
-import { getPieceStatus } from '../services/aria2TaskPieces';
+import { getPieceStatus, hexDigitAt, normalizePieceCount } from '../services/aria2TaskPieces';
 
 /** The squares of a piece map, one per shown piece in piece order. */
 export interface PieceSquares {
@@ -16,6 +16,8 @@ export interface PieceSquares {
  */
 export class PieceMapModel {
   private current: boolean[] | undefined;
+  /** The bit field the squares show, "" for none. */
+  private shownBitField = '';
 
   constructor(private readonly squares: PieceSquares) {}
 
@@ -23,21 +25,36 @@ export class PieceMapModel {
   rebuild(bitField: string | null | undefined, pieceCount: number): void {
     const states = getPieceStatus(bitField, pieceCount);
     this.current = states;
+    this.shownBitField = typeof bitField === 'string' ? bitField : '';
     // A map without pieces still shows one missing square.
     this.squares.rebuild(states.length > 0 ? states : [false]);
   }
 
   /** Applies a new bit field to the squares. */
   update(bitField: string | null | undefined, pieceCount: number): void {
-    const next = getPieceStatus(bitField, pieceCount);
+    const count = normalizePieceCount(pieceCount);
     const current = this.current;
-    if (!current || current.length !== next.length || next.length !== this.squares.count) {
+    if (!current || current.length !== count || count !== this.squares.count) {
       this.rebuild(bitField, pieceCount);
       return;
     }
-    for (let i = 0; i < next.length; i++) {
-      if (next[i] !== current[i]) this.squares.setCompleted(i, next[i]!);
+    const next = typeof bitField === 'string' ? bitField : '';
+    const last = this.shownBitField;
+    if (next === last) return;
+    // A refresh changes a few pieces of a long bit field: only the hex digits that differ are decoded.
+    const digits = Math.ceil(count / 4);
+    for (let i = 0; i < digits; i++) {
+      const isPastBoth = i >= next.length && i >= last.length;
+      if (isPastBoth) break;
+      if (next.charCodeAt(i) === last.charCodeAt(i)) continue;
+      const digit = i < next.length ? hexDigitAt(next, i) : 0;
+      for (let bit = 0, piece = i * 4; bit < 4 && piece < count; bit++, piece++) {
+        const isCompleted = (digit & (8 >> bit)) !== 0;
+        if (current[piece] === isCompleted) continue;
+        current[piece] = isCompleted;
+        this.squares.setCompleted(piece, isCompleted);
+      }
     }
-    this.current = next;
+    this.shownBitField = next;
   }
 }

@@ -1,6 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import { hiddenTaskCount, type TaskListLocation } from '../../../app/scripts/controllers/DownloadListController';
+import { reactive } from 'vue';
+import {
+  DownloadListController,
+  hiddenTaskCount,
+  type DownloadListFrame,
+  type TaskListLocation,
+} from '../../../app/scripts/controllers/DownloadListController';
+import { createPageState } from '../../../app/scripts/core/pageState';
 import type { Aria2GlobalStat } from '../../../app/scripts/services/aria2RpcTypes';
+import { processDownloadTasks } from '../../../app/scripts/services/aria2TaskRecords';
+import type { TaskListResponse } from '../../../app/scripts/services/aria2TaskServiceTypes';
+import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
+import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 
 const stat: Aria2GlobalStat = {
   downloadSpeed: '0',
@@ -23,5 +34,90 @@ describe('tasks a list does not show', () => {
     ['waiting', 1000, { ...stat, numWaiting: 'x' }, 0],
   ])('%s with %i shown: %#', (location, shown, counts, hidden) => {
     expect(hiddenTaskCount(location, shown, counts)).toBe(hidden);
+  });
+});
+
+describe('the rows follow the figures of each merge', () => {
+  const env = createTaskTestEnvironment();
+
+  /** aria2's waiting list as the screen gets it: whole records first, then basic replies the test has changed. */
+  function screenOver(displayOrder: string) {
+    let whole = loadAria2Fixture<Record<string, unknown>[]>('tellWaiting-full');
+    let basic = loadAria2Fixture<Record<string, unknown>[]>('tellWaiting-basic');
+    const page = createPageState();
+    const frame = reactive({ state: { displayOrder, globalStat: null } });
+    const controller = new DownloadListController({
+      location: 'waiting',
+      page,
+      tasks: {
+        getTaskList: (_type, full, callback) => {
+          const data = structuredClone(full ? whole : basic);
+          callback?.({ success: true, data, context: { requestWholeInfo: full } } as unknown as TaskListResponse);
+          return Promise.resolve(true);
+        },
+        processDownloadTasks: (tasks) => processDownloadTasks(tasks, false, env),
+        changeTaskPosition: () => Promise.resolve(true),
+      },
+      settings: { getDownloadTaskRefreshInterval: () => 0, getDragAndDropTasks: () => true },
+      frame: frame as unknown as DownloadListFrame,
+    });
+    controller.start();
+    return {
+      controller,
+      frame,
+      /** The next basic reply: each gid's completed length out of 1000. */
+      progress(completed: Record<string, number>) {
+        basic = basic.map((record) => ({
+          ...record,
+          totalLength: '1000',
+          completedLength: String(completed[record.gid as string] ?? 0),
+        }));
+        whole = whole.map((record) => ({ ...record, ...basic.find((one) => one.gid === record.gid) }));
+      },
+    };
+  }
+  const [a, b, c] = ['7fc0c671d9f91e8a', '407de8cdb7f54f31', '177781d23bb1f1e6'];
+
+  test('an order by progress re-sorts when a merge moves the progress; the rows keep their records', () => {
+    const { controller, progress } = screenOver('percent:desc');
+    const gids = () => controller.rows.value.map((task) => task.gid);
+    progress({ [a]: 100, [b]: 500, [c]: 900 });
+    void controller.refresh(true);
+    const records = [...controller.rows.value];
+    expect(gids()).toEqual([c, b, a]);
+    progress({ [a]: 950, [b]: 500, [c]: 900 });
+    void controller.refresh(true);
+    expect(gids()).toEqual([a, c, b]);
+    expect(controller.rows.value.map((task) => records.includes(task))).toEqual([true, true, true]);
+    controller.dispose();
+  });
+
+  test.each([
+    ['aria2 order', 'default:asc'],
+    ['an order by name', 'name:asc'],
+  ])('%s is not worked out again when only figures change', (_name, order) => {
+    const { controller, progress } = screenOver(order);
+    const first = controller.rows.value;
+    progress({ [a]: 100, [b]: 500, [c]: 900 });
+    void controller.refresh(true);
+    expect(controller.rows.value).toBe(first);
+    expect(Object.fromEntries(controller.rows.value.map((task) => [task.gid, task.completePercent]))).toEqual({
+      [a]: 10,
+      [b]: 50,
+      [c]: 90,
+    });
+    controller.dispose();
+  });
+
+  test('an order chosen later sorts by the figures merged before it', () => {
+    const { controller, frame, progress } = screenOver('default:asc');
+    progress({ [a]: 100, [b]: 500, [c]: 900 });
+    void controller.refresh(true);
+    frame.state.displayOrder = 'percent:asc';
+    expect(controller.rows.value.map((task) => task.gid)).toEqual([a, b, c]);
+    progress({ [a]: 950, [b]: 500, [c]: 900 });
+    void controller.refresh(true);
+    expect(controller.rows.value.map((task) => task.gid)).toEqual([b, c, a]);
+    controller.dispose();
   });
 });

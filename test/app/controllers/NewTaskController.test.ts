@@ -17,6 +17,7 @@ import {
   OstrelLocalizationService,
 } from '../../../app/scripts/services/ostrelLocalizationService';
 import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
+import { createNewTaskFileReader, type FileReadingWorker } from '../../../app/scripts/services/newTaskFileReader';
 import { NativeBridgeShellService } from '../../../app/scripts/services/nativeBridgeShellService';
 import { OptionStatus } from '../../../app/scripts/widgets/optionStatus';
 import { buildMetalink, metalinkBase64 } from '../../harness/metalink';
@@ -79,7 +80,13 @@ afterEach(() => {
  * The screen over the real services; aria2 is never asked here (the task calls are the integration
  * tests'), the shell is reached through its page-side service with a handle the test drives.
  */
-function newTaskScreen(query: Record<string, string> = {}, pickFails?: string): Screen {
+function newTaskScreen(
+  query: Record<string, string> = {},
+  pickFails?: string,
+  startWorker: () => FileReadingWorker = () => {
+    throw new Error('no worker here');
+  },
+): Screen {
   const logErrors: string[] = [];
   const log = new OstrelLogService(100, {
     debug() {},
@@ -132,6 +139,8 @@ function newTaskScreen(query: Record<string, string> = {}, pickFails?: string): 
     log,
     shell,
     timers,
+    // The page's reader without a worker (the browser tests run the worker): it reads on these timers.
+    fileReader: () => Promise.resolve(createNewTaskFileReader({ startWorker, timers })),
   });
   const files: FilePicker = {
     openFileContent: (options: OpenFileOptions, _success, failure) => {
@@ -324,7 +333,7 @@ describe('the Options tab', () => {
 });
 
 describe('files and texts from the shell', () => {
-  test('a file keeps the current tab and switches to its kind; without async the busy mark shows for 200 ms', () => {
+  test('a file keeps the current tab and switches to its kind; without async the busy mark shows for 200 ms', async () => {
     const screen = newTaskScreen();
     screen.timeouts.clear();
     screen.shellSends({
@@ -345,7 +354,7 @@ describe('files and texts from the shell', () => {
       screen.controller.isFormValid.value,
     ]).toEqual(['metalink', 'a.meta4', 'links', 'Metalink File', false]);
     expect([screen.page.isBusy, screen.busyMarks()]).toEqual([true, 1]);
-    runTimeouts(screen);
+    await runTimeouts(screen);
     expect(screen.controller.isFormValid.value).toBe(true);
   });
 
@@ -434,9 +443,10 @@ describe('the screen around its content', () => {
   );
 });
 
-/** Runs the timeouts the screen set, and those they set, as the page would. */
-function runTimeouts(screen: Screen): void {
-  for (let round = 0; round < 5 && screen.timeouts.size > 0; round++) {
+/** Runs the timeouts the screen set, and those they set, as the page would, with the promises settling between them. */
+async function runTimeouts(screen: Screen): Promise<void> {
+  for (let round = 0; round < 10; round++) {
+    await new Promise((resolve) => setImmediate(resolve));
     const handlers = [...screen.timeouts.values()];
     screen.timeouts.clear();
     for (const handler of handlers) handler();
@@ -468,7 +478,7 @@ describe('choosing the files of a torrent before it is added', () => {
     });
     // The files are read after the file arrived; nothing can be sent before.
     expect([screen.controller.state.fileChoice, screen.controller.isFormValid.value]).toEqual([null, false]);
-    runTimeouts(screen);
+    await runTimeouts(screen);
     const files = screen.controller.state.fileChoice!.files;
     expect(files.shownFiles.value.map((entry) => (entry.isDir ? `${entry.nodePath}/` : entry.fileName))).toEqual([
       'a/',
@@ -499,20 +509,20 @@ describe('choosing the files of a torrent before it is added', () => {
       type: 'new-task-from-file',
       payload: { type: 'torrent', fileName: 'set.torrent', base64Content: built.base64, async: true },
     });
-    runTimeouts(screen);
+    await runTimeouts(screen);
     screen.controller.state.fileChoice!.files.selectFiles('none');
     expect(screen.controller.isFormValid.value).toBe(false);
     screen.controller.startDownload(false);
     expect(screen.sent).toEqual([]);
   });
 
-  test('a damaged torrent shows a clear error, disables both buttons and sends nothing', () => {
+  test('a damaged torrent shows a clear error, disables both buttons and sends nothing', async () => {
     const screen = newTaskScreen();
     screen.shellSends({
       type: 'new-task-from-file',
       payload: { type: 'torrent', fileName: 'bad.torrent', base64Content: 'ZDQ6aW5mb2Q=', async: true },
     });
-    runTimeouts(screen);
+    await runTimeouts(screen);
     const { state } = screen.controller;
     expect([screen.errors, state.fileError, state.fileChoice, screen.controller.isFormValid.value]).toEqual([
       ['The torrent file is damaged or is not a torrent file.'],
@@ -537,11 +547,78 @@ describe('choosing the files of a torrent before it is added', () => {
       type: 'new-task-from-file',
       payload: { type: 'torrent', fileName: 'one.torrent', base64Content: built.base64, async: true },
     });
-    runTimeouts(screen);
+    await runTimeouts(screen);
     screen.controller.startDownload(false);
     expect([screen.controller.state.fileChoice, screen.sent]).toEqual([
       null,
       [{ method: 'aria2.addTorrent', params: [built.base64, [], {}] }],
     ]);
+  });
+  test('a file that arrives while another is read replaces it: only its files are listed and sent', async () => {
+    const first = await buildTorrent(layout);
+    const second = await buildTorrent({
+      ...layout,
+      name: 'other',
+      files: [
+        { path: 'x/five.bin', content: Buffer.alloc(3) },
+        { path: 'six.bin', content: Buffer.alloc(3) },
+      ],
+    });
+    const screen = newTaskScreen();
+    for (const [fileName, built] of [
+      ['set.torrent', first],
+      ['other.torrent', second],
+    ] as const)
+      screen.shellSends({
+        type: 'new-task-from-file',
+        payload: { type: 'torrent', fileName, base64Content: built.base64, async: true },
+      });
+    await runTimeouts(screen);
+    const files = screen.controller.state.fileChoice!.files;
+    expect(files.shownFiles.value.map((entry) => (entry.isDir ? `${entry.nodePath}/` : entry.fileName))).toEqual([
+      'x/',
+      'five.bin',
+      'six.bin',
+    ]);
+    screen.controller.startDownload(false);
+    expect(screen.sent).toEqual([
+      { method: 'aria2.addTorrent', params: [second.base64, [], { 'select-file': '1,2' }] },
+    ]);
+  });
+
+  test('a file whose reading never ends is reported once its time is up; nothing is sent', async () => {
+    const built = await buildTorrent(layout);
+    // A worker that takes the file and never answers.
+    const worker: FileReadingWorker = { postMessage() {}, addEventListener() {}, terminate() {} };
+    const screen = newTaskScreen({}, undefined, () => worker);
+    screen.shellSends({
+      type: 'new-task-from-file',
+      payload: { type: 'torrent', fileName: 'set.torrent', base64Content: built.base64, async: true },
+    });
+    await runTimeouts(screen);
+    const { state } = screen.controller;
+    expect([screen.errors, state.fileError, state.fileChoice, screen.controller.isFormValid.value]).toEqual([
+      ['The file took too long to read. It may be damaged.'],
+      'The file took too long to read. It may be damaged.',
+      null,
+      false,
+    ]);
+    screen.controller.startDownload(false);
+    expect(screen.sent).toEqual([]);
+  });
+
+  test('leaving the screen while a file is read ends its worker and shows nothing afterwards', async () => {
+    const built = await buildTorrent(layout);
+    let terminated = 0;
+    const worker: FileReadingWorker = { postMessage() {}, addEventListener() {}, terminate: () => void terminated++ };
+    const screen = newTaskScreen({}, undefined, () => worker);
+    screen.shellSends({
+      type: 'new-task-from-file',
+      payload: { type: 'torrent', fileName: 'set.torrent', base64Content: built.base64, async: true },
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    screen.controller.dispose();
+    await runTimeouts(screen);
+    expect([terminated, screen.errors, screen.controller.state.fileError]).toEqual([1, [], null]);
   });
 });

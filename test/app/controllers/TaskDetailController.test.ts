@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { reactive } from 'vue';
+import { reactive, watchEffect } from 'vue';
 import {
   detailKeysWithoutFiles,
   isShowPiecesInfo,
@@ -14,9 +14,11 @@ import { estimateHealthPercentFromPeers, processBtPeers } from '../../../app/scr
 import { parseBittorrentPeerId } from '../../../app/scripts/services/aria2TaskPeerIdParser';
 import { processDownloadTask, processFile } from '../../../app/scripts/services/aria2TaskRecords';
 import type {
+  Aria2FileRecord,
   Aria2PeerRecord,
   Aria2TaskRecord,
   PeerListEntry,
+  ProcessedFileRecord,
   ProcessedTaskRecord,
 } from '../../../app/scripts/services/aria2TaskTypes';
 import { OstrelMonitorService } from '../../../app/scripts/services/ostrelMonitorService';
@@ -48,7 +50,14 @@ function unused(name: string): never {
  * The controller with the records fed by hand (the refresh against aria2 is the integration test's): the
  * settings, option service and monitor are real, the clipboard and shell are recorded.
  */
-function setUp(changes: { showPieces?: string; includePrefix?: boolean; requests?: TaskDetailRequest[] } = {}) {
+function setUp(
+  changes: {
+    showPieces?: string;
+    includePrefix?: boolean;
+    requests?: TaskDetailRequest[];
+    processedFiles?: Aria2FileRecord[];
+  } = {},
+) {
   const { settings } = createSettings();
   if (changes.showPieces) settings.setShowPiecesInfoInTaskDetailPage(changes.showPieces);
   if (changes.includePrefix === false) settings.setIncludePrefixWhenCopyingFromTaskDetails(false);
@@ -66,7 +75,10 @@ function setUp(changes: { showPieces?: string; includePrefix?: boolean; requests
         : () => unused('getTaskDetail'),
       getBtTaskPeers: () => unused('getBtTaskPeers'),
       processDownloadTask: (record, tree) => processDownloadTask(record, tree ?? false, environment),
-      processFile: (file) => processFile(file as unknown as Record<string, unknown>, environment.log),
+      processFile: (file) => {
+        changes.processedFiles?.push(file);
+        processFile(file as unknown as Record<string, unknown>, environment.log);
+      },
       processBtPeers: (list, of, includeLocal) =>
         processBtPeers(list, of, includeLocal ?? false, { log: environment.log, parsePeerId: parseBittorrentPeerId }),
       getTaskOptions: () => Promise.resolve(true),
@@ -303,6 +315,69 @@ function withoutFilesOf(record: Aria2TaskRecord): Aria2TaskRecord {
   const { files: _files, ...rest } = record;
   return rest;
 }
+
+describe('replies whose unchanged parts keep their objects', () => {
+  test('only the files whose object changed are processed, and every reply stays as it came', () => {
+    const processedFiles: Aria2FileRecord[] = [];
+    const { controller } = setUp({ processedFiles });
+    const first = task('tellStatus-torrent-active');
+    const firstAsSent = structuredClone(first);
+    controller.processTask(first);
+    const shown = controller.state.task!;
+    const files = first.files as Aria2FileRecord[];
+    const second = { ...first, files: files.map((file, i) => (i === 1 ? { ...file, completedLength: '4096' } : file)) };
+    const secondAsSent = structuredClone(second);
+    processedFiles.splice(0);
+    controller.processTask(second);
+    expect(processedFiles).toHaveLength(1);
+    const changed = shown
+      .files!.filter((entry): entry is ProcessedFileRecord => !entry.isDir)
+      .find((file) => file.index === 2)!;
+    expect(changed.completedLength).toBe(4096);
+    expect([first, second]).toEqual([firstAsSent, secondAsSent]);
+  });
+
+  test.each([
+    ['a folder tree: only what shows the file follows it', {}, false],
+    ['a flat list: its order follows the version too', { bittorrent: undefined }, true],
+  ])('a file that progresses, in %s', (_case, changes, versionGrows) => {
+    const { controller } = setUp();
+    const first = task('tellStatus-torrent-active', changes);
+    controller.processTask(first);
+    const shown = controller.state
+      .task!.files!.filter((entry): entry is ProcessedFileRecord => !entry.isDir)
+      .find((file) => file.index === 2)!;
+    const seen: number[] = [];
+    const stop = watchEffect(() => void seen.push((reactive(shown) as ProcessedFileRecord).completePercent), {
+      flush: 'sync',
+    });
+    const version = controller.files.state.selectionVersion;
+    const files = first.files as Aria2FileRecord[];
+    controller.processTask({
+      ...first,
+      files: files.map((file, i) => (i === 1 ? { ...file, completedLength: '0' } : file)),
+    });
+    stop();
+    expect([seen.length, seen.at(-1)]).toEqual([2, 0]);
+    expect(controller.files.state.selectionVersion > version).toBe(versionGrows);
+  });
+
+  test('after a tick in the tab every file counts again: "Cancel" brings back aria2 selection from the same objects', () => {
+    const { controller } = setUp({ requests: [] });
+    const first = task('tellStatus-torrent-paused');
+    controller.processTask(first);
+    const cover = controller.state
+      .task!.files!.filter((entry): entry is ProcessedFileRecord => !entry.isDir)
+      .find((file) => file.fileName === 'cover.jpg')!;
+    controller.files.showChooseFilesToolbar();
+    controller.files.setSelectedFile(cover, false);
+    expect(controller.files.isSelected(cover)).toBe(false);
+    controller.files.cancelChooseFiles();
+    // aria2 still has every file selected: its reply is the very list merged before.
+    controller.processTask({ ...first });
+    expect([controller.files.isSelected(cover), controller.files.isAllFilesSelected()]).toEqual([true, true]);
+  });
+});
 
 describe('a task that is gone', () => {
   test.each([

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { isReactive, reactive, watchEffect } from 'vue';
 import {
+  figuresRevisionOf,
   filesByIndex,
   hasOnlyNamelessRecords,
   mergeBasicReply,
@@ -8,6 +9,7 @@ import {
   mergeRecord,
   shownRecord,
   shownRecords,
+  type ListMergeChanges,
 } from '../../../app/scripts/controllers/TaskRecordMerge';
 import type { Aria2StatusRecord } from '../../../app/scripts/services/aria2RpcTypes';
 import { processDownloadTask, processDownloadTasks, processFile } from '../../../app/scripts/services/aria2TaskRecords';
@@ -152,32 +154,43 @@ describe('processing only what can change', () => {
 });
 
 describe('writing only what changed', () => {
-  test('a refresh that changes only the speed does not wake a reader of the name', () => {
+  test('a refresh that changes only figures wakes a reader of their revision once, not a reader of the name', () => {
     const list = shownList('tellActive-full');
-    let nameReads = 0;
-    let speedReads = 0;
-    const stopName = watchEffect(
-      () => {
-        void list[0]!.taskName;
-        nameReads++;
-      },
-      { flush: 'sync' },
-    );
-    const stopSpeed = watchEffect(
-      () => {
-        void list[0]!.downloadSpeed;
-        speedReads++;
-      },
-      { flush: 'sync' },
-    );
+    const reads = { name: 0, figures: 0, status: 0 };
+    const stops = [
+      watchEffect(() => void (list[0]!.taskName, reads.name++), { flush: 'sync' }),
+      watchEffect(() => void (figuresRevisionOf(list[0]!), reads.figures++), { flush: 'sync' }),
+      watchEffect(() => void (list[0]!.status, reads.status++), { flush: 'sync' }),
+    ];
+    const changes: ListMergeChanges = { figures: new Set(), fields: 0 };
     mergeBasicReply(
       list,
-      basicReply('tellActive-basic', ([task]) => Object.assign(task!, { downloadSpeed: '1' })),
+      basicReply('tellActive-basic', ([task]) =>
+        Object.assign(task!, { downloadSpeed: '1', completedLength: '10000000' }),
+      ),
+      process,
+      new WeakMap(),
+      changes,
+    );
+    expect([reads, list[0]!.downloadSpeed, list[0]!.completePercent]).toEqual([
+      { name: 1, figures: 2, status: 1 },
+      1,
+      50,
+    ]);
+    expect([[...changes.figures].sort(), changes.fields]).toEqual([
+      ['completePercent', 'completedLength', 'downloadSpeed', 'remainLength', 'remainPercent', 'remainTime'],
+      0,
+    ]);
+    // Any other field still wakes its own readers.
+    mergeBasicReply(
+      list,
+      basicReply('tellActive-basic', ([task]) =>
+        Object.assign(task!, { downloadSpeed: '1', completedLength: '10000000', status: 'paused' }),
+      ),
       process,
     );
-    stopName();
-    stopSpeed();
-    expect([nameReads, speedReads]).toEqual([1, 2]);
+    for (const stop of stops) stop();
+    expect(reads).toEqual({ name: 1, figures: 2, status: 2 });
   });
 
   test('a check field the fresh record lacks is deleted; equal and NaN values are left alone', () => {
@@ -294,6 +307,29 @@ describe('files merged by index', () => {
     const fresh = loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused').files as Aria2FileRecord[];
     change(fresh);
     expect(mergeFiles(byIndex, fresh, processFileHere).isOtherFileSet).toBe(true);
+  });
+
+  test('with the list merged last, a record that is the same object is skipped unseen; a new one is processed as a copy', () => {
+    const { byIndex } = shownFiles();
+    const previous = loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused').files as Aria2FileRecord[];
+    // A reply whose unchanged files kept their objects, and one file that changed.
+    const fresh = previous.map((file, i) => (i === 1 ? { ...file, completedLength: '1000' } : file));
+    const asSent = structuredClone(fresh);
+    // Not looked at, so a shown value that differs from its unchanged record stays.
+    byIndex[2]!.completedLength = 7;
+    const processed: Aria2FileRecord[] = [];
+    const outcome = mergeFiles(byIndex, fresh, (file) => (processed.push(file), processFileHere(file)), previous);
+    expect(outcome).toEqual({ changed: true, selectionChanged: false, isOtherFileSet: false });
+    expect(processed).toHaveLength(1);
+    expect(processed[0]).not.toBe(fresh[1]);
+    expect([byIndex[1]!.completedLength, byIndex[2]!.completedLength]).toEqual([1000, 7]);
+    expect(fresh).toEqual(asSent);
+    expect(mergeFiles(byIndex, fresh, () => processed.push(fresh[0]!), fresh)).toEqual({
+      changed: false,
+      selectionChanged: false,
+      isOtherFileSet: false,
+    });
+    expect(processed).toHaveLength(1);
   });
 
   test('the leaves of a folder tree come in aria2 order', () => {

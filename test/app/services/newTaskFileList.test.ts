@@ -54,7 +54,7 @@ describe('torrent files', () => {
     const record = readTorrentFiles(single.base64);
     expect([record.bittorrent?.mode, record.files]).toEqual([
       'single',
-      [{ index: '1', path: 'one.iso', length: '5', completedLength: '0', selected: 'true', uris: [] }],
+      [{ index: '1', path: 'one.iso', length: '5', completedLength: '0', selected: 'true' }],
     ]);
   });
 
@@ -112,9 +112,33 @@ describe('Metalink files', () => {
     ]);
   });
 
+  test('sizes are read as the document writes them: spaces, CDATA and comments around the digits; the first size counts', () => {
+    const xml =
+      '<?xml version="1.0"?><metalink xmlns="urn:ietf:params:xml:ns:metalink">' +
+      '<file name=" a.bin "><size>\n  12 <!-- bytes --></size><size>99</size></file>' +
+      '<file name="b.bin"><size><![CDATA[34]]></size><url>http://127.0.0.1:1/b</url></file>' +
+      '<file name="c.bin"><size>many</size></file>' +
+      '<file name=""><size>5</size></file>' +
+      '<file name="d &amp; e.bin"><size>-3</size></file>' +
+      '</metalink>';
+    expect(
+      (readMetalinkFiles(metalinkBase64(xml)).files as Aria2FileRecord[]).map((file) => [file.path, file.length]),
+    ).toEqual([
+      ['a.bin', '12'],
+      ['b.bin', '34'],
+      ['c.bin', '0'],
+      ['d & e.bin', '0'],
+    ]);
+  });
+
   test.each<[string, string]>([
     ['not XML', 'just text'],
     ['XML of another kind', '<?xml version="1.0"?><html><body/></html>'],
+    ['an empty file', ''],
+    ['a document cut short', '<?xml version="1.0"?><metalink version="3.0"><files><file name="a.bin">'],
+    ['tags that do not match', '<metalink><files><file name="a.bin"></files></file></metalink>'],
+    ['a prefix bound to no namespace', '<m:metalink><file name="a.bin"/></m:metalink>'],
+    ['text after the root', '<metalink><file name="a.bin"/></metalink>trailing'],
   ])('%s is refused as damaged', (_name, text) => {
     expect(() => readMetalinkFiles(metalinkBase64(text))).toThrow(
       new NewTaskFileError('The Metalink file is damaged or is not a Metalink file.'),

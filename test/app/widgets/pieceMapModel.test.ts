@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { getPieceStatus } from '../../../app/scripts/services/aria2TaskPieces';
 import { PieceMapModel, type PieceSquares } from '../../../app/scripts/widgets/pieceMapModel';
 
 /** Squares that record what the model asked of them. */
@@ -48,6 +49,38 @@ describe('piece map', () => {
     const { squares, states } = recordingSquares();
     new PieceMapModel(squares).rebuild(bitField, pieceCount);
     expect(states()).toEqual(shown);
+  });
+
+  test.each([
+    ['a longer bit field', 'f', 'f8', ['set 4 true']],
+    ['a shorter one', 'ff', 'f', ['set 4 false', 'set 5 false', 'set 6 false']],
+    ['none at all', 'c4', null, ['set 0 false', 'set 1 false', 'set 5 false']],
+    ['the same digits in upper case', 'ab', 'AB', []],
+    ['a character that is no digit, for a digit 0', '0f', '0z', ['set 4 false', 'set 5 false', 'set 6 false']],
+    ['bits past the piece count', 'f0', 'f1', []],
+  ])('%s changes exactly the pieces that differ', (_case, before, after, changed) => {
+    const { squares, calls, states } = recordingSquares();
+    const model = new PieceMapModel(squares);
+    model.rebuild(before, 7);
+    calls.splice(0);
+    model.update(after, 7);
+    expect(calls).toEqual(changed);
+    expect(states()).toEqual(getPieceStatus(after, 7));
+  });
+
+  test('a series of bit fields leaves the squares as a fresh decode of the last one', () => {
+    const { squares, states } = recordingSquares();
+    const model = new PieceMapModel(squares);
+    const pieces = 203;
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    model.rebuild('', pieces);
+    for (let round = 0; round < 40; round++) {
+      const length = Math.floor(random() * 56);
+      const bitField = Array.from({ length }, () => '0123456789abcdefF'[Math.floor(random() * 17)]).join('');
+      model.update(bitField, pieces);
+      expect(states()).toEqual(getPieceStatus(bitField, pieces));
+    }
   });
 
   test('a bit field of another length rebuilds, as does an update before any build', () => {

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { expect, test } from 'vitest';
-import type { PieceCanvasEnvironment, SquareContext } from '../../../../app/scripts/widgets/pieceCanvas';
+import {
+  pieceTileLines,
+  type PieceCanvasEnvironment,
+  type SquareContext,
+} from '../../../../app/scripts/widgets/pieceCanvas';
 import PieceMap from '../../../../app/views/widgets/PieceMap.vue';
 
 /** Canvases whose drawing is recorded: every filled rectangle with its colour, tile by tile. */
@@ -59,8 +63,8 @@ test('the map draws every piece once, present squares in the completed colour; o
     attachTo: document.body,
   });
   const drawn = canvases.take();
-  // Ten squares a line, 64 lines a tile.
-  expect(canvases.canvases).toHaveLength(Math.ceil(pieceCount / 10 / 64));
+  // Ten squares a line, in tiles of lines.
+  expect(canvases.canvases).toHaveLength(Math.ceil(pieceCount / 10 / pieceTileLines));
   const outer = drawn.filter((rect) => rect.width === 10);
   expect(outer).toHaveLength(pieceCount);
   const completed = outer.filter((rect) => rect.style === '#b8dd69');
@@ -115,6 +119,9 @@ test('the squares take the theme colours of the legend squares, and a theme chan
   await wrapper.setProps({ theme: 'dark' });
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(styles()).toEqual(new Set(['#040404', '#050505', '#030303']));
+  // A square changed after the theme change is drawn in the new theme's colours.
+  await wrapper.setProps({ bitField: '0' });
+  expect(styles()).toEqual(new Set(['#040404', '#050505']));
   wrapper.unmount();
   style.remove();
 });

@@ -92,11 +92,11 @@ test('a focus trigger shows on focus and hides on blur; hovering does nothing th
 });
 
 test('while shown, the tooltip describes its element, beside the descriptions the element has of its own', () => {
-  const Described = defineComponent({
-    setup: () => () =>
+  const wrapper = mount(
+    () =>
       withDirectives(h('button', { class: 'target', 'aria-describedby': 'own-note' }, 'Start'), [[vTooltip, 'Start']]),
-  });
-  const wrapper = mount(Described, { attachTo: document.body });
+    { attachTo: document.body },
+  );
   const target = wrapper.get('.target').element;
   target.dispatchEvent(new Event('mouseenter'));
   vi.runAllTimers();

@@ -100,6 +100,7 @@ export const figureFields: ReadonlySet<string> = new Set([
   'uploadSpeed',
   'downloadSpeed',
   'remainTime',
+  'idle',
   'connections',
   'numSeeders',
   'completedPieces',

@@ -24,6 +24,7 @@ import { Poller, type ControllerTimers } from './Poller';
 import {
   hasOnlyNamelessRecords,
   mergeBasicReply,
+  settleFigures,
   shownRecords,
   type ListMergeChanges,
   type MergedReplies,
@@ -91,6 +92,7 @@ export class DownloadListController implements ScreenController {
         const keys = orderKeys(order);
         for (const key of keys.figures) void this.figureRevisions[key];
         const shown = page.taskContext.list.filter((task) => filterTask(search, task));
+        if (keys.figures.length > 0) settleFigures(...shown);
         // Other keys are followed on each record (the sort itself reads plain records).
         for (const key of keys.fields) for (const task of shown) void task[key];
         return orderShown(shown, order);
@@ -350,6 +352,8 @@ export class DownloadListController implements ScreenController {
         (tasks) => this.dependencies.tasks.processDownloadTasks(tasks),
         this.mergedReplies,
         changes,
+        // Rows off screen take their figures when shown, unless the order reads them.
+        { deferFigures: orderKeys(this.dependencies.frame.state.displayOrder).figures.length === 0 },
       );
       for (const key of changes.figures) this.figureRevisions[key] = (this.figureRevisions[key] ?? 0) + 1;
       if (hasOnlyNamelessRecords(list)) {

@@ -125,6 +125,9 @@ describe('the rows follow the figures of each merge', () => {
 
   test('an order chosen later sorts by the figures merged before it', () => {
     const { controller, frame, progress } = screenOver('default:asc');
+    progress({ [a]: 900, [b]: 500, [c]: 100 });
+    void controller.refresh(true);
+    // No row shows these records: their figures wait until the order reads them.
     progress({ [a]: 100, [b]: 500, [c]: 900 });
     void controller.refresh(true);
     frame.state.displayOrder = 'percent:asc';

@@ -179,6 +179,8 @@ export class Aria2TaskService {
     return this.rpc.multicall({
       methods: [list, this.rpc.getGlobalStat(statContext, true)],
       silent,
+      // The basic records are merged from copies; whole ones are processed as they came.
+      isRepeatedRead: !full,
       callback: (response) => {
         if (!response.success) {
           callback(

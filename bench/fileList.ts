@@ -245,6 +245,10 @@ async function benchFileList(
   // Running (without peers it fetches nothing): the Files tab asks for the 10,000 files at every tick, first as
   // aria2 sends them, then with three files (one of them in view) a little further at every answer.
   await aria2.call('aria2.unpause', gid);
+  // Anew, every folder open: the first files are in view.
+  await page.reload();
+  await page.locator('.task-detail-tabs [data-tab="filelist"]').click();
+  await page.locator('.task-file-row[data-file="2"]').waitFor();
   await page.waitForTimeout(3000);
   await runningTicks(browser, page, 'of the torrent running, nothing changes');
   let progress = 0;

@@ -16,6 +16,8 @@ import {
   ms,
   tickWindows,
   traceFor,
+  workerThreadEvents,
+  workerTickTotals,
   type TraceEvent,
   type Window,
 } from './traceTicks';
@@ -39,8 +41,15 @@ function extendedProfile(server: Aria2Server, index: number): ExtendedRpcProfile
   } as ExtendedRpcProfile;
 }
 
+interface Ticks {
+  windows: Window[];
+  long: number[];
+  /** The worker threads' tasks of each window. */
+  worker: number[];
+}
+
 /** The ticks: windows from one request to the first server to the next (the other two go out in the same task). */
-async function measureTicks(browser: Browser, page: Page): Promise<{ windows: Window[]; long: number[] }> {
+async function measureTicks(browser: Browser, page: Page): Promise<Ticks> {
   const events = await traceFor(browser, page, (tickCount + 1) * interval);
   const main = mainThreadEvents(events);
   const starts = events
@@ -48,14 +57,23 @@ async function measureTicks(browser: Browser, page: Page): Promise<{ windows: Wi
     .map((event) => event.ts)
     .sort((x, y) => x - y);
   // The first window may start in the middle of a tick.
-  return { windows: tickWindows(main, starts).slice(1), long: longTasks(main) };
+  return {
+    windows: tickWindows(main, starts).slice(1),
+    long: longTasks(main),
+    worker: workerTickTotals(workerThreadEvents(events, main), starts).slice(1),
+  };
 }
 
-function report(label: string, result: { windows: Window[]; long: number[] }, parse: number): void {
+function report(label: string, result: Ticks, parse: number): void {
   const tick = median(result.windows.map((window) => window.total));
   console.log(`  ${label}:`);
   console.log(`    one tick, every main-thread task: ${describeWindows(result.windows)}`);
   console.log(`    = ${(tick / parse).toFixed(2)} × JSON.parse of the three replies (target ≤ 3 ×)`);
+  const worker = median(result.worker);
+  const sums = median(result.windows.map((window, i) => window.total + (result.worker[i] ?? 0)));
+  console.log(
+    `    beside it, the RPC worker's tasks: median ${ms(worker)} = ${(worker / parse).toFixed(2)} ×; main thread and worker together: median ${ms(sums)} = ${(sums / parse).toFixed(2)} ×`,
+  );
   console.log(
     `    tasks over 50 ms meanwhile: ${result.long.length}${result.long.length ? ` (${result.long.map((value) => value.toFixed(0)).join(', ')} ms)` : ''}`,
   );
@@ -99,6 +117,7 @@ async function main(): Promise<void> {
       scope.__listRequests = requests;
       const pageFetch = window.fetch.bind(window);
       const firstUrl = (JSON.parse(text) as { rpcPort: string }).rpcPort;
+      // No named functions here: the script is sent as text, without the helpers a transpiler may name them with.
       window.fetch = (input, init) => {
         if (typeof init?.body === 'string' && init.body.includes('aria2.tellWaiting')) {
           if (String(input).includes(`:${firstUrl}/`)) performance.mark('tick-request');
@@ -106,6 +125,17 @@ async function main(): Promise<void> {
         }
         return pageFetch(input, init);
       };
+      // The page's RPC worker fetches for it: its calls are marked where the page hands them over.
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
+        const call = message as { type?: string; url?: string; body?: unknown };
+        if (call?.type === 'fetch' && typeof call.body === 'string' && call.body.includes('aria2.tellWaiting')) {
+          const url = String(call.url);
+          if (url.includes(`:${firstUrl}/`)) performance.mark('tick-request');
+          requests[url] = { url, body: call.body, headers: undefined };
+        }
+        post.call(this, message, ...rest);
+      } as typeof Worker.prototype.postMessage;
     }, JSON.stringify(options));
 
     const total = serverCount * tasksPerServer;

@@ -195,7 +195,10 @@ async function clickMarked(page: Page, selector: string, mark: string): Promise<
   );
 }
 
-/** Ticks the folder off and on, collapses and expands it: the longest main-thread task after each, in 1 s. */
+/**
+ * Ticks the folder off and on, collapses and expands it, shows the Options tab and the files again: the longest
+ * main-thread task after each, in 1 s.
+ */
 async function folderActions(browser: Browser, page: Page, folder: string): Promise<Record<string, number>> {
   const row = `.new-task-files .task-file-row[data-path="${folder}"]`;
   const steps = [
@@ -203,6 +206,9 @@ async function folderActions(browser: Browser, page: Page, folder: string): Prom
     ['tick', `${row} input[type="checkbox"]`],
     ['collapse', `${row} .task-file-toggle`],
     ['expand', `${row} .task-file-toggle`],
+    // Opening a torrent shows the Options tab: the list is drawn again when its tab is shown.
+    ['options', '.new-task-tabs .el-tabs__item:nth-child(3)'],
+    ['files', '.new-task-tabs .el-tabs__item:nth-child(2)'],
   ] as const;
   const events = await traceFor(browser, page, 0, async () => {
     for (const [mark, selector] of steps) {
@@ -248,7 +254,7 @@ async function benchLayout(browser: Browser, server: StaticServer, aria2: Aria2S
   );
   const worst = (name: string) => Math.max(...actions.map((entry) => entry[name]!));
   console.log(
-    `  longest task (worst of the rounds): ticking ${ms(Math.max(worst('untick'), worst('tick')))}, collapsing ${ms(worst('collapse'))}, expanding ${ms(worst('expand'))} (target: none over 50 ms)`,
+    `  longest task (worst of the rounds): ticking ${ms(Math.max(worst('untick'), worst('tick')))}, collapsing ${ms(worst('collapse'))}, expanding ${ms(worst('expand'))}, showing the list's tab again ${ms(worst('files'))} (target: none over 50 ms)`,
   );
 }
 

@@ -4,13 +4,15 @@
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { createAria2RpcService, type Aria2RpcService } from '../app/scripts/services/aria2RpcService';
+import { Aria2RpcWorkerChannel } from '../app/scripts/services/aria2RpcWorkerChannel';
 import { OstrelLogService } from '../app/scripts/services/ostrelLogService';
 import { startAria2 } from '../test/harness/aria2';
+import { startRpcWorkerThread } from '../test/harness/rpcWorker';
 
 const warmup = 200;
 const rounds = 2000;
 
-function serviceFor(url: string, secret: string): Aria2RpcService {
+function serviceFor(url: string, secret: string, rpcWorker?: Aria2RpcWorkerChannel): Aria2RpcService {
   const quiet = { debug() {}, info() {}, warn() {}, error() {} };
   return createAria2RpcService({
     settings: {
@@ -22,7 +24,7 @@ function serviceFor(url: string, secret: string): Aria2RpcService {
     },
     logger: new OstrelLogService(100, quiet),
     errorDialog: { showError() {} },
-    platform: { fetch, WebSocket },
+    platform: { fetch, WebSocket, ...(rpcWorker ? { rpcWorker } : {}) },
   });
 }
 
@@ -56,10 +58,10 @@ async function measure(
   return { pipeline: figures(times.pipeline), bare: figures(times.bare) };
 }
 
-function pipelineCall(service: Aria2RpcService): () => Promise<void> {
+function pipelineCall(service: Aria2RpcService, isRepeatedRead = false): () => Promise<void> {
   return async () => {
     let ok = false;
-    await service.getGlobalStat({ callback: (response) => (ok = response.success) });
+    await service.getGlobalStat({ isRepeatedRead, callback: (response) => (ok = response.success) });
     if (!ok) throw new Error('getGlobalStat failed');
   };
 }
@@ -122,10 +124,25 @@ try {
   socket.close();
   ws.dispose();
 
+  // Beside them, the page's RPC worker (here a Node thread): the call's hop to it and back, not main-thread time.
+  const quiet = { debug() {}, info() {}, warn() {}, error() {} };
+  const channel = new Aria2RpcWorkerChannel(startRpcWorkerThread, new OstrelLogService(100, quiet));
+  const httpWorker = serviceFor(aria2.httpUrl, secret, channel);
+  const httpWorkerFigures = await measure(pipelineCall(httpWorker, true), bareFetch(aria2.httpUrl, secret));
+  const wsWorker = serviceFor(aria2.wsUrl, secret, channel);
+  const workerSocket = await bareSocket(aria2.wsUrl, secret);
+  const wsWorkerFigures = await measure(pipelineCall(wsWorker, true), workerSocket.roundTrip);
+  workerSocket.close();
+  wsWorker.dispose();
+  channel.dispose();
+
   console.log(`aria2.getGlobalStat round trips: ${rounds} of each kind in turns, after ${warmup} warm-up rounds`);
   console.log(row('HTTP POST', httpFigures));
   console.log(row('WebSocket', wsFigures));
   console.log(`targets: ratio ≤ 1.2 for each`);
+  console.log('the same as a repeated read through the RPC worker (a thread: two more hops, off the main thread):');
+  console.log(row('HTTP POST', httpWorkerFigures));
+  console.log(row('WebSocket', wsWorkerFigures));
 } finally {
   await aria2.stop();
 }

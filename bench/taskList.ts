@@ -20,6 +20,8 @@ import {
   taskCategories,
   tickWindows,
   traceFor,
+  workerThreadEvents,
+  workerTickTotals,
   type TraceEvent,
   type Window,
 } from './traceTicks';
@@ -42,6 +44,16 @@ async function instrument(page: Page, options: object): Promise<void> {
       }
       return pageFetch(input, init);
     };
+    // The page's RPC worker fetches for it: its calls are marked where the page hands them over.
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
+      const call = message as { type?: string; url?: string; body?: unknown };
+      if (call?.type === 'fetch' && typeof call.body === 'string' && call.body.includes('aria2.tell')) {
+        performance.mark('list-request');
+        scope.__listRequest = { url: call.url, body: call.body };
+      }
+      post.call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
   }, JSON.stringify(options));
 }
 
@@ -72,13 +84,24 @@ async function parseOfReply(page: Page): Promise<{ bytes: number; median: number
   }, parseRounds);
 }
 
-async function ticks(browser: Browser, page: Page): Promise<Window[]> {
-  const events = await traceFor(browser, page, (tickCount + 1) * interval);
-  // The first window may start in the middle of a tick.
-  return tickWindows(mainThreadEvents(events), listRequests(events)).slice(1);
+interface Ticks {
+  windows: Window[];
+  /** The worker threads' tasks of each window. */
+  worker: number[];
 }
 
-function report(label: string, windows: readonly Window[], parse: number): void {
+async function ticks(browser: Browser, page: Page): Promise<Ticks> {
+  const events = await traceFor(browser, page, (tickCount + 1) * interval);
+  const main = mainThreadEvents(events);
+  const starts = listRequests(events);
+  // The first window may start in the middle of a tick.
+  return {
+    windows: tickWindows(main, starts).slice(1),
+    worker: workerTickTotals(workerThreadEvents(events, main), starts).slice(1),
+  };
+}
+
+function report(label: string, { windows, worker }: Ticks, parse: number): void {
   const tick = median(windows.map((window) => window.total));
   console.log(`  ${label}:`);
   console.log(`    one tick, every main-thread task: ${describeWindows(windows)}`);
@@ -87,6 +110,10 @@ function report(label: string, windows: readonly Window[], parse: number): void 
     median(windows.map((window) => window.render));
   console.log(
     `    = ${(tick / parse).toFixed(2)} × JSON.parse of its reply (target ≤ 3 ×); of it the page's own work on the reply (its handling without the parse, and render) ${ms(own)} = ${(own / parse).toFixed(2)} ×`,
+  );
+  const sums = windows.map((window, i) => window.total + (worker[i] ?? 0));
+  console.log(
+    `    beside it, the RPC worker's tasks: median ${ms(median(worker))} = ${(median(worker) / parse).toFixed(2)} ×; main thread and worker together: median ${ms(median(sums))} = ${(median(sums) / parse).toFixed(2)} ×`,
   );
 }
 
@@ -184,9 +211,12 @@ async function main(): Promise<void> {
     const empty = await openWaiting(browser, server, idle, 0);
     const emptyEvents = await traceFor(browser, empty.page, 10_000, undefined, taskCategories);
     const emptyMain = mainThreadEvents(emptyEvents);
-    const emptyTotal = outermost(
-      emptyMain.filter((event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask'),
-    );
+    const isTask = (event: TraceEvent) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask';
+    const emptyTotal = outermost(emptyMain.filter(isTask));
+    const emptyWorkerEvents = workerThreadEvents(emptyEvents, emptyMain).filter(isTask);
+    let emptyWorker = 0;
+    for (const tid of new Set(emptyWorkerEvents.map((event) => event.tid)))
+      emptyWorker += outermost(emptyWorkerEvents.filter((event) => event.tid === tid));
     const requestsPerSecond =
       emptyEvents.filter(
         (event) => event.name === 'ResourceSendRequest' && event.args?.data?.url?.includes('/jsonrpc') === true,
@@ -203,7 +233,7 @@ async function main(): Promise<void> {
     report('paused tasks as aria2 reports them (nothing changes between ticks)', unchanged, parse.median);
     report('every record changed at every tick', changing, parse.median);
     console.log(
-      `  no task at all: ${ms(emptyTotal / 10)} of main-thread time a second (target ≤ 1.5 ms/s), ${requestsPerSecond.toFixed(1)} requests a second`,
+      `  no task at all: ${ms(emptyTotal / 10)} of main-thread time a second (target ≤ 1.5 ms/s), ${requestsPerSecond.toFixed(1)} requests a second; beside it the RPC worker ${ms(emptyWorker / 10)} a second, together ${ms((emptyTotal + emptyWorker) / 10)}`,
     );
     console.log(
       `  first load of the ${taskCount} whole records and the next 2.5 s: every task ${ms(loadTotal)}; tasks over 50 ms: ${loadLong.length}${loadLong.length ? ` (${loadLong.map((value) => value.toFixed(0)).join(', ')} ms)` : ''}`,

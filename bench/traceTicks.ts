@@ -113,6 +113,24 @@ export function mainThreadEvents(events: readonly TraceEvent[]): TraceEvent[] {
   return complete.filter((event) => event.pid === busiest.pid && event.tid === busiest.tid);
 }
 
+/**
+ * The complete events of the page's dedicated workers (the RPC worker fetches and reads the replies there), on the
+ * main thread's process; they are counted beside the main thread's, so no cost of a tick is hidden.
+ */
+export function workerThreadEvents(events: readonly TraceEvent[], main: readonly TraceEvent[]): TraceEvent[] {
+  const pid = main[0]?.pid;
+  const threads = new Set(
+    events
+      .filter(
+        (event) => event.name === 'thread_name' && event.pid === pid && /DedicatedWorker/.test(event.args?.name ?? ''),
+      )
+      .map((event) => event.tid),
+  );
+  return events.filter(
+    (event) => event.ph === 'X' && event.dur !== undefined && event.pid === pid && threads.has(event.tid),
+  );
+}
+
 /** The main thread's work between `from` and `to` (trace microseconds). */
 export function windowOf(main: readonly TraceEvent[], from: number, to: number): Window {
   const inside = main.filter((event) => event.ts >= from && event.ts < to);
@@ -148,6 +166,23 @@ export function median(values: readonly number[]): number {
 
 export function ms(value: number): string {
   return `${value.toFixed(2)} ms`;
+}
+
+/** The worker threads' tasks of each tick window, in milliseconds (threads summed). */
+export function workerTickTotals(worker: readonly TraceEvent[], starts: readonly number[]): number[] {
+  const totals: number[] = [];
+  const tids = [...new Set(worker.map((event) => event.tid))];
+  for (let i = 0; i + 1 < starts.length; i++) {
+    const from = starts[i]! - 1;
+    const to = starts[i + 1]!;
+    let total = 0;
+    for (const tid of tids)
+      total += outermost(
+        worker.filter((event) => event.tid === tid && event.ts >= from && event.ts < to && taskNames.has(event.name)),
+      );
+    totals.push(total);
+  }
+  return totals;
 }
 
 /** One line of a window series: the median tick and its slices, and the worst tick and task. */

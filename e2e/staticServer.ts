@@ -25,9 +25,9 @@ const contentTypes: Readonly<Record<string, string>> = {
 
 /**
  * Serves a folder (the built `dist/`) on a free loopback port. Pages get the shell's content security policy, so a
- * page that works here also works inside the shell's window.
+ * page that works here also works inside the shell's window (or the given policy instead).
  */
-export async function startStaticServer(root: string): Promise<StaticServer> {
+export async function startStaticServer(root: string, policy = uiContentSecurityPolicy): Promise<StaticServer> {
   const base = normalize(root + sep);
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent((request.url ?? '/').split(/[?#]/, 1)[0] ?? '/');
@@ -46,7 +46,7 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
           'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
           'Cache-Control': 'no-store',
         };
-        if (extname(file) === '.html') headers['Content-Security-Policy'] = uiContentSecurityPolicy;
+        if (extname(file) === '.html') headers['Content-Security-Policy'] = policy;
         response.writeHead(200, headers);
         createReadStream(file).pipe(response);
       },

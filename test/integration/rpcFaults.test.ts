@@ -7,6 +7,7 @@ import type {
 } from '../../app/scripts/services/aria2RpcTypes';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { startFaultProxy, type FaultProxy, type ReplyFault } from '../harness/faultProxy';
+import { startRpcWorkerThread } from '../harness/rpcWorker';
 import { waitFor } from '../harness/tools';
 import { allTasks, disposeNewTaskScreens, newTaskScreen } from './newTaskScreen';
 import { ask, disposeRpcTestClients, rpcTestClient, type TestClient } from './rpcTestClient';
@@ -70,14 +71,20 @@ describe('a proxy that spoils one reply', () => {
 
   const innerFailure = (extra: Aria2RpcError) => ({ success: false, data: { innerError: true, ...extra } });
   type Expected = { success: boolean; data?: unknown };
-  const cases: Array<['POST' | 'WebSocket', ReplyFault, Expected, number]> = [
-    ['POST', 'garbage', innerFailure({ malformedReply: true }), 0],
-    ['POST', 'truncated', innerFailure({ malformedReply: true }), 0],
-    ['POST', 'html502', { success: false, data: undefined }, 0],
-    ['POST', 'unknownId', { success: true }, 0],
-    ['POST', 'twice', innerFailure({ malformedReply: true }), 0],
-    ['POST', 'empty', innerFailure({ malformedReply: true }), 0],
-    ['POST', 'silence', innerFailure({ timeout: true }), 1],
+  const postCases: Array<[ReplyFault, Expected, number]> = [
+    ['garbage', innerFailure({ malformedReply: true }), 0],
+    ['truncated', innerFailure({ malformedReply: true }), 0],
+    ['html502', { success: false, data: undefined }, 0],
+    ['unknownId', { success: true }, 0],
+    ['twice', innerFailure({ malformedReply: true }), 0],
+    ['empty', innerFailure({ malformedReply: true }), 0],
+    ['silence', innerFailure({ timeout: true }), 1],
+  ];
+  // The page's RPC worker sends the calls and reads the replies: the same outcomes.
+  type Transport = 'POST' | 'POST through the worker' | 'WebSocket';
+  const cases: Array<[Transport, ReplyFault, Expected, number]> = [
+    ...postCases.map((row): [Transport, ReplyFault, Expected, number] => ['POST', ...row]),
+    ...postCases.map((row): [Transport, ReplyFault, Expected, number] => ['POST through the worker', ...row]),
     ['WebSocket', 'garbage', innerFailure({ timeout: true }), 0],
     ['WebSocket', 'truncated', innerFailure({ malformedReply: true }), 0],
     ['WebSocket', 'html502', innerFailure({ timeout: true }), 0],
@@ -87,9 +94,10 @@ describe('a proxy that spoils one reply', () => {
     ['WebSocket', 'silence', innerFailure({ timeout: true }), 0],
   ];
   test.each(cases)('%s, %s: only the affected call changes', async (transport, fault, expected, connectionFailures) => {
-    const url = transport === 'POST' ? proxy.httpUrl : proxy.wsUrl;
+    const url = transport === 'WebSocket' ? proxy.wsUrl : proxy.httpUrl;
+    const worker = transport === 'POST through the worker' ? { worker: startRpcWorkerThread } : {};
     // Short time-outs keep the lost replies from slowing the suite; the defaults are 30 s.
-    const client = rpcTestClient({ url, secret: aria2.secret }, { timeoutMs: 800, replyTimeoutMs: 800 });
+    const client = rpcTestClient({ url, secret: aria2.secret, ...worker }, { timeoutMs: 800, replyTimeoutMs: 800 });
     expect((await globalStat(client)).success).toBe(true);
     proxy.inject('aria2.getVersion', fault);
     const [affected, beside] = await Promise.all([

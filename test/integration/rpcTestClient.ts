@@ -4,6 +4,7 @@ import { createAria2RpcService, type Aria2RpcService } from '../../app/scripts/s
 import type { CompletionHandle, ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
 import type { Aria2WebSocketRpcOptions } from '../../app/scripts/services/aria2WebSocketRpcService';
 import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
+import { Aria2RpcWorkerChannel, type RpcWorkerFactory } from '../../app/scripts/services/aria2RpcWorkerChannel';
 
 /** One connection profile as the settings service would give it. */
 export interface TestProfile {
@@ -13,6 +14,8 @@ export interface TestProfile {
   httpMethod?: string;
   /** Plain secret; empty or absent for none. */
   secret?: string | null;
+  /** Starts the RPC worker the HTTP transport sends its calls through; absent: none, as where no worker runs. */
+  worker?: RpcWorkerFactory;
 }
 
 /** An RPC service as the page builds it, with what it showed and logged. */
@@ -25,6 +28,8 @@ export interface TestClient {
   readonly logLines: string[];
   /** How often each hook ran. */
   readonly hookCounts: { firstSuccess: number; connectionSuccess: number; connectionFailed: number };
+  /** The page's end of the RPC worker, when the profile names one. */
+  readonly worker?: Aria2RpcWorkerChannel;
 }
 
 const clients: TestClient[] = [];
@@ -40,6 +45,7 @@ export function rpcTestClient(
   const logger = new OstrelLogService(100, { debug: record, info: record, warn: record, error: record });
   logger.setEnableDebugLog(true);
   const dialogs: string[] = [];
+  const worker = profile.worker ? new Aria2RpcWorkerChannel(profile.worker, logger) : undefined;
   const service = createAria2RpcService({
     settings: {
       getCurrentRpcUrl: () => profile.url,
@@ -50,21 +56,24 @@ export function rpcTestClient(
     },
     logger,
     errorDialog: { showError: (text) => dialogs.push(text) },
-    platform: { fetch, WebSocket },
+    platform: { fetch, WebSocket, ...(worker ? { rpcWorker: worker } : {}) },
     transportOptions,
   });
   const hookCounts = { firstSuccess: 0, connectionSuccess: 0, connectionFailed: 0 };
   service.onFirstSuccess({ callback: () => hookCounts.firstSuccess++ });
   service.onConnectionSuccess({ callback: () => hookCounts.connectionSuccess++ });
   service.onConnectionFailed({ callback: () => hookCounts.connectionFailed++ });
-  const client = { service, dialogs, logLines, hookCounts };
+  const client = { service, dialogs, logLines, hookCounts, ...(worker ? { worker } : {}) };
   clients.push(client);
   return client;
 }
 
 /** Ends the connections of every client made so far (for `afterAll`/`afterEach`). */
 export function disposeRpcTestClients(): void {
-  for (const client of clients.splice(0)) client.service.dispose();
+  for (const client of clients.splice(0)) {
+    client.service.dispose();
+    client.worker?.dispose();
+  }
 }
 
 /** The response record of one call, once its callback ran; checks that the handle settles and agrees. */

@@ -168,6 +168,18 @@ function hasCheckFields(record: Fields): boolean {
   return checkFields.some((key) => record[key] !== undefined);
 }
 
+/** The reply each list took last, by the caller's merged replies, and the records it then held. */
+const lastMergedLists = new WeakMap<MergedReplies, { received: readonly Fields[]; records: readonly unknown[] }>();
+
+// The RPC layer hands back the very array of the last reply when nothing changed: with the same records shown,
+// merging it again would change nothing.
+function isMergedAlready(merged: MergedReplies, shown: readonly unknown[], received: readonly Fields[]): boolean {
+  const last = lastMergedLists.get(merged);
+  if (last?.received !== received || last.records.length !== shown.length) return false;
+  for (let i = 0; i < shown.length; i++) if (last.records[i] !== shown[i]) return false;
+  return true;
+}
+
 /**
  * Merges a basic-keys reply of a task list into the shown list in place, by position while the gids agree,
  * and processes every changed record again. Check fields are dropped first so only the reply can bring them
@@ -183,9 +195,11 @@ export function mergeBasicReply(
   changes?: ListMergeChanges,
 ): boolean {
   const shown = toRaw(list) as unknown as Fields[];
+  if (isMergedAlready(merged, shown, received)) return true;
   let agrees = received.length === shown.length;
   // The merge and the processing run on plain copies; the shown records then take only what differs.
   const positions: number[] = [];
+  const records: Fields[] = [];
   const copies: Fields[] = [];
   for (let i = 0; i < shown.length; i++) {
     const record = toRaw(shown[i]!);
@@ -202,14 +216,17 @@ export function mergeBasicReply(
     for (const key of checkFields) delete copy[key];
     if (agrees && fresh) Object.assign(copy, fresh);
     positions.push(i);
+    records.push(record);
     copies.push(copy);
   }
   if (copies.length > 0) process(copies);
   for (let j = 0; j < copies.length; j++) {
     const at = positions[j]!;
     // Written through the list, so a record that joined it deeply reactive still wakes its readers.
-    mergeListRecord(toRaw(shown[at]!), () => list[at] as unknown as Fields, copies[j]!, changes);
+    mergeListRecord(records[j]!, () => list[at] as unknown as Fields, copies[j]!, changes);
   }
+  if (agrees) lastMergedLists.set(merged, { received, records: shown.slice() });
+  else lastMergedLists.delete(merged);
   return agrees;
 }
 

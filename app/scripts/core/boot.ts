@@ -7,6 +7,7 @@ import StorageUnavailable from '../../views/StorageUnavailable.vue';
 import { defaultLanguageResource } from '../config/defaultLanguageResource';
 import { isLanguageKey, ostrelLanguages } from '../config/ostrelLanguages';
 import { MainController } from '../controllers/MainController';
+import { startRpcWorker } from '../services/aria2RpcWorkerStart';
 import { OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
 import type { DesktopNotificationApi } from '../services/ostrelNotificationService';
@@ -72,6 +73,7 @@ async function createPageServices(
     supportsDarkMode: typeof window.matchMedia === 'function',
     fetch: (input: string, init?: RequestInit) => window.fetch(input, init),
     WebSocket: window.WebSocket,
+    createRpcWorker: startRpcWorker,
     Notification: 'Notification' in window ? (window.Notification as unknown as DesktopNotificationApi) : null,
     dialogs,
     inPage: new ElementNoticePresenter({

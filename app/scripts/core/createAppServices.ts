@@ -9,6 +9,7 @@ import { AllServersSettingService } from '../services/aria2AllServersSettingServ
 import { AllServersTaskService } from '../services/aria2AllServersTaskService';
 import { createAria2ServerPool, type Aria2ServerPool } from '../services/aria2ServerPool';
 import type { WebSocketConstructor } from '../services/aria2WebSocketClient';
+import { Aria2RpcWorkerChannel, type RpcWorkerFactory } from '../services/aria2RpcWorkerChannel';
 import { CookieStore, type CookieJar } from '../services/cookieStore';
 import { OstrelAssetsCacheService } from '../services/ostrelAssetsCacheService';
 import { createOstrelLanguageLoader, type TextFetch } from '../services/ostrelLanguageLoader';
@@ -47,6 +48,8 @@ export interface ServicesPlatform {
   /** HTTP for aria2 and for language files. */
   readonly fetch: FetchFunction & TextFetch;
   readonly WebSocket: WebSocketConstructor;
+  /** Starts the worker that talks to aria2 off the main thread; without it, the page does that itself. */
+  readonly createRpcWorker?: RpcWorkerFactory;
   /** The web Notification API; null where there is none. */
   readonly Notification: DesktopNotificationApi | null;
   /** The modal dialogs. */
@@ -142,11 +145,16 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
     dialogs: platform.dialogs,
     notices: notifications,
   });
+  const rpcPlatform = {
+    fetch: platform.fetch,
+    WebSocket: platform.WebSocket,
+    ...(platform.createRpcWorker ? { rpcWorker: new Aria2RpcWorkerChannel(platform.createRpcWorker, log) } : {}),
+  };
   const rpc = createAria2RpcService({
     settings,
     logger: log,
     errorDialog: localization,
-    platform: { fetch: platform.fetch, WebSocket: platform.WebSocket },
+    platform: rpcPlatform,
     transportOptions: platform.transportOptions,
   });
   const translate = (key: string) => localization.getLocalizedText(key);
@@ -161,7 +169,7 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
       rpc: {
         logger: log,
         errorDialog: localization,
-        platform: { fetch: platform.fetch, WebSocket: platform.WebSocket },
+        platform: rpcPlatform,
         transportOptions: platform.transportOptions,
       },
       taskService: { settings, localizer: localization, logger: log },

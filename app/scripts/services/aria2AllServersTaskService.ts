@@ -50,6 +50,10 @@ interface ListPart {
   inFlight: boolean;
   /** Its records are whole records (not only the basic keys). */
   hasWhole: boolean;
+  /** The marked copy of each record of aria2's reply: an unchanged record of a repeated read keeps its copy. */
+  marked: WeakMap<object, Aria2StatusRecord>;
+  /** The reply the records were copied from. */
+  reply?: readonly unknown[];
 }
 
 function emptyOutcome(): BatchOutcome {
@@ -72,6 +76,8 @@ export class AllServersTaskService extends Aria2TaskService {
   private readonly timers: ListTimers;
   private readonly listWait: number;
   private readonly lists = new Map<string, Map<string, ListPart>>();
+  /** The rows of every server last handed to the screen, per list, and the parts they were joined from. */
+  private readonly joinedLists = new Map<string, { parts: Aria2StatusRecord[][]; data: Aria2StatusRecord[] }>();
   private newTaskServer: Aria2Server;
 
   constructor(private readonly allDependencies: AllServersTaskServiceDependencies) {
@@ -109,8 +115,7 @@ export class AllServersTaskService extends Aria2TaskService {
       if (delivered) return;
       delivered = true;
       if (timer !== undefined) this.timers.clearTimeout(timer);
-      const data: Aria2StatusRecord[] = [];
-      for (const server of this.pool.servers) data.push(...parts.get(server.key)!.records);
+      const data = this.joined(type, parts);
       const context = {
         requestWholeInfo: full,
         requestParams: [],
@@ -135,6 +140,7 @@ export class AllServersTaskService extends Aria2TaskService {
           if (--outstanding === 0) deliver();
         },
         true,
+        !whole,
       );
     }
     if (outstanding === 0) deliver();
@@ -450,20 +456,45 @@ export class AllServersTaskService extends Aria2TaskService {
     let parts = this.lists.get(type);
     if (!parts) {
       parts = new Map(
-        this.pool.servers.map((server) => [server.key, { records: [], inFlight: false, hasWhole: false }]),
+        this.pool.servers.map((server) => [
+          server.key,
+          { records: [], inFlight: false, hasWhole: false, marked: new WeakMap() },
+        ]),
       );
       this.lists.set(type, parts);
     }
     return parts;
   }
 
+  /** Every server's records of a list in one array; the same array as last time when no server's changed. */
+  private joined(type: string, parts: Map<string, ListPart>): Aria2StatusRecord[] {
+    const current = this.pool.servers.map((server) => parts.get(server.key)!.records);
+    const last = this.joinedLists.get(type);
+    if (last?.parts.length === current.length && last.parts.every((records, i) => records === current[i]))
+      return last.data;
+    const data = current.flat();
+    this.joinedLists.set(type, { parts: current, data });
+    return data;
+  }
+
   private takeListReply(server: Aria2Server, part: ListPart, response: TaskListResponse, whole: boolean): void {
     if (response.success) {
       const records = Array.isArray(response.data) ? response.data : [];
-      for (const record of records) this.mark(server, record as Fields);
-      part.records = records;
       // Once whole records are shown, the basic keys are enough, as for a single server.
       if (whole) part.hasWhole = true;
+      // The very reply of last time (nothing changed): the same records.
+      if (records === part.reply) return;
+      part.reply = records;
+      // A repeated read's records are shared with its next reply: they are marked as copies, never in place.
+      part.records = records.map((record) => {
+        let copy = part.marked.get(record);
+        if (!copy) {
+          copy = { ...record };
+          this.mark(server, copy as Fields);
+          part.marked.set(record, copy);
+        }
+        return copy;
+      });
       return;
     }
     // Back from a failure, the server's records are asked whole again.
@@ -471,6 +502,7 @@ export class AllServersTaskService extends Aria2TaskService {
     if ((response.data as { message?: unknown } | undefined)?.message === 'Unauthorized') server.state.refused = true;
     // The rows stay, marked, until the server answers again; fresh copies, so the merge sees the mark.
     part.records = part.records.map((record) => ({ ...record, serverOffline: true }));
+    part.reply = undefined;
   }
 
   /** Marks a record of aria2 with its server: the gid shown, the server's key and name. */

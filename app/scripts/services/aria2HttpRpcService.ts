@@ -1,5 +1,6 @@
+import { repeatedReadKey, type Aria2RpcWorkerChannel } from './aria2RpcWorkerChannel';
 import { base64Encode } from './ostrelCommonService';
-import { maskSecrets, type Logger } from './ostrelLogService';
+import type { Logger } from './ostrelLogService';
 import type {
   Aria2RpcError,
   Aria2RpcTransport,
@@ -25,6 +26,8 @@ export interface Aria2HttpRpcOptions {
   timeoutMs?: number;
   /** Milliseconds a status read (the calls the timers repeat) waits for the reply to begin (default 5 s). */
   statusTimeoutMs?: number;
+  /** Where calls go out and replies are read, off the page's main thread; without it, or when it cannot start, here. */
+  worker?: Aria2RpcWorkerChannel;
 }
 
 /** A call gets 30 s: aria2 answers in milliseconds, so only a host that swallows packets comes near it. */
@@ -91,7 +94,14 @@ export const getRequestSizeLimit = 6 * 1024;
 const noReplyId = '-1';
 
 type HttpOutcome =
-  | { readonly kind: 'reply'; readonly status: number; readonly ok: boolean; readonly text: string }
+  | {
+      readonly kind: 'reply';
+      readonly status: number;
+      readonly ok: boolean;
+      readonly text: string;
+      /** The JSON object of the reply when the worker read it already. */
+      readonly body?: unknown;
+    }
   | { readonly kind: 'none'; readonly timedOut: boolean };
 
 /**
@@ -142,6 +152,8 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
   private readonly timeoutMs: number;
   private readonly statusTimeoutMs: number;
   private readonly inFlight = new Set<AbortController>();
+  private readonly workerCalls = new Set<number>();
+  private readonly worker: Aria2RpcWorkerChannel | undefined;
   private isPostRefused = false;
   /** A GET call travels in the URL, which holds far less than a body. */
   readonly requestSizeLimit: number | undefined;
@@ -157,6 +169,7 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     this.timeoutMs = options.timeoutMs ?? defaultHttpRpcTimeoutMs;
     this.statusTimeoutMs = Math.min(this.timeoutMs, options.statusTimeoutMs ?? defaultHttpStatusTimeoutMs);
     this.requestSizeLimit = this.httpMethod === 'GET' ? getRequestSizeLimit : undefined;
+    this.worker = options.worker;
   }
 
   request(invokeContext: InvokeContext): CompletionHandle {
@@ -172,6 +185,7 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
   /** Cancels every call still waiting; each reports a failure without a message. */
   dispose(): void {
     for (const controller of this.inFlight) controller.abort();
+    for (const call of this.workerCalls) this.worker?.abort(call);
   }
 
   /**
@@ -189,16 +203,43 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     const method = this.methodFor(envelope);
     const isGet = method === 'GET';
     const label = logPrefix + methodLabel(envelope);
-    // The GET URL hides the token in Base64, out of the log's reach: log the envelope, masked here already.
-    this.logger.debug(`${label}request start`, maskSecrets({ url: this.rpcUrl, method, body: envelope }));
+    // The GET URL hides the token in Base64, out of the log's reach: the envelope is logged, which the log masks.
+    this.logger.debug(`${label}request start`, { url: this.rpcUrl, method, body: envelope });
     const url = isGet ? buildGetRequestUrl(this.rpcUrl, envelope) : this.rpcUrl;
     const body = isGet ? undefined : JSON.stringify(envelope);
-    const outcome = await this.send(url, method, body, isStatusRead(envelope) ? this.statusTimeoutMs : this.timeoutMs);
+    const firstByteTimeoutMs = isStatusRead(envelope) ? this.statusTimeoutMs : this.timeoutMs;
+    const key = invokeContext.isRepeatedRead ? repeatedReadKey(this.rpcUrl, envelope) : undefined;
+    const outcome =
+      (await this.sendByWorker(url, method, body, firstByteTimeoutMs, key)) ??
+      (await this.send(url, method, body, firstByteTimeoutMs));
     if (method !== this.httpMethod && outcome.kind === 'reply' && postRefusedStatuses.has(outcome.status)) {
       this.isPostRefused = true;
       this.logger.warn(`${label}the server refuses POST, status reads go by GET from now on`);
     }
     return this.handleOutcome(invokeContext, label, outcome);
+  }
+
+  /** The call sent and read by the worker; undefined when there is none to take it. */
+  private async sendByWorker(
+    url: string,
+    method: string,
+    body: string | undefined,
+    firstByteTimeoutMs: number,
+    key: string | undefined,
+  ): Promise<HttpOutcome | undefined> {
+    const worker = this.worker;
+    if (!worker?.isAvailable) return undefined;
+    let callNumber = 0;
+    const call = { type: 'fetch' as const, url, method, firstByteTimeoutMs, timeoutMs: this.timeoutMs };
+    const reply = await worker.send(
+      { ...call, ...(body === undefined ? {} : { body }), ...(key === undefined ? {} : { key }) },
+      (number) => {
+        callNumber = number;
+        this.workerCalls.add(number);
+      },
+    );
+    this.workerCalls.delete(callNumber);
+    return reply;
   }
 
   private async send(
@@ -234,7 +275,7 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
   private handleOutcome(invokeContext: InvokeContext, label: string, outcome: HttpOutcome): boolean {
     const info = { rpcUrl: this.rpcUrl, method: this.httpMethod };
     const id = invokeContext.uniqueId;
-    if (outcome.kind === 'none' || (!outcome.ok && outcome.text === '')) {
+    if (outcome.kind === 'none' || (!outcome.ok && outcome.text === '' && outcome.body === undefined)) {
       this.logger.debug(`${label}response error`, outcome);
       const error: Aria2RpcError =
         outcome.kind === 'none' && outcome.timedOut ? { innerError: true, timeout: true } : { innerError: true };
@@ -242,7 +283,7 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
       invokeContext.errorCallback?.(noReplyId, error);
       return false;
     }
-    const body = parseJson(outcome.text);
+    const body = outcome.body ?? parseJson(outcome.text);
     const reply = { status: outcome.status, body: body ?? outcome.text };
     if (!outcome.ok) {
       this.logger.debug(`${label}response error`, reply);

@@ -191,6 +191,7 @@ export class Aria2RpcPipeline {
       connectionFailedCallback: this.connectionFailed,
     };
     if (params.length > 0) request.params = params;
+    if (context?.isRepeatedRead) request.isRepeatedRead = true;
     if (context) {
       request.successCallback = (_id, result) => this.onCallSucceeded(context, result);
       request.errorCallback = (_id, error) => this.onCallFailed(context, error);
@@ -216,6 +217,7 @@ export class Aria2RpcPipeline {
     };
     if (requestContext.successCallback) invokeContext.successCallback = requestContext.successCallback;
     if (requestContext.errorCallback) invokeContext.errorCallback = requestContext.errorCallback;
+    if (requestContext.isRepeatedRead) invokeContext.isRepeatedRead = true;
     return this.dependencies.transport.request(invokeContext) as Invoked<R>;
   }
 

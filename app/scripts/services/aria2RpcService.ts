@@ -26,6 +26,7 @@ import type {
   UriTasksBatchContext,
 } from './aria2RpcTypes';
 import type { WebSocketConstructor } from './aria2WebSocketClient';
+import type { Aria2RpcWorkerChannel } from './aria2RpcWorkerChannel';
 import { Aria2WebSocketRpcService, type Aria2WebSocketRpcOptions } from './aria2WebSocketRpcService';
 import type { Logger } from './ostrelLogService';
 
@@ -401,6 +402,8 @@ export interface Aria2RpcPlatform {
   readonly fetch: FetchFunction;
   /** The WebSocket class. */
   readonly WebSocket: WebSocketConstructor;
+  /** The worker that sends calls and reads replies off the main thread, shared by every server's transport. */
+  readonly rpcWorker?: Aria2RpcWorkerChannel;
 }
 
 /** Everything `createAria2RpcService` needs. */
@@ -422,9 +425,10 @@ export interface Aria2RpcServiceDependencies {
 /** The transport of the current profile: WebSocket for "ws"/"wss", HTTP otherwise. */
 export function createAria2RpcTransport(dependencies: Aria2RpcServiceDependencies): Aria2RpcTransport {
   const { settings, platform, logger, transportOptions } = dependencies;
+  const options = { ...transportOptions, ...(platform.rpcWorker ? { worker: platform.rpcWorker } : {}) };
   if (settings.isCurrentRpcUseWebSocket())
-    return new Aria2WebSocketRpcService(settings, platform.WebSocket, logger, transportOptions);
-  return new Aria2HttpRpcService(settings, platform.fetch, logger, transportOptions);
+    return new Aria2WebSocketRpcService(settings, platform.WebSocket, logger, options);
+  return new Aria2HttpRpcService(settings, platform.fetch, logger, options);
 }
 
 /** The RPC service with the transport of the current profile, chosen once. */

@@ -45,6 +45,12 @@ export interface CallerContext<TResult = unknown> {
   callback?(response: ResponseRecord<TResult, this>): void;
   /** True: no error dialog and no error log entry. */
   silent?: boolean;
+  /**
+   * True for a read repeated every tick with the same parameters: its result may share every unchanged part with
+   * the last result of the same read (the same objects, and the same result when nothing changed), so it must
+   * be read, never changed.
+   */
+  isRepeatedRead?: boolean;
 }
 
 /** The request as built for one call, before it is sent (the entries of `system.multicall` are these). */
@@ -61,6 +67,8 @@ export interface RequestContext {
   successCallback?(id: string, result: unknown): void;
   /** For a reply with an error, or a failure of the transport. */
   errorCallback?(id: string, error: Aria2RpcError | undefined): void;
+  /** The caller's `isRepeatedRead`. */
+  readonly isRepeatedRead?: boolean;
 }
 
 /** The JSON-RPC request object as sent; members in this order. */
@@ -89,6 +97,8 @@ export interface InvokeContext {
   successCallback?(id: string, result: unknown): void;
   /** For a reply with an error, or a failure of the transport. */
   errorCallback?(id: string, error: Aria2RpcError | undefined): void;
+  /** A read repeated every tick: the transport may answer it with a result that shares unchanged parts with the last. */
+  readonly isRepeatedRead?: boolean;
 }
 
 /** A way to carry JSON-RPC calls to aria2 (HTTP or WebSocket). */

@@ -46,6 +46,10 @@ function torrentNameOf(task: Fields): string {
   return typeof name === 'string' ? name : '';
 }
 
+// The name last found for a file record and what it was found from: a record processed again at every tick
+// (a list's merge) keeps its name without decoding it again.
+const fileNames = new WeakMap<object, { path: unknown; uris: unknown; name: string }>();
+
 /**
  * A file's display name: the last part of its path, or (while aria2 has no path) of its first URI, without
  * the query and URL-decoded. "http://h/d/my%20file.bin?x=1" → "my file.bin"; "/a.bin" → "/a.bin".
@@ -55,6 +59,14 @@ export function getFileName(file: Aria2FileRecord | null | undefined, log: Logge
     log.warn('[aria2TaskService.getFileName] file is null');
     return '';
   }
+  const known = fileNames.get(file);
+  if (known && known.path === file.path && known.uris === file.uris) return known.name;
+  const name = nameOfFile(file, log);
+  fileNames.set(file, { path: file.path, uris: file.uris, name });
+  return name;
+}
+
+function nameOfFile(file: Aria2FileRecord, log: Logger): string {
   let source = typeof file.path === 'string' ? file.path : '';
   let separator: number;
   let isUri = false;

@@ -121,19 +121,22 @@ export class Aria2TaskService {
 
   /**
    * aria2's "downloading", "waiting" or "stopped" list, whole records or the basic keys, unprocessed (the
-   * caller processes and merges them); any other type sends nothing.
+   * caller processes and merges them); any other type sends nothing. With `isRepeatedRead` the records may be
+   * the very ones of the last reply where they did not change, so the caller must not change them.
    */
   getTaskList(
     type: string,
     full: boolean,
     callback: Callback<TaskListResponse>,
     silent?: boolean,
+    isRepeatedRead = false,
   ): CompletionHandle | undefined {
     if (!callback) this.log.warn('[aria2TaskService.getTaskList] callback is null');
     const context = {
       requestWholeInfo: full,
       requestParams: full ? this.rpc.getFullTaskParams() : this.rpc.getBasicTaskParams(),
       silent,
+      isRepeatedRead,
       callback: callback as Callback<ResponseRecord>,
     };
     switch (type) {
@@ -179,6 +182,8 @@ export class Aria2TaskService {
     return this.rpc.multicall({
       methods: [list, this.rpc.getGlobalStat(statContext, true)],
       silent,
+      // The basic records are merged from copies; whole ones are processed as they came.
+      isRepeatedRead: !full,
       callback: (response) => {
         if (!response.success) {
           callback(
@@ -279,7 +284,8 @@ export class Aria2TaskService {
   /**
    * One task as aria2 sends it, unprocessed (the detail screen merges only what changed): `aria2.tellStatus`
    * with the key list when given, and with `requirePeers` its peers too, both in one `system.multicall`.
-   * A fault of the status entry fails the reply with that fault.
+   * A fault of the status entry fails the reply with that fault. The reply is a repeated read: what did not
+   * change since the last one is the very same objects, to be read, never changed.
    */
   getTaskDetail(
     gid: string,
@@ -293,6 +299,7 @@ export class Aria2TaskService {
         gid,
         ...keys,
         silent,
+        isRepeatedRead: true,
         callback: (response) =>
           callback(
             response.success
@@ -307,6 +314,7 @@ export class Aria2TaskService {
     return this.rpc.multicall({
       methods,
       silent,
+      isRepeatedRead: true,
       callback: (response) => {
         if (!response.success) {
           const failure = { success: false, data: response.data, context: {} } as const;

@@ -1,5 +1,6 @@
 import { ostrelConstants } from '../config/ostrelConstants';
 import type { Logger } from './ostrelLogService';
+import { repeatedReadKey, type Aria2RpcWorkerChannel } from './aria2RpcWorkerChannel';
 import {
   defaultWebSocketReconnect,
   ReconnectingWebSocket,
@@ -30,6 +31,8 @@ export interface Aria2WebSocketRpcOptions {
   pingAfterMs?: number;
   /** A ping unanswered this long ends the connection as dead (default 4 s). */
   pingTimeoutMs?: number;
+  /** Where the replies of repeated reads are parsed and patched, off the page's main thread. */
+  worker?: Aria2RpcWorkerChannel;
 }
 
 /** A reply gets 30 s; longer and the caller's busy indicator would look like a hang. */
@@ -271,6 +274,31 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   private onMessage(data: unknown): void {
     this.heard();
     if (typeof data !== 'string' || data === '') return;
+    if (this.readByWorker(data)) return;
+    this.readMessage(data);
+  }
+
+  /**
+   * Hands the reply of a repeated read to the worker, which parses it and sends back only what changed since the
+   * last one; false for any other message, read here. aria2 writes the id first, so the reply is known unparsed.
+   */
+  private readByWorker(data: string): boolean {
+    const worker = this.options.worker;
+    if (!worker?.isAvailable) return false;
+    const id = salvageId(data);
+    const context = id === undefined ? undefined : this.pending.get(id)?.context;
+    if (!context?.isRepeatedRead) return false;
+    const key = repeatedReadKey(this.rpcUrl, context.requestBody);
+    void worker.send({ type: 'parse', text: data, key }).then((reply) => {
+      if (reply?.kind === 'reply' && reply.body !== undefined && isRecord(reply.body)) this.onReply(id!, reply.body);
+      else if (reply?.kind === 'reply') this.readMessage(reply.text);
+      // No worker after all: the text is still here.
+      else if (reply === undefined) this.readMessage(data);
+    });
+    return true;
+  }
+
+  private readMessage(data: string): void {
     const message = parseMessage(data);
     if (!isRecord(message)) {
       const id = salvageId(data);

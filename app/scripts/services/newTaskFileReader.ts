@@ -1,5 +1,5 @@
 import { readNewTaskFiles, type NewTaskFileReading } from './newTaskFileList';
-import type { NewTaskFileRequest, NewTaskFileResponse } from './newTaskFileMessages';
+import { FileReadingAssembly, type NewTaskFileRequest, type NewTaskFileResponse } from './newTaskFileMessages';
 // Built into this module: the worker needs no load of its own, which the desktop window's private origin could not serve.
 import NewTaskFileWorker from './newTaskFileWorker?worker&inline';
 
@@ -52,6 +52,8 @@ interface PendingRead {
   readonly settle: (reading: NewTaskFileReading) => void;
   readonly fail: (error: unknown) => void;
   deadline: unknown;
+  /** The answer so far, while its parts arrive. */
+  assembly?: FileReadingAssembly;
 }
 
 /**
@@ -96,9 +98,22 @@ export function createNewTaskFileReader(options: NewTaskFileReaderOptions = {}):
 
   const onMessage = ({ data }: MessageEvent<NewTaskFileResponse>): void => {
     const read = pending.get(data.id);
-    if (!read || !finish(read)) return;
-    if (data.reading) read.settle(data.reading);
-    else readHere(read);
+    if (!read) return;
+    switch (data.kind) {
+      case 'head':
+        read.assembly = new FileReadingAssembly(data.task, data.entryCount);
+        break;
+      case 'entries':
+        read.assembly?.add(data.entries, data.parents);
+        break;
+      case 'reading':
+        if (finish(read)) read.settle(data.reading);
+        return;
+      case 'fault':
+        if (finish(read)) readHere(read);
+        return;
+    }
+    if (read.assembly?.isComplete() && finish(read)) read.settle({ task: read.assembly.task });
   };
 
   const ensureWorker = (): FileReadingWorker | undefined => {

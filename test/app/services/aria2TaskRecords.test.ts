@@ -256,6 +256,18 @@ describe('getFileName', () => {
       ]);
     },
   );
+
+  test('the same record asked again follows a path or URIs that changed since', () => {
+    const log = createTaskTestEnvironment().log;
+    const file: Aria2FileRecord = { path: '', uris: [{ uri: 'http://h/d/first%20name.bin' }] };
+    expect(getFileName(file, log)).toBe('first name.bin');
+    expect(getFileName(file, log)).toBe('first name.bin');
+    file.uris = [{ uri: 'http://h/d/other.bin' }];
+    expect(getFileName(file, log)).toBe('other.bin');
+    // aria2 names the path once the download has started.
+    file.path = '/dl/started.bin';
+    expect(getFileName(file, log)).toBe('started.bin');
+  });
 });
 
 describe('bad input', () => {

@@ -2,7 +2,12 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { DirectoryNode, TaskFileEntry } from '../../../app/scripts/services/aria2TaskTypes';
 import { readNewTaskFiles, type NewTaskFileReading } from '../../../app/scripts/services/newTaskFileList';
-import type { NewTaskFileRequest, NewTaskFileResponse } from '../../../app/scripts/services/newTaskFileMessages';
+import {
+  entriesPerPart,
+  fileReadingParts,
+  type NewTaskFileRequest,
+  type NewTaskFileResponse,
+} from '../../../app/scripts/services/newTaskFileMessages';
 import {
   createNewTaskFileReader,
   slowFileMessage,
@@ -39,9 +44,11 @@ class HeldWorker implements FileReadingWorker {
   terminate(): void {
     this.isTerminated = true;
   }
-  /** Answers a request as the real worker does: by reading the file. */
+  /** Answers a request as the real worker does: it reads the file and posts its parts, each a copy of its own. */
   answer(request = this.received[0]!): void {
-    this.reply({ id: request.id, reading: readNewTaskFiles(request.type, request.base64Content) });
+    const reading = readNewTaskFiles(request.type, request.base64Content);
+    if (!reading.task) this.reply({ id: request.id, kind: 'reading', reading });
+    else for (const part of fileReadingParts(request.id, reading.task)) this.reply(structuredClone(part));
   }
   reply(data: NewTaskFileResponse): void {
     for (const listener of this.listeners.get('message') ?? []) listener({ data } as never);
@@ -108,12 +115,33 @@ describe('reading the files of a torrent for the new task screen', () => {
     expect(names(await outcomeOf(first))).toEqual(tree);
   });
 
+  test('a list of many parts is put together as it was read: every folder holds its own files and folders, in order', async () => {
+    // Folders whose files come in later parts than the folder itself.
+    const files = Array.from({ length: 3 * entriesPerPart }, (_, i) => ({
+      path: `d${i % 3}/e${Math.floor(i / 700)}/f${i}.bin`,
+      content: Buffer.alloc(1),
+    }));
+    const big = await buildTorrent({ name: 'big', files, announce: [], pieceLength: 16_384 });
+    const worker = new HeldWorker();
+    const reader = createNewTaskFileReader({ startWorker: () => worker, timers: manualTimers().timers });
+    const read = reader.read('torrent', big.base64);
+    worker.answer();
+    const { task } = (await outcomeOf(read)) as NewTaskFileReading;
+    const direct = readNewTaskFiles('torrent', big.base64).task!;
+    expect(task).toEqual(direct);
+    const entries = task!.files as TaskFileEntry[];
+    // The folders hold the very entries of the list, not copies.
+    const folder = entries.find((entry): entry is DirectoryNode => entry.isDir === true && entry.level === 2)!;
+    expect(folder.files.every((file) => entries.includes(file))).toBe(true);
+    expect(entries.length).toBeGreaterThan(3 * entriesPerPart);
+  });
+
   test.each<[string, (worker: HeldWorker) => void]>([
     ['does not start', (worker) => worker.fail('error')],
     ['sends an answer that cannot be read', (worker) => worker.fail('messageerror')],
     [
       'breaks on the file',
-      (worker) => worker.reply({ id: worker.received[0]!.id, fault: 'TypeError: x is undefined' }),
+      (worker) => worker.reply({ id: worker.received[0]!.id, kind: 'fault', fault: 'TypeError: x is undefined' }),
     ],
   ])('a worker that %s leaves the file to the page, in a task of its own', async (_name, breakIt) => {
     const workers: HeldWorker[] = [];

@@ -1,0 +1,120 @@
+import { diffReply } from './aria2ReplyPatch';
+import type {
+  WorkerFetchRequest,
+  WorkerInbound,
+  WorkerOutbound,
+  WorkerOutcome,
+  WorkerParseRequest,
+} from './aria2RpcWorkerProtocol';
+import type { FetchFunction } from './aria2HttpRpcService';
+
+/** The last results the worker keeps, one per key: the list, the statistics and an open detail need a few. */
+export const keptResultLimit = 16;
+
+type Fields = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The RPC worker's work, apart from the worker's global scope (so it also runs in a test): fetches calls, parses
+ * their replies and answers repeated reads with a patch against the last result of the same key.
+ */
+export class Aria2RpcWorkerCore {
+  private readonly inFlight = new Map<number, AbortController>();
+  /** Last result per key, least recently used first. */
+  private readonly kept = new Map<string, unknown>();
+
+  constructor(
+    private readonly fetchFunction: FetchFunction,
+    private readonly post: (message: WorkerOutbound) => void,
+  ) {}
+
+  /** Handles one message of the page. */
+  handle(message: WorkerInbound): void {
+    if (message.type === 'fetch') void this.fetch(message);
+    else if (message.type === 'parse') this.parse(message);
+    else if (message.type === 'forget') this.kept.delete(message.key);
+    else this.inFlight.get(message.call)?.abort();
+  }
+
+  private async fetch(request: WorkerFetchRequest): Promise<void> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const giveUp = () => {
+      timedOut = true;
+      controller.abort();
+    };
+    let timer = setTimeout(giveUp, request.firstByteTimeoutMs);
+    const startedAt = Date.now();
+    this.inFlight.set(request.call, controller);
+    let outcome: WorkerOutcome;
+    try {
+      const fetchFunction = this.fetchFunction;
+      const response = await fetchFunction(request.url, {
+        method: request.method,
+        body: request.body,
+        signal: controller.signal,
+      });
+      clearTimeout(timer);
+      timer = setTimeout(giveUp, Math.max(0, request.timeoutMs - (Date.now() - startedAt)));
+      const text = await response.text();
+      outcome = this.read(request.call, text, response.status, response.ok, request.key);
+    } catch {
+      if (request.key !== undefined) this.kept.delete(request.key);
+      outcome = { type: 'outcome', call: request.call, kind: 'none', timedOut };
+    } finally {
+      clearTimeout(timer);
+      this.inFlight.delete(request.call);
+    }
+    this.post(outcome);
+  }
+
+  private parse(request: WorkerParseRequest): void {
+    this.post(this.read(request.call, request.text, 0, true, request.key));
+  }
+
+  /**
+   * A reply's text as the outcome to send: a keyed call's JSON result as a patch against its last one; anything
+   * else as the text, parsed where it is used (JSON.parse there costs less than copying the objects across).
+   */
+  private read(call: number, text: string, status: number, ok: boolean, key: string | undefined): WorkerOutcome {
+    if (key === undefined) return { type: 'outcome', call, kind: 'text', status, ok, text };
+    const body = text === '' ? undefined : parseJson(text);
+    if (!isRecord(body) || !('result' in body)) {
+      this.kept.delete(key);
+      return { type: 'outcome', call, kind: 'text', status, ok, text };
+    }
+    const { result, ...envelope } = body;
+    const base = this.kept.has(key);
+    const patch = base ? diffReply(this.kept.get(key), result) : { v: result };
+    this.kept.delete(key);
+    this.kept.set(key, result);
+    let evicted: string[] | undefined;
+    for (const oldest of this.kept.keys()) {
+      if (this.kept.size <= keptResultLimit) break;
+      this.kept.delete(oldest);
+      (evicted ??= []).push(oldest);
+    }
+    return {
+      type: 'outcome',
+      call,
+      kind: 'parsed',
+      status,
+      ok,
+      envelope,
+      patch,
+      base,
+      ...(evicted ? { evicted } : {}),
+    };
+  }
+}

@@ -1,0 +1,78 @@
+import type { Page } from '@playwright/test';
+import { uiContentSecurityPolicy } from '../main/uiServer';
+import { distFolder } from './buildUi';
+import { expect, locationUrl, ostrelOptionsFor, seedOstrelOptions, test } from './fixtures';
+import { startStaticServer } from './staticServer';
+import { sidebarEntry } from './pageProbes';
+
+const twoTicks = 3000;
+
+/** Counts the page's own `fetch` calls to aria2, and keeps the log's warnings. */
+async function watchPage(page: Page): Promise<{ warnings: string[] }> {
+  await page.addInitScript(() => {
+    const scope = window as unknown as { __pageRpcFetches: number };
+    scope.__pageRpcFetches = 0;
+    const pageFetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (String(input).includes('/jsonrpc')) scope.__pageRpcFetches++;
+      return pageFetch(input, init);
+    };
+  });
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  return { warnings };
+}
+
+const pageRpcFetches = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __pageRpcFetches: number }).__pageRpcFetches);
+
+test('the calls to aria2 go out from the RPC worker; the lists, the counts and a new task follow aria2', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
+  const { warnings } = await watchPage(page);
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  for (let i = 0; i < 3; i++) await aria2.call('addUri', [`http://127.0.0.1:9/worker-${i}.iso`], { pause: 'true' });
+  await openOstrel('/waiting');
+  await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
+  await expect(page.locator('.dl-row')).toHaveCount(3);
+  await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (3)');
+  expect(workers).toEqual([expect.stringMatching(/^blob:/)]);
+
+  // A change between ticks reaches the list through the patched replies.
+  const gid = await aria2.call<string>('addUri', ['http://127.0.0.1:9/worker-late.iso'], { pause: 'true' });
+  await expect(page.locator('.dl-row')).toHaveCount(4, { timeout: twoTicks });
+  await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (4)');
+  await aria2.call('forceRemove', gid);
+  await expect(page.locator('.dl-row')).toHaveCount(3, { timeout: twoTicks });
+  expect(await pageRpcFetches(page)).toBe(0);
+  expect(warnings.filter((text) => text.includes('aria2RpcWorkerChannel'))).toEqual([]);
+});
+
+test('a page whose policy refuses workers from its own bundle talks to aria2 itself, after one warning', async ({
+  aria2,
+  page,
+}) => {
+  const { warnings } = await watchPage(page);
+  const refusing = uiContentSecurityPolicy.replace(/worker-src [^;]*;\s*/, '');
+  expect(refusing).not.toContain('worker-src');
+  const server = await startStaticServer(distFolder, refusing);
+  try {
+    await aria2.call('addUri', ['http://127.0.0.1:9/refused-worker.iso'], { pause: 'true' });
+    await seedOstrelOptions(page, ostrelOptionsFor(aria2));
+    await page.goto(locationUrl(server, '/waiting'));
+    await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
+    await expect(page.locator('.dl-row')).toHaveCount(1);
+    const fetches = await pageRpcFetches(page);
+    expect(fetches).toBeGreaterThan(0);
+    await expect.poll(() => pageRpcFetches(page), { timeout: twoTicks }).toBeGreaterThan(fetches);
+    expect(warnings.filter((text) => text.includes('[aria2RpcWorkerChannel.start]'))).toHaveLength(1);
+  } finally {
+    await page.close();
+    await server.close();
+  }
+});

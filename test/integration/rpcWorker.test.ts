@@ -1,0 +1,155 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Aria2StatusRecord, Aria2Version, MulticallEntry } from '../../app/scripts/services/aria2RpcTypes';
+import { startAria2, type Aria2Server } from '../harness/aria2';
+import { startFaultProxy, type FaultProxy } from '../harness/faultProxy';
+import { refusedRpcWorker, startRpcWorkerThread } from '../harness/rpcWorker';
+import { waitFor } from '../harness/tools';
+import { ask, disposeRpcTestClients, rpcTestClient, type TestClient } from './rpcTestClient';
+
+const basicKeys = ['gid', 'status', 'totalLength', 'completedLength', 'downloadSpeed', 'dir'];
+
+/** The waiting list as the list screen asks for it each tick. */
+async function waitingList(client: TestClient, isRepeatedRead = true): Promise<Aria2StatusRecord[]> {
+  const response = await ask<Aria2StatusRecord[]>((callback) =>
+    client.service.tellWaiting({ requestParams: basicKeys, isRepeatedRead, callback }),
+  );
+  if (!response.success) throw new Error('tellWaiting failed');
+  return response.data;
+}
+
+describe('HTTP calls through the RPC worker, against aria2', () => {
+  let aria2: Aria2Server;
+  const gids: string[] = [];
+  beforeAll(async () => {
+    aria2 = await startAria2();
+    for (let i = 0; i < 4; i++)
+      gids.push(await aria2.call<string>('aria2.addUri', [`http://127.0.0.1:9/worker-${i}.iso`], { pause: 'true' }));
+  });
+  afterEach(() => disposeRpcTestClients());
+  afterAll(async () => {
+    await aria2?.stop();
+  });
+
+  /** aria2's own answer for the same read. */
+  const direct = () => aria2.call<Aria2StatusRecord[]>('aria2.tellWaiting', 0, 1000, basicKeys);
+
+  test.each([['HTTP'], ['WebSocket']])(
+    "%s: a read repeated without change gives the very same result; a change gives new objects only where it is, and aria2's values",
+    async (transport) => {
+      const url = transport === 'HTTP' ? aria2.httpUrl : aria2.wsUrl;
+      const client = rpcTestClient({ url, secret: aria2.secret, worker: startRpcWorkerThread });
+      const first = await waitingList(client);
+      expect(first).toEqual(await direct());
+      const second = await waitingList(client);
+      expect(second).toBe(first);
+
+      // Moving a task to the head shifts every record before it; another one gets a new folder.
+      await aria2.call('aria2.changePosition', gids[3], 0, 'POS_SET');
+      await aria2.call('aria2.changeOption', gids[1], { dir: `${aria2.dir}/moved` });
+      const moved = await waitingList(client);
+      expect(moved).toEqual(await direct());
+      const byGid = (list: Aria2StatusRecord[], gid: string | undefined) => list.find((record) => record.gid === gid);
+      expect(moved[0]).toBe(byGid(first, gids[3]));
+      expect(byGid(moved, gids[0])).toBe(byGid(first, gids[0]));
+      expect(byGid(moved, gids[1])).not.toBe(byGid(first, gids[1]));
+      expect(byGid(moved, gids[1])?.dir).toBe(`${aria2.dir}/moved`);
+
+      // A task joining and one leaving: the list grows, then shrinks.
+      const added = await aria2.call<string>('aria2.addUri', ['http://127.0.0.1:9/worker-late.iso'], { pause: 'true' });
+      const grown = await waitingList(client);
+      expect(grown).toEqual(await direct());
+      expect(grown).toHaveLength(5);
+      await aria2.call('aria2.forceRemove', added);
+      await waitFor(async () => (await direct()).length === 4);
+      const shrunk = await waitingList(client);
+      expect(shrunk).toEqual(await direct());
+      expect(byGid(shrunk, gids[2])).toBe(byGid(first, gids[2]));
+      await aria2.call('aria2.changePosition', gids[3], 3, 'POS_SET');
+      await aria2.call('aria2.changeOption', gids[1], { dir: aria2.dir });
+    },
+  );
+
+  test('a read that is not repeated gets objects of its own each time, which the caller may change', async () => {
+    const client = rpcTestClient({ url: aria2.httpUrl, secret: aria2.secret, worker: startRpcWorkerThread });
+    const first = await waitingList(client, false);
+    const second = await waitingList(client, false);
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
+    expect(second[0]).not.toBe(first[0]);
+  });
+
+  test('a repeated multicall of a list and the statistics keeps each unchanged entry', async () => {
+    const client = rpcTestClient({ url: aria2.httpUrl, secret: aria2.secret, worker: startRpcWorkerThread });
+    const tick = () =>
+      ask<MulticallEntry[]>((callback) =>
+        client.service.multicall({
+          methods: [
+            client.service.tellWaiting({ requestParams: basicKeys }, true),
+            client.service.getGlobalStat({}, true),
+          ],
+          isRepeatedRead: true,
+          callback,
+        }),
+      );
+    const first = await tick();
+    const second = await tick();
+    expect(second.success && second.data).toBe(first.success && first.data);
+    await aria2.call('aria2.changeGlobalOption', { 'max-overall-download-limit': '1M' });
+    const third = await tick();
+    await aria2.call('aria2.changeGlobalOption', { 'max-overall-download-limit': '0' });
+    expect(third.success && first.success).toBe(true);
+    if (!third.success || !first.success) return;
+    expect(third.data[0]).toBe(first.data[0]);
+  });
+
+  test('the secret, the log and the connection hooks work as without the worker', async () => {
+    const client = rpcTestClient({ url: aria2.httpUrl, secret: 'wrong', worker: startRpcWorkerThread });
+    const refused = await ask<Aria2Version>((callback) => client.service.getVersion({ callback }));
+    expect(refused).toMatchObject({ success: false, data: { message: 'Unauthorized' } });
+    expect(client.dialogs).toEqual(['rpc.error.unauthorized']);
+    const good = rpcTestClient({ url: aria2.httpUrl, secret: aria2.secret, worker: startRpcWorkerThread });
+    await waitingList(good);
+    await waitingList(good);
+    expect(good.hookCounts).toEqual({ firstSuccess: 1, connectionSuccess: 2, connectionFailed: 0 });
+    const logged = good.logLines.join('\n');
+    expect(logged).toContain('[aria2HttpRpcService.request] aria2.tellWaiting response success');
+    expect(logged).not.toContain(aria2.secret!);
+  });
+});
+
+describe('where no RPC worker can run', () => {
+  let aria2: Aria2Server;
+  let proxy: FaultProxy;
+  beforeAll(async () => {
+    aria2 = await startAria2();
+    proxy = await startFaultProxy(aria2.port);
+  });
+  afterEach(() => disposeRpcTestClients());
+  afterAll(async () => {
+    await proxy?.close();
+    await aria2?.stop();
+  });
+
+  test.each<[string, () => ReturnType<typeof refusedRpcWorker>]>([
+    [
+      'no worker can be made',
+      () => {
+        throw new Error('Worker is not defined');
+      },
+    ],
+    ['the worker is refused before it runs', refusedRpcWorker],
+  ])('%s: the calls go out from the page, each once, and the next ones too', async (_label, worker) => {
+    const client = rpcTestClient({ url: proxy.httpUrl, secret: aria2.secret, worker });
+    const sentBefore = proxy.received.length;
+    const [version, list] = await Promise.all([
+      ask<Aria2Version>((callback) => client.service.getVersion({ callback })),
+      waitingList(client),
+    ]);
+    expect(version.success).toBe(true);
+    expect(list).toEqual([]);
+    expect(proxy.received.slice(sentBefore).sort()).toEqual(['aria2.getVersion', 'aria2.tellWaiting']);
+    expect(client.worker?.isAvailable).toBe(false);
+    expect((await ask<Aria2Version>((callback) => client.service.getVersion({ callback }))).success).toBe(true);
+    expect(client.dialogs).toEqual([]);
+  });
+});

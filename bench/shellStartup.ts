@@ -122,6 +122,8 @@ async function bareSample(display: TestDisplay, executablePath: string): Promise
     const args = chromiumArguments({
       userDataDir,
       title: '',
+      // Replaced below: the bare window opens the empty page itself.
+      url: 'http://127.0.0.1/',
       size: { width: 950, height: 600 },
       windowClass: 'Tellam',
       platform: process.platform,

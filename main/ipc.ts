@@ -103,14 +103,19 @@ export class ShellIpc {
     this.shownLocation = undefined;
   }
 
+  /** The address of the user interface at its start location, or at the new task screen. */
+  startAddress(atNewTask: boolean): string {
+    return atNewTask ? `${this.options.entryUrl}#${newTaskLocation}` : this.options.entryUrl;
+  }
+
   /** Loads the user interface at its start location. */
   loadStartLocation(): Promise<void> {
-    return this.load(this.options.entryUrl);
+    return this.load(this.startAddress(false));
   }
 
   /** Loads the user interface at the new task screen. */
   loadNewTaskLocation(): Promise<void> {
-    return this.load(`${this.options.entryUrl}#${newTaskLocation}`);
+    return this.load(this.startAddress(true));
   }
 
   /** Tells the user interface to go to a location; held until the page can take it when it is still booting. */

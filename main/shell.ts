@@ -211,10 +211,12 @@ class PrimaryInstance {
     const stopSignals = this.closeOnSignals();
     let window: AppWindow;
     try {
+      // The window goes to the user interface by itself, at "/new" when this start holds a file or link for it.
       window = await environment.windowHost.open({
         executablePath: browser.path,
         userDataDir: environment.userDataDir ?? join(environment.configDir, 'browser'),
         title: initialWindowTitle,
+        url: this.ipc.startAddress(await startsAtNewTask),
         size: initialWindowSize(config.values()),
         origin: uiOrigin,
         serve: (path, method) => ui.serve(path, method),
@@ -241,7 +243,7 @@ class PrimaryInstance {
     this.rebuildMenu({});
     if (this.closeRequested) await window.close();
 
-    void this.prepareWindow(window, config, startsAtNewTask).catch((error: unknown) => {
+    void this.prepareWindow(window, config).catch((error: unknown) => {
       log.warn(`the window could not be prepared: ${error instanceof Error ? error.message : String(error)}`);
     });
     await closed;
@@ -279,13 +281,7 @@ class PrimaryInstance {
     return next;
   }
 
-  private async prepareWindow(
-    window: AppWindow,
-    config: ShellConfig,
-    startsAtNewTask: Promise<boolean>,
-  ): Promise<void> {
-    if (await startsAtNewTask) await this.ipc.loadNewTaskLocation();
-    else await this.ipc.loadStartLocation();
+  private async prepareWindow(window: AppWindow, config: ShellConfig): Promise<void> {
     await this.place(window, config);
     await window.firstPaint();
     await window.show();

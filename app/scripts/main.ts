@@ -4,6 +4,7 @@ import '../styles/frame.css';
 import '../styles/dark.css';
 import '../styles/palette.css';
 import '../styles/access.css';
+import '../styles/tooltip.css';
 import { bootOstrel } from './core/boot';
 import { createNativeShellService, findNativeShellHandle } from './services/ostrelNativeShellService';
 

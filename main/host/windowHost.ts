@@ -48,6 +48,8 @@ export interface WindowOpenOptions {
   userDataDir: string;
   /** Window title until the page sets its own. */
   title: string;
+  /** The address of the private origin the window shows first. */
+  url: string;
   /** Outer size to create the window with. */
   size: { width: number; height: number };
   /** The fixed private origin the user interface is served on, such as "http://tellam.localhost". */
@@ -110,6 +112,6 @@ export interface AppWindow {
 export interface WindowHost {
   /** Whether the host can open windows without the platform's frame (a custom title bar). */
   readonly supportsFrameless: boolean;
-  /** Starts the host and opens its one window, not yet showing the user interface. */
+  /** Starts the host and opens its one window, on its way to the first address. */
   open(options: WindowOpenOptions): Promise<AppWindow>;
 }

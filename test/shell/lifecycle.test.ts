@@ -181,6 +181,16 @@ describe('closing the window', () => {
 });
 
 describe('the built user interface', () => {
+  test('the window goes from its placeholder to the user interface by itself: the placeholder is not in its history', async () => {
+    const started = await open();
+    expect(await started.page('location.origin')).toBe('http://tellam.localhost');
+    // Sent there by the shell instead, the page would be a second entry after the placeholder.
+    expect(await started.page('[history.length, performance.getEntriesByType("navigation")[0].type]')).toEqual([
+      1,
+      'navigate',
+    ]);
+  });
+
   test('is served from its folder on the private origin and painted', async () => {
     const built = tempDir('shell-ui');
     try {

@@ -11,7 +11,10 @@ export interface TooltipOptions {
   readonly placement?: TooltipPlacement;
   /** "body" attaches the tooltip to the page body; default next to the element. */
   readonly container?: 'body' | null;
-  /** Space-separated "hover", "focus", "click" or "manual"; default "hover". */
+  /**
+   * Space-separated "hover", "focus", "click" or "manual"; default "hover focus". "focus" means keyboard focus (a
+   * click that focuses a button shows nothing beyond what the pointer does).
+   */
   readonly trigger?: string;
 }
 
@@ -21,6 +24,16 @@ export type TooltipBinding = string | TooltipOptions | null | undefined;
 /** Milliseconds between the pointer arriving and the tooltip showing. */
 export const tooltipShowDelay = 100;
 const gap = 6;
+let lastTooltipId = 0;
+
+/** Whether an element has the keyboard's focus (a page without `:focus-visible` counts every focus). */
+function hasKeyboardFocus(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
 
 function toOptions(binding: TooltipBinding): Required<TooltipOptions> {
   const options = typeof binding === 'object' && binding !== null ? binding : { text: binding };
@@ -28,7 +41,7 @@ function toOptions(binding: TooltipBinding): Required<TooltipOptions> {
     text: options.text ?? '',
     placement: options.placement ?? 'top',
     container: options.container ?? null,
-    trigger: options.trigger ?? 'hover',
+    trigger: options.trigger ?? 'hover focus',
   };
 }
 
@@ -66,12 +79,19 @@ function fits(position: { left: number; top: number }, width: number, height: nu
   );
 }
 
-/** One element's tooltip: a plain element made when shown and removed when hidden, so rows carry no cost. */
+/**
+ * One element's tooltip: a plain element made when shown and removed when hidden, so rows carry no cost. While it
+ * shows, the element is described by it, and Escape hides it.
+ */
 class ElementTooltip {
   private options: Required<TooltipOptions>;
   private tip: HTMLElement | undefined;
   private showTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners: [string, EventListener][] = [];
+  private readonly id = `tellam-tooltip-${++lastTooltipId}`;
+  private readonly onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') this.hide();
+  };
 
   constructor(
     private readonly element: HTMLElement,
@@ -109,7 +129,9 @@ class ElementTooltip {
       this.on('mouseleave', () => this.hide());
     }
     if (triggers.has('focus')) {
-      this.on('focusin', () => this.show());
+      this.on('focusin', (event) => {
+        if (event.target instanceof Element && hasKeyboardFocus(event.target)) this.show();
+      });
       this.on('focusout', () => this.hide());
     }
     if (triggers.has('click')) this.on('click', () => (this.tip ? this.hide() : this.show()));
@@ -137,8 +159,10 @@ class ElementTooltip {
   private show(): void {
     this.cancelShow();
     if (!this.options.text || !this.element.isConnected) return;
-    const tip = this.tip ?? this.element.ownerDocument.createElement('div');
+    const document = this.element.ownerDocument;
+    const tip = this.tip ?? document.createElement('div');
     tip.className = 'el-popper is-dark tellam-tooltip';
+    tip.id = this.id;
     tip.setAttribute('role', 'tooltip');
     tip.textContent = this.options.text;
     Object.assign(tip.style, {
@@ -149,10 +173,11 @@ class ElementTooltip {
       whiteSpace: 'pre-line',
     });
     if (!this.tip) {
-      if (this.options.container === 'body' || !this.element.parentElement)
-        this.element.ownerDocument.body.appendChild(tip);
+      if (this.options.container === 'body' || !this.element.parentElement) document.body.appendChild(tip);
       else this.element.after(tip);
       this.tip = tip;
+      this.setDescribed(true);
+      document.addEventListener('keydown', this.onKeyDown);
     }
     this.place(tip);
   }
@@ -174,8 +199,21 @@ class ElementTooltip {
 
   private hide(): void {
     this.cancelShow();
-    this.tip?.remove();
+    if (!this.tip) return;
+    this.tip.remove();
     this.tip = undefined;
+    this.setDescribed(false);
+    this.element.ownerDocument.removeEventListener('keydown', this.onKeyDown);
+  }
+
+  // The element's own descriptions stay; the tooltip's id joins them while it shows.
+  private setDescribed(described: boolean): void {
+    const others = (this.element.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .filter((token) => token && token !== this.id);
+    const tokens = described ? [...others, this.id] : others;
+    if (tokens.length) this.element.setAttribute('aria-describedby', tokens.join(' '));
+    else this.element.removeAttribute('aria-describedby');
   }
 }
 
@@ -183,7 +221,8 @@ const tooltips = new WeakMap<HTMLElement, ElementTooltip>();
 
 /**
  * `v-tooltip="t('Start')"` or `v-tooltip="{ text, placement: 'right', container: 'body', trigger: 'hover' }"`:
- * shows the text 100 ms after the pointer arrives and hides it at once when it leaves.
+ * shows the text 100 ms after the pointer arrives, or at once on keyboard focus, and hides it at once when the
+ * pointer leaves, the focus goes or Escape is pressed.
  */
 export const vTooltip: Directive<HTMLElement, TooltipBinding> = {
   mounted(element, binding) {

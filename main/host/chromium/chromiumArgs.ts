@@ -2,6 +2,8 @@
 export interface ChromiumArgumentOptions {
   userDataDir: string;
   title: string;
+  /** The address the window goes to from its placeholder: the user interface's, on the private origin. */
+  url: string;
   size: { width: number; height: number };
   windowClass: string;
   platform: NodeJS.Platform;
@@ -14,16 +16,24 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
+/** Path, on the origin of the address the placeholder goes to, of a style sheet that is asked for and never given. */
+export const placeholderHoldPath = '/.tellam-placeholder-hold.css';
+
 /**
- * The page the app window shows until the user interface is loaded. It must be a data: address: Chromium opens a
- * tabbed window for about:blank, and the private origin cannot be served before the shell is connected. Chromium names
- * an app window's instance (WM_CLASS) after the address's path, which for a data: address ends at the "?": so the path
- * is only the media type and the name, and the page itself follows in the query.
+ * The page the app window opens with. It must be a data: address: Chromium opens a tabbed window for about:blank, and
+ * the private origin cannot be served before the shell is connected. It goes on to the user interface at once, and
+ * never paints: a style sheet that the shell holds back blocks its rendering, so the window's first paint is the user
+ * interface's. Chromium names an app window's instance (WM_CLASS) after the address's path, which for a data: address
+ * ends at the "?": so the path is only the media type and the name, and the page itself follows in the query.
  */
-export function initialPageUrl(title: string): string {
+export function initialPageUrl(title: string, url: string): string {
+  const hold = new URL(placeholderHoldPath, url).href;
+  // A script text must not hold "</script>" nor anything the page's parser would end it at.
+  const target = JSON.stringify(url).replace(/</g, '\\u003c');
   const html =
     `<!doctype html><meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
-    '<style>html{background:#fff}@media (prefers-color-scheme:dark){html{background:#1d1e1f}}</style>';
+    `<script>location.replace(${target})</script>` +
+    `<link rel="stylesheet" href="${escapeHtml(hold)}">`;
   return `data:text/html;${appInstanceName}?,${encodeURIComponent(html)}`;
 }
 
@@ -76,7 +86,7 @@ export function proxyScriptUrl(): string {
 /** The browser's flags: an app window, no debugging port (the pipe is added by the launcher), nothing phoning home. */
 export function chromiumArguments(options: ChromiumArgumentOptions): string[] {
   const args = [
-    `--app=${initialPageUrl(options.title)}`,
+    `--app=${initialPageUrl(options.title, options.url)}`,
     `--user-data-dir=${options.userDataDir}`,
     `--window-size=${options.size.width},${options.size.height}`,
     `--class=${options.windowClass}`,

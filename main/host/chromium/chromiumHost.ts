@@ -8,10 +8,13 @@ import { chromiumArguments } from './chromiumArgs';
 import { ChromiumWindow } from './chromiumWindow';
 import { ChromiumPipeTransport } from './pipeTransport';
 import { CdpConnection, CdpError } from './cdpConnection';
+import { RequestInterceptor } from './requestInterceptor';
 
 const pageTargetTimeoutMs = 30_000;
 // How long a browser whose connection closed during the start may take to report its exit.
 const exitReasonWaitMs = 2000;
+// How long the window's placeholder may take to ask for the user interface before the shell sends it there itself.
+const placeholderMs = 1500;
 
 /** The app window's page, once the browser reports it (discovery reports the targets that exist already, too). */
 function firstPageTarget(connection: CdpConnection): Promise<Protocol.Target.TargetInfo> {
@@ -41,6 +44,7 @@ export class ChromiumHost implements WindowHost {
     const args = chromiumArguments({
       userDataDir: options.userDataDir,
       title: options.title,
+      url: options.url,
       size: options.size,
       windowClass: options.windowClass,
       platform: process.platform,
@@ -67,11 +71,21 @@ export class ChromiumHost implements WindowHost {
     endedEarly.catch(() => undefined);
     const transport = new ChromiumPipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
     const connection = new CdpConnection(transport);
+    // The first command on the pipe: the placeholder's request for the user interface comes after it.
+    const interceptor = new RequestInterceptor(connection.browser, options.origin, options.serve);
+    const intercepting = interceptor.enable();
+    intercepting.catch(() => undefined);
     try {
       const target = await Promise.race([firstPageTarget(connection), endedEarly]);
       const session = await Promise.race([connection.attach(target.targetId), endedEarly]);
       const window = new ChromiumWindow(connection, session, target.targetId, child, options);
-      await window.connect();
+      await Promise.race([Promise.all([intercepting, window.connect()]), endedEarly]);
+      interceptor.release();
+      // A placeholder that has not asked for the user interface by now (a browser that ignored its script) is sent.
+      const late = setTimeout(() => {
+        if (!interceptor.hasDocumentRequest) void window.load(options.url);
+      }, placeholderMs);
+      late.unref();
       return window;
     } catch (error) {
       // A browser that ended explains itself (its last messages) better than the connection it took with it.

@@ -80,12 +80,11 @@ export class ChromiumWindow implements AppWindow {
     this.painted = new Promise((resolve) => (this.markPainted = resolve));
   }
 
-  /** Sets up interception, the bridge, permissions and the watchers; called once by the host. */
+  /** Sets up the bridge, permissions and the watchers; called once by the host, before the page is served. */
   async connect(): Promise<void> {
     const { options } = this;
     const session = this.session;
 
-    session.on('Fetch.requestPaused', (event) => void this.answerRequest(event));
     session.on('Runtime.executionContextCreated', ({ context }) => this.contextCreated(context));
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.contextGone(executionContextId));
     session.on('Runtime.executionContextsCleared', () => {
@@ -107,7 +106,6 @@ export class ChromiumWindow implements AppWindow {
 
     // Sent together and answered in order: the frame id is known before the first context event is handled.
     await Promise.all([
-      session.send('Fetch.enable', { patterns: [{ urlPattern: `${options.origin}/*`, requestStage: 'Request' }] }),
       session.send('Page.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Page.getFrameTree').then(({ frameTree }) => {
@@ -265,26 +263,6 @@ export class ChromiumWindow implements AppWindow {
     await this.session
       .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } })
       .catch(() => undefined);
-  }
-
-  private async answerRequest(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
-    const { requestId, request } = event;
-    try {
-      const url = new URL(request.url);
-      if (url.origin !== this.options.origin) {
-        await this.session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
-        return;
-      }
-      const response = await this.options.serve(`${url.pathname}${url.search}`, request.method);
-      await this.session.send('Fetch.fulfillRequest', {
-        requestId,
-        responseCode: response.status,
-        responseHeaders: Object.entries(response.headers).map(([name, value]) => ({ name, value })),
-        body: Buffer.from(response.body).toString('base64'),
-      });
-    } catch {
-      await this.session.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => undefined);
-    }
   }
 
   private contextCreated(context: Protocol.Runtime.ExecutionContextDescription): void {

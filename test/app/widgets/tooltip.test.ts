@@ -83,9 +83,51 @@ test('a focus trigger shows on focus and hides on blur; hovering does nothing th
   target.dispatchEvent(new Event('mouseenter'));
   vi.runAllTimers();
   expect(shownTips()).toEqual([]);
+  (target as HTMLButtonElement).focus();
   target.dispatchEvent(new Event('focusin'));
   expect(shownTips()).toHaveLength(1);
   target.dispatchEvent(new Event('focusout'));
+  expect(shownTips()).toEqual([]);
+  wrapper.unmount();
+});
+
+test('while shown, the tooltip describes its element, beside the descriptions the element has of its own', () => {
+  const wrapper = mount(
+    () =>
+      withDirectives(h('button', { class: 'target', 'aria-describedby': 'own-note' }, 'Start'), [[vTooltip, 'Start']]),
+    { attachTo: document.body },
+  );
+  const target = wrapper.get('.target').element;
+  target.dispatchEvent(new Event('mouseenter'));
+  vi.runAllTimers();
+  const [tip] = shownTips();
+  expect(target.getAttribute('aria-describedby')).toBe(`own-note ${tip!.id}`);
+  target.dispatchEvent(new Event('mouseleave'));
+  expect(target.getAttribute('aria-describedby')).toBe('own-note');
+  wrapper.unmount();
+});
+
+test.each([
+  ['Escape', []],
+  ['Enter', ['Start']],
+])('a key press of %s while shown leaves %j', (key, left) => {
+  const wrapper = mount(Host, { props: { tip: 'Start' }, attachTo: document.body });
+  const target = wrapper.get('.target').element;
+  target.dispatchEvent(new Event('mouseenter'));
+  vi.runAllTimers();
+  document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+  expect(shownTips().map((tip) => tip.textContent)).toEqual(left);
+  expect(target.hasAttribute('aria-describedby')).toBe(left.length > 0);
+  wrapper.unmount();
+});
+
+test('by default keyboard focus shows it at once, and the focus leaving hides it', () => {
+  const wrapper = mount(Host, { props: { tip: 'Start' }, attachTo: document.body });
+  const target = wrapper.get('.target').element as HTMLButtonElement;
+  target.focus();
+  target.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+  expect(shownTips().map((tip) => tip.textContent)).toEqual(['Start']);
+  target.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
   expect(shownTips()).toEqual([]);
   wrapper.unmount();
 });

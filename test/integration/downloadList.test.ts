@@ -337,6 +337,9 @@ describe('the waiting list', () => {
     }));
     const added = (await aria2.call<[string][]>('system.multicall', calls)).map(([gid]) => gid);
     const screen = await started(listScreen(aria2, 'waiting'));
+    // Each part in a task of its own, the first one too.
+    expect(screen.page.taskContext.list).toHaveLength(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(screen.page.taskContext.list).toHaveLength(200);
     expect(screen.page.taskContext.enableSelectAll).toBe(true);
     await screen.refresh();

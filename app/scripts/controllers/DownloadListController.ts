@@ -336,7 +336,8 @@ export class DownloadListController implements ScreenController {
     if (response.context.requestWholeInfo) {
       this.wantsWholeRecords = false;
       if (list.length === 0 && received.length > firstLoadChunk) {
-        this.showInParts(received, 0);
+        // The first part too in a task of its own: the reply's own task has read (or received) it whole.
+        this.partTimer = setTimeout(() => this.showInParts(received, 0), 0);
         return;
       }
       list.splice(
@@ -366,8 +367,8 @@ export class DownloadListController implements ScreenController {
   }
 
   /**
-   * The first whole records of a long list, shown part by part, one task each: the first rows appear at
-   * once and no task of the load grows with the length of the list.
+   * The first whole records of a long list, shown part by part, one task each, the first right after the
+   * reply: no task of the load grows with the length of the list.
    */
   private showInParts(received: readonly Aria2StatusRecord[], from: number): void {
     this.partTimer = null;

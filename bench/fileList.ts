@@ -1,7 +1,8 @@
 // The task detail screen in the real page against a real aria2, measured from Chromium traces (every main-thread
-// task: the reply's handling, Vue's render, style, layout and paint): one refresh tick of a 10,000-file torrent on
-// every tab, ticking and collapsing folders, and the piece map of a 100,000-piece torrent (opening it, and a tick
-// in which one piece changed). Run: node --import tsx bench/fileList.ts [files|pieces]
+// task: the reply's handling, Vue's render, style, layout and paint, and beside it the RPC worker's tasks): one
+// refresh tick of a 10,000-file torrent on every tab, paused and running (three files progressing), ticking and
+// collapsing folders, and the piece map of a 100,000-piece torrent (opening it, and a tick in which three pieces
+// arrive). aria2's replies pass a local proxy that makes those changes. Run: node --import tsx bench/fileList.ts [files|pieces]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -23,6 +24,8 @@ import {
   tickWindows,
   traceFor,
   windowOf,
+  workerThreadEvents,
+  workerTickTotals,
   type TraceEvent,
 } from './traceTicks';
 
@@ -172,6 +175,20 @@ function detailRequests(events: readonly TraceEvent[]): number[] {
     .sort((a, b) => a - b);
 }
 
+/** The page's tick windows from the detail screen's requests, and the RPC worker's tasks of each beside them. */
+function detailTicks(events: readonly TraceEvent[]): { main: TraceEvent[]; line: string } {
+  const main = mainThreadEvents(events);
+  const starts = detailRequests(events);
+  // The first window may start in the middle of a tick.
+  const windows = tickWindows(main, starts).slice(1);
+  const worker = workerTickTotals(workerThreadEvents(events, main), starts).slice(1);
+  const both = windows.map((window, i) => window.total + (worker[i] ?? 0));
+  return {
+    main,
+    line: `${describeWindows(windows)}; beside it the RPC worker's tasks: median ${ms(median(worker))}, main thread and worker together ${ms(median(both))}`,
+  };
+}
+
 /** The trace time of a `performance.mark` made in the page. */
 function markTime(events: readonly TraceEvent[], name: string): number {
   const mark = events.find((event) => event.name === name && event.ph !== 'X');
@@ -210,9 +227,7 @@ async function benchFileList(
     await page.locator(`.task-detail-tabs [data-tab="${tab}"]`).click();
     await page.waitForTimeout(2500);
     const events = await traceFor(browser, page, 7000);
-    const main = mainThreadEvents(events);
-    const windows = tickWindows(main, detailRequests(events)).slice(1);
-    console.log(`  ${tab.padEnd(9)} one tick: ${describeWindows(windows)} (target ≤ 10 ms, no task over 50 ms)`);
+    console.log(`  ${tab.padEnd(9)} one tick: ${detailTicks(events).line} (target ≤ 10 ms, no task over 50 ms)`);
   }
 
   // The Files tab: a folder of 1,000 files ticked outside file-choosing mode (sent to aria2 at once, then the
@@ -234,17 +249,23 @@ async function benchFileList(
     }
   });
   const main = mainThreadEvents(events);
+  const worker = workerThreadEvents(events, main);
   for (const [mark] of steps) {
     const from = markTime(events, mark);
     const window = windowOf(main, from - 1, from + 1_800_000);
+    const [workerTotal = 0] = workerTickTotals(worker, [from, from + 1_800_000]);
     console.log(
-      `  ${mark.padEnd(9)} a folder (and what follows for 1.8 s): every task ${ms(window.total)}, longest task ${ms(window.longest)} (target: no task over 50 ms)`,
+      `  ${mark.padEnd(9)} a folder (and what follows for 1.8 s): every task ${ms(window.total)}, longest task ${ms(window.longest)} (target: no task over 50 ms); the RPC worker's tasks ${ms(workerTotal)}`,
     );
   }
 
   // Running (without peers it fetches nothing): the Files tab asks for the 10,000 files at every tick, first as
   // aria2 sends them, then with three files (one of them in view) a little further at every answer.
   await aria2.call('aria2.unpause', gid);
+  // Anew, every folder open: the first files are in view.
+  await page.reload();
+  await page.locator('.task-detail-tabs [data-tab="filelist"]').click();
+  await page.locator('.task-file-row[data-file="2"]').waitFor();
   await page.waitForTimeout(3000);
   await runningTicks(browser, page, 'of the torrent running, nothing changes');
   let progress = 0;
@@ -262,10 +283,7 @@ async function benchFileList(
 
 async function runningTicks(browser: Browser, page: Page, label: string): Promise<void> {
   const events = await traceFor(browser, page, 7000);
-  const main = mainThreadEvents(events);
-  const requests = detailRequests(events);
-  const windows = tickWindows(main, requests).slice(1);
-  console.log(`  filelist  ${label}, one tick: ${describeWindows(windows)} (target ≤ 10 ms, no task over 50 ms)`);
+  console.log(`  filelist  ${label}, one tick: ${detailTicks(events).line} (target ≤ 10 ms, no task over 50 ms)`);
 }
 
 /** A bitfield of `pieces` pieces whose first `complete` pieces are present. */
@@ -318,13 +336,13 @@ async function benchPieceMap(
   const openWindow = windowOf(main, clicked - 1, paint ? paint.ts + paint.dur! : clicked);
   await page.waitForTimeout(1000);
   const ticking = await traceFor(browser, page, 8000);
-  const tickMain = mainThreadEvents(ticking);
+  const { main: tickMain, line } = detailTicks(ticking);
   const windows = tickWindows(tickMain, detailRequests(ticking)).slice(1);
   console.log(`Piece map of a 100,000-piece torrent (${theme} theme), refresh every 1000 ms, from the trace:`);
   console.log(
     `  opening the Pieces tab: ${ms(firstFrame)} from the click to the end of the first frame's paint, main thread busy ${ms(openWindow.total)}, longest task ${ms(openWindow.longest)} (target ≤ 150 ms)`,
   );
-  console.log(`  one tick with 3 changed pieces: ${describeWindows(windows)} (target ≤ 10 ms including paint)`);
+  console.log(`  one tick with 3 changed pieces: ${line} (target ≤ 10 ms including paint)`);
   const long = longTasks(tickMain);
   console.log(
     `  tasks over 50 ms while ticking: ${long.length}${long.length ? ` (longest ${ms(long[0]!)})` : ''}; median request to request ${ms(median(windows.map((window) => window.total)))}`,

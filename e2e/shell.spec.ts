@@ -4,6 +4,7 @@ import { test as base, expect } from '@playwright/test';
 import { startDisplay, type TestDisplay } from '../test/harness/display';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import { tempDir, waitFor } from '../test/harness/tools';
+import { buildTorrent } from '../test/harness/torrent';
 import { shellFolders, startShell, type ShellFolders, type ShellRun } from '../test/shell/shellHarness';
 import { distFolder } from './buildUi';
 import { ostrelOptionsFor } from './ostrelOptions';
@@ -77,6 +78,54 @@ test('inside the shell: the page reaches aria2 on 127.0.0.1 and shows "Connected
   await waitFor(() => shell.page('document.querySelector(".ostrel-rpc-status")?.dataset.status === "Connected"'), {
     message: 'the status label to read Connected',
   });
+  // The page's RPC worker makes the calls: none shows among the page's own loads.
+  expect(
+    await shell.page<number>(
+      'performance.getEntriesByType("resource").filter((entry) => entry.name.includes("/jsonrpc")).length',
+    ),
+  ).toBe(0);
+});
+
+test('inside the shell: a torrent of several files dropped on the window lists them, read by a worker of the page', async ({
+  shell,
+}) => {
+  const folder = tempDir('e2e-drop-files');
+  try {
+    const built = await buildTorrent({
+      name: 'set',
+      files: [
+        { path: 'disc/one.bin', content: Buffer.alloc(3) },
+        { path: 'disc/two.bin', content: Buffer.alloc(3) },
+        { path: 'notes.txt', content: Buffer.alloc(3) },
+      ],
+      announce: [],
+      pieceLength: 16_384,
+    });
+    const torrent = join(folder.path, 'set.torrent');
+    writeFileSync(torrent, built.torrent);
+    await shell.probe('dropFile', torrent);
+    await waitFor(
+      () =>
+        shell.page<boolean>(
+          '[...document.querySelectorAll(".new-task-files .task-files-rows .task-file-text")].map((text) => text.textContent.trim()).join("|") === "disc|one.bin|two.bin|notes.txt"',
+        ),
+      { message: 'the files of the torrent listed' },
+    );
+    // The page's policy inside the window lets it start its workers (built into its scripts, from blob addresses).
+    expect(
+      await shell.page<string>(`new Promise((resolve) => {
+        try {
+          const worker = new Worker(URL.createObjectURL(new Blob(['postMessage("started")'], { type: 'text/javascript' })));
+          worker.onmessage = (event) => resolve(event.data);
+          worker.onerror = () => resolve('refused');
+        } catch (error) {
+          resolve(String(error));
+        }
+      })`),
+    ).toBe('started');
+  } finally {
+    folder.remove();
+  }
 });
 
 test('inside the shell: a .torrent dropped on a list screen leads to "/new" with the file, after its view-loaded message', async ({

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { defaultLanguageResource } from '../../app/scripts/config/defaultLanguageResource';
 import { DownloadListController, type TaskListLocation } from '../../app/scripts/controllers/DownloadListController';
 import type { QueueMove } from '../../app/scripts/controllers/DownloadListMenu';
+import { settleFigures } from '../../app/scripts/controllers/TaskRecordMerge';
 import { MainController, type ControllerTimers } from '../../app/scripts/controllers/MainController';
 import { createPageOperations } from '../../app/scripts/core/pageOperations';
 import { createPageState, type PageState } from '../../app/scripts/core/pageState';
@@ -221,6 +222,8 @@ describe('the downloading list', () => {
     const before = shown[0]!.completedLength;
     await waitFor(async () => {
       await screen.refresh();
+      // No row shows it here: its figures are brought up to date when read.
+      settleFigures(screen.page.taskContext.list[0]!);
       return screen.page.taskContext.list[0]!.completedLength > before;
     });
     // The basic reply lacks files; merged into the same objects, the rows keep their names and files.

@@ -24,6 +24,7 @@ import { Poller, type ControllerTimers } from './Poller';
 import {
   hasOnlyNamelessRecords,
   mergeBasicReply,
+  settleFigures,
   shownRecords,
   type ListMergeChanges,
   type MergedReplies,
@@ -88,11 +89,13 @@ export class DownloadListController implements ScreenController {
         const search = page.searchContext.text;
         const order = frame.state.displayOrder;
         // The merge writes figures past Vue: an order by one follows its revision, and no other order re-sorts for them.
-        for (const key of orderFigures(order)) void this.figureRevisions[key];
-        return orderShown(
-          page.taskContext.list.filter((task) => filterTask(search, task)),
-          order,
-        );
+        const keys = orderKeys(order);
+        for (const key of keys.figures) void this.figureRevisions[key];
+        const shown = page.taskContext.list.filter((task) => filterTask(search, task));
+        if (keys.figures.length > 0) settleFigures(...shown);
+        // Other keys are followed on each record (the sort itself reads plain records).
+        for (const key of keys.fields) for (const task of shown) void task[key];
+        return orderShown(shown, order);
       }),
       isDragEnabled: computed(
         () =>
@@ -349,6 +352,8 @@ export class DownloadListController implements ScreenController {
         (tasks) => this.dependencies.tasks.processDownloadTasks(tasks),
         this.mergedReplies,
         changes,
+        // Rows off screen take their figures when shown, unless the order reads them.
+        { deferFigures: orderKeys(this.dependencies.frame.state.displayOrder).figures.length === 0 },
       );
       for (const key of changes.figures) this.figureRevisions[key] = (this.figureRevisions[key] ?? 0) + 1;
       if (hasOnlyNamelessRecords(list)) {
@@ -377,21 +382,24 @@ export class DownloadListController implements ScreenController {
   }
 }
 
-/** The figure fields an order text sorts by (none for orders by other fields and for aria2's own order). */
-function orderFigures(order: string): readonly string[] {
-  const figures: Readonly<Record<string, readonly string[]>> = {
-    size: ['totalLength'],
-    percent: ['completePercent'],
-    remain: ['remainTime', 'remainLength'],
-    dspeed: ['downloadSpeed'],
-    uspeed: ['uploadSpeed'],
+/** The fields an order text sorts by: the figures among them, and the other fields (none for aria2's own order). */
+function orderKeys(order: string): { figures: readonly string[]; fields: readonly (keyof ProcessedTaskRecord)[] } {
+  const none = { figures: [], fields: [] };
+  const keys: Readonly<Record<string, ReturnType<typeof orderKeys>>> = {
+    name: { figures: [], fields: ['taskName'] },
+    size: { figures: ['totalLength'], fields: [] },
+    percent: { figures: ['completePercent'], fields: [] },
+    remain: { figures: ['idle', 'remainTime', 'remainLength'], fields: [] },
+    dspeed: { figures: ['downloadSpeed'], fields: [] },
+    uspeed: { figures: ['uploadSpeed'], fields: [] },
+    server: { figures: [], fields: ['serverName'] },
   };
-  return figures[parseOrderType(order).type] ?? [];
+  return keys[parseOrderType(order).type] ?? none;
 }
 
 /**
- * The shown records in a display order. They are sorted as plain records, so a sort reads its keys without
- * Vue following each of them (the rows computed follows the figures' revisions, and the filter the names).
+ * The shown records in a display order. They are sorted as plain records, so that a sort does not have Vue
+ * follow each key it compares (the rows computed follows the sort keys once per record, or their revisions).
  */
 function orderShown(shown: ProcessedTaskRecord[], order: string): ProcessedTaskRecord[] {
   const plain = shown.map((task) => toRaw(task));

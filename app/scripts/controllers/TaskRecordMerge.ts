@@ -100,6 +100,8 @@ export const figureFields: ReadonlySet<string> = new Set([
   'uploadSpeed',
   'downloadSpeed',
   'remainTime',
+  'idle',
+  'isSizeUnknown',
   'connections',
   'numSeeders',
   'completedPieces',
@@ -107,16 +109,73 @@ export const figureFields: ReadonlySet<string> = new Set([
 
 // Made when a reader first asks (a row on screen), so that records nobody shows cost the merge one look-up.
 const figuresRevisions = new WeakMap<object, ShallowRef<number>>();
+// How many rows show each record: a record no row shows any more is no longer followed.
+const figuresWatchers = new WeakMap<object, number>();
+// Replies that changed only the figures of a record no row shows: processed once something reads them.
+const pendingFigures = new WeakMap<object, { fresh: Fields; process: ProcessTasks }>();
 
-/** The revision of a list record's figures, read reactively: a reader of its figures reads this first. */
+/**
+ * The revision of a list record's figures, read reactively: a reader of its figures reads this first, which
+ * also brings them up to date (a record nobody shows takes its figures when it is read, not at every tick).
+ */
 export function figuresRevisionOf(task: object): number {
   const record = toRaw(task);
+  settleFigures(record);
   let revision = figuresRevisions.get(record);
   if (!revision) {
     revision = shallowRef(0);
     figuresRevisions.set(record, revision);
   }
   return revision.value;
+}
+
+/** A row shows the record: its figures are merged at every tick until the returned release is called. */
+export function watchFigures(task: object): () => void {
+  const record = toRaw(task);
+  figuresRevisionOf(record);
+  figuresWatchers.set(record, (figuresWatchers.get(record) ?? 0) + 1);
+  let isReleased = false;
+  return () => {
+    if (isReleased) return;
+    isReleased = true;
+    const count = (figuresWatchers.get(record) ?? 1) - 1;
+    if (count > 0) {
+      figuresWatchers.set(record, count);
+      return;
+    }
+    figuresWatchers.delete(record);
+    figuresRevisions.delete(record);
+  };
+}
+
+/**
+ * Brings the figures of list records up to date with the last reply (an order by figures reads them all).
+ * Only figures change, written to the plain record: nothing wakes, so a computed or a render may call it.
+ */
+export function settleFigures(...tasks: readonly object[]): void {
+  for (const task of tasks) {
+    const record = toRaw(task) as Fields;
+    const pending = pendingFigures.get(record);
+    if (!pending) continue;
+    pendingFigures.delete(record);
+    const copy: Fields = { ...record, ...pending.fresh };
+    pending.process([copy]);
+    for (const key in copy) if (!Object.is(record[key], copy[key])) record[key] = copy[key];
+  }
+}
+
+/** The fresh record differs from the last one in figures alone (speeds, lengths, connections). */
+function changesFiguresOnly(last: Fields, fresh: Fields): boolean {
+  let count = 0;
+  for (const key in fresh) {
+    count++;
+    const value = fresh[key];
+    const other = last[key];
+    if (value === other || figureFields.has(key)) continue;
+    if (typeof value !== 'object' || !isSameData(other, value)) return false;
+  }
+  for (const _key in last) count--;
+  return count === 0;
 }
 
 /** What a list merge changed: the figure fields written on some record, and how many records had other fields written. */
@@ -184,7 +243,8 @@ function isMergedAlready(merged: MergedReplies, shown: readonly unknown[], recei
  * Merges a basic-keys reply of a task list into the shown list in place, by position while the gids agree,
  * and processes every changed record again. Check fields are dropped first so only the reply can bring them
  * back. Figures are written past Vue and followed by each record's `figuresRevisionOf` (`changes` counts what
- * changed). Returns true when every position agreed; on a length mismatch nothing is merged, on the first
+ * changed); with `deferFigures`, a record that no row shows and whose reply changed figures alone waits for its
+ * next reader (`figuresRevisionOf`, `settleFigures`). Returns true when every position agreed; on a length mismatch nothing is merged, on the first
  * differing gid merging stops there (earlier positions keep their new values).
  */
 export function mergeBasicReply(
@@ -193,6 +253,7 @@ export function mergeBasicReply(
   process: ProcessTasks,
   merged: MergedReplies = new WeakMap(),
   changes?: ListMergeChanges,
+  options: { deferFigures?: boolean } = {},
 ): boolean {
   const shown = toRaw(list) as unknown as Fields[];
   if (isMergedAlready(merged, shown, received)) return true;
@@ -206,8 +267,22 @@ export function mergeBasicReply(
     const fresh = agrees ? received[i]! : undefined;
     if (fresh && fresh.gid !== record.gid) agrees = false;
     if (agrees && fresh) {
-      if (isSameData(merged.get(record), fresh)) continue;
+      const last = merged.get(record);
+      if (isSameData(last, fresh)) continue;
       merged.set(record, fresh);
+      // Figures that no row shows and no order reads wait until something reads them.
+      if (
+        options.deferFigures &&
+        last &&
+        !figuresRevisions.has(record) &&
+        !hasCheckFields(record) &&
+        changesFiguresOnly(last, fresh)
+      ) {
+        pendingFigures.set(record, { fresh, process });
+        continue;
+      }
+      // This merge carries every basic field: figures still waiting are taken with it.
+      pendingFigures.delete(record);
     } else {
       merged.delete(record);
       if (!hasCheckFields(record)) continue;

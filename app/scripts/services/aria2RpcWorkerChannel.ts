@@ -5,9 +5,13 @@ import type { Logger } from './ostrelLogService';
 
 /** The part of a dedicated `Worker` the channel uses. */
 export interface WorkerLike {
+  /** Receives each message the worker posts. */
   onmessage: ((event: { readonly data: unknown }) => void) | null;
+  /** Runs when the worker's script cannot load or fails. */
   onerror: ((event: unknown) => void) | null;
+  /** Hands a message to the worker (structured clone). */
   postMessage(message: unknown): void;
+  /** Ends the worker at once. */
   terminate(): void;
 }
 

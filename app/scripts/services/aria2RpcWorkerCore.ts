@@ -25,14 +25,32 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** The last reply of a key: its result, its other members but the id, and its text after the id. */
+interface KeptReply {
+  readonly result: unknown;
+  readonly envelope: Fields;
+  readonly status: number;
+  readonly tail: string | undefined;
+}
+
+// aria2 writes the id first: `{"id":"…","jsonrpc":"2.0","result":…}`.
+const leadingId = /^\s*\{\s*"id"\s*:\s*("(?:[^"\\]|\\.)*")/;
+
+/** The reply's id and its text after it; undefined when the text does not begin with a text id. */
+function splitLeadingId(text: string): { id: string; tail: string } | undefined {
+  const match = leadingId.exec(text);
+  const id = match ? parseJson(match[1]!) : undefined;
+  return typeof id === 'string' ? { id, tail: text.slice(match![0].length) } : undefined;
+}
+
 /**
  * The RPC worker's work, apart from the worker's global scope (so it also runs in a test): fetches calls, parses
  * their replies and answers repeated reads with a patch against the last result of the same key.
  */
 export class Aria2RpcWorkerCore {
   private readonly inFlight = new Map<number, AbortController>();
-  /** Last result per key, least recently used first. */
-  private readonly kept = new Map<string, unknown>();
+  /** Last reply per key, least recently used first. */
+  private readonly kept = new Map<string, KeptReply>();
 
   constructor(
     private readonly fetchFunction: FetchFunction,
@@ -89,22 +107,23 @@ export class Aria2RpcWorkerCore {
    */
   private read(call: number, text: string, status: number, ok: boolean, key: string | undefined): WorkerOutcome {
     if (key === undefined) return { type: 'outcome', call, kind: 'text', status, ok, text };
+    const split = splitLeadingId(text);
+    const last = this.kept.get(key);
+    // The same text after the id is the same result: nothing to parse or compare.
+    if (last && split && last.tail === split.tail && last.status === status) {
+      this.keep(key, last);
+      const envelope = { ...last.envelope, id: split.id };
+      return { type: 'outcome', call, kind: 'parsed', status, ok, envelope, patch: undefined, base: true };
+    }
     const body = text === '' ? undefined : parseJson(text);
     if (!isRecord(body) || !('result' in body)) {
       this.kept.delete(key);
       return { type: 'outcome', call, kind: 'text', status, ok, text };
     }
     const { result, ...envelope } = body;
-    const base = this.kept.has(key);
-    const patch = base ? diffReply(this.kept.get(key), result) : { v: result };
-    this.kept.delete(key);
-    this.kept.set(key, result);
-    let evicted: string[] | undefined;
-    for (const oldest of this.kept.keys()) {
-      if (this.kept.size <= keptResultLimit) break;
-      this.kept.delete(oldest);
-      (evicted ??= []).push(oldest);
-    }
+    const patch = last ? diffReply(last.result, result) : { v: result };
+    const { id: _id, ...rest } = envelope;
+    const evicted = this.keep(key, { result, envelope: rest, status, tail: split?.tail });
     return {
       type: 'outcome',
       call,
@@ -113,8 +132,21 @@ export class Aria2RpcWorkerCore {
       ok,
       envelope,
       patch,
-      base,
+      base: last !== undefined,
       ...(evicted ? { evicted } : {}),
     };
+  }
+
+  /** Keeps a key's reply as the most recent; gives the keys let go to stay within the limit. */
+  private keep(key: string, reply: KeptReply): string[] | undefined {
+    this.kept.delete(key);
+    this.kept.set(key, reply);
+    let evicted: string[] | undefined;
+    for (const oldest of this.kept.keys()) {
+      if (this.kept.size <= keptResultLimit) break;
+      this.kept.delete(oldest);
+      (evicted ??= []).push(oldest);
+    }
+    return evicted;
   }
 }

@@ -65,12 +65,13 @@ describe('the rows follow the figures of each merge', () => {
     return {
       controller,
       frame,
-      /** The next basic reply: each gid's completed length out of 1000. */
-      progress(completed: Record<string, number>) {
+      /** The next basic reply: each gid's completed length out of 1000, and its download speed. */
+      progress(completed: Record<string, number>, speeds: Record<string, number> = {}) {
         basic = basic.map((record) => ({
           ...record,
           totalLength: '1000',
           completedLength: String(completed[record.gid as string] ?? 0),
+          downloadSpeed: String(speeds[record.gid as string] ?? 0),
         }));
         whole = whole.map((record) => ({ ...record, ...basic.find((one) => one.gid === record.gid) }));
       },
@@ -109,8 +110,24 @@ describe('the rows follow the figures of each merge', () => {
     controller.dispose();
   });
 
+  test('an order by remaining time follows a task that starts moving with nothing left to fetch', () => {
+    const { controller, progress } = screenOver('remain:asc');
+    const gids = () => controller.rows.value.map((task) => task.gid);
+    progress({ [a]: 1000, [b]: 500, [c]: 900 }, { [b]: 100, [c]: 100 });
+    void controller.refresh(true);
+    expect(gids()).toEqual([c, b, a]);
+    // Only its idle flag changes: its remaining time was 0 and stays 0.
+    progress({ [a]: 1000, [b]: 500, [c]: 900 }, { [a]: 100, [b]: 100, [c]: 100 });
+    void controller.refresh(true);
+    expect(gids()).toEqual([a, c, b]);
+    controller.dispose();
+  });
+
   test('an order chosen later sorts by the figures merged before it', () => {
     const { controller, frame, progress } = screenOver('default:asc');
+    progress({ [a]: 900, [b]: 500, [c]: 100 });
+    void controller.refresh(true);
+    // No row shows these records: their figures wait until the order reads them.
     progress({ [a]: 100, [b]: 500, [c]: 900 });
     void controller.refresh(true);
     frame.state.displayOrder = 'percent:asc';

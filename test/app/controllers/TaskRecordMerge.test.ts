@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isReactive, reactive, watchEffect } from 'vue';
+import { isReactive, reactive, toRaw, watchEffect } from 'vue';
 import {
   figuresRevisionOf,
   filesByIndex,
@@ -7,8 +7,10 @@ import {
   mergeBasicReply,
   mergeFiles,
   mergeRecord,
+  settleFigures,
   shownRecord,
   shownRecords,
+  watchFigures,
   type ListMergeChanges,
 } from '../../../app/scripts/controllers/TaskRecordMerge';
 import type { Aria2StatusRecord } from '../../../app/scripts/services/aria2RpcTypes';
@@ -191,6 +193,39 @@ describe('writing only what changed', () => {
     );
     for (const stop of stops) stop();
     expect(reads).toEqual({ name: 1, figures: 2, status: 2 });
+  });
+
+  test('figures of a record no row shows wait for their reader; other fields, and shown records, merge at once', () => {
+    const list = shownList('tellWaiting-full');
+    const merged = new WeakMap();
+    const reply = (completed: string, status = 'paused') =>
+      basicReply('tellWaiting-basic', (records) => {
+        for (const record of records)
+          Object.assign(record, { totalLength: '1000', completedLength: completed, status });
+      });
+    const defer = { deferFigures: true };
+    const release = watchFigures(list[0]!);
+    let shownReads = 0;
+    const stop = watchEffect(() => void (figuresRevisionOf(list[0]!), shownReads++), { flush: 'sync' });
+    mergeBasicReply(list, reply('100'), process, merged, undefined, defer);
+    mergeBasicReply(list, reply('200'), process, merged, undefined, defer);
+    // The shown record took both; the others wait with their first figures.
+    expect([toRaw(list[0]!).completedLength, toRaw(list[1]!).completedLength, shownReads]).toEqual([200, 100, 3]);
+    expect(figuresRevisionOf(list[1]!)).toBe(0);
+    expect([list[1]!.completedLength, list[1]!.completePercent]).toEqual([200, 20]);
+    settleFigures(...list);
+    expect(toRaw(list[2]!).completePercent).toBe(20);
+    // A change of another field is merged at once, figures with it.
+    mergeBasicReply(list, reply('300'), process, merged, undefined, defer);
+    mergeBasicReply(list, reply('400', 'waiting'), process, merged, undefined, defer);
+    expect([toRaw(list[2]!).status, toRaw(list[2]!).completedLength]).toEqual(['waiting', 400]);
+    // A row that no longer shows its record lets it wait too.
+    release();
+    stop();
+    mergeBasicReply(list, reply('500', 'waiting'), process, merged, undefined, defer);
+    expect(toRaw(list[0]!).completedLength).toBe(400);
+    settleFigures(list[0]!);
+    expect(toRaw(list[0]!).completedLength).toBe(500);
   });
 
   test('a check field the fresh record lacks is deleted; equal and NaN values are left alone', () => {

@@ -80,6 +80,9 @@ export async function runShell(args: readonly string[], environment: ShellEnviro
   }
   const { commandLine } = parsed;
   const log = consoleLog(commandLine.development);
+  // Read while the lock is taken: reading changes nothing another instance relies on.
+  const packageInfo = readPackageInfo(environment.packageRoot);
+  packageInfo.catch(() => undefined);
   // The lock comes before anything else, so that a second start never starts a browser.
   const outcome = await acquireInstanceLock(
     { directory: environment.lockDir, platform: environment.platform },
@@ -105,13 +108,7 @@ export async function runShell(args: readonly string[], environment: ShellEnviro
         return 1;
       }
     }
-    const primary = new PrimaryInstance(
-      environment,
-      log,
-      await readPackageInfo(environment.packageRoot),
-      commandLine,
-      deploymentSecret,
-    );
+    const primary = new PrimaryInstance(environment, log, await packageInfo, commandLine, deploymentSecret);
     // The start's own file or link is taken before any second start's, so that the later one wins.
     const startsAtNewTask = primary.armStartup(commandLine.firstArgument, environment.cwd);
     lock.onSecondStart((start) => void primary.secondStart(start));

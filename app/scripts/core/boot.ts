@@ -25,7 +25,7 @@ import { createPageOperations, type PageOperations } from './pageOperations';
 import { providePage } from './pageContext';
 import { createPageState, resetForLocationChange, type PageState } from './pageState';
 import { createOstrelRouter } from './router';
-import { preloadView, type PageClipboard } from './screen';
+import { preloadScreen, type PageClipboard } from './screen';
 import { defaultLocation } from './routes';
 import { screens } from './screens';
 import { checkStorage } from './storageCheck';
@@ -154,7 +154,7 @@ function createNavigation(
   const first =
     router.resolve(window.location.hash.replace(/^#/, '') || defaultLocation).meta.screen ??
     router.resolve(defaultLocation).meta.screen;
-  if (first) preloadView(first.view);
+  if (first) preloadScreen(first);
   return { router, operations };
 }
 

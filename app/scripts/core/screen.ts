@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import type { MainController } from '../controllers/MainController';
 import type { OstrelFileService } from '../services/ostrelFileService';
 import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
@@ -51,33 +51,56 @@ export interface ScreenContext {
   readonly clipboard: PageClipboard;
 }
 
-/** A screen: its controller's name, how to create it, and the view that binds it (given as the `controller` prop). */
-export interface ScreenDefinition<C extends ScreenController = ScreenController> {
-  /** The controller's name, such as "DownloadListController". */
-  readonly controllerName: string;
+/** The code of a screen: how its controller is made, and the view that binds it (given as the `controller` prop). */
+export interface ScreenCode<C extends ScreenController = ScreenController> {
   /** Creates the controller for a location; called again when the screen is reloaded. */
   createController(context: ScreenContext): C;
   /** The view component; it receives the controller as its `controller` prop. */
   readonly view: Component;
 }
 
+/** A screen: its controller's name and its code, at hand or loaded when the screen is first shown (or preloaded). */
+export type ScreenDefinition<C extends ScreenController = ScreenController> = {
+  /** The controller's name, such as "DownloadListController". */
+  readonly controllerName: string;
+} & (ScreenCode<C> | { load(): Promise<ScreenCode<C>> });
+
 /** Types a screen definition so that its view and controller agree. */
 export function defineScreen<C extends ScreenController>(definition: ScreenDefinition<C>): ScreenDefinition<C> {
   return definition;
 }
 
-const viewLoaders = new WeakMap<Component, () => Promise<unknown>>();
-
-/** The view of a screen, as code of its own: it loads with its styles when the screen is first shown (or preloaded). */
-export function lazyView(load: () => Promise<{ default: Component }>): Component {
-  const view = defineAsyncComponent(load);
-  viewLoaders.set(view, load);
-  return view;
+/**
+ * A screen whose controller and view are code of their own, loaded together (each once) when the screen is first
+ * shown or preloaded, so that the page's first load holds the frame and the first screen only.
+ */
+export function lazyScreen<M, C extends ScreenController>(
+  controllerName: string,
+  controller: () => Promise<M>,
+  factory: (module: M) => (context: ScreenContext) => C,
+  view: () => Promise<{ default: Component }>,
+): ScreenDefinition<C> {
+  let loading: Promise<ScreenCode<C>> | undefined;
+  const load = () => {
+    loading ??= Promise.all([controller(), view()]).then(([module, { default: component }]) => ({
+      createController: factory(module),
+      view: component,
+    }));
+    // A failed load is tried again the next time the screen is shown.
+    loading.catch(() => (loading = undefined));
+    return loading;
+  };
+  return { controllerName, load };
 }
 
-/** Starts loading a lazy view ahead of its screen; a failure shows when the screen itself loads it. */
-export function preloadView(view: Component): void {
-  viewLoaders
-    .get(view)?.()
-    .catch(() => undefined);
+/** The code of a screen, loading it when it is code of its own. */
+export function screenCode<C extends ScreenController>(
+  screen: ScreenDefinition<C>,
+): Promise<ScreenCode<C>> | ScreenCode<C> {
+  return 'load' in screen ? screen.load() : screen;
+}
+
+/** Starts loading a screen's code ahead of it; a failure shows when the screen itself loads it. */
+export function preloadScreen(screen: ScreenDefinition): void {
+  if ('load' in screen) screen.load().catch(() => undefined);
 }

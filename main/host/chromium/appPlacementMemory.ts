@@ -66,7 +66,8 @@ export async function forgetAppWindowPlacement(userDataDir: string): Promise<voi
   if (!changed) return;
   try {
     await mkdir(join(userDataDir, 'Default'), { recursive: true, mode: 0o700 });
-    await writeFileAtomic(path, JSON.stringify(preferences), { mode: 0o600 });
+    // Written anew before every start of the browser, which is all that waits for it: not worth a wait for the disk.
+    await writeFileAtomic(path, JSON.stringify(preferences), { mode: 0o600, fsync: false });
   } catch {
     // A profile that cannot be written only means Chromium's own defaults win this once.
   }

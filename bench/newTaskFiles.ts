@@ -1,7 +1,8 @@
-// "/new" with a torrent of 10,000 files, in the built page in Chromium against a real aria2, from Chromium traces:
-// every main-thread task from the moment the file is chosen to the paint that first shows its folder tree (reading,
-// decoding, the tree, Vue's render, style, layout and paint), the longest task while ticking a folder and while
-// collapsing and expanding one, and the time the page's worker threads spent beside it.
+// "/new" with a torrent of 10,000 files (and a Metalink file declaring as many), in the built page in Chromium against
+// a real aria2, from Chromium traces: every main-thread task from the moment the file is chosen to the paint that first
+// shows its folder tree (reading, decoding, the tree, Vue's render, style, layout and paint), the longest task while
+// ticking a folder, collapsing and expanding one and showing its tab again, and the time the page's worker threads
+// spent beside it.
 // Run: node --import tsx bench/newTaskFiles.ts [rounds]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import { requireTool } from '../test/harness/tools';
+import { buildMetalink } from '../test/harness/metalink';
 import { buildTorrent, type TorrentFile } from '../test/harness/torrent';
 import { launchBenchBrowser, median, ms, outermost, traceFor, windowOf, type TraceEvent } from './traceTicks';
 
@@ -21,6 +23,8 @@ const rounds = Number(process.argv[2] ?? 3);
 interface Layout {
   readonly label: string;
   readonly files: TorrentFile[];
+  /** The file chosen: a torrent of the files, or a Metalink file declaring them. */
+  readonly kind: 'torrent' | 'metalink';
   /** A top folder to tick and untick, and one to collapse and expand. */
   readonly folder: string;
 }
@@ -33,7 +37,7 @@ function shallowLayout(): Layout {
     path: `set-${Math.floor(i / 500)}/part-${Math.floor(i / 50) % 10}/file-${i}.bin`,
     content: oneByte,
   }));
-  return { label: '10,000 files in 220 folders', files, folder: 'set-0' };
+  return { label: '10,000 files in 220 folders', files, kind: 'torrent', folder: 'set-0' };
 }
 
 /** 10 × 10 × 10 × 5 folders with two files in each of the deepest (the detail screen's benchmark torrent). */
@@ -46,7 +50,28 @@ function deepLayout(): Layout {
         for (let d = 0; d < 5; d++)
           for (let f = 0; f < 2; f++)
             files.push({ path: `disc ${a}/part ${b}/chapter ${c}/scene ${d}/clip ${++index}.mkv`, content: oneByte });
-  return { label: '10,000 files in 6,110 folders', files, folder: 'disc 0' };
+  return { label: '10,000 files in 6,110 folders', files, kind: 'torrent', folder: 'disc 0' };
+}
+
+/** The deep layout as a Metalink file that declares each file with its size and one mirror. */
+function metalinkLayout(): Layout {
+  return { ...deepLayout(), label: '10,000 files in 6,110 folders', kind: 'metalink' };
+}
+
+/** The bytes of the file to choose for a layout. */
+async function fileOf(layout: Layout): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  if (layout.kind === 'metalink') {
+    const xml = buildMetalink(
+      layout.files.map((file) => ({
+        name: file.path,
+        size: file.content.length,
+        urls: [`http://127.0.0.1:9/${encodeURI(file.path)}`],
+      })),
+    );
+    return { name: 'big.meta4', mimeType: 'application/metalink4+xml', buffer: Buffer.from(xml) };
+  }
+  const { torrent } = await buildTorrent({ name: 'big', files: layout.files, announce: [], pieceLength: 16 * 1024 });
+  return { name: 'big.torrent', mimeType: 'application/x-bittorrent', buffer: torrent };
 }
 
 /** Marks, in the trace, the file chosen and the first moment a row of the file list is in the document and shown. */
@@ -142,16 +167,18 @@ function outerTasks(main: readonly TraceEvent[]): TraceEvent[] {
   return outer;
 }
 
-async function chooseTorrent(
+async function chooseFile(
   browser: Browser,
   page: Page,
-  torrent: Buffer,
+  kind: Layout['kind'],
+  file: { name: string; mimeType: string; buffer: Buffer },
 ): Promise<{ opening: Opening; events: TraceEvent[] }> {
   const events = await traceFor(browser, page, 1500, async () => {
     await page.locator('.new-task-open').click();
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('.el-dropdown-menu__item', { hasText: 'Open Torrent File' }).click();
-    await (await chooser).setFiles({ name: 'big.torrent', mimeType: 'application/x-bittorrent', buffer: torrent });
+    const item = kind === 'torrent' ? 'Open Torrent File' : 'Open Metalink File';
+    await page.locator('.el-dropdown-menu__item', { hasText: item }).click();
+    await (await chooser).setFiles(file);
     // Opening a torrent shows the Options tab: back to the first one, where the files are, as a user would.
     await page.locator('.el-tabs__item').first().click();
     await page.locator('.new-task-files .task-file-row').first().waitFor({ timeout: 30_000 });
@@ -229,13 +256,15 @@ async function folderActions(browser: Browser, page: Page, folder: string): Prom
 }
 
 async function benchLayout(browser: Browser, server: StaticServer, aria2: Aria2Server, layout: Layout): Promise<void> {
-  const { torrent } = await buildTorrent({ name: 'big', files: layout.files, announce: [], pieceLength: 16 * 1024 });
-  console.log(`"/new" with a torrent of ${layout.label} (${(torrent.length / 1024).toFixed(0)} KB), ${rounds} rounds:`);
+  const file = await fileOf(layout);
+  console.log(
+    `"/new" with a ${layout.kind === 'torrent' ? 'torrent' : 'Metalink file'} of ${layout.label} (${(file.buffer.length / 1024).toFixed(0)} KB), ${rounds} rounds:`,
+  );
   const openings: Opening[] = [];
   const actions: Record<string, number>[] = [];
   for (let round = 0; round < rounds; round++) {
     const page = await openNewTask(browser, server, aria2);
-    const { opening } = await chooseTorrent(browser, page, torrent);
+    const { opening } = await chooseFile(browser, page, layout.kind, file);
     openings.push(opening);
     await page.waitForTimeout(500);
     actions.push(await folderActions(browser, page, layout.folder));
@@ -273,7 +302,8 @@ async function main(): Promise<void> {
     });
     [server, aria2] = await Promise.all([startStaticServer(outDir), startAria2()]);
     browser = await launchBenchBrowser(executablePath);
-    for (const layout of [shallowLayout(), deepLayout()]) await benchLayout(browser, server, aria2, layout);
+    for (const layout of [shallowLayout(), deepLayout(), metalinkLayout()])
+      await benchLayout(browser, server, aria2, layout);
   } finally {
     await browser?.close();
     await Promise.all([server?.close(), aria2?.stop()]);

@@ -336,8 +336,10 @@ function greetFirstVisit(router: Router, services: AppServices): void {
 /** Boots the user interface in the page, step by step; each step needs what the ones before it made. */
 export async function bootOstrel(shell: OstrelNativeShellService): Promise<void> {
   const dialogs = new ElementDialogPresenter();
+  // The shell's answers about its window are asked for beside those the services need: one wait, not two.
+  const windowState = createWindowState(shell);
   const { services, isFirstVisit, storedOptionsRepairs } = await createPageServices(shell, dialogs);
-  const { state, isDevMode } = await createWindowState(shell);
+  const { state, isDevMode } = await windowState;
   const theme = createTheme(state, services);
   const { router, operations } = createNavigation(state, dialogs, shell, theme);
   services.settings.setDebugMode(isDevMode);

@@ -188,6 +188,8 @@ async function main(): Promise<void> {
     }
     await page.waitForTimeout(2 * interval);
     const changing = await measureTicks(browser, page);
+    // A reply still in flight when the browser closes would fail its route.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
 
     console.log(
       `"All Servers", "/waiting": ${serverCount} aria2 servers × ${tasksPerServer} waiting tasks, refresh every ${interval} ms, Chromium ${browser.version()}`,

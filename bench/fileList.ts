@@ -7,9 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { build } from 'vite';
+import { buildUiInto } from '../e2e/buildUi';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
@@ -28,8 +28,6 @@ import {
   workerTickTotals,
   type TraceEvent,
 } from './traceTicks';
-
-const repositoryRoot = resolve(import.meta.dirname, '..');
 
 type Bencodable = number | string | Buffer | Bencodable[] | { [key: string]: Bencodable };
 
@@ -370,12 +368,7 @@ async function main(): Promise<void> {
   let proxy: RewritingProxy | undefined;
   let browser: Browser | undefined;
   try {
-    await build({
-      configFile: join(repositoryRoot, 'vite.config.ts'),
-      root: join(repositoryRoot, 'app'),
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    });
+    await buildUiInto(outDir);
     // The 100,000-piece torrent carries 2 MB of piece hashes: more than aria2 takes in one request by default.
     [server, aria2] = await Promise.all([
       startStaticServer(outDir),

@@ -6,9 +6,9 @@
 // Run: node --import tsx bench/newTaskFiles.ts [rounds]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { build } from 'vite';
+import { buildUiInto } from '../e2e/buildUi';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
@@ -17,7 +17,6 @@ import { buildMetalink } from '../test/harness/metalink';
 import { buildTorrent, type TorrentFile } from '../test/harness/torrent';
 import { launchBenchBrowser, median, ms, outermost, traceFor, windowOf, type TraceEvent } from './traceTicks';
 
-const repositoryRoot = resolve(import.meta.dirname, '..');
 const rounds = Number(process.argv[2] ?? 3);
 
 interface Layout {
@@ -294,12 +293,7 @@ async function main(): Promise<void> {
   let aria2: Aria2Server | undefined;
   let browser: Browser | undefined;
   try {
-    await build({
-      configFile: join(repositoryRoot, 'vite.config.ts'),
-      root: join(repositoryRoot, 'app'),
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    });
+    await buildUiInto(outDir);
     [server, aria2] = await Promise.all([startStaticServer(outDir), startAria2()]);
     browser = await launchBenchBrowser(executablePath);
     for (const layout of [shallowLayout(), deepLayout(), metalinkLayout()])

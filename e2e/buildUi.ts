@@ -15,3 +15,13 @@ export async function buildUi(): Promise<void> {
   if (!existsSync(join(distFolder, 'langs', 'zh_Hans.txt')))
     throw new Error('the build put no language files beside the page');
 }
+
+/** Builds the user interface into a folder of its own, quietly, so a benchmark never races a test's dist/. */
+export async function buildUiInto(outDir: string): Promise<void> {
+  await build({
+    configFile: join(repositoryRoot, 'vite.config.ts'),
+    root: join(repositoryRoot, 'app'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+}

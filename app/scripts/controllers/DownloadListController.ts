@@ -151,7 +151,9 @@ export class DownloadListController implements ScreenController {
         true,
       );
     }
-    return tasks.getTaskList(location, this.wantsWholeRecords, (response) => this.onReply(response), silent);
+    const full = this.wantsWholeRecords;
+    // The timer's basic-keys reads repeat each tick: unchanged records may come back as the same objects.
+    return tasks.getTaskList(location, full, (response) => this.onReply(response), silent, silent && !full);
   }
 
   /** Ends the timer; replies that arrive afterwards are dropped. */

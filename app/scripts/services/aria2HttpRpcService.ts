@@ -1,4 +1,4 @@
-import { repeatedReadKey, type Aria2RpcWorkerChannel } from './aria2RpcWorkerChannel';
+import { repeatedReadKey, type Aria2RpcWorkerChannel, type ChannelReply } from './aria2RpcWorkerChannel';
 import { base64Encode } from './ostrelCommonService';
 import type { Logger } from './ostrelLogService';
 import type {
@@ -93,16 +93,8 @@ export const getRequestSizeLimit = 6 * 1024;
 /** Stands in for the body when no reply came at all; it has no `message`, so no dialog shows. */
 const noReplyId = '-1';
 
-type HttpOutcome =
-  | {
-      readonly kind: 'reply';
-      readonly status: number;
-      readonly ok: boolean;
-      readonly text: string;
-      /** The JSON object of the reply when the worker read it already. */
-      readonly body?: unknown;
-    }
-  | { readonly kind: 'none'; readonly timedOut: boolean };
+/** A reply as it came, over the worker or from the page itself. */
+type HttpOutcome = ChannelReply;
 
 /**
  * The URL of a GET call: the envelope's members in order as name=value pairs, lists and objects as

@@ -2,7 +2,8 @@
 // Chromium, from a trace: every main-thread task from one list request to the next (the frame's statistics,
 // the replies' handling, processing, merge, Vue's render, style, layout and paint) beside JSON.parse of the
 // tick's own reply; the same with every record changing at every tick; the page with no task at all; and the
-// long tasks of the first load. Run: node --import tsx bench/taskList.ts
+// long tasks of the first load. Run: node --import tsx bench/taskList.ts [websocket]
+// ("websocket": the page talks to aria2 over WebSocket; the every-record case is HTTP's only.)
 import type { Browser, Page } from '@playwright/test';
 import { buildUi, distFolder } from '../e2e/buildUi';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
@@ -30,6 +31,7 @@ const taskCount = 1000;
 const interval = 1000;
 const tickCount = 12;
 const parseRounds = 60;
+const protocol = process.argv[2] === 'websocket' ? 'ws' : 'http';
 
 /** Marks each list request in the trace and keeps the last one, to fetch its reply again for JSON.parse. */
 async function instrument(page: Page, options: object): Promise<void> {
@@ -54,6 +56,15 @@ async function instrument(page: Page, options: object): Promise<void> {
       }
       post.call(this, message, ...rest);
     } as typeof Worker.prototype.postMessage;
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+      if (typeof data === 'string' && data.includes('aria2.tell')) {
+        performance.mark('list-request');
+        // The same call over HTTP brings the same reply, for JSON.parse.
+        scope.__listRequest = { url: this.url.replace(/^ws/, 'http'), body: data };
+      }
+      send.call(this, data);
+    };
   }, JSON.stringify(options));
 }
 
@@ -149,7 +160,11 @@ async function openWaiting(
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await instrument(
     page,
-    ostrelOptionsFor(aria2, { downloadTaskRefreshInterval: interval, globalStatRefreshInterval: interval }),
+    ostrelOptionsFor(
+      aria2,
+      { downloadTaskRefreshInterval: interval, globalStatRefreshInterval: interval },
+      { protocol },
+    ),
   );
   let loadLong: number[] = [];
   let loadTotal = 0;
@@ -188,24 +203,25 @@ async function main(): Promise<void> {
 
     // The same list with every record changed at every tick: aria2's reply altered on its way to the page.
     let round = 0;
-    await page.route(busy.httpUrl, async (route) => {
-      if (!route.request().postData()?.includes('aria2.tellWaiting')) return route.continue();
-      const response = await route.fetch();
-      const reply = (await response.json()) as { result?: unknown[] };
-      round++;
-      const listOf = (result: unknown[] | undefined): Record<string, string>[] | undefined =>
-        Array.isArray(result?.[0]) && Array.isArray((result[0] as unknown[])[0])
-          ? ((result[0] as unknown[])[0] as Record<string, string>[])
-          : (result as Record<string, string>[] | undefined);
-      listOf(reply.result)?.forEach((record, i) => {
-        if (typeof record !== 'object' || !record) return;
-        record.totalLength = '104857600';
-        record.completedLength = String((round * 7919 + i * 104729) % 104857600);
+    if (protocol === 'http')
+      await page.route(busy.httpUrl, async (route) => {
+        if (!route.request().postData()?.includes('aria2.tellWaiting')) return route.continue();
+        const response = await route.fetch();
+        const reply = (await response.json()) as { result?: unknown[] };
+        round++;
+        const listOf = (result: unknown[] | undefined): Record<string, string>[] | undefined =>
+          Array.isArray(result?.[0]) && Array.isArray((result[0] as unknown[])[0])
+            ? ((result[0] as unknown[])[0] as Record<string, string>[])
+            : (result as Record<string, string>[] | undefined);
+        listOf(reply.result)?.forEach((record, i) => {
+          if (typeof record !== 'object' || !record) return;
+          record.totalLength = '104857600';
+          record.completedLength = String((round * 7919 + i * 104729) % 104857600);
+        });
+        await route.fulfill({ response, body: JSON.stringify(reply) });
       });
-      await route.fulfill({ response, body: JSON.stringify(reply) });
-    });
     await page.waitForTimeout(2 * interval);
-    const changing = await ticks(browser, page);
+    const changing = protocol === 'http' ? await ticks(browser, page) : undefined;
     await page.close();
 
     const empty = await openWaiting(browser, server, idle, 0);
@@ -217,6 +233,7 @@ async function main(): Promise<void> {
     let emptyWorker = 0;
     for (const tid of new Set(emptyWorkerEvents.map((event) => event.tid)))
       emptyWorker += outermost(emptyWorkerEvents.filter((event) => event.tid === tid));
+    // WebSocket messages leave no network event in the trace's categories: only HTTP requests are counted.
     const requestsPerSecond =
       emptyEvents.filter(
         (event) => event.name === 'ResourceSendRequest' && event.args?.data?.url?.includes('/jsonrpc') === true,
@@ -224,16 +241,16 @@ async function main(): Promise<void> {
     await empty.page.close();
 
     console.log(
-      `Task list "/waiting", ${taskCount} waiting + ${taskCount} stopped tasks on aria2, refresh every ${interval} ms (lists and statistics), Chromium ${browser.version()}`,
+      `Task list "/waiting", ${taskCount} waiting + ${taskCount} stopped tasks on aria2, refresh every ${interval} ms (lists and statistics), over ${protocol === 'ws' ? 'WebSocket' : 'HTTP POST'}, Chromium ${browser.version()}`,
     );
     console.log(`  rows built on screen: ${renderedRows} of ${taskCount}`);
     console.log(
       `  the tick's reply: ${(parse.bytes / 1024).toFixed(0)} KB; JSON.parse of it ${ms(parse.median)} (median of ${parseRounds})`,
     );
     report('paused tasks as aria2 reports them (nothing changes between ticks)', unchanged, parse.median);
-    report('every record changed at every tick', changing, parse.median);
+    if (changing) report('every record changed at every tick', changing, parse.median);
     console.log(
-      `  no task at all: ${ms(emptyTotal / 10)} of main-thread time a second (target ≤ 1.5 ms/s), ${requestsPerSecond.toFixed(1)} requests a second; beside it the RPC worker ${ms(emptyWorker / 10)} a second, together ${ms((emptyTotal + emptyWorker) / 10)}`,
+      `  no task at all: ${ms(emptyTotal / 10)} of main-thread time a second (target ≤ 1.5 ms/s), ${protocol === 'http' ? `${requestsPerSecond.toFixed(1)} requests a second` : 'one call a second'}; beside it the RPC worker ${ms(emptyWorker / 10)} a second, together ${ms((emptyTotal + emptyWorker) / 10)}`,
     );
     console.log(
       `  first load of the ${taskCount} whole records and the next 2.5 s: every task ${ms(loadTotal)}; tasks over 50 ms: ${loadLong.length}${loadLong.length ? ` (${loadLong.map((value) => value.toFixed(0)).join(', ')} ms)` : ''}`,

@@ -98,7 +98,8 @@ export class FrameStatistics {
     if (response.success) {
       // Field by field: a figure that did not change wakes none of the sidebar's or footer's readers.
       if (this.state.globalStat) mergeRecord(this.state.globalStat, response.data);
-      else this.state.globalStat = response.data;
+      // A copy: replies of repeated reads may be the very objects of the last reply, read and never changed.
+      else this.state.globalStat = { ...response.data };
       // The monitor stamps the record it keeps; the shown record stays as aria2 sent it.
       this.dependencies.monitor.recordGlobalStat({ ...response.data });
     }

@@ -4,6 +4,7 @@ import { waitForTaskStatus } from '../../harness/aria2Waits';
 import { startFileServer, type FileServer } from '../../harness/fileServer';
 import { startAll } from '../../harness/startAll';
 import { processedTask } from '../core/taskRecords';
+import type { Aria2GlobalStat } from '../../../app/scripts/services/aria2RpcTypes';
 import { frameAgainst, type FrameUnderTest } from './frameFixture';
 
 let aria2: Aria2Server;
@@ -36,6 +37,20 @@ const alerts = (under: FrameUnderTest) =>
   under.dialogs.shown.filter((dialog) => dialog.kind === 'alert').map((dialog) => dialog.text);
 
 describe('global statistics', () => {
+  test('the statistics a screen hands in stay as they came: the frame merges them into its own record', async () => {
+    const under = await frameAgainst(aria2, { globalStatRefreshInterval: 2000 });
+    under.frame.start();
+    const carrier = under.frame.shareGlobalStat(2000)!;
+    const first = { success: true, data: await aria2.call<Aria2GlobalStat>('getGlobalStat') } as const;
+    const frozen = { ...first.data };
+    carrier.accept(first);
+    carrier.accept({ success: true, data: { ...first.data, downloadSpeed: '12345', numWaiting: '99' } });
+    expect(under.frame.state.globalStat).toMatchObject({ downloadSpeed: '12345', numWaiting: '99' });
+    expect(first.data).toEqual(frozen);
+    carrier.release();
+    under.frame.dispose();
+  });
+
   test('start: one call at once, the title, and a timer at the interval; each tick refreshes counts and history', async () => {
     const under = await frameAgainst(aria2, { globalStatRefreshInterval: 2000 });
     under.frame.start();

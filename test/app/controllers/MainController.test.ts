@@ -41,10 +41,10 @@ describe('global statistics', () => {
     const under = await frameAgainst(aria2, { globalStatRefreshInterval: 2000 });
     under.frame.start();
     const carrier = under.frame.shareGlobalStat(2000)!;
-    const first = { success: true, data: await aria2.call<Aria2GlobalStat>('getGlobalStat') } as const;
+    const first = { success: true, data: await aria2.call<Aria2GlobalStat>('getGlobalStat'), context: {} } as const;
     const frozen = { ...first.data };
     carrier.accept(first);
-    carrier.accept({ success: true, data: { ...first.data, downloadSpeed: '12345', numWaiting: '99' } });
+    carrier.accept({ success: true, data: { ...first.data, downloadSpeed: '12345', numWaiting: '99' }, context: {} });
     expect(under.frame.state.globalStat).toMatchObject({ downloadSpeed: '12345', numWaiting: '99' });
     expect(first.data).toEqual(frozen);
     carrier.release();

@@ -27,6 +27,8 @@ import {
   workerThreadEvents,
   workerTickTotals,
   type TraceEvent,
+  clickMarked,
+  markTime,
 } from './traceTicks';
 
 type Bencodable = number | string | Buffer | Bencodable[] | { [key: string]: Bencodable };
@@ -185,23 +187,6 @@ function detailTicks(events: readonly TraceEvent[]): { main: TraceEvent[]; line:
     main,
     line: `${describeWindows(windows)}; beside it the RPC worker's tasks: median ${ms(median(worker))}, main thread and worker together ${ms(median(both))}`,
   };
-}
-
-/** The trace time of a `performance.mark` made in the page. */
-function markTime(events: readonly TraceEvent[], name: string): number {
-  const mark = events.find((event) => event.name === name && event.ph !== 'X');
-  if (!mark) throw new Error(`no mark ${name} in the trace`);
-  return mark.ts;
-}
-
-async function clickMarked(page: Page, selector: string, mark: string): Promise<void> {
-  await page.evaluate(
-    ({ selector, mark }) => {
-      performance.mark(mark);
-      (document.querySelector(selector) as HTMLElement).click();
-    },
-    { selector, mark },
-  );
 }
 
 const tabs = ['overview', 'pieces', 'filelist', 'settings'] as const;

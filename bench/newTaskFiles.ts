@@ -15,7 +15,17 @@ import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import { requireTool } from '../test/harness/tools';
 import { buildMetalink } from '../test/harness/metalink';
 import { buildTorrent, type TorrentFile } from '../test/harness/torrent';
-import { launchBenchBrowser, median, ms, outermost, traceFor, windowOf, type TraceEvent } from './traceTicks';
+import {
+  launchBenchBrowser,
+  median,
+  ms,
+  outermost,
+  traceFor,
+  windowOf,
+  type TraceEvent,
+  clickMarked,
+  markTime,
+} from './traceTicks';
 
 const rounds = Number(process.argv[2] ?? 3);
 
@@ -101,12 +111,6 @@ async function openNewTask(browser: Browser, server: StaticServer, aria2: Aria2S
   await page.locator('.new-task').waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1000);
   return page;
-}
-
-function markTime(events: readonly TraceEvent[], name: string): number {
-  const mark = events.find((event) => event.name === name && event.ph !== 'X');
-  if (!mark) throw new Error(`no mark ${name} in the trace`);
-  return mark.ts;
 }
 
 const taskNames = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
@@ -209,16 +213,6 @@ async function chooseFile(
     },
     events,
   };
-}
-
-async function clickMarked(page: Page, selector: string, mark: string): Promise<void> {
-  await page.evaluate(
-    ({ selector, mark }) => {
-      performance.mark(mark);
-      (document.querySelector(selector) as HTMLElement).click();
-    },
-    { selector, mark },
-  );
 }
 
 /**

@@ -193,3 +193,21 @@ export function describeWindows(windows: readonly Window[]): string {
     `worst tick ${ms(Math.max(...totals))}, longest task ${ms(Math.max(...windows.map((window) => window.longest)))} (${windows.length} ticks)`
   );
 }
+
+/** The trace time of a `performance.mark` made in the page. */
+export function markTime(events: readonly TraceEvent[], name: string): number {
+  const mark = events.find((event) => event.name === name && event.ph !== 'X');
+  if (!mark) throw new Error(`no mark ${name} in the trace`);
+  return mark.ts;
+}
+
+/** Clicks an element of the page right after marking the moment in the trace. */
+export async function clickMarked(page: Page, selector: string, mark: string): Promise<void> {
+  await page.evaluate(
+    ({ selector, mark }) => {
+      performance.mark(mark);
+      (document.querySelector(selector) as HTMLElement).click();
+    },
+    { selector, mark },
+  );
+}

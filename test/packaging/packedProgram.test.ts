@@ -80,6 +80,20 @@ beforeAll(async () => {
 
 afterAll(() => work?.remove());
 
+// The port file can be read before it holds a usable port (a run once read 0): wait for a real port and a
+// connection that works.
+function connectToBrowser(config: string, output: () => string | undefined): Promise<Browser> {
+  const portFile = join(config, 'tellam', 'browser', 'DevToolsActivePort');
+  return waitFor(
+    async () => {
+      const port = existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : '';
+      if (!/^[1-9]\d*$/.test(port ?? '')) return undefined;
+      return puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+    },
+    { timeout: 30_000, message: `the browser's port\n${output()}` },
+  );
+}
+
 describe('the package', () => {
   test('holds the built program, the page with its language files and the icons, and no sources', async () => {
     const { stdout } = await run('tar', ['-tzf', tarball], { maxBuffer: 16 * 1024 * 1024 });
@@ -182,12 +196,7 @@ describe('the installed program in a window', () => {
   });
 
   async function windowPage(): Promise<Page> {
-    const portFile = join(home.path, 'config', 'tellam', 'browser', 'DevToolsActivePort');
-    const port = await waitFor(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], {
-      timeout: 30_000,
-      message: `the browser's port\n${first?.output()}`,
-    });
-    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+    browser = await connectToBrowser(join(home.path, 'config'), () => first?.output());
     return waitFor(
       async () => (await browser!.pages()).find((page) => page.url().startsWith('http://tellam.localhost/')),
       { timeout: 30_000, message: 'the window to show the user interface' },
@@ -286,12 +295,7 @@ describe('the installed program idling on a list', () => {
         XDG_CACHE_HOME: join(home.path, 'cache'),
       },
     });
-    const portFile = join(config, 'tellam', 'browser', 'DevToolsActivePort');
-    const port = await waitFor(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], {
-      timeout: 30_000,
-      message: `the browser's port\n${tellam.output()}`,
-    });
-    connected = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null });
+    connected = await connectToBrowser(config, () => tellam?.output());
     const page = await waitFor(
       async () =>
         (await connected!.pages()).find((candidate) => candidate.url().startsWith('http://tellam.localhost/')),

@@ -39,16 +39,17 @@ function firstPageTarget(connection: CdpConnection): Promise<Protocol.Target.Tar
 export class ChromiumHost implements WindowHost {
   /** Chromium app windows always carry a frame of their own. */
   readonly supportsFrameless = false;
-  private readonly preparing = new Map<string, Promise<void>>();
+  private readonly prepared = new Set<string>();
 
   prepare(userDataDir: string): void {
-    if (!this.preparing.has(userDataDir)) this.preparing.set(userDataDir, forgetAppWindowPlacement(userDataDir));
+    if (this.prepared.has(userDataDir)) return;
+    forgetAppWindowPlacement(userDataDir);
+    this.prepared.add(userDataDir);
   }
 
   async open(options: WindowOpenOptions): Promise<ChromiumWindow> {
     this.prepare(options.userDataDir);
-    await this.preparing.get(options.userDataDir);
-    this.preparing.delete(options.userDataDir);
+    this.prepared.delete(options.userDataDir);
     traceStart('profile prepared');
     const args = chromiumArguments({
       userDataDir: options.userDataDir,

@@ -85,7 +85,10 @@ export class ChromiumHost implements WindowHost {
     // The first command on the pipe: the placeholder's request for the user interface comes after it.
     const interceptor = new RequestInterceptor(connection.browser, options.origin, options.serve);
     const intercepting = interceptor.enable();
-    intercepting.then(() => traceStart('interception on'), () => undefined);
+    intercepting.then(
+      () => traceStart('interception on'),
+      () => undefined,
+    );
     try {
       const target = await Promise.race([firstPageTarget(connection), endedEarly]);
       traceStart('page target found');

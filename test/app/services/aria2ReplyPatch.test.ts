@@ -97,13 +97,13 @@ describe('a patch between two of aria2 replies', () => {
   });
 
   test('records changed in place cross as columns; other changes as element patches, in one patch', () => {
-    const records = Array.from({ length: 6 }, (_, i) => ({ ...first, gid: `${i}`.padStart(16, '0') }));
+    const records: Record[] = Array.from({ length: 6 }, (_, i) => ({ ...first, gid: `${i}`.padStart(16, '0') }));
     const after = records.map((record) => ({ ...record }));
     after[0]!.completedLength = '10';
     after[0]!.downloadSpeed = '20';
     after[2]!.status = 'active';
-    after[3]!.uploadSpeed = null as unknown as string;
-    after[4]!.connections = { nested: '1' } as unknown as string;
+    after[3]!.uploadSpeed = null;
+    after[4]!.connections = { nested: '1' };
     after[5] = { ...after[5]!, verifiedLength: '1' };
     const patch = diffReply(records, after);
     expect(patch).toEqual({

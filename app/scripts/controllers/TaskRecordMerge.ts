@@ -164,18 +164,27 @@ export function settleFigures(...tasks: readonly object[]): void {
   }
 }
 
-/** The fresh record differs from the last one in figures alone (speeds, lengths, connections). */
-function changesFiguresOnly(last: Fields, fresh: Fields): boolean {
+/** How a fresh record differs from the one merged last: not at all, in figures alone (speeds, lengths, connections), or in other fields. */
+type ReplyChange = 'none' | 'figures' | 'other';
+
+/** One pass over both records: how the fresh one differs from the last (nested data compared by value). */
+function replyChange(last: Fields | undefined, fresh: Fields): ReplyChange {
+  if (last === fresh) return 'none';
+  if (last === undefined) return 'other';
+  let change: ReplyChange = 'none';
   let count = 0;
   for (const key in fresh) {
     count++;
     const value = fresh[key];
     const other = last[key];
-    if (value === other || figureFields.has(key)) continue;
-    if (typeof value !== 'object' || !isSameData(other, value)) return false;
+    if (other === undefined && !(key in last)) return 'other';
+    if (value === other) continue;
+    if (typeof value === 'object' && value !== null && isSameData(other, value)) continue;
+    if (!figureFields.has(key)) return 'other';
+    if (!Object.is(value, other)) change = 'figures';
   }
   for (const _key in last) count--;
-  return count === 0;
+  return count === 0 ? change : 'other';
 }
 
 /** What a list merge changed: the figure fields written on some record, and how many records had other fields written. */
@@ -267,17 +276,11 @@ export function mergeBasicReply(
     const fresh = agrees ? received[i]! : undefined;
     if (fresh && fresh.gid !== record.gid) agrees = false;
     if (agrees && fresh) {
-      const last = merged.get(record);
-      if (isSameData(last, fresh)) continue;
+      const change = replyChange(merged.get(record), fresh);
+      if (change === 'none') continue;
       merged.set(record, fresh);
       // Figures that no row shows and no order reads wait until something reads them.
-      if (
-        options.deferFigures &&
-        last &&
-        !figuresRevisions.has(record) &&
-        !hasCheckFields(record) &&
-        changesFiguresOnly(last, fresh)
-      ) {
+      if (options.deferFigures && change === 'figures' && !figuresRevisions.has(record) && !hasCheckFields(record)) {
         pendingFigures.set(record, { fresh, process });
         continue;
       }

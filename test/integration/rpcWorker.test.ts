@@ -192,6 +192,35 @@ describe('where a repeated read is read: by the size of its reply', () => {
       expect(client.dialogs).toEqual([]);
     },
   );
+
+  test('HTTP: a list that grows past the threshold moves to the worker, and back to the page once it is short again', async () => {
+    const worker = countedWorker();
+    const client = rpcTestClient(
+      { url: aria2.httpUrl, secret: aria2.secret, worker: worker.factory },
+      { workerReplyThreshold: 1500 },
+    );
+    const readings: number[] = [];
+    const read = async () => {
+      const before = worker.calls();
+      expect(await waitingList(client)).toEqual(await direct());
+      readings.push(worker.calls() - before);
+    };
+    await read();
+    await read();
+    const added = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        aria2.call<string>('aria2.addUri', [`http://127.0.0.1:9/route-more-${i}.iso`], { pause: 'true' }),
+      ),
+    );
+    await read();
+    await read();
+    for (const gid of added) await aria2.call('aria2.forceRemove', gid);
+    await waitFor(async () => (await direct()).length === 3);
+    await read();
+    await read();
+    // Unknown size: the worker; short: the page; grown, seen on the page: the worker; shrunk, seen there: the page.
+    expect(readings).toEqual([1, 0, 0, 1, 1, 0]);
+  });
 });
 
 describe('where no RPC worker can run', () => {

@@ -32,7 +32,7 @@ export interface Aria2HttpRpcOptions {
    * cannot start, here.
    */
   worker?: Aria2RpcWorkerChannel;
-  /** Replies of repeated reads from this length on go through the worker (default `defaultWorkerReplyThreshold`). */
+  /** Replies of repeated reads from this length on go through the worker (default `defaultHttpWorkerReplyThreshold`). */
   workerReplyThreshold?: number;
 }
 

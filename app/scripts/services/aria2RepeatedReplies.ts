@@ -2,11 +2,18 @@
 export const keptResultLimit = 16;
 
 /**
- * Replies of repeated reads at least this long (characters of JSON) go through the RPC worker, which patches
- * them; shorter ones are read on the page. Below it the two hops to the worker and back cost more than the
- * worker saves (measured in a real page: a list of a few hundred tasks reads cheaper on the page in all).
+ * HTTP replies of repeated reads at least this long (characters of JSON) are fetched and read by the RPC worker,
+ * which patches them; shorter ones on the page. Measured in a real page, the page's own request costs about 1 ms
+ * less in all than the worker's, hops included, but about 1 ms more of the page's own time, and a long reply
+ * read on the page 2–3 ms more: a short reply is cheaper here, a long one keeps the page free.
  */
-export const defaultWorkerReplyThreshold = 256 * 1024;
+export const defaultHttpWorkerReplyThreshold = 32 * 1024;
+
+/**
+ * A WebSocket message arrives on the page in any case: only one this long (a detail with thousands of files)
+ * is worth parsing in the worker. A shorter one is read here, which costs less in all and on the page too.
+ */
+export const defaultWebSocketWorkerReplyThreshold = 256 * 1024;
 
 // aria2 writes the id first: `{"id":"…","jsonrpc":"2.0","result":…}`.
 const leadingId = /^\s*\{\s*"id"\s*:\s*("(?:[^"\\]|\\.)*")/;
@@ -45,7 +52,7 @@ export class RepeatedReplies {
   private readonly sizes = new Map<string, number>();
   private readonly last = new Map<string, LastReply>();
 
-  constructor(private readonly threshold = defaultWorkerReplyThreshold) {}
+  constructor(private readonly threshold = defaultHttpWorkerReplyThreshold) {}
 
   /** Whether the next reply of the key is likely large enough for the worker (unknown keys count as large). */
   isLarge(key: string): boolean {

@@ -1,7 +1,7 @@
 import { ostrelConstants } from '../config/ostrelConstants';
 import type { Logger } from './ostrelLogService';
 import { repeatedReadKey, type Aria2RpcWorkerChannel } from './aria2RpcWorkerChannel';
-import { defaultWorkerReplyThreshold, RepeatedReplies } from './aria2RepeatedReplies';
+import { defaultWebSocketWorkerReplyThreshold, RepeatedReplies } from './aria2RepeatedReplies';
 import {
   defaultWebSocketReconnect,
   ReconnectingWebSocket,
@@ -34,7 +34,7 @@ export interface Aria2WebSocketRpcOptions {
   pingTimeoutMs?: number;
   /** Where the large replies of repeated reads are parsed and patched, off the page's main thread. */
   worker?: Aria2RpcWorkerChannel;
-  /** Replies of repeated reads from this length on go to the worker (default `defaultWorkerReplyThreshold`). */
+  /** Replies of repeated reads from this length on go to the worker (default `defaultWebSocketWorkerReplyThreshold`). */
   workerReplyThreshold?: number;
 }
 
@@ -104,7 +104,7 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   private connectionFailed: ((info: unknown) => void) | undefined;
   private readonly pending = new Map<string, PendingRequest>();
   private readonly listeners = new Map<string, Listener[]>();
-  private readonly repeated = new RepeatedReplies();
+  private readonly repeated: RepeatedReplies;
   private readonly workerReplyThreshold: number;
   private readonly pingAfterMs: number;
   private readonly pingTimeoutMs: number;
@@ -124,7 +124,8 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     this.replyTimeoutMs = options.replyTimeoutMs ?? defaultWebSocketReplyTimeoutMs;
     this.pingAfterMs = options.pingAfterMs ?? defaultWebSocketLiveness.pingAfterMs;
     this.pingTimeoutMs = options.pingTimeoutMs ?? defaultWebSocketLiveness.pingTimeoutMs;
-    this.workerReplyThreshold = options.workerReplyThreshold ?? defaultWorkerReplyThreshold;
+    this.workerReplyThreshold = options.workerReplyThreshold ?? defaultWebSocketWorkerReplyThreshold;
+    this.repeated = new RepeatedReplies(this.workerReplyThreshold);
   }
 
   request(invokeContext: InvokeContext): CompletionHandle {

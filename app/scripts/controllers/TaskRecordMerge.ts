@@ -283,7 +283,7 @@ export function mergeBasicReply(
   const records: Fields[] = [];
   const copies: Fields[] = [];
   for (let i = 0; i < shown.length; i++) {
-    const record = known?.records[i] === shown[i] ? known.raws[i]! : toRaw(shown[i]!);
+    const record = known && known.records[i] === shown[i] ? known.raws[i]! : toRaw(shown[i]!);
     raws[i] = record;
     const fresh = agrees ? received[i]! : undefined;
     if (fresh && fresh.gid !== record.gid) agrees = false;

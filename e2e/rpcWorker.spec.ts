@@ -7,16 +7,22 @@ import { sidebarEntry } from './pageProbes';
 
 const twoTicks = 3000;
 
-/** Counts the page's own `fetch` calls to aria2, and keeps the log's warnings. */
+/** Counts the page's own `fetch` calls to aria2 and those it hands to a worker, and keeps the log's warnings. */
 async function watchPage(page: Page): Promise<{ warnings: string[] }> {
   await page.addInitScript(() => {
-    const scope = window as unknown as { __pageRpcFetches: number };
+    const scope = window as unknown as { __pageRpcFetches: number; __workerRpcFetches: number };
     scope.__pageRpcFetches = 0;
+    scope.__workerRpcFetches = 0;
     const pageFetch = window.fetch.bind(window);
     window.fetch = (input, init) => {
       if (String(input).includes('/jsonrpc')) scope.__pageRpcFetches++;
       return pageFetch(input, init);
     };
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
+      if ((message as { type?: unknown } | null)?.type === 'fetch') scope.__workerRpcFetches++;
+      post.call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
   });
   const warnings: string[] = [];
   page.on('console', (message) => {
@@ -27,8 +33,10 @@ async function watchPage(page: Page): Promise<{ warnings: string[] }> {
 
 const pageRpcFetches = (page: Page) =>
   page.evaluate(() => (window as unknown as { __pageRpcFetches: number }).__pageRpcFetches);
+const workerRpcFetches = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __workerRpcFetches: number }).__workerRpcFetches);
 
-test('the calls to aria2 go out from the RPC worker; the lists, the counts and a new task follow aria2', async ({
+test('a short list is read by the page itself once its first reply went through the RPC worker; the lists, the counts and a new task follow aria2', async ({
   aria2,
   openOstrel,
   page,
@@ -41,7 +49,8 @@ test('the calls to aria2 go out from the RPC worker; the lists, the counts and a
   await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
   await expect(page.locator('.dl-row')).toHaveCount(3);
   await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (3)');
-  expect(workers).toEqual([expect.stringMatching(/^blob:/)]);
+  // It starts with the first repeated read, at the first tick.
+  await expect.poll(() => workers, { timeout: twoTicks }).toEqual([expect.stringMatching(/^blob:/)]);
 
   // A change between ticks reaches the list through the patched replies.
   const gid = await aria2.call<string>('addUri', ['http://127.0.0.1:9/worker-late.iso'], { pause: 'true' });
@@ -49,7 +58,11 @@ test('the calls to aria2 go out from the RPC worker; the lists, the counts and a
   await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (4)');
   await aria2.call('forceRemove', gid);
   await expect(page.locator('.dl-row')).toHaveCount(3, { timeout: twoTicks });
-  expect(await pageRpcFetches(page)).toBe(0);
+  // The first repeated read's size is not known: the worker takes it; its short reply keeps the next ones here.
+  expect(await workerRpcFetches(page)).toBe(1);
+  const fetches = await pageRpcFetches(page);
+  await expect.poll(() => pageRpcFetches(page), { timeout: twoTicks }).toBeGreaterThan(fetches);
+  expect(await workerRpcFetches(page)).toBe(1);
   expect(warnings.filter((text) => text.includes('aria2RpcWorkerChannel'))).toEqual([]);
 });
 

@@ -233,11 +233,19 @@ function mergeListRecord(raw: Fields, shown: () => Fields, fresh: Fields, change
 export type MergedReplies = WeakMap<object, Fields>;
 
 function hasCheckFields(record: Fields): boolean {
-  return checkFields.some((key) => record[key] !== undefined);
+  // Spelled out: this runs for every record of every tick.
+  return (
+    record.verifiedLength !== undefined ||
+    record.verifyIntegrityPending !== undefined ||
+    record.verifiedPercent !== undefined
+  );
 }
 
 /** The reply each list took last, by the caller's merged replies, and the records it then held. */
-const lastMergedLists = new WeakMap<MergedReplies, { received: readonly Fields[]; records: readonly unknown[] }>();
+const lastMergedLists = new WeakMap<
+  MergedReplies,
+  { received: readonly Fields[]; records: readonly unknown[]; raws: readonly Fields[] }
+>();
 
 // The RPC layer hands back the very array of the last reply when nothing changed: with the same records shown,
 // merging it again would change nothing.
@@ -266,13 +274,17 @@ export function mergeBasicReply(
 ): boolean {
   const shown = toRaw(list) as unknown as Fields[];
   if (isMergedAlready(merged, shown, received)) return true;
+  // The plain records behind the shown ones, as the last merge found them: asking Vue for each costs a call per record.
+  const known = lastMergedLists.get(merged);
+  const raws: Fields[] = new Array<Fields>(shown.length);
   let agrees = received.length === shown.length;
   // The merge and the processing run on plain copies; the shown records then take only what differs.
   const positions: number[] = [];
   const records: Fields[] = [];
   const copies: Fields[] = [];
   for (let i = 0; i < shown.length; i++) {
-    const record = toRaw(shown[i]!);
+    const record = known && known.records[i] === shown[i] ? known.raws[i]! : toRaw(shown[i]!);
+    raws[i] = record;
     const fresh = agrees ? received[i]! : undefined;
     if (fresh && fresh.gid !== record.gid) agrees = false;
     if (agrees && fresh) {
@@ -303,7 +315,7 @@ export function mergeBasicReply(
     // Written through the list, so a record that joined it deeply reactive still wakes its readers.
     mergeListRecord(records[j]!, () => list[at] as unknown as Fields, copies[j]!, changes);
   }
-  if (agrees) lastMergedLists.set(merged, { received, records: shown.slice() });
+  if (agrees) lastMergedLists.set(merged, { received, records: shown.slice(), raws });
   else lastMergedLists.delete(merged);
   return agrees;
 }

@@ -27,6 +27,8 @@ export type ChannelReply =
       readonly ok: boolean;
       readonly text: string;
       readonly body?: unknown;
+      /** The length of the reply's text, when it came as `body`. */
+      readonly size?: number;
     };
 
 /** A call for the worker: an HTTP request, or a text to read. */
@@ -162,6 +164,13 @@ export class Aria2RpcWorkerChannel {
     }
     const result = applyReplyPatch(outcome.base ? this.kept.get(key) : undefined, outcome.patch);
     this.kept.set(key, result);
-    return { kind: 'reply', status: outcome.status, ok: outcome.ok, text: '', body: { ...outcome.envelope, result } };
+    return {
+      kind: 'reply',
+      status: outcome.status,
+      ok: outcome.ok,
+      text: '',
+      body: { ...outcome.envelope, result },
+      size: outcome.size,
+    };
   }
 }

@@ -63,8 +63,8 @@ export const disabledFeatures: readonly string[] = Object.freeze([
 
 /**
  * Google service hosts the browser still calls with no switch to stop it (the sign-in service's account list at
- * every start), and those of the services above should a switch stop working: their names resolve to nothing, so no
- * name is looked up and nothing leaves the machine. Everything else goes direct, whatever the system's proxy.
+ * every start), and those of the services above should a switch stop working: a proxy rule sends them to a closed
+ * loopback port, so no name is looked up and nothing leaves the machine. Everything else goes direct.
  */
 export const deadEndHosts: readonly string[] = Object.freeze([
   'accounts.google.com',
@@ -77,12 +77,10 @@ export const deadEndHosts: readonly string[] = Object.freeze([
   'redirector.gvt1.com',
 ]);
 
-/**
- * The resolver rules of `--host-resolver-rules` that end the dead-end hosts. A rule rather than a proxy script: a
- * script costs the browser a process of its own (about 9 MB) that runs it for every connection, aria2's included.
- */
-export function deadEndRules(): string {
-  return deadEndHosts.map((host) => `MAP ${host} ~NOTFOUND`).join(', ');
+/** The proxy script of `--proxy-pac-url`: the dead-end hosts to a closed loopback port, the rest direct. */
+export function proxyScriptUrl(): string {
+  const script = `function FindProxyForURL(url, host) { return ${JSON.stringify(deadEndHosts)}.indexOf(host) >= 0 ? "PROXY 127.0.0.1:1" : "DIRECT"; }`;
+  return `data:application/x-ns-proxy-autoconfig;base64,${Buffer.from(script).toString('base64')}`;
 }
 
 /** The browser's flags: an app window, no debugging port (the pipe is added by the launcher), nothing phoning home. */
@@ -96,8 +94,7 @@ export function chromiumArguments(options: ChromiumArgumentOptions): string[] {
     '--disable-component-update',
     // The update client still asks once at start; its server is a file that does not exist, so nothing is sent.
     '--component-updater=url-source=file:///nonexistent/',
-    '--no-proxy-server',
-    `--host-resolver-rules=${deadEndRules()}`,
+    `--proxy-pac-url=${proxyScriptUrl()}`,
     '--disable-sync',
     '--disable-breakpad',
     '--disable-domain-reliability',

@@ -102,6 +102,38 @@ describe('HTTP calls through the RPC worker, against aria2', () => {
     expect(third.data[0]).toBe(first.data[0]);
   });
 
+  test.each([['HTTP'], ['WebSocket']])(
+    '%s: with a reply length to start from, short reads are read on the page and a long repeated one starts the worker',
+    async (transport) => {
+      let started = 0;
+      const counted = () => {
+        started++;
+        return startRpcWorkerThread();
+      };
+      const url = transport === 'HTTP' ? aria2.httpUrl : aria2.wsUrl;
+      // Between the lengths of the waiting records with the basic keys and of the whole records.
+      const basicLength = JSON.stringify(await direct()).length;
+      const wholeLength = JSON.stringify(await aria2.call('aria2.tellWaiting', 0, 1000)).length;
+      expect(wholeLength).toBeGreaterThan(2 * basicLength);
+      const workerFromReplyLength = Math.round((basicLength + wholeLength) / 2);
+      const client = rpcTestClient({ url, secret: aria2.secret, worker: counted, workerFromReplyLength });
+      await ask((callback) => client.service.getGlobalStat({ isRepeatedRead: true, callback }));
+      const short = await waitingList(client);
+      expect(await waitingList(client)).not.toBe(short);
+      await ask((callback) => client.service.getVersion({ callback }));
+      expect(started).toBe(0);
+      const whole = () =>
+        ask<Aria2StatusRecord[]>((callback) => client.service.tellWaiting({ isRepeatedRead: true, callback }));
+      const first = await whole();
+      const second = await whole();
+      const third = await whole();
+      expect(started).toBe(1);
+      expect(third.success && third.data).toEqual(first.success && first.data);
+      // Read by the worker from the second on: the third is the very result of the second.
+      expect(third.success && third.data).toBe(second.success && second.data);
+    },
+  );
+
   test('the secret, the log and the connection hooks work as without the worker', async () => {
     const client = rpcTestClient({ url: aria2.httpUrl, secret: 'wrong', worker: startRpcWorkerThread });
     const refused = await ask<Aria2Version>((callback) => client.service.getVersion({ callback }));

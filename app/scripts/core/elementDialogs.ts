@@ -23,6 +23,9 @@ export const warningConfirmClass = 'ostrel-confirm-warning';
 /** Milliseconds an alert waits before it shows, so that a closing dialog can finish first. */
 export const alertDelay = 100;
 
+// Until a box has opened there is none to close: the message box is not woken for it at every location change.
+let hasOpened = false;
+
 /** The modal alert and confirmation with element-plus's message box. */
 export class ElementDialogPresenter implements DialogPresenter {
   // The confirmation that stays open, busy, after its OK, until another dialog takes its place.
@@ -43,6 +46,7 @@ export class ElementDialogPresenter implements DialogPresenter {
   ): void {
     this.timers.setTimeout(() => {
       this.releaseBusyConfirmation();
+      hasOpened = true;
       void ElMessageBox.alert(dialogText(text), dialogText(title), {
         type,
         confirmButtonText: options.confirmButtonText,
@@ -60,6 +64,7 @@ export class ElementDialogPresenter implements DialogPresenter {
     options: { confirmButtonText: string; cancelButtonText: string },
   ): void {
     this.releaseBusyConfirmation();
+    hasOpened = true;
     // With a callback the box never settles its promise, which closing every box at once would leave without a target.
     void ElMessageBox.confirm(dialogText(text), dialogText(title), {
       type,
@@ -87,7 +92,7 @@ export class ElementDialogPresenter implements DialogPresenter {
   /** Closes the open alert or confirmation, if any. */
   closeAllDialogs(): void {
     this.busyConfirmation = null;
-    ElMessageBox.close();
+    if (hasOpened) ElMessageBox.close();
   }
 
   private releaseBusyConfirmation(): void {

@@ -201,9 +201,11 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     const body = isGet ? undefined : JSON.stringify(envelope);
     const firstByteTimeoutMs = isStatusRead(envelope) ? this.statusTimeoutMs : this.timeoutMs;
     const key = invokeContext.isRepeatedRead ? repeatedReadKey(this.rpcUrl, envelope) : undefined;
-    const outcome =
-      (await this.sendByWorker(url, method, body, firstByteTimeoutMs, key)) ??
-      (await this.send(url, method, body, firstByteTimeoutMs));
+    let outcome = await this.sendByWorker(url, method, body, firstByteTimeoutMs, key);
+    if (!outcome) {
+      outcome = await this.send(url, method, body, firstByteTimeoutMs);
+      if (key !== undefined && outcome.kind === 'reply') this.worker?.noteRepeatedReply(outcome.text.length);
+    }
     if (method !== this.httpMethod && outcome.kind === 'reply' && postRefusedStatuses.has(outcome.status)) {
       this.isPostRefused = true;
       this.logger.warn(`${label}the server refuses POST, status reads go by GET from now on`);

@@ -56,10 +56,31 @@ export class Aria2RpcWorkerChannel {
   private readonly waiting = new Map<number, Waiting>();
   private readonly kept = new Map<string, unknown>();
 
+  // Set once a reply long enough to be worth the worker came; with no length given, the first call starts it.
+  private isWanted: boolean;
+
+  /**
+   * With `startFromLength`, the worker starts only once a repeated read's reply (or a text to read) is at least that
+   * long; until then every call goes the caller's own way, and a page with little to read never pays for a worker.
+   */
   constructor(
     private readonly createWorker: RpcWorkerFactory,
     private readonly logger: Logger,
-  ) {}
+    private readonly startFromLength = 0,
+  ) {
+    this.isWanted = startFromLength <= 0;
+  }
+
+  /** Tells the length of a repeated read's reply that was read on the page; a long one starts the worker next time. */
+  noteRepeatedReply(length: number): void {
+    if (length >= this.startFromLength) this.isWanted = true;
+  }
+
+  /** Whether a text of this length to read goes to the worker (which it starts); false: read it on the page. */
+  takesText(length: number): boolean {
+    this.noteRepeatedReply(length);
+    return this.isWanted && this.isAvailable;
+  }
 
   /** False once the worker failed to start: calls then go their own way at once. */
   get isAvailable(): boolean {
@@ -67,11 +88,12 @@ export class Aria2RpcWorkerChannel {
   }
 
   /**
-   * Hands a call to the worker; `undefined` when the worker could not start (nothing was sent). `onCall` gets
+   * Hands a call to the worker; `undefined` when the worker could not start or is not wanted yet (nothing was sent). `onCall` gets
    * the call's number, for `abort`.
    */
   send(call: ChannelCall, onCall?: (callNumber: number) => void): Promise<ChannelReply | undefined> {
-    if (!this.start()) return Promise.resolve(undefined);
+    if (call.type === 'parse') this.noteRepeatedReply(call.text.length);
+    if (!this.isWanted || !this.start()) return Promise.resolve(undefined);
     const number = this.nextCall++;
     onCall?.(number);
     return new Promise((resolve) => {

@@ -287,7 +287,7 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     if (!worker?.isAvailable) return false;
     const id = salvageId(data);
     const context = id === undefined ? undefined : this.pending.get(id)?.context;
-    if (!context?.isRepeatedRead) return false;
+    if (!context?.isRepeatedRead || !worker.takesText(data.length)) return false;
     const key = repeatedReadKey(this.rpcUrl, context.requestBody);
     void worker.send({ type: 'parse', text: data, key }).then((reply) => {
       if (reply?.kind === 'reply' && reply.body !== undefined && isRecord(reply.body)) this.onReply(id!, reply.body);

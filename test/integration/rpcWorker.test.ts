@@ -1,5 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { Aria2StatusRecord, Aria2Version, MulticallEntry } from '../../app/scripts/services/aria2RpcTypes';
+import type {
+  Aria2GlobalStat,
+  Aria2StatusRecord,
+  Aria2Version,
+  MulticallEntry,
+} from '../../app/scripts/services/aria2RpcTypes';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { startFaultProxy, type FaultProxy } from '../harness/faultProxy';
 import { refusedRpcWorker, startRpcWorkerThread } from '../harness/rpcWorker';
@@ -117,10 +122,10 @@ describe('HTTP calls through the RPC worker, against aria2', () => {
       expect(wholeLength).toBeGreaterThan(2 * basicLength);
       const workerFromReplyLength = Math.round((basicLength + wholeLength) / 2);
       const client = rpcTestClient({ url, secret: aria2.secret, worker: counted, workerFromReplyLength });
-      await ask((callback) => client.service.getGlobalStat({ isRepeatedRead: true, callback }));
+      await ask<Aria2GlobalStat>((callback) => client.service.getGlobalStat({ isRepeatedRead: true, callback }));
       const short = await waitingList(client);
       expect(await waitingList(client)).not.toBe(short);
-      await ask((callback) => client.service.getVersion({ callback }));
+      await ask<Aria2Version>((callback) => client.service.getVersion({ callback }));
       expect(started).toBe(0);
       const whole = () =>
         ask<Aria2StatusRecord[]>((callback) => client.service.tellWaiting({ isRepeatedRead: true, callback }));

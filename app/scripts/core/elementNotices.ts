@@ -1,4 +1,5 @@
 import type { InPageNotice, InPageNoticeHandle, InPageNoticePresenter } from '../services/ostrelNotificationService';
+import type * as NoticeWidget from './elementNoticeWidget';
 
 /** What the reloadable layout needs: its button's label and the page reload. */
 export interface ReloadableLayout {
@@ -16,7 +17,7 @@ export const noticeOffset = 56;
  * first screen carries neither; a notice closed before it could show never shows, and its `onClose` runs.
  */
 export class ElementNoticePresenter implements InPageNoticePresenter {
-  private widget: Promise<typeof import('./elementNoticeWidget')> | undefined;
+  private widget: Promise<typeof NoticeWidget> | undefined;
 
   constructor(private readonly reloadable: ReloadableLayout) {}
 

@@ -37,6 +37,8 @@ test('the first peers read are named although the parser loads with them, and th
   const responses: TaskPeersResponse[] = [];
   await service.getBtTaskPeers(task, (response) => responses.push(response));
   expect(responses).toHaveLength(1);
-  const names = responses[0]!.success ? responses[0]!.data.map((peer) => peer.client?.info) : [];
+  const names = responses[0]!.success
+    ? responses[0]!.data.map((peer) => ('client' in peer ? peer.client?.info : undefined))
+    : [];
   expect(names).toEqual(['aria2 1.36.0', 'qBittorrent 4.3.10']);
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { Aria2Server } from '../test/harness/aria2';
 import { uiContentSecurityPolicy } from '../main/uiServer';
 import { distFolder } from './buildUi';
 import { expect, locationUrl, ostrelOptionsFor, seedOstrelOptions, test } from './fixtures';
@@ -28,7 +29,17 @@ async function watchPage(page: Page): Promise<{ warnings: string[] }> {
 const pageRpcFetches = (page: Page) =>
   page.evaluate(() => (window as unknown as { __pageRpcFetches: number }).__pageRpcFetches);
 
-test('the calls to aria2 go out from the RPC worker; the lists, the counts and a new task follow aria2', async ({
+/** Enough paused tasks that one tick's reply of the waiting list passes the length that starts the worker. */
+async function addManyPaused(aria2: Aria2Server, count: number, prefix: string): Promise<void> {
+  for (let start = 0; start < count; start += 50)
+    await Promise.all(
+      Array.from({ length: Math.min(50, count - start) }, (_, i) =>
+        aria2.call('addUri', [`http://127.0.0.1:9/${prefix}-${start + i}.iso`], { pause: 'true' }),
+      ),
+    );
+}
+
+test('short lists are read on the page with no worker; a long one starts the worker, which then takes every call', async ({
   aria2,
   openOstrel,
   page,
@@ -41,15 +52,24 @@ test('the calls to aria2 go out from the RPC worker; the lists, the counts and a
   await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
   await expect(page.locator('.dl-row')).toHaveCount(3);
   await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (3)');
-  expect(workers).toEqual([expect.stringMatching(/^blob:/)]);
+  await page.waitForTimeout(twoTicks);
+  expect(workers).toEqual([]);
+  expect(await pageRpcFetches(page)).toBeGreaterThan(0);
+
+  await addManyPaused(aria2, 300, 'many');
+  await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (303)', { timeout: twoTicks });
+  await expect.poll(() => workers, { timeout: twoTicks }).toEqual([expect.stringMatching(/^blob:/)]);
+  // From the worker's start on, the page itself sends nothing.
+  await page.waitForTimeout(1000);
+  const fetches = await pageRpcFetches(page);
 
   // A change between ticks reaches the list through the patched replies.
   const gid = await aria2.call<string>('addUri', ['http://127.0.0.1:9/worker-late.iso'], { pause: 'true' });
-  await expect(page.locator('.dl-row')).toHaveCount(4, { timeout: twoTicks });
-  await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (4)');
+  await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (304)', { timeout: twoTicks });
   await aria2.call('forceRemove', gid);
-  await expect(page.locator('.dl-row')).toHaveCount(3, { timeout: twoTicks });
-  expect(await pageRpcFetches(page)).toBe(0);
+  await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (303)', { timeout: twoTicks });
+  expect(await pageRpcFetches(page)).toBe(fetches);
+  expect(workers).toHaveLength(1);
   expect(warnings.filter((text) => text.includes('aria2RpcWorkerChannel'))).toEqual([]);
 });
 
@@ -62,11 +82,15 @@ test('a page whose policy refuses workers from its own bundle talks to aria2 its
   expect(refusing).not.toContain('worker-src');
   const server = await startStaticServer(distFolder, refusing);
   try {
-    await aria2.call('addUri', ['http://127.0.0.1:9/refused-worker.iso'], { pause: 'true' });
+    // A list long enough to want the worker.
+    await addManyPaused(aria2, 300, 'refused-worker');
     await seedOstrelOptions(page, ostrelOptionsFor(aria2));
     await page.goto(locationUrl(server, '/waiting'));
     await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
-    await expect(page.locator('.dl-row')).toHaveCount(1);
+    await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (300)');
+    await expect
+      .poll(() => warnings.filter((text) => text.includes('[aria2RpcWorkerChannel.start]')), { timeout: twoTicks })
+      .toHaveLength(1);
     const fetches = await pageRpcFetches(page);
     expect(fetches).toBeGreaterThan(0);
     await expect.poll(() => pageRpcFetches(page), { timeout: twoTicks }).toBeGreaterThan(fetches);

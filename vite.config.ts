@@ -45,13 +45,18 @@ export function componentStyles(): Plugin {
   };
 }
 
-/** The component library's style sheets, each in the cascade layer below the page's own rules. */
+/**
+ * The component library's style sheets, each in the cascade layer below the page's own rules. Its dark variables stay
+ * outside, first in the entry's styles: "html.dark" must still outweigh the page's light ones on ":root", as it does by
+ * specificity, while the page's own dark ones, later and alike, win.
+ */
 export function componentStyleLayer(): Plugin {
   return {
     name: 'tellam-component-style-layer',
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]element-plus[\\/]theme-chalk[\\/].*\.css($|\?)/.test(id)) return undefined;
+      if (/[\\/]theme-chalk[\\/]dark[\\/]/.test(id)) return undefined;
       return { code: `@layer element-plus {\n${code}\n}\n`, map: null };
     },
   };

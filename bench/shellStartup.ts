@@ -1,7 +1,8 @@
 // Cold start of the packed program (what `npm pack` ships: the bundled shell and the built page) to the first paint
 // of its user interface, next to a bare app window of the same browser showing an empty page; and the memory (summed
 // PSS) of the program with its window against the bare window's.
-// Run: node --import tsx bench/shellStartup.ts [rounds]
+// Run: node --import tsx bench/shellStartup.ts [rounds] [--trace]
+// With --trace the shell writes its start-up steps, and the last round's are printed beside the figures.
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,7 +15,9 @@ import { requireTool, waitFor } from '../test/harness/tools';
 import { processTree, summedPssKb } from '../test/shell/procfs';
 import { buildTestPage } from '../test/shell/shellHarness';
 
-const rounds = Number(process.argv[2] ?? 5);
+const options = process.argv.slice(2);
+const rounds = Number(options.find((option) => /^\d+$/.test(option)) ?? 5);
+const isTracing = options.includes('--trace');
 const settleMs = 2000;
 const repositoryRoot = resolve(import.meta.dirname, '..');
 // Empty, but with a background of its own: a page of the default white paints nothing the browser would record.
@@ -29,6 +32,8 @@ interface Sample {
   browserPssMb: number;
   /** PSS of the shell's own Node.js process, in MB (none for the bare window). */
   shellPssMb?: number;
+  /** The shell's start-up steps (with --trace). */
+  trace?: string;
 }
 
 const now = () => performance.timeOrigin + performance.now();
@@ -73,6 +78,7 @@ async function packedSample(display: TestDisplay, root: string, withFrame: boole
       XDG_CONFIG_HOME: join(home, 'config'),
       XDG_RUNTIME_DIR: join(home, 'run'),
       XDG_DATA_HOME: join(home, 'data'),
+      ...(isTracing ? { TELLAM_START_TRACE: '1' } : {}),
     };
     mkdirSync(env.XDG_RUNTIME_DIR, { mode: 0o700 });
     const started = now();
@@ -106,6 +112,11 @@ async function packedSample(display: TestDisplay, root: string, withFrame: boole
         framePaintMs: typeof framed === 'number' ? framed - started : NaN,
         browserPssMb,
         shellPssMb,
+        trace: program
+          .output()
+          .split('\n')
+          .filter((line) => line.startsWith('[tellam] start '))
+          .join('\n'),
       };
     } finally {
       await browser?.disconnect();
@@ -223,6 +234,15 @@ try {
   console.log(
     `memory above the bare window: ${(of(samples.packed, total)! - of(samples.bare, total)!).toFixed(1)} MB PSS (target ≤ 40); minimal page ${(of(samples.minimal, total)! - of(samples.bare, total)!).toFixed(1)} MB`,
   );
+  if (isTracing)
+    for (const [name, list] of [
+      ['its user interface', samples.packed],
+      ['a minimal page', samples.minimal],
+    ] as const) {
+      const last = list[list.length - 1]!;
+      console.log(`the shell's steps in the last round, ${name} (first paint at ${fixed(last.firstPaintMs)} ms):`);
+      console.log(last.trace);
+    }
   const each = (list: Sample[]) => list.map((sample) => fixed(sample.firstPaintMs)).join(' ');
   console.log(
     `each round, first paint ms: packed ${each(samples.packed)}; minimal ${each(samples.minimal)}; bare ${each(samples.bare)}`,

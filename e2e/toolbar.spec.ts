@@ -85,3 +85,56 @@ test('a task named like markup shows as text in the list', async ({ aria2, openO
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
   expect(alerted).toBe(false);
 });
+
+test('a double click on Start sends one call to aria2, and the button is off until aria2 answers', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
+  await aria2.call<string>('addUri', ['http://127.0.0.1:1/a.iso'], { pause: 'true' });
+  await openOstrel('/waiting');
+  // The start call is held on its way, so the second click surely lands while it is out.
+  const starts: string[] = [];
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(aria2.httpUrl, async (route) => {
+    const body = route.request().postData() ?? '';
+    if (!body.includes('aria2.unpause')) return route.continue();
+    starts.push(body);
+    await answered;
+    return route.continue();
+  });
+  await toolbar(page, 'select-all').click();
+  await toolbar(page, 'start').dblclick();
+  await expect.poll(() => starts.length).toBe(1);
+  await expect(toolbar(page, 'start')).toBeDisabled();
+  answer();
+  await expect.poll(() => currentLocation(page)).toBe('/downloading');
+  expect(starts).toHaveLength(1);
+});
+
+test('Delete pressed twice in the list removes once', async ({ aria2, openOstrel, page }) => {
+  const gid = await aria2.call<string>('addUri', ['http://127.0.0.1:1/a.iso'], { pause: 'true' });
+  await openOstrel('/waiting', { confirmTaskRemoval: false });
+  const removals: string[] = [];
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(aria2.httpUrl, async (route) => {
+    const body = route.request().postData() ?? '';
+    if (!body.includes('aria2.remove') && !body.includes('aria2.forceRemove')) return route.continue();
+    removals.push(body);
+    await answered;
+    return route.continue();
+  });
+  await page.locator('.dl-row').first().click();
+  await page.locator('.download-list').focus();
+  await page.keyboard.press('Delete');
+  await page.keyboard.press('Delete');
+  await expect.poll(() => removals.length).toBe(1);
+  await expect(toolbar(page, 'delete')).toBeDisabled();
+  answer();
+  await expect.poll(() => currentLocation(page)).toBe('/stopped');
+  expect(removals).toHaveLength(1);
+  expect(await aria2.call<unknown[]>('tellWaiting', 0, 10)).toEqual([]);
+  expect(gid).not.toBe('');
+});

@@ -79,9 +79,11 @@ export async function locateBrowser(
       ? { kind: 'found', path: named }
       : { kind: 'missing', message: `the browser ${named} cannot be run` };
   }
-  for (const candidate of browserCandidates(search)) {
-    if (await search.isExecutable(candidate)) return { kind: 'found', path: candidate };
-  }
+  // Every place is looked at at once (a start waits for this), and the first in the order wins.
+  const candidates = browserCandidates(search);
+  const found = await Promise.all(candidates.map((candidate) => search.isExecutable(candidate)));
+  const index = found.indexOf(true);
+  if (index >= 0) return { kind: 'found', path: candidates[index]! };
   return {
     kind: 'missing',
     message: 'no Chromium, Google Chrome or Microsoft Edge was found; install one or name it with --browser PATH',

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { chmod, link, lstat, mkdir, open, stat, unlink } from 'node:fs/promises';
+import { chmodSync, linkSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { lstat, open, stat, unlink } from 'node:fs/promises';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 
@@ -70,14 +71,17 @@ function errorCode(error: unknown): string | undefined {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Makes sure the lock directory exists, is a real directory of this user and is closed to everyone else. */
-async function preparePrivateDirectory(directory: string): Promise<void> {
-  await mkdir(directory, { recursive: true, mode: 0o700 });
-  const info = await lstat(directory);
+/**
+ * Makes sure the lock directory exists, is a real directory of this user and is closed to everyone else. The steps of
+ * taking the lock are each a moment's work that the whole start waits for, so they do not wait for a thread.
+ */
+function preparePrivateDirectory(directory: string): void {
+  mkdirSync(directory, { recursive: true, mode: 0o700 });
+  const info = lstatSync(directory);
   if (!info.isDirectory()) throw new Error(`the lock directory ${directory} is not a directory`);
   const uid = process.getuid?.();
   if (uid !== undefined && info.uid !== uid) throw new Error(`the lock directory ${directory} belongs to another user`);
-  if ((info.mode & 0o077) !== 0) await chmod(directory, 0o700);
+  if ((info.mode & 0o077) !== 0) chmodSync(directory, 0o700);
 }
 
 function listen(address: string): Promise<Server> {
@@ -234,18 +238,18 @@ export async function acquireInstanceLock(options: LockOptions, start: SecondSta
   const address = lockAddress(directory, platform);
   if (platform === 'win32') return acquirePipe(address, start, handoverTimeoutMs);
 
-  await preparePrivateDirectory(directory);
+  preparePrivateDirectory(directory);
   // Listen under a name of our own first, then link it in: link() fails when the lock name exists, atomically.
   const ownName = `${address}.${process.pid}.${randomBytes(4).toString('hex')}`;
   const server = await listen(ownName);
   let delivered = false;
   try {
-    await chmod(ownName, 0o600);
+    chmodSync(ownName, 0o600);
     for (let attempt = 0; attempt < 200; attempt++) {
       try {
-        await link(ownName, address);
-        const inode = (await lstat(address)).ino;
-        await unlink(ownName);
+        linkSync(ownName, address);
+        const inode = lstatSync(address).ino;
+        unlinkSync(ownName);
         return { kind: 'primary', lock: new HeldLock(server, address, inode) };
       } catch (error) {
         if (errorCode(error) !== 'EEXIST') throw error;

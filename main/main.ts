@@ -6,6 +6,9 @@ import { userFolders } from './environment';
 // The start-up is the one place that picks the window host; the rest of the shell sees only the port.
 import { ChromiumHost } from './host/chromium/chromiumHost';
 import { runShell } from './shell';
+import { traceStart } from './startTrace';
+
+traceStart('modules loaded');
 
 const here = fileURLToPath(import.meta.url);
 const packageRoot = resolve(dirname(here), '..');

@@ -15,6 +15,7 @@ import { readPackageInfo, type PackageInfo } from './packageInfo';
 import { JsonFileSettingsStore } from './settingsStore';
 import { createShellOperations } from './shellOperations';
 import { consoleLog, type ShellLog } from './shellLog';
+import { traceStart } from './startTrace';
 import { argumentPath, isMagnetLink, isSupportedFile } from './supportedFiles';
 import { UiServer } from './uiServer';
 import {
@@ -94,6 +95,7 @@ export async function runShell(args: readonly string[], environment: ShellEnviro
     return 1;
   }
   const { lock } = outcome;
+  traceStart('instance lock held');
   try {
     let deploymentSecret: string | undefined;
     if (commandLine.rpcSecretFile) {
@@ -185,8 +187,18 @@ class PrimaryInstance {
   /** Creates the window, runs until it closes, saves the geometry; resolves with the exit code. */
   async run(startsAtNewTask: Promise<boolean>): Promise<number> {
     const { environment, log } = this;
+    if (environment.platform === 'linux' && !hasDisplay(environment.browserEnv ?? process.env)) {
+      log.error(noDisplayMessage);
+      return 1;
+    }
+    const userDataDir = environment.userDataDir ?? join(environment.configDir, 'browser');
+    // Everything before the browser's start is on the way to the first paint: what does not wait for another goes at once.
+    environment.windowHost.prepare?.(userDataDir);
+    const ui = new UiServer(environment.uiRoot, this.packageInfo.entryPage);
+    void ui.preload();
     const store = new JsonFileSettingsStore(join(environment.configDir, settingsFileName));
     const config = await ShellConfig.load(store);
+    traceStart('settings read');
     this.dispatcher = createShellOperations({
       core: this.core,
       config,
@@ -195,23 +207,19 @@ class PrimaryInstance {
       nodeVersion: environment.nodeVersion,
       rebuildMenu: (labels) => this.rebuildMenu(labels),
     });
-    if (environment.platform === 'linux' && !hasDisplay(environment.browserEnv ?? process.env)) {
-      log.error(noDisplayMessage);
-      return 1;
-    }
     const browser = await locateBrowser(this.commandLine.browser, config.browserPath, environment.browserSearch);
     if (browser.kind === 'missing') {
       log.error(browser.message);
       return 1;
     }
-    const ui = new UiServer(environment.uiRoot, this.packageInfo.entryPage);
+    traceStart('browser found');
     const stopSignals = this.closeOnSignals();
     let window: AppWindow;
     try {
       // The window goes to the user interface by itself, at "/new" when this start holds a file or link for it.
       window = await environment.windowHost.open({
         executablePath: browser.path,
-        userDataDir: environment.userDataDir ?? join(environment.configDir, 'browser'),
+        userDataDir,
         title: initialWindowTitle,
         url: this.ipc.startAddress(await startsAtNewTask),
         size: initialWindowSize(config.values()),

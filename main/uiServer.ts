@@ -50,24 +50,75 @@ function plain(status: number, text: string): ServedResponse {
   };
 }
 
+// The scripts and style sheets an entry page names (`src="./assets/index.js"`, `href="/assets/index.css"`).
+const pageFileReference = /<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"/gi;
+// Only the first paint waits for them: a page naming more than these is not read ahead any further.
+const maxPreloaded = 8;
+// What the page has not asked for by then it never will at its start: the memory is given back.
+const preloadKeptMs = 30_000;
+
 /** Serves the user interface's folder on the private origin; nothing outside the folder is ever read. */
 export class UiServer {
+  // Responses read ahead of their request, each kept until it has been served once.
+  private readonly preloaded = new Map<string, Promise<ServedResponse>>();
+
   constructor(
     private readonly root: string,
     private readonly entryPage: string,
   ) {}
 
+  /**
+   * Reads the entry page and the scripts and style sheets it names while the browser starts, so that their requests
+   * are answered from memory. Each is read by the same rules as a request, and dropped once it has been served.
+   */
+  async preload(): Promise<void> {
+    const entry = this.read(this.entryPage, 'GET');
+    this.preloaded.set(this.entryPage, entry);
+    const response = await entry;
+    if (response.status !== 200) return;
+    const base = new URL(this.entryPage, 'http://page/');
+    const text = new TextDecoder().decode(response.body);
+    for (const [, reference] of [...text.matchAll(pageFileReference)].slice(0, maxPreloaded)) {
+      let url: URL;
+      try {
+        url = new URL(reference!, base);
+      } catch {
+        continue;
+      }
+      if (url.origin !== base.origin) continue;
+      const name = this.fileName(url.pathname);
+      if (name !== undefined && !this.preloaded.has(name)) this.preloaded.set(name, this.read(name, 'GET'));
+    }
+    setTimeout(() => this.preloaded.clear(), preloadKeptMs).unref();
+    await Promise.all(this.preloaded.values());
+  }
+
   /** The response for a request path with its query ("/assets/index.js?v=1"). */
   async serve(pathAndQuery: string, method: string): Promise<ServedResponse> {
     if (method !== 'GET' && method !== 'HEAD') return plain(405, 'Method Not Allowed');
-    const pathname = pathAndQuery.split(/[?#]/, 1)[0] ?? '/';
+    const name = this.fileName(pathAndQuery.split(/[?#]/, 1)[0] ?? '/');
+    if (name === undefined) return plain(400, 'Bad Request');
+    const early = this.preloaded.get(name);
+    if (early) {
+      this.preloaded.delete(name);
+      const response = await early;
+      return method === 'HEAD' ? { ...response, body: new Uint8Array() } : response;
+    }
+    return this.read(name, method);
+  }
+
+  /** The file name a request path asks for, the entry page for the root; undefined for a malformed path. */
+  private fileName(pathname: string): string | undefined {
     let name: string;
     try {
       name = decodeURIComponent(pathname).replace(/^\/+/, '');
     } catch {
-      return plain(400, 'Bad Request');
+      return undefined;
     }
-    if (name === '') name = this.entryPage;
+    return name === '' ? this.entryPage : name;
+  }
+
+  private async read(name: string, method: string): Promise<ServedResponse> {
     if (name.includes('\\')) return plain(404, 'Not Found');
     const path = await resolveInside(this.root, name);
     if (path === undefined) return plain(404, 'Not Found');

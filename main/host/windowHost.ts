@@ -112,6 +112,8 @@ export interface AppWindow {
 export interface WindowHost {
   /** Whether the host can open windows without the platform's frame (a custom title bar). */
   readonly supportsFrameless: boolean;
+  /** Starts readying what the host keeps between starts for a profile folder, ahead of `open`, which waits for it. */
+  prepare?(userDataDir: string): void;
   /** Starts the host and opens its one window, on its way to the first address. */
   open(options: WindowOpenOptions): Promise<AppWindow>;
 }

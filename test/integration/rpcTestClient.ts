@@ -16,8 +16,6 @@ export interface TestProfile {
   secret?: string | null;
   /** Starts the RPC worker the HTTP transport sends its calls through; absent: none, as where no worker runs. */
   worker?: RpcWorkerFactory;
-  /** The reply length from which the worker starts, as the page sets it; absent: at the first call. */
-  workerFromReplyLength?: number;
 }
 
 /** An RPC service as the page builds it, with what it showed and logged. */
@@ -47,9 +45,7 @@ export function rpcTestClient(
   const logger = new OstrelLogService(100, { debug: record, info: record, warn: record, error: record });
   logger.setEnableDebugLog(true);
   const dialogs: string[] = [];
-  const worker = profile.worker
-    ? new Aria2RpcWorkerChannel(profile.worker, logger, profile.workerFromReplyLength)
-    : undefined;
+  const worker = profile.worker ? new Aria2RpcWorkerChannel(profile.worker, logger) : undefined;
   const service = createAria2RpcService({
     settings: {
       getCurrentRpcUrl: () => profile.url,

@@ -85,6 +85,29 @@ describe('serving the user interface on its origin', () => {
   test('only reads are answered', async () => {
     expect((await server().serve('/index.html', 'POST')).status).toBe(405);
   });
+
+  test('the files the entry page names are read ahead, answered once from memory, then read again', async () => {
+    const page = join(folder.path, 'preloaded');
+    mkdirSync(join(page, 'assets'), { recursive: true });
+    const names =
+      '<script type="module" src="./assets/a.js"></script><link rel="stylesheet" href="/assets/a.css">' +
+      '<script src="https://elsewhere.example/x.js"></script><script src="escape/secret.txt"></script>';
+    writeFileSync(join(page, 'index.html'), `<!doctype html>${names}`);
+    writeFileSync(join(page, 'assets', 'a.js'), 'first');
+    writeFileSync(join(page, 'assets', 'a.css'), 'first');
+    symlinkSync(outside, join(page, 'escape'));
+    const preloading = new UiServer(page, 'index.html');
+    await preloading.preload();
+    writeFileSync(join(page, 'assets', 'a.js'), 'second');
+    writeFileSync(join(page, 'assets', 'a.css'), 'second');
+    const text = async (path: string) => new TextDecoder().decode((await preloading.serve(path, 'GET')).body);
+    expect([await text('/assets/a.js'), await text('/assets/a.css?v=1')]).toEqual(['first', 'first']);
+    // Nothing is kept once served.
+    expect([await text('/assets/a.js'), await text('/assets/a.css')]).toEqual(['second', 'second']);
+    // A name the page gives is read by the same rules as a request.
+    expect((await preloading.serve('/escape/secret.txt', 'GET')).status).toBe(404);
+    expect((await preloading.serve('/assets/a.js', 'HEAD')).body.byteLength).toBe(0);
+  });
 });
 
 describe('opening files, folders and web pages', () => {

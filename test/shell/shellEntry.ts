@@ -32,6 +32,10 @@ class ProbedHost implements WindowHost {
     this.shown = new Promise((resolve) => (this.markShown = resolve));
   }
 
+  prepare(userDataDir: string): void {
+    this.host.prepare(userDataDir);
+  }
+
   async open(openOptions: WindowOpenOptions): Promise<AppWindow> {
     const window = await this.host.open(openOptions);
     this.window = window;

@@ -6,7 +6,7 @@ import { FrameDisplayOrder } from './FrameDisplayOrder';
 import { FrameProfiles } from './FrameProfiles';
 import { FrameStatistics, type GlobalStatCarrier } from './FrameStatistics';
 import { pageTimers, type MainControllerDependencies, type MainControllerState } from './MainControllerTypes';
-import { TaskActions } from './TaskActions';
+import { TaskActions, type TaskActionName } from './TaskActions';
 import { TaskSelectionQueries } from './TaskSelectionQueries';
 
 export type {
@@ -173,6 +173,11 @@ export class MainController {
   }
 
   // ---- task actions ----
+
+  /** Whether the action's call is on its way: its button is off, and a second press does nothing. */
+  isTaskActionPending(action: TaskActionName): boolean {
+    return this.actions.isPending(action);
+  }
 
   /** Starts ("start") or pauses ("pause") the selected tasks. */
   changeTasksState(state: string): void {

@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import { isTaskRetryable } from '../core/pageState';
 import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
 import type { MainControllerDependencies } from './MainControllerTypes';
@@ -30,9 +31,20 @@ export type TaskActionsDependencies = Pick<
   readonly refreshGlobalStat: () => void;
 };
 
+/** The actions that send a call to aria2; while one's call is on its way, that action does nothing more. */
+export type TaskActionName = 'start' | 'pause' | 'retry' | 'remove' | 'clear';
+
 /** The toolbar's and the list menu's actions on the selected tasks: start, pause, retry, remove, clear, open, copy. */
 export class TaskActions {
+  /** The actions whose call is on its way (read reactively: their buttons are off meanwhile). */
+  private readonly pending = shallowReactive(new Set<TaskActionName>());
+
   constructor(private readonly dependencies: TaskActionsDependencies) {}
+
+  /** Whether the action's call is on its way: a second press (a double click) meanwhile does nothing. */
+  isPending(action: TaskActionName): boolean {
+    return this.pending.has(action);
+  }
 
   /** Starts ("start") or pauses ("pause") the selected tasks. */
   changeTasksState(state: string): void {
@@ -41,7 +53,7 @@ export class TaskActions {
     const { tasks, localization } = this.dependencies;
     const several = gids.length > 1;
     const change = state === 'start' ? tasks.startTasks.bind(tasks) : tasks.pauseTasks.bind(tasks);
-    this.busy(
+    this.send(state, () =>
       change(
         gids,
         (outcome) => {
@@ -64,7 +76,7 @@ export class TaskActions {
     const gid = task.gid ?? '';
     const { localization, tasks, settings } = this.dependencies;
     localization.confirm('Confirm Retry', retryText, 'info', () => {
-      this.busy(
+      this.send('retry', () =>
         tasks.retryTask(gid, (response) => {
           if (!response.success) {
             localization.showError('Failed to retry this task.');
@@ -98,7 +110,7 @@ export class TaskActions {
       retryText,
       'info',
       () => {
-        this.busy(
+        this.send('retry', () =>
           tasks.retryTasks(retryable, (outcome) => {
             this.dependencies.refreshGlobalStat();
             localization.showInfo(
@@ -125,7 +137,7 @@ export class TaskActions {
     const { localization, tasks, settings } = this.dependencies;
     const remove = () => {
       const several = selected.length > 1;
-      this.busy(
+      this.send('remove', () =>
         tasks.removeTasks(
           selected,
           (outcome) => {
@@ -147,7 +159,7 @@ export class TaskActions {
   clearStoppedTasks(): void {
     const { localization, tasks } = this.dependencies;
     localization.confirm('Confirm Clear', 'Are you sure you want to clear stopped tasks?', 'warning', () => {
-      this.busy(
+      this.send('clear', () =>
         tasks.clearStoppedTasks((response) => {
           if (!response.success) return;
           this.dependencies.refreshGlobalStat();
@@ -188,8 +200,14 @@ export class TaskActions {
     return this.dependencies.selection.selectedTasks();
   }
 
-  private busy(handle: Promise<boolean>): void {
+  /** Sends an action's call under the busy indicator, unless that action's last call is still on its way. */
+  private send(action: TaskActionName, call: () => Promise<boolean>): void {
+    if (this.pending.has(action)) return;
+    this.pending.add(action);
+    const handle = call();
     this.dependencies.page.busyHandle = handle;
+    const done = () => void this.pending.delete(action);
+    void handle.then(done, done);
   }
 
   private goOrReload(location: string): void {

@@ -164,18 +164,27 @@ export function settleFigures(...tasks: readonly object[]): void {
   }
 }
 
-/** The fresh record differs from the last one in figures alone (speeds, lengths, connections). */
-function changesFiguresOnly(last: Fields, fresh: Fields): boolean {
+/** How a fresh record differs from the one merged last: not at all, in figures alone (speeds, lengths, connections), or in other fields. */
+type ReplyChange = 'none' | 'figures' | 'other';
+
+/** One pass over both records: how the fresh one differs from the last (nested data compared by value). */
+function replyChange(last: Fields | undefined, fresh: Fields): ReplyChange {
+  if (last === fresh) return 'none';
+  if (last === undefined) return 'other';
+  let change: ReplyChange = 'none';
   let count = 0;
   for (const key in fresh) {
     count++;
     const value = fresh[key];
     const other = last[key];
-    if (value === other || figureFields.has(key)) continue;
-    if (typeof value !== 'object' || !isSameData(other, value)) return false;
+    if (other === undefined && !(key in last)) return 'other';
+    if (value === other) continue;
+    if (typeof value === 'object' && value !== null && isSameData(other, value)) continue;
+    if (!figureFields.has(key)) return 'other';
+    if (!Object.is(value, other)) change = 'figures';
   }
   for (const _key in last) count--;
-  return count === 0;
+  return count === 0 ? change : 'other';
 }
 
 /** What a list merge changed: the figure fields written on some record, and how many records had other fields written. */
@@ -224,11 +233,19 @@ function mergeListRecord(raw: Fields, shown: () => Fields, fresh: Fields, change
 export type MergedReplies = WeakMap<object, Fields>;
 
 function hasCheckFields(record: Fields): boolean {
-  return checkFields.some((key) => record[key] !== undefined);
+  // Spelled out: this runs for every record of every tick.
+  return (
+    record.verifiedLength !== undefined ||
+    record.verifyIntegrityPending !== undefined ||
+    record.verifiedPercent !== undefined
+  );
 }
 
 /** The reply each list took last, by the caller's merged replies, and the records it then held. */
-const lastMergedLists = new WeakMap<MergedReplies, { received: readonly Fields[]; records: readonly unknown[] }>();
+const lastMergedLists = new WeakMap<
+  MergedReplies,
+  { received: readonly Fields[]; records: readonly unknown[]; raws: readonly Fields[] }
+>();
 
 // The RPC layer hands back the very array of the last reply when nothing changed: with the same records shown,
 // merging it again would change nothing.
@@ -257,27 +274,25 @@ export function mergeBasicReply(
 ): boolean {
   const shown = toRaw(list) as unknown as Fields[];
   if (isMergedAlready(merged, shown, received)) return true;
+  // The plain records behind the shown ones, as the last merge found them: asking Vue for each costs a call per record.
+  const known = lastMergedLists.get(merged);
+  const raws: Fields[] = new Array<Fields>(shown.length);
   let agrees = received.length === shown.length;
   // The merge and the processing run on plain copies; the shown records then take only what differs.
   const positions: number[] = [];
   const records: Fields[] = [];
   const copies: Fields[] = [];
   for (let i = 0; i < shown.length; i++) {
-    const record = toRaw(shown[i]!);
+    const record = known && known.records[i] === shown[i] ? known.raws[i]! : toRaw(shown[i]!);
+    raws[i] = record;
     const fresh = agrees ? received[i]! : undefined;
     if (fresh && fresh.gid !== record.gid) agrees = false;
     if (agrees && fresh) {
-      const last = merged.get(record);
-      if (isSameData(last, fresh)) continue;
+      const change = replyChange(merged.get(record), fresh);
+      if (change === 'none') continue;
       merged.set(record, fresh);
       // Figures that no row shows and no order reads wait until something reads them.
-      if (
-        options.deferFigures &&
-        last &&
-        !figuresRevisions.has(record) &&
-        !hasCheckFields(record) &&
-        changesFiguresOnly(last, fresh)
-      ) {
+      if (options.deferFigures && change === 'figures' && !figuresRevisions.has(record) && !hasCheckFields(record)) {
         pendingFigures.set(record, { fresh, process });
         continue;
       }
@@ -300,7 +315,7 @@ export function mergeBasicReply(
     // Written through the list, so a record that joined it deeply reactive still wakes its readers.
     mergeListRecord(records[j]!, () => list[at] as unknown as Fields, copies[j]!, changes);
   }
-  if (agrees) lastMergedLists.set(merged, { received, records: shown.slice() });
+  if (agrees) lastMergedLists.set(merged, { received, records: shown.slice(), raws });
   else lastMergedLists.delete(merged);
   return agrees;
 }

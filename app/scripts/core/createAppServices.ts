@@ -31,12 +31,6 @@ import { OstrelStorageService, type KeyValueStore } from '../services/ostrelStor
 import { OstrelTitleService } from '../services/ostrelTitleService';
 import type { AppServices } from './appServices';
 
-/**
- * Characters of a repeated read's reply from which its reading moves to the RPC worker: a page whose lists stay short
- * reads them itself and never starts one (the worker's own engine costs memory from its first call).
- */
-export const rpcWorkerFromReplyLength = 32 * 1024;
-
 /** What the services are built on: the page's platform, the shell bridge and the two presenters of the view layer. */
 export interface ServicesPlatform {
   /** The shell bridge (web mode answers as a browser can). */
@@ -154,9 +148,7 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
   const rpcPlatform = {
     fetch: platform.fetch,
     WebSocket: platform.WebSocket,
-    ...(platform.createRpcWorker
-      ? { rpcWorker: new Aria2RpcWorkerChannel(platform.createRpcWorker, log, rpcWorkerFromReplyLength) }
-      : {}),
+    ...(platform.createRpcWorker ? { rpcWorker: new Aria2RpcWorkerChannel(platform.createRpcWorker, log) } : {}),
   };
   const rpc = createAria2RpcService({
     settings,

@@ -50,8 +50,6 @@ interface ListPart {
   inFlight: boolean;
   /** Its records are whole records (not only the basic keys). */
   hasWhole: boolean;
-  /** The marked copy of each record of aria2's reply: an unchanged record of a repeated read keeps its copy. */
-  marked: WeakMap<object, Aria2StatusRecord>;
   /** The reply the records were copied from. */
   reply?: readonly unknown[];
 }
@@ -456,10 +454,7 @@ export class AllServersTaskService extends Aria2TaskService {
     let parts = this.lists.get(type);
     if (!parts) {
       parts = new Map(
-        this.pool.servers.map((server) => [
-          server.key,
-          { records: [], inFlight: false, hasWhole: false, marked: new WeakMap() },
-        ]),
+        this.pool.servers.map((server) => [server.key, { records: [], inFlight: false, hasWhole: false }]),
       );
       this.lists.set(type, parts);
     }
@@ -485,16 +480,14 @@ export class AllServersTaskService extends Aria2TaskService {
       // The very reply of last time (nothing changed): the same records.
       if (records === part.reply) return;
       part.reply = records;
-      // A repeated read's records are shared with its next reply: they are marked as copies, never in place.
-      part.records = records.map((record) => {
-        let copy = part.marked.get(record);
-        if (!copy) {
-          copy = { ...record };
-          this.mark(server, copy as Fields);
-          part.marked.set(record, copy);
-        }
-        return copy;
-      });
+      // The records of this list's read are this service's alone (no other call asks the same): they are marked
+      // in place. A record of a repeated read that changed is a copy of the last one, marks included; only a
+      // record new to the list, or one whose keys changed, is marked here.
+      for (const record of records) {
+        const fields = record as unknown as Fields;
+        if (fields.serverKey !== server.key || fields.serverOffline !== false) this.mark(server, fields);
+      }
+      part.records = records;
       return;
     }
     // Back from a failure, the server's records are asked whole again.

@@ -27,6 +27,8 @@ export type ChannelReply =
       readonly ok: boolean;
       readonly text: string;
       readonly body?: unknown;
+      /** The length of the reply's text, when it came as `body`. */
+      readonly size?: number;
     };
 
 /** A call for the worker: an HTTP request, or a text to read. */
@@ -56,30 +58,14 @@ export class Aria2RpcWorkerChannel {
   private readonly waiting = new Map<number, Waiting>();
   private readonly kept = new Map<string, unknown>();
 
-  // Set once a reply long enough to be worth the worker came; with no length given, the first call starts it.
-  private isWanted: boolean;
-
-  /**
-   * With `startFromLength`, the worker starts only once a repeated read's reply (or a text to read) is at least that
-   * long; until then every call goes the caller's own way, and a page with little to read never pays for a worker.
-   */
   constructor(
     private readonly createWorker: RpcWorkerFactory,
     private readonly logger: Logger,
-    private readonly startFromLength = 0,
-  ) {
-    this.isWanted = startFromLength <= 0;
-  }
+  ) {}
 
-  /** Tells the length of a repeated read's reply that was read on the page; a long one starts the worker next time. */
-  noteRepeatedReply(length: number): void {
-    if (length >= this.startFromLength) this.isWanted = true;
-  }
-
-  /** Whether a text of this length to read goes to the worker (which it starts); false: read it on the page. */
-  takesText(length: number): boolean {
-    this.noteRepeatedReply(length);
-    return this.isWanted && this.isAvailable;
+  /** Whether the worker has been started (and not ended or failed). */
+  get isRunning(): boolean {
+    return this.worker !== undefined;
   }
 
   /** False once the worker failed to start: calls then go their own way at once. */
@@ -88,12 +74,11 @@ export class Aria2RpcWorkerChannel {
   }
 
   /**
-   * Hands a call to the worker; `undefined` when the worker could not start or is not wanted yet (nothing was sent). `onCall` gets
+   * Hands a call to the worker; `undefined` when the worker could not start (nothing was sent). `onCall` gets
    * the call's number, for `abort`.
    */
   send(call: ChannelCall, onCall?: (callNumber: number) => void): Promise<ChannelReply | undefined> {
-    if (call.type === 'parse') this.noteRepeatedReply(call.text.length);
-    if (!this.isWanted || !this.start()) return Promise.resolve(undefined);
+    if (!this.start()) return Promise.resolve(undefined);
     const number = this.nextCall++;
     onCall?.(number);
     return new Promise((resolve) => {
@@ -184,6 +169,13 @@ export class Aria2RpcWorkerChannel {
     }
     const result = applyReplyPatch(outcome.base ? this.kept.get(key) : undefined, outcome.patch);
     this.kept.set(key, result);
-    return { kind: 'reply', status: outcome.status, ok: outcome.ok, text: '', body: { ...outcome.envelope, result } };
+    return {
+      kind: 'reply',
+      status: outcome.status,
+      ok: outcome.ok,
+      text: '',
+      body: { ...outcome.envelope, result },
+      size: outcome.size,
+    };
   }
 }

@@ -219,6 +219,11 @@ class ElementTooltip {
 
 const tooltips = new WeakMap<HTMLElement, ElementTooltip>();
 
+/** Gives an element's `v-tooltip` a new binding, for elements whose content is written without a render. */
+export function updateTooltip(element: HTMLElement, binding: TooltipBinding): void {
+  tooltips.get(element)?.update(binding);
+}
+
 /**
  * `v-tooltip="t('Start')"` or `v-tooltip="{ text, placement: 'right', container: 'body', trigger: 'hover' }"`:
  * shows the text 100 ms after the pointer arrives, or at once on keyboard focus, and hides it at once when the

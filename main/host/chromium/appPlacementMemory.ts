@@ -1,6 +1,5 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import writeFileAtomic from 'write-file-atomic';
 
 type Preferences = Record<string, unknown>;
 
@@ -47,11 +46,12 @@ function setPath(root: Preferences, path: string, value: unknown): boolean {
  * there, which would overrule the shell's own geometry rules (a point on no display, "screen-center"): that memory is
  * removed. The quiet preferences are put in place, also in a profile that Chromium has just made.
  */
-export async function forgetAppWindowPlacement(userDataDir: string): Promise<void> {
+export function forgetAppWindowPlacement(userDataDir: string): void {
   const path = join(userDataDir, 'Default', 'Preferences');
   let preferences: Preferences = {};
   try {
-    const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
+    // Read and written at once: the browser's start waits for nothing else, and a small file costs less so.
+    const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
     if (isRecord(parsed)) preferences = parsed;
   } catch {
     // A missing or damaged file is started afresh; Chromium fills in the rest.
@@ -64,11 +64,15 @@ export async function forgetAppWindowPlacement(userDataDir: string): Promise<voi
   }
   for (const [key, value] of Object.entries(quietPreferences)) changed = setPath(preferences, key, value) || changed;
   if (!changed) return;
+  // Replaced whole (a file beside it, renamed over it), so that Chromium never reads half of it; written anew before
+  // every start of the browser, which is all that waits for it: not worth a wait for the disk.
+  const written = `${path}.${process.pid}.tellam`;
   try {
-    await mkdir(join(userDataDir, 'Default'), { recursive: true, mode: 0o700 });
-    // Written anew before every start of the browser, which is all that waits for it: not worth a wait for the disk.
-    await writeFileAtomic(path, JSON.stringify(preferences), { mode: 0o600, fsync: false });
+    mkdirSync(join(userDataDir, 'Default'), { recursive: true, mode: 0o700 });
+    writeFileSync(written, JSON.stringify(preferences), { mode: 0o600 });
+    renameSync(written, path);
   } catch {
     // A profile that cannot be written only means Chromium's own defaults win this once.
+    rmSync(written, { force: true });
   }
 }

@@ -9,6 +9,7 @@ import { ChromiumWindow } from './chromiumWindow';
 import { ChromiumPipeTransport } from './pipeTransport';
 import { CdpConnection, CdpError } from './cdpConnection';
 import { RequestInterceptor } from './requestInterceptor';
+import { traceStart } from '../../startTrace';
 
 const pageTargetTimeoutMs = 30_000;
 // How long a browser whose connection closed during the start may take to report its exit.
@@ -38,9 +39,18 @@ function firstPageTarget(connection: CdpConnection): Promise<Protocol.Target.Tar
 export class ChromiumHost implements WindowHost {
   /** Chromium app windows always carry a frame of their own. */
   readonly supportsFrameless = false;
+  private readonly prepared = new Set<string>();
+
+  prepare(userDataDir: string): void {
+    if (this.prepared.has(userDataDir)) return;
+    forgetAppWindowPlacement(userDataDir);
+    this.prepared.add(userDataDir);
+  }
 
   async open(options: WindowOpenOptions): Promise<ChromiumWindow> {
-    await forgetAppWindowPlacement(options.userDataDir);
+    this.prepare(options.userDataDir);
+    this.prepared.delete(options.userDataDir);
+    traceStart('profile prepared');
     const args = chromiumArguments({
       userDataDir: options.userDataDir,
       title: options.title,
@@ -56,6 +66,7 @@ export class ChromiumHost implements WindowHost {
       env: { ...(options.env ?? process.env), BREAKPAD_DUMP_LOCATION: join(options.userDataDir, 'Crash Reports') },
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     });
+    traceStart('browser spawned');
     // The browser's own messages are kept (the last few) to explain a browser that ends at once.
     let messages = '';
     child.stderr?.on('data', (chunk: Buffer) => (messages = (messages + chunk.toString()).slice(-4000)));
@@ -74,12 +85,18 @@ export class ChromiumHost implements WindowHost {
     // The first command on the pipe: the placeholder's request for the user interface comes after it.
     const interceptor = new RequestInterceptor(connection.browser, options.origin, options.serve);
     const intercepting = interceptor.enable();
-    intercepting.catch(() => undefined);
+    intercepting.then(
+      () => traceStart('interception on'),
+      () => undefined,
+    );
     try {
       const target = await Promise.race([firstPageTarget(connection), endedEarly]);
+      traceStart('page target found');
       const session = await Promise.race([connection.attach(target.targetId), endedEarly]);
+      traceStart('page attached');
       const window = new ChromiumWindow(connection, session, target.targetId, child, options);
       await Promise.race([Promise.all([intercepting, window.connect()]), endedEarly]);
+      traceStart('window connected');
       interceptor.release();
       // A placeholder that has not asked for the user interface by now (a browser that ignored its script) is sent.
       const late = setTimeout(() => {

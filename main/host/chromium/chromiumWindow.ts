@@ -4,6 +4,7 @@ import type { Menu, MenuAction } from '../../menu';
 import type { Display, ObservedWindow, Rect, WindowState } from '../../windowPlacement';
 import type { AppWindow, BrowserVersion, PageCaller, WindowOpenOptions } from '../windowHost';
 import type { CdpConnection, CdpSession } from './cdpConnection';
+import { traceStart } from '../../startTrace';
 import { callReceiver, readDisplaysInPage, resizeBinding, resizeHook, takeDroppedFile } from './pageScripts';
 
 // CDP has no move or resize event: the window is polled, and the page's resize event asks for an early look.
@@ -94,8 +95,10 @@ export class ChromiumWindow implements AppWindow {
     session.on('Runtime.bindingCalled', (event) => this.bindingCalled(event));
     session.on('Page.frameNavigated', ({ frame }) => this.frameNavigated(frame));
     session.on('Page.lifecycleEvent', (event) => {
-      if (event.name === 'firstPaint' && event.frameId === this.mainFrameId && this.ownLoaders.has(event.loaderId))
+      if (event.name === 'firstPaint' && event.frameId === this.mainFrameId && this.ownLoaders.has(event.loaderId)) {
+        traceStart('first paint');
         this.markPainted();
+      }
     });
     this.browserSession.on('Target.targetCreated', ({ targetInfo }) => this.targetCreated(targetInfo));
     this.browserSession.on('Target.targetDestroyed', ({ targetId }) => {

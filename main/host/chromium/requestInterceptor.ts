@@ -2,6 +2,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { ServedResponse } from '../windowHost';
 import type { CdpSession } from './cdpConnection';
 import { placeholderHoldPath } from './chromiumArgs';
+import { traceStart } from '../../startTrace';
 
 /**
  * Answers the requests of the private origin for the whole browser, from its very first one: enabled on the browser's
@@ -51,6 +52,7 @@ export class RequestInterceptor {
     // The placeholder's style sheet keeps it from painting until the user interface replaces it: never answered.
     if (url.origin === this.origin && url.pathname === placeholderHoldPath) return;
     if (event.resourceType === 'Document') this.documentRequested = true;
+    traceStart(`request ${url.pathname}${this.isReleased ? '' : ' (held)'}`);
     if (this.isReleased) void this.answer(event);
     else this.held.push(event);
   }
@@ -70,6 +72,7 @@ export class RequestInterceptor {
         responseHeaders: Object.entries(response.headers).map(([name, value]) => ({ name, value })),
         body: Buffer.from(response.body).toString('base64'),
       });
+      traceStart(`answered ${url.pathname} (${response.body.byteLength} bytes)`);
     } catch {
       await this.fail(requestId, 'Failed');
     }

@@ -169,6 +169,34 @@ describe('start and pause', () => {
     await aria2.call('remove', gid);
   });
 
+  test.each([
+    ['start', 'startTasks', '/waiting'],
+    ['pause', 'pauseTasks', '/downloading'],
+  ] as const)(
+    'a second %s while the first call is on its way sends nothing (a double click); once it is answered, it sends again',
+    async (state, method, location) => {
+      const under = await frameAgainst(aria2, {}, undefined, '/task/detail/x');
+      const gid = await pausedTask();
+      if (state === 'pause') await aria2.call('unpause', gid);
+      await under.showList(location === '/waiting' ? 'waiting' : 'downloading');
+      under.select(gid);
+      const send = vi.spyOn(under.services.tasks, method);
+      under.frame.changeTasksState(state);
+      const first = under.page.busyHandle;
+      expect(under.frame.isTaskActionPending(state)).toBe(true);
+      under.frame.changeTasksState(state);
+      expect(send).toHaveBeenCalledTimes(1);
+      expect(under.page.busyHandle).toBe(first);
+      await under.settled();
+      expect(under.frame.isTaskActionPending(state)).toBe(false);
+      expect(under.screenReloads()).toBe(1);
+      under.frame.changeTasksState(state);
+      expect(send).toHaveBeenCalledTimes(2);
+      await under.settled();
+      await aria2.call('remove', gid);
+    },
+  );
+
   test('no selection, or a state other than start and pause, does nothing', async () => {
     const under = await frameAgainst(aria2, {}, undefined, '/waiting');
     await pausedTask();
@@ -202,6 +230,21 @@ describe('remove and clear', () => {
     await under.settled();
     expect(under.dialogs.shown).toEqual([]);
     expect(under.screenReloads()).toBe(1);
+  });
+
+  test('a second removal while the first is on its way sends nothing', async () => {
+    const under = await frameAgainst(aria2, { confirmTaskRemoval: false }, undefined, '/task/detail/x');
+    const gid = await pausedTask();
+    await under.showList('waiting');
+    under.select(gid);
+    const send = vi.spyOn(under.services.tasks, 'removeTasks');
+    under.frame.removeTasks();
+    under.frame.removeTasks();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(under.frame.isTaskActionPending('remove')).toBe(true);
+    await under.settled();
+    expect(under.frame.isTaskActionPending('remove')).toBe(false);
+    expect(alerts(under)).toEqual([]);
   });
 
   test('a declined confirmation removes nothing', async () => {

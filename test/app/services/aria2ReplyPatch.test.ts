@@ -22,7 +22,7 @@ describe('a patch between two of aria2 replies', () => {
     const after = structuredClone(before);
     after[0]!.completedLength = '5000000';
     const patch = diffReply(before, after);
-    expect(patch).toEqual({ a: before.length, e: { 0: { o: { completedLength: { v: '5000000' } } } } });
+    expect(patch).toEqual({ a: before.length, e: {}, t: { i: [0], k: ['completedLength'], v: [['5000000']] } });
     const kept = structuredClone(before);
     const result = applyReplyPatch(kept, structuredClone(patch)) as Record[];
     expect(result).toEqual(after);
@@ -94,6 +94,38 @@ describe('a patch between two of aria2 replies', () => {
     expect(result[1]).toBe(kept[0]);
     expect(result[2]).not.toBe(kept[1]);
     expect(result[2]).toEqual({ ...third, status: 'active' });
+  });
+
+  test('records changed in place cross as columns; other changes as element patches, in one patch', () => {
+    const records: Record[] = Array.from({ length: 6 }, (_, i) => ({ ...first, gid: `${i}`.padStart(16, '0') }));
+    const after = records.map((record) => ({ ...record }));
+    after[0]!.completedLength = '10';
+    after[0]!.downloadSpeed = '20';
+    after[2]!.status = 'active';
+    after[3]!.uploadSpeed = null;
+    after[4]!.connections = { nested: '1' };
+    after[5] = { ...after[5]!, verifiedLength: '1' };
+    const patch = diffReply(records, after);
+    expect(patch).toEqual({
+      a: 6,
+      e: { 4: { o: { connections: { v: { nested: '1' } } } }, 5: expect.objectContaining({ k: expect.any(Array) }) },
+      t: {
+        i: [0, 2, 3],
+        k: ['completedLength', 'downloadSpeed', 'status', 'uploadSpeed'],
+        v: [
+          ['10', undefined, undefined],
+          ['20', undefined, undefined],
+          [undefined, 'active', undefined],
+          [undefined, undefined, null],
+        ],
+      },
+    });
+    const kept = structuredClone(records);
+    const result = applyReplyPatch(kept, structuredClone(patch)) as Record[];
+    expect(JSON.stringify(result)).toBe(JSON.stringify(after));
+    expect(result[1]).toBe(kept[1]);
+    for (const at of [0, 2, 3]) expect(result[at]).not.toBe(kept[at]);
+    expect(kept).toEqual(records);
   });
 
   test('the old reply is left as it was', () => {

@@ -65,9 +65,8 @@ async function hostedScreens() {
   shell.sendViewLoadedMessageToMainProcess = (path) => void viewLoaded.push(path);
   const page = { state, operations, shell } as unknown as PageContext;
   await router.push('/downloading');
-  const app = defineComponent({
-    setup: () => () => h(RouterView, { key: `${router.currentRoute.value.fullPath}#${state.frame.screenReloadCount}` }),
-  });
+  // A function component: the file's one component object stays the recording screen's view.
+  const app = () => h(RouterView, { key: `${router.currentRoute.value.fullPath}#${state.frame.screenReloadCount}` });
   const wrapper = mount(app, { global: { plugins: [router, { install: (vueApp) => providePage(vueApp, page) }] } });
   const settle = async () => {
     await router.isReady();

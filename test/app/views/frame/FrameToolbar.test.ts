@@ -11,7 +11,7 @@ afterEach(() => {
 });
 
 /** Frame logic whose questions all answer `answer` and whose actions are recorded by name and arguments. */
-function recordingFrame(answer: boolean, hasLinks = true) {
+function recordingFrame(answer: boolean, hasLinks = true, pending: readonly string[] = []) {
   const calls: string[] = [];
   const asks = new Set([
     'isSpecifiedTaskSelected',
@@ -27,18 +27,20 @@ function recordingFrame(answer: boolean, hasLinks = true) {
       get: (_target, name: string) =>
         name === 'isSetDisplayOrder'
           ? (type: string) => type === 'name'
-          : links.has(name)
-            ? () => hasLinks
-            : asks.has(name)
-              ? () => answer
-              : (...args: unknown[]) => void calls.push([name, ...args.map((arg) => JSON.stringify(arg))].join(' ')),
+          : name === 'isTaskActionPending'
+            ? (action: string) => pending.includes(action)
+            : links.has(name)
+              ? () => hasLinks
+              : asks.has(name)
+                ? () => answer
+                : (...args: unknown[]) => void calls.push([name, ...args.map((arg) => JSON.stringify(arg))].join(' ')),
     },
   );
   return { frame, calls };
 }
 
-function mountToolbar(answer = true, hasLinks = true) {
-  const { frame, calls } = recordingFrame(answer, hasLinks);
+function mountToolbar(answer = true, hasLinks = true, pending: readonly string[] = []) {
+  const { frame, calls } = recordingFrame(answer, hasLinks, pending);
   const navigated: string[] = [];
   const page = {
     state: createPageState(),
@@ -122,6 +124,17 @@ test('with nothing to act on, the task buttons are off and Resources, Help stay 
     (name) => button(name).disabled,
   );
   expect(disabled).toEqual(['start', 'pause', 'delete', 'select-all', 'display-order']);
+});
+
+test.each([
+  [['start'], ['start']],
+  [['pause'], ['pause']],
+  [['remove'], ['delete']],
+  [['clear'], ['delete']],
+])('while the call of %j is on its way, only %j is off', (pending, off) => {
+  mountToolbar(true, true, pending);
+  const disabled = ['start', 'pause', 'delete', 'select-all', 'display-order'].filter((name) => button(name).disabled);
+  expect(disabled).toEqual(off);
 });
 
 test('New goes to the new task screen', async () => {

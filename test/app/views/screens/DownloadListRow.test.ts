@@ -44,7 +44,7 @@ function waitingList() {
   return { list: state.list as ProcessedTaskRecord[], tick };
 }
 
-function rowOf(task: ProcessedTaskRecord) {
+function rowOf(task: ProcessedTaskRecord, attachTo?: HTMLElement) {
   const controller = new DownloadListController({
     location: 'waiting',
     page: createPageState(),
@@ -52,7 +52,7 @@ function rowOf(task: ProcessedTaskRecord) {
     settings: { getDownloadTaskRefreshInterval: () => 0, getDragAndDropTasks: () => false },
     frame: { state: reactive({ displayOrder: 'default:asc', globalStat: null }) } as unknown as DownloadListFrame,
   });
-  return mountWidget(DownloadListRow, { props: { task, controller, index: 0 } }).wrapper;
+  return mountWidget(DownloadListRow, { props: { task, controller, index: 0 }, attachTo }).wrapper;
 }
 
 test('a row that comes on screen shows the figures of the last tick; then it follows each tick', async () => {
@@ -65,5 +65,28 @@ test('a row that comes on screen shows the figures of the last tick; then it fol
   tick('700');
   await nextTick();
   expect(row.find('.dl-progress-text').text()).toBe('70.00%');
+  row.unmount();
+});
+
+test('the figures follow the record a row is given, their speed tooltip included, and go back to an earlier value', async () => {
+  const { list } = waitingList();
+  const [first, second] = list as [ProcessedTaskRecord, ProcessedTaskRecord];
+  Object.assign(first, { status: 'active', downloadSpeed: 1536, completePercent: 30 });
+  Object.assign(second, { status: 'paused', completePercent: 10 });
+  const row = rowOf(first, document.body);
+  const speed = row.find('.dl-speed');
+  const texts = () => [row.find('.dl-progress-text').text(), speed.text()];
+  expect(texts()).toEqual(['30.00%', '1.50 KB/s']);
+  await speed.trigger('mouseenter');
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  expect(document.querySelector('.tellam-tooltip')?.textContent).toBe('Download Speed: 1.50 KB/s');
+  await speed.trigger('mouseleave');
+  await row.setProps({ task: second });
+  expect(texts()).toEqual(['10.00%', 'Paused']);
+  await row.setProps({ task: first });
+  expect(texts()).toEqual(['30.00%', '1.50 KB/s']);
+  await speed.trigger('mouseenter');
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  expect(document.querySelector('.tellam-tooltip')?.textContent).toBe('Download Speed: 1.50 KB/s');
   row.unmount();
 });

@@ -174,7 +174,7 @@ describe('where a repeated read is read: by the size of its reply', () => {
       const worker = countedWorker();
       const options = threshold === undefined ? {} : { workerReplyThreshold: threshold };
       const client = rpcTestClient({ url, secret: aria2.secret, worker: worker.factory }, options);
-      // Over HTTP the first reply's size is not known yet: it goes to the worker.
+      // Over HTTP the first reply's size is not known yet: with no worker running, it is read on the page.
       const first = await waitingList(client);
       const callsBefore = worker.calls();
       const second = await waitingList(client);
@@ -218,8 +218,44 @@ describe('where a repeated read is read: by the size of its reply', () => {
     await waitFor(async () => (await direct()).length === 3);
     await read();
     await read();
-    // Unknown size: the worker; short: the page; grown, seen on the page: the worker; shrunk, seen there: the page.
-    expect(readings).toEqual([1, 0, 0, 1, 1, 0]);
+    // Unknown size, no worker yet: the page; short: the page; grown, seen on the page: the worker; shrunk, seen
+    // there: the page.
+    expect(readings).toEqual([0, 0, 0, 1, 1, 0]);
+  });
+
+  test('HTTP: short repeated reads start no worker; a long one is read on the page first, then by the worker it starts', async () => {
+    let started = 0;
+    const worker = countedWorker();
+    const factory = () => {
+      started++;
+      return worker.factory();
+    };
+    // Between the lengths of the three records with the basic keys and of their whole records.
+    const basicLength = JSON.stringify(await direct()).length;
+    const wholeLength = JSON.stringify(await aria2.call('aria2.tellWaiting', 0, 1000)).length;
+    expect(wholeLength).toBeGreaterThan(basicLength * 1.4);
+    const threshold = Math.round((basicLength + wholeLength) / 2);
+    const client = rpcTestClient(
+      { url: aria2.httpUrl, secret: aria2.secret, worker: factory },
+      { workerReplyThreshold: threshold },
+    );
+    for (let i = 0; i < 3; i++) await waitingList(client);
+    await ask<Aria2Version>((callback) => client.service.getVersion({ callback }));
+    expect(started).toBe(0);
+    const whole = async () => {
+      const response = await ask<Aria2StatusRecord[]>((callback) =>
+        client.service.tellWaiting({ isRepeatedRead: true, callback }),
+      );
+      if (!response.success) throw new Error('tellWaiting failed');
+      return response.data;
+    };
+    const first = await whole();
+    expect([started, worker.calls()]).toEqual([0, 0]);
+    const second = await whole();
+    const third = await whole();
+    expect([started, worker.calls()]).toEqual([1, 2]);
+    expect(third).toBe(second);
+    expect(second).toEqual(first);
   });
 });
 
@@ -245,7 +281,7 @@ describe('where no RPC worker can run', () => {
     ],
     ['the worker is refused before it runs', refusedRpcWorker],
   ])('%s: the calls go out from the page, each once, and the next ones too', async (_label, worker) => {
-    const client = rpcTestClient({ url: proxy.httpUrl, secret: aria2.secret, worker });
+    const client = rpcTestClient({ url: proxy.httpUrl, secret: aria2.secret, worker }, everyReadByWorker);
     const sentBefore = proxy.received.length;
     const [version, list] = await Promise.all([
       ask<Aria2Version>((callback) => client.service.getVersion({ callback })),

@@ -209,9 +209,10 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     const body = isGet ? undefined : JSON.stringify(envelope);
     const firstByteTimeoutMs = isStatusRead(envelope) ? this.statusTimeoutMs : this.timeoutMs;
     const key = invokeContext.isRepeatedRead ? repeatedReadKey(this.rpcUrl, envelope) : undefined;
-    // Only a large repeated read is worth the worker's hops: it sends back what changed, already parsed.
+    // Only a large repeated read is worth the worker's hops: it sends back what changed, already parsed. One of
+    // unknown size goes there only while the worker runs: a page whose reads stay short never starts one.
     const byWorker =
-      key !== undefined && this.repeated.isLarge(key)
+      key !== undefined && this.repeated.isLarge(key, this.worker?.isRunning === true)
         ? await this.sendByWorker(url, method, body, firstByteTimeoutMs, key)
         : undefined;
     const outcome = byWorker ?? this.readHere(key, await this.send(url, method, body, firstByteTimeoutMs));

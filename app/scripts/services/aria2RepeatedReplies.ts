@@ -54,10 +54,13 @@ export class RepeatedReplies {
 
   constructor(private readonly threshold = defaultHttpWorkerReplyThreshold) {}
 
-  /** Whether the next reply of the key is likely large enough for the worker (unknown keys count as large). */
-  isLarge(key: string): boolean {
+  /**
+   * Whether the next reply of the key is likely large enough for the worker; an unknown key counts as
+   * `unknownIsLarge`, or as large where every reply is (a threshold of 0).
+   */
+  isLarge(key: string, unknownIsLarge = true): boolean {
     const size = this.sizes.get(key);
-    return size === undefined || size >= this.threshold;
+    return size === undefined ? unknownIsLarge || this.threshold <= 0 : size >= this.threshold;
   }
 
   /** Notes the length of a reply of the key that the worker read; the page's own last body of it is let go. */

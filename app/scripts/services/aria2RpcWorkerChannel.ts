@@ -63,6 +63,11 @@ export class Aria2RpcWorkerChannel {
     private readonly logger: Logger,
   ) {}
 
+  /** Whether the worker has been started (and not ended or failed). */
+  get isRunning(): boolean {
+    return this.worker !== undefined;
+  }
+
   /** False once the worker failed to start: calls then go their own way at once. */
   get isAvailable(): boolean {
     return this.state !== 'unavailable';

@@ -80,7 +80,7 @@ describe('a proxy that spoils one reply', () => {
     ['empty', innerFailure({ malformedReply: true }), 0],
     ['silence', innerFailure({ timeout: true }), 1],
   ];
-  // The page's RPC worker sends the calls and reads the replies: the same outcomes.
+  // The page's RPC worker sends the repeated reads and reads their replies: the same outcomes.
   type Transport = 'POST' | 'POST through the worker' | 'WebSocket';
   const cases: Array<[Transport, ReplyFault, Expected, number]> = [
     ...postCases.map((row): [Transport, ReplyFault, Expected, number] => ['POST', ...row]),
@@ -95,22 +95,29 @@ describe('a proxy that spoils one reply', () => {
   ];
   test.each(cases)('%s, %s: only the affected call changes', async (transport, fault, expected, connectionFailures) => {
     const url = transport === 'WebSocket' ? proxy.wsUrl : proxy.httpUrl;
-    const worker = transport === 'POST through the worker' ? { worker: startRpcWorkerThread } : {};
-    // Short time-outs keep the lost replies from slowing the suite; the defaults are 30 s.
-    const client = rpcTestClient({ url, secret: aria2.secret, ...worker }, { timeoutMs: 800, replyTimeoutMs: 800 });
+    const byWorker = transport === 'POST through the worker';
+    // Short time-outs keep the lost replies from slowing the suite; the defaults are 30 s. Through the worker go
+    // repeated reads, here whatever their size.
+    const client = rpcTestClient(
+      { url, secret: aria2.secret, ...(byWorker ? { worker: startRpcWorkerThread } : {}) },
+      { timeoutMs: 800, replyTimeoutMs: 800, ...(byWorker ? { workerReplyThreshold: 0 } : {}) },
+    );
     expect((await globalStat(client)).success).toBe(true);
     proxy.inject('aria2.getVersion', fault);
     const [affected, beside] = await Promise.all([
-      ask<Aria2Version>((callback) => client.service.getVersion({ callback })),
+      ask<Aria2Version>((callback) => client.service.getVersion({ callback, isRepeatedRead: byWorker })),
       globalStat(client),
     ]);
     expect(affected).toMatchObject(expected);
     expect(proxy.applied.at(-1)).toEqual({ method: 'aria2.getVersion', fault });
     expect(beside.success).toBe(true);
-    const after = await ask<Aria2Version>((callback) => client.service.getVersion({ callback }));
+    const after = await ask<Aria2Version>((callback) =>
+      client.service.getVersion({ callback, isRepeatedRead: byWorker }),
+    );
     expect(after.success).toBe(true);
     expect(client.dialogs).toEqual([]);
     expect(client.hookCounts.connectionFailed).toBe(connectionFailures);
+    if (byWorker) expect(client.worker?.isAvailable).toBe(true);
   });
 
   test('GET through the proxy: an error page reports a failure without error data and runs no connection callback', async () => {

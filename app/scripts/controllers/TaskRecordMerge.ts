@@ -233,7 +233,7 @@ function mergeListRecord(raw: Fields, shown: () => Fields, fresh: Fields, change
 export type MergedReplies = WeakMap<object, Fields>;
 
 function hasCheckFields(record: Fields): boolean {
-  // Spelled out: this runs for every record of every tick.
+  // The three `checkFields`, spelled out: this runs for every record of every tick.
   return (
     record.verifiedLength !== undefined ||
     record.verifyIntegrityPending !== undefined ||

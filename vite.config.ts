@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { copyFileSync, cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, cpSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { bundledPackages, formatNotices, noticesFileName } from './packaging/licenseNotices.js';
@@ -19,40 +19,45 @@ function bufferForPeerIdParser(): Plugin {
 }
 
 // Each module that imports a component of the component library also imports that component's styles, so a screen
-// loaded later brings its own, and the first screen does not parse the library's whole style sheet. The page's entry
-// imports first the styles of every component that the page's own style sheets (app/styles) refine, so that the
-// page's rules come after them and win, whichever screen loads a component first.
+// loaded later brings its own, and the first screen parses only what it shows. The library's styles sit in a cascade
+// layer of their own, below the page's style sheets, so that the page's rules win whichever screen loads a component
+// first.
 const componentImport = /import\s*\{([^}]*)\}\s*from\s*['"]element-plus['"]/g;
 const componentStyle = (name: string) => `element-plus/es/components/${name}/style/css`;
 export function componentStyles(): Plugin {
   const kebab = (name: string) =>
     name.replace(/^(El|v)/, '').replace(/[A-Z]/g, (letter, at: number) => (at ? '-' : '') + letter.toLowerCase());
-  const refinedByThePage = () => {
-    const names = new Set<string>();
-    const folder = `${repositoryRoot}app/styles`;
-    for (const file of readdirSync(folder).filter((name) => name.endsWith('.css'))) {
-      for (const match of readFileSync(`${folder}/${file}`, 'utf8').matchAll(/\.el-([a-z]+(?:-[a-z]+)*)/g))
-        names.add(match[1]!);
-    }
-    return [...names].sort().filter((name) => existsSync(`${repositoryRoot}node_modules/${componentStyle(name)}.mjs`));
-  };
   return {
     name: 'tellam-component-styles',
     enforce: 'post',
     transform(code, id) {
-      if (id.includes('node_modules') || !/\.(vue|ts)($|\?)/.test(id)) return undefined;
+      if (id.includes('node_modules') || !/\.(vue|ts)($|\?)/.test(id) || !code.includes('element-plus'))
+        return undefined;
       const styles = new Set<string>();
-      if (/[\\/]app[\\/]scripts[\\/]main\.ts$/.test(id))
-        for (const name of refinedByThePage()) styles.add(`import '${componentStyle(name)}';`);
-      if (code.includes('element-plus')) {
-        for (const match of code.matchAll(componentImport)) {
-          for (const specifier of match[1]!.split(',')) {
-            const name = specifier.trim().split(/\s+as\s+/)[0]!;
-            if (/^(El|v)[A-Z]/.test(name)) styles.add(`import '${componentStyle(kebab(name))}';`);
-          }
+      for (const match of code.matchAll(componentImport)) {
+        for (const specifier of match[1]!.split(',')) {
+          const name = specifier.trim().split(/\s+as\s+/)[0]!;
+          if (/^(El|v)[A-Z]/.test(name)) styles.add(`import '${componentStyle(kebab(name))}';`);
         }
       }
       return styles.size ? { code: `${[...styles].join('\n')}\n${code}`, map: null } : undefined;
+    },
+  };
+}
+
+/**
+ * The component library's style sheets, each in the cascade layer below the page's own rules. Its dark variables stay
+ * outside, first in the entry's styles: "html.dark" must still outweigh the page's light ones on ":root", as it does by
+ * specificity, while the page's own dark ones, later and alike, win.
+ */
+export function componentStyleLayer(): Plugin {
+  return {
+    name: 'tellam-component-style-layer',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]element-plus[\\/]theme-chalk[\\/].*\.css($|\?)/.test(id)) return undefined;
+      if (/[\\/]theme-chalk[\\/]dark[\\/]/.test(id)) return undefined;
+      return { code: `@layer element-plus {\n${code}\n}\n`, map: null };
     },
   };
 }
@@ -102,7 +107,14 @@ function licenceNotices(): Plugin {
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), componentStyles(), bufferForPeerIdParser(), filesBesideThePage(), licenceNotices()],
+  plugins: [
+    vue(),
+    componentStyleLayer(),
+    componentStyles(),
+    bufferForPeerIdParser(),
+    filesBesideThePage(),
+    licenceNotices(),
+  ],
   publicDir: false,
   define: { __TELLAM_LINKS__: JSON.stringify(packageLinks()) },
   build: {
@@ -111,5 +123,7 @@ export default defineConfig({
     target: 'es2022',
     // One page, one chunk by design; its budget is the gzip total the bundle test checks.
     chunkSizeWarningLimit: 1500,
+    // Escaped, the scripts' texts are all Latin-1, which the engine keeps at one byte a character instead of two.
+    rolldownOptions: { output: { charset: 'ascii' } },
   },
 });

@@ -13,6 +13,7 @@ const warmup = 200;
 const rounds = 2000;
 
 function serviceFor(url: string, secret: string, rpcWorker?: Aria2RpcWorkerChannel): Aria2RpcService {
+  // With a worker, every repeated read goes through it, however short its reply.
   const quiet = { debug() {}, info() {}, warn() {}, error() {} };
   return createAria2RpcService({
     settings: {
@@ -25,6 +26,7 @@ function serviceFor(url: string, secret: string, rpcWorker?: Aria2RpcWorkerChann
     logger: new OstrelLogService(100, quiet),
     errorDialog: { showError() {} },
     platform: { fetch, WebSocket, ...(rpcWorker ? { rpcWorker } : {}) },
+    ...(rpcWorker ? { transportOptions: { workerReplyThreshold: 0 } } : {}),
   });
 }
 
@@ -117,10 +119,12 @@ try {
   const secret = aria2.secret!;
   const http = serviceFor(aria2.httpUrl, secret);
   const httpFigures = await measure(pipelineCall(http), bareFetch(aria2.httpUrl, secret));
+  const httpRepeatedFigures = await measure(pipelineCall(http, true), bareFetch(aria2.httpUrl, secret));
 
   const ws = serviceFor(aria2.wsUrl, secret);
   const socket = await bareSocket(aria2.wsUrl, secret);
   const wsFigures = await measure(pipelineCall(ws), socket.roundTrip);
+  const wsRepeatedFigures = await measure(pipelineCall(ws, true), socket.roundTrip);
   socket.close();
   ws.dispose();
 
@@ -140,6 +144,9 @@ try {
   console.log(row('HTTP POST', httpFigures));
   console.log(row('WebSocket', wsFigures));
   console.log(`targets: ratio ≤ 1.2 for each`);
+  console.log('the same as a repeated read with a short reply, read on the page (an unchanged one is not parsed):');
+  console.log(row('HTTP POST', httpRepeatedFigures));
+  console.log(row('WebSocket', wsRepeatedFigures));
   console.log('the same as a repeated read through the RPC worker (a thread: two more hops, off the main thread):');
   console.log(row('HTTP POST', httpWorkerFigures));
   console.log(row('WebSocket', wsWorkerFigures));

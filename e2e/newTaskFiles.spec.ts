@@ -190,8 +190,8 @@ test.describe('choosing the files of a swarm torrent on "/new"', () => {
     const rows = page.locator('.new-task-files .task-files-rows > .task-file-row');
     await expect(rows.first()).toHaveText(/set-0/);
     expect(await rows.count()).toBeLessThan(80);
-    // Beside the page's RPC worker, which talks to aria2.
-    expect(workers).toEqual([expect.stringMatching(/^blob:/), expect.stringMatching(/^blob:/)]);
+    // The file reader's own; the RPC worker starts only for long lists, and this aria2 has no task.
+    expect(workers).toEqual([expect.stringMatching(/^blob:/)]);
     await page.locator('.new-task-files .task-file-row[data-path="set-0"] input[type="checkbox"]').uncheck();
     const scroller = page.locator('.new-task-files .task-files-scroller');
     for (let i = 0; i < 10; i++) await scroller.evaluate((element) => element.scrollBy(0, 20_000));

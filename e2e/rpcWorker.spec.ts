@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { Aria2Server } from '../test/harness/aria2';
 import { uiContentSecurityPolicy } from '../main/uiServer';
 import { distFolder } from './buildUi';
 import { expect, locationUrl, ostrelOptionsFor, seedOstrelOptions, test } from './fixtures';
@@ -7,16 +8,22 @@ import { sidebarEntry } from './pageProbes';
 
 const twoTicks = 3000;
 
-/** Counts the page's own `fetch` calls to aria2, and keeps the log's warnings. */
+/** Counts the page's own `fetch` calls to aria2 and those it hands to a worker, and keeps the log's warnings. */
 async function watchPage(page: Page): Promise<{ warnings: string[] }> {
   await page.addInitScript(() => {
-    const scope = window as unknown as { __pageRpcFetches: number };
+    const scope = window as unknown as { __pageRpcFetches: number; __workerRpcFetches: number };
     scope.__pageRpcFetches = 0;
+    scope.__workerRpcFetches = 0;
     const pageFetch = window.fetch.bind(window);
     window.fetch = (input, init) => {
       if (String(input).includes('/jsonrpc')) scope.__pageRpcFetches++;
       return pageFetch(input, init);
     };
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: [StructuredSerializeOptions?]) {
+      if ((message as { type?: unknown } | null)?.type === 'fetch') scope.__workerRpcFetches++;
+      post.call(this, message, ...rest);
+    } as typeof Worker.prototype.postMessage;
   });
   const warnings: string[] = [];
   page.on('console', (message) => {
@@ -27,8 +34,20 @@ async function watchPage(page: Page): Promise<{ warnings: string[] }> {
 
 const pageRpcFetches = (page: Page) =>
   page.evaluate(() => (window as unknown as { __pageRpcFetches: number }).__pageRpcFetches);
+const workerRpcFetches = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __workerRpcFetches: number }).__workerRpcFetches);
 
-test('the calls to aria2 go out from the RPC worker; the lists, the counts and a new task follow aria2', async ({
+/** Enough paused tasks that one tick's reply of the waiting list passes the length that takes the worker. */
+async function addManyPaused(aria2: Aria2Server, count: number, prefix: string): Promise<void> {
+  for (let start = 0; start < count; start += 50)
+    await Promise.all(
+      Array.from({ length: Math.min(50, count - start) }, (_, i) =>
+        aria2.call('addUri', [`http://127.0.0.1:9/${prefix}-${start + i}.iso`], { pause: 'true' }),
+      ),
+    );
+}
+
+test('short lists are read by the page itself and start no RPC worker; a long one starts it, and the lists, the counts and a new task follow aria2', async ({
   aria2,
   openOstrel,
   page,
@@ -41,15 +60,23 @@ test('the calls to aria2 go out from the RPC worker; the lists, the counts and a
   await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
   await expect(page.locator('.dl-row')).toHaveCount(3);
   await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (3)');
-  expect(workers).toEqual([expect.stringMatching(/^blob:/)]);
+  const fetches = await pageRpcFetches(page);
+  await expect.poll(() => pageRpcFetches(page), { timeout: twoTicks }).toBeGreaterThan(fetches);
+  expect([workers, await workerRpcFetches(page)]).toEqual([[], 0]);
+
+  // A long list: its first long reply is read on the page, and the next ones by the worker that starts then.
+  await addManyPaused(aria2, 300, 'many');
+  await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (303)', { timeout: twoTicks });
+  await expect.poll(() => workers, { timeout: twoTicks }).toEqual([expect.stringMatching(/^blob:/)]);
+  const byWorker = await workerRpcFetches(page);
+  await expect.poll(() => workerRpcFetches(page), { timeout: twoTicks }).toBeGreaterThan(byWorker);
 
   // A change between ticks reaches the list through the patched replies.
   const gid = await aria2.call<string>('addUri', ['http://127.0.0.1:9/worker-late.iso'], { pause: 'true' });
-  await expect(page.locator('.dl-row')).toHaveCount(4, { timeout: twoTicks });
-  await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (4)');
+  await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (304)', { timeout: twoTicks });
   await aria2.call('forceRemove', gid);
-  await expect(page.locator('.dl-row')).toHaveCount(3, { timeout: twoTicks });
-  expect(await pageRpcFetches(page)).toBe(0);
+  await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (303)', { timeout: twoTicks });
+  expect(workers).toHaveLength(1);
   expect(warnings.filter((text) => text.includes('aria2RpcWorkerChannel'))).toEqual([]);
 });
 
@@ -62,11 +89,15 @@ test('a page whose policy refuses workers from its own bundle talks to aria2 its
   expect(refusing).not.toContain('worker-src');
   const server = await startStaticServer(distFolder, refusing);
   try {
-    await aria2.call('addUri', ['http://127.0.0.1:9/refused-worker.iso'], { pause: 'true' });
+    // A list long enough to want the worker.
+    await addManyPaused(aria2, 300, 'refused-worker');
     await seedOstrelOptions(page, ostrelOptionsFor(aria2));
     await page.goto(locationUrl(server, '/waiting'));
     await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
-    await expect(page.locator('.dl-row')).toHaveCount(1);
+    await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (300)');
+    await expect
+      .poll(() => warnings.filter((text) => text.includes('[aria2RpcWorkerChannel.start]')), { timeout: twoTicks })
+      .toHaveLength(1);
     const fetches = await pageRpcFetches(page);
     expect(fetches).toBeGreaterThan(0);
     await expect.poll(() => pageRpcFetches(page), { timeout: twoTicks }).toBeGreaterThan(fetches);

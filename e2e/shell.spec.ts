@@ -78,12 +78,12 @@ test('inside the shell: the page reaches aria2 on 127.0.0.1 and shows "Connected
   await waitFor(() => shell.page('document.querySelector(".ostrel-rpc-status")?.dataset.status === "Connected"'), {
     message: 'the status label to read Connected',
   });
-  // The page's RPC worker makes the calls: none shows among the page's own loads.
+  // With no long list to read the page starts no RPC worker: the calls are among its own loads.
   expect(
     await shell.page<number>(
       'performance.getEntriesByType("resource").filter((entry) => entry.name.includes("/jsonrpc")).length',
     ),
-  ).toBe(0);
+  ).toBeGreaterThan(0);
 });
 
 test('inside the shell: a torrent of several files dropped on the window lists them, read by a worker of the page', async ({

@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto';
 import { chmodSync, linkSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { lstat, open, stat, unlink } from 'node:fs/promises';
 import { connect, createServer, type Server, type Socket } from 'node:net';
@@ -42,6 +41,8 @@ const acknowledgement = 'ok\n';
 /** The socket path (or pipe name) of the lock in a directory. */
 export function lockAddress(directory: string, platform: NodeJS.Platform): string {
   if (platform === 'win32') {
+    // Loaded here only: the cryptography module costs every other start a few milliseconds.
+    const { createHash } = process.getBuiltinModule('node:crypto');
     const digest = createHash('sha256').update(directory.toLowerCase()).digest('hex').slice(0, 24);
     return `\\\\.\\pipe\\tellam-${digest}`;
   }
@@ -240,7 +241,8 @@ export async function acquireInstanceLock(options: LockOptions, start: SecondSta
 
   preparePrivateDirectory(directory);
   // Listen under a name of our own first, then link it in: link() fails when the lock name exists, atomically.
-  const ownName = `${address}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  // Unique is enough: the directory is closed to everyone else.
+  const ownName = `${address}.${process.pid}.${process.hrtime.bigint().toString(36)}`;
   const server = await listen(ownName);
   let delivered = false;
   try {

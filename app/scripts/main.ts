@@ -1,4 +1,4 @@
-// The styles of the components that the page's style sheets refine come before these (the build puts them there).
+// The component library's styles lie in a cascade layer below these, its dark variables excepted (the build puts them there).
 import 'element-plus/theme-chalk/dark/css-vars.css';
 import '../styles/frame.css';
 import '../styles/dark.css';

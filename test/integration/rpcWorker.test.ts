@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Aria2StatusRecord, Aria2Version, MulticallEntry } from '../../app/scripts/services/aria2RpcTypes';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { startFaultProxy, type FaultProxy } from '../harness/faultProxy';
+import type { RpcWorkerFactory } from '../../app/scripts/services/aria2RpcWorkerChannel';
 import { refusedRpcWorker, startRpcWorkerThread } from '../harness/rpcWorker';
 import { waitFor } from '../harness/tools';
 import { ask, disposeRpcTestClients, rpcTestClient, type TestClient } from './rpcTestClient';
@@ -17,7 +18,26 @@ async function waitingList(client: TestClient, isRepeatedRead = true): Promise<A
   return response.data;
 }
 
-describe('HTTP calls through the RPC worker, against aria2', () => {
+// Replies of repeated reads from this length on go through the worker: here every one does.
+const everyReadByWorker = { workerReplyThreshold: 0 };
+
+/** The real worker in a thread, with the calls handed to it counted. */
+function countedWorker(): { factory: RpcWorkerFactory; calls: () => number } {
+  let calls = 0;
+  const factory = () => {
+    const worker = startRpcWorkerThread();
+    const post = worker.postMessage.bind(worker);
+    worker.postMessage = (message: unknown) => {
+      const type = (message as { type?: unknown }).type;
+      if (type === 'fetch' || type === 'parse') calls++;
+      post(message);
+    };
+    return worker;
+  };
+  return { factory, calls: () => calls };
+}
+
+describe('repeated reads through the RPC worker, against aria2', () => {
   let aria2: Aria2Server;
   const gids: string[] = [];
   beforeAll(async () => {
@@ -37,7 +57,7 @@ describe('HTTP calls through the RPC worker, against aria2', () => {
     "%s: a read repeated without change gives the very same result; a change gives new objects only where it is, and aria2's values",
     async (transport) => {
       const url = transport === 'HTTP' ? aria2.httpUrl : aria2.wsUrl;
-      const client = rpcTestClient({ url, secret: aria2.secret, worker: startRpcWorkerThread });
+      const client = rpcTestClient({ url, secret: aria2.secret, worker: startRpcWorkerThread }, everyReadByWorker);
       const first = await waitingList(client);
       expect(first).toEqual(await direct());
       const second = await waitingList(client);
@@ -70,7 +90,10 @@ describe('HTTP calls through the RPC worker, against aria2', () => {
   );
 
   test('a read that is not repeated gets objects of its own each time, which the caller may change', async () => {
-    const client = rpcTestClient({ url: aria2.httpUrl, secret: aria2.secret, worker: startRpcWorkerThread });
+    const client = rpcTestClient(
+      { url: aria2.httpUrl, secret: aria2.secret, worker: startRpcWorkerThread },
+      everyReadByWorker,
+    );
     const first = await waitingList(client, false);
     const second = await waitingList(client, false);
     expect(second).toEqual(first);
@@ -79,7 +102,10 @@ describe('HTTP calls through the RPC worker, against aria2', () => {
   });
 
   test('a repeated multicall of a list and the statistics keeps each unchanged entry', async () => {
-    const client = rpcTestClient({ url: aria2.httpUrl, secret: aria2.secret, worker: startRpcWorkerThread });
+    const client = rpcTestClient(
+      { url: aria2.httpUrl, secret: aria2.secret, worker: startRpcWorkerThread },
+      everyReadByWorker,
+    );
     const tick = () =>
       ask<MulticallEntry[]>((callback) =>
         client.service.multicall({
@@ -107,13 +133,129 @@ describe('HTTP calls through the RPC worker, against aria2', () => {
     const refused = await ask<Aria2Version>((callback) => client.service.getVersion({ callback }));
     expect(refused).toMatchObject({ success: false, data: { message: 'Unauthorized' } });
     expect(client.dialogs).toEqual(['rpc.error.unauthorized']);
-    const good = rpcTestClient({ url: aria2.httpUrl, secret: aria2.secret, worker: startRpcWorkerThread });
+    const good = rpcTestClient(
+      { url: aria2.httpUrl, secret: aria2.secret, worker: startRpcWorkerThread },
+      everyReadByWorker,
+    );
     await waitingList(good);
     await waitingList(good);
     expect(good.hookCounts).toEqual({ firstSuccess: 1, connectionSuccess: 2, connectionFailed: 0 });
     const logged = good.logLines.join('\n');
     expect(logged).toContain('[aria2HttpRpcService.request] aria2.tellWaiting response success');
     expect(logged).not.toContain(aria2.secret!);
+  });
+});
+
+describe('where a repeated read is read: by the size of its reply', () => {
+  let aria2: Aria2Server;
+  const gids: string[] = [];
+  beforeAll(async () => {
+    aria2 = await startAria2();
+    for (let i = 0; i < 3; i++)
+      gids.push(await aria2.call<string>('aria2.addUri', [`http://127.0.0.1:9/route-${i}.iso`], { pause: 'true' }));
+  });
+  afterEach(() => disposeRpcTestClients());
+  afterAll(async () => {
+    await aria2?.stop();
+  });
+
+  const direct = () => aria2.call<Aria2StatusRecord[]>('aria2.tellWaiting', 0, 1000, basicKeys);
+
+  // Three records make a reply of about 700 characters.
+  test.each<[string, string, number | undefined, number]>([
+    ['HTTP', 'shorter than the threshold: on the page', undefined, 0],
+    ['HTTP', 'past the threshold: through the worker', 100, 1],
+    ['WebSocket', 'shorter than the threshold: on the page', undefined, 0],
+    ['WebSocket', 'past the threshold: through the worker', 100, 1],
+  ])(
+    '%s, a reply %s, the same result while unchanged, and aria2 values after a change',
+    async (transport, _label, threshold, perRead) => {
+      const url = transport === 'HTTP' ? aria2.httpUrl : aria2.wsUrl;
+      const worker = countedWorker();
+      const options = threshold === undefined ? {} : { workerReplyThreshold: threshold };
+      const client = rpcTestClient({ url, secret: aria2.secret, worker: worker.factory }, options);
+      // Over HTTP the first reply's size is not known yet: with no worker running, it is read on the page.
+      const first = await waitingList(client);
+      const callsBefore = worker.calls();
+      const second = await waitingList(client);
+      const third = await waitingList(client);
+      expect(third).toBe(second);
+      expect(second).toEqual(first);
+      expect(second).toEqual(await direct());
+      await aria2.call('aria2.changeOption', gids[1], { dir: `${aria2.dir}/routed` });
+      const changed = await waitingList(client);
+      expect(changed).toEqual(await direct());
+      expect(changed[1]?.dir).toBe(`${aria2.dir}/routed`);
+      await aria2.call('aria2.changeOption', gids[1], { dir: aria2.dir });
+      expect(changed).not.toBe(third);
+      expect(worker.calls() - callsBefore).toBe(3 * perRead);
+      expect(client.dialogs).toEqual([]);
+    },
+  );
+
+  test('HTTP: a list that grows past the threshold moves to the worker, and back to the page once it is short again', async () => {
+    const worker = countedWorker();
+    const client = rpcTestClient(
+      { url: aria2.httpUrl, secret: aria2.secret, worker: worker.factory },
+      { workerReplyThreshold: 1500 },
+    );
+    const readings: number[] = [];
+    const read = async () => {
+      const before = worker.calls();
+      expect(await waitingList(client)).toEqual(await direct());
+      readings.push(worker.calls() - before);
+    };
+    await read();
+    await read();
+    const added = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        aria2.call<string>('aria2.addUri', [`http://127.0.0.1:9/route-more-${i}.iso`], { pause: 'true' }),
+      ),
+    );
+    await read();
+    await read();
+    for (const gid of added) await aria2.call('aria2.forceRemove', gid);
+    await waitFor(async () => (await direct()).length === 3);
+    await read();
+    await read();
+    // Unknown size, no worker yet: the page; short: the page; grown, seen on the page: the worker; shrunk, seen
+    // there: the page.
+    expect(readings).toEqual([0, 0, 0, 1, 1, 0]);
+  });
+
+  test('HTTP: short repeated reads start no worker; a long one is read on the page first, then by the worker it starts', async () => {
+    let started = 0;
+    const worker = countedWorker();
+    const factory = () => {
+      started++;
+      return worker.factory();
+    };
+    // Between the lengths of the three records with the basic keys and of their whole records.
+    const basicLength = JSON.stringify(await direct()).length;
+    const wholeLength = JSON.stringify(await aria2.call('aria2.tellWaiting', 0, 1000)).length;
+    expect(wholeLength).toBeGreaterThan(basicLength * 1.4);
+    const threshold = Math.round((basicLength + wholeLength) / 2);
+    const client = rpcTestClient(
+      { url: aria2.httpUrl, secret: aria2.secret, worker: factory },
+      { workerReplyThreshold: threshold },
+    );
+    for (let i = 0; i < 3; i++) await waitingList(client);
+    await ask<Aria2Version>((callback) => client.service.getVersion({ callback }));
+    expect(started).toBe(0);
+    const whole = async () => {
+      const response = await ask<Aria2StatusRecord[]>((callback) =>
+        client.service.tellWaiting({ isRepeatedRead: true, callback }),
+      );
+      if (!response.success) throw new Error('tellWaiting failed');
+      return response.data;
+    };
+    const first = await whole();
+    expect([started, worker.calls()]).toEqual([0, 0]);
+    const second = await whole();
+    const third = await whole();
+    expect([started, worker.calls()]).toEqual([1, 2]);
+    expect(third).toBe(second);
+    expect(second).toEqual(first);
   });
 });
 
@@ -139,7 +281,7 @@ describe('where no RPC worker can run', () => {
     ],
     ['the worker is refused before it runs', refusedRpcWorker],
   ])('%s: the calls go out from the page, each once, and the next ones too', async (_label, worker) => {
-    const client = rpcTestClient({ url: proxy.httpUrl, secret: aria2.secret, worker });
+    const client = rpcTestClient({ url: proxy.httpUrl, secret: aria2.secret, worker }, everyReadByWorker);
     const sentBefore = proxy.received.length;
     const [version, list] = await Promise.all([
       ask<Aria2Version>((callback) => client.service.getVersion({ callback })),

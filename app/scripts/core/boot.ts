@@ -299,9 +299,16 @@ function mountFrame(
   frame.start();
   window.addEventListener('pagehide', () => frame.dispose());
   app.mount(`#${frameElementIds.root}`);
-  sizeContentArea();
-  // The header grows with the custom title bar and wraps on narrow windows; the content area follows.
-  watch(() => state.useCustomAppTitle, sizeContentArea, { flush: 'post' });
+  // The header grows with the custom title bar and wraps on narrow windows; the content area follows. The heights are
+  // read once laid out, never forced out of a layout of their own before the first paint.
+  const regions = [frameElementIds.header, frameElementIds.footer].map((id) => document.getElementById(id));
+  if (typeof ResizeObserver === 'function') {
+    const observer = new ResizeObserver(sizeContentArea);
+    for (const region of regions) if (region) observer.observe(region);
+  } else {
+    sizeContentArea();
+    watch(() => state.useCustomAppTitle, sizeContentArea, { flush: 'post' });
+  }
 }
 
 /**

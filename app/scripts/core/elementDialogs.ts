@@ -1,5 +1,5 @@
-import { ElMessageBox } from 'element-plus';
 import type { DialogPresenter, DialogType } from '../services/ostrelLocalizationService';
+import type * as DialogWidget from './elementDialogWidget';
 
 const entities: Readonly<Record<string, string>> = {
   '&amp;': '&',
@@ -23,10 +23,17 @@ export const warningConfirmClass = 'ostrel-confirm-warning';
 /** Milliseconds an alert waits before it shows, so that a closing dialog can finish first. */
 export const alertDelay = 100;
 
+// The message box and its styles load with the first dialog, so the first screen carries neither; until then there
+// is no box to close.
+let widgetLoad: Promise<typeof DialogWidget> | undefined;
+let loadedWidget: typeof DialogWidget | undefined;
+
 /** The modal alert and confirmation with element-plus's message box. */
 export class ElementDialogPresenter implements DialogPresenter {
   // The confirmation that stays open, busy, after its OK, until another dialog takes its place.
   private busyConfirmation: (() => void) | null = null;
+  // Counts the closings of every dialog: a box that was still loading when they were closed never opens.
+  private closings = 0;
 
   constructor(
     private readonly timers: { setTimeout(handler: () => void, ms: number): unknown } = {
@@ -42,11 +49,9 @@ export class ElementDialogPresenter implements DialogPresenter {
     options: { confirmButtonText: string },
   ): void {
     this.timers.setTimeout(() => {
-      this.releaseBusyConfirmation();
-      void ElMessageBox.alert(dialogText(text), dialogText(title), {
-        type,
-        confirmButtonText: options.confirmButtonText,
-        callback: () => callback?.(),
+      this.withWidget((widget) => {
+        this.releaseBusyConfirmation();
+        widget.openAlert(dialogText(text), dialogText(title), type, () => callback?.(), options.confirmButtonText);
       });
     }, alertDelay);
   }
@@ -60,34 +65,43 @@ export class ElementDialogPresenter implements DialogPresenter {
     options: { confirmButtonText: string; cancelButtonText: string },
   ): void {
     this.releaseBusyConfirmation();
-    // With a callback the box never settles its promise, which closing every box at once would leave without a target.
-    void ElMessageBox.confirm(dialogText(text), dialogText(title), {
-      type,
-      callback: () => undefined,
-      confirmButtonText: options.confirmButtonText,
-      cancelButtonText: options.cancelButtonText,
-      confirmButtonClass: type === 'warning' ? warningConfirmClass : '',
-      beforeClose: (action, instance, done) => {
-        if (action !== 'confirm') {
+    this.withWidget((widget) =>
+      widget.openConfirm(dialogText(text), dialogText(title), type, {
+        ...options,
+        confirmButtonClass: type === 'warning' ? warningConfirmClass : '',
+        onCancel: (done) => {
           if (this.busyConfirmation === done) this.busyConfirmation = null;
           done();
-          return;
-        }
-        if (notClose) {
-          instance.confirmButtonLoading = true;
-          this.busyConfirmation = done;
-        } else {
-          done();
-        }
-        callback?.();
-      },
-    });
+        },
+        onConfirm: (done, setBusy) => {
+          if (notClose) {
+            setBusy();
+            this.busyConfirmation = done;
+          } else {
+            done();
+          }
+          callback?.();
+        },
+      }),
+    );
   }
 
-  /** Closes the open alert or confirmation, if any. */
+  /** Closes the open alert or confirmation, if any, and any still loading. */
   closeAllDialogs(): void {
     this.busyConfirmation = null;
-    ElMessageBox.close();
+    this.closings++;
+    loadedWidget?.closeAll();
+  }
+
+  private withWidget(open: (widget: typeof DialogWidget) => void): void {
+    if (loadedWidget) {
+      open(loadedWidget);
+      return;
+    }
+    const closings = this.closings;
+    void (widgetLoad ??= import('./elementDialogWidget').then((widget) => (loadedWidget = widget))).then((widget) => {
+      if (closings === this.closings) open(widget);
+    });
   }
 
   private releaseBusyConfirmation(): void {

@@ -1,7 +1,5 @@
-import { ElButton, ElNotification } from 'element-plus';
-import { h } from 'vue';
 import type { InPageNotice, InPageNoticeHandle, InPageNoticePresenter } from '../services/ostrelNotificationService';
-import { dialogText } from './elementDialogs';
+import type * as NoticeWidget from './elementNoticeWidget';
 
 /** What the reloadable layout needs: its button's label and the page reload. */
 export interface ReloadableLayout {
@@ -14,41 +12,27 @@ export interface ReloadableLayout {
 /** Pixels between the window's edge and the stack: the bottom stack stays above the footer. */
 export const noticeOffset = 56;
 
-/** In-page notices with element-plus's notifications, stacked in a corner at the chosen vertical side. */
+/**
+ * In-page notices with element-plus's notifications. The widget and its styles load with the first notice, so the
+ * first screen carries neither; a notice closed before it could show never shows, and its `onClose` runs.
+ */
 export class ElementNoticePresenter implements InPageNoticePresenter {
+  private widget: Promise<typeof NoticeWidget> | undefined;
+
   constructor(private readonly reloadable: ReloadableLayout) {}
 
   show(notice: InPageNotice): InPageNoticeHandle {
-    // Like the dialogs, notices show plain text: the parameters' HTML escapes are undone for display.
-    const text = dialogText(notice.message);
-    const message =
-      notice.layout === 'reloadable'
-        ? h('div', { class: 'ostrel-notice-reloadable' }, [
-            h('p', text),
-            h(ElButton, { size: 'small', type: 'primary', onClick: () => this.reloadable.reload() }, () =>
-              this.reloadable.reloadLabel(),
-            ),
-          ])
-        : text;
-    const handle = ElNotification({
-      title: dialogText(notice.title ?? ''),
-      message,
-      type: notice.type,
-      position: notice.positionY === 'top' ? 'top-right' : 'bottom-right',
-      duration: notice.delay === false ? 0 : notice.delay,
-      offset: noticeOffset,
-      customClass: `ostrel-notice ostrel-notice-${notice.type}${notice.onClick ? ' is-clickable' : ''}`,
-      onClose: () => notice.onClose?.(),
-      // The close mark stops its click, so only the body acts.
-      ...(notice.onClick
-        ? {
-            onClick: () => {
-              notice.onClick?.();
-              handle.close();
-            },
-          }
-        : {}),
+    let shown: InPageNoticeHandle | undefined;
+    let isClosed = false;
+    void (this.widget ??= import('./elementNoticeWidget')).then(({ showElementNotice }) => {
+      if (!isClosed) shown = showElementNotice(notice, this.reloadable);
     });
-    return { close: () => handle.close() };
+    return {
+      close: () => {
+        if (shown) shown.close();
+        else if (!isClosed) notice.onClose?.();
+        isClosed = true;
+      },
+    };
   }
 }

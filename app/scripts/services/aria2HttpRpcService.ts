@@ -1,5 +1,6 @@
 import { repeatedReadKey, type Aria2RpcWorkerChannel, type ChannelReply } from './aria2RpcWorkerChannel';
 import { base64Encode } from './ostrelCommonService';
+import { RepeatedReplies } from './aria2RepeatedReplies';
 import type { Logger } from './ostrelLogService';
 import type {
   Aria2RpcError,
@@ -26,8 +27,13 @@ export interface Aria2HttpRpcOptions {
   timeoutMs?: number;
   /** Milliseconds a status read (the calls the timers repeat) waits for the reply to begin (default 5 s). */
   statusTimeoutMs?: number;
-  /** Where calls go out and replies are read, off the page's main thread; without it, or when it cannot start, here. */
+  /**
+   * Where repeated reads with large replies go out and are read, off the page's main thread; without it, or when it
+   * cannot start, here.
+   */
   worker?: Aria2RpcWorkerChannel;
+  /** Replies of repeated reads from this length on go through the worker (default `defaultHttpWorkerReplyThreshold`). */
+  workerReplyThreshold?: number;
 }
 
 /** A call gets 30 s: aria2 answers in milliseconds, so only a host that swallows packets comes near it. */
@@ -146,6 +152,7 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
   private readonly inFlight = new Set<AbortController>();
   private readonly workerCalls = new Set<number>();
   private readonly worker: Aria2RpcWorkerChannel | undefined;
+  private readonly repeated: RepeatedReplies;
   private isPostRefused = false;
   /** A GET call travels in the URL, which holds far less than a body. */
   readonly requestSizeLimit: number | undefined;
@@ -162,6 +169,7 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     this.statusTimeoutMs = Math.min(this.timeoutMs, options.statusTimeoutMs ?? defaultHttpStatusTimeoutMs);
     this.requestSizeLimit = this.httpMethod === 'GET' ? getRequestSizeLimit : undefined;
     this.worker = options.worker;
+    this.repeated = new RepeatedReplies(options.workerReplyThreshold);
   }
 
   request(invokeContext: InvokeContext): CompletionHandle {
@@ -201,9 +209,15 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     const body = isGet ? undefined : JSON.stringify(envelope);
     const firstByteTimeoutMs = isStatusRead(envelope) ? this.statusTimeoutMs : this.timeoutMs;
     const key = invokeContext.isRepeatedRead ? repeatedReadKey(this.rpcUrl, envelope) : undefined;
-    const outcome =
-      (await this.sendByWorker(url, method, body, firstByteTimeoutMs, key)) ??
-      (await this.send(url, method, body, firstByteTimeoutMs));
+    // Only a large repeated read is worth the worker's hops: it sends back what changed, already parsed. One of
+    // unknown size goes there only while the worker runs: a page whose reads stay short never starts one.
+    const byWorker =
+      key !== undefined && this.repeated.isLarge(key, this.worker?.isRunning === true)
+        ? await this.sendByWorker(url, method, body, firstByteTimeoutMs, key)
+        : undefined;
+    const outcome = byWorker ?? this.readHere(key, await this.send(url, method, body, firstByteTimeoutMs));
+    if (byWorker && key !== undefined && byWorker.kind === 'reply')
+      this.repeated.noteSize(key, byWorker.size ?? byWorker.text.length);
     if (method !== this.httpMethod && outcome.kind === 'reply' && postRefusedStatuses.has(outcome.status)) {
       this.isPostRefused = true;
       this.logger.warn(`${label}the server refuses POST, status reads go by GET from now on`);
@@ -232,6 +246,17 @@ export class Aria2HttpRpcService implements Aria2RpcTransport {
     );
     this.workerCalls.delete(callNumber);
     return reply;
+  }
+
+  /** A repeated read's reply read on the page: unchanged, it gives the last result's very objects. */
+  private readHere(key: string | undefined, outcome: HttpOutcome): HttpOutcome {
+    if (key === undefined) return outcome;
+    if (outcome.kind === 'none') {
+      this.repeated.forget(key);
+      return outcome;
+    }
+    const body = this.repeated.read(key, outcome.text, outcome.status);
+    return body === undefined ? outcome : { ...outcome, body };
   }
 
   private async send(

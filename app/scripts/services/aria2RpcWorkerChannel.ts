@@ -27,6 +27,8 @@ export type ChannelReply =
       readonly ok: boolean;
       readonly text: string;
       readonly body?: unknown;
+      /** The length of the reply's text, when it came as `body`. */
+      readonly size?: number;
     };
 
 /** A call for the worker: an HTTP request, or a text to read. */
@@ -60,6 +62,11 @@ export class Aria2RpcWorkerChannel {
     private readonly createWorker: RpcWorkerFactory,
     private readonly logger: Logger,
   ) {}
+
+  /** Whether the worker has been started (and not ended or failed). */
+  get isRunning(): boolean {
+    return this.worker !== undefined;
+  }
 
   /** False once the worker failed to start: calls then go their own way at once. */
   get isAvailable(): boolean {
@@ -162,6 +169,13 @@ export class Aria2RpcWorkerChannel {
     }
     const result = applyReplyPatch(outcome.base ? this.kept.get(key) : undefined, outcome.patch);
     this.kept.set(key, result);
-    return { kind: 'reply', status: outcome.status, ok: outcome.ok, text: '', body: { ...outcome.envelope, result } };
+    return {
+      kind: 'reply',
+      status: outcome.status,
+      ok: outcome.ok,
+      text: '',
+      body: { ...outcome.envelope, result },
+      size: outcome.size,
+    };
   }
 }

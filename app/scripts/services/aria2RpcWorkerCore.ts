@@ -1,4 +1,5 @@
 import { diffReply } from './aria2ReplyPatch';
+import { keptResultLimit, splitLeadingId } from './aria2RepeatedReplies';
 import type {
   WorkerFetchRequest,
   WorkerInbound,
@@ -7,9 +8,6 @@ import type {
   WorkerParseRequest,
 } from './aria2RpcWorkerProtocol';
 import type { FetchFunction } from './aria2HttpRpcService';
-
-/** The last results the worker keeps, one per key: the list, the statistics and an open detail need a few. */
-export const keptResultLimit = 16;
 
 type Fields = Record<string, unknown>;
 
@@ -31,16 +29,6 @@ interface KeptReply {
   readonly envelope: Fields;
   readonly status: number;
   readonly tail: string | undefined;
-}
-
-// aria2 writes the id first: `{"id":"…","jsonrpc":"2.0","result":…}`.
-const leadingId = /^\s*\{\s*"id"\s*:\s*("(?:[^"\\]|\\.)*")/;
-
-/** The reply's id and its text after it; undefined when the text does not begin with a text id. */
-function splitLeadingId(text: string): { id: string; tail: string } | undefined {
-  const match = leadingId.exec(text);
-  const id = match ? parseJson(match[1]!) : undefined;
-  return typeof id === 'string' ? { id, tail: text.slice(match![0].length) } : undefined;
 }
 
 /**
@@ -113,7 +101,17 @@ export class Aria2RpcWorkerCore {
     if (last && split && last.tail === split.tail && last.status === status) {
       this.keep(key, last);
       const envelope = { ...last.envelope, id: split.id };
-      return { type: 'outcome', call, kind: 'parsed', status, ok, envelope, patch: undefined, base: true };
+      return {
+        type: 'outcome',
+        call,
+        kind: 'parsed',
+        status,
+        ok,
+        envelope,
+        patch: undefined,
+        base: true,
+        size: text.length,
+      };
     }
     const body = text === '' ? undefined : parseJson(text);
     if (!isRecord(body) || !('result' in body)) {
@@ -133,6 +131,7 @@ export class Aria2RpcWorkerCore {
       envelope,
       patch,
       base: last !== undefined,
+      size: text.length,
       ...(evicted ? { evicted } : {}),
     };
   }

@@ -58,6 +58,8 @@ export type WorkerOutcome =
       readonly envelope: Readonly<Record<string, unknown>>;
       readonly patch: ReplyPatch | undefined;
       readonly base: boolean;
+      /** The reply's length in characters, for the page to choose where the next one of the key is read. */
+      readonly size: number;
       /** Keys whose last result the worker let go (it keeps a bounded number); the page forgets them too. */
       readonly evicted?: readonly string[];
     };

@@ -1,5 +1,5 @@
 import { getCombinedPieces, getPieceStatus } from './aria2TaskPieces';
-import { parseBittorrentPeerId, type PeerIdParser } from './aria2TaskPeerIdParser';
+import type { ParsedPeerId, PeerIdParser } from './aria2TaskPeerIdParser';
 import { estimateHealthPercentFromPeers, processBtPeers, type PeerEnvironment } from './aria2TaskPeers';
 import {
   processDownloadTask,
@@ -97,6 +97,19 @@ export interface Aria2TaskServiceDependencies {
 
 type Callback<T> = ((response: T) => void) | undefined;
 
+// The bittorrent-peerid package and its Buffer load with the first peers any task service asks for: only the detail
+// screen shows peers, and the first screen then carries neither.
+let loadedPeerIdParser: PeerIdParser | undefined;
+let peerIdParserLoad: Promise<PeerIdParser> | undefined;
+function loadPeerIdParser(): Promise<PeerIdParser> {
+  return (peerIdParserLoad ??= import('./aria2TaskPeerIdParser').then(
+    (module) => (loadedPeerIdParser = module.parseBittorrentPeerId),
+  ));
+}
+const unknownClient: ParsedPeerId = Object.freeze({ client: 'unknown' });
+const parseWithLoadedParser: PeerIdParser = (decodedPeerId) =>
+  loadedPeerIdParser ? loadedPeerIdParser(decodedPeerId) : unknownClient;
+
 const stoppedStates = new Set(['complete', 'error', 'removed']);
 
 function firstElement(entry: MulticallEntry | undefined): unknown {
@@ -110,13 +123,41 @@ export class Aria2TaskService {
   private readonly records: TaskRecordEnvironment;
   private readonly peers: PeerEnvironment;
   private readonly retrier: Aria2TaskRetrier;
+  private readonly hasOwnPeerIdParser: boolean;
 
   constructor(dependencies: Aria2TaskServiceDependencies) {
     this.rpc = dependencies.rpc;
     this.log = dependencies.logger;
     this.records = { log: dependencies.logger, localizer: dependencies.localizer };
-    this.peers = { log: dependencies.logger, parsePeerId: dependencies.parsePeerId ?? parseBittorrentPeerId };
+    this.hasOwnPeerIdParser = dependencies.parsePeerId !== undefined;
+    this.peers = { log: dependencies.logger, parsePeerId: dependencies.parsePeerId ?? parseWithLoadedParser };
     this.retrier = new Aria2TaskRetrier(dependencies.rpc, dependencies.settings, dependencies.logger);
+  }
+
+  /** Starts loading the peer-id parser, if it is needed and not loaded, while aria2 prepares its reply. */
+  private preparePeerIds(): void {
+    if (!this.hasOwnPeerIdParser && !loadedPeerIdParser) loadPeerIdParser().catch(() => undefined);
+  }
+
+  /**
+   * A call whose reply carries peers: its callback runs once peers can be named, at once or when the parser has
+   * loaded, and the handle settles after it, as every handle does. A parser that cannot load leaves every client
+   * "unknown", with a warning, rather than the reply undelivered.
+   */
+  private withPeerIds(send: (deliverLater: (deliver: () => void) => void) => CompletionHandle): CompletionHandle {
+    if (this.hasOwnPeerIdParser || loadedPeerIdParser) return send((deliver) => deliver());
+    let delivered: Promise<void> | undefined;
+    const handle = send((deliver) => {
+      if (loadedPeerIdParser) return deliver();
+      delivered = loadPeerIdParser().then(deliver, (error: unknown) => {
+        this.log.warn('[aria2TaskService.withPeerIds] the peer-id parser did not load', error);
+        deliver();
+      });
+    });
+    return handle.then(async (outcome) => {
+      await delivered;
+      return outcome;
+    });
   }
 
   /**
@@ -227,15 +268,20 @@ export class Aria2TaskService {
     includeLocal = false,
   ): CompletionHandle {
     if (!callback) this.log.warn('[aria2TaskService.getBtTaskPeers] callback is null');
-    return this.rpc.getPeers({
-      gid: task.gid ?? '',
-      silent,
-      callback: (response) => {
-        if (!callback) return;
-        if (response.success) processBtPeers(response.data as Aria2PeerRecord[], task, includeLocal, this.peers);
-        callback(response as unknown as TaskPeersResponse);
-      },
-    });
+    this.preparePeerIds();
+    return this.withPeerIds((deliverLater) =>
+      this.rpc.getPeers({
+        gid: task.gid ?? '',
+        silent,
+        callback: (response) => {
+          if (!callback) return;
+          deliverLater(() => {
+            if (response.success) processBtPeers(response.data as Aria2PeerRecord[], task, includeLocal, this.peers);
+            callback(response as unknown as TaskPeersResponse);
+          });
+        },
+      }),
+    );
   }
 
   /**
@@ -253,32 +299,44 @@ export class Aria2TaskService {
     if (!callback) this.log.warn('[aria2TaskService.getTaskStatusAndBtPeers] callback is null');
     const methods = [this.rpc.tellStatus({ gid }, true)];
     if (requirePeers) methods.push(this.rpc.getPeers({ gid }, true));
-    return this.rpc.multicall({
-      methods,
-      silent,
-      callback: (response) => {
-        if (!callback) return;
-        const extended = { ...response, task: {} } as TaskStatusAndPeersResponse;
-        if (response.success && response.data.length > 0) {
-          const task = processDownloadTask(
-            firstElement(response.data[0]) as Aria2TaskRecord | undefined,
-            addVirtualFileNode,
-            this.records,
-          );
-          extended.task = task;
-          if (task?.bittorrent && response.data.length > 1) {
-            const peers = processBtPeers(
-              firstElement(response.data[1]) as Aria2PeerRecord[] | undefined,
-              task,
-              includeLocal,
-              this.peers,
-            );
-            if (peers) extended.peers = peers;
-          }
-        }
-        callback(extended);
-      },
-    });
+    if (requirePeers) this.preparePeerIds();
+    const send = (deliverLater: (deliver: () => void) => void) =>
+      this.rpc.multicall({
+        methods,
+        silent,
+        callback: (response) => {
+          if (!callback) return;
+          deliverLater(() => this.deliverStatusAndPeers(response, callback, includeLocal, addVirtualFileNode));
+        },
+      });
+    return requirePeers ? this.withPeerIds(send) : send((deliver) => deliver());
+  }
+
+  private deliverStatusAndPeers(
+    response: ResponseRecord<MulticallEntry[]>,
+    callback: (response: TaskStatusAndPeersResponse) => void,
+    includeLocal: boolean,
+    addVirtualFileNode: boolean,
+  ): void {
+    const extended = { ...response, task: {} } as TaskStatusAndPeersResponse;
+    if (response.success && response.data.length > 0) {
+      const task = processDownloadTask(
+        firstElement(response.data[0]) as Aria2TaskRecord | undefined,
+        addVirtualFileNode,
+        this.records,
+      );
+      extended.task = task;
+      if (task?.bittorrent && response.data.length > 1) {
+        const peers = processBtPeers(
+          firstElement(response.data[1]) as Aria2PeerRecord[] | undefined,
+          task,
+          includeLocal,
+          this.peers,
+        );
+        if (peers) extended.peers = peers;
+      }
+    }
+    callback(extended);
   }
 
   /**
@@ -311,50 +369,56 @@ export class Aria2TaskService {
     const methods = [this.rpc.tellStatus({ gid, ...keys }, true)];
     if (request.requirePeers) methods.push(this.rpc.getPeers({ gid }, true));
     if (request.requireGlobalStat) methods.push(this.rpc.getGlobalStat({}, true));
-    return this.rpc.multicall({
-      methods,
-      silent,
-      isRepeatedRead: true,
-      callback: (response) => {
-        if (!response.success) {
-          const failure = { success: false, data: response.data, context: {} } as const;
-          return callback({
-            success: false,
-            error: response.data,
-            ...(request.requireGlobalStat ? { globalStat: failure } : {}),
-          });
-        }
-        const status = response.data[0];
-        const peers = request.requirePeers ? response.data[1] : undefined;
-        const statEntry = request.requireGlobalStat ? response.data[methods.length - 1] : undefined;
-        const globalStat: { globalStat?: ResponseRecord<Aria2GlobalStat> } = request.requireGlobalStat
-          ? {
-              globalStat: Array.isArray(statEntry)
-                ? { success: true, data: statEntry[0] as Aria2GlobalStat, context: {} }
-                : { success: false, data: statEntry as Aria2RpcError | undefined, context: {} },
-            }
-          : {};
-        if (!Array.isArray(status))
-          return callback({
-            success: false,
-            error: (status ?? { message: 'No status in the reply' }) as Aria2RpcError,
-            ...globalStat,
-          });
-        const task = status[0] as Aria2TaskRecord | undefined;
-        if (!task || typeof task !== 'object')
-          return callback({
-            success: false,
-            error: { message: 'No status in the reply' } as Aria2RpcError,
-            ...globalStat,
-          });
-        callback({
-          success: true,
-          task,
-          ...(Array.isArray(peers) && Array.isArray(peers[0]) ? { peers: peers[0] as Aria2PeerRecord[] } : {}),
+    const deliver = (response: ResponseRecord<MulticallEntry[]>): void => {
+      if (!response.success) {
+        const failure = { success: false, data: response.data, context: {} } as const;
+        return callback({
+          success: false,
+          error: response.data,
+          ...(request.requireGlobalStat ? { globalStat: failure } : {}),
+        });
+      }
+      const status = response.data[0];
+      const peers = request.requirePeers ? response.data[1] : undefined;
+      const statEntry = request.requireGlobalStat ? response.data[methods.length - 1] : undefined;
+      const globalStat: { globalStat?: ResponseRecord<Aria2GlobalStat> } = request.requireGlobalStat
+        ? {
+            globalStat: Array.isArray(statEntry)
+              ? { success: true, data: statEntry[0] as Aria2GlobalStat, context: {} }
+              : { success: false, data: statEntry as Aria2RpcError | undefined, context: {} },
+          }
+        : {};
+      if (!Array.isArray(status))
+        return callback({
+          success: false,
+          error: (status ?? { message: 'No status in the reply' }) as Aria2RpcError,
           ...globalStat,
         });
-      },
-    });
+      const task = status[0] as Aria2TaskRecord | undefined;
+      if (!task || typeof task !== 'object')
+        return callback({
+          success: false,
+          error: { message: 'No status in the reply' } as Aria2RpcError,
+          ...globalStat,
+        });
+      callback({
+        success: true,
+        task,
+        ...(Array.isArray(peers) && Array.isArray(peers[0]) ? { peers: peers[0] as Aria2PeerRecord[] } : {}),
+        ...globalStat,
+      });
+    };
+    if (!request.requirePeers) return this.rpc.multicall({ methods, silent, isRepeatedRead: true, callback: deliver });
+    // The peers come raw, for `processBtPeers` to name: the reply waits, once, for the parser.
+    this.preparePeerIds();
+    return this.withPeerIds((deliverLater) =>
+      this.rpc.multicall({
+        methods,
+        silent,
+        isRepeatedRead: true,
+        callback: (response) => deliverLater(() => deliver(response)),
+      }),
+    );
   }
 
   /** Processes one of aria2's task records in place (with its folder tree when `addVirtualFileNode`). */

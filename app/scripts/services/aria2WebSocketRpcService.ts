@@ -1,6 +1,7 @@
 import { ostrelConstants } from '../config/ostrelConstants';
 import type { Logger } from './ostrelLogService';
 import { repeatedReadKey, type Aria2RpcWorkerChannel } from './aria2RpcWorkerChannel';
+import { defaultWebSocketWorkerReplyThreshold, RepeatedReplies } from './aria2RepeatedReplies';
 import {
   defaultWebSocketReconnect,
   ReconnectingWebSocket,
@@ -31,8 +32,10 @@ export interface Aria2WebSocketRpcOptions {
   pingAfterMs?: number;
   /** A ping unanswered this long ends the connection as dead (default 4 s). */
   pingTimeoutMs?: number;
-  /** Where the replies of repeated reads are parsed and patched, off the page's main thread. */
+  /** Where the large replies of repeated reads are parsed and patched, off the page's main thread. */
   worker?: Aria2RpcWorkerChannel;
+  /** Replies of repeated reads from this length on go to the worker (default `defaultWebSocketWorkerReplyThreshold`). */
+  workerReplyThreshold?: number;
 }
 
 /** A reply gets 30 s; longer and the caller's busy indicator would look like a hang. */
@@ -101,6 +104,8 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   private connectionFailed: ((info: unknown) => void) | undefined;
   private readonly pending = new Map<string, PendingRequest>();
   private readonly listeners = new Map<string, Listener[]>();
+  private readonly repeated: RepeatedReplies;
+  private readonly workerReplyThreshold: number;
   private readonly pingAfterMs: number;
   private readonly pingTimeoutMs: number;
   private watchdog: ReturnType<typeof setInterval> | undefined;
@@ -119,6 +124,8 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     this.replyTimeoutMs = options.replyTimeoutMs ?? defaultWebSocketReplyTimeoutMs;
     this.pingAfterMs = options.pingAfterMs ?? defaultWebSocketLiveness.pingAfterMs;
     this.pingTimeoutMs = options.pingTimeoutMs ?? defaultWebSocketLiveness.pingTimeoutMs;
+    this.workerReplyThreshold = options.workerReplyThreshold ?? defaultWebSocketWorkerReplyThreshold;
+    this.repeated = new RepeatedReplies(this.workerReplyThreshold);
   }
 
   request(invokeContext: InvokeContext): CompletionHandle {
@@ -274,23 +281,31 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   private onMessage(data: unknown): void {
     this.heard();
     if (typeof data !== 'string' || data === '') return;
-    if (this.readByWorker(data)) return;
+    // aria2 writes the id first, so the reply of a repeated read is known unparsed.
+    const id = salvageId(data);
+    const context = id === undefined ? undefined : this.pending.get(id)?.context;
+    if (id !== undefined && context?.isRepeatedRead) {
+      const key = repeatedReadKey(this.rpcUrl, context.requestBody);
+      if (data.length >= this.workerReplyThreshold && this.readByWorker(id, key, data)) return;
+      const body = this.repeated.read(key, data, 0);
+      if (body) {
+        this.onReply(id, body);
+        return;
+      }
+    }
     this.readMessage(data);
   }
 
   /**
-   * Hands the reply of a repeated read to the worker, which parses it and sends back only what changed since the
-   * last one; false for any other message, read here. aria2 writes the id first, so the reply is known unparsed.
+   * Hands a large reply of a repeated read to the worker, which parses it and sends back only what changed since
+   * the last one; false when there is no worker to take it.
    */
-  private readByWorker(data: string): boolean {
+  private readByWorker(id: string, key: string, data: string): boolean {
     const worker = this.options.worker;
     if (!worker?.isAvailable) return false;
-    const id = salvageId(data);
-    const context = id === undefined ? undefined : this.pending.get(id)?.context;
-    if (!context?.isRepeatedRead) return false;
-    const key = repeatedReadKey(this.rpcUrl, context.requestBody);
+    this.repeated.noteSize(key, data.length);
     void worker.send({ type: 'parse', text: data, key }).then((reply) => {
-      if (reply?.kind === 'reply' && reply.body !== undefined && isRecord(reply.body)) this.onReply(id!, reply.body);
+      if (reply?.kind === 'reply' && reply.body !== undefined && isRecord(reply.body)) this.onReply(id, reply.body);
       else if (reply?.kind === 'reply') this.readMessage(reply.text);
       // No worker after all: the text is still here.
       else if (reply === undefined) this.readMessage(data);

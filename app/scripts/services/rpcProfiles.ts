@@ -23,7 +23,8 @@ export function pickConnectionFields(record: RpcConnectionFields): RpcConnection
   return picked as unknown as RpcConnectionFields;
 }
 
-const naturalOrder = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+// Made at its first use: a collator takes milliseconds to make, and most starts sort no profiles.
+let naturalOrder: Intl.Collator | undefined;
 
 /**
  * All profiles from options whose secrets are already plain: the current one first, then the others in
@@ -34,7 +35,10 @@ export function listRpcProfiles(plainOptions: OstrelOptions, displayOrder: strin
   for (const profile of plainOptions.extendRpcServers) {
     list.push({ ...pickConnectionFields(profile), rpcId: profile.rpcId, isDefault: false });
   }
-  if (displayOrder === 'rpcAlias') list.sort((a, b) => naturalOrder.compare(a.rpcAlias ?? '', b.rpcAlias ?? ''));
+  if (displayOrder === 'rpcAlias' && list.length > 1) {
+    const order = (naturalOrder ??= new Intl.Collator('en', { numeric: true, sensitivity: 'base' }));
+    list.sort((a, b) => order.compare(a.rpcAlias ?? '', b.rpcAlias ?? ''));
+  }
   return list;
 }
 

@@ -46,7 +46,7 @@ describe('the message box presenter', () => {
     await settle();
     expect(boxes()).toHaveLength(0);
     timers.runAll();
-    await settle();
+    await vi.waitFor(() => expect(boxes()).toHaveLength(1));
     const [box] = boxes();
     expect(box?.querySelector('.el-message-box__message')?.textContent?.trim()).toBe('<b>aria2</b> & co');
     expect(box?.querySelector('b')).toBeNull();
@@ -59,7 +59,7 @@ describe('the message box presenter', () => {
     const presenter = new ElementDialogPresenter(new PausedTimers());
     let confirmed = 0;
     presenter.confirm('Confirm Remove', 'Are you sure?', 'warning', () => confirmed++, false, buttonsText);
-    await settle();
+    await vi.waitFor(() => expect(boxes()).toHaveLength(1));
     const confirm = boxes()[0]!.querySelector<HTMLButtonElement>(`.${warningConfirmClass}`)!;
     expect(confirm.textContent?.trim()).toBe('OK');
     confirm.click();
@@ -78,7 +78,7 @@ describe('the message box presenter', () => {
       true,
       buttonsText,
     );
-    await settle();
+    await vi.waitFor(() => expect(boxes()).toHaveLength(1));
     boxes()[0]!.querySelector<HTMLButtonElement>('.el-message-box__btns .el-button--primary')!.click();
     await settle();
     const busy = boxes()[0]!.querySelector('.el-message-box__btns .el-button--primary')!;
@@ -95,10 +95,27 @@ describe('the message box presenter', () => {
   test('closing all dialogs closes a busy confirmation too', async () => {
     const presenter = new ElementDialogPresenter(new PausedTimers());
     presenter.confirm('Confirm Retry', 'Retry?', 'info', () => undefined, true, buttonsText);
-    await settle();
+    await vi.waitFor(() => expect(boxes()).toHaveLength(1));
     boxes()[0]!.querySelector<HTMLButtonElement>('.el-message-box__btns .el-button--primary')!.click();
     await settle();
     presenter.closeAllDialogs();
     await vi.waitFor(() => expect(boxes()).toHaveLength(0));
   });
+});
+
+test('a confirmation asked before the message box has loaded opens once it has; one closed meanwhile never opens', async () => {
+  // A fresh copy of the presenter's module: its message box is not loaded yet.
+  vi.resetModules();
+  const fresh = await import('../../../app/scripts/core/elementDialogs');
+  const presenter = new fresh.ElementDialogPresenter(new PausedTimers());
+  presenter.confirm('Gone', 'Closed before it loaded', 'info', undefined, false, buttonsText);
+  presenter.closeAllDialogs();
+  presenter.confirm('Confirm Remove', 'Are you sure?', 'warning', undefined, false, buttonsText);
+  await vi.waitFor(() => expect(boxes()).toHaveLength(1));
+  await settle();
+  expect(boxes().map((box) => box.querySelector('.el-message-box__title')?.textContent?.trim())).toEqual([
+    'Confirm Remove',
+  ]);
+  presenter.closeAllDialogs();
+  await vi.waitFor(() => expect(boxes()).toHaveLength(0));
 });

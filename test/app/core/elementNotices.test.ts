@@ -84,3 +84,26 @@ test('a clickable notice acts when its body is clicked and then closes; its clos
   await vi.waitFor(() => expect(shown()).toHaveLength(0));
   expect(clicks).toEqual(['first']);
 });
+
+test('a notice closed before its widget has loaded never shows, and says it closed', async () => {
+  // A presenter of its own: its widget is not loaded yet when the notice is closed.
+  const presenter = new ElementNoticePresenter({ reloadLabel: () => 'Reload Ostrel', reload: () => undefined });
+  let closed = 0;
+  const handle = presenter.show({
+    type: 'primary',
+    positionY: 'bottom',
+    delay: false,
+    message: 'gone at once',
+    layout: 'plain',
+    onClose: () => closed++,
+  });
+  handle.close();
+  handle.close();
+  expect(closed).toBe(1);
+  // The next notice shows, so the widget has loaded by then; the closed one is not among them.
+  const next = presenter.show({ type: 'primary', positionY: 'bottom', delay: false, message: 'next', layout: 'plain' });
+  await vi.waitFor(() => expect(shown()).toHaveLength(1));
+  expect(shown()[0]!.textContent).toContain('next');
+  next.close();
+  expect(closed).toBe(1);
+});

@@ -43,10 +43,10 @@ test('each opening shows the spinner first, then a new chart in the theme then i
   const first = popover()!.querySelector('.uplot');
   expect(canvas.takeStyles()).toContain('strokeStyle=#f3f3f3');
 
-  // A click elsewhere closes the pinned popover and releases the chart.
+  // A click elsewhere closes the pinned popover and releases the chart; the closed popover keeps no content.
   document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-  await vi.waitFor(() => expect(popover()!.querySelector('.uplot')).toBeNull());
-  await vi.waitFor(() => expect(popover()!.querySelector('.pop-chart-loading')).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector('.uplot')).toBeNull());
+  await vi.waitFor(() => expect(popover()).toBeNull());
 
   await wrapper.setProps({ theme: 'dark' });
   await anchor.trigger('mouseenter');

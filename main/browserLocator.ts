@@ -1,4 +1,4 @@
-import { access, constants, stat } from 'node:fs/promises';
+import { accessSync, constants, statSync } from 'node:fs';
 import { posix, win32 } from 'node:path';
 
 /** Where to look for a browser: the platform, its search path and install folders, and a file test. */
@@ -90,11 +90,14 @@ export async function locateBrowser(
   };
 }
 
-/** Whether a regular file that this user may run exists at the path. */
+/**
+ * Whether a regular file that this user may run exists at the path. Asked at once for every place on the search path
+ * while the start waits: each answer is a moment's work, cheaper than its round trip through a thread.
+ */
 export async function isExecutableFile(path: string): Promise<boolean> {
   try {
-    if (!(await stat(path)).isFile()) return false;
-    await access(path, constants.X_OK);
+    if (!statSync(path).isFile()) return false;
+    accessSync(path, constants.X_OK);
     return true;
   } catch {
     return false;

@@ -193,11 +193,10 @@ class PrimaryInstance {
     }
     const userDataDir = environment.userDataDir ?? join(environment.configDir, 'browser');
     // Everything before the browser's start is on the way to the first paint: what does not wait for another goes at once.
-    environment.windowHost.prepare?.(userDataDir);
-    const ui = new UiServer(environment.uiRoot, this.packageInfo.entryPage);
-    void ui.preload();
     const store = new JsonFileSettingsStore(join(environment.configDir, settingsFileName));
-    const config = await ShellConfig.load(store);
+    const loading = ShellConfig.load(store);
+    environment.windowHost.prepare?.(userDataDir);
+    const config = await loading;
     traceStart('settings read');
     this.dispatcher = createShellOperations({
       core: this.core,
@@ -213,6 +212,9 @@ class PrimaryInstance {
       return 1;
     }
     traceStart('browser found');
+    // Read while the browser starts, which takes far longer.
+    const ui = new UiServer(environment.uiRoot, this.packageInfo.entryPage);
+    void ui.preload();
     const stopSignals = this.closeOnSignals();
     let window: AppWindow;
     try {

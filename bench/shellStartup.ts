@@ -32,11 +32,20 @@ interface Sample {
   browserPssMb: number;
   /** PSS of the shell's own Node.js process, in MB (none for the bare window). */
   shellPssMb?: number;
+  /** PSS of the page's renderer (the largest of the browser's renderers), in MB: the page's own share. */
+  rendererPssMb?: number;
   /** The shell's start-up steps (with --trace). */
   trace?: string;
 }
 
 const now = () => performance.timeOrigin + performance.now();
+const isRenderer = (pid: number) => {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+  } catch {
+    return false;
+  }
+};
 const pause = (ms: number) => new Promise((resolvePause) => setTimeout(resolvePause, ms));
 // The first paint of the page, and the paint that first showed the frame (its logo, by element timing).
 const paintsExpression = `new Promise((resolve) => {
@@ -106,12 +115,14 @@ async function packedSample(display: TestDisplay, root: string, withFrame: boole
       const tree = processTree(program.pid);
       const browserPssMb = summedPssKb(tree.filter((pid) => pid !== program.pid)) / 1024;
       const shellPssMb = summedPssKb([program.pid]) / 1024;
+      const rendererPssMb = Math.max(0, ...tree.filter(isRenderer).map((pid) => summedPssKb([pid]))) / 1024;
       // A page without the frame has no such paint (JSON brings NaN back as null).
       return {
         firstPaintMs: painted - started,
         framePaintMs: typeof framed === 'number' ? framed - started : NaN,
         browserPssMb,
         shellPssMb,
+        rendererPssMb,
         trace: program
           .output()
           .split('\n')
@@ -233,6 +244,15 @@ try {
   );
   console.log(
     `memory above the bare window: ${(of(samples.packed, total)! - of(samples.bare, total)!).toFixed(1)} MB PSS (target ≤ 40); minimal page ${(of(samples.minimal, total)! - of(samples.bare, total)!).toFixed(1)} MB`,
+  );
+  console.log(
+    `the page's renderer: ${fixed(
+      of(samples.packed, (s) => s.rendererPssMb),
+      1,
+    )} MB PSS; minimal page ${fixed(
+      of(samples.minimal, (s) => s.rendererPssMb),
+      1,
+    )} MB`,
   );
   if (isTracing)
     for (const [name, list] of [

@@ -15,17 +15,18 @@ import {
 import { Aria2SettingService } from '../../app/scripts/services/aria2SettingService';
 import { Aria2TaskService } from '../../app/scripts/services/aria2TaskService';
 import type { RetryResponse, TaskEvent, TaskListResponse } from '../../app/scripts/services/aria2TaskServiceTypes';
+import { Aria2RpcWorkerChannel } from '../../app/scripts/services/aria2RpcWorkerChannel';
 import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
 import type { RpcProfile } from '../../app/scripts/services/rpcProfiles';
 import { createSettings } from '../app/services/settingsFixture';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import type { TaskRecord } from '../harness/aria2Waits';
 import { startFileServer } from '../harness/fileServer';
+import { startRpcWorkerThread } from '../harness/rpcWorker';
 import { startAll } from '../harness/startAll';
 import { freePort, waitFor } from '../harness/tools';
 
 const log = new OstrelLogService(100, { debug() {}, info() {}, warn() {}, error() {} });
-const platform = { fetch, WebSocket: WebSocket as never };
 
 function profileOf(
   port: number,
@@ -55,7 +56,8 @@ interface Servers {
 const made: Aria2ServerPool[] = [];
 
 /** The services of "All Servers" over the profiles, the first the current one, as the boot makes them. */
-function allServers(profiles: RpcProfile[]): Servers {
+function allServers(profiles: RpcProfile[], rpcWorker?: Aria2RpcWorkerChannel): Servers {
+  const platform = { fetch, WebSocket: WebSocket as never, ...(rpcWorker ? { rpcWorker } : {}) };
   const { settings, storage } = createSettings();
   const errorDialog = { showError() {} };
   const rpc = createAria2RpcService({
@@ -207,6 +209,46 @@ describe('the task service of "All Servers" against two aria2 servers', () => {
       ['A', '1'],
       ['B', '2'],
     ]);
+  });
+});
+
+describe('"All Servers" lists read through the RPC worker', () => {
+  test("each record carries its server's mark once, also after it changed its place or joined the list", async () => {
+    const [a, b] = await startAll(startAria2(), startAria2());
+    const worker = new Aria2RpcWorkerChannel(startRpcWorkerThread, log);
+    try {
+      const servers = allServers(
+        [profileOf(a.port, a.secret, 'A', 'http', true), profileOf(b.port, b.secret, 'B', 'http', false)],
+        worker,
+      );
+      const add = (server: Aria2Server, name: string) =>
+        server.call<string>('aria2.addUri', [`http://127.0.0.1:9/${name}.bin`], { pause: 'true' });
+      const onA = [await add(a, 'a0'), await add(a, 'a1')];
+      const onB = [await add(b, 'b0')];
+      type Marked = { gid: string; serverKey: string; serverName: string; serverOffline: boolean };
+      const read = async (full: boolean) =>
+        (await answer<TaskListResponse>((callback) => servers.tasks.getTaskList('waiting', full, callback, true)))
+          .data as unknown as Marked[];
+      const marks = (records: Marked[]) =>
+        records.map((record) => [record.gid, record.serverKey, record.serverName, record.serverOffline]);
+      await read(true);
+      const first = await read(false);
+      // Nothing changed: the very records of the last read.
+      const again = await read(false);
+      expect(again.every((record, i) => record === first[i])).toBe(true);
+      await a.call('aria2.changePosition', onA[1], 0, 'POS_SET');
+      onB.push(await add(b, 'b1'));
+      expect(marks(await read(false))).toEqual([
+        [`s0.${onA[1]}`, 's0', 'A', false],
+        [`s0.${onA[0]}`, 's0', 'A', false],
+        [`s1.${onB[0]}`, 's1', 'B', false],
+        [`s1.${onB[1]}`, 's1', 'B', false],
+      ]);
+    } finally {
+      for (const pool of made.splice(0)) for (const server of pool.servers) server.rpc.dispose();
+      worker.dispose();
+      await Promise.all([a.stop(), b.stop()]);
+    }
   });
 });
 

@@ -385,19 +385,23 @@ export class DownloadListController implements ScreenController {
   }
 }
 
+type OrderKeys = { readonly figures: readonly string[]; readonly fields: readonly (keyof ProcessedTaskRecord)[] };
+
+const noOrderKeys: OrderKeys = { figures: [], fields: [] };
+const keysByOrderType: Readonly<Record<string, OrderKeys>> = {
+  name: { figures: [], fields: ['taskName'] },
+  size: { figures: ['totalLength'], fields: [] },
+  percent: { figures: ['completePercent'], fields: [] },
+  remain: { figures: ['idle', 'remainTime', 'remainLength'], fields: [] },
+  dspeed: { figures: ['downloadSpeed'], fields: [] },
+  uspeed: { figures: ['uploadSpeed'], fields: [] },
+  server: { figures: [], fields: ['serverName'] },
+};
+
 /** The fields an order text sorts by: the figures among them, and the other fields (none for aria2's own order). */
-function orderKeys(order: string): { figures: readonly string[]; fields: readonly (keyof ProcessedTaskRecord)[] } {
-  const none = { figures: [], fields: [] };
-  const keys: Readonly<Record<string, ReturnType<typeof orderKeys>>> = {
-    name: { figures: [], fields: ['taskName'] },
-    size: { figures: ['totalLength'], fields: [] },
-    percent: { figures: ['completePercent'], fields: [] },
-    remain: { figures: ['idle', 'remainTime', 'remainLength'], fields: [] },
-    dspeed: { figures: ['downloadSpeed'], fields: [] },
-    uspeed: { figures: ['uploadSpeed'], fields: [] },
-    server: { figures: [], fields: ['serverName'] },
-  };
-  return keys[parseOrderType(order).type] ?? none;
+function orderKeys(order: string): OrderKeys {
+  const { type } = parseOrderType(order);
+  return Object.hasOwn(keysByOrderType, type) ? keysByOrderType[type]! : noOrderKeys;
 }
 
 /**

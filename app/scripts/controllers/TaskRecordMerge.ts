@@ -112,7 +112,22 @@ const figuresRevisions = new WeakMap<object, ShallowRef<number>>();
 // How many rows show each record: a record no row shows any more is no longer followed.
 const figuresWatchers = new WeakMap<object, number>();
 // Replies that changed only the figures of a record no row shows: processed once something reads them.
-const pendingFigures = new WeakMap<object, { fresh: Fields; process: ProcessTasks }>();
+// The reply they wait for is the one their list merged last; one source per list, so a tick allocates nothing per record.
+interface PendingSource {
+  readonly merged: MergedReplies;
+  readonly process: ProcessTasks;
+}
+const pendingFigures = new WeakMap<object, PendingSource>();
+const pendingSources = new WeakMap<MergedReplies, PendingSource>();
+
+function pendingSourceOf(merged: MergedReplies, process: ProcessTasks): PendingSource {
+  let source = pendingSources.get(merged);
+  if (source?.process !== process) {
+    source = { merged, process };
+    pendingSources.set(merged, source);
+  }
+  return source;
+}
 
 /**
  * The revision of a list record's figures, read reactively: a reader of its figures reads this first, which
@@ -158,7 +173,9 @@ export function settleFigures(...tasks: readonly object[]): void {
     const pending = pendingFigures.get(record);
     if (!pending) continue;
     pendingFigures.delete(record);
-    const copy: Fields = { ...record, ...pending.fresh };
+    const fresh = pending.merged.get(record);
+    if (!fresh) continue;
+    const copy: Fields = { ...record, ...fresh };
     pending.process([copy]);
     for (const key in copy) if (!Object.is(record[key], copy[key])) record[key] = copy[key];
   }
@@ -233,7 +250,7 @@ function mergeListRecord(raw: Fields, shown: () => Fields, fresh: Fields, change
 export type MergedReplies = WeakMap<object, Fields>;
 
 function hasCheckFields(record: Fields): boolean {
-  // Spelled out: this runs for every record of every tick.
+  // The three `checkFields`, spelled out: this runs for every record of every tick.
   return (
     record.verifiedLength !== undefined ||
     record.verifyIntegrityPending !== undefined ||
@@ -277,6 +294,7 @@ export function mergeBasicReply(
   // The plain records behind the shown ones, as the last merge found them: asking Vue for each costs a call per record.
   const known = lastMergedLists.get(merged);
   const raws: Fields[] = new Array<Fields>(shown.length);
+  const pendingSource = pendingSourceOf(merged, process);
   let agrees = received.length === shown.length;
   // The merge and the processing run on plain copies; the shown records then take only what differs.
   const positions: number[] = [];
@@ -293,12 +311,14 @@ export function mergeBasicReply(
       merged.set(record, fresh);
       // Figures that no row shows and no order reads wait until something reads them.
       if (options.deferFigures && change === 'figures' && !figuresRevisions.has(record) && !hasCheckFields(record)) {
-        pendingFigures.set(record, { fresh, process });
+        pendingFigures.set(record, pendingSource);
         continue;
       }
       // This merge carries every basic field: figures still waiting are taken with it.
       pendingFigures.delete(record);
     } else {
+      // The reply that figures still wait for is forgotten here: they are taken first.
+      if (pendingFigures.has(record)) settleFigures(record);
       merged.delete(record);
       if (!hasCheckFields(record)) continue;
     }

@@ -228,6 +228,22 @@ describe('writing only what changed', () => {
     expect(toRaw(list[0]!).completedLength).toBe(500);
   });
 
+  test('figures that wait are taken when their list no longer matches the reply, before the whole records come', () => {
+    const list = shownList('tellWaiting-full');
+    const merged = new WeakMap();
+    const reply = (completed: string) =>
+      basicReply('tellWaiting-basic', (records) => {
+        for (const record of records) Object.assign(record, { totalLength: '1000', completedLength: completed });
+      });
+    const defer = { deferFigures: true };
+    mergeBasicReply(list, reply('100'), process, merged, undefined, defer);
+    mergeBasicReply(list, reply('200'), process, merged, undefined, defer);
+    expect(toRaw(list[1]!).completedLength).toBe(100);
+    // The first task left the list: the gids no longer agree.
+    expect(mergeBasicReply(list, reply('300').slice(1), process, merged, undefined, defer)).toBe(false);
+    expect([toRaw(list[1]!).completedLength, toRaw(list[1]!).completePercent]).toEqual([200, 20]);
+  });
+
   test('a check field the fresh record lacks is deleted; equal and NaN values are left alone', () => {
     const shown = reactive<Record<string, unknown>>({ gid: 'a', totalLength: Number.NaN, verifiedPercent: 3 });
     let reads = 0;

@@ -1,6 +1,6 @@
 import { repeatedReadKey, type Aria2RpcWorkerChannel, type ChannelReply } from './aria2RpcWorkerChannel';
 import { base64Encode } from './ostrelCommonService';
-import { RepeatedReplies } from './aria2RepeatedReplies';
+import { isRecord, parseJson, RepeatedReplies } from './aria2RepeatedReplies';
 import type { Logger } from './ostrelLogService';
 import type {
   Aria2RpcError,
@@ -121,18 +121,6 @@ export function buildGetRequestUrl(url: string, envelope: RequestEnvelope): stri
 
 function methodLabel(envelope: RequestEnvelope): string {
   return envelope.method ? `${envelope.method} ` : '';
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function errorOf(body: Record<string, unknown>): Aria2RpcError | undefined {

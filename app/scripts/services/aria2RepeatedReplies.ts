@@ -18,7 +18,8 @@ export const defaultWebSocketWorkerReplyThreshold = 256 * 1024;
 // aria2 writes the id first: `{"id":"…","jsonrpc":"2.0","result":…}`.
 const leadingId = /^\s*\{\s*"id"\s*:\s*("(?:[^"\\]|\\.)*")/;
 
-function parseJson(text: string): unknown {
+/** The JSON value of a text; undefined when it is no JSON. */
+export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
@@ -26,8 +27,25 @@ function parseJson(text: string): unknown {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** Whether a parsed JSON value is an object (not an array, not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Sets a key as the most recently used of a map kept in least-recently-used order (a map's insertion order, renewed
+ * on each use) and lets the oldest go beyond `keptResultLimit`; gives the keys let go, if any.
+ */
+export function keepRecent<V>(map: Map<string, V>, key: string, value: V): string[] | undefined {
+  map.delete(key);
+  map.set(key, value);
+  let evicted: string[] | undefined;
+  for (const oldest of map.keys()) {
+    if (map.size <= keptResultLimit) break;
+    map.delete(oldest);
+    (evicted ??= []).push(oldest);
+  }
+  return evicted;
 }
 
 /** The reply's id and its text after it; undefined when the text does not begin with a text id. */
@@ -66,7 +84,7 @@ export class RepeatedReplies {
   /** Notes the length of a reply of the key that the worker read; the page's own last body of it is let go. */
   noteSize(key: string, size: number): void {
     this.last.delete(key);
-    this.remember(this.sizes, key, size);
+    keepRecent(this.sizes, key, size);
   }
 
   /**
@@ -74,11 +92,11 @@ export class RepeatedReplies {
    * the new one's), else the text parsed; undefined when it is no JSON object.
    */
   read(key: string, text: string, status: number): Record<string, unknown> | undefined {
-    this.remember(this.sizes, key, text.length);
+    keepRecent(this.sizes, key, text.length);
     const split = splitLeadingId(text);
     const last = this.last.get(key);
     if (last && split && last.tail === split.tail && last.status === status) {
-      this.remember(this.last, key, last);
+      keepRecent(this.last, key, last);
       return { ...last.body, id: split.id };
     }
     const body = text === '' ? undefined : parseJson(text);
@@ -86,22 +104,12 @@ export class RepeatedReplies {
       this.last.delete(key);
       return isRecord(body) ? body : undefined;
     }
-    this.remember(this.last, key, { tail: split.tail, status, body });
+    keepRecent(this.last, key, { tail: split.tail, status, body });
     return { ...body };
   }
 
   /** Forgets what the page knows of a key (a reply that did not come, or was no JSON-RPC answer). */
   forget(key: string): void {
     this.last.delete(key);
-  }
-
-  // Least recently used first: a map's insertion order, renewed on each use.
-  private remember<V>(map: Map<string, V>, key: string, value: V): void {
-    map.delete(key);
-    map.set(key, value);
-    for (const oldest of map.keys()) {
-      if (map.size <= keptResultLimit) break;
-      map.delete(oldest);
-    }
   }
 }

@@ -1,5 +1,5 @@
 import { diffReply } from './aria2ReplyPatch';
-import { keptResultLimit, splitLeadingId } from './aria2RepeatedReplies';
+import { isRecord, keepRecent, parseJson, splitLeadingId } from './aria2RepeatedReplies';
 import type {
   WorkerFetchRequest,
   WorkerInbound,
@@ -10,18 +10,6 @@ import type {
 import type { FetchFunction } from './aria2HttpRpcService';
 
 type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
 
 /** The last reply of a key: its result, its other members but the id, and its text after the id. */
 interface KeptReply {
@@ -99,7 +87,7 @@ export class Aria2RpcWorkerCore {
     const last = this.kept.get(key);
     // The same text after the id is the same result: nothing to parse or compare.
     if (last && split && last.tail === split.tail && last.status === status) {
-      this.keep(key, last);
+      keepRecent(this.kept, key, last);
       const envelope = { ...last.envelope, id: split.id };
       return {
         type: 'outcome',
@@ -121,7 +109,7 @@ export class Aria2RpcWorkerCore {
     const { result, ...envelope } = body;
     const patch = last ? diffReply(last.result, result) : { v: result };
     const { id: _id, ...rest } = envelope;
-    const evicted = this.keep(key, { result, envelope: rest, status, tail: split?.tail });
+    const evicted = keepRecent(this.kept, key, { result, envelope: rest, status, tail: split?.tail });
     return {
       type: 'outcome',
       call,
@@ -134,18 +122,5 @@ export class Aria2RpcWorkerCore {
       size: text.length,
       ...(evicted ? { evicted } : {}),
     };
-  }
-
-  /** Keeps a key's reply as the most recent; gives the keys let go to stay within the limit. */
-  private keep(key: string, reply: KeptReply): string[] | undefined {
-    this.kept.delete(key);
-    this.kept.set(key, reply);
-    let evicted: string[] | undefined;
-    for (const oldest of this.kept.keys()) {
-      if (this.kept.size <= keptResultLimit) break;
-      this.kept.delete(oldest);
-      (evicted ??= []).push(oldest);
-    }
-    return evicted;
   }
 }

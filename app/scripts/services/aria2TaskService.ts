@@ -134,18 +134,14 @@ export class Aria2TaskService {
     this.retrier = new Aria2TaskRetrier(dependencies.rpc, dependencies.settings, dependencies.logger);
   }
 
-  /** Starts loading the peer-id parser, if it is needed and not loaded, while aria2 prepares its reply. */
-  private preparePeerIds(): void {
-    if (!this.hasOwnPeerIdParser && !loadedPeerIdParser) loadPeerIdParser().catch(() => undefined);
-  }
-
   /**
    * A call whose reply carries peers: its callback runs once peers can be named, at once or when the parser has
-   * loaded, and the handle settles after it, as every handle does. A parser that cannot load leaves every client
-   * "unknown", with a warning, rather than the reply undelivered.
+   * loaded (its load starts here, while aria2 prepares the reply), and the handle settles after it, as every handle
+   * does. A parser that cannot load leaves every client "unknown", with a warning, rather than the reply undelivered.
    */
   private withPeerIds(send: (deliverLater: (deliver: () => void) => void) => CompletionHandle): CompletionHandle {
     if (this.hasOwnPeerIdParser || loadedPeerIdParser) return send((deliver) => deliver());
+    loadPeerIdParser().catch(() => undefined);
     let delivered: Promise<void> | undefined;
     const handle = send((deliver) => {
       if (loadedPeerIdParser) return deliver();
@@ -268,7 +264,6 @@ export class Aria2TaskService {
     includeLocal = false,
   ): CompletionHandle {
     if (!callback) this.log.warn('[aria2TaskService.getBtTaskPeers] callback is null');
-    this.preparePeerIds();
     return this.withPeerIds((deliverLater) =>
       this.rpc.getPeers({
         gid: task.gid ?? '',
@@ -299,7 +294,6 @@ export class Aria2TaskService {
     if (!callback) this.log.warn('[aria2TaskService.getTaskStatusAndBtPeers] callback is null');
     const methods = [this.rpc.tellStatus({ gid }, true)];
     if (requirePeers) methods.push(this.rpc.getPeers({ gid }, true));
-    if (requirePeers) this.preparePeerIds();
     const send = (deliverLater: (deliver: () => void) => void) =>
       this.rpc.multicall({
         methods,
@@ -410,7 +404,6 @@ export class Aria2TaskService {
     };
     if (!request.requirePeers) return this.rpc.multicall({ methods, silent, isRepeatedRead: true, callback: deliver });
     // The peers come raw, for `processBtPeers` to name: the reply waits, once, for the parser.
-    this.preparePeerIds();
     return this.withPeerIds((deliverLater) =>
       this.rpc.multicall({
         methods,

@@ -1,7 +1,13 @@
 import { ostrelConstants } from '../config/ostrelConstants';
 import type { Logger } from './ostrelLogService';
 import { repeatedReadKey, type Aria2RpcWorkerChannel } from './aria2RpcWorkerChannel';
-import { defaultWebSocketWorkerReplyThreshold, RepeatedReplies } from './aria2RepeatedReplies';
+import {
+  defaultWebSocketWorkerReplyThreshold,
+  isRecord,
+  parseJson,
+  RepeatedReplies,
+  splitLeadingId,
+} from './aria2RepeatedReplies';
 import {
   defaultWebSocketReconnect,
   ReconnectingWebSocket,
@@ -66,25 +72,9 @@ type Listener = (param: unknown) => void;
 
 const requestPrefix = '[aria2WebSocketRpcService.request] ';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseMessage(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 // A cut-off or garbled reply can still name its request: aria2 writes the id first.
-const leadingId = /^\s*\{\s*"id"\s*:\s*("(?:[^"\\]|\\.)*")/;
-
 function salvageId(text: string): string | undefined {
-  const quoted = leadingId.exec(text)?.[1];
-  const id = quoted === undefined ? undefined : parseMessage(quoted);
-  return typeof id === 'string' ? id : undefined;
+  return splitLeadingId(text)?.id;
 }
 
 function methodLabel(context: InvokeContext): string {
@@ -314,7 +304,7 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   }
 
   private readMessage(data: string): void {
-    const message = parseMessage(data);
+    const message = parseJson(data);
     if (!isRecord(message)) {
       const id = salvageId(data);
       if (id !== undefined) this.fail(id, { innerError: true, malformedReply: true });

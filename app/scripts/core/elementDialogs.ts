@@ -27,13 +27,14 @@ export const alertDelay = 100;
 // is no box to close.
 let widgetLoad: Promise<typeof DialogWidget> | undefined;
 let loadedWidget: typeof DialogWidget | undefined;
+// Counts the closings of every dialog, whichever presenter closed them: a box that was still loading when they were
+// closed never opens.
+let closings = 0;
 
 /** The modal alert and confirmation with element-plus's message box. */
 export class ElementDialogPresenter implements DialogPresenter {
   // The confirmation that stays open, busy, after its OK, until another dialog takes its place.
   private busyConfirmation: (() => void) | null = null;
-  // Counts the closings of every dialog: a box that was still loading when they were closed never opens.
-  private closings = 0;
 
   constructor(
     private readonly timers: { setTimeout(handler: () => void, ms: number): unknown } = {
@@ -89,7 +90,7 @@ export class ElementDialogPresenter implements DialogPresenter {
   /** Closes the open alert or confirmation, if any, and any still loading. */
   closeAllDialogs(): void {
     this.busyConfirmation = null;
-    this.closings++;
+    closings++;
     loadedWidget?.closeAll();
   }
 
@@ -98,9 +99,9 @@ export class ElementDialogPresenter implements DialogPresenter {
       open(loadedWidget);
       return;
     }
-    const closings = this.closings;
+    const closingsBefore = closings;
     void (widgetLoad ??= import('./elementDialogWidget').then((widget) => (loadedWidget = widget))).then((widget) => {
-      if (closings === this.closings) open(widget);
+      if (closingsBefore === closings) open(widget);
     });
   }
 

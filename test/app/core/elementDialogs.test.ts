@@ -18,6 +18,9 @@ class PausedTimers {
 const boxes = () => [...document.querySelectorAll<HTMLElement>('.el-message-box')];
 const buttonsText = { confirmButtonText: 'OK', cancelButtonText: 'Cancel' };
 
+// The first box loads the message box's module, which can take seconds on a loaded machine.
+const showing = (count: number) => vi.waitFor(() => expect(boxes()).toHaveLength(count), { timeout: 20_000 });
+
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await nextTick();
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -25,7 +28,7 @@ async function settle(): Promise<void> {
 
 afterEach(async () => {
   new ElementDialogPresenter().closeAllDialogs();
-  await vi.waitFor(() => expect(document.querySelectorAll('.el-message-box')).toHaveLength(0));
+  await showing(0);
   document.body.replaceChildren();
 });
 
@@ -46,7 +49,7 @@ describe('the message box presenter', () => {
     await settle();
     expect(boxes()).toHaveLength(0);
     timers.runAll();
-    await vi.waitFor(() => expect(boxes()).toHaveLength(1));
+    await showing(1);
     const [box] = boxes();
     expect(box?.querySelector('.el-message-box__message')?.textContent?.trim()).toBe('<b>aria2</b> & co');
     expect(box?.querySelector('b')).toBeNull();
@@ -59,7 +62,7 @@ describe('the message box presenter', () => {
     const presenter = new ElementDialogPresenter(new PausedTimers());
     let confirmed = 0;
     presenter.confirm('Confirm Remove', 'Are you sure?', 'warning', () => confirmed++, false, buttonsText);
-    await vi.waitFor(() => expect(boxes()).toHaveLength(1));
+    await showing(1);
     const confirm = boxes()[0]!.querySelector<HTMLButtonElement>(`.${warningConfirmClass}`)!;
     expect(confirm.textContent?.trim()).toBe('OK');
     confirm.click();
@@ -78,7 +81,7 @@ describe('the message box presenter', () => {
       true,
       buttonsText,
     );
-    await vi.waitFor(() => expect(boxes()).toHaveLength(1));
+    await showing(1);
     boxes()[0]!.querySelector<HTMLButtonElement>('.el-message-box__btns .el-button--primary')!.click();
     await settle();
     const busy = boxes()[0]!.querySelector('.el-message-box__btns .el-button--primary')!;
@@ -95,11 +98,11 @@ describe('the message box presenter', () => {
   test('closing all dialogs closes a busy confirmation too', async () => {
     const presenter = new ElementDialogPresenter(new PausedTimers());
     presenter.confirm('Confirm Retry', 'Retry?', 'info', () => undefined, true, buttonsText);
-    await vi.waitFor(() => expect(boxes()).toHaveLength(1));
+    await showing(1);
     boxes()[0]!.querySelector<HTMLButtonElement>('.el-message-box__btns .el-button--primary')!.click();
     await settle();
     presenter.closeAllDialogs();
-    await vi.waitFor(() => expect(boxes()).toHaveLength(0));
+    await showing(0);
   });
 });
 
@@ -111,11 +114,11 @@ test('a confirmation asked before the message box has loaded opens once it has; 
   presenter.confirm('Gone', 'Closed before it loaded', 'info', undefined, false, buttonsText);
   presenter.closeAllDialogs();
   presenter.confirm('Confirm Remove', 'Are you sure?', 'warning', undefined, false, buttonsText);
-  await vi.waitFor(() => expect(boxes()).toHaveLength(1));
+  await showing(1);
   await settle();
   expect(boxes().map((box) => box.querySelector('.el-message-box__title')?.textContent?.trim())).toEqual([
     'Confirm Remove',
   ]);
   presenter.closeAllDialogs();
-  await vi.waitFor(() => expect(boxes()).toHaveLength(0));
+  await showing(0);
 });

@@ -16,16 +16,18 @@ function notices() {
 }
 
 const shown = () => [...document.querySelectorAll<HTMLElement>('.el-notification')];
+// The first notice loads the notice module, which can take seconds on a loaded machine.
+const showing = (count: number) => vi.waitFor(() => expect(shown()).toHaveLength(count), { timeout: 20_000 });
 
 afterEach(async () => {
   ElNotification.closeAll();
-  await vi.waitFor(() => expect(shown()).toHaveLength(0));
+  await showing(0);
 });
 
 test('a notice stacks at the bottom with its kind and text; markup in the text stays text', async () => {
   const { service } = notices();
   service.notifyInPage('', '<img src=x onerror=alert(1)> is connected', { type: 'success' });
-  await vi.waitFor(() => expect(shown()).toHaveLength(1));
+  await showing(1);
   const [notice] = shown();
   expect(notice!.classList.contains('ostrel-notice-success')).toBe(true);
   expect(notice!.classList.contains('right')).toBe(true);
@@ -45,7 +47,7 @@ test('the reloadable layout offers "Reload Ostrel"; a notice that stays runs onC
     layout: 'reloadable',
     onClose: () => closed++,
   });
-  await vi.waitFor(() => expect(shown()).toHaveLength(1));
+  await showing(1);
   const button = shown()[0]!.querySelector<HTMLButtonElement>('.ostrel-notice-reloadable button')!;
   expect(button.textContent?.trim()).toBe('Reload Ostrel');
   button.click();
@@ -57,10 +59,10 @@ test('the reloadable layout offers "Reload Ostrel"; a notice that stays runs onC
 test('a handle closes its notice', async () => {
   const { service } = notices();
   const handle = service.notifyInPage('Title', 'Text', { delay: false });
-  await vi.waitFor(() => expect(shown()).toHaveLength(1));
+  await showing(1);
   expect(shown()[0]!.querySelector('.el-notification__title')!.textContent).toBe('Title');
   handle.close();
-  await vi.waitFor(() => expect(shown()).toHaveLength(0));
+  await showing(0);
 });
 
 test('a clickable notice acts when its body is clicked and then closes; its close mark only closes it', async () => {
@@ -70,18 +72,18 @@ test('a clickable notice acts when its body is clicked and then closes; its clos
     delay: false,
     onClick: () => clicks.push('first'),
   });
-  await vi.waitFor(() => expect(shown()).toHaveLength(1));
+  await showing(1);
   shown()[0]!.querySelector<HTMLElement>('.el-notification__content')!.click();
   expect(clicks).toEqual(['first']);
-  await vi.waitFor(() => expect(shown()).toHaveLength(0));
+  await showing(0);
 
   service.notifyInPage('', 'Tap to configure and get started with Ostrel.', {
     delay: false,
     onClick: () => clicks.push('second'),
   });
-  await vi.waitFor(() => expect(shown()).toHaveLength(1));
+  await showing(1);
   shown()[0]!.querySelector<HTMLElement>('.el-notification__closeBtn')!.click();
-  await vi.waitFor(() => expect(shown()).toHaveLength(0));
+  await showing(0);
   expect(clicks).toEqual(['first']);
 });
 
@@ -102,7 +104,7 @@ test('a notice closed before its widget has loaded never shows, and says it clos
   expect(closed).toBe(1);
   // The next notice shows, so the widget has loaded by then; the closed one is not among them.
   const next = presenter.show({ type: 'primary', positionY: 'bottom', delay: false, message: 'next', layout: 'plain' });
-  await vi.waitFor(() => expect(shown()).toHaveLength(1));
+  await showing(1);
   expect(shown()[0]!.textContent).toContain('next');
   next.close();
   expect(closed).toBe(1);

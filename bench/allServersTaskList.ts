@@ -1,6 +1,6 @@
 // One refresh tick of "/waiting" in "All Servers" with three aria2 servers of 1,000 waiting tasks each, in the built
-// page in Chromium: the main thread's time for the whole tick (three replies handled, processed, merged once,
-// rendered) beside JSON.parse of the three replies, with its slices. Run: node --import tsx bench/allServersTaskList.ts
+// page in Chromium: the whole tick (the main thread's and the RPC worker's tasks: three replies handled, processed,
+// merged once, rendered) beside JSON.parse of the three replies and beside a bare client's tick, with its slices. Run: node --import tsx bench/allServersTaskList.ts
 import type { Browser, Page } from '@playwright/test';
 import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
 import { buildUi, distFolder } from '../e2e/buildUi';
@@ -16,6 +16,7 @@ import {
   ms,
   tickWindows,
   traceFor,
+  bareClientTicks,
   workerThreadEvents,
   workerTickTotals,
   type TraceEvent,
@@ -64,15 +65,21 @@ async function measureTicks(browser: Browser, page: Page): Promise<Ticks> {
   };
 }
 
-function report(label: string, result: Ticks, parse: number): void {
-  const tick = median(result.windows.map((window) => window.total));
+function report(label: string, result: Ticks, parse: number, floor: readonly Window[]): void {
+  const sums = result.windows.map((window, i) => window.total + (result.worker[i] ?? 0));
+  const whole = median(sums);
+  const bare = median(floor.map((window) => window.total));
   console.log(`  ${label}:`);
-  console.log(`    one tick, every main-thread task: ${describeWindows(result.windows)}`);
-  console.log(`    = ${(tick / parse).toFixed(2)} × JSON.parse of the three replies (target ≤ 3 ×)`);
-  const worker = median(result.worker);
-  const sums = median(result.windows.map((window, i) => window.total + (result.worker[i] ?? 0)));
   console.log(
-    `    beside it, the RPC worker's tasks: median ${ms(worker)} = ${(worker / parse).toFixed(2)} ×; main thread and worker together: median ${ms(sums)} = ${(sums / parse).toFixed(2)} ×`,
+    `    one tick, the whole cost (every main-thread and RPC-worker task): median ${ms(whole)} = ${(whole / parse).toFixed(2)} × JSON.parse of the three replies (target ≤ 3 ×); worst tick ${ms(Math.max(...sums))}`,
+  );
+  console.log(
+    `    the floor, a bare client's tick (the same three requests sent, their replies read and parsed, nothing else): median ${ms(bare)} = ${(bare / parse).toFixed(2)} ×; the page's tick is ${(whole / bare).toFixed(2)} × the floor`,
+  );
+  console.log(`    of it the main thread: ${describeWindows(result.windows)}`);
+  const tick = median(result.windows.map((window) => window.total));
+  console.log(
+    `    = ${(tick / parse).toFixed(2)} × JSON.parse; the RPC worker's tasks: median ${ms(median(result.worker))}`,
   );
   console.log(
     `    tasks over 50 ms meanwhile: ${result.long.length}${result.long.length ? ` (${result.long.map((value) => value.toFixed(0)).join(', ')} ms)` : ''}`,
@@ -146,6 +153,11 @@ async function main(): Promise<void> {
     await page.waitForTimeout(3 * interval);
     const renderedRows = await page.locator('.dl-row').count();
     const unchanged = await measureTicks(browser, page);
+    const sentRequests = await page.evaluate(() =>
+      Object.values(
+        (window as unknown as { __listRequests: Record<string, { url: string; body: string }> }).__listRequests,
+      ).map(({ url, body }) => ({ url, body })),
+    );
 
     const parse = await page.evaluate(async (rounds) => {
       const requests = Object.values(
@@ -190,6 +202,9 @@ async function main(): Promise<void> {
     const changing = await measureTicks(browser, page);
     // A reply still in flight when the browser closes would fail its route.
     await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.close();
+    // With no other page busy: the same requests, by a bare client.
+    const floor = await bareClientTicks(browser, sentRequests, interval, tickCount);
 
     console.log(
       `"All Servers", "/waiting": ${serverCount} aria2 servers × ${tasksPerServer} waiting tasks, refresh every ${interval} ms, Chromium ${browser.version()}`,
@@ -198,8 +213,8 @@ async function main(): Promise<void> {
     console.log(
       `  the ${parse.replies} replies (basic keys): ${(parse.bytes / 1024).toFixed(0)} KB; JSON.parse of all three on their own ${ms(parse.median)} (median of ${parseRounds})`,
     );
-    report('paused tasks as aria2 reports them (nothing changes between ticks)', unchanged, parse.median);
-    report('every record changed at every tick', changing, parse.median);
+    report('paused tasks as aria2 reports them (nothing changes between ticks)', unchanged, parse.median, floor);
+    report('every record changed at every tick', changing, parse.median, floor);
   } finally {
     await browser.close();
     await server.close();

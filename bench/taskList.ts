@@ -1,8 +1,8 @@
 // One refresh tick of "/waiting" with 1,000 waiting and 1,000 stopped tasks on aria2, in the built page in
-// Chromium, from a trace: every main-thread task from one list request to the next (the frame's statistics,
-// the replies' handling, processing, merge, Vue's render, style, layout and paint) beside JSON.parse of the
-// tick's own reply; the same with every record changing at every tick; the page with no task at all; and the
-// long tasks of the first load. Run: node --import tsx bench/taskList.ts [websocket]
+// Chromium, from a trace: every main-thread and RPC-worker task from one list request to the next (the request,
+// the reply's reading, processing, merge, Vue's render, style, layout and paint) beside JSON.parse of the tick's
+// own reply and beside a bare client's tick (the same request, read and parsed, nothing else: the floor); the same
+// with every record changing at every tick; the page with no task at all; and the long tasks of the first load. Run: node --import tsx bench/taskList.ts [websocket]
 // ("websocket": the page talks to aria2 over WebSocket; the every-record case is HTTP's only.)
 import type { Browser, Page } from '@playwright/test';
 import { buildUi, distFolder } from '../e2e/buildUi';
@@ -21,6 +21,8 @@ import {
   taskCategories,
   tickWindows,
   traceFor,
+  bareClientTicks,
+  type SentRequest,
   workerThreadEvents,
   workerTickTotals,
   type TraceEvent,
@@ -61,7 +63,7 @@ async function instrument(page: Page, options: object): Promise<void> {
       if (typeof data === 'string' && data.includes('aria2.tell')) {
         performance.mark('list-request');
         // The same call over HTTP brings the same reply, for JSON.parse.
-        scope.__listRequest = { url: this.url.replace(/^ws/, 'http'), body: data };
+        scope.__listRequest = { url: this.url.replace(/^ws/, 'http'), body: data, socketUrl: this.url };
       }
       send.call(this, data);
     };
@@ -95,6 +97,14 @@ async function parseOfReply(page: Page): Promise<{ bytes: number; median: number
   }, parseRounds);
 }
 
+/** The page's last list request, as a bare client sends it. */
+async function lastListRequest(page: Page): Promise<SentRequest> {
+  const request = await page.evaluate(
+    () => (window as unknown as { __listRequest: { url: string; body: string; socketUrl?: string } }).__listRequest,
+  );
+  return { url: request.socketUrl ?? request.url, body: request.body };
+}
+
 interface Ticks {
   windows: Window[];
   /** The worker threads' tasks of each window. */
@@ -112,19 +122,23 @@ async function ticks(browser: Browser, page: Page): Promise<Ticks> {
   };
 }
 
-function report(label: string, { windows, worker }: Ticks, parse: number): void {
-  const tick = median(windows.map((window) => window.total));
+function report(label: string, { windows, worker }: Ticks, parse: number, floor: readonly Window[]): void {
+  const sums = windows.map((window, i) => window.total + (worker[i] ?? 0));
+  const whole = median(sums);
+  const bare = median(floor.map((window) => window.total));
   console.log(`  ${label}:`);
-  console.log(`    one tick, every main-thread task: ${describeWindows(windows)}`);
+  console.log(
+    `    one tick, the whole cost (every main-thread and RPC-worker task): median ${ms(whole)} = ${(whole / parse).toFixed(2)} × JSON.parse of its reply (target ≤ 3 ×); worst tick ${ms(Math.max(...sums))}`,
+  );
+  console.log(
+    `    the floor, a bare client's tick (the same request sent, its reply read and parsed, nothing else): median ${ms(bare)} = ${(bare / parse).toFixed(2)} ×; the page's tick is ${(whole / bare).toFixed(2)} × the floor`,
+  );
+  console.log(`    of it the main thread: ${describeWindows(windows)}`);
   const own =
     Math.max(0, median(windows.map((window) => window.handling)) - parse) +
     median(windows.map((window) => window.render));
   console.log(
-    `    = ${(tick / parse).toFixed(2)} × JSON.parse of its reply (target ≤ 3 ×); of it the page's own work on the reply (its handling without the parse, and render) ${ms(own)} = ${(own / parse).toFixed(2)} ×`,
-  );
-  const sums = windows.map((window, i) => window.total + (worker[i] ?? 0));
-  console.log(
-    `    beside it, the RPC worker's tasks: median ${ms(median(worker))} = ${(median(worker) / parse).toFixed(2)} ×; main thread and worker together: median ${ms(median(sums))} = ${(median(sums) / parse).toFixed(2)} ×`,
+    `    = ${(median(windows.map((window) => window.total)) / parse).toFixed(2)} × JSON.parse; the page's own work on the reply (its handling without the parse, and render) ${ms(own)} = ${(own / parse).toFixed(2)} ×; the RPC worker's tasks: median ${ms(median(worker))}`,
   );
 }
 
@@ -200,6 +214,7 @@ async function main(): Promise<void> {
     const renderedRows = await page.locator('.dl-row').count();
     const unchanged = await ticks(browser, page);
     const parse = await parseOfReply(page);
+    const listRequest = await lastListRequest(page);
 
     // The same list with every record changed at every tick: aria2's reply altered on its way to the page.
     let round = 0;
@@ -223,8 +238,12 @@ async function main(): Promise<void> {
     await page.waitForTimeout(2 * interval);
     const changing = protocol === 'http' ? await ticks(browser, page) : undefined;
     await page.close();
+    // With no other page busy: the same request, by a bare client.
+    const floor = await bareClientTicks(browser, [listRequest], interval, tickCount);
 
     const empty = await openWaiting(browser, server, idle, 0);
+    // The steady rate: the first visit's "is connected" notice and its closing are over.
+    await empty.page.waitForTimeout(5000);
     const emptyEvents = await traceFor(browser, empty.page, 10_000, undefined, taskCategories);
     const emptyMain = mainThreadEvents(emptyEvents);
     const isTask = (event: TraceEvent) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask';
@@ -238,7 +257,13 @@ async function main(): Promise<void> {
       emptyEvents.filter(
         (event) => event.name === 'ResourceSendRequest' && event.args?.data?.url?.includes('/jsonrpc') === true,
       ).length / 10;
+    const emptyRequest = await lastListRequest(empty.page);
     await empty.page.close();
+    const emptyFloor = median(
+      (await bareClientTicks(browser, [emptyRequest], interval, tickCount, taskCategories)).map(
+        (window) => window.total,
+      ),
+    );
 
     console.log(
       `Task list "/waiting", ${taskCount} waiting + ${taskCount} stopped tasks on aria2, refresh every ${interval} ms (lists and statistics), over ${protocol === 'ws' ? 'WebSocket' : 'HTTP POST'}, Chromium ${browser.version()}`,
@@ -247,10 +272,10 @@ async function main(): Promise<void> {
     console.log(
       `  the tick's reply: ${(parse.bytes / 1024).toFixed(0)} KB; JSON.parse of it ${ms(parse.median)} (median of ${parseRounds})`,
     );
-    report('paused tasks as aria2 reports them (nothing changes between ticks)', unchanged, parse.median);
-    if (changing) report('every record changed at every tick', changing, parse.median);
+    report('paused tasks as aria2 reports them (nothing changes between ticks)', unchanged, parse.median, floor);
+    if (changing) report('every record changed at every tick', changing, parse.median, floor);
     console.log(
-      `  no task at all: ${ms(emptyTotal / 10)} of main-thread time a second (target ≤ 1.5 ms/s), ${protocol === 'http' ? `${requestsPerSecond.toFixed(1)} requests a second` : 'one call a second'}; beside it the RPC worker ${ms(emptyWorker / 10)} a second, together ${ms((emptyTotal + emptyWorker) / 10)}`,
+      `  no task at all, the whole cost: ${ms((emptyTotal + emptyWorker) / 10)} a second (target ≤ 1.5 ms/s), ${protocol === 'http' ? `${requestsPerSecond.toFixed(1)} requests a second` : 'one call a second'}; of it the main thread ${ms(emptyTotal / 10)}, the RPC worker ${ms(emptyWorker / 10)}; the floor, a bare client sending the same request every second: ${ms(emptyFloor)} a second`,
     );
     console.log(
       `  first load of the ${taskCount} whole records and the next 2.5 s: every task ${ms(loadTotal)}; tasks over 50 ms: ${loadLong.length}${loadLong.length ? ` (${loadLong.map((value) => value.toFixed(0)).join(', ')} ms)` : ''}`,

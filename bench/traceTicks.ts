@@ -211,3 +211,63 @@ export async function clickMarked(page: Page, selector: string, mark: string): P
     { selector, mark },
   );
 }
+
+/** A request as the page sent it, for a bare client to repeat. */
+export interface SentRequest {
+  readonly url: string;
+  readonly body: string;
+}
+
+/**
+ * The floor of a refresh tick: a bare page that sends the very same requests every `interval` ms, all in one timer
+ * task, and only reads and parses the replies (over HTTP: fetch, text, JSON.parse; over WebSocket: send, JSON.parse
+ * of the message), traced as the page's ticks are. No page can do a tick for less. Each tick is marked
+ * "list-request" at the send; the browser must hold no other busy page meanwhile. Gives the main thread's tick
+ * windows (the first, partial one dropped).
+ */
+export async function bareClientTicks(
+  browser: Browser,
+  requests: readonly SentRequest[],
+  interval: number,
+  tickCount: number,
+  categories = detailedCategories,
+): Promise<Window[]> {
+  const page = await browser.newPage();
+  try {
+    await page.evaluate(
+      async ({ requests, interval }) => {
+        const scope = window as unknown as Record<string, unknown>;
+        const sends = await Promise.all(
+          requests.map(async ({ url, body }) => {
+            if (!url.startsWith('ws'))
+              return () =>
+                void fetch(url, { method: 'POST', body })
+                  .then((response) => response.text())
+                  .then((text) => (scope.last = JSON.parse(text)));
+            const socket = new WebSocket(url);
+            await new Promise((resolve) => socket.addEventListener('open', resolve, { once: true }));
+            socket.onmessage = (event) => (scope.last = JSON.parse(event.data as string));
+            return () => socket.send(body);
+          }),
+        );
+        setInterval(() => {
+          performance.mark('list-request');
+          for (const send of sends) send();
+        }, interval);
+      },
+      { requests, interval },
+    );
+    await page.waitForTimeout(2 * interval);
+    const events = await traceFor(browser, page, (tickCount + 1) * interval, undefined, [
+      ...categories,
+      'blink.user_timing',
+    ]);
+    const starts = events
+      .filter((event) => event.name === 'list-request' && event.ph !== 'X')
+      .map((event) => event.ts)
+      .sort((a, b) => a - b);
+    return tickWindows(mainThreadEvents(events), starts).slice(1);
+  } finally {
+    await page.close();
+  }
+}

@@ -54,6 +54,9 @@ export const defaultWebSocketReplyTimeoutMs = 30_000;
  */
 export const defaultWebSocketLiveness = Object.freeze({ pingAfterMs: 2000, pingTimeoutMs: 4000 });
 
+// The liveness check never runs closer together than this.
+const minWatchdogDelayMs = 50;
+
 // Any reply proves the peer alive; this one needs no token and changes nothing.
 const pingMethod = 'system.listMethods';
 
@@ -98,7 +101,8 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   private readonly workerReplyThreshold: number;
   private readonly pingAfterMs: number;
   private readonly pingTimeoutMs: number;
-  private watchdog: ReturnType<typeof setInterval> | undefined;
+  // Armed only while a call or a ping waits on the connection, so a connection that answers at once costs no timer.
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
   private lastHeardAt = 0;
   private pingId: string | undefined;
   private pingSentAt = 0;
@@ -195,6 +199,7 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     try {
       client.send(entry.text);
       entry.isSent = true;
+      this.armWatchdog();
     } catch (error) {
       this.logger.debug(`${requestPrefix}send error`, error);
     }
@@ -205,7 +210,6 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     const client = this.client;
     if (!client) return;
     this.heard();
-    this.startWatchdog();
     // The table keeps insertion order, so calls queued while closed go out in the order they were made.
     for (const entry of this.pending.values()) if (!entry.isSent && client.isOpen) this.sendEntry(client, entry);
   }
@@ -213,16 +217,39 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   private heard(): void {
     this.lastHeardAt = Date.now();
     this.pingId = undefined;
+    this.relaxWatchdog();
   }
 
-  private startWatchdog(): void {
-    if (this.watchdog !== undefined) return;
-    const period = Math.max(50, Math.min(this.pingAfterMs, this.pingTimeoutMs) / 2);
-    this.watchdog = setInterval(() => this.checkLiveness(), period);
+  /** Whether the connection owes an answer: a sent call or a ping waits for one. */
+  private isOwed(): boolean {
+    if (this.pingId !== undefined) return true;
+    for (const entry of this.pending.values()) if (entry.isSent) return true;
+    return false;
+  }
+
+  /** Sets the liveness check for when the silence or the ping falls due, unless set or nothing is owed. */
+  private armWatchdog(): void {
+    if (this.watchdog !== undefined || !this.isOwed()) return;
+    const due = this.pingId !== undefined ? this.pingSentAt + this.pingTimeoutMs : this.lastHeardAt + this.pingAfterMs;
+    this.watchdog = setTimeout(
+      () => {
+        this.watchdog = undefined;
+        this.checkLiveness();
+        this.armWatchdog();
+      },
+      Math.max(minWatchdogDelayMs, due - Date.now()),
+    );
+  }
+
+  /** Drops the liveness check once nothing is owed any more. */
+  private relaxWatchdog(): void {
+    if (this.watchdog === undefined || this.isOwed()) return;
+    clearTimeout(this.watchdog);
+    this.watchdog = undefined;
   }
 
   private stopWatchdog(): void {
-    clearInterval(this.watchdog);
+    clearTimeout(this.watchdog);
     this.watchdog = undefined;
     this.pingId = undefined;
   }
@@ -249,6 +276,7 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
       client.send(JSON.stringify({ jsonrpc: '2.0', method: pingMethod, id }));
       this.pingId = id;
       this.pingSentAt = now;
+      this.armWatchdog();
     } catch (error) {
       this.logger.debug(`${requestPrefix}ping error`, error);
     }
@@ -320,6 +348,7 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     if (!entry) return;
     this.pending.delete(id);
     clearTimeout(entry.timer);
+    this.relaxWatchdog();
     const context = entry.context;
     const label = requestPrefix + methodLabel(context);
     if ('result' in reply) {
@@ -347,6 +376,7 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     if (!entry) return;
     this.pending.delete(id);
     clearTimeout(entry.timer);
+    this.relaxWatchdog();
     this.logger.debug(`${requestPrefix + methodLabel(entry.context)}response error`, error);
     entry.context.errorCallback?.(id, error);
     entry.resolve(false);

@@ -1,6 +1,6 @@
 // Cold start of the packed program (what `npm pack` ships: the bundled shell and the built page) to the first paint
 // of its user interface, next to a bare app window of the same browser showing an empty page; and the memory (summed
-// PSS) of the program with its window against the bare window's.
+// PSS) of the program with its window against the bare window's, 2 s after the paint and again 15 s after it.
 // Run: node --import tsx bench/shellStartup.ts [rounds] [--trace]
 // With --trace the shell writes its start-up steps, and the last round's are printed beside the figures.
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +19,8 @@ const options = process.argv.slice(2);
 const rounds = Number(options.find((option) => /^\d+$/.test(option)) ?? 5);
 const isTracing = options.includes('--trace');
 const settleMs = 2000;
+// Memory again once start-up's garbage is collected and handed back (V8 returns it after about 10 s).
+const laterMs = 15_000;
 const repositoryRoot = resolve(import.meta.dirname, '..');
 // Empty, but with a background of its own: a page of the default white paints nothing the browser would record.
 const emptyPage = 'data:text/html,' + encodeURIComponent('<!doctype html><html style="background:#f5f5f5"></html>');
@@ -34,6 +36,10 @@ interface Sample {
   shellPssMb?: number;
   /** PSS of the page's renderer (the largest of the browser's renderers), in MB: the page's own share. */
   rendererPssMb?: number;
+  /** Summed PSS of the shell and the browser, in MB, `laterMs` after the paint. */
+  laterPssMb: number;
+  /** PSS of the shell alone at that time, in MB. */
+  laterShellPssMb?: number;
   /** The shell's start-up steps (with --trace). */
   trace?: string;
 }
@@ -116,6 +122,9 @@ async function packedSample(display: TestDisplay, root: string, withFrame: boole
       const browserPssMb = summedPssKb(tree.filter((pid) => pid !== program.pid)) / 1024;
       const shellPssMb = summedPssKb([program.pid]) / 1024;
       const rendererPssMb = Math.max(0, ...tree.filter(isRenderer).map((pid) => summedPssKb([pid]))) / 1024;
+      await pause(laterMs - settleMs);
+      const laterPssMb = summedPssKb(processTree(program.pid)) / 1024;
+      const laterShellPssMb = summedPssKb([program.pid]) / 1024;
       // A page without the frame has no such paint (JSON brings NaN back as null).
       return {
         firstPaintMs: painted - started,
@@ -123,6 +132,8 @@ async function packedSample(display: TestDisplay, root: string, withFrame: boole
         browserPssMb,
         shellPssMb,
         rendererPssMb,
+        laterPssMb,
+        laterShellPssMb,
         trace: program
           .output()
           .split('\n')
@@ -172,7 +183,9 @@ async function bareSample(display: TestDisplay, executablePath: string): Promise
       );
       await pause(settleMs);
       const browserPssMb = summedPssKb(processTree(browser.process()!.pid!)) / 1024;
-      return { firstPaintMs: painted - started, framePaintMs: painted - started, browserPssMb };
+      await pause(laterMs - settleMs);
+      const laterPssMb = summedPssKb(processTree(browser.process()!.pid!)) / 1024;
+      return { firstPaintMs: painted - started, framePaintMs: painted - started, browserPssMb, laterPssMb };
     } finally {
       await browser.close();
     }
@@ -244,6 +257,13 @@ try {
   );
   console.log(
     `memory above the bare window: ${(of(samples.packed, total)! - of(samples.bare, total)!).toFixed(1)} MB PSS (target ≤ 40); minimal page ${(of(samples.minimal, total)! - of(samples.bare, total)!).toFixed(1)} MB`,
+  );
+  const later = (list: Sample[]) => of(list, (s) => s.laterPssMb)!;
+  console.log(
+    `the same ${laterMs / 1000} s after the paint: ${(later(samples.packed) - later(samples.bare)).toFixed(1)} MB (the shell ${fixed(
+      of(samples.packed, (s) => s.laterShellPssMb),
+      1,
+    )} MB); minimal page ${(later(samples.minimal) - later(samples.bare)).toFixed(1)} MB`,
   );
   console.log(
     `the page's renderer: ${fixed(

@@ -1,9 +1,22 @@
 // Cold start of the packed program (what `npm pack` ships: the bundled shell and the built page) to the first paint
 // of its user interface, next to a bare app window of the same browser showing an empty page; and the memory (summed
-// PSS) of the program with its window against the bare window's, 2 s after the paint and again 15 s after it.
+// PSS) of the program with its window against the bare window's, 2 s after the paint and again 15 s after it. The
+// shell runs on a private copy of Node.js: pages of a binary that the bench's own Node.js maps too would be split
+// between the two in PSS, and the shell would look smaller than it is on a desktop where it runs alone. Beside it, a
+// Node.js process of the same copy that does nothing: the least any shell on Node.js costs.
 // Run: node --import tsx bench/shellStartup.ts [rounds] [--trace]
 // With --trace the shell writes its start-up steps, and the last round's are printed beside the figures.
-import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
@@ -74,7 +87,7 @@ function packageRoot(shellBundle: string, page: string): string {
   return root;
 }
 
-async function packedSample(display: TestDisplay, root: string, withFrame: boolean): Promise<Sample> {
+async function packedSample(display: TestDisplay, node: string, root: string, withFrame: boolean): Promise<Sample> {
   const home = mkdtempSync(join(tmpdir(), 'tellam-bench-home-'));
   let browser: Browser | undefined;
   try {
@@ -97,7 +110,7 @@ async function packedSample(display: TestDisplay, root: string, withFrame: boole
     };
     mkdirSync(env.XDG_RUNTIME_DIR, { mode: 0o700 });
     const started = now();
-    const program = startProcess(process.execPath, [join(root, 'build', 'tellam.mjs')], { env });
+    const program = startProcess(node, [join(root, 'build', 'tellam.mjs')], { env });
     try {
       const portFile = join(home, 'config', 'tellam', 'browser', 'DevToolsActivePort');
       const port = await waitFor(
@@ -194,6 +207,19 @@ async function bareSample(display: TestDisplay, executablePath: string): Promise
   }
 }
 
+/** PSS in MB of a Node.js process that does nothing, `settleMs` and `laterMs` after its start. */
+async function idleNodeSample(node: string): Promise<[number, number]> {
+  const idle = startProcess(node, ['-e', 'setInterval(() => {}, 1000)']);
+  try {
+    await pause(settleMs);
+    const soon = summedPssKb([idle.pid]) / 1024;
+    await pause(laterMs - settleMs);
+    return [soon, summedPssKb([idle.pid]) / 1024];
+  } finally {
+    await idle.stop(5_000);
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -211,20 +237,24 @@ try {
   await bundleShell(shellBundle);
   const ui = join(work, 'dist');
   await buildUi(repositoryRoot, ui);
+  const node = join(work, 'node');
+  copyFileSync(process.execPath, node);
+  chmodSync(node, 0o755);
   const packed = packageRoot(shellBundle, ui);
   // The shell's own share: the same start with a page that is next to nothing.
   const minimal = packageRoot(shellBundle, await buildTestPage());
   roots.push(packed, minimal);
   // One round of each first, so that disk caches are warm for all alike.
-  await packedSample(display, packed, true);
-  await packedSample(display, minimal, false);
+  await packedSample(display, node, packed, true);
+  await packedSample(display, node, minimal, false);
   await bareSample(display, executablePath);
   const samples = { packed: [] as Sample[], minimal: [] as Sample[], bare: [] as Sample[] };
   for (let round = 0; round < rounds; round++) {
-    samples.packed.push(await packedSample(display, packed, true));
-    samples.minimal.push(await packedSample(display, minimal, false));
+    samples.packed.push(await packedSample(display, node, packed, true));
+    samples.minimal.push(await packedSample(display, node, minimal, false));
     samples.bare.push(await bareSample(display, executablePath));
   }
+  const [idleNodeMb, laterIdleNodeMb] = await idleNodeSample(node);
   const of = (list: Sample[], pick: (sample: Sample) => number | undefined) => {
     const values = list.map(pick);
     return values.every((value) => value !== undefined) ? median(values as number[]) : undefined;
@@ -264,6 +294,9 @@ try {
       of(samples.packed, (s) => s.laterShellPssMb),
       1,
     )} MB); minimal page ${(later(samples.minimal) - later(samples.bare)).toFixed(1)} MB`,
+  );
+  console.log(
+    `a Node.js process that does nothing (the least a shell on Node.js costs): ${idleNodeMb.toFixed(1)} MB PSS, ${laterIdleNodeMb.toFixed(1)} MB ${laterMs / 1000} s later`,
   );
   console.log(
     `the page's renderer: ${fixed(

@@ -1,10 +1,10 @@
 // The folder tree of a 10,000-file torrent four folders deep: building it while the record is processed,
 // and ticking a folder or a file with the recomputation that follows. Run: node --import tsx bench/fileTree.ts
 import { performance } from 'node:perf_hooks';
-import { setDirNodeSelected, updateTreeSelectedStatus } from '../app/scripts/services/aria2TaskFileTree';
-import { processDownloadTask } from '../app/scripts/services/aria2TaskRecords';
-import type { DirectoryNode, ProcessedTaskRecord } from '../app/scripts/services/aria2TaskTypes';
-import { OstrelLogService } from '../app/scripts/services/ostrelLogService';
+import { setDirNodeSelected, updateTreeSelectedStatus } from '../app/scripts/services/tasks/aria2TaskFileTree';
+import { processDownloadTask } from '../app/scripts/services/tasks/aria2TaskRecords';
+import type { DirectoryNode, ProcessedTaskRecord } from '../app/scripts/services/tasks/aria2TaskTypes';
+import { OstrelLogService } from '../app/scripts/services/page/ostrelLogService';
 
 const rounds = 50;
 const quiet = { debug() {}, info() {}, warn() {}, error() {} };

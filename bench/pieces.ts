@@ -1,11 +1,11 @@
 // Bitfields of 102,400 pieces: decoding into the piece list, counting, runs for the piece bar, one peer
 // list refresh, and the health estimate over 50 peers. Run: node --import tsx bench/pieces.ts
 import { performance } from 'node:perf_hooks';
-import { countCompletedPieces, getCombinedPieces, getPieceStatus } from '../app/scripts/services/aria2TaskPieces';
-import { parseBittorrentPeerId } from '../app/scripts/services/aria2TaskPeerIdParser';
-import { estimateHealthPercentFromPeers, processBtPeers } from '../app/scripts/services/aria2TaskPeers';
-import type { Aria2PeerRecord, ProcessedTaskRecord } from '../app/scripts/services/aria2TaskTypes';
-import { OstrelLogService } from '../app/scripts/services/ostrelLogService';
+import { countCompletedPieces, getCombinedPieces, getPieceStatus } from '../app/scripts/services/tasks/aria2TaskPieces';
+import { parseBittorrentPeerId } from '../app/scripts/services/tasks/aria2TaskPeerIdParser';
+import { estimateHealthPercentFromPeers, processBtPeers } from '../app/scripts/services/tasks/aria2TaskPeers';
+import type { Aria2PeerRecord, ProcessedTaskRecord } from '../app/scripts/services/tasks/aria2TaskTypes';
+import { OstrelLogService } from '../app/scripts/services/page/ostrelLogService';
 
 const pieces = 102_400;
 const peerCount = 50;

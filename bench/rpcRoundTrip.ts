@@ -3,9 +3,9 @@
 // own overhead. Run: node --import tsx bench/rpcRoundTrip.ts
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { createAria2RpcService, type Aria2RpcService } from '../app/scripts/services/aria2RpcService';
-import { Aria2RpcWorkerChannel } from '../app/scripts/services/aria2RpcWorkerChannel';
-import { OstrelLogService } from '../app/scripts/services/ostrelLogService';
+import { createAria2RpcService, type Aria2RpcService } from '../app/scripts/services/rpc/aria2RpcService';
+import { Aria2RpcWorkerChannel } from '../app/scripts/services/rpc/aria2RpcWorkerChannel';
+import { OstrelLogService } from '../app/scripts/services/page/ostrelLogService';
 import { startAria2 } from '../test/harness/aria2';
 import { startRpcWorkerThread } from '../test/harness/rpcWorker';
 

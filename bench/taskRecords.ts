@@ -1,8 +1,8 @@
 // Processing one task list refresh: 1,000 records of the basic keys (and, for comparison, whole records)
 // beside JSON.parse of the same aria2 reply. Run: node --import tsx bench/taskRecords.ts
 import { performance } from 'node:perf_hooks';
-import { processDownloadTasks } from '../app/scripts/services/aria2TaskRecords';
-import { OstrelLogService } from '../app/scripts/services/ostrelLogService';
+import { processDownloadTasks } from '../app/scripts/services/tasks/aria2TaskRecords';
+import { OstrelLogService } from '../app/scripts/services/page/ostrelLogService';
 import { loadAria2Fixture } from '../test/fixtures/aria2Fixtures';
 
 const count = 1000;

@@ -6,7 +6,7 @@ import '../styles/palette.css';
 import '../styles/access.css';
 import '../styles/tooltip.css';
 import { bootOstrel } from './core/boot';
-import { createNativeShellService, findNativeShellHandle } from './services/ostrelNativeShellService';
+import { createNativeShellService, findNativeShellHandle } from './services/shell/ostrelNativeShellService';
 
 // The handle to the shell is taken before anything else of the page runs; without one the page is in web mode.
 const shell = createNativeShellService(findNativeShellHandle(), {

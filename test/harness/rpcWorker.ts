@@ -1,7 +1,7 @@
 import { buildSync } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { WorkerLike } from '../../app/scripts/services/aria2RpcWorkerChannel';
+import type { WorkerLike } from '../../app/scripts/services/rpc/aria2RpcWorkerChannel';
 
 let script: string | undefined;
 

@@ -1,7 +1,7 @@
 // The RPC worker's script for Node: the page's worker code in a thread of its own, with Node's fetch.
 import { parentPort } from 'node:worker_threads';
-import { Aria2RpcWorkerCore } from '../../app/scripts/services/aria2RpcWorkerCore';
-import type { WorkerInbound } from '../../app/scripts/services/aria2RpcWorkerProtocol';
+import { Aria2RpcWorkerCore } from '../../app/scripts/services/rpc/aria2RpcWorkerCore';
+import type { WorkerInbound } from '../../app/scripts/services/rpc/aria2RpcWorkerProtocol';
 
 const port = parentPort!;
 const core = new Aria2RpcWorkerCore(

@@ -3,22 +3,26 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import {
   AllServersSettingService,
   type AllServersGlobalStat,
-} from '../../app/scripts/services/aria2AllServersSettingService';
-import { AllServersTaskService } from '../../app/scripts/services/aria2AllServersTaskService';
-import { createAria2RpcService } from '../../app/scripts/services/aria2RpcService';
-import type { Aria2GlobalStat, BatchOutcome, ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
+} from '../../app/scripts/services/servers/aria2AllServersSettingService';
+import { AllServersTaskService } from '../../app/scripts/services/servers/aria2AllServersTaskService';
+import { createAria2RpcService } from '../../app/scripts/services/rpc/aria2RpcService';
+import type { Aria2GlobalStat, BatchOutcome, ResponseRecord } from '../../app/scripts/services/rpc/aria2RpcTypes';
 import {
   createAria2ServerPool,
   profileRpcSettings,
   type Aria2ServerPool,
-} from '../../app/scripts/services/aria2ServerPool';
-import { Aria2SettingService } from '../../app/scripts/services/aria2SettingService';
-import { Aria2TaskService } from '../../app/scripts/services/aria2TaskService';
-import type { RetryResponse, TaskEvent, TaskListResponse } from '../../app/scripts/services/aria2TaskServiceTypes';
-import { Aria2RpcWorkerChannel } from '../../app/scripts/services/aria2RpcWorkerChannel';
-import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
-import type { RpcProfile } from '../../app/scripts/services/rpcProfiles';
-import { createSettings } from '../app/services/settingsFixture';
+} from '../../app/scripts/services/servers/aria2ServerPool';
+import { Aria2SettingService } from '../../app/scripts/services/settings/aria2SettingService';
+import { Aria2TaskService } from '../../app/scripts/services/tasks/aria2TaskService';
+import type {
+  RetryResponse,
+  TaskEvent,
+  TaskListResponse,
+} from '../../app/scripts/services/tasks/aria2TaskServiceTypes';
+import { Aria2RpcWorkerChannel } from '../../app/scripts/services/rpc/aria2RpcWorkerChannel';
+import { OstrelLogService } from '../../app/scripts/services/page/ostrelLogService';
+import type { RpcProfile } from '../../app/scripts/services/servers/rpcProfiles';
+import { createSettings } from '../app/services/settings/settingsFixture';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import type { TaskRecord } from '../harness/aria2Waits';
 import { startFileServer } from '../harness/fileServer';

@@ -6,16 +6,16 @@ import { settleFigures } from '../../app/scripts/controllers/TaskRecordMerge';
 import { MainController, type ControllerTimers } from '../../app/scripts/controllers/MainController';
 import { createPageOperations } from '../../app/scripts/core/pageOperations';
 import { createPageState, type PageState } from '../../app/scripts/core/pageState';
-import { Aria2SettingService } from '../../app/scripts/services/aria2SettingService';
-import { Aria2TaskService } from '../../app/scripts/services/aria2TaskService';
+import { Aria2SettingService } from '../../app/scripts/services/settings/aria2SettingService';
+import { Aria2TaskService } from '../../app/scripts/services/tasks/aria2TaskService';
 import {
   createOstrelTranslationEngine,
   OstrelLocalizationService,
-} from '../../app/scripts/services/ostrelLocalizationService';
-import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
-import { OstrelMonitorService } from '../../app/scripts/services/ostrelMonitorService';
-import { WebModeShellService } from '../../app/scripts/services/webModeShellService';
-import { createSettings } from '../app/services/settingsFixture';
+} from '../../app/scripts/services/texts/ostrelLocalizationService';
+import { OstrelLogService } from '../../app/scripts/services/page/ostrelLogService';
+import { OstrelMonitorService } from '../../app/scripts/services/page/ostrelMonitorService';
+import { WebModeShellService } from '../../app/scripts/services/shell/webModeShellService';
+import { createSettings } from '../app/services/settings/settingsFixture';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { waitForTaskStatus, type TaskRecord } from '../harness/aria2Waits';
 import { startFileServer, type FileServer } from '../harness/fileServer';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Aria2SettingService } from '../../app/scripts/services/aria2SettingService';
-import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
-import { OstrelStorageService } from '../../app/scripts/services/ostrelStorageService';
+import { Aria2SettingService } from '../../app/scripts/services/settings/aria2SettingService';
+import { OstrelLogService } from '../../app/scripts/services/page/ostrelLogService';
+import { OstrelStorageService } from '../../app/scripts/services/settings/ostrelStorageService';
 import { MemoryStore } from '../fixtures/memoryStore';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import type {
@@ -9,7 +9,7 @@ import type {
   Aria2Version,
   CompletionHandle,
   ResponseRecord,
-} from '../../app/scripts/services/aria2RpcTypes';
+} from '../../app/scripts/services/rpc/aria2RpcTypes';
 import { ask as askPipeline, disposeRpcTestClients, rpcTestClient } from './rpcTestClient';
 
 // The option service's callbacks take the record without reading its context.

@@ -4,7 +4,7 @@ import type {
   Aria2RpcError,
   Aria2Version,
   ResponseRecord,
-} from '../../app/scripts/services/aria2RpcTypes';
+} from '../../app/scripts/services/rpc/aria2RpcTypes';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { startFaultProxy, type FaultProxy, type ReplyFault } from '../harness/faultProxy';
 import { startRpcWorkerThread } from '../harness/rpcWorker';

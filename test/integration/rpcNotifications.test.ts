@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Aria2NotificationEvent } from '../../app/scripts/services/aria2RpcTypes';
+import type { Aria2NotificationEvent } from '../../app/scripts/services/rpc/aria2RpcTypes';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { startFileServer, type FileServer } from '../harness/fileServer';
 import { startSwarm, startSwarmDownloader, type Swarm } from '../harness/swarm';

@@ -1,10 +1,10 @@
 import WebSocket from 'ws';
-import type { Aria2HttpRpcOptions } from '../../app/scripts/services/aria2HttpRpcService';
-import { createAria2RpcService, type Aria2RpcService } from '../../app/scripts/services/aria2RpcService';
-import type { CompletionHandle, ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
-import type { Aria2WebSocketRpcOptions } from '../../app/scripts/services/aria2WebSocketRpcService';
-import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
-import { Aria2RpcWorkerChannel, type RpcWorkerFactory } from '../../app/scripts/services/aria2RpcWorkerChannel';
+import type { Aria2HttpRpcOptions } from '../../app/scripts/services/rpc/aria2HttpRpcService';
+import { createAria2RpcService, type Aria2RpcService } from '../../app/scripts/services/rpc/aria2RpcService';
+import type { CompletionHandle, ResponseRecord } from '../../app/scripts/services/rpc/aria2RpcTypes';
+import type { Aria2WebSocketRpcOptions } from '../../app/scripts/services/rpc/aria2WebSocketRpcService';
+import { OstrelLogService } from '../../app/scripts/services/page/ostrelLogService';
+import { Aria2RpcWorkerChannel, type RpcWorkerFactory } from '../../app/scripts/services/rpc/aria2RpcWorkerChannel';
 
 /** One connection profile as the settings service would give it. */
 export interface TestProfile {

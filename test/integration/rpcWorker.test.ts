@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { Aria2StatusRecord, Aria2Version, MulticallEntry } from '../../app/scripts/services/aria2RpcTypes';
+import type { Aria2StatusRecord, Aria2Version, MulticallEntry } from '../../app/scripts/services/rpc/aria2RpcTypes';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { startFaultProxy, type FaultProxy } from '../harness/faultProxy';
-import type { RpcWorkerFactory } from '../../app/scripts/services/aria2RpcWorkerChannel';
+import type { RpcWorkerFactory } from '../../app/scripts/services/rpc/aria2RpcWorkerChannel';
 import { refusedRpcWorker, startRpcWorkerThread } from '../harness/rpcWorker';
 import { waitFor } from '../harness/tools';
 import { ask, disposeRpcTestClients, rpcTestClient, type TestClient } from './rpcTestClient';

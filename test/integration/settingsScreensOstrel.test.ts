@@ -8,12 +8,12 @@ import {
 } from '../../app/scripts/controllers/OstrelSettingsController';
 import type { AppServices } from '../../app/scripts/core/appServices';
 import { createPageState } from '../../app/scripts/core/pageState';
-import type { Aria2Version, ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
-import { base64Encode } from '../../app/scripts/services/ostrelCommonService';
-import type { LoadedFile, OpenFileOptions } from '../../app/scripts/services/ostrelFileService';
-import { NativeBridgeShellService } from '../../app/scripts/services/nativeBridgeShellService';
-import { WebModeShellService } from '../../app/scripts/services/webModeShellService';
-import type { DesktopNotificationApi } from '../../app/scripts/services/ostrelNotificationService';
+import type { Aria2Version, ResponseRecord } from '../../app/scripts/services/rpc/aria2RpcTypes';
+import { base64Encode } from '../../app/scripts/services/page/ostrelCommonService';
+import type { LoadedFile, OpenFileOptions } from '../../app/scripts/services/files/ostrelFileService';
+import { NativeBridgeShellService } from '../../app/scripts/services/shell/nativeBridgeShellService';
+import { WebModeShellService } from '../../app/scripts/services/shell/webModeShellService';
+import type { DesktopNotificationApi } from '../../app/scripts/services/page/ostrelNotificationService';
 import { MemoryStore } from '../fixtures/memoryStore';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { createScreenServices, FakeShellHandle, storeFor, type ShellAnswers } from './settingsScreensServices';

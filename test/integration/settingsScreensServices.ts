@@ -2,15 +2,15 @@ import { reactive } from 'vue';
 import WebSocket from 'ws';
 import { createAppServices } from '../../app/scripts/core/createAppServices';
 import type { RpcStatus } from '../../app/scripts/core/pageState';
-import type { CompletionHandle } from '../../app/scripts/services/aria2RpcTypes';
-import { base64Encode } from '../../app/scripts/services/ostrelCommonService';
-import type { DialogPresenter, DialogType } from '../../app/scripts/services/ostrelLocalizationService';
+import type { CompletionHandle } from '../../app/scripts/services/rpc/aria2RpcTypes';
+import { base64Encode } from '../../app/scripts/services/page/ostrelCommonService';
+import type { DialogPresenter, DialogType } from '../../app/scripts/services/texts/ostrelLocalizationService';
 import type {
   DesktopNotificationApi,
   InPageNotice,
   InPageNoticeHandle,
   InPageNoticePresenter,
-} from '../../app/scripts/services/ostrelNotificationService';
+} from '../../app/scripts/services/page/ostrelNotificationService';
 import { MemoryStore } from '../fixtures/memoryStore';
 
 /** An alert as the page would have shown it: translated title and text. */

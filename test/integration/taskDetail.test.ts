@@ -6,11 +6,15 @@ import { FrameStatistics } from '../../app/scripts/controllers/FrameStatistics';
 import type { MainControllerState } from '../../app/scripts/controllers/MainControllerTypes';
 import { TaskDetailController } from '../../app/scripts/controllers/TaskDetailController';
 import { createPageState } from '../../app/scripts/core/pageState';
-import { Aria2SettingService } from '../../app/scripts/services/aria2SettingService';
-import type { DirectoryNode, LocalPeerRecord, ProcessedPeerRecord } from '../../app/scripts/services/aria2TaskTypes';
-import { OstrelLogService } from '../../app/scripts/services/ostrelLogService';
-import { OstrelMonitorService } from '../../app/scripts/services/ostrelMonitorService';
-import { OstrelStorageService } from '../../app/scripts/services/ostrelStorageService';
+import { Aria2SettingService } from '../../app/scripts/services/settings/aria2SettingService';
+import type {
+  DirectoryNode,
+  LocalPeerRecord,
+  ProcessedPeerRecord,
+} from '../../app/scripts/services/tasks/aria2TaskTypes';
+import { OstrelLogService } from '../../app/scripts/services/page/ostrelLogService';
+import { OstrelMonitorService } from '../../app/scripts/services/page/ostrelMonitorService';
+import { OstrelStorageService } from '../../app/scripts/services/settings/ostrelStorageService';
 import { MemoryStore } from '../fixtures/memoryStore';
 import { OptionStatus } from '../../app/scripts/widgets/optionStatus';
 import { taskServiceClient } from '../fixtures/taskServiceClient';

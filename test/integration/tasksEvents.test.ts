@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
-import type { TaskEvent } from '../../app/scripts/services/aria2TaskServiceTypes';
+import type { ResponseRecord } from '../../app/scripts/services/rpc/aria2RpcTypes';
+import type { TaskEvent } from '../../app/scripts/services/tasks/aria2TaskServiceTypes';
 import { answer, taskServiceClient, type TaskServiceClient } from '../fixtures/taskServiceClient';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { startFileServer, type FileServer } from '../harness/fileServer';

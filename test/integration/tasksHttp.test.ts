@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { BatchOutcome, ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
+import type { BatchOutcome, ResponseRecord } from '../../app/scripts/services/rpc/aria2RpcTypes';
 import type {
   RetryOutcome,
   RetryResponse,
   TaskListResponse,
   TaskStatusResponse,
-} from '../../app/scripts/services/aria2TaskServiceTypes';
-import type { ProcessedTaskRecord } from '../../app/scripts/services/aria2TaskTypes';
+} from '../../app/scripts/services/tasks/aria2TaskServiceTypes';
+import type { ProcessedTaskRecord } from '../../app/scripts/services/tasks/aria2TaskTypes';
 import { answer, taskServiceClient, type TaskServiceClient } from '../fixtures/taskServiceClient';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { waitForTask, waitForTaskStatus, type TaskRecord } from '../harness/aria2Waits';

@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { BatchOutcome, ResponseRecord } from '../../app/scripts/services/aria2RpcTypes';
+import type { BatchOutcome, ResponseRecord } from '../../app/scripts/services/rpc/aria2RpcTypes';
 import type {
   TaskEvent,
   TaskStatusAndPeersResponse,
   TaskStatusResponse,
-} from '../../app/scripts/services/aria2TaskServiceTypes';
+} from '../../app/scripts/services/tasks/aria2TaskServiceTypes';
 import type {
   LocalPeerRecord,
   ProcessedFileRecord,
   ProcessedPeerRecord,
   ProcessedTaskRecord,
   TaskFileEntry,
-} from '../../app/scripts/services/aria2TaskTypes';
+} from '../../app/scripts/services/tasks/aria2TaskTypes';
 import { answer, taskServiceClient, type TaskServiceClient } from '../fixtures/taskServiceClient';
 import type { Aria2Server } from '../harness/aria2';
 import { waitForPeer, waitForTaskStatus } from '../harness/aria2Waits';

@@ -7,7 +7,7 @@ import {
   type NewTaskFile,
   type NewTaskText,
   type OstrelNativeShellService,
-} from '../../app/scripts/services/ostrelNativeShellService';
+} from '../../app/scripts/services/shell/ostrelNativeShellService';
 import { bridgeNames, shellOperationNames } from '../../bridge/shellProtocol';
 import { ShellConfig } from '../../main/config';
 import { ShellCore } from '../../main/core';

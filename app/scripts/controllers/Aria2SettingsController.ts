@@ -1,8 +1,8 @@
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext, ScreenController } from '../core/screen';
-import type { CompletionHandle } from '../services/aria2RpcTypes';
-import type { Aria2SettingService, OptionMetadataRecord } from '../services/aria2SettingService';
-import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
+import type { CompletionHandle } from '../services/rpc/aria2RpcTypes';
+import type { Aria2SettingService, OptionMetadataRecord } from '../services/settings/aria2SettingService';
+import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
 import type { OptionChange } from '../widgets/optionEditor';
 
 /** What an aria2 settings screen shows. */

@@ -2,10 +2,10 @@ import { reactive, watch, type WatchStopHandle } from 'vue';
 import { aria2RpcErrors } from '../config/aria2RpcErrors';
 import type { RpcStatus } from '../core/pageState';
 import type { ScreenContext, ScreenController } from '../core/screen';
-import type { Aria2Version, CompletionHandle } from '../services/aria2RpcTypes';
-import type { Aria2SettingService } from '../services/aria2SettingService';
-import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
-import type { OstrelSettingService } from '../services/ostrelSettingService';
+import type { Aria2Version, CompletionHandle } from '../services/rpc/aria2RpcTypes';
+import type { Aria2SettingService } from '../services/settings/aria2SettingService';
+import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
+import type { OstrelSettingService } from '../services/settings/ostrelSettingService';
 
 /** What the aria2 status screen shows. */
 export interface Aria2StatusState {

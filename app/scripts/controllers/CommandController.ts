@@ -2,13 +2,13 @@ import type { OstrelOptions } from '../config/ostrelDefaultOptions';
 import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
 import type { ScreenContext, ScreenController, ScreenRoute } from '../core/screen';
-import type { Aria2SettingService } from '../services/aria2SettingService';
-import type { Aria2TaskService } from '../services/aria2TaskService';
-import { base64UrlDecode } from '../services/ostrelCommonService';
-import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
-import type { Logger } from '../services/ostrelLogService';
-import type { OstrelSettingService } from '../services/ostrelSettingService';
-import type { RpcProfile } from '../services/rpcProfiles';
+import type { Aria2SettingService } from '../services/settings/aria2SettingService';
+import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import { base64UrlDecode } from '../services/page/ostrelCommonService';
+import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
+import type { Logger } from '../services/page/ostrelLogService';
+import type { OstrelSettingService } from '../services/settings/ostrelSettingService';
+import type { RpcProfile } from '../services/servers/rpcProfiles';
 
 /** The protocols a profile set from a location may use. */
 export const commandProtocols: readonly string[] = Object.freeze(['http', 'https', 'ws', 'wss']);

@@ -2,7 +2,7 @@ import { dateDuration } from '../formatters/dateDuration';
 import { percent } from '../formatters/percent';
 import { readableVolume } from '../formatters/readableVolume';
 import { taskStatus } from '../formatters/taskStatus';
-import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
+import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
 
 /** Translates a text key with its parameters, as the view's `t` does. */
 export type Translate = (key: string, parameters?: Record<string, unknown>) => string;

@@ -2,14 +2,14 @@ import { computed, effectScope, shallowReactive, toRaw, type ComputedRef } from 
 import type { ScreenContext, ScreenController } from '../core/screen';
 import { filterTask, isTaskRetryable, type PageState } from '../core/pageState';
 import { taskOrderBy } from '../formatters/taskOrderBy';
-import { taskListPageSize } from '../services/aria2RpcService';
-import type { Aria2GlobalStat, Aria2StatusRecord, CompletionHandle } from '../services/aria2RpcTypes';
-import type { Aria2TaskService } from '../services/aria2TaskService';
-import type { TaskListResponse } from '../services/aria2TaskServiceTypes';
-import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
-import { parseOrderType } from '../services/ostrelCommonService';
-import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
-import type { OstrelSettingService } from '../services/ostrelSettingService';
+import { taskListPageSize } from '../services/rpc/aria2RpcService';
+import type { Aria2GlobalStat, Aria2StatusRecord, CompletionHandle } from '../services/rpc/aria2RpcTypes';
+import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { TaskListResponse } from '../services/tasks/aria2TaskServiceTypes';
+import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
+import { parseOrderType } from '../services/page/ostrelCommonService';
+import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
+import type { OstrelSettingService } from '../services/settings/ostrelSettingService';
 import {
   buildContextMenu,
   sortableColumns,

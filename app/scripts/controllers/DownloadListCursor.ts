@@ -1,5 +1,5 @@
 import { computed, reactive, type ComputedRef } from 'vue';
-import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
+import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
 import type { QueueMove } from './DownloadListMenu';
 
 /** What the cursor works on: the list screen's rows, selection and queue moves. */

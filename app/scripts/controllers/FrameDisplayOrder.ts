@@ -1,4 +1,4 @@
-import { parseOrderType } from '../services/ostrelCommonService';
+import { parseOrderType } from '../services/page/ostrelCommonService';
 import type { MainControllerDependencies, MainControllerState } from './MainControllerTypes';
 
 /** The task display order: the toolbar's and the list menu's choice and the list headers' toggle, kept in the settings. */

@@ -1,4 +1,4 @@
-import type { RpcProfile } from '../services/rpcProfiles';
+import type { RpcProfile } from '../services/servers/rpcProfiles';
 import type { MainControllerDependencies, MainControllerState } from './MainControllerTypes';
 
 /** The header's profile menu and the sidebar's status label and quick setting dialog. */

@@ -1,5 +1,5 @@
 import { ostrelConstants } from '../config/ostrelConstants';
-import type { Aria2GlobalStat, ResponseRecord } from '../services/aria2RpcTypes';
+import type { Aria2GlobalStat, ResponseRecord } from '../services/rpc/aria2RpcTypes';
 import type { MainControllerDependencies, MainControllerState } from './MainControllerTypes';
 import { isUnauthorized, Poller, type ControllerTimers } from './Poller';
 import { mergeRecord } from './TaskRecordMerge';

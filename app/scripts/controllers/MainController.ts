@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { Aria2GlobalStat, ResponseRecord } from '../services/aria2RpcTypes';
-import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
-import type { RpcProfile } from '../services/rpcProfiles';
+import type { Aria2GlobalStat, ResponseRecord } from '../services/rpc/aria2RpcTypes';
+import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
+import type { RpcProfile } from '../services/servers/rpcProfiles';
 import { FrameDisplayOrder } from './FrameDisplayOrder';
 import { FrameProfiles } from './FrameProfiles';
 import { FrameStatistics, type GlobalStatCarrier } from './FrameStatistics';

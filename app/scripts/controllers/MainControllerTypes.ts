@@ -1,15 +1,15 @@
 import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
-import type { Aria2GlobalStat } from '../services/aria2RpcTypes';
-import type { Aria2ServerPool } from '../services/aria2ServerPool';
-import type { Aria2SettingService } from '../services/aria2SettingService';
-import type { Aria2TaskService } from '../services/aria2TaskService';
-import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
-import type { OstrelMonitorService, StatHistory } from '../services/ostrelMonitorService';
-import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
-import type { OstrelNotificationService } from '../services/ostrelNotificationService';
-import type { OstrelSettingService } from '../services/ostrelSettingService';
-import type { RpcProfile } from '../services/rpcProfiles';
+import type { Aria2GlobalStat } from '../services/rpc/aria2RpcTypes';
+import type { Aria2ServerPool } from '../services/servers/aria2ServerPool';
+import type { Aria2SettingService } from '../services/settings/aria2SettingService';
+import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
+import type { OstrelMonitorService, StatHistory } from '../services/page/ostrelMonitorService';
+import type { OstrelNativeShellService } from '../services/shell/ostrelNativeShellService';
+import type { OstrelNotificationService } from '../services/page/ostrelNotificationService';
+import type { OstrelSettingService } from '../services/settings/ostrelSettingService';
+import type { RpcProfile } from '../services/servers/rpcProfiles';
 import type { ControllerTimers } from './Poller';
 
 /** A request to the quick setting dialog. */

@@ -3,20 +3,26 @@ import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
 import type { ScreenContext, ScreenController, ScreenRoute } from '../core/screen';
 import { aria2RpcErrors } from '../config/aria2RpcErrors';
-import type { Aria2RpcError, BatchOutcome, CompletionHandle, ResponseRecord, UriTask } from '../services/aria2RpcTypes';
-import type { Aria2SettingService, OptionMetadataRecord } from '../services/aria2SettingService';
-import type { Aria2TaskService } from '../services/aria2TaskService';
-import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
-import { base64UrlDecode, parseUrlsFromOriginInput } from '../services/ostrelCommonService';
-import type { LoadedFile, OstrelFileService } from '../services/ostrelFileService';
-import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
-import type { TextParameters } from '../services/ostrelTranslationEngine';
-import type { Logger } from '../services/ostrelLogService';
-import type { NewTaskFile, NewTaskText, OstrelNativeShellService } from '../services/ostrelNativeShellService';
-import type { OstrelSettingService } from '../services/ostrelSettingService';
+import type {
+  Aria2RpcError,
+  BatchOutcome,
+  CompletionHandle,
+  ResponseRecord,
+  UriTask,
+} from '../services/rpc/aria2RpcTypes';
+import type { Aria2SettingService, OptionMetadataRecord } from '../services/settings/aria2SettingService';
+import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
+import { base64UrlDecode, parseUrlsFromOriginInput } from '../services/page/ostrelCommonService';
+import type { LoadedFile, OstrelFileService } from '../services/files/ostrelFileService';
+import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
+import type { TextParameters } from '../services/texts/ostrelTranslationEngine';
+import type { Logger } from '../services/page/ostrelLogService';
+import type { NewTaskFile, NewTaskText, OstrelNativeShellService } from '../services/shell/ostrelNativeShellService';
+import type { OstrelSettingService } from '../services/settings/ostrelSettingService';
 import type { OptionChange } from '../widgets/optionEditor';
-import type { NewTaskFileReading } from '../services/newTaskFileList';
-import type { NewTaskFileReader } from '../services/newTaskFileReader';
+import type { NewTaskFileReading } from '../services/files/newTaskFileList';
+import type { NewTaskFileReader } from '../services/files/newTaskFileReader';
 import { hasFileChoice, NewTaskFileChoice } from './NewTaskFileChoice';
 import { createNewTaskServerChoice, type NewTaskServerChoice } from './NewTaskServerChoice';
 
@@ -154,7 +160,7 @@ export interface NewTaskDependencies {
 
 /** The page's file reader, with its worker, loaded with the first file: most visits to the screen add links. */
 export function loadNewTaskFileReader(): Promise<NewTaskFileReader> {
-  return import('../services/newTaskFileReader').then((module) => module.createNewTaskFileReader());
+  return import('../services/files/newTaskFileReader').then((module) => module.createNewTaskFileReader());
 }
 
 const pageTimers: NewTaskTimers = {

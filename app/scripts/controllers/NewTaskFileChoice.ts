@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
-import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
-import type { OstrelSettingService } from '../services/ostrelSettingService';
+import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
+import type { OstrelSettingService } from '../services/settings/ostrelSettingService';
 import { TaskFileSelection } from './TaskFileSelection';
 
 /** What the file choice of a new torrent or Metalink task is built from. */

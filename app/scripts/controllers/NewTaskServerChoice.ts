@@ -1,8 +1,8 @@
 import { ostrelConstants } from '../config/ostrelConstants';
-import { AllServersTaskService } from '../services/aria2AllServersTaskService';
-import type { Aria2ServerPool } from '../services/aria2ServerPool';
-import type { Aria2TaskService } from '../services/aria2TaskService';
-import type { OstrelStorageService } from '../services/ostrelStorageService';
+import { AllServersTaskService } from '../services/servers/aria2AllServersTaskService';
+import type { Aria2ServerPool } from '../services/servers/aria2ServerPool';
+import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { OstrelStorageService } from '../services/settings/ostrelStorageService';
 
 /** One server the new tasks can go to. */
 export interface NewTaskServer {

@@ -4,9 +4,9 @@ import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
 import type { ScreenContext, ScreenController } from '../core/screen';
 import { longDate, type LongDateFormatSource } from '../formatters/longDate';
-import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
-import type { LogEntry, LogLevel } from '../services/ostrelLogService';
-import type { OstrelSettingService } from '../services/ostrelSettingService';
+import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
+import type { LogEntry, LogLevel } from '../services/page/ostrelLogService';
+import type { OstrelSettingService } from '../services/settings/ostrelSettingService';
 
 /** One row of the console: a kept log entry and its position in the list (#1 is the newest). */
 export interface DebugLogRow {

@@ -1,7 +1,7 @@
 import { ostrelConstants } from '../config/ostrelConstants';
 import { ostrelLanguages } from '../config/ostrelLanguages';
-import { getTimeOptions, type TimeOption } from '../services/ostrelCommonService';
-import type { TextParameters } from '../services/ostrelTranslationEngine';
+import { getTimeOptions, type TimeOption } from '../services/page/ostrelCommonService';
+import type { TextParameters } from '../services/texts/ostrelTranslationEngine';
 
 /** One choice of a list on the application settings screen: its label's text key (with parameters) and the stored value. */
 export interface SettingChoice<V = string> {

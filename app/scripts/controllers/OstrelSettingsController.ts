@@ -3,15 +3,15 @@ import type { OstrelOptions } from '../config/ostrelDefaultOptions';
 import type { PageOperations } from '../core/pageOperations';
 import type { SwipeActions } from '../core/pageState';
 import type { ScreenContext, ScreenController } from '../core/screen';
-import type { CompletionHandle } from '../services/aria2RpcTypes';
-import type { Aria2SettingService } from '../services/aria2SettingService';
-import type { OstrelFileService } from '../services/ostrelFileService';
-import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
-import type { Logger } from '../services/ostrelLogService';
-import type { OstrelNativeShellService, RuntimeComponent } from '../services/ostrelNativeShellService';
-import type { OstrelNotificationService } from '../services/ostrelNotificationService';
-import { parseSettingsImportText, type OstrelSettingService } from '../services/ostrelSettingService';
-import type { RpcConnectionFieldName, RpcProfile } from '../services/rpcProfiles';
+import type { CompletionHandle } from '../services/rpc/aria2RpcTypes';
+import type { Aria2SettingService } from '../services/settings/aria2SettingService';
+import type { OstrelFileService } from '../services/files/ostrelFileService';
+import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
+import type { Logger } from '../services/page/ostrelLogService';
+import type { OstrelNativeShellService, RuntimeComponent } from '../services/shell/ostrelNativeShellService';
+import type { OstrelNotificationService } from '../services/page/ostrelNotificationService';
+import { parseSettingsImportText, type OstrelSettingService } from '../services/settings/ostrelSettingService';
+import type { RpcConnectionFieldName, RpcProfile } from '../services/servers/rpcProfiles';
 import {
   globalTab,
   nextTab,

@@ -1,4 +1,4 @@
-import type { RpcProfile } from '../services/rpcProfiles';
+import type { RpcProfile } from '../services/servers/rpcProfiles';
 
 /** The name of the "Global" tab. */
 export const globalTab = 'global';

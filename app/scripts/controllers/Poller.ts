@@ -1,4 +1,4 @@
-import type { ResponseRecord } from '../services/aria2RpcTypes';
+import type { ResponseRecord } from '../services/rpc/aria2RpcTypes';
 
 /** The timers a screen polls with; the page's by default. */
 export interface ControllerTimers {

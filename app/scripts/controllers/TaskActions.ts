@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import { isTaskRetryable } from '../core/pageState';
-import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
+import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
 import type { MainControllerDependencies } from './MainControllerTypes';
 import type { TaskSelectionQueries } from './TaskSelectionQueries';
 

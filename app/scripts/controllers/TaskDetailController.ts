@@ -4,23 +4,23 @@ import type { ScreenContext, ScreenController } from '../core/screen';
 import { fillPlainPlaceholders } from '../core/useTranslation';
 import { longDate } from '../formatters/longDate';
 import { peerOrderBy } from '../formatters/peerOrderBy';
-import type { Aria2RpcError, CompletionHandle } from '../services/aria2RpcTypes';
-import { updateTreeSelectedStatus } from '../services/aria2TaskFileTree';
-import { singleUrlOf } from '../services/aria2TaskRecords';
-import type { Aria2SettingService, OptionMetadataRecord } from '../services/aria2SettingService';
-import type { Aria2TaskService } from '../services/aria2TaskService';
-import type { TaskDetailReply } from '../services/aria2TaskServiceTypes';
+import type { Aria2RpcError, CompletionHandle } from '../services/rpc/aria2RpcTypes';
+import { updateTreeSelectedStatus } from '../services/tasks/aria2TaskFileTree';
+import { singleUrlOf } from '../services/tasks/aria2TaskRecords';
+import type { Aria2SettingService, OptionMetadataRecord } from '../services/settings/aria2SettingService';
+import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { TaskDetailReply } from '../services/tasks/aria2TaskServiceTypes';
 import type {
   Aria2FileRecord,
   Aria2TaskRecord,
   PeerListEntry,
   ProcessedFileRecord,
   ProcessedTaskRecord,
-} from '../services/aria2TaskTypes';
-import { extendArray, parseOrderType } from '../services/ostrelCommonService';
-import type { OstrelMonitorService, StatHistory } from '../services/ostrelMonitorService';
-import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
-import type { OstrelSettingService } from '../services/ostrelSettingService';
+} from '../services/tasks/aria2TaskTypes';
+import { extendArray, parseOrderType } from '../services/page/ostrelCommonService';
+import type { OstrelMonitorService, StatHistory } from '../services/page/ostrelMonitorService';
+import type { OstrelNativeShellService } from '../services/shell/ostrelNativeShellService';
+import type { OstrelSettingService } from '../services/settings/ostrelSettingService';
 import type { OptionStatus } from '../widgets/optionStatus';
 import type { GlobalStatCarrier } from './FrameStatistics';
 import type { MainController } from './MainController';

@@ -4,8 +4,8 @@ import { percent } from '../formatters/percent';
 import { readableVolume } from '../formatters/readableVolume';
 import { taskStatus } from '../formatters/taskStatus';
 import { noEstimate } from './DownloadListCells';
-import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
-import type { TextParameters } from '../services/ostrelTranslationEngine';
+import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
+import type { TextParameters } from '../services/texts/ostrelTranslationEngine';
 
 /** Which overview row: one per label of the overview table. */
 export type OverviewRowId =

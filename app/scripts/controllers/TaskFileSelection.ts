@@ -1,17 +1,17 @@
 import { computed, effectScope, reactive, toRaw, type ComputedRef } from 'vue';
 import { ostrelFileTypes, type FileCategoryKey } from '../config/ostrelFileTypes';
 import { fileOrderBy } from '../formatters/fileOrderBy';
-import type { CompletionHandle } from '../services/aria2RpcTypes';
-import { setDirNodeSelected, updateTreeSelectedStatus } from '../services/aria2TaskFileTree';
-import type { Aria2TaskService } from '../services/aria2TaskService';
+import type { CompletionHandle } from '../services/rpc/aria2RpcTypes';
+import { setDirNodeSelected, updateTreeSelectedStatus } from '../services/tasks/aria2TaskFileTree';
+import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
 import type {
   DirectoryNode,
   ProcessedFileRecord,
   ProcessedTaskRecord,
   TaskFileEntry,
-} from '../services/aria2TaskTypes';
-import { getFileExtension, parseOrderType } from '../services/ostrelCommonService';
-import type { OstrelSettingService } from '../services/ostrelSettingService';
+} from '../services/tasks/aria2TaskTypes';
+import { getFileExtension, parseOrderType } from '../services/page/ostrelCommonService';
+import type { OstrelSettingService } from '../services/settings/ostrelSettingService';
 
 /** One extension of the custom choose-file dialog. */
 export interface ExtensionEntry {

@@ -5,7 +5,7 @@ import type {
   ProcessedFileRecord,
   ProcessedTaskRecord,
   TaskFileEntry,
-} from '../services/aria2TaskTypes';
+} from '../services/tasks/aria2TaskTypes';
 
 /**
  * The one merge of polled task records into the shown ones, for the task list and the detail screen.

@@ -1,5 +1,5 @@
 import { isTaskRetryable, type PageState } from '../core/pageState';
-import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
+import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
 
 const stoppedStatuses = ['complete', 'error', 'removed'];
 

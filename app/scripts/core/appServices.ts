@@ -1,15 +1,15 @@
 import { inject, type App, type InjectionKey } from 'vue';
-import type { Aria2RpcService } from '../services/aria2RpcService';
-import type { Aria2ServerPool } from '../services/aria2ServerPool';
-import type { Aria2SettingService } from '../services/aria2SettingService';
-import type { Aria2TaskService } from '../services/aria2TaskService';
-import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
-import type { OstrelLogService } from '../services/ostrelLogService';
-import type { OstrelMonitorService } from '../services/ostrelMonitorService';
-import type { OstrelNotificationService } from '../services/ostrelNotificationService';
-import type { OstrelSettingService } from '../services/ostrelSettingService';
-import type { OstrelStorageService } from '../services/ostrelStorageService';
-import type { OstrelTitleService } from '../services/ostrelTitleService';
+import type { Aria2RpcService } from '../services/rpc/aria2RpcService';
+import type { Aria2ServerPool } from '../services/servers/aria2ServerPool';
+import type { Aria2SettingService } from '../services/settings/aria2SettingService';
+import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
+import type { OstrelLogService } from '../services/page/ostrelLogService';
+import type { OstrelMonitorService } from '../services/page/ostrelMonitorService';
+import type { OstrelNotificationService } from '../services/page/ostrelNotificationService';
+import type { OstrelSettingService } from '../services/settings/ostrelSettingService';
+import type { OstrelStorageService } from '../services/settings/ostrelStorageService';
+import type { OstrelTitleService } from '../services/page/ostrelTitleService';
 
 /** The long-lived services the boot creates once; screens and widgets reach them through `useServices`. */
 export interface AppServices {

@@ -1,4 +1,4 @@
-import type { Aria2TaskService } from '../services/aria2TaskService';
+import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
 import type { RpcStatus } from './pageState';
 
 /** The hooks the status follows. */

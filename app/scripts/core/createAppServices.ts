@@ -1,34 +1,34 @@
 import { reactive, shallowReactive } from 'vue';
 import { defaultLanguageResource } from '../config/defaultLanguageResource';
 import { ostrelConstants } from '../config/ostrelConstants';
-import type { FetchFunction } from '../services/aria2HttpRpcService';
-import { createAria2RpcService, type Aria2RpcServiceDependencies } from '../services/aria2RpcService';
-import { Aria2SettingService } from '../services/aria2SettingService';
-import { Aria2TaskService } from '../services/aria2TaskService';
-import { AllServersSettingService } from '../services/aria2AllServersSettingService';
-import { AllServersTaskService } from '../services/aria2AllServersTaskService';
-import { createAria2ServerPool, type Aria2ServerPool } from '../services/aria2ServerPool';
-import type { WebSocketConstructor } from '../services/aria2WebSocketClient';
-import { Aria2RpcWorkerChannel, type RpcWorkerFactory } from '../services/aria2RpcWorkerChannel';
-import { CookieStore, type CookieJar } from '../services/cookieStore';
-import { OstrelAssetsCacheService } from '../services/ostrelAssetsCacheService';
-import { createOstrelLanguageLoader, type TextFetch } from '../services/ostrelLanguageLoader';
+import type { FetchFunction } from '../services/rpc/aria2HttpRpcService';
+import { createAria2RpcService, type Aria2RpcServiceDependencies } from '../services/rpc/aria2RpcService';
+import { Aria2SettingService } from '../services/settings/aria2SettingService';
+import { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import { AllServersSettingService } from '../services/servers/aria2AllServersSettingService';
+import { AllServersTaskService } from '../services/servers/aria2AllServersTaskService';
+import { createAria2ServerPool, type Aria2ServerPool } from '../services/servers/aria2ServerPool';
+import type { WebSocketConstructor } from '../services/rpc/aria2WebSocketClient';
+import { Aria2RpcWorkerChannel, type RpcWorkerFactory } from '../services/rpc/aria2RpcWorkerChannel';
+import { CookieStore, type CookieJar } from '../services/settings/cookieStore';
+import { OstrelAssetsCacheService } from '../services/texts/ostrelAssetsCacheService';
+import { createOstrelLanguageLoader, type TextFetch } from '../services/texts/ostrelLanguageLoader';
 import {
   createOstrelTranslationEngine,
   OstrelLocalizationService,
   type DialogPresenter,
-} from '../services/ostrelLocalizationService';
-import { OstrelLogService, type LogConsole } from '../services/ostrelLogService';
-import { OstrelMonitorService } from '../services/ostrelMonitorService';
-import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
+} from '../services/texts/ostrelLocalizationService';
+import { OstrelLogService, type LogConsole } from '../services/page/ostrelLogService';
+import { OstrelMonitorService } from '../services/page/ostrelMonitorService';
+import type { OstrelNativeShellService } from '../services/shell/ostrelNativeShellService';
 import {
   OstrelNotificationService,
   type DesktopNotificationApi,
   type InPageNoticePresenter,
-} from '../services/ostrelNotificationService';
-import { OstrelSettingService, type StoredOptionsRepair } from '../services/ostrelSettingService';
-import { OstrelStorageService, type KeyValueStore } from '../services/ostrelStorageService';
-import { OstrelTitleService } from '../services/ostrelTitleService';
+} from '../services/page/ostrelNotificationService';
+import { OstrelSettingService, type StoredOptionsRepair } from '../services/settings/ostrelSettingService';
+import { OstrelStorageService, type KeyValueStore } from '../services/settings/ostrelStorageService';
+import { OstrelTitleService } from '../services/page/ostrelTitleService';
 import type { AppServices } from './appServices';
 
 /** What the services are built on: the page's platform, the shell bridge and the two presenters of the view layer. */

@@ -1,5 +1,5 @@
 import { ElMessageBox } from 'element-plus';
-import type { DialogType } from '../services/ostrelLocalizationService';
+import type { DialogType } from '../services/texts/ostrelLocalizationService';
 
 /** Opens an alert with the message box; `onClose` runs however it closes. */
 export function openAlert(

@@ -1,4 +1,4 @@
-import type { DialogPresenter, DialogType } from '../services/ostrelLocalizationService';
+import type { DialogPresenter, DialogType } from '../services/texts/ostrelLocalizationService';
 import type * as DialogWidget from './elementDialogWidget';
 
 const entities: Readonly<Record<string, string>> = {

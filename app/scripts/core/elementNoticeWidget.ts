@@ -1,6 +1,6 @@
 import { ElButton, ElNotification } from 'element-plus';
 import { h } from 'vue';
-import type { InPageNotice, InPageNoticeHandle } from '../services/ostrelNotificationService';
+import type { InPageNotice, InPageNoticeHandle } from '../services/page/ostrelNotificationService';
 import { dialogText } from './elementDialogs';
 import { noticeOffset, type ReloadableLayout } from './elementNotices';
 

@@ -1,4 +1,8 @@
-import type { InPageNotice, InPageNoticeHandle, InPageNoticePresenter } from '../services/ostrelNotificationService';
+import type {
+  InPageNotice,
+  InPageNoticeHandle,
+  InPageNoticePresenter,
+} from '../services/page/ostrelNotificationService';
 import type * as NoticeWidget from './elementNoticeWidget';
 
 /** What the reloadable layout needs: its button's label and the page reload. */

@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue';
-import type { CompletionHandle } from '../services/aria2RpcTypes';
-import type { ProcessedTaskRecord } from '../services/aria2TaskTypes';
+import type { CompletionHandle } from '../services/rpc/aria2RpcTypes';
+import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
 
 /**
  * The connection status every place shows: "Connecting" until the first answer or failure, then "Connected"

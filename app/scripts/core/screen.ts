@@ -1,7 +1,7 @@
 import type { Component } from 'vue';
 import type { MainController } from '../controllers/MainController';
-import type { OstrelFileService } from '../services/ostrelFileService';
-import type { OstrelNativeShellService } from '../services/ostrelNativeShellService';
+import type { OstrelFileService } from '../services/files/ostrelFileService';
+import type { OstrelNativeShellService } from '../services/shell/ostrelNativeShellService';
 import type { AppServices } from './appServices';
 import type { PageOperations } from './pageOperations';
 import type { PageState } from './pageState';

@@ -1,4 +1,4 @@
-import type { Logger } from '../services/ostrelLogService';
+import type { Logger } from '../services/page/ostrelLogService';
 
 /** Logs a warning for each storage kind that does not work; false when neither does, which disables the page. */
 export function checkStorage(features: { localStorage: boolean; cookies: boolean }, log: Logger): boolean {

@@ -1,4 +1,4 @@
-import type { Logger } from '../services/ostrelLogService';
+import type { Logger } from '../services/page/ostrelLogService';
 import type { ThemeName } from './pageState';
 
 /** The system's dark colour-scheme preference and its change notice (a `MediaQueryList`). */

@@ -1,6 +1,6 @@
 import { inject, ref, type App, type InjectionKey, type Ref } from 'vue';
-import type { OstrelLocalizationService } from '../services/ostrelLocalizationService';
-import { fillPlaceholders, type TextParameters } from '../services/ostrelTranslationEngine';
+import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
+import { fillPlaceholders, type TextParameters } from '../services/texts/ostrelTranslationEngine';
 
 /** The reactive view of the current language: `t` re-renders its users when the language changes. */
 export interface Translation {

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import type { TextParameters } from '../services/ostrelTranslationEngine';
+import type { TextParameters } from '../services/texts/ostrelTranslationEngine';
 
 /** Where an option editor stands: nothing happening, waiting to save, saving, saved, refused, invalid. */
 export type OptionStatusValue = 'ready' | 'pending' | 'saving' | 'success' | 'failed' | 'error';

@@ -1,5 +1,5 @@
-import type { OptionMetadataRecord } from '../services/aria2SettingService';
-import type { TextParameters } from '../services/ostrelTranslationEngine';
+import type { OptionMetadataRecord } from '../services/settings/aria2SettingService';
+import type { TextParameters } from '../services/texts/ostrelTranslationEngine';
 
 /** Why a typed value was refused: a text key and its parameters. */
 export interface OptionValidationFailure {

@@ -1,4 +1,4 @@
-import type { OptionMetadataRecord } from '../services/aria2SettingService';
+import type { OptionMetadataRecord } from '../services/settings/aria2SettingService';
 
 /** The option record an editor row takes. */
 export type EditorOptionRecord = OptionMetadataRecord;

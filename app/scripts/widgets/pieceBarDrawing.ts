@@ -1,4 +1,4 @@
-import type { PieceRun } from '../services/aria2TaskTypes';
+import type { PieceRun } from '../services/tasks/aria2TaskTypes';
 
 /** The drawing calls the piece bar needs of a 2D canvas context. */
 export type PieceBarContext = Pick<CanvasRenderingContext2D, 'clearRect' | 'fillRect' | 'fillStyle'>;

@@ -1,4 +1,4 @@
-import { getPieceStatus, hexDigitAt, normalizePieceCount } from '../services/aria2TaskPieces';
+import { getPieceStatus, hexDigitAt, normalizePieceCount } from '../services/tasks/aria2TaskPieces';
 
 /** The squares of a piece map, one per shown piece in piece order. */
 export interface PieceSquares {

@@ -1,6 +1,6 @@
 import 'uplot/dist/uPlot.min.css';
 import uPlot from 'uplot';
-import type { StatHistory } from '../services/ostrelMonitorService';
+import type { StatHistory } from '../services/page/ostrelMonitorService';
 import type { ChartTheme } from './chartTheme';
 import { buildSpeedChartOptions, toSpeedChartData, type ChartSize } from './speedChartOptions';
 import { speedTooltipPlugin } from './speedChartTooltip';

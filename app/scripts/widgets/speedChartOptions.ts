@@ -1,5 +1,5 @@
 import uPlot from 'uplot';
-import type { SpeedValue, StatHistory } from '../services/ostrelMonitorService';
+import type { SpeedValue, StatHistory } from '../services/page/ostrelMonitorService';
 import type { ChartTheme } from './chartTheme';
 
 /** Height of a chart whose owner and container give none. */

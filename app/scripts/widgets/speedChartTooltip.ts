@@ -1,5 +1,5 @@
 import type uPlot from 'uplot';
-import type { StatHistory, StatTooltipLine } from '../services/ostrelMonitorService';
+import type { StatHistory, StatTooltipLine } from '../services/page/ostrelMonitorService';
 import type { ChartTheme } from './chartTheme';
 
 const svgNamespace = 'http://www.w3.org/2000/svg';

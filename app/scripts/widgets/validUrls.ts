@@ -1,5 +1,5 @@
 import type { Directive } from 'vue';
-import { parseUrlsFromOriginInput } from '../services/ostrelCommonService';
+import { parseUrlsFromOriginInput } from '../services/page/ostrelCommonService';
 import { findInputTarget } from './inputTarget';
 
 /** Class on the directive's element while its links are invalid. */

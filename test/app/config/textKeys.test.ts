@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { expect, test } from 'vitest';
 import { defaultLanguageResource } from '../../../app/scripts/config/defaultLanguageResource';
-import { flattenLanguageObject } from '../../../app/scripts/services/ostrelTranslationEngine';
+import { flattenLanguageObject } from '../../../app/scripts/services/texts/ostrelTranslationEngine';
 
 const english = flattenLanguageObject(defaultLanguageResource);
 const sourceRoot = join(__dirname, '../../../app');

@@ -14,7 +14,7 @@ import { createPageState, resetForLocationChange } from '../../../app/scripts/co
 import { createOstrelRouter, toScreenRoute } from '../../../app/scripts/core/router';
 import type { ScreenName } from '../../../app/scripts/core/routes';
 import type { ScreenDefinition } from '../../../app/scripts/core/screen';
-import type { DialogPresenter } from '../../../app/scripts/services/ostrelLocalizationService';
+import type { DialogPresenter } from '../../../app/scripts/services/texts/ostrelLocalizationService';
 import { MemoryStore } from '../../fixtures/memoryStore';
 import { ostrelOptionsFor } from '../../../e2e/ostrelOptions';
 import { startAria2, type Aria2Server } from '../../harness/aria2';

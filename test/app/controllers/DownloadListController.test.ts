@@ -7,9 +7,9 @@ import {
   type TaskListLocation,
 } from '../../../app/scripts/controllers/DownloadListController';
 import { createPageState } from '../../../app/scripts/core/pageState';
-import type { Aria2GlobalStat } from '../../../app/scripts/services/aria2RpcTypes';
-import { processDownloadTasks } from '../../../app/scripts/services/aria2TaskRecords';
-import type { TaskListResponse } from '../../../app/scripts/services/aria2TaskServiceTypes';
+import type { Aria2GlobalStat } from '../../../app/scripts/services/rpc/aria2RpcTypes';
+import { processDownloadTasks } from '../../../app/scripts/services/tasks/aria2TaskRecords';
+import type { TaskListResponse } from '../../../app/scripts/services/tasks/aria2TaskServiceTypes';
 import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 

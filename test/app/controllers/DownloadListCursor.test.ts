@@ -6,7 +6,7 @@ import {
   type DownloadListCursorTarget,
 } from '../../../app/scripts/controllers/DownloadListCursor';
 import type { QueueMove } from '../../../app/scripts/controllers/DownloadListMenu';
-import type { ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
+import type { ProcessedTaskRecord } from '../../../app/scripts/services/tasks/aria2TaskTypes';
 
 /** Rows a to e, a selection map, and a record of what the cursor asked for beyond selecting. */
 function list(gids = ['a', 'b', 'c', 'd', 'e']) {

@@ -4,7 +4,7 @@ import { waitForTaskStatus } from '../../harness/aria2Waits';
 import { startFileServer, type FileServer } from '../../harness/fileServer';
 import { startAll } from '../../harness/startAll';
 import { processedTask } from '../core/taskRecords';
-import type { Aria2GlobalStat } from '../../../app/scripts/services/aria2RpcTypes';
+import type { Aria2GlobalStat } from '../../../app/scripts/services/rpc/aria2RpcTypes';
 import { frameAgainst, type FrameUnderTest } from './frameFixture';
 
 let aria2: Aria2Server;

@@ -8,22 +8,22 @@ import {
   type NewTaskTimers,
 } from '../../../app/scripts/controllers/NewTaskController';
 import { createPageState, type PageState } from '../../../app/scripts/core/pageState';
-import { Aria2RpcService } from '../../../app/scripts/services/aria2RpcService';
-import { Aria2SettingService } from '../../../app/scripts/services/aria2SettingService';
-import { Aria2TaskService } from '../../../app/scripts/services/aria2TaskService';
-import type { OpenFileOptions } from '../../../app/scripts/services/ostrelFileService';
+import { Aria2RpcService } from '../../../app/scripts/services/rpc/aria2RpcService';
+import { Aria2SettingService } from '../../../app/scripts/services/settings/aria2SettingService';
+import { Aria2TaskService } from '../../../app/scripts/services/tasks/aria2TaskService';
+import type { OpenFileOptions } from '../../../app/scripts/services/files/ostrelFileService';
 import {
   createOstrelTranslationEngine,
   OstrelLocalizationService,
-} from '../../../app/scripts/services/ostrelLocalizationService';
-import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
-import { createNewTaskFileReader, type FileReadingWorker } from '../../../app/scripts/services/newTaskFileReader';
-import { NativeBridgeShellService } from '../../../app/scripts/services/nativeBridgeShellService';
+} from '../../../app/scripts/services/texts/ostrelLocalizationService';
+import { OstrelLogService } from '../../../app/scripts/services/page/ostrelLogService';
+import { createNewTaskFileReader, type FileReadingWorker } from '../../../app/scripts/services/files/newTaskFileReader';
+import { NativeBridgeShellService } from '../../../app/scripts/services/shell/nativeBridgeShellService';
 import { OptionStatus } from '../../../app/scripts/widgets/optionStatus';
 import { buildMetalink, metalinkBase64 } from '../../harness/metalink';
 import { buildTorrent } from '../../harness/torrent';
-import type { DirectoryNode } from '../../../app/scripts/services/aria2TaskTypes';
-import { createSettings } from '../services/settingsFixture';
+import type { DirectoryNode } from '../../../app/scripts/services/tasks/aria2TaskTypes';
+import { createSettings } from '../services/settings/settingsFixture';
 
 /** Timeouts that fire only when the test says so. */
 function manualTimeouts() {

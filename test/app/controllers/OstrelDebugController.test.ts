@@ -8,7 +8,7 @@ import {
 } from '../../../app/scripts/controllers/OstrelDebugController';
 import { createAppServices } from '../../../app/scripts/core/createAppServices';
 import { createPageState } from '../../../app/scripts/core/pageState';
-import type { DialogPresenter } from '../../../app/scripts/services/ostrelLocalizationService';
+import type { DialogPresenter } from '../../../app/scripts/services/texts/ostrelLocalizationService';
 import { MemoryStore } from '../../fixtures/memoryStore';
 
 /** One-shot timers run by the test. */

@@ -10,7 +10,7 @@ import {
 } from '../../../app/scripts/controllers/OstrelSettingsChoices';
 import { rpcTabCaption } from '../../../app/scripts/controllers/OstrelSettingsTabs';
 import { fillPlainPlaceholders } from '../../../app/scripts/core/useTranslation';
-import { flattenLanguageObject } from '../../../app/scripts/services/ostrelTranslationEngine';
+import { flattenLanguageObject } from '../../../app/scripts/services/texts/ostrelTranslationEngine';
 
 const english = flattenLanguageObject(defaultLanguageResource);
 const translate = (key: string, parameters?: Record<string, unknown>) =>

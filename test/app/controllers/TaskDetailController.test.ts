@@ -7,12 +7,12 @@ import {
   TaskDetailController,
   type TaskDetailDependencies,
 } from '../../../app/scripts/controllers/TaskDetailController';
-import type { TaskDetailRequest } from '../../../app/scripts/services/aria2TaskServiceTypes';
+import type { TaskDetailRequest } from '../../../app/scripts/services/tasks/aria2TaskServiceTypes';
 import { createPageState } from '../../../app/scripts/core/pageState';
-import { Aria2SettingService } from '../../../app/scripts/services/aria2SettingService';
-import { estimateHealthPercentFromPeers, processBtPeers } from '../../../app/scripts/services/aria2TaskPeers';
-import { parseBittorrentPeerId } from '../../../app/scripts/services/aria2TaskPeerIdParser';
-import { processDownloadTask, processFile } from '../../../app/scripts/services/aria2TaskRecords';
+import { Aria2SettingService } from '../../../app/scripts/services/settings/aria2SettingService';
+import { estimateHealthPercentFromPeers, processBtPeers } from '../../../app/scripts/services/tasks/aria2TaskPeers';
+import { parseBittorrentPeerId } from '../../../app/scripts/services/tasks/aria2TaskPeerIdParser';
+import { processDownloadTask, processFile } from '../../../app/scripts/services/tasks/aria2TaskRecords';
 import type {
   Aria2FileRecord,
   Aria2PeerRecord,
@@ -20,13 +20,13 @@ import type {
   PeerListEntry,
   ProcessedFileRecord,
   ProcessedTaskRecord,
-} from '../../../app/scripts/services/aria2TaskTypes';
-import { OstrelMonitorService } from '../../../app/scripts/services/ostrelMonitorService';
-import { OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+} from '../../../app/scripts/services/tasks/aria2TaskTypes';
+import { OstrelMonitorService } from '../../../app/scripts/services/page/ostrelMonitorService';
+import { OstrelStorageService } from '../../../app/scripts/services/settings/ostrelStorageService';
 import { MemoryStore } from '../../fixtures/memoryStore';
 import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
-import { createSettings } from '../services/settingsFixture';
+import { createSettings } from '../services/settings/settingsFixture';
 
 const environment = createTaskTestEnvironment();
 

@@ -6,8 +6,8 @@ import {
   type OverviewRow,
   type OverviewText,
 } from '../../../app/scripts/controllers/TaskDetailOverview';
-import { processDownloadTask } from '../../../app/scripts/services/aria2TaskRecords';
-import type { Aria2TaskRecord, ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
+import { processDownloadTask } from '../../../app/scripts/services/tasks/aria2TaskRecords';
+import type { Aria2TaskRecord, ProcessedTaskRecord } from '../../../app/scripts/services/tasks/aria2TaskTypes';
 import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 

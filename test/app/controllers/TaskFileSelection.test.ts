@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { reactive } from 'vue';
 import { fileListMenu } from '../../../app/scripts/controllers/TaskDetailMenus';
 import { TaskFileSelection } from '../../../app/scripts/controllers/TaskFileSelection';
-import type { ResponseRecord } from '../../../app/scripts/services/aria2RpcTypes';
-import { processDownloadTask } from '../../../app/scripts/services/aria2TaskRecords';
+import type { ResponseRecord } from '../../../app/scripts/services/rpc/aria2RpcTypes';
+import { processDownloadTask } from '../../../app/scripts/services/tasks/aria2TaskRecords';
 import type {
   Aria2FileRecord,
   Aria2TaskRecord,
@@ -11,10 +11,10 @@ import type {
   ProcessedFileRecord,
   ProcessedTaskRecord,
   TaskFileEntry,
-} from '../../../app/scripts/services/aria2TaskTypes';
+} from '../../../app/scripts/services/tasks/aria2TaskTypes';
 import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
-import { createSettings } from '../services/settingsFixture';
+import { createSettings } from '../services/settings/settingsFixture';
 
 /** A paused multi-file torrent below "/dl/top" with the given files ("path:selected"), processed with its tree. */
 function torrent(files: string[], status = 'paused'): ProcessedTaskRecord {

@@ -13,13 +13,17 @@ import {
   watchFigures,
   type ListMergeChanges,
 } from '../../../app/scripts/controllers/TaskRecordMerge';
-import type { Aria2StatusRecord } from '../../../app/scripts/services/aria2RpcTypes';
-import { processDownloadTask, processDownloadTasks, processFile } from '../../../app/scripts/services/aria2TaskRecords';
+import type { Aria2StatusRecord } from '../../../app/scripts/services/rpc/aria2RpcTypes';
+import {
+  processDownloadTask,
+  processDownloadTasks,
+  processFile,
+} from '../../../app/scripts/services/tasks/aria2TaskRecords';
 import type {
   Aria2FileRecord,
   Aria2TaskRecord,
   ProcessedTaskRecord,
-} from '../../../app/scripts/services/aria2TaskTypes';
+} from '../../../app/scripts/services/tasks/aria2TaskTypes';
 import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 

@@ -2,7 +2,7 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { ElNotification } from 'element-plus';
 import { ElementNoticePresenter } from '../../../app/scripts/core/elementNotices';
-import { OstrelNotificationService } from '../../../app/scripts/services/ostrelNotificationService';
+import { OstrelNotificationService } from '../../../app/scripts/services/page/ostrelNotificationService';
 
 function notices() {
   let reloads = 0;

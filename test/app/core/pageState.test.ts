@@ -6,7 +6,7 @@ import {
   resetForLocationChange,
   type PageState,
 } from '../../../app/scripts/core/pageState';
-import type { ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
+import type { ProcessedTaskRecord } from '../../../app/scripts/services/tasks/aria2TaskTypes';
 import { processedTask } from './taskRecords';
 
 const failed = (gid: string) => processedTask('tellStatus-http-error', gid);

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { ThemeManager, type ColorSchemePreference } from '../../../app/scripts/core/theme';
 import type { ThemeName } from '../../../app/scripts/core/pageState';
-import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
+import { OstrelLogService } from '../../../app/scripts/services/page/ostrelLogService';
 
 /** The system preference, as the platform reports it: an edge the tests cannot reach otherwise. */
 class SystemPreference implements ColorSchemePreference {

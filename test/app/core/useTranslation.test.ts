@@ -4,7 +4,7 @@ import { createTranslation } from '../../../app/scripts/core/useTranslation';
 import {
   createOstrelTranslationEngine,
   OstrelLocalizationService,
-} from '../../../app/scripts/services/ostrelLocalizationService';
+} from '../../../app/scripts/services/texts/ostrelLocalizationService';
 
 function createLocalization() {
   const engine = createOstrelTranslationEngine(

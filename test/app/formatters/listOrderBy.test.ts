@@ -3,8 +3,8 @@ import { fileOrderBy } from '../../../app/scripts/formatters/fileOrderBy';
 import { sortByKeys } from '../../../app/scripts/formatters/listOrderBy';
 import { peerOrderBy } from '../../../app/scripts/formatters/peerOrderBy';
 import { taskOrderBy } from '../../../app/scripts/formatters/taskOrderBy';
-import { processDownloadTasks } from '../../../app/scripts/services/aria2TaskRecords';
-import type { Aria2TaskRecord, ProcessedTaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
+import { processDownloadTasks } from '../../../app/scripts/services/tasks/aria2TaskRecords';
+import type { Aria2TaskRecord, ProcessedTaskRecord } from '../../../app/scripts/services/tasks/aria2TaskTypes';
 import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { taskStatus } from '../../../app/scripts/formatters/taskStatus';
-import { processDownloadTask } from '../../../app/scripts/services/aria2TaskRecords';
-import type { Aria2TaskRecord } from '../../../app/scripts/services/aria2TaskTypes';
+import { processDownloadTask } from '../../../app/scripts/services/tasks/aria2TaskRecords';
+import type { Aria2TaskRecord } from '../../../app/scripts/services/tasks/aria2TaskTypes';
 import { loadAria2Fixture } from '../../fixtures/aria2Fixtures';
 import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { defaultLanguageResource } from '../../../app/scripts/config/defaultLanguageResource';
-import { parseLanguageFile } from '../../../app/scripts/services/languageFileParser';
-import { flattenLanguageObject } from '../../../app/scripts/services/ostrelTranslationEngine';
+import { parseLanguageFile } from '../../../app/scripts/services/texts/languageFileParser';
+import { flattenLanguageObject } from '../../../app/scripts/services/texts/ostrelTranslationEngine';
 
 const english = flattenLanguageObject(defaultLanguageResource);
 const sectionOrder = [

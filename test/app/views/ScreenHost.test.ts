@@ -10,8 +10,8 @@ import { createPageState, resetForLocationChange } from '../../../app/scripts/co
 import { createOstrelRouter } from '../../../app/scripts/core/router';
 import type { ScreenName } from '../../../app/scripts/core/routes';
 import { defineScreen, type ScreenContext, type ScreenController } from '../../../app/scripts/core/screen';
-import type { OstrelNativeShellService } from '../../../app/scripts/services/ostrelNativeShellService';
-import { WebModeShellService } from '../../../app/scripts/services/webModeShellService';
+import type { OstrelNativeShellService } from '../../../app/scripts/services/shell/ostrelNativeShellService';
+import { WebModeShellService } from '../../../app/scripts/services/shell/webModeShellService';
 
 /** A screen whose controller records its life and whose view shows the location it was made for. */
 function recordingScreens(life: string[]) {

@@ -3,14 +3,14 @@ import type { Component } from 'vue';
 import { provideAppServices, type AppServices } from '../../../app/scripts/core/appServices';
 import { createTranslation, provideTranslation } from '../../../app/scripts/core/useTranslation';
 import { defaultLanguageResource } from '../../../app/scripts/config/defaultLanguageResource';
-import { Aria2SettingService, type Aria2SettingRpc } from '../../../app/scripts/services/aria2SettingService';
+import { Aria2SettingService, type Aria2SettingRpc } from '../../../app/scripts/services/settings/aria2SettingService';
 import {
   createOstrelTranslationEngine,
   OstrelLocalizationService,
   type DialogType,
-} from '../../../app/scripts/services/ostrelLocalizationService';
-import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
-import { OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+} from '../../../app/scripts/services/texts/ostrelLocalizationService';
+import { OstrelLogService } from '../../../app/scripts/services/page/ostrelLogService';
+import { OstrelStorageService } from '../../../app/scripts/services/settings/ostrelStorageService';
 import { MemoryStore } from '../../fixtures/memoryStore';
 
 /** A modal the widgets asked for, as the presenter received it (already translated). */

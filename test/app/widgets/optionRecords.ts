@@ -1,7 +1,7 @@
-import { Aria2SettingService } from '../../../app/scripts/services/aria2SettingService';
-import type { OptionKey } from '../../../app/scripts/services/aria2SettingService';
-import { OstrelLogService } from '../../../app/scripts/services/ostrelLogService';
-import { OstrelStorageService } from '../../../app/scripts/services/ostrelStorageService';
+import { Aria2SettingService } from '../../../app/scripts/services/settings/aria2SettingService';
+import type { OptionKey } from '../../../app/scripts/services/settings/aria2SettingService';
+import { OstrelLogService } from '../../../app/scripts/services/page/ostrelLogService';
+import { OstrelStorageService } from '../../../app/scripts/services/settings/ostrelStorageService';
 import { MemoryStore } from '../../fixtures/memoryStore';
 import type { EditorOptionRecord } from '../../../app/scripts/widgets/optionValueForm';
 import { noAria2 } from '../views/mountWidget';

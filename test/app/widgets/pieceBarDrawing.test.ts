@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { getCombinedPieces } from '../../../app/scripts/services/aria2TaskPieces';
+import { getCombinedPieces } from '../../../app/scripts/services/tasks/aria2TaskPieces';
 import { drawPieceBar, type PieceBarContext } from '../../../app/scripts/widgets/pieceBarDrawing';
 
 /** A 2D context that records the drawing calls. */

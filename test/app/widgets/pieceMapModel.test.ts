@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { getPieceStatus } from '../../../app/scripts/services/aria2TaskPieces';
+import { getPieceStatus } from '../../../app/scripts/services/tasks/aria2TaskPieces';
 import { PieceMapModel, type PieceSquares } from '../../../app/scripts/widgets/pieceMapModel';
 
 /** Squares that record what the model asked of them. */

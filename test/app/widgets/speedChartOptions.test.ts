@@ -5,7 +5,7 @@ import {
   resolveChartHeight,
   toSpeedChartData,
 } from '../../../app/scripts/widgets/speedChartOptions';
-import { OstrelMonitorService } from '../../../app/scripts/services/ostrelMonitorService';
+import { OstrelMonitorService } from '../../../app/scripts/services/page/ostrelMonitorService';
 
 function history() {
   return new OstrelMonitorService({ translate: (key) => key, now: () => 1_700_000_000_000 }).getStatsData('global');

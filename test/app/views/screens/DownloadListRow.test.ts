@@ -8,8 +8,8 @@ import {
 } from '../../../../app/scripts/controllers/DownloadListController';
 import { mergeBasicReply, shownRecords } from '../../../../app/scripts/controllers/TaskRecordMerge';
 import { createPageState } from '../../../../app/scripts/core/pageState';
-import { processDownloadTasks } from '../../../../app/scripts/services/aria2TaskRecords';
-import type { Aria2TaskRecord, ProcessedTaskRecord } from '../../../../app/scripts/services/aria2TaskTypes';
+import { processDownloadTasks } from '../../../../app/scripts/services/tasks/aria2TaskRecords';
+import type { Aria2TaskRecord, ProcessedTaskRecord } from '../../../../app/scripts/services/tasks/aria2TaskTypes';
 import waitingBasic from '../../../fixtures/aria2/tellWaiting-basic.json';
 import waitingFull from '../../../fixtures/aria2/tellWaiting-full.json';
 import { createTaskTestEnvironment } from '../../../fixtures/taskTestEnvironment';

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { reactive } from 'vue';
 import Chart from '../../../../app/views/widgets/Chart.vue';
-import { OstrelMonitorService } from '../../../../app/scripts/services/ostrelMonitorService';
+import { OstrelMonitorService } from '../../../../app/scripts/services/page/ostrelMonitorService';
 import { installFakeCanvas } from './fakeCanvas';
 
 let canvas: ReturnType<typeof installFakeCanvas>;

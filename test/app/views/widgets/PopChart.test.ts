@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { h, reactive } from 'vue';
 import PopChart from '../../../../app/views/widgets/PopChart.vue';
-import { OstrelMonitorService } from '../../../../app/scripts/services/ostrelMonitorService';
+import { OstrelMonitorService } from '../../../../app/scripts/services/page/ostrelMonitorService';
 import { installFakeCanvas } from './fakeCanvas';
 
 let canvas: ReturnType<typeof installFakeCanvas>;

@@ -1,0 +1,561 @@
+import { serverGid, splitServerGid, type Aria2Server, type Aria2ServerPool } from './aria2ServerPool';
+import type {
+  Aria2StatusRecord,
+  BatchOutcome,
+  CompletionHandle,
+  ContentTask,
+  FirstSuccessEvent,
+  ResponseRecord,
+  UriTask,
+} from '../rpc/aria2RpcTypes';
+import { Aria2TaskService, type Aria2TaskServiceDependencies } from '../tasks/aria2TaskService';
+import type {
+  RetryOutcome,
+  RetryResponse,
+  TaskDetailReply,
+  TaskDetailRequest,
+  TaskEvent,
+  TaskListResponse,
+  TaskPeersResponse,
+  TaskStatusAndPeersResponse,
+  TaskStatusResponse,
+} from '../tasks/aria2TaskServiceTypes';
+import type { Aria2TaskRecord, ProcessedTaskRecord } from '../tasks/aria2TaskTypes';
+
+type Callback<T> = ((response: T) => void) | undefined;
+type Fields = Record<string, unknown>;
+
+/** The timers the list uses to stop waiting for a slow server. */
+export interface ListTimers {
+  setTimeout(handler: () => void, milliseconds: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const pageTimers: ListTimers = {
+  setTimeout: (handler, milliseconds) => setTimeout(handler, milliseconds),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** What the task service of "All Servers" is built from. */
+export interface AllServersTaskServiceDependencies extends Omit<Aria2TaskServiceDependencies, 'rpc'> {
+  readonly pool: Aria2ServerPool;
+  /** How long a list tick waits for the slowest server before it shows the others (ms). */
+  readonly listWait?: number;
+  readonly timers?: ListTimers;
+}
+
+/** One server's part of one list: its last records (marked with the server) and whether a request is out. */
+interface ListPart {
+  records: Aria2StatusRecord[];
+  inFlight: boolean;
+  /** Its records are whole records (not only the basic keys). */
+  hasWhole: boolean;
+  /** The reply the records were copied from. */
+  reply?: readonly unknown[];
+}
+
+function emptyOutcome(): BatchOutcome {
+  return { hasSuccess: false, hasError: false, results: [] };
+}
+
+function addOutcome(outcome: BatchOutcome, part: BatchOutcome): void {
+  outcome.results.push(...part.results);
+  outcome.hasSuccess ||= part.hasSuccess;
+  outcome.hasError ||= part.hasError;
+}
+
+/**
+ * The task service of "All Servers": the same operations as the one of a single server, each sent to the server
+ * whose task it names (gids carry the server's key), the lists gathered from every server in parallel. A server
+ * that is down, slow or refuses the secret keeps its last rows, marked, and never holds up the others.
+ */
+export class AllServersTaskService extends Aria2TaskService {
+  private readonly pool: Aria2ServerPool;
+  private readonly timers: ListTimers;
+  private readonly listWait: number;
+  private readonly lists = new Map<string, Map<string, ListPart>>();
+  /** The rows of every server last handed to the screen, per list, and the parts they were joined from. */
+  private readonly joinedLists = new Map<string, { parts: Aria2StatusRecord[][]; data: Aria2StatusRecord[] }>();
+  private newTaskServer: Aria2Server;
+
+  constructor(private readonly allDependencies: AllServersTaskServiceDependencies) {
+    super({ ...allDependencies, rpc: allDependencies.pool.defaultServer.rpc });
+    this.pool = allDependencies.pool;
+    this.timers = allDependencies.timers ?? pageTimers;
+    this.listWait = allDependencies.listWait ?? 1500;
+    this.newTaskServer = this.pool.defaultServer;
+  }
+
+  /** Where new tasks go (the new task screen's choice); an unknown key changes nothing. */
+  setNewTaskServer(key: string): void {
+    this.newTaskServer = this.pool.byKey(key) ?? this.newTaskServer;
+  }
+
+  /**
+   * Every server's list, asked in parallel (one request per server), handed on once as one reply: when all have
+   * answered, or after `listWait` with the last rows of those still out. A server that failed keeps its last rows
+   * marked offline; one that refused the secret is asked nothing more. The reply never fails as a whole.
+   */
+  override getTaskList(
+    type: string,
+    full: boolean,
+    callback: Callback<TaskListResponse>,
+    silent?: boolean,
+  ): CompletionHandle | undefined {
+    if (type !== 'downloading' && type !== 'waiting' && type !== 'stopped') return undefined;
+    const parts = this.listParts(type);
+    let outstanding = 0;
+    let delivered = false;
+    let resolveHandle: (value: boolean) => void = () => {};
+    const handle = new Promise<boolean>((resolve) => (resolveHandle = resolve));
+    let timer: unknown;
+    const deliver = () => {
+      if (delivered) return;
+      delivered = true;
+      if (timer !== undefined) this.timers.clearTimeout(timer);
+      const data = this.joined(type, parts);
+      const context = {
+        requestWholeInfo: full,
+        requestParams: [],
+        silent,
+        callback,
+      } as unknown as TaskListResponse['context'];
+      callback?.({ success: true, data, context } as TaskListResponse);
+      resolveHandle(true);
+    };
+    for (const server of this.pool.servers) {
+      const part = parts.get(server.key)!;
+      if (server.state.refused || part.inFlight) continue;
+      part.inFlight = true;
+      outstanding++;
+      const whole = full || !part.hasWhole;
+      void server.tasks.getTaskList(
+        type,
+        whole,
+        (response) => {
+          part.inFlight = false;
+          this.takeListReply(server, part, response, whole);
+          if (--outstanding === 0) deliver();
+        },
+        true,
+        !whole,
+      );
+    }
+    if (outstanding === 0) deliver();
+    else timer = this.timers.setTimeout(deliver, this.listWait);
+    return handle;
+  }
+
+  override getTaskStatus(
+    gid: string,
+    callback: Callback<TaskStatusResponse>,
+    silent?: boolean,
+    addVirtualFileNode = false,
+  ): CompletionHandle {
+    const { server, raw } = this.route(gid);
+    return server.tasks.getTaskStatus(
+      raw,
+      (response) => {
+        if (response.success) this.mark(server, response.data as unknown as Fields);
+        callback?.(response);
+      },
+      silent,
+      addVirtualFileNode,
+    );
+  }
+
+  override getBtTaskPeers(
+    task: ProcessedTaskRecord,
+    callback: Callback<TaskPeersResponse>,
+    silent?: boolean,
+    includeLocal = false,
+  ): CompletionHandle {
+    const { server, raw } = this.route(task.gid ?? '');
+    return server.tasks.getBtTaskPeers({ ...task, gid: raw }, callback, silent, includeLocal);
+  }
+
+  override getTaskStatusAndBtPeers(
+    gid: string,
+    callback: Callback<TaskStatusAndPeersResponse>,
+    silent?: boolean,
+    requirePeers = false,
+    includeLocal = false,
+    addVirtualFileNode = false,
+  ): CompletionHandle {
+    const { server, raw } = this.route(gid);
+    return server.tasks.getTaskStatusAndBtPeers(
+      raw,
+      (response) => {
+        if (response.task && 'gid' in response.task) this.mark(server, response.task as unknown as Fields);
+        callback?.(response);
+      },
+      silent,
+      requirePeers,
+      includeLocal,
+      addVirtualFileNode,
+    );
+  }
+
+  override getTaskDetail(
+    gid: string,
+    request: TaskDetailRequest,
+    callback: (reply: TaskDetailReply) => void,
+    silent?: boolean,
+  ): CompletionHandle {
+    const { server, raw } = this.route(gid);
+    return server.tasks.getTaskDetail(
+      raw,
+      request,
+      (reply) => {
+        if (reply.success) this.mark(server, reply.task as Fields);
+        callback(reply);
+      },
+      silent,
+    );
+  }
+
+  override getTaskOptions(
+    gid: string,
+    callback: Callback<ResponseRecord<Record<string, string>>>,
+    silent?: boolean,
+  ): CompletionHandle {
+    const { server, raw } = this.route(gid);
+    return server.tasks.getTaskOptions(raw, callback, silent);
+  }
+
+  override openFileOrDir(
+    gid: string | readonly string[],
+    callback: Callback<ResponseRecord>,
+    silent?: boolean,
+  ): CompletionHandle {
+    const first = typeof gid === 'string' ? gid : (gid[0] ?? '');
+    const { server } = this.route(first);
+    const raw = typeof gid === 'string' ? this.route(gid).raw : gid.map((one) => this.route(one).raw);
+    return server.tasks.openFileOrDir(raw, callback, silent);
+  }
+
+  override setTaskOption(
+    gid: string,
+    name: string,
+    value: string,
+    callback: Callback<ResponseRecord<string>>,
+    silent?: boolean,
+  ): CompletionHandle {
+    const { server, raw } = this.route(gid);
+    return server.tasks.setTaskOption(raw, name, value, callback, silent);
+  }
+
+  override selectTaskFile(
+    gid: string,
+    indexes: readonly number[],
+    callback: Callback<ResponseRecord<string>>,
+    silent?: boolean,
+  ): CompletionHandle {
+    const { server, raw } = this.route(gid);
+    return server.tasks.selectTaskFile(raw, indexes, callback, silent);
+  }
+
+  override newUriTask(
+    task: UriTask,
+    pauseOnAdded: boolean,
+    callback: Callback<ResponseRecord<string>>,
+    silent?: boolean,
+  ): CompletionHandle {
+    const server = this.newTaskServer;
+    return server.tasks.newUriTask(
+      task,
+      pauseOnAdded,
+      (response) => callback?.(this.withServerGids(server, response)),
+      silent,
+    );
+  }
+
+  override newUriTasks(
+    tasks: readonly UriTask[],
+    pauseOnAdded: boolean,
+    callback: Callback<BatchOutcome>,
+    silent?: boolean,
+  ): CompletionHandle {
+    const server = this.newTaskServer;
+    return server.tasks.newUriTasks(
+      tasks,
+      pauseOnAdded,
+      (outcome) =>
+        callback?.({ ...outcome, results: outcome.results.map((response) => this.withServerGids(server, response)) }),
+      silent,
+    );
+  }
+
+  override newTorrentTask(
+    task: ContentTask,
+    pauseOnAdded: boolean,
+    callback: Callback<ResponseRecord<string>>,
+    silent?: boolean,
+  ): CompletionHandle {
+    const server = this.newTaskServer;
+    return server.tasks.newTorrentTask(
+      task,
+      pauseOnAdded,
+      (response) => callback?.(this.withServerGids(server, response)),
+      silent,
+    );
+  }
+
+  override newMetalinkTask(
+    task: ContentTask,
+    pauseOnAdded: boolean,
+    callback: Callback<ResponseRecord<string[]>>,
+    silent?: boolean,
+  ): CompletionHandle {
+    const server = this.newTaskServer;
+    return server.tasks.newMetalinkTask(
+      task,
+      pauseOnAdded,
+      (response) => callback?.(this.withServerGids(server, response)),
+      silent,
+    );
+  }
+
+  override startTasks(gids: readonly string[], callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
+    return this.eachServer(gids, (server, raw, done) => server.tasks.startTasks(raw, done, silent), callback);
+  }
+
+  override pauseTasks(gids: readonly string[], callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
+    return this.eachServer(gids, (server, raw, done) => server.tasks.pauseTasks(raw, done, silent), callback);
+  }
+
+  /** Moves a waiting task within its own server's queue (the position counts that queue only). */
+  override changeTaskPosition(
+    gid: string,
+    position: number,
+    callback: Callback<ResponseRecord<number>>,
+    silent?: boolean,
+  ): CompletionHandle {
+    const { server, raw } = this.route(gid);
+    return server.tasks.changeTaskPosition(raw, position, callback, silent);
+  }
+
+  /** Clears the stopped tasks of every server that answers; the reply fails only when none did. */
+  override clearStoppedTasks(callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
+    const targets = this.pool.servers.filter((server) => !server.state.refused);
+    const replies: ResponseRecord<string>[] = [];
+    return Promise.all(
+      targets.map((server) => server.tasks.clearStoppedTasks((response) => replies.push(response), silent)),
+    ).then(() => {
+      const reply = replies.find((response) => response.success) ?? replies[0];
+      if (reply) callback?.(reply);
+      return replies.some((response) => response.success);
+    });
+  }
+
+  override retryTask(gid: string, callback: Callback<RetryResponse>, silent?: boolean): CompletionHandle {
+    const { server, raw } = this.route(gid);
+    return server.tasks.retryTask(
+      raw,
+      (response) => callback?.(this.withServerGids(server, response as ResponseRecord) as RetryResponse),
+      silent,
+    );
+  }
+
+  override retryTasks(
+    tasks: readonly Pick<ProcessedTaskRecord, 'gid'>[],
+    callback: Callback<RetryOutcome>,
+    silent?: boolean,
+  ): CompletionHandle {
+    const outcome: RetryOutcome = { successCount: 0, failedCount: 0, hasSuccess: false, hasError: false };
+    const groups = this.groupByServer(tasks.map((task) => task.gid ?? ''));
+    return Promise.all(
+      [...groups].map(([server, raw]) =>
+        server.tasks.retryTasks(
+          raw.map((gid) => ({ gid })),
+          (part) => {
+            outcome.successCount += part.successCount;
+            outcome.failedCount += part.failedCount;
+          },
+          silent,
+        ),
+      ),
+    ).then((results) => {
+      outcome.hasSuccess = outcome.successCount > 0;
+      outcome.hasError = outcome.failedCount > 0;
+      callback?.(outcome);
+      return results.every(Boolean);
+    });
+  }
+
+  override removeTasks(
+    tasks: readonly Pick<ProcessedTaskRecord, 'gid' | 'status'>[],
+    callback: Callback<BatchOutcome>,
+    silent?: boolean,
+  ): CompletionHandle {
+    const groups = new Map<Aria2Server, Pick<ProcessedTaskRecord, 'gid' | 'status'>[]>();
+    for (const task of tasks) {
+      const { server, raw } = this.route(task.gid ?? '');
+      const group = groups.get(server) ?? [];
+      group.push({ gid: raw, status: task.status });
+      groups.set(server, group);
+    }
+    const outcome = emptyOutcome();
+    return Promise.all(
+      [...groups].map(([server, group]) =>
+        server.tasks.removeTasks(group, (part) => addOutcome(outcome, part), silent),
+      ),
+    ).then(() => {
+      callback?.(outcome);
+      return !outcome.hasError;
+    });
+  }
+
+  /** Some server is reached (after none was). */
+  override onConnectionSuccess(callback: (() => void) | undefined): void {
+    for (const server of this.pool.servers) server.tasks.onConnectionSuccess(callback);
+  }
+
+  /** No server is reached any more. */
+  override onConnectionFailed(callback: (() => void) | undefined): void {
+    for (const server of this.pool.servers) {
+      server.tasks.onConnectionFailed(() => {
+        if (!this.pool.servers.some((other) => other.state.connected)) callback?.();
+      });
+    }
+  }
+
+  /** Every server refused its secret (one refusing alone leaves the others as they are). */
+  override onConnectionRefused(callback: (() => void) | undefined): void {
+    for (const server of this.pool.servers) {
+      server.tasks.onConnectionRefused(() => {
+        server.state.refused = true;
+        if (this.pool.servers.every((other) => other.state.refused)) callback?.();
+      });
+    }
+  }
+
+  /** Each server's first answer, with its own name. */
+  override onFirstSuccess(callback: ((event: FirstSuccessEvent) => void) | undefined): void {
+    for (const server of this.pool.servers) server.tasks.onFirstSuccess(callback);
+  }
+
+  override onTaskCompleted(callback: ((event: TaskEvent) => void) | undefined): void {
+    for (const server of this.pool.servers)
+      server.tasks.onTaskCompleted((event) => callback?.(this.namedEvent(server, event)));
+  }
+
+  override onBtTaskCompleted(callback: ((event: TaskEvent) => void) | undefined): void {
+    for (const server of this.pool.servers)
+      server.tasks.onBtTaskCompleted((event) => callback?.(this.namedEvent(server, event)));
+  }
+
+  override onTaskErrorOccur(callback: ((event: TaskEvent) => void) | undefined): void {
+    for (const server of this.pool.servers)
+      server.tasks.onTaskErrorOccur((event) => callback?.(this.namedEvent(server, event)));
+  }
+
+  private listParts(type: string): Map<string, ListPart> {
+    let parts = this.lists.get(type);
+    if (!parts) {
+      parts = new Map(
+        this.pool.servers.map((server) => [server.key, { records: [], inFlight: false, hasWhole: false }]),
+      );
+      this.lists.set(type, parts);
+    }
+    return parts;
+  }
+
+  /** Every server's records of a list in one array; the same array as last time when no server's changed. */
+  private joined(type: string, parts: Map<string, ListPart>): Aria2StatusRecord[] {
+    const current = this.pool.servers.map((server) => parts.get(server.key)!.records);
+    const last = this.joinedLists.get(type);
+    if (last?.parts.length === current.length && last.parts.every((records, i) => records === current[i]))
+      return last.data;
+    const data = current.flat();
+    this.joinedLists.set(type, { parts: current, data });
+    return data;
+  }
+
+  private takeListReply(server: Aria2Server, part: ListPart, response: TaskListResponse, whole: boolean): void {
+    if (response.success) {
+      const records = Array.isArray(response.data) ? response.data : [];
+      // Once whole records are shown, the basic keys are enough, as for a single server.
+      if (whole) part.hasWhole = true;
+      // The very reply of last time (nothing changed): the same records.
+      if (records === part.reply) return;
+      part.reply = records;
+      // The records of this list's read are this service's alone (no other call asks the same): they are marked
+      // in place. A record of a repeated read that changed is a copy of the last one, marks included; only a
+      // record new to the list, or one whose keys changed, is marked here.
+      for (const record of records) {
+        const fields = record as unknown as Fields;
+        if (fields.serverKey !== server.key || fields.serverOffline !== false) this.mark(server, fields);
+      }
+      part.records = records;
+      return;
+    }
+    // Back from a failure, the server's records are asked whole again.
+    part.hasWhole = false;
+    if ((response.data as { message?: unknown } | undefined)?.message === 'Unauthorized') server.state.refused = true;
+    // The rows stay, marked, until the server answers again; fresh copies, so the merge sees the mark.
+    part.records = part.records.map((record) => ({ ...record, serverOffline: true }));
+    part.reply = undefined;
+  }
+
+  /** Marks a record of aria2 with its server: the gid shown, the server's key and name. */
+  private mark(server: Aria2Server, record: Fields): void {
+    const gid = record.gid;
+    if (typeof gid === 'string' && !gid.startsWith(`${server.key}.`)) record.gid = serverGid(server.key, gid);
+    record.serverKey = server.key;
+    record.serverName = server.name;
+    record.serverOffline = false;
+  }
+
+  private route(gid: string): { server: Aria2Server; raw: string } {
+    const { key, gid: raw } = splitServerGid(gid, this.pool.defaultServer.key);
+    return { server: this.pool.byKey(key) ?? this.pool.defaultServer, raw };
+  }
+
+  private groupByServer(gids: readonly string[]): Map<Aria2Server, string[]> {
+    const groups = new Map<Aria2Server, string[]>();
+    for (const gid of gids) {
+      const { server, raw } = this.route(gid);
+      const group = groups.get(server) ?? [];
+      group.push(raw);
+      groups.set(server, group);
+    }
+    return groups;
+  }
+
+  private eachServer(
+    gids: readonly string[],
+    send: (server: Aria2Server, raw: string[], done: (outcome: BatchOutcome) => void) => CompletionHandle,
+    callback: Callback<BatchOutcome>,
+  ): CompletionHandle {
+    const outcome = emptyOutcome();
+    const groups = this.groupByServer(gids);
+    return Promise.all([...groups].map(([server, raw]) => send(server, raw, (part) => addOutcome(outcome, part)))).then(
+      () => {
+        callback?.(outcome);
+        return !outcome.hasError;
+      },
+    );
+  }
+
+  /** A reply whose data is a new gid (or a list of them) with the server's key, so the screens can open it. */
+  private withServerGids<T extends ResponseRecord<unknown, unknown>>(server: Aria2Server, response: T): T {
+    if (!response.success) return response;
+    const data = response.data;
+    if (typeof data === 'string') return { ...response, data: serverGid(server.key, data) };
+    if (Array.isArray(data) && data.every((entry) => typeof entry === 'string'))
+      return { ...response, data: data.map((gid: string) => serverGid(server.key, gid)) };
+    return response;
+  }
+
+  /** A notice's task named with its server, so a desktop notice says where it happened. */
+  private namedEvent(server: Aria2Server, event: TaskEvent): TaskEvent {
+    if (!event.task) return event;
+    this.mark(server, event.task as unknown as Fields);
+    return {
+      ...event,
+      task: { ...event.task, taskName: `${event.task.taskName} (${server.name})` } as ProcessedTaskRecord &
+        Aria2TaskRecord,
+    };
+  }
+}

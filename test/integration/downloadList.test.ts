@@ -235,7 +235,7 @@ describe('the downloading list', () => {
     ]);
   });
 
-  test('a task that leaves the list: the basic reply is not merged, the next refresh brings whole records', async () => {
+  test('a task that leaves the list goes at the next read, by gid: the others keep their records, no whole read', async () => {
     const staying = await addUri(aria2, files.url('one.bin'));
     const leaving = await addUri(aria2, files.url('two.bin'));
     await Promise.all([waitForTaskStatus(aria2, staying, 'active'), waitForTaskStatus(aria2, leaving, 'active')]);
@@ -245,12 +245,9 @@ describe('the downloading list', () => {
     await aria2.call('aria2.forceRemove', leaving);
     await waitFor(async () => (await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid'])).length === 1);
     await screen.refresh();
-    expect(screen.page.taskContext.list.map((task) => task.gid)).toContain(leaving);
-
-    await screen.refresh();
     expect(gidsOf(screen)).toEqual([staying]);
-    expect(screen.page.taskContext.list[0]).not.toBe(shownStaying);
-    expect(screen.page.taskContext.list[0]!.taskName).toBe('one.bin');
+    expect(screen.page.taskContext.list[0]).toBe(shownStaying);
+    expect(shownStaying.taskName).toBe('one.bin');
   });
 
   test('"Unauthorized" stops the timer for good and the first refresh shows the error', async () => {

@@ -1,11 +1,12 @@
-import { computed, effectScope, shallowReactive, toRaw, type ComputedRef } from 'vue';
+import { computed, effectScope, shallowReactive, toRaw, watch, type ComputedRef } from 'vue';
+import type { PageOperations } from '../core/pageOperations';
 import type { ScreenContext, ScreenController } from '../core/screen';
 import { filterTask, isTaskRetryable, type PageState } from '../core/pageState';
 import { taskOrderBy } from '../formatters/taskOrderBy';
 import { taskListPageSize } from '../services/rpc/aria2RpcService';
 import type { Aria2GlobalStat, Aria2StatusRecord, CompletionHandle } from '../services/rpc/aria2RpcTypes';
 import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
-import type { TaskListResponse } from '../services/tasks/aria2TaskServiceTypes';
+import type { TaskListResponse, TasksByGidReply } from '../services/tasks/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
 import { parseOrderType } from '../services/page/ostrelCommonService';
 import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
@@ -22,16 +23,42 @@ import type { GlobalStatCarrier } from './FrameStatistics';
 import type { MainController } from './MainController';
 import { Poller, type ControllerTimers } from './Poller';
 import {
+  arrangeByGid,
   hasOnlyNamelessRecords,
   mergeBasicReply,
+  mergeTouchedRecords,
   settleFigures,
   shownRecords,
+  unknownGids,
   type ListMergeChanges,
   type MergedReplies,
 } from './TaskRecordMerge';
 
 /** Whole records taken into an empty list per task. */
 const firstLoadChunk = 200;
+
+/**
+ * The waiting and stopped lists are read again on a sign of change (a notification, other counts in the global
+ * statistics, the user's own action, the page shown again) and at the latest after this long: what raises no
+ * sign (a reorder or a paused task resumed by another client) shows within it.
+ */
+export const slowListReadPeriod = 30_000;
+
+/** The lists each status belongs to. */
+const locationOfStatus: Readonly<Record<string, TaskListLocation>> = {
+  active: 'downloading',
+  waiting: 'waiting',
+  paused: 'waiting',
+  complete: 'stopped',
+  error: 'stopped',
+  removed: 'stopped',
+};
+
+/** The counts of the global statistics a list follows; null before the first statistics. */
+function countsOf(stat: Aria2GlobalStat | null | undefined): string | null {
+  if (!stat) return null;
+  return `${stat.numActive}/${stat.numWaiting}/${stat.numStopped}/${stat.numStoppedTotal}`;
+}
 
 /** The three lists the screen shows; also the list type of `getTaskList`. */
 export type TaskListLocation = 'downloading' | 'waiting' | 'stopped';
@@ -48,13 +75,15 @@ export interface DownloadListDependencies {
   /** The page state: the list and selection it fills, the search text, the busy indicator. */
   readonly page: Pick<PageState, 'taskContext' | 'searchContext' | 'busyHandle'>;
   readonly tasks: Pick<Aria2TaskService, 'getTaskList' | 'processDownloadTasks' | 'changeTaskPosition'> &
-    Partial<Pick<Aria2TaskService, 'getTaskListAndGlobalStat'>>;
+    Partial<Pick<Aria2TaskService, 'getTaskListAndGlobalStat' | 'getTasksByGid' | 'onTaskListChange'>>;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
   readonly frame: DownloadListFrame;
   /** Tells why a drop was refused. */
   readonly localization?: Pick<OstrelLocalizationService, 'showError'>;
   /** The page's timers by default. */
   readonly timers?: ControllerTimers;
+  /** Where the screen offers actions its in-place re-read, and hears of the page shown again. */
+  readonly operations?: Pick<PageOperations, 'offerTaskRefresh' | 'onPageShown'>;
 }
 
 /**
@@ -77,6 +106,21 @@ export class DownloadListController implements ScreenController {
   private wantsWholeRecords = true;
   private readonly mergedReplies: MergedReplies = new WeakMap();
   private partTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The waiting and stopped lists are read on signs of change, not at every tick. */
+  private isChangeDriven = false;
+  private interval = 0;
+  /** Reads sent and the last one whose reply was taken: a reply older than the one shown is dropped. */
+  private sentReads = 0;
+  private appliedRead = 0;
+  private readsInFlight = 0;
+  /** A sign of change came while a read was on its way: read again once it is answered. */
+  private isReadWanted = false;
+  /** A read failed or was dropped: the next tick reads. */
+  private isStale = false;
+  private ticksSinceRead = 0;
+  /** The statistics' counts the last read of the list answered to. */
+  private countsAtRead: string | null = null;
+  private readonly removers: (() => void)[] = [];
   /** A revision per figure field that some merge changed: an order by figures follows the ones it sorts by. */
   private readonly figureRevisions = shallowReactive<Record<string, number>>({});
 
@@ -125,12 +169,33 @@ export class DownloadListController implements ScreenController {
   /** Starts the timer (when the interval is above 0) and sends the first refresh under the busy indicator. */
   start(): void {
     const interval = this.dependencies.settings.getDownloadTaskRefreshInterval() ?? 0;
+    this.interval = interval;
     // One request a tick: the frame's statistics ride along with the list.
     // Not with every server's tasks: their statistics are the sum of every server's, asked of each.
-    const { frame, tasks } = this.dependencies;
-    if (interval > 0 && tasks.getTaskListAndGlobalStat && frame.isAllServers?.() !== true)
+    const { frame, tasks, operations, location } = this.dependencies;
+    const isAllServers = frame.isAllServers?.() === true;
+    if (interval > 0 && tasks.getTaskListAndGlobalStat && !isAllServers)
       this.globalStat = frame.shareGlobalStat?.(interval) ?? null;
-    this.poller.start(interval, () => this.refresh(true));
+    // Without the statistics at each tick there is no sign of change over HTTP: such a list is read at every tick.
+    this.isChangeDriven = location !== 'downloading' && this.globalStat !== null;
+    if (!isAllServers) {
+      if (operations && tasks.getTasksByGid)
+        this.removers.push(operations.offerTaskRefresh((gids) => this.refreshTasks(gids)));
+      if (interval > 0) {
+        if (tasks.onTaskListChange) this.removers.push(tasks.onTaskListChange(() => this.readSoon()));
+        if (operations) this.removers.push(operations.onPageShown(() => this.readSoon()));
+      }
+    }
+    if (this.isChangeDriven)
+      this.scope.run(() =>
+        watch(
+          () => countsOf(frame.state.globalStat),
+          (counts) => {
+            if (counts !== null && counts !== this.countsAtRead) this.readSoon();
+          },
+        ),
+      );
+    this.poller.start(interval, () => this.tick());
     const handle = this.refresh(false);
     if (handle) this.dependencies.page.busyHandle = handle;
   }
@@ -138,28 +203,144 @@ export class DownloadListController implements ScreenController {
   /** Asks aria2 for the list (whole records or the basic keys, by the whole-records flag); nothing while paused. */
   refresh(silent: boolean): CompletionHandle | undefined {
     if (this.isPaused) return undefined;
-    const { tasks, location } = this.dependencies;
+    const { tasks, location, frame } = this.dependencies;
     const globalStat = this.globalStat;
+    const read = ++this.sentReads;
+    this.ticksSinceRead = 0;
+    this.isStale = false;
+    let handle: CompletionHandle | undefined;
     if (silent && globalStat?.isActive && tasks.getTaskListAndGlobalStat) {
-      return tasks.getTaskListAndGlobalStat(
+      handle = tasks.getTaskListAndGlobalStat(
         location,
         this.wantsWholeRecords,
         (list, stat) => {
+          const isTaken = this.onReply(list, read);
+          // The counts this read answers to, unless a newer read's reply is shown already.
+          if (isTaken && stat.success) this.countsAtRead = countsOf(stat.data);
           globalStat.accept(stat);
-          this.onReply(list);
         },
         true,
       );
+    } else {
+      const full = this.wantsWholeRecords;
+      const counts = countsOf(frame.state.globalStat);
+      // The timer's basic-keys reads repeat each tick: unchanged records may come back as the same objects.
+      handle = tasks.getTaskList(
+        location,
+        full,
+        (response) => {
+          if (this.onReply(response, read)) this.countsAtRead = counts;
+        },
+        silent,
+        silent && !full,
+      );
     }
-    const full = this.wantsWholeRecords;
-    // The timer's basic-keys reads repeat each tick: unchanged records may come back as the same objects.
-    return tasks.getTaskList(location, full, (response) => this.onReply(response), silent, silent && !full);
+    if (handle) this.track(handle);
+    return handle;
+  }
+
+  /** A tick of the timer: the lists read on signs of change send the statistics alone while nothing changed. */
+  private tick(): void {
+    if (!this.isChangeDriven) {
+      void this.refresh(true);
+      return;
+    }
+    this.ticksSinceRead++;
+    const isSlowReadDue = this.ticksSinceRead * this.interval >= slowListReadPeriod;
+    if (this.readsInFlight === 0 && (this.isStale || this.isReadWanted || isSlowReadDue)) {
+      this.isReadWanted = false;
+      void this.refresh(true);
+    } else this.globalStat?.refresh();
+  }
+
+  /** A sign that the list may have changed: read it now, or once the read on its way is answered. */
+  private readSoon(): void {
+    if (this.poller.isDisposed) return;
+    if (this.readsInFlight > 0 || this.isPaused || this.partTimer !== null) {
+      this.isReadWanted = true;
+      return;
+    }
+    void this.refresh(true);
+  }
+
+  private track(handle: CompletionHandle): void {
+    this.readsInFlight++;
+    const settled = () => {
+      this.readsInFlight--;
+      if (this.readsInFlight > 0 || !this.isReadWanted || this.poller.isDisposed || this.isPaused) return;
+      this.isReadWanted = false;
+      void this.refresh(true);
+    };
+    void handle.then(settled, settled);
+  }
+
+  /**
+   * Reads again, in one request, the tasks an action touched, and merges them into the shown rows: a task that
+   * stays in this list takes its fresh fields, one that left it (or that aria2 no longer knows) leaves the rows,
+   * and one new to this list has the list read for its place. The frame's statistics come in the same request.
+   */
+  refreshTasks(gids: readonly string[]): void {
+    const { tasks } = this.dependencies;
+    if (this.poller.isDisposed || !tasks.getTasksByGid) return;
+    if (gids.length === 0) {
+      this.readSoon();
+      return;
+    }
+    const globalStat = this.globalStat?.isActive ? this.globalStat : null;
+    const read = this.sentReads;
+    this.track(
+      tasks.getTasksByGid(gids, false, (reply) => this.onTouchedReply(reply, read, globalStat), globalStat !== null),
+    );
+  }
+
+  private onTouchedReply(reply: TasksByGidReply, read: number, globalStat: GlobalStatCarrier | null): void {
+    if (this.poller.isDisposed) return;
+    if (!reply.success) {
+      this.isStale = true;
+      return;
+    }
+    const { location, page } = this.dependencies;
+    const list = page.taskContext.list;
+    const positions: number[] = [];
+    const fresh: Record<string, unknown>[] = [];
+    const leaving = new Set<string>();
+    let hasNewTask = false;
+    const at = new Map(toRaw(list).map((task, index) => [toRaw(task).gid, index]));
+    for (const entry of reply.tasks) {
+      const index = at.get(entry.gid);
+      const belongsHere = entry.task !== undefined && locationOfStatus[String(entry.task.status)] === location;
+      if (index === undefined) hasNewTask ||= belongsHere;
+      else if (belongsHere) {
+        positions.push(index);
+        fresh.push(entry.task as unknown as Record<string, unknown>);
+      } else leaving.add(entry.gid);
+    }
+    mergeTouchedRecords(list, positions, fresh, (records) => this.process(records), this.mergedReplies);
+    if (leaving.size > 0) {
+      const kept = toRaw(list).filter((task) => !leaving.has(toRaw(task).gid ?? ''));
+      list.splice(0, list.length, ...kept);
+    }
+    page.taskContext.enableSelectAll = list.length > 0;
+    if (reply.globalStat) {
+      // The action's own changes explain the counts when the rows are as many as aria2 counts in this list.
+      const stat = reply.globalStat.success ? reply.globalStat.data : null;
+      const count = Number.parseInt(location === 'waiting' ? (stat?.numWaiting ?? '') : (stat?.numStopped ?? ''), 10);
+      if (stat && location !== 'downloading' && count === list.length && read === this.appliedRead && !hasNewTask)
+        this.countsAtRead = countsOf(stat);
+      globalStat?.accept(reply.globalStat);
+    }
+    if (hasNewTask) this.readSoon();
+  }
+
+  private process(records: unknown): void {
+    this.dependencies.tasks.processDownloadTasks(records);
   }
 
   /** Ends the timer; replies that arrive afterwards are dropped. */
   dispose(): void {
     this.isPaused = true;
     this.poller.dispose();
+    for (const remove of this.removers.splice(0)) remove();
     if (this.partTimer !== null) clearTimeout(this.partTimer);
     this.partTimer = null;
     this.globalStat?.release();
@@ -329,41 +510,95 @@ export class DownloadListController implements ScreenController {
 
   // ---- refresh ----
 
-  private onReply(response: TaskListResponse): void {
+  /** Takes a list reply; false when it was dropped (the screen left or paused, a newer reply shown, a failure). */
+  private onReply(response: TaskListResponse, read: number): boolean {
+    if (this.isPaused || !this.poller.accept(response)) return false;
+    if (!response.success || read < this.appliedRead) {
+      if (!response.success) this.isStale = true;
+      return false;
+    }
     // A basic reply while the first records are still being shown would not match them.
-    if (this.isPaused || !this.poller.accept(response) || !response.success || this.partTimer !== null) return;
+    if (this.partTimer !== null) {
+      this.isStale = true;
+      return false;
+    }
     const context = this.dependencies.page.taskContext;
     const list = context.list;
     const received = Array.isArray(response.data) ? response.data : [];
     if (response.context.requestWholeInfo) {
+      this.appliedRead = read;
       this.wantsWholeRecords = false;
       if (list.length === 0 && received.length > firstLoadChunk) {
         // The first part too in a task of its own: the reply's own task has read (or received) it whole.
         this.partTimer = setTimeout(() => this.showInParts(received, 0), 0);
-        return;
+        return true;
       }
-      list.splice(
-        0,
-        list.length,
-        ...shownRecords(received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies),
-      );
-    } else {
-      const changes: ListMergeChanges = { figures: new Set(), fields: 0 };
-      this.wantsWholeRecords = !mergeBasicReply(
-        list,
-        received,
-        (tasks) => this.dependencies.tasks.processDownloadTasks(tasks),
-        this.mergedReplies,
-        changes,
-        // Rows off screen take their figures when shown, unless the order reads them.
-        { deferFigures: orderKeys(this.dependencies.frame.state.displayOrder).figures.length === 0 },
-      );
-      for (const key of changes.figures) this.figureRevisions[key] = (this.figureRevisions[key] ?? 0) + 1;
-      if (hasOnlyNamelessRecords(list)) {
-        list.splice(0);
+      list.splice(0, list.length, ...shownRecords(received, (tasks) => this.process(tasks), this.mergedReplies));
+      context.enableSelectAll = list.length > 0;
+      return true;
+    }
+    const unknown = unknownGids(list, received);
+    if (unknown.length > 0) {
+      const { tasks } = this.dependencies;
+      // Every server's tasks: their whole records come from the next whole read.
+      if (!tasks.getTasksByGid || this.dependencies.frame.isAllServers?.() === true) {
         this.wantsWholeRecords = true;
-        return;
+        this.isStale = true;
+        return false;
       }
+      // Tasks new to the list: their whole records (names, files) first, then the reply is laid out by gid.
+      this.track(
+        tasks.getTasksByGid(unknown, true, (reply) => {
+          if (this.isPaused || this.poller.isDisposed || read < this.appliedRead) return;
+          if (!reply.success) {
+            this.isStale = true;
+            return;
+          }
+          const added = new Map<string, ProcessedTaskRecord>();
+          const found = reply.tasks.flatMap((entry) => (entry.task ? [entry.task] : []));
+          for (const task of shownRecords(found, (records) => this.process(records), this.mergedReplies))
+            added.set(task.gid ?? '', task);
+          // A task that ended meanwhile is not shown; the next read tells where it went.
+          const gone = new Set(unknown.filter((gid) => !added.has(gid)));
+          this.mergeReply(
+            read,
+            gone.size === 0 ? received : received.filter((record) => !gone.has(String(record.gid))),
+            added,
+          );
+        }),
+      );
+      return true;
+    }
+    this.mergeReply(read, received, new Map());
+    return true;
+  }
+
+  /** A basic reply laid out by gid and merged into the shown records. */
+  private mergeReply(
+    read: number,
+    received: readonly Aria2StatusRecord[],
+    added: ReadonlyMap<string, ProcessedTaskRecord>,
+  ): void {
+    this.appliedRead = read;
+    const context = this.dependencies.page.taskContext;
+    const list = context.list;
+    arrangeByGid(list, received, added);
+    const changes: ListMergeChanges = { figures: new Set(), fields: 0 };
+    this.wantsWholeRecords = !mergeBasicReply(
+      list,
+      received,
+      (tasks) => this.process(tasks),
+      this.mergedReplies,
+      changes,
+      // Rows off screen take their figures when shown, unless the order reads them.
+      { deferFigures: orderKeys(this.dependencies.frame.state.displayOrder).figures.length === 0 },
+    );
+    for (const key of changes.figures) this.figureRevisions[key] = (this.figureRevisions[key] ?? 0) + 1;
+    if (hasOnlyNamelessRecords(list)) {
+      list.splice(0);
+      this.wantsWholeRecords = true;
+      this.isStale = true;
+      return;
     }
     context.enableSelectAll = list.length > 0;
   }
@@ -376,9 +611,7 @@ export class DownloadListController implements ScreenController {
     this.partTimer = null;
     const context = this.dependencies.page.taskContext;
     const part = received.slice(from, from + firstLoadChunk);
-    context.list.push(
-      ...shownRecords(part, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies),
-    );
+    context.list.push(...shownRecords(part, (tasks) => this.process(tasks), this.mergedReplies));
     context.enableSelectAll = context.list.length > 0;
     if (from + firstLoadChunk < received.length)
       this.partTimer = setTimeout(() => this.showInParts(received, from + firstLoadChunk), 0);
@@ -440,5 +673,6 @@ export function createDownloadListController(context: ScreenContext): DownloadLi
     settings: context.services.settings,
     frame: context.frame,
     localization: context.services.localization,
+    operations: context.operations,
   });
 }

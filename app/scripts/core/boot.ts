@@ -148,6 +148,7 @@ function createNavigation(
     reload: () => void shell.reload(),
     applyTheme: (value) => theme.applyThemeSetting(value),
     keyTarget: document,
+    visibility: document,
   });
   hooks.operations = operations;
   // The first screen's code loads while the boot goes on.

@@ -17,6 +17,7 @@ import type {
   TaskEvent,
   TaskEventType,
   TaskListResponse,
+  TasksByGidReply,
   TaskStatusAndPeersResponse,
   TaskStatusResponse,
   TaskPeersResponse,
@@ -34,6 +35,7 @@ import type {
   Aria2GlobalStat,
   Aria2NotificationEvent,
   Aria2RpcError,
+  Aria2StatusRecord,
   BatchOutcome,
   CompletionHandle,
   ContentTask,
@@ -76,6 +78,9 @@ export type Aria2TaskRpc = Pick<
   | 'onFirstSuccess'
   | 'onOperationSuccess'
   | 'onOperationError'
+  | 'onDownloadStart'
+  | 'onDownloadPause'
+  | 'onDownloadStop'
   | 'onDownloadComplete'
   | 'onBtDownloadComplete'
   | 'onDownloadError'
@@ -235,6 +240,68 @@ export class Aria2TaskService {
         );
       },
     });
+  }
+
+  /**
+   * Tasks by gid, as aria2 sends them (unprocessed), in one `system.multicall`: whole records or the basic keys,
+   * with `aria2.getGlobalStat` in the same request when `withGlobalStat`. A gid aria2 no longer knows comes back
+   * without a record; a failed request fails the whole reply.
+   */
+  getTasksByGid(
+    gids: readonly string[],
+    full: boolean,
+    callback: (reply: TasksByGidReply) => void,
+    withGlobalStat = false,
+    silent = true,
+  ): CompletionHandle {
+    const keys = full ? this.rpc.getFullTaskParams() : this.rpc.getBasicTaskParams();
+    const methods = gids.map((gid) => this.rpc.tellStatus({ gid, keys }, true));
+    if (withGlobalStat) methods.push(this.rpc.getGlobalStat({}, true));
+    return this.rpc.multicall({
+      methods,
+      silent,
+      callback: (response) => {
+        if (!response.success) return callback({ success: false, error: response.data });
+        const tasks = gids.map((gid, at) => {
+          const entry = response.data[at];
+          const task = firstElement(entry);
+          return task && typeof task === 'object'
+            ? { gid, task: task as Aria2StatusRecord }
+            : { gid, error: entry as Aria2RpcError | undefined };
+        });
+        const statEntry = withGlobalStat ? response.data[gids.length] : undefined;
+        callback({
+          success: true,
+          tasks,
+          ...(withGlobalStat
+            ? {
+                globalStat: Array.isArray(statEntry)
+                  ? { success: true, data: statEntry[0] as Aria2GlobalStat, context: {} }
+                  : { success: false, data: statEntry as Aria2RpcError | undefined, context: {} },
+              }
+            : {}),
+        });
+      },
+    });
+  }
+
+  /**
+   * Listens for every aria2 notification that can change a task list (a task started, paused, stopped, complete or
+   * failed; WebSocket only), with the gid it names or null; returns the remover.
+   */
+  onTaskListChange(callback: (gid: string | null) => void): () => void {
+    const registration = { callback: (event: Aria2NotificationEvent | null) => callback(event?.gid ?? null) };
+    const removers = [
+      this.rpc.onDownloadStart(registration),
+      this.rpc.onDownloadPause(registration),
+      this.rpc.onDownloadStop(registration),
+      this.rpc.onDownloadComplete(registration),
+      this.rpc.onDownloadError(registration),
+      this.rpc.onBtDownloadComplete(registration),
+    ];
+    return () => {
+      for (const remove of removers) remove();
+    };
   }
 
   /** One task, every field, processed (with its folder tree when `addVirtualFileNode`). */

@@ -5,7 +5,7 @@ import { filterTask, isTaskRetryable, type PageState } from '../core/pageState';
 import { taskOrderBy } from '../formatters/taskOrderBy';
 import { taskListPageSize } from '../services/rpc/aria2RpcService';
 import type { Aria2GlobalStat, Aria2StatusRecord, CompletionHandle } from '../services/rpc/aria2RpcTypes';
-import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { TaskService } from '../services/tasks/taskService';
 import type { TaskListResponse, TasksByGidReply } from '../services/tasks/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
 import { parseOrderType } from '../services/page/ostrelCommonService';
@@ -74,8 +74,15 @@ export interface DownloadListDependencies {
   readonly location: TaskListLocation;
   /** The page state: the list and selection it fills, the search text, the busy indicator. */
   readonly page: Pick<PageState, 'taskContext' | 'searchContext' | 'busyHandle'>;
-  readonly tasks: Pick<Aria2TaskService, 'getTaskList' | 'processDownloadTasks' | 'changeTaskPosition'> &
-    Partial<Pick<Aria2TaskService, 'getTaskListAndGlobalStat' | 'getTasksByGid' | 'onTaskListChange'>>;
+  readonly tasks: Pick<
+    TaskService,
+    | 'getTaskList'
+    | 'getTaskListAndGlobalStat'
+    | 'getTasksByGid'
+    | 'onTaskListChange'
+    | 'processDownloadTasks'
+    | 'changeTaskPosition'
+  >;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
   readonly frame: DownloadListFrame;
   /** Tells why a drop was refused. */
@@ -170,21 +177,18 @@ export class DownloadListController implements ScreenController {
   start(): void {
     const interval = this.dependencies.settings.getDownloadTaskRefreshInterval() ?? 0;
     this.interval = interval;
-    // One request a tick: the frame's statistics ride along with the list.
-    // Not with every server's tasks: their statistics are the sum of every server's, asked of each.
+    // One request a tick: the frame's statistics ride along with the list, where the task service offers that
+    // (every server's tasks do not: their statistics are the sum of every server's, asked of each).
     const { frame, tasks, operations, location } = this.dependencies;
-    const isAllServers = frame.isAllServers?.() === true;
-    if (interval > 0 && tasks.getTaskListAndGlobalStat && !isAllServers)
-      this.globalStat = frame.shareGlobalStat?.(interval) ?? null;
+    if (interval > 0 && tasks.getTaskListAndGlobalStat) this.globalStat = frame.shareGlobalStat?.(interval) ?? null;
     // Without the statistics at each tick there is no sign of change over HTTP: such a list is read at every tick.
     this.isChangeDriven = location !== 'downloading' && this.globalStat !== null;
-    if (!isAllServers) {
-      if (operations && tasks.getTasksByGid)
-        this.removers.push(operations.offerTaskRefresh((gids) => this.refreshTasks(gids)));
-      if (interval > 0) {
-        if (tasks.onTaskListChange) this.removers.push(tasks.onTaskListChange(() => this.readSoon()));
-        if (operations) this.removers.push(operations.onPageShown(() => this.readSoon()));
-      }
+    // The reads by gid and the notifications are a single server's (every server's tasks have neither yet).
+    if (operations && tasks.getTasksByGid)
+      this.removers.push(operations.offerTaskRefresh((gids) => this.refreshTasks(gids)));
+    if (interval > 0 && tasks.onTaskListChange) {
+      this.removers.push(tasks.onTaskListChange(() => this.readSoon()));
+      if (operations) this.removers.push(operations.onPageShown(() => this.readSoon()));
     }
     if (this.isChangeDriven)
       this.scope.run(() =>
@@ -541,7 +545,7 @@ export class DownloadListController implements ScreenController {
     if (unknown.length > 0) {
       const { tasks } = this.dependencies;
       // Every server's tasks: their whole records come from the next whole read.
-      if (!tasks.getTasksByGid || this.dependencies.frame.isAllServers?.() === true) {
+      if (!tasks.getTasksByGid) {
         this.wantsWholeRecords = true;
         this.isStale = true;
         return false;

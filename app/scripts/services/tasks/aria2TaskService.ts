@@ -118,6 +118,9 @@ const parseWithLoadedParser: PeerIdParser = (decodedPeerId) =>
 
 const stoppedStates = new Set(['complete', 'error', 'removed']);
 
+/** The basic keys a stopped task's row shows. */
+const stoppedListKeys: ReadonlySet<string> = new Set(['gid', 'totalLength', 'completedLength', 'status', 'errorCode']);
+
 function firstElement(entry: MulticallEntry | undefined): unknown {
   return Array.isArray(entry) ? entry[0] : undefined;
 }
@@ -177,7 +180,7 @@ export class Aria2TaskService implements TaskService {
     if (!callback) this.log.warn('[aria2TaskService.getTaskList] callback is null');
     const context = {
       requestWholeInfo: full,
-      requestParams: full ? this.rpc.getFullTaskParams() : this.rpc.getBasicTaskParams(),
+      requestParams: this.listKeys(type, full),
       silent,
       isRepeatedRead,
       callback: callback as Callback<ResponseRecord>,
@@ -206,7 +209,7 @@ export class Aria2TaskService implements TaskService {
   ): CompletionHandle | undefined {
     const listContext = {
       requestWholeInfo: full,
-      requestParams: full ? this.rpc.getFullTaskParams() : this.rpc.getBasicTaskParams(),
+      requestParams: this.listKeys(type, full),
     };
     const list =
       type === 'downloading'
@@ -241,6 +244,18 @@ export class Aria2TaskService implements TaskService {
         );
       },
     });
+  }
+
+  /**
+   * The keys a list read asks for: whole records, or the basic keys its rows show. A running task shows no error
+   * code; a stopped one no speeds, connections, seeders or check, which no longer change.
+   */
+  private listKeys(type: string, full: boolean): string[] {
+    if (full) return this.rpc.getFullTaskParams();
+    const keys = this.rpc.getBasicTaskParams();
+    if (type === 'downloading') return keys.filter((key) => key !== 'errorCode');
+    if (type === 'stopped') return keys.filter((key) => stoppedListKeys.has(key));
+    return keys;
   }
 
   /**

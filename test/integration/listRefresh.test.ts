@@ -311,6 +311,17 @@ describe('the waiting list is read when it can have changed', () => {
     expect(gidsOf(screen)).toEqual([gids[2], gids[0], gids[1]]);
   });
 
+  test("a drop aria2 refuses is read back at once: aria2's order shows again without a tick", async () => {
+    await pausedTasks(3);
+    const screen = await listScreen(aria2, 'waiting');
+    // aria2 no longer knows the task, so it refuses the move.
+    await aria2.call('aria2.remove', gids[2]);
+    expect(screen.controller.moveTask(gids[2]!, 0)).toBe(true);
+    expect(gidsOf(screen)).toEqual([gids[2], gids[0], gids[1]]);
+    await waitFor(() => gidsOf(screen).length === 2, { message: "aria2's order" });
+    expect(gidsOf(screen)).toEqual([gids[0], gids[1]]);
+  });
+
   test('a Pause click re-reads the touched task in one request with the statistics, in place, with no reload', async () => {
     const running = await addUri(aria2, files.url('slow.bin'));
     await waitForTaskStatus(aria2, running, 'active');

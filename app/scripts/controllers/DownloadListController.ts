@@ -466,7 +466,10 @@ export class DownloadListController implements ScreenController {
       gid,
       position,
       () => {
-        if (!this.poller.isDisposed) this.isPaused = false;
+        if (this.poller.isDisposed) return;
+        this.isPaused = false;
+        // Read back at once: a position aria2 refused shows aria2's order again.
+        if (this.isChangeDriven || this.isReadWanted) this.readSoon();
       },
       true,
     );

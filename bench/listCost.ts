@@ -35,6 +35,8 @@ const interval = 1000;
 const rounds = Number(argument('rounds') ?? 5);
 const seconds = Number(argument('seconds') ?? 10);
 const beforeRevision = argument('before');
+// A new page keeps the browser busy for seconds (an empty page costs several ms/s at first): measured after this.
+const settleMs = 12_000;
 
 interface Build {
   readonly label: string;
@@ -120,7 +122,7 @@ async function replay(browser: Browser, server: StaticServer, requests: readonly
   // The page's own origin, so that aria2 sees the same kind of requests (its CORS answers included).
   await page.goto(`${server.url}langs/zh_Hans.txt`);
   // The closed page's end and this one's start are over before the floor is measured.
-  await page.waitForTimeout(3000);
+  await page.waitForTimeout(settleMs);
   const start = requests[0]?.at ?? 0;
   const plan = requests.map((request) => ({ ...request, at: request.at - start }));
   return async () => {
@@ -201,8 +203,8 @@ async function measureRound(
   );
   await page.goto(`${site.server.url}#/waiting`);
   await page.locator('.dl-row').first().waitFor({ timeout: 60_000 });
-  // The first visit's notice and the first load are over.
-  await page.waitForTimeout(5000);
+  // The first visit's notice, the first load, and the browser's own work after a new page are over.
+  await page.waitForTimeout(settleMs);
   const pids = (() => {
     const browserRoot = browserPid();
     return () => [...processTree(browserRoot), aria2.process.pid!];
@@ -372,6 +374,7 @@ async function main(): Promise<void> {
         console.log(
           `      renderer ${median(take((r) => r.cpu.byKind.renderer)).toFixed(2)} (main thread ${median(take((r) => r.cpu.rendererMain)).toFixed(2)}, RPC worker ${median(take((r) => r.cpu.rendererWorker)).toFixed(2)}, other threads ${median(take((r) => r.cpu.rendererOther)).toFixed(2)}), browser ${median(take((r) => r.cpu.byKind.browser)).toFixed(2)}, network service ${median(take((r) => r.cpu.byKind.network)).toFixed(2)}, GPU ${median(take((r) => r.cpu.byKind.gpu)).toFixed(2)}, other ${median(take((r) => r.cpu.byKind.utility + r.cpu.byKind.other)).toFixed(2)}, aria2 ${median(take((r) => r.cpu.byKind.aria2)).toFixed(2)} ms/s`,
         );
+        console.log(`      busiest threads (median round): ${all[Math.floor(all.length / 2)]!.cpu.busiest} ms/s`);
         console.log(
           `    ${line(
             'the floor, a bare page sending the same requests at the same moments:',

@@ -29,19 +29,35 @@ import { waitFor } from '../harness/tools';
 const quiet = { debug() {}, info() {}, warn() {}, error() {} };
 const interval = 1000;
 
+/** The aria2 calls of one request as the page sent it (a multicall's entries one by one). */
+function callsOf(body: string): { methodName: string; params?: unknown[] }[] {
+  const request = JSON.parse(body) as { method: string; params?: unknown[] };
+  if (request.method !== 'system.multicall') return [{ methodName: request.method, params: request.params }];
+  return request.params?.[0] as { methodName: string; params?: unknown[] }[];
+}
+
 /** The aria2 methods of one request as the page sent it (a multicall's entries one by one). */
 function methodsOf(body: string): string[] {
-  const request = JSON.parse(body) as { method: string; params?: unknown[] };
-  if (request.method !== 'system.multicall') return [request.method];
-  return (request.params?.[0] as { methodName: string }[]).map((call) => call.methodName);
+  return callsOf(body).map((call) => call.methodName);
+}
+
+/** The part of the list each read of the waiting or stopped list asked for: "offset+num", keys left out. */
+function rangesOf(body: string): string[] {
+  return callsOf(body).flatMap((call) =>
+    /tell(Waiting|Stopped)$/.test(call.methodName) ? [`${String(call.params?.[1])}+${String(call.params?.[2])}`] : [],
+  );
 }
 
 /** The requests a page's RPC service sends, over HTTP (fetch) or WebSocket, as lists of method names. */
 function countingPlatform() {
   const requests: string[][] = [];
+  const ranges: string[] = [];
   let outstanding = 0;
   const countingFetch: typeof fetch = async (input, init) => {
-    if (typeof init?.body === 'string') requests.push(methodsOf(init.body));
+    if (typeof init?.body === 'string') {
+      requests.push(methodsOf(init.body));
+      ranges.push(...rangesOf(init.body));
+    }
     outstanding++;
     try {
       const response = await fetch(input, init);
@@ -77,7 +93,7 @@ function countingPlatform() {
       quietTurns = outstanding === 0 && requests.length === sent ? quietTurns + 1 : 0;
     }
   };
-  return { requests, settled, platform: { fetch: countingFetch, WebSocket: CountingWebSocket as never } };
+  return { requests, ranges, settled, platform: { fetch: countingFetch, WebSocket: CountingWebSocket as never } };
 }
 
 interface Screen {
@@ -87,6 +103,8 @@ interface Screen {
   readonly rpc: Aria2RpcService;
   /** Every request sent since the screen was made. */
   readonly requests: string[][];
+  /** The offset and count of every read of the waiting or stopped list over HTTP, "offset+num". */
+  readonly ranges: string[];
   /** Every request answered and its reply taken. */
   settled(): Promise<void>;
   readonly navigations: string[];
@@ -106,7 +124,7 @@ async function listScreen(
   location: TaskListLocation,
   transport: 'http' | 'ws' = 'http',
 ): Promise<Screen> {
-  const { requests, settled, platform } = countingPlatform();
+  const { requests, ranges, settled, platform } = countingPlatform();
   const log = new OstrelLogService(100, quiet);
   const { settings, storage } = createSettings();
   settings.setDownloadTaskRefreshInterval(interval);
@@ -194,6 +212,7 @@ async function listScreen(
     frame,
     rpc,
     requests,
+    ranges,
     settled,
     navigations,
     tick: () => intervals.get(listTimer!)!(),
@@ -396,5 +415,62 @@ describe('the stopped list', () => {
     expect(screen.navigations).toEqual([]);
     expect(screen.page.taskContext.list).toEqual([keptRow]);
     expect((await requestsDuring(screen, () => tickAnswered(screen))).filter(isListRead)).toEqual([]);
+  });
+});
+
+describe('lists past 1,000 tasks', () => {
+  let aria2: Aria2Server;
+  beforeAll(async () => {
+    aria2 = await startAria2({
+      args: ['--max-download-result=5000', '--max-tries=1', '--max-concurrent-downloads=50'],
+    });
+  });
+  afterAll(async () => {
+    await aria2?.stop();
+  });
+
+  /** Tasks added in one multicall: to port 9, which refuses at once (they fail and stop) unless paused. */
+  async function addMany(count: number, kind: string, options: Record<string, string> = {}): Promise<string[]> {
+    const calls = Array.from({ length: count }, (_, i) => ({
+      methodName: 'aria2.addUri',
+      params: [`token:${aria2.secret}`, [`http://127.0.0.1:9/${kind}-${i}.bin`], options],
+    }));
+    return (await aria2.call<[string][]>('system.multicall', calls)).map(([gid]) => gid);
+  }
+
+  test('2,500 waiting tasks: loaded a page at a time, every one shown in aria2 order, kept by gid as the queue changes', async () => {
+    const gids = await addMany(2500, 'waiting', { pause: 'true' });
+    const screen = await listScreen(aria2, 'waiting');
+    await waitFor(() => screen.page.taskContext.list.length === 2500, { message: 'every waiting task' });
+    await screen.settled();
+    expect(gidsOf(screen)).toEqual(gids);
+    expect(screen.controller.hiddenCount.value).toBe(0);
+    // Whole records a page at a time, then one read of the basic keys with room for every task.
+    expect(screen.ranges).toEqual(['0+1000', '1000+1000', '2000+1000', '0+3500']);
+    const shown = new Map(screen.page.taskContext.list.map((task) => [task.gid, task]));
+
+    const [added] = await addMany(1, 'added', { pause: 'true' });
+    await aria2.call('aria2.changePosition', added, 0, 'POS_SET');
+    await aria2.call('aria2.changePosition', gids[2499], 1, 'POS_SET');
+    await tickAnswered(screen);
+    await waitFor(() => gidsOf(screen)[0] === added, { message: 'the added task at the head' });
+    expect(gidsOf(screen)).toEqual([added, gids[2499], ...gids.slice(0, 2499)]);
+    expect(screen.page.taskContext.list.slice(1).every((task) => shown.get(task.gid) === task)).toBe(true);
+    expect(screen.page.taskContext.list[0]!.taskName).toBe('added-0.bin');
+  });
+
+  test('1,200 stopped tasks: every one shown, newest first', async () => {
+    const gids = await addMany(1200, 'stopped');
+    await waitFor(async () => (await aria2.call<{ numStopped: string }>('aria2.getGlobalStat')).numStopped === '1200', {
+      timeout: 60_000,
+      message: 'the stopped tasks',
+    });
+    const screen = await listScreen(aria2, 'stopped');
+    await waitFor(() => screen.page.taskContext.list.length === 1200, { message: 'every stopped task' });
+    await screen.settled();
+    const order = (await aria2.call<TaskRecord[]>('aria2.tellStopped', -1, 5000, ['gid'])).map((task) => task.gid);
+    expect(gidsOf(screen)).toEqual(order);
+    expect(new Set(gidsOf(screen))).toEqual(new Set(gids));
+    expect(screen.ranges).toEqual(['-1+1000', '-1001+1000', '-1+2200']);
   });
 });

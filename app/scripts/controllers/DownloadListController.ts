@@ -6,7 +6,7 @@ import { taskOrderBy } from '../formatters/taskOrderBy';
 import { taskListPageSize } from '../services/rpc/aria2RpcService';
 import type { Aria2GlobalStat, Aria2StatusRecord, CompletionHandle } from '../services/rpc/aria2RpcTypes';
 import type { TaskService } from '../services/tasks/taskService';
-import type { TaskListResponse, TasksByGidReply } from '../services/tasks/aria2TaskServiceTypes';
+import type { TaskListRange, TaskListResponse, TasksByGidReply } from '../services/tasks/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
 import { parseOrderType } from '../services/page/ostrelCommonService';
 import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
@@ -127,6 +127,10 @@ export class DownloadListController implements ScreenController {
   private ticksSinceRead = 0;
   /** The statistics' counts the last read of the list answered to. */
   private countsAtRead: string | null = null;
+  /** The page of whole records the next whole read asks for (the first load comes a page at a time). */
+  private wholePage = 0;
+  /** The page each read asked for, -1 for a read of the basic keys. */
+  private readonly pageOfRead = new Map<number, number>();
   private readonly removers: (() => void)[] = [];
   /** A revision per figure field that some merge changed: an order by figures follows the ones it sorts by. */
   private readonly figureRevisions = shallowReactive<Record<string, number>>({});
@@ -207,16 +211,30 @@ export class DownloadListController implements ScreenController {
   /** Asks aria2 for the list (whole records or the basic keys, by the whole-records flag); nothing while paused. */
   refresh(silent: boolean): CompletionHandle | undefined {
     if (this.isPaused) return undefined;
+    // While the first load comes page by page, the next page is its only read; a read of the whole list follows.
+    if (this.wholePage > 0) {
+      this.isReadWanted = true;
+      return undefined;
+    }
+    return this.read(silent);
+  }
+
+  private read(silent: boolean): CompletionHandle | undefined {
     const { tasks, location, frame } = this.dependencies;
     const globalStat = this.globalStat;
     const read = ++this.sentReads;
     this.ticksSinceRead = 0;
     this.isStale = false;
+    // This read answers every sign so far; one that comes while it is on its way asks again.
+    this.isReadWanted = false;
+    const full = this.wantsWholeRecords;
+    const range = this.rangeOf(full);
+    this.pageOfRead.set(read, full ? this.wholePage : -1);
     let handle: CompletionHandle | undefined;
     if (silent && globalStat?.isActive && tasks.getTaskListAndGlobalStat) {
       handle = tasks.getTaskListAndGlobalStat(
         location,
-        this.wantsWholeRecords,
+        full,
         (list, stat) => {
           const isTaken = this.onReply(list, read);
           // The counts this read answers to, unless a newer read's reply is shown already.
@@ -224,9 +242,9 @@ export class DownloadListController implements ScreenController {
           globalStat.accept(stat);
         },
         true,
+        range,
       );
     } else {
-      const full = this.wantsWholeRecords;
       const counts = countsOf(frame.state.globalStat);
       // The timer's basic-keys reads repeat each tick: unchanged records may come back as the same objects.
       handle = tasks.getTaskList(
@@ -237,10 +255,30 @@ export class DownloadListController implements ScreenController {
         },
         silent,
         silent && !full,
+        range,
       );
     }
     if (handle) this.track(handle);
     return handle;
+  }
+
+  /**
+   * The part of aria2's list a read asks for: whole records a page at a time (the first load comes in parts, each
+   * shown as it arrives), the basic keys of every task aria2 counts, with room for more. The downloading list
+   * comes whole.
+   */
+  private rangeOf(full: boolean): TaskListRange | undefined {
+    const { location, frame, page } = this.dependencies;
+    if (location === 'downloading') return undefined;
+    const fromEnd = location === 'stopped';
+    if (full) {
+      const offset = this.wholePage * taskListPageSize;
+      return { offset: fromEnd ? -1 - offset : offset, num: taskListPageSize };
+    }
+    const stat = frame.state.globalStat;
+    const counted = Number.parseInt((fromEnd ? stat?.numStopped : stat?.numWaiting) ?? '', 10);
+    const known = Math.max(page.taskContext.list.length, Number.isFinite(counted) ? counted : 0);
+    return { offset: fromEnd ? -1 : 0, num: known + taskListPageSize };
   }
 
   /** A tick of the timer: the lists read on signs of change send the statistics alone while nothing changed. */
@@ -534,16 +572,24 @@ export class DownloadListController implements ScreenController {
     const received = Array.isArray(response.data) ? response.data : [];
     if (response.context.requestWholeInfo) {
       this.appliedRead = read;
-      this.wantsWholeRecords = false;
-      if (list.length === 0 && received.length > firstLoadChunk) {
-        // The first part too in a task of its own: the reply's own task has read (or received) it whole.
-        this.partTimer = setTimeout(() => this.showInParts(received, 0), 0);
+      const page = this.pageOfRead.get(read) ?? 0;
+      this.pageOfRead.delete(read);
+      // A full page: the next one follows once this one is shown.
+      const hasMore = this.dependencies.location !== 'downloading' && received.length >= taskListPageSize;
+      this.wantsWholeRecords = hasMore;
+      this.wholePage = hasMore ? page + 1 : 0;
+      if (page === 0 && !(list.length === 0 && received.length > firstLoadChunk)) {
+        list.splice(0, list.length, ...shownRecords(received, (tasks) => this.process(tasks), this.mergedReplies));
+        context.enableSelectAll = list.length > 0;
+        if (hasMore) this.readNextPage();
         return true;
       }
-      list.splice(0, list.length, ...shownRecords(received, (tasks) => this.process(tasks), this.mergedReplies));
-      context.enableSelectAll = list.length > 0;
+      if (page === 0) list.splice(0);
+      // Part by part, each in a task of its own, the first one too: the reply's own task has read it whole.
+      this.partTimer = setTimeout(() => this.showInParts(received, 0, hasMore), 0);
       return true;
     }
+    this.pageOfRead.delete(read);
     const unknown = unknownGids(list, received);
     if (unknown.length > 0) {
       const { tasks } = this.dependencies;
@@ -614,14 +660,23 @@ export class DownloadListController implements ScreenController {
    * The first whole records of a long list, shown part by part, one task each, the first right after the
    * reply: no task of the load grows with the length of the list.
    */
-  private showInParts(received: readonly Aria2StatusRecord[], from: number): void {
+  private showInParts(received: readonly Aria2StatusRecord[], from: number, hasMore: boolean): void {
     this.partTimer = null;
     const context = this.dependencies.page.taskContext;
     const part = received.slice(from, from + firstLoadChunk);
     context.list.push(...shownRecords(part, (tasks) => this.process(tasks), this.mergedReplies));
     context.enableSelectAll = context.list.length > 0;
     if (from + firstLoadChunk < received.length)
-      this.partTimer = setTimeout(() => this.showInParts(received, from + firstLoadChunk), 0);
+      this.partTimer = setTimeout(() => this.showInParts(received, from + firstLoadChunk, hasMore), 0);
+    else if (hasMore) this.readNextPage();
+    // The pages were read one after another: a read of the whole list now puts aria2's order right.
+    else if (this.dependencies.location !== 'downloading' && context.list.length >= taskListPageSize) this.readSoon();
+  }
+
+  /** The next page of the first load; the list's own reads wait meanwhile. */
+  private readNextPage(): void {
+    if (this.poller.isDisposed || this.isPaused) return;
+    void this.read(true);
   }
 }
 

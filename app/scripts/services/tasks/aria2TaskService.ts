@@ -16,6 +16,7 @@ import type {
   TaskDetailRequest,
   TaskEvent,
   TaskEventType,
+  TaskListRange,
   TaskListResponse,
   TasksByGidReply,
   TaskStatusAndPeersResponse,
@@ -176,11 +177,13 @@ export class Aria2TaskService implements TaskService {
     callback: Callback<TaskListResponse>,
     silent?: boolean,
     isRepeatedRead = false,
+    range?: TaskListRange,
   ): CompletionHandle | undefined {
     if (!callback) this.log.warn('[aria2TaskService.getTaskList] callback is null');
     const context = {
       requestWholeInfo: full,
       requestParams: this.listKeys(type, full),
+      ...range,
       silent,
       isRepeatedRead,
       callback: callback as Callback<ResponseRecord>,
@@ -206,10 +209,12 @@ export class Aria2TaskService implements TaskService {
     full: boolean,
     callback: (list: TaskListResponse, globalStat: ResponseRecord<Aria2GlobalStat>) => void,
     silent?: boolean,
+    range?: TaskListRange,
   ): CompletionHandle | undefined {
     const listContext = {
       requestWholeInfo: full,
       requestParams: this.listKeys(type, full),
+      ...range,
     };
     const list =
       type === 'downloading'

@@ -103,3 +103,12 @@ export type TasksByGidReply =
       readonly globalStat?: ResponseRecord<Aria2GlobalStat>;
     }
   | { readonly success: false; readonly error?: Aria2RpcError };
+
+/**
+ * Which part of the waiting or stopped list a read asks for: aria2's `offset` (from the end, newest first, when
+ * negative) and `num`; none: the first `taskListPageSize`. The downloading list always comes whole.
+ */
+export interface TaskListRange {
+  readonly offset: number;
+  readonly num: number;
+}

@@ -13,6 +13,7 @@ import type {
   TaskDetailReply,
   TaskDetailRequest,
   TaskEvent,
+  TaskListRange,
   TaskListResponse,
   TasksByGidReply,
   TaskPeersResponse,
@@ -44,6 +45,7 @@ export interface TaskService {
     callback: Callback<TaskListResponse>,
     silent?: boolean,
     isRepeatedRead?: boolean,
+    range?: TaskListRange,
   ): CompletionHandle | undefined;
 
   /**
@@ -55,6 +57,7 @@ export interface TaskService {
     full: boolean,
     callback: (list: TaskListResponse, globalStat: ResponseRecord<Aria2GlobalStat>) => void,
     silent?: boolean,
+    range?: TaskListRange,
   ) => CompletionHandle | undefined;
 
   /**

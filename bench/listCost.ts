@@ -11,12 +11,11 @@
 //
 // Run: node --import tsx bench/listCost.ts [--before <revision>] [--rounds 5] [--seconds 10] [--no-changes]
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { build } from 'vite';
-import { buildUiInto, repositoryRoot } from '../e2e/buildUi';
+import { buildUiInto } from '../e2e/buildUi';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
@@ -24,6 +23,7 @@ import { startFileServer, type FileServer } from '../test/harness/fileServer';
 import { waitFor } from '../test/harness/tools';
 import { processTree } from '../test/shell/procfs';
 import { cpuDuring, startCountingRelay, type CountingRelay, type CpuFigures } from './procCpu';
+import { buildRevision } from './revisionBuild';
 import { launchBenchBrowser, median } from './traceTicks';
 
 const argument = (name: string) => {
@@ -41,24 +41,6 @@ const settleMs = 12_000;
 interface Build {
   readonly label: string;
   readonly server: StaticServer;
-}
-
-/** The page of a git revision, built in a temporary folder with this checkout's packages. */
-async function buildRevision(revision: string): Promise<{ folder: string; remove(): void }> {
-  const root = mkdtempSync(join(tmpdir(), 'tellam-before-'));
-  const archive = execFileSync('git', ['archive', '--format=tar', revision], {
-    cwd: repositoryRoot,
-    maxBuffer: 1 << 30,
-  });
-  execFileSync('tar', ['-x', '-C', root], { input: archive });
-  symlinkSync(join(repositoryRoot, 'node_modules'), join(root, 'node_modules'));
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: join(root, 'app'),
-    logLevel: 'error',
-    build: { outDir: join(root, 'dist'), emptyOutDir: true },
-  });
-  return { folder: join(root, 'dist'), remove: () => rmSync(root, { recursive: true, force: true }) };
 }
 
 async function fill(aria2: Aria2Server): Promise<void> {

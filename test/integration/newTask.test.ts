@@ -225,7 +225,7 @@ describe('creating tasks on aria2', () => {
         `format.task.new.failed-links ${JSON.stringify({
           failed: 2,
           total: 4,
-          links: '\nhttp://: Not a link that aria2 can download.\nmagnet:?x: No URI to download.',
+          links: '\nhttp://: Not a valid link.\nmagnet:?x: No URI to download.',
         })}`,
       ],
     ]);

@@ -193,7 +193,7 @@ export const defaultLanguageResource = {
   'The file took too long to read. It may be damaged.': 'The file took too long to read. It may be damaged.',
   'The Metalink file lists no file to download.': 'The Metalink file lists no file to download.',
   'aria2 created no task from this file.': 'aria2 created no task from this file.',
-  'Not a link that aria2 can download.': 'Not a link that aria2 can download.',
+  'Not a valid link.': 'Not a valid link.',
   "The file is not inside the task's download folder, so it is not opened.":
     "The file is not inside the task's download folder, so it is not opened.",
   Videos: 'Videos',

@@ -469,7 +469,7 @@ export class NewTaskController implements ScreenController {
     refused: readonly string[] = [],
   ): void {
     const failed = [
-      ...refused.map((link) => ({ link, reason: 'Not a link that aria2 can download.' })),
+      ...refused.map((link) => ({ link, reason: 'Not a valid link.' })),
       ...outcome.results.flatMap((response, index) =>
         response.success ? [] : [{ link: links[index] ?? '', reason: failureReason(response.data) }],
       ),

@@ -1,7 +1,6 @@
 import { SaxesParser, type SaxesTagNS } from 'saxes';
-import { NewTaskFileError, nameList, type NewTaskFileNote } from './newTaskFileError';
+import { climbingNamesMessage, NewTaskFileError, nameList, type NewTaskFileNote } from './newTaskFileError';
 import { climbsOutWithBackslash, isTraversingName } from './taskFileNames';
-import { climbingNamesMessage } from './torrentFileReader';
 
 /** The reason for every Metalink file that aria2 cannot parse or refuses for its content. */
 export const damagedMetalinkMessage = 'The Metalink file is damaged or is not a Metalink file.';

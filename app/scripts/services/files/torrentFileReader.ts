@@ -5,14 +5,12 @@ import {
   type BencodeDictionary,
   type BencodeValue,
 } from './bencodeDecoder';
-import { NewTaskFileError, nameList, type NewTaskFileNote } from './newTaskFileError';
+import { climbingNamesMessage, NewTaskFileError, nameList, type NewTaskFileNote } from './newTaskFileError';
 import { climbsOutWithBackslash, isTraversingName, torrentNameText } from './taskFileNames';
 
 /** The reason for every torrent that aria2 refuses for its structure. */
 export const damagedTorrentMessage = 'The torrent file is damaged or is not a torrent file.';
 const outsideFolderMessage = 'format.task.new.torrent-names-outside';
-/** The warning on names that climb out where "\" separates folders. */
-export const climbingNamesMessage = 'format.task.new.names-climb-out';
 
 /** The name aria2 gives a torrent that has none. */
 export const defaultTorrentName = 'default.file';

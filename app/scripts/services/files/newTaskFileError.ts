@@ -15,7 +15,7 @@ export interface NewTaskFileNote {
   readonly params?: Readonly<Record<string, string>>;
 }
 
-/** The warning on names that climb out of the download folder where "\\" separates folders. */
+/** The warning on names that climb out of the download folder where a backslash separates folders. */
 export const climbingNamesMessage = 'format.task.new.names-climb-out';
 
 /** Names shown one by one in a message; the rest are counted. */

@@ -9,7 +9,7 @@ import { bootOstrel } from './core/boot';
 import { createNativeShellService, findNativeShellHandle } from './services/shell/ostrelNativeShellService';
 
 // The handle to the shell is taken before anything else of the page runs; without one the page is in web mode.
-const shell = createNativeShellService(findNativeShellHandle(), {
+const shell = createNativeShellService(findNativeShellHandle(globalThis as unknown as Record<string, unknown>), {
   openInNewTab: (url) => window.open(url, '_blank', 'noopener'),
   reload: () => location.reload(),
   // The same addresses the shell opens: the package description's home page and resources page.

@@ -320,3 +320,9 @@ export class MainController {
     void this.dependencies.shell.openResourceLink();
   }
 }
+
+declare module '../core/screen' {
+  // The frame the screens and the views receive is this class.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are the class's own
+  interface ScreenFrame extends MainController {}
+}

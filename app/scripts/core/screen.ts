@@ -1,10 +1,16 @@
 import type { Component } from 'vue';
-import type { MainController } from '../controllers/MainController';
 import type { OstrelFileService } from '../services/files/ostrelFileService';
 import type { OstrelNativeShellService } from '../services/shell/ostrelNativeShellService';
 import type { AppServices } from './appServices';
 import type { PageOperations } from './pageOperations';
 import type { PageState } from './pageState';
+
+/**
+ * The frame's logic, as the screens and the views receive it. Core lies below the controllers and cannot name the
+ * frame's class: the controllers layer declares it here (`declare module`), as the router declares its route data.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members are declared by the frame's class
+export interface ScreenFrame {}
 
 /** The logic of one screen: created when its location is entered, disposed when it is left (or reloaded). */
 export interface ScreenController {
@@ -42,7 +48,7 @@ export interface ScreenContext {
   /** The long-lived services. */
   readonly services: AppServices;
   /** The frame's logic: task actions on the selection, display order, quick settings. */
-  readonly frame: MainController;
+  readonly frame: ScreenFrame;
   /** The shell bridge (web mode answers as a browser can). */
   readonly shell: OstrelNativeShellService;
   /** File picker and save. */

@@ -128,9 +128,7 @@ export interface OstrelNativeShellService {
 }
 
 /** The handle to the shell when the page runs in its window, read from the page's globals; undefined in web mode. */
-export function findNativeShellHandle(
-  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
-): NativeShellHandle | undefined {
+export function findNativeShellHandle(scope: Record<string, unknown>): NativeShellHandle | undefined {
   const binding = scope[bridgeNames.binding];
   if (typeof binding !== 'function') return undefined;
   return {

@@ -71,11 +71,6 @@ export type ScreenDefinition<C extends ScreenController = ScreenController> = {
   readonly controllerName: string;
 } & (ScreenCode<C> | { load(): Promise<ScreenCode<C>> });
 
-/** Types a screen definition so that its view and controller agree. */
-export function defineScreen<C extends ScreenController>(definition: ScreenDefinition<C>): ScreenDefinition<C> {
-  return definition;
-}
-
 /**
  * A screen whose controller and view are code of their own, loaded together (each once) when the screen is first
  * shown or preloaded, so that the page's first load holds the frame and the first screen only.

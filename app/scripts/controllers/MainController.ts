@@ -138,8 +138,7 @@ export class MainController {
 
   /** Exactly one task is selected and it is complete, or active and seeding. */
   ifCanOpen(): boolean {
-    // Only the desktop program can open a file of this machine; a web page cannot.
-    return this.dependencies.shell.isNative && this.selection.ifCanOpen();
+    return this.dependencies.platform.opensLocalFiles && this.selection.ifCanOpen();
   }
 
   /** Some filtered task can be retried. */

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import type { OstrelFileService } from '../services/files/ostrelFileService';
 import type { OstrelNativeShellService } from '../services/shell/ostrelNativeShellService';
+import type { PagePlatform } from '../services/shell/pagePlatform';
 import type { AppServices } from './appServices';
 import type { PageOperations } from './pageOperations';
 import type { PageState } from './pageState';
@@ -51,6 +52,8 @@ export interface ScreenContext {
   readonly frame: ScreenFrame;
   /** The shell bridge (web mode answers as a browser can). */
   readonly shell: OstrelNativeShellService;
+  /** Where the page runs, and what differs with it. */
+  readonly platform: PagePlatform;
   /** File picker and save. */
   readonly files: OstrelFileService;
   /** The system clipboard. */

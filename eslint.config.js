@@ -13,7 +13,8 @@ const root = dirname(fileURLToPath(import.meta.url));
  * `imports` lists the layers its files may import; an import of any other file of the repository fails lint,
  * and so does one of the packages in `refuses`. `dom` says whether its files may touch the page's globals
  * (document, window, …); `domFiles` names the files of a layer that may. A layer with `startedBy` is code
- * that runs in a worker: the layers named there may start it (an import with "?worker"), none may import it.
+ * that runs in a worker: the layers named there may start it (an import with "?worker"); only a layer that lists
+ * it in `imports` may import it as code.
  */
 const uiPackages = ['vue', 'vue-router', 'element-plus', '@element-plus/*', '@tanstack/*', 'sortablejs', 'uplot'];
 const shellPackages = ['node:*', 'puppeteer-core', 'puppeteer', 'ws', 'yargs', 'write-file-atomic'];
@@ -310,7 +311,7 @@ export function layerBreak(fromPath, specifier) {
   const [file, query = ''] = specifier.split('?');
   const target = repositoryPath(fromPath, file);
   const targetLayer = layerOf(target);
-  if (targetLayer?.startedBy) {
+  if (targetLayer?.startedBy && !layer.imports.includes(targetLayer.name)) {
     if (query.split('&').includes('worker') && targetLayer.startedBy.includes(layer.name)) return undefined;
     return `${target} runs in a worker: ${targetLayer.startedBy.join(', ')} may start it ("?worker"), nothing imports it`;
   }
@@ -326,7 +327,9 @@ export function layerBreakUnder(fromPath, prefix) {
     return `an import whose name is not fixed up to its folder ("${prefix}…") cannot be checked`;
   const target = repositoryPath(fromPath, prefix) + (prefix.endsWith('/') ? '/' : '');
   const reached = layersUnder(target);
-  const refused = reached.filter((candidate) => !mayImport(layer, candidate) || candidate.startedBy);
+  const refused = reached.filter(
+    (candidate) => !mayImport(layer, candidate) || (candidate.startedBy && !layer.imports.includes(candidate.name)),
+  );
   if (reached.length > 0 && refused.length === 0) return undefined;
   return `the ${layer.name} layer may import ${layer.imports.join(', ') || 'nothing of this repository'}, not what ${target}… reaches${refused.length ? ` (${refused.map((candidate) => candidate.name).join(', ')})` : ''}`;
 }

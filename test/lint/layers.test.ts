@@ -285,6 +285,7 @@ describe('the imports the layers may make pass', () => {
       'app/scripts/core/screens.ts',
       "export const views = import.meta.glob('../../views/screens/*.vue');",
     ],
+    ['a test → a worker script as code', 'test/probe.ts', "import '../app/scripts/services/files/newTaskFileWorker';"],
     [
       'packaging → its own files and Node',
       'packaging/probe.ts',

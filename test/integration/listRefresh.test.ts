@@ -195,6 +195,7 @@ async function listScreen(
     localization,
     notifications: { requestBrowserPermission: async () => {} },
     shell: new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }),
+    platform: { opensLocalFiles: false },
     clipboard: { writeText() {} },
     setTitle() {},
   });

@@ -1,4 +1,5 @@
 import { computed, effectScope, reactive, type ComputedRef } from 'vue';
+import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
 import type { ScreenContext, ScreenController } from '../core/screen';
 import { fillPlainPlaceholders } from '../core/useTranslation';
@@ -121,6 +122,8 @@ export interface TaskDetailDependencies {
   readonly timers?: ControllerTimers;
   /** The frame, whose statistics the ticks carry while it polls them at the same interval. */
   readonly frame?: Partial<Pick<MainController, 'shareGlobalStat'>>;
+  /** Where the screen offers actions its in-place re-read of the task. */
+  readonly operations?: Pick<PageOperations, 'offerTaskRefresh'>;
 }
 
 const stoppedStates = new Set(['complete', 'error', 'removed']);
@@ -227,6 +230,7 @@ export class TaskDetailController implements ScreenController {
   private progressBitfield: string | undefined;
   private readonly onLeftSwipe = () => this.leftSwipe();
   private readonly onRightSwipe = () => this.rightSwipe();
+  private withdrawTaskRefresh: () => void = () => {};
 
   constructor(private readonly dependencies: TaskDetailDependencies) {
     this.poller = new Poller(dependencies.timers as ControllerTimers | undefined);
@@ -284,6 +288,10 @@ export class TaskDetailController implements ScreenController {
     const { frame, tasks } = this.dependencies;
     if (interval > 0 && tasks.carriesGlobalStat === true) this.globalStat = frame?.shareGlobalStat?.(interval) ?? null;
     this.poller.start(interval, () => this.tick());
+    // An action on this task (the toolbar's Start, Pause) reads it again in place, with the frame's statistics.
+    const operations = this.dependencies.operations;
+    if (operations)
+      this.withdrawTaskRefresh = operations.offerTaskRefresh(() => void this.refreshDownloadTask(true, true, true));
     const handle = this.refreshDownloadTask(false);
     if (handle) this.busy(handle);
   }
@@ -291,6 +299,7 @@ export class TaskDetailController implements ScreenController {
   /** Cancels the timer and removes the swipes; answers that arrive later change nothing. */
   dispose(): void {
     this.isDisposed = true;
+    this.withdrawTaskRefresh();
     this.poller.dispose();
     this.releaseGlobalStat();
     this.files.dispose();
@@ -734,5 +743,6 @@ export function createTaskDetailController(context: ScreenContext): TaskDetailCo
     },
     clipboard: context.clipboard,
     frame: context.frame,
+    operations: context.operations,
   });
 }

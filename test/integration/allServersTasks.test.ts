@@ -1,5 +1,8 @@
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { reactive } from 'vue';
+import { DownloadListController, type DownloadListFrame } from '../../app/scripts/controllers/DownloadListController';
+import { createPageState } from '../../app/scripts/core/pageState';
 import {
   AllServersSettingService,
   type AllServersGlobalStat,
@@ -184,6 +187,43 @@ describe('the task service of "All Servers" against two aria2 servers', () => {
     const cleared = await answer<ResponseRecord<string>>((callback) => servers.tasks.clearStoppedTasks(callback));
     expect(cleared.success).toBe(true);
     expect([await stoppedGids(a), await stoppedGids(b)]).toEqual([[], []]);
+  });
+
+  test('a waiting list of 1,200 tasks across both servers is shown once each: the joined list is not read page by page', async () => {
+    const add = (server: Aria2Server, prefix: string) =>
+      server.call(
+        'system.multicall',
+        Array.from({ length: 600 }, (_, i) => ({
+          methodName: 'aria2.addUri',
+          params: [`token:${server.secret}`, [`http://127.0.0.1:9/${prefix}-${i}.bin`], { pause: 'true' }],
+        })),
+      );
+    await Promise.all([add(a, 'a'), add(b, 'b')]);
+    const page = createPageState();
+    const controller = new DownloadListController({
+      location: 'waiting',
+      page,
+      tasks: servers.tasks,
+      settings: { getDownloadTaskRefreshInterval: () => 0, getDragAndDropTasks: () => true },
+      frame: reactive({ state: { displayOrder: 'default:asc', globalStat: null } }) as unknown as DownloadListFrame,
+    });
+    try {
+      controller.start();
+      await page.busyHandle;
+      await waitFor(() => page.taskContext.list.length >= 1200, { message: 'the tasks of both servers' });
+      await controller.refresh(true);
+      const gids = page.taskContext.list.map((task) => task.gid);
+      expect([gids.length, new Set(gids).size]).toEqual([1200, 1200]);
+    } finally {
+      controller.dispose();
+      for (const server of [a, b]) {
+        const waiting = await server.call<TaskRecord[]>('aria2.tellWaiting', 0, 1000, ['gid']);
+        await server.call(
+          'system.multicall',
+          waiting.map((task) => ({ methodName: 'aria2.forceRemove', params: [`token:${server.secret}`, task.gid] })),
+        );
+      }
+    }
   });
 
   test('retry creates the task again on its own server, and the new gid carries that server', async () => {

@@ -82,7 +82,8 @@ export interface DownloadListDependencies {
     | 'onTaskListChange'
     | 'processDownloadTasks'
     | 'changeTaskPosition'
-  >;
+  > &
+    Partial<Pick<TaskService, 'readsListRanges'>>;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
   readonly frame: DownloadListFrame;
   /** Tells why a drop was refused. */
@@ -268,8 +269,8 @@ export class DownloadListController implements ScreenController {
    * comes whole.
    */
   private rangeOf(full: boolean): TaskListRange | undefined {
-    const { location, frame, page } = this.dependencies;
-    if (location === 'downloading') return undefined;
+    const { location, frame, page, tasks } = this.dependencies;
+    if (location === 'downloading' || tasks.readsListRanges !== true) return undefined;
     const fromEnd = location === 'stopped';
     if (full) {
       const offset = this.wholePage * taskListPageSize;
@@ -575,7 +576,7 @@ export class DownloadListController implements ScreenController {
       const page = this.pageOfRead.get(read) ?? 0;
       this.pageOfRead.delete(read);
       // A full page: the next one follows once this one is shown.
-      const hasMore = this.dependencies.location !== 'downloading' && received.length >= taskListPageSize;
+      const hasMore = this.rangeOf(true) !== undefined && received.length >= taskListPageSize;
       this.wantsWholeRecords = hasMore;
       this.wholePage = hasMore ? page + 1 : 0;
       if (page === 0 && !(list.length === 0 && received.length > firstLoadChunk)) {

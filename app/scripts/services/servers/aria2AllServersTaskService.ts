@@ -79,6 +79,8 @@ function addOutcome(outcome: BatchOutcome, part: BatchOutcome): void {
 export class AllServersTaskService implements TaskService {
   // One server's statistics are not the frame's sum: no task request carries them.
   readonly carriesGlobalStat = false;
+  // Each server's list is read from its start: a list of every server's tasks is not paged.
+  readonly readsListRanges = false;
   private readonly pool: Aria2ServerPool;
   private readonly timers: ListTimers;
   private readonly listWait: number;

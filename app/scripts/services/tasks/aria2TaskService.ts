@@ -124,6 +124,7 @@ function firstElement(entry: MulticallEntry | undefined): unknown {
 /** Task-level operations of the screens: lists and single tasks processed into display records, and actions. */
 export class Aria2TaskService implements TaskService {
   readonly carriesGlobalStat = true;
+  readonly readsListRanges = true;
   private readonly rpc: Aria2TaskRpc;
   private readonly log: Logger;
   private readonly records: TaskRecordEnvironment;

@@ -42,6 +42,12 @@ export interface TaskService {
   readonly carriesGlobalStat: boolean;
 
   /**
+   * Whether `getTaskList` reads the part of a waiting or stopped list its `range` names: one server's does; the
+   * lists of "All Servers" come whole (each server's first `taskListPageSize`), the range left unread.
+   */
+  readonly readsListRanges: boolean;
+
+  /**
    * aria2's "downloading", "waiting" or "stopped" list, whole records or the basic keys, unprocessed; any other
    * type sends nothing. With `isRepeatedRead` unchanged records may be the very objects of the last reply.
    */

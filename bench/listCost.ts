@@ -9,7 +9,8 @@
 // With --before <git revision> the same runs for the page built from that revision too, interleaved round by round
 // with the current one, so both meet the same load. Figures are medians of the rounds.
 //
-// Run: node --import tsx bench/listCost.ts [--before <revision>] [--rounds 5] [--seconds 10] [--no-changes]
+// Run: node --import tsx bench/listCost.ts [--before <revision>] [--rounds 5] [--seconds 10] [--tasks 1000] [--no-changes]
+// (--tasks 10000 --seconds 30: a window that holds one slow full read of the long lists.)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,13 +25,13 @@ import { waitFor } from '../test/harness/tools';
 import { processTree } from '../test/shell/procfs';
 import { cpuDuring, startCountingRelay, type CountingRelay, type CpuFigures } from './procCpu';
 import { buildRevision } from './revisionBuild';
-import { launchBenchBrowser, median } from './traceTicks';
+import { launchBenchBrowser, mainThreadEvents, median, traceFor } from './traceTicks';
 
 const argument = (name: string) => {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? process.argv[at + 1] : undefined;
 };
-const taskCount = 1000;
+const taskCount = Number(argument('tasks') ?? 1000);
 const interval = 1000;
 const rounds = Number(argument('rounds') ?? 5);
 const seconds = Number(argument('seconds') ?? 10);
@@ -44,26 +45,24 @@ interface Build {
 }
 
 async function fill(aria2: Aria2Server): Promise<void> {
-  const uri = (kind: string, i: number) => `http://127.0.0.1:9/${kind}/file-${String(i).padStart(4, '0')}.iso`;
+  const uri = (kind: string, i: number) => `http://127.0.0.1:9/${kind}/file-${String(i).padStart(5, '0')}.iso`;
+  const add = async (kind: string, options: object) => {
+    for (let from = 0; from < taskCount; from += 1000)
+      await aria2.call(
+        'system.multicall',
+        Array.from({ length: Math.min(1000, taskCount - from) }, (_, i) => ({
+          methodName: 'aria2.addUri',
+          params: [`token:${aria2.secret}`, [uri(kind, from + i)], options],
+        })),
+      );
+  };
   // Port 9 refuses at once: these end in an error and make the stopped list.
-  await aria2.call(
-    'system.multicall',
-    Array.from({ length: taskCount }, (_, i) => ({
-      methodName: 'aria2.addUri',
-      params: [`token:${aria2.secret}`, [uri('stopped', i)]],
-    })),
-  );
+  await add('stopped', {});
   await waitFor(
     async () => (await aria2.call<{ numStopped: string }>('aria2.getGlobalStat')).numStopped === String(taskCount),
-    { timeout: 120_000, interval: 500, message: 'the stopped tasks' },
+    { timeout: 300_000, interval: 500, message: 'the stopped tasks' },
   );
-  await aria2.call(
-    'system.multicall',
-    Array.from({ length: taskCount }, (_, i) => ({
-      methodName: 'aria2.addUri',
-      params: [`token:${aria2.secret}`, [uri('waiting', i)], { pause: 'true' }],
-    })),
-  );
+  await add('waiting', { pause: 'true' });
 }
 
 /** Records each request the page sends to aria2 (fetch, the RPC worker's fetches, WebSocket), with its moment. */
@@ -149,6 +148,10 @@ interface Round {
   readonly floor: CpuFigures;
   readonly repliedPerSecond: number;
   readonly requestsPerSecond: number;
+  /** Milliseconds from the sidebar's click to the first rows. */
+  readonly firstRows: number;
+  /** The longest main-thread task of the list's first 5 s. */
+  readonly loadLongest: number;
 }
 
 function browserPid(): number {
@@ -183,8 +186,37 @@ async function measureRound(
       { protocol },
     ),
   );
-  await page.goto(`${site.server.url}#/waiting`);
-  await page.locator('.dl-row').first().waitFor({ timeout: 60_000 });
+  // The list opened from another screen, as a user does: the first rows, and the longest task of its load.
+  await page.goto(`${site.server.url}#/downloading`);
+  await page.locator('.ostrel-sidebar-entry[data-location="/waiting"]').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(3000);
+  let firstRows = Number.NaN;
+  const loadEvents = await traceFor(
+    browser,
+    page,
+    0,
+    async () => {
+      // A text, not a function: the bench's transpiler would name inner functions with a helper the page lacks.
+      firstRows = (await page.evaluate(`new Promise((resolve) => {
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.dl-row')) return;
+          observer.disconnect();
+          resolve(performance.now() - start);
+        });
+        observer.observe(document.body, { subtree: true, childList: true });
+        document.querySelector('.ostrel-sidebar-entry[data-location="/waiting"]').click();
+      })`)) as number;
+      await page.waitForTimeout(5000);
+    },
+    ['toplevel', 'devtools.timeline'],
+  );
+  const loadLongest = Math.max(
+    0,
+    ...mainThreadEvents(loadEvents)
+      .filter((event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask')
+      .map((event) => event.dur! / 1000),
+  );
   // The first visit's notice, the first load, and the browser's own work after a new page are over.
   await page.waitForTimeout(settleMs);
   const pids = (() => {
@@ -199,7 +231,7 @@ async function measureRound(
   await page.close();
   const run = await replay(browser, site.server, sent);
   const floor = await cpuDuring(pids, run);
-  return { cpu, floor, repliedPerSecond, requestsPerSecond: sent.length / seconds };
+  return { cpu, floor, repliedPerSecond, requestsPerSecond: sent.length / seconds, firstRows, loadLongest };
 }
 
 /**
@@ -311,7 +343,9 @@ async function changes(
 }
 
 async function main(): Promise<void> {
-  const aria2 = await startAria2({ args: ['--max-concurrent-downloads=100', '--max-tries=1'] });
+  const aria2 = await startAria2({
+    args: ['--max-concurrent-downloads=100', '--max-tries=1', `--max-download-result=${taskCount}`],
+  });
   const relay = await startCountingRelay(aria2.port);
   const files = await startFileServer({ files: { 'slow.bin': 50_000_000 }, bytesPerSecond: 50_000 });
   const browser = await launchBenchBrowser();
@@ -366,7 +400,20 @@ async function main(): Promise<void> {
         );
         console.log(
           `    ${line(
-            'replies:',
+            'opening the list from the sidebar, first rows after',
+            take((r) => r.firstRows),
+            'ms',
+            0,
+          )} (target ≤ 300 ms); ${line(
+            'longest task of its first 5 s',
+            take((r) => r.loadLongest),
+            'ms',
+            1,
+          )} (target ≤ 50 ms)`,
+        );
+        console.log(
+          `    ${line(
+            'replies on the wire (aria2 compresses HTTP replies):',
             take((r) => r.repliedPerSecond / 1024),
             'KB/s',
           )} (target ≤ 5 KB/s); requests ${median(take((r) => r.requestsPerSecond)).toFixed(1)} a second`,

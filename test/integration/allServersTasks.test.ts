@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { reactive } from 'vue';
 import { DownloadListController, type DownloadListFrame } from '../../app/scripts/controllers/DownloadListController';
+import { createPageOperations } from '../../app/scripts/core/pageOperations';
 import { createPageState } from '../../app/scripts/core/pageState';
 import {
   AllServersSettingService,
@@ -223,6 +224,52 @@ describe('the task service of "All Servers" against two aria2 servers', () => {
           waiting.map((task) => ({ methodName: 'aria2.forceRemove', params: [`token:${server.secret}`, task.gid] })),
         );
       }
+    }
+  });
+
+  test("an action's re-read asks each task of its own server and merges in place: a task gone from one server leaves, the other's row stays", async () => {
+    const [onA, onB, keptOnB] = await Promise.all([
+      a.call<string>('aria2.addUri', ['http://127.0.0.1:9/kept-on-a.bin'], { pause: 'true' }),
+      b.call<string>('aria2.addUri', ['http://127.0.0.1:9/gone-from-b.bin'], { pause: 'true' }),
+      b.call<string>('aria2.addUri', ['http://127.0.0.1:9/kept-on-b.bin'], { pause: 'true' }),
+    ]);
+    const page = createPageState();
+    const operations = createPageOperations({
+      state: page,
+      router: { push: async () => {}, replace: async () => {}, currentRoute: { value: { path: '/', fullPath: '/' } } },
+      reload: () => {},
+      applyTheme: () => {},
+      keyTarget: { addEventListener() {}, removeEventListener() {} },
+    });
+    const controller = new DownloadListController({
+      location: 'waiting',
+      page,
+      tasks: servers.tasks,
+      settings: { getDownloadTaskRefreshInterval: () => 0, getDragAndDropTasks: () => true },
+      frame: reactive({ state: { displayOrder: 'default:asc', globalStat: null } }) as unknown as DownloadListFrame,
+      operations,
+    });
+    try {
+      controller.start();
+      await page.busyHandle;
+      const shownOf = (server: string, gid: string) =>
+        page.taskContext.list.find((task) => task.gid === `${server}.${gid}`);
+      await waitFor(() => shownOf('s0', onA) && shownOf('s1', onB) && shownOf('s1', keptOnB), {
+        message: 'the three rows',
+      });
+      const kept = [shownOf('s0', onA)!, shownOf('s1', keptOnB)!];
+      await b.call('aria2.forceRemove', onB);
+      await waitFor(async () => (await b.call<TaskRecord[]>('aria2.tellWaiting', 0, 10, ['gid'])).length === 1);
+      expect(operations.refreshTasks([`s0.${onA}`, `s1.${onB}`, `s1.${keptOnB}`])).toBe(true);
+      await waitFor(() => !shownOf('s1', onB), { message: "the removed task's row to leave" });
+      expect(page.taskContext.list).toEqual(kept);
+      expect(kept.map((task) => [task.serverName, task.taskName])).toEqual([
+        ['A', 'kept-on-a.bin'],
+        ['B', 'kept-on-b.bin'],
+      ]);
+    } finally {
+      controller.dispose();
+      await Promise.all([a.call('aria2.forceRemove', onA), b.call('aria2.forceRemove', keptOnB)]);
     }
   });
 

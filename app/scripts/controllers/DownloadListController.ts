@@ -76,14 +76,9 @@ export interface DownloadListDependencies {
   readonly page: Pick<PageState, 'taskContext' | 'searchContext' | 'busyHandle'>;
   readonly tasks: Pick<
     TaskService,
-    | 'getTaskList'
-    | 'getTaskListAndGlobalStat'
-    | 'getTasksByGid'
-    | 'onTaskListChange'
-    | 'processDownloadTasks'
-    | 'changeTaskPosition'
+    'getTaskList' | 'getTaskListAndGlobalStat' | 'processDownloadTasks' | 'changeTaskPosition'
   > &
-    Partial<Pick<TaskService, 'readsListRanges'>>;
+    Partial<Pick<TaskService, 'readsListRanges' | 'getTasksByGid' | 'onTaskListChange'>>;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
   readonly frame: DownloadListFrame;
   /** Tells why a drop was refused. */
@@ -188,7 +183,7 @@ export class DownloadListController implements ScreenController {
     if (interval > 0 && tasks.getTaskListAndGlobalStat) this.globalStat = frame.shareGlobalStat?.(interval) ?? null;
     // Without the statistics at each tick there is no sign of change over HTTP: such a list is read at every tick.
     this.isChangeDriven = location !== 'downloading' && this.globalStat !== null;
-    // The reads by gid and the notifications are a single server's (every server's tasks have neither yet).
+    // Actions read the tasks they touched again in place; notifications ask for a read at once.
     if (operations && tasks.getTasksByGid)
       this.removers.push(operations.offerTaskRefresh((gids) => this.refreshTasks(gids)));
     if (interval > 0 && tasks.onTaskListChange) {
@@ -594,7 +589,7 @@ export class DownloadListController implements ScreenController {
     const unknown = unknownGids(list, received);
     if (unknown.length > 0) {
       const { tasks } = this.dependencies;
-      // Every server's tasks: their whole records come from the next whole read.
+      // A task service that reads no tasks by gid: their whole records come from the next whole read.
       if (!tasks.getTasksByGid) {
         this.wantsWholeRecords = true;
         this.isStale = true;

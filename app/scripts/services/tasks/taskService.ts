@@ -73,22 +73,23 @@ export interface TaskService {
   ) => CompletionHandle | undefined;
 
   /**
-   * Tasks by gid, unprocessed, in one request (with the global statistics when `withGlobalStat`); a gid aria2 no
-   * longer knows comes back without a record. Only a single server offers it yet: lists without it read whole.
+   * Tasks by gid, unprocessed, in one request to each server (with one server's global statistics when
+   * `withGlobalStat` and `carriesGlobalStat`); a gid aria2 no longer knows comes back without a record, and a
+   * failed request fails the whole reply.
    */
-  readonly getTasksByGid?: (
+  getTasksByGid(
     gids: readonly string[],
     full: boolean,
     callback: (reply: TasksByGidReply) => void,
     withGlobalStat?: boolean,
     silent?: boolean,
-  ) => CompletionHandle;
+  ): CompletionHandle;
 
   /**
-   * Listens for aria2's notifications that can change a task list (WebSocket only), with the gid each names;
-   * returns the remover. Only a single server offers it yet.
+   * Listens for aria2's notifications that can change a task list (WebSocket only), with the gid each names as the
+   * lists show it; returns the remover.
    */
-  readonly onTaskListChange?: (callback: (gid: string | null) => void) => () => void;
+  onTaskListChange(callback: (gid: string | null) => void): () => void;
 
   /** One task, every field, processed (with its folder tree when `addVirtualFileNode`). */
   getTaskStatus(

@@ -553,6 +553,8 @@ export class DownloadListController implements ScreenController {
 
   /** Takes a list reply; false when it was dropped (the screen left or paused, a newer reply shown, a failure). */
   private onReply(response: TaskListResponse, read: number): boolean {
+    const page = this.pageOfRead.get(read) ?? 0;
+    this.pageOfRead.delete(read);
     if (this.isPaused || !this.poller.accept(response)) return false;
     if (!response.success || read < this.appliedRead) {
       if (!response.success) this.isStale = true;
@@ -568,8 +570,6 @@ export class DownloadListController implements ScreenController {
     const received = Array.isArray(response.data) ? response.data : [];
     if (response.context.requestWholeInfo) {
       this.appliedRead = read;
-      const page = this.pageOfRead.get(read) ?? 0;
-      this.pageOfRead.delete(read);
       // A full page: the next one follows once this one is shown.
       const hasMore = this.rangeOf(true) !== undefined && received.length >= taskListPageSize;
       this.wantsWholeRecords = hasMore;
@@ -585,7 +585,6 @@ export class DownloadListController implements ScreenController {
       this.partTimer = setTimeout(() => this.showInParts(received, 0, hasMore), 0);
       return true;
     }
-    this.pageOfRead.delete(read);
     const unknown = unknownGids(list, received);
     if (unknown.length > 0) {
       const { tasks } = this.dependencies;

@@ -329,6 +329,11 @@ export const defaultLanguageResource = {
   'Chooses where files are saved': 'Chooses where files are saved',
   'May overwrite or delete files': 'May overwrite or delete files',
   'Runs a program': 'Runs a program',
+  'Tellam must be opened on its own, not inside another page.':
+    'Tellam must be opened on its own, not inside another page.',
+  'Open Tellam': 'Open Tellam',
+  'This download changed while it was shown. Check it again before you start it.':
+    'This download changed while it was shown. Check it again before you start it.',
   Remove: 'Remove',
   'aria2 did not answer in time. The task may have been added.':
     'aria2 did not answer in time. The task may have been added.',

@@ -81,7 +81,20 @@ export interface NewTaskState {
   requestedPause: boolean;
   /** A creation is on its way: the buttons wait for its answer. */
   isSubmitting: boolean;
+  /**
+   * What is filled in has stood unchanged long enough to be read: false for `armingDelay` after a location, or the
+   * shell, filled or changed it; nothing can be started meanwhile.
+   */
+  isArmed: boolean;
+  /** What a location or the shell filled in was replaced by something else while the screen was shown. */
+  isRequestChanged: boolean;
 }
+
+/**
+ * Milliseconds the buttons stay off after a location or the shell filled in or changed the download. Another page
+ * can swap what is shown (a new location) just before a click it expects: no click lands within this time.
+ */
+export const armingDelay = 1000;
 
 /** Why an option that a location asks for deserves the user's eye: it places, overwrites or deletes files, or runs a program. */
 export type RequestedOptionConcern = 'placement' | 'overwrite' | 'program' | null;
@@ -103,6 +116,7 @@ const placementOptions: ReadonlySet<string> = new Set([
   'input-file',
   'save-session',
   'log',
+  'conf-path',
 ]);
 const overwriteOptions: ReadonlySet<string> = new Set([
   'allow-overwrite',
@@ -135,7 +149,7 @@ export type FilePicker = Pick<OstrelFileService, 'openFileContent'>;
 export interface NewTaskDependencies {
   /** The location: its `url` query parameter (Base64) or `magnet` parameter (a plain magnet link) fills the links box. */
   readonly route: Pick<ScreenRoute, 'query'>;
-  readonly page: Pick<PageState, 'busyHandle' | 'swipeActions'>;
+  readonly page: Pick<PageState, 'busyHandle' | 'swipeActions'> & Partial<Pick<PageState, 'previousScreen'>>;
   readonly operations: Pick<PageOperations, 'navigate'>;
   readonly tasks: Pick<Aria2TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask'>;
   readonly aria2Settings: Pick<
@@ -223,12 +237,15 @@ export class NewTaskController implements ScreenController {
   readonly shownOptions: ComputedRef<OptionMetadataRecord[]>;
   /** The options the location asked for that are still set, with the values that will be sent. */
   readonly requestedOptionList: ComputedRef<RequestedOption[]>;
+  /** The buttons can start what is filled in: it is valid, has stood long enough to be read, and none is on its way. */
+  readonly canStart: ComputedRef<boolean>;
   private readonly scope = effectScope(true);
   private readonly timers: NewTaskTimers;
   private readonly busyTimers = new Map<unknown, () => void>();
   private readonly unsubscribers: (() => void)[] = [];
   private isDisposed = false;
   private readTimer: unknown;
+  private armingTimer: unknown;
   private fileReader: Promise<NewTaskFileReader> | undefined;
   private pendingChoice: NewTaskFileChoice | undefined;
 
@@ -259,20 +276,24 @@ export class NewTaskController implements ScreenController {
       requestedOptions: {},
       requestedPause: false,
       isSubmitting: false,
+      isArmed: true,
+      isRequestChanged: false,
     }) as NewTaskState;
     const state = this.state;
     const computeds = this.scope.run(() => {
       const validUrlCount = computed(() => parseUrlsFromOriginInput(state.urls).length);
+      const isFormValid = computed(() =>
+        state.taskType === 'urls'
+          ? validUrlCount.value > 0
+          : state.uploadFile !== null &&
+            !state.isReadingFile &&
+            state.fileError === null &&
+            (state.fileChoice?.hasSelectedFile() ?? true),
+      );
       return {
         validUrlCount,
-        isFormValid: computed(() =>
-          state.taskType === 'urls'
-            ? validUrlCount.value > 0
-            : state.uploadFile !== null &&
-              !state.isReadingFile &&
-              state.fileError === null &&
-              (state.fileChoice?.hasSelectedFile() ?? true),
-        ),
+        isFormValid,
+        canStart: computed(() => isFormValid.value && state.isArmed && !state.isSubmitting),
         firstTabLabel: computed(() => firstTabLabels[state.taskType]),
         shownOptions: computed(() =>
           state.availableOptions.filter((option) => state.optionFilter[option.category ?? 'global']),
@@ -289,6 +310,7 @@ export class NewTaskController implements ScreenController {
     this.firstTabLabel = computeds.firstTabLabel;
     this.shownOptions = computeds.shownOptions;
     this.requestedOptionList = computeds.requestedOptionList;
+    this.canStart = computeds.canStart;
   }
 
   /** Registers the shell listeners and the swipe handlers, reads the `url` parameter and shows the busy mark briefly. */
@@ -311,7 +333,33 @@ export class NewTaskController implements ScreenController {
     const magnet = route.query.magnet;
     if (magnet !== undefined && /^magnet:\?/i.test(magnet)) this.state.urls = magnet;
     this.takeRequestedOptions(route.query);
+    if (this.isFilledIn()) {
+      // A new location while this screen was shown is a swap of what the user was reading.
+      this.disarm(page.previousScreen === '/new');
+    }
     this.showBusyFor(100);
+  }
+
+  /** Whether anything from outside the user's typing is in the form: links, a file, options or the pause. */
+  private isFilledIn(): boolean {
+    const { state } = this;
+    return (
+      state.urls !== '' ||
+      state.uploadFile !== null ||
+      Object.keys(state.requestedOptions).length > 0 ||
+      state.requestedPause
+    );
+  }
+
+  /** Turns the buttons off for `armingDelay` from now (a change meanwhile starts the time again). */
+  private disarm(isChange: boolean): void {
+    if (isChange) this.state.isRequestChanged = true;
+    this.state.isArmed = false;
+    if (this.armingTimer !== undefined) this.timers.clearTimeout(this.armingTimer);
+    this.armingTimer = this.timers.setTimeout(() => {
+      this.armingTimer = undefined;
+      if (!this.isDisposed) this.state.isArmed = true;
+    }, armingDelay);
   }
 
   /** Drops an option the location asked for: it is not sent. */
@@ -341,6 +389,8 @@ export class NewTaskController implements ScreenController {
       settle();
     }
     this.busyTimers.clear();
+    if (this.armingTimer !== undefined) this.timers.clearTimeout(this.armingTimer);
+    this.armingTimer = undefined;
     void this.fileReader?.then(
       (reader) => reader.dispose(),
       () => undefined,
@@ -388,7 +438,7 @@ export class NewTaskController implements ScreenController {
 
   /** Control+Enter in the links box does what the main button does, when the form is valid; returns whether it did. */
   urlTextboxKeyDown(event: Pick<KeyboardEvent, 'key' | 'ctrlKey'> & { preventDefault?: () => void }): boolean {
-    if (event.key !== 'Enter' || !event.ctrlKey || !this.isFormValid.value) return false;
+    if (event.key !== 'Enter' || !event.ctrlKey || !this.canStart.value) return false;
     event.preventDefault?.();
     this.startDownload(this.state.requestedPause);
     return true;
@@ -406,7 +456,8 @@ export class NewTaskController implements ScreenController {
    */
   startDownload(pause = false): void {
     const { state } = this;
-    if (state.isSubmitting) return;
+    // The buttons are off meanwhile; Enter in a field and Control+Enter are stopped here.
+    if (state.isSubmitting || !state.isArmed) return;
     const options = { ...state.options };
     const dir = options.dir;
     const { tasks, aria2Settings, page } = this.dependencies;
@@ -532,11 +583,14 @@ export class NewTaskController implements ScreenController {
       else this.dependencies.localization.showError(code);
       return;
     }
+    // A second start of the program (a magnet link any web page can open) changes the form like a new location.
+    this.disarm(this.isFilledIn());
     this.setUploadFile(file, file.type);
     if (!file.async) this.showBusyFor(200);
   }
 
   private receiveText(payload: NewTaskText): void {
+    this.disarm(this.isFilledIn());
     this.state.taskType = 'urls';
     this.state.urls = payload.text;
     this.setUploadFile(null, 'urls');

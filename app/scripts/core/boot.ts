@@ -23,7 +23,7 @@ import { ElementDialogPresenter } from './elementDialogs';
 import { ElementNoticePresenter } from './elementNotices';
 import { createPageOperations, type PageOperations } from './pageOperations';
 import { providePage } from './pageContext';
-import { createPageState, resetForLocationChange, type PageState } from './pageState';
+import { createPageState, notePreviousScreen, resetForLocationChange, type PageState } from './pageState';
 import { createOstrelRouter } from './router';
 import { preloadScreen, type PageClipboard } from './screen';
 import { defaultLocation } from './routes';
@@ -131,9 +131,10 @@ function createNavigation(
     host: ScreenHost,
     screens,
     hooks: {
-      beforeChange: () => {
+      beforeChange: (_to, from) => {
         dialogs.closeAllDialogs();
         resetForLocationChange(state);
+        notePreviousScreen(state, from?.path);
       },
       routeChanging: (to) => {
         state.frame.markedLocation = to.path;

@@ -102,6 +102,8 @@ export interface PageState {
   readonly isBusy: boolean;
   /** The frame's own layout state. */
   frame: FrameLayoutState;
+  /** The path of the screen shown before the current one; a command location that moved on is passed over. */
+  previousScreen: string;
 }
 
 /** A task can be retried: status "error", an error description, and not a BitTorrent task. */
@@ -141,6 +143,7 @@ export function createPageState(init: PageStateInit = {}): PageState {
     useCustomAppTitle: init.useCustomAppTitle ?? false,
     busyHandle: null,
     isBusy: false,
+    previousScreen: '',
     frame: {
       isSidebarCollapsed: false,
       isSidebarShownOnSmallWindow: false,
@@ -227,6 +230,14 @@ function toggleSelectionOf(
   const shown = context.list.filter(passes);
   const allSelected = shown.filter(wanted).every((task) => context.selected[task.gid ?? ''] === true);
   for (const task of shown) context.selected[task.gid ?? ''] = wanted(task) ? !allSelected : false;
+}
+
+/** Locations that run a command and move on: they are no screen the user saw. */
+const commandLocation = /^\/(new\/|settings\/rpc\/set(\/|$))/;
+
+/** Notes the screen being left as the one before the next, unless it was a command location. */
+export function notePreviousScreen(state: PageState, from: string | undefined): void {
+  if (from !== undefined && from !== '' && !commandLocation.test(from)) state.previousScreen = from;
 }
 
 /** What the location guard resets: list emptied in place, a new empty selection, no select-all, no busy mark, no swipe extensions. */

@@ -35,7 +35,7 @@ export interface DialogPresenter {
     type: DialogType,
     callback: (() => void) | undefined,
     notClose: boolean,
-    options: { confirmButtonText: string; cancelButtonText: string },
+    options: { confirmButtonText: string; cancelButtonText: string; focusCancel?: boolean },
   ): void;
 }
 
@@ -51,6 +51,8 @@ export interface TranslatedNotices {
 export interface DialogSettings {
   /** Parameters of the text's placeholders. */
   readonly textParams?: TextParameters;
+  /** A confirmation opens with the keyboard focus on Cancel, so that Enter alone does not say yes. */
+  readonly focusCancel?: boolean;
 }
 
 /** Options of a translated in-page notice. */
@@ -208,6 +210,7 @@ export class OstrelLocalizationService {
       {
         confirmButtonText: this.engine.translate('OK'),
         cancelButtonText: this.engine.translate('Cancel'),
+        ...(settings.focusCancel ? { focusCancel: true } : {}),
       },
     );
   }

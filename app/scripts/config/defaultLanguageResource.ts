@@ -341,6 +341,9 @@ export const defaultLanguageResource = {
     'aria2 sent an answer that cannot be read. The task may have been added.',
   'aria2 could not be reached or did not answer. The task may have been added.':
     'aria2 could not be reached or did not answer. The task may have been added.',
+  'aria2 did not answer in time.': 'aria2 did not answer in time.',
+  'aria2 sent an answer that cannot be read.': 'aria2 sent an answer that cannot be read.',
+  'aria2 could not be reached or did not answer.': 'aria2 could not be reached or did not answer.',
 
   // Debug console
   'Access Denied!': 'Access Denied!',
@@ -454,6 +457,10 @@ export const defaultLanguageResource = {
     'task.new.download-links': 'Download Links ({{count}} Links):',
     'task.new.failed-links': '{{failed}} of {{total}} links could not be added and stay in the box:{{links}}',
     'task.new.more-failed-links': '… and {{count}} more',
+    'task.state-failed': 'The task state could not be changed: {{reason}}',
+    'task.remove-failed': 'The task could not be removed: {{reason}}',
+    'task.clear-failed': 'The stopped tasks could not be cleared: {{reason}}',
+    'task.move-failed': 'The task could not be moved: {{reason}}',
     'settings.unreadable':
       'Your stored settings could not be read, so the defaults are used. The old settings are kept in this page\'s storage under "{{key}}".',
     'settings.repaired':

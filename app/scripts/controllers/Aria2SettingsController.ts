@@ -1,3 +1,4 @@
+import { rpcFailureReason } from '../services/rpc/aria2FailureReason';
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext, ScreenController } from '../core/screen';
 import type { CompletionHandle } from '../services/rpc/aria2RpcTypes';
@@ -75,7 +76,8 @@ export class Aria2SettingsController implements ScreenController {
       change.value,
       (response) => {
         if (response.success && response.data === 'OK') change.optionStatus.setSuccess();
-        else change.optionStatus.setFailed(response.success ? '' : response.data?.message);
+        // Without aria2's message (no answer, or one that cannot be read) the editor still says why.
+        else change.optionStatus.setFailed(response.success ? '' : rpcFailureReason(response.data));
       },
       true,
     );

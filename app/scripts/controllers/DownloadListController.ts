@@ -1,3 +1,4 @@
+import { rpcFailureReason } from '../services/rpc/aria2FailureReason';
 import { computed, effectScope, shallowReactive, toRaw, type ComputedRef } from 'vue';
 import type { ScreenContext, ScreenController } from '../core/screen';
 import { filterTask, isTaskRetryable, type PageState } from '../core/pageState';
@@ -51,8 +52,8 @@ export interface DownloadListDependencies {
     Partial<Pick<Aria2TaskService, 'getTaskListAndGlobalStat'>>;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
   readonly frame: DownloadListFrame;
-  /** Tells why a drop was refused. */
-  readonly localization?: Pick<OstrelLocalizationService, 'showError'>;
+  /** Tells why a drop was refused, or why aria2 did not move the task. */
+  readonly localization?: Pick<OstrelLocalizationService, 'showError' | 'getLocalizedText'>;
   /** The page's timers by default. */
   readonly timers?: ControllerTimers;
 }
@@ -280,8 +281,16 @@ export class DownloadListController implements ScreenController {
     void this.dependencies.tasks.changeTaskPosition(
       gid,
       position,
-      () => {
-        if (!this.poller.isDisposed) this.isPaused = false;
+      (response) => {
+        if (this.poller.isDisposed) return;
+        this.isPaused = false;
+        if (response.success) return;
+        // The row stands where aria2 did not put it: aria2's order is read back at once, and the user told why.
+        const { localization } = this.dependencies;
+        localization?.showError('format.task.move-failed', undefined, {
+          textParams: { reason: localization.getLocalizedText(rpcFailureReason(response.data)) },
+        });
+        void this.refresh(true);
       },
       true,
     );

@@ -1,3 +1,4 @@
+import { rpcFailureReason } from '../services/rpc/aria2FailureReason';
 import { computed, effectScope, reactive, type ComputedRef } from 'vue';
 import type { PageState } from '../core/pageState';
 import type { ScreenContext, ScreenController } from '../core/screen';
@@ -435,7 +436,8 @@ export class TaskDetailController implements ScreenController {
       value,
       (response) => {
         if (response.success && response.data === 'OK') optionStatus.setSuccess();
-        else optionStatus.setFailed(response.success ? undefined : response.data?.message);
+        // Without aria2's message (no answer, or one that cannot be read) the editor still says why.
+        else optionStatus.setFailed(response.success ? undefined : rpcFailureReason(response.data));
       },
       true,
     );

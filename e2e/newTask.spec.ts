@@ -115,6 +115,8 @@ test.describe('links', () => {
     await expect(linksBox(page)).toHaveValue(files.url('long.bin'));
     await linksBox(page).press('Enter');
     await expect(linksBox(page)).toHaveValue(`${files.url('long.bin')}\n`);
+    // What a location filled in can be started once it has stood long enough to be read.
+    await expect(page.locator('.new-task-download .el-button-group > .el-button').first()).toBeEnabled();
     await linksBox(page).press('Control+Enter');
     await expect.poll(() => currentLocation(page)).toBe('/downloading');
     expect((await allTasks(aria2)).map(firstUri)).toEqual([files.url('long.bin')]);

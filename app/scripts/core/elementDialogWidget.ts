@@ -26,21 +26,23 @@ export interface ConfirmActions {
 }
 
 const cancelFocusClass = 'ostrel-confirm-cancel';
+// The component library's focus trap announces, cancelably, that it is about to put the focus into the box.
+const focusAfterTrapped = 'focus-trap.focus-after-trapped';
 
-/**
- * Without its autofocus the box puts the focus on itself as it opens; that focus is passed on to its Cancel button.
- * Returns the undo, for a box that closes first.
- */
+/** Puts the focus of the box that opens next on its Cancel button instead of OK. Returns the undo, for a box that closes first. */
 function passFocusToCancel(): () => void {
-  const onFocus = (event: FocusEvent) => {
-    const box = event.target instanceof Element ? event.target.closest('.el-message-box') : null;
-    const cancel = box?.querySelector<HTMLElement>(`.${cancelFocusClass}`);
+  const onTrapped = (event: Event) => {
+    const cancel =
+      event.target instanceof Element ? event.target.querySelector<HTMLElement>(`.${cancelFocusClass}`) : null;
     if (!cancel) return;
     stop();
+    event.preventDefault();
     cancel.focus();
+    // Still on its way in: the focus follows once it is drawn.
+    if (document.activeElement !== cancel) requestAnimationFrame(() => cancel.focus());
   };
-  const stop = () => document.removeEventListener('focusin', onFocus, true);
-  document.addEventListener('focusin', onFocus, true);
+  const stop = () => document.removeEventListener(focusAfterTrapped, onTrapped, true);
+  document.addEventListener(focusAfterTrapped, onTrapped, true);
   return stop;
 }
 

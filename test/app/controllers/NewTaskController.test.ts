@@ -284,6 +284,7 @@ describe('filled in by a location', () => {
     ['remove-control-file', 'overwrite'],
     ['auto-file-renaming', 'overwrite'],
     ['index-out', 'placement'],
+    ['conf-path', 'placement'],
     ['max-download-limit', null],
   ])('%s: %s', (key, concern) => {
     expect(requestedOptionConcern(key)).toBe(concern);

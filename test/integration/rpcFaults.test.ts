@@ -1,4 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { createAria2RpcService } from '../../app/scripts/services/rpc/aria2RpcService';
+import { createAria2ServerPool, profileRpcSettings } from '../../app/scripts/services/servers/aria2ServerPool';
+import { Aria2SettingService } from '../../app/scripts/services/settings/aria2SettingService';
+import { Aria2TaskService } from '../../app/scripts/services/tasks/aria2TaskService';
+import { OstrelLogService } from '../../app/scripts/services/page/ostrelLogService';
+import { createSettings } from '../app/services/settings/settingsFixture';
 import type {
   Aria2GlobalStat,
   Aria2RpcError,
@@ -298,14 +305,6 @@ describe('spoiled poll replies in a row', () => {
   });
 
   test('"All Servers": a server whose replies cannot be read counts as not connected, the others stay', async () => {
-    const { createAria2ServerPool, profileRpcSettings } =
-      await import('../../app/scripts/services/servers/aria2ServerPool');
-    const { Aria2TaskService } = await import('../../app/scripts/services/tasks/aria2TaskService');
-    const { Aria2SettingService } = await import('../../app/scripts/services/settings/aria2SettingService');
-    const { OstrelLogService } = await import('../../app/scripts/services/page/ostrelLogService');
-    const { createSettings } = await import('../app/services/settings/settingsFixture');
-    const { createAria2RpcService } = await import('../../app/scripts/services/rpc/aria2RpcService');
-    const WebSocket = (await import('ws')).default;
     const profile = (port: number, alias: string, isDefault: boolean) =>
       ({
         rpcAlias: alias,

@@ -228,13 +228,15 @@ export class Aria2RpcPipeline {
       requestBody,
       connectionSuccessCallback: () => undefined,
       connectionFailedCallback: requestContext.connectionFailedCallback,
+      unreadableReplyCallback: () => this.noteReply(requestContext, false),
       successCallback: (id, result) => {
         this.noteReply(requestContext, isReadableResult(requestContext.methodName, result));
         requestContext.successCallback?.(id, result);
       },
       errorCallback: (id, error) => {
-        // aria2's own refusal is a readable answer; anything else tells nothing of aria2.
-        if (typeof error?.message !== 'string' || error.message === '') this.noteReply(requestContext, false);
+        // aria2's own refusal is a readable answer; anything else tells nothing of aria2 (counted once).
+        if ((typeof error?.message !== 'string' || error.message === '') && !error?.isLossReported)
+          this.noteReply(requestContext, false);
         requestContext.errorCallback?.(id, error);
       },
     };

@@ -413,6 +413,8 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   }
 
   private failAll(error: Aria2RpcError): void {
+    // No call is left to time out: losses reported for them are settled.
+    this.reportedLosses = 0;
     for (const id of [...this.pending.keys()]) this.fail(id, error);
   }
 }

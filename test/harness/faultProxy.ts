@@ -16,15 +16,7 @@ import WebSocket, { WebSocketServer, type RawData } from 'ws';
  * The call always reaches aria2 first, so its effect on aria2 happens either way.
  */
 export type ReplyFault =
-  | 'garbage'
-  | 'truncated'
-  | 'html502'
-  | 'unknownId'
-  | 'twice'
-  | 'empty'
-  | 'silence'
-  | 'entryError'
-  | 'huge';
+  'garbage' | 'truncated' | 'html502' | 'unknownId' | 'twice' | 'empty' | 'silence' | 'entryError' | 'huge';
 
 /** A fault that was applied, in the order they were. */
 export interface AppliedFault {

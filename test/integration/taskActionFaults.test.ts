@@ -163,9 +163,9 @@ describe('task actions through a proxy that spoils the reply', () => {
   };
 
   const oneTaskTexts = {
-    pause: /^The task state could not be changed: aria2 .+\.$/,
-    start: /^The task state could not be changed: aria2 .+\.$/,
-    remove: /^The task could not be removed: aria2 .+\.$/,
+    pause: /^The task state may not have changed: aria2 .+\.$/,
+    start: /^The task state may not have changed: aria2 .+\.$/,
+    remove: /^The task may not have been removed: aria2 .+\.$/,
   };
   const severalTaskTexts = {
     pause: 'Failed to change some tasks state.',

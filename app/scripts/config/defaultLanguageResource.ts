@@ -457,9 +457,9 @@ export const defaultLanguageResource = {
     'task.new.download-links': 'Download Links ({{count}} Links):',
     'task.new.failed-links': '{{failed}} of {{total}} links could not be added and stay in the box:{{links}}',
     'task.new.more-failed-links': '… and {{count}} more',
-    'task.state-failed': 'The task state could not be changed: {{reason}}',
-    'task.remove-failed': 'The task could not be removed: {{reason}}',
-    'task.clear-failed': 'The stopped tasks could not be cleared: {{reason}}',
+    'task.state-failed': 'The task state may not have changed: {{reason}}',
+    'task.remove-failed': 'The task may not have been removed: {{reason}}',
+    'task.clear-failed': 'The stopped tasks may not have been cleared: {{reason}}',
     'task.move-failed': 'The task could not be moved: {{reason}}',
     'settings.unreadable':
       'Your stored settings could not be read, so the defaults are used. The old settings are kept in this page\'s storage under "{{key}}".',

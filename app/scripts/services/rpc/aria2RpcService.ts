@@ -53,9 +53,12 @@ export function getBasicTaskParams(): string[] {
   return [...basicTaskKeys];
 }
 
-/** The basic keys followed by `files`, `bittorrent` and `infoHash`; a new list each call. */
+/**
+ * The basic keys followed by `files`, `bittorrent`, `infoHash` and `dir` (the download folder, which bounds what Open
+ * File opens); a new list each call.
+ */
 export function getFullTaskParams(): string[] {
-  return [...basicTaskKeys, 'files', 'bittorrent', 'infoHash'];
+  return [...basicTaskKeys, 'files', 'bittorrent', 'infoHash', 'dir'];
 }
 
 /** The one gateway to aria2: a wrapper per JSON-RPC method, built and sent by the pipeline. */

@@ -4,6 +4,7 @@ import {
   readOperationResult,
   type NewTaskFile,
   type NewTaskText,
+  type OpenFileOutcome,
   type PageMessage,
   type RuntimeComponent,
   type ShellOperationArgs,
@@ -110,8 +111,8 @@ export class NativeBridgeShellService implements OstrelNativeShellService {
     return this.call('openFileInDirectory', directory, fileName);
   }
 
-  openFile(path: string): Promise<boolean> {
-    return this.call('openFile', path);
+  openFile(path: string, directory: string): Promise<OpenFileOutcome> {
+    return this.call('openFile', path, directory);
   }
 
   hasProjectLink(): boolean {

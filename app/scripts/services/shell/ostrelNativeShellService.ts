@@ -1,4 +1,10 @@
-import type { NewTaskFile, NewTaskText, RuntimeComponent, WindowGeometry } from '../../../../bridge/shellProtocol';
+import type {
+  NewTaskFile,
+  NewTaskText,
+  OpenFileOutcome,
+  RuntimeComponent,
+  WindowGeometry,
+} from '../../../../bridge/shellProtocol';
 import { bridgeNames } from '../../../../bridge/shellProtocol';
 import { NativeBridgeShellService } from './nativeBridgeShellService';
 import { WebModeShellService } from './webModeShellService';
@@ -7,6 +13,7 @@ export type {
   LoadedTaskFile,
   NewTaskFile,
   NewTaskText,
+  OpenFileOutcome,
   RuntimeComponent,
   TaskFileFailure,
   WindowGeometry,
@@ -81,10 +88,11 @@ export interface OstrelNativeShellService {
   /** Shows the file selected in the system's file manager, or opens the directory when the file is not there. */
   openFileInDirectory(directory: string, fileName: string): Promise<void>;
   /**
-   * Opens a file of this machine with the system's default program for it, or a folder in the file manager; false when
-   * nothing could be opened, and always in web mode. The shell shows a file that could run only in its folder.
+   * Opens a task's file of this machine with the system's default program for it, or a folder in the file manager,
+   * when it lies inside the task's download folder `directory` ("outside" otherwise); a file that is not plainly a
+   * document is only shown in its folder ("shown"). "failed" when nothing could be opened, and always in web mode.
    */
-  openFile(path: string): Promise<boolean>;
+  openFile(path: string, directory: string): Promise<OpenFileOutcome>;
   /** Whether the program's home page is known (the "Help" button is shown only then). */
   hasProjectLink(): boolean;
   /** Whether the program's page of download resource sites is known (the "Resources" button is shown only then). */

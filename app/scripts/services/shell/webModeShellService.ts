@@ -1,4 +1,10 @@
-import type { NewTaskFile, NewTaskText, RuntimeComponent, WindowGeometry } from '../../../../bridge/shellProtocol';
+import type {
+  NewTaskFile,
+  NewTaskText,
+  OpenFileOutcome,
+  RuntimeComponent,
+  WindowGeometry,
+} from '../../../../bridge/shellProtocol';
 import type {
   DroppedFilePayload,
   DroppedTextPayload,
@@ -69,8 +75,8 @@ export class WebModeShellService implements OstrelNativeShellService {
 
   async openFileInDirectory(): Promise<void> {}
 
-  async openFile(): Promise<boolean> {
-    return false;
+  async openFile(): Promise<OpenFileOutcome> {
+    return 'failed';
   }
 
   hasProjectLink(): boolean {

@@ -251,6 +251,7 @@ export class NewTaskController implements ScreenController {
   private isDisposed = false;
   private readTimer: unknown;
   private armingTimer: unknown;
+  private isPressArmed: boolean | undefined;
   private fileReader: Promise<NewTaskFileReader> | undefined;
   private pendingChoice: NewTaskFileChoice | undefined;
 
@@ -367,6 +368,21 @@ export class NewTaskController implements ScreenController {
       this.armingTimer = undefined;
       if (!this.isDisposed) this.state.isArmed = true;
     }, armingDelay);
+  }
+
+  /** A pointer went down on a start button: the click it ends in counts only if the buttons were armed by then. */
+  notePress(): void {
+    this.isPressArmed = this.canStart.value;
+  }
+
+  /**
+   * Whether the click ending now began on armed buttons, so that a press held from before a swap until after the
+   * arming time does not start the swapped download; a click without a press (the keyboard) counts.
+   */
+  takePress(): boolean {
+    const isArmed = this.isPressArmed ?? true;
+    this.isPressArmed = undefined;
+    return isArmed;
   }
 
   /** Drops an option the location asked for: it is not sent. */

@@ -347,6 +347,19 @@ describe('armed only once what was filled in can have been read', () => {
     );
   });
 
+  test('a press that began while the buttons were off starts nothing when it ends after the arming time', () => {
+    const screen = newTaskScreen({ url: link });
+    const { controller } = screen;
+    controller.notePress();
+    screen.fireArming();
+    // The click of that press arrives now, with the buttons on: it is dropped; the next press counts.
+    expect(controller.takePress()).toBe(false);
+    controller.notePress();
+    expect(controller.takePress()).toBe(true);
+    // The keyboard presses nothing with a pointer.
+    expect(controller.takePress()).toBe(true);
+  });
+
   test("the user's own typing and an empty location never wait", () => {
     const screen = newTaskScreen();
     screen.controller.setUrls('https://typed/by/me');

@@ -174,7 +174,7 @@ export class DownloadListController implements ScreenController {
 
   // ---- rows ----
 
-  /** Toggles a task's selection (a click anywhere on its row). */
+  /** Toggles a task's selection (Ctrl+click, Space, the row's check box). */
   toggleSelection(task: Pick<ProcessedTaskRecord, 'gid'>): void {
     const gid = task.gid ?? '';
     const selected = this.dependencies.page.taskContext.selected;
@@ -185,6 +185,13 @@ export class DownloadListController implements ScreenController {
   setSelection(gids: readonly string[], selected: boolean): void {
     const map = this.dependencies.page.taskContext.selected;
     for (const gid of gids) map[gid] = selected;
+  }
+
+  /** Selects exactly these tasks (a plain click); every other task of the list, shown or not, is deselected. */
+  selectOnly(gids: readonly string[]): void {
+    const map = this.dependencies.page.taskContext.selected;
+    for (const gid of Object.keys(map)) map[gid] = false;
+    for (const gid of gids) map[gid] = true;
   }
 
   /** Selects every shown row (Ctrl+A); rows hidden by the search keep their state. */

@@ -296,7 +296,7 @@ test.describe('the downloading list', () => {
     const shown = row(page, gid);
     await expect(shown.locator('.dl-name')).toHaveText('slow-a.bin');
     await expect(shown.locator('.dl-size')).toHaveText('19.07 MB');
-    await expect(shown.locator('.dl-files')).toHaveText('(1 Files)');
+    await expect(shown.locator('.dl-files')).toHaveText('(1 File)');
     await expect(shown.locator('.dl-progress-text')).toHaveText(/^\d+\.\d\d%$/);
     await expect(shown.locator('.dl-remaining')).toHaveText(/^\d\d:\d\d:\d\d$|^More than 1 day$/);
     await expect(shown.locator('.dl-connections')).toHaveText('1');

@@ -447,6 +447,7 @@ export const defaultLanguageResource = {
     'time.hours': '{{value}} Hours',
     'requires.aria2-version': 'Requires aria2 v{{version}} or higher',
     'task.new.download-links': 'Download Links ({{count}} Links):',
+    'task.new.download-links#one': 'Download Links ({{count}} Link):',
     'task.new.failed-links': '{{failed}} of {{total}} links could not be added and stay in the box:{{links}}',
     'task.new.more-failed-links': '… and {{count}} more',
     'settings.unreadable':
@@ -456,11 +457,14 @@ export const defaultLanguageResource = {
     'settings.import-too-large': 'The settings data is too large to import: at most {{size}}.',
     'task.pieceinfo': 'Completed: {{completed}}, Total: {{total}}',
     'task.list-not-shown': '{{count}} more tasks are not shown.',
+    'task.list-not-shown#one': '{{count}} more task is not shown.',
     'task.error-occurred': 'Error Occurred ({{errorcode}})',
     'task.verifying-percent': 'Verifying ({{verifiedPercent}}%)',
     'settings.file-count': '({{count}} Files)',
+    'settings.file-count#one': '({{count}} File)',
     'settings.total-count': '(Total Count: {{count}})',
     'debug.latest-logs': 'Latest {{count}} Logs',
+    'debug.latest-logs#one': 'Latest {{count}} Log',
     'servers.connected': '{{connected}}/{{total}} Connected',
     'servers.shown-server': 'Server: {{name}}',
     'command.rpc-set.confirm':

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
 import type { FileServer } from '../test/harness/fileServer';
 import { expect, test } from './fixtures';
 import { addPaused, startListFileServer } from './listTasks';
@@ -89,4 +90,33 @@ test('OK in an error box gives the focus back to the list', async ({ aria2, open
   await page.keyboard.press('Enter');
   await expect(box).toBeHidden();
   await expect.poll(() => focused(page)).not.toBe('body');
+});
+
+test('the profile button names the current profile; after a switch (a reload) it has the focus again', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
+  const second = {
+    rpcAlias: 'second',
+    rpcHost: '127.0.0.1',
+    rpcPort: String(aria2.port),
+    rpcInterface: 'jsonrpc',
+    protocol: 'http',
+    httpMethod: 'POST',
+    secret: aria2.secret ? Buffer.from(aria2.secret, 'utf8').toString('base64') : '',
+    rpcId: 'second',
+  } as ExtendedRpcProfile;
+  await openOstrel('/downloading', { rpcAlias: 'first', extendRpcServers: [second] });
+  const button = page.getByRole('button', { name: 'Connection profile: first' });
+  await button.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitemradio', { name: 'first' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('menuitemradio', { name: 'second' })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('menuitemradio', { name: 'All Servers' })).toHaveAttribute('aria-checked', 'false');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Connection profile: second' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitemradio', { name: 'second' })).toHaveAttribute('aria-checked', 'true');
 });

@@ -26,11 +26,11 @@ function lookOfOpenMenu(page: Page): Promise<MenuLook> {
     const entries = [...list.querySelectorAll<HTMLElement>('li')];
     const menuBox = popper.getBoundingClientRect();
     const root = getComputedStyle(document.documentElement);
-    const firstItem = list.querySelector<HTMLElement>('[role="menuitem"]')!;
+    const firstItem = list.querySelector<HTMLElement>('[role^="menuitem"]')!;
     return {
       listStyles: [...new Set(entries.map((entry) => getComputedStyle(entry).listStyleType))],
       paddings: [
-        ...new Set([...list.querySelectorAll('[role="menuitem"]')].map((e) => getComputedStyle(e).paddingLeft)),
+        ...new Set([...list.querySelectorAll('[role^="menuitem"]')].map((e) => getComputedStyle(e).paddingLeft)),
       ],
       separatorHeights: [...list.querySelectorAll<HTMLElement>('[role="separator"]')].map(
         (entry) => entry.getBoundingClientRect().height,

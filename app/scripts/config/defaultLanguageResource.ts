@@ -467,6 +467,7 @@ export const defaultLanguageResource = {
     'debug.latest-logs#one': 'Latest {{count}} Log',
     'servers.connected': '{{connected}}/{{total}} Connected',
     'servers.shown-server': 'Server: {{name}}',
+    'frame.profile-menu': 'Connection profile: {{name}}',
     'command.rpc-set.confirm':
       'A link asks to add the connection profile {{address}} without a secret and to connect to it. Your current profile stays in the list. Add it and connect?',
     'command.rpc-set.confirm-with-secret':

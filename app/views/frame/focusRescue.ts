@@ -94,3 +94,6 @@ export interface FocusRescue {
 
 /** How a screen host tells the frame's focus rescue that its screen is shown. */
 export const focusRescueKey: InjectionKey<Pick<FocusRescue, 'nudge'>> = Symbol('focusRescue');
+
+/** The session key that hands the focus to the profile button over the reload that a switch of profile makes. */
+export const focusProfileAfterReload = 'tellam.focus-profile-menu';

@@ -60,7 +60,7 @@ export const layers = [
     imports: ['config', 'formatters', 'services', 'widgets', 'controllers'],
     refuses: shellPackages,
     // The presenters of dialogs and notices on the component library; the page-wide listeners take their targets.
-    domFiles: ['elementDialogs.ts', 'elementNotices.ts'],
+    domFiles: ['elementDialogs.ts', 'elementNotices.ts', 'elementNoticeWidget.ts'],
   },
   {
     name: 'controllers',

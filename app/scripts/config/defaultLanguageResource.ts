@@ -83,6 +83,8 @@ export const defaultLanguageResource = {
 
   // Notices
   'is connected': 'is connected',
+  'Connection to aria2 lost.': 'Connection to aria2 lost.',
+  'Connection to aria2 is back.': 'Connection to aria2 is back.',
   'Tap to configure and get started with Ostrel.': 'Tap to configure and get started with Ostrel.',
   'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.':
     'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.',

@@ -78,6 +78,7 @@ async function createPageServices(
     dialogs,
     inPage: new ElementNoticePresenter({
       reloadLabel: () => translate('Reload Ostrel'),
+      closeLabel: () => translate('Close'),
       reload: () => void shell.reload(),
     }),
   });

@@ -5,10 +5,12 @@ import type {
 } from '../services/page/ostrelNotificationService';
 import type * as NoticeWidget from './elementNoticeWidget';
 
-/** What the reloadable layout needs: its button's label and the page reload. */
+/** What the notices need of the page: the reloadable layout's button label and the page reload, the close mark's name. */
 export interface ReloadableLayout {
   /** The translated "Reload Ostrel". */
   reloadLabel(): string;
+  /** The translated "Close". */
+  closeLabel(): string;
   /** Reloads the whole user interface. */
   reload(): void;
 }

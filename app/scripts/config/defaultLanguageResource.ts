@@ -85,6 +85,8 @@ export const defaultLanguageResource = {
   'is connected': 'is connected',
   'Connection to aria2 lost.': 'Connection to aria2 lost.',
   'Connection to aria2 is back.': 'Connection to aria2 is back.',
+  'Other Download Choices': 'Other Download Choices',
+  'More Selection Choices': 'More Selection Choices',
   'Tap to configure and get started with Ostrel.': 'Tap to configure and get started with Ostrel.',
   'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.':
     'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.',
@@ -452,6 +454,7 @@ export const defaultLanguageResource = {
     'task.new.download-links#one': 'Download Links ({{count}} Link):',
     'task.new.failed-links': '{{failed}} of {{total}} links could not be added and stay in the box:{{links}}',
     'task.new.more-failed-links': '… and {{count}} more',
+    'task.new.remove-option': 'Remove {{key}}',
     'settings.unreadable':
       'Your stored settings could not be read, so the defaults are used. The old settings are kept in this page\'s storage under "{{key}}".',
     'settings.repaired':

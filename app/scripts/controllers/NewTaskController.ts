@@ -23,7 +23,7 @@ import type { OstrelSettingService } from '../services/settings/ostrelSettingSer
 import type { OptionChange } from '../widgets/optionEditor';
 import type { NewTaskFileReading } from '../services/files/newTaskFileList';
 import type { NewTaskFileReader } from '../services/files/newTaskFileReader';
-import { hasFileChoice, NewTaskFileChoice } from './NewTaskFileChoice';
+import { hasFileChoice, NewTaskFileChoice, singleFileOf, type NewTaskSingleFile } from './NewTaskFileChoice';
 import { createNewTaskServerChoice, type NewTaskServerChoice } from './NewTaskServerChoice';
 
 /** The two tabs of the screen. */
@@ -71,6 +71,8 @@ export interface NewTaskState {
   fileChoice: NewTaskFileChoice | null;
   /** Text key of why the loaded file cannot be read, or null; such a file is never sent. */
   fileError: string | null;
+  /** The loaded file's only file, once read (a single-file torrent), or null. */
+  singleFile: NewTaskSingleFile | null;
   /** The loaded file's list of files is still being read (nothing can be sent yet). */
   isReadingFile: boolean;
   /** With "All Servers": the key of the server the tasks go to; null otherwise. */
@@ -254,6 +256,7 @@ export class NewTaskController implements ScreenController {
       optionFilter: { global: true, http: false, bittorrent: false },
       fileChoice: null,
       fileError: null,
+      singleFile: null,
       isReadingFile: false,
       server: dependencies.servers?.initialKey() ?? null,
       requestedOptions: {},
@@ -514,7 +517,8 @@ export class NewTaskController implements ScreenController {
       (file: LoadedFile) => {
         if (this.isDisposed || !('base64Content' in file)) return;
         this.setUploadFile({ fileName: file.fileName, base64Content: file.base64Content }, type);
-        this.changeTab('options');
+        // The file's tab, where its files are chosen, stays in front; the Options tab is made ready behind it.
+        this.loadDefaultOption();
       },
       (message) => this.dependencies.localization.showError(message),
       fileInput,
@@ -553,10 +557,13 @@ export class NewTaskController implements ScreenController {
     const { state } = this;
     this.dropFileChoice();
     state.fileError = null;
+    state.singleFile = null;
     state.uploadFile = file;
     state.taskType = type;
     state.isReadingFile = false;
     if (!file || type === 'urls') return;
+    // The file's own list is what to look at before "Download Now": its tab comes first.
+    state.currentTab = 'links';
     state.isReadingFile = true;
     const choice = new NewTaskFileChoice(this.dependencies);
     this.pendingChoice = choice;
@@ -628,6 +635,7 @@ export class NewTaskController implements ScreenController {
     if (!this.isStillShown(file)) return undefined;
     if (reading.task && hasFileChoice(reading.task)) return reading.task;
     this.endReading();
+    if (reading.task) this.state.singleFile = singleFileOf(reading.task);
     if (reading.error !== undefined) {
       this.state.fileError = reading.error;
       this.dependencies.log.error(`[NewTaskController] cannot read ${type} file ${file.fileName}`);

@@ -682,7 +682,7 @@ export function createTaskDetailController(context: ScreenContext): TaskDetailCo
     monitor,
     shell: context.shell,
     text: {
-      t: (key, parameters) => fillPlainPlaceholders(localization.getTextTemplate(key), parameters),
+      t: (key, parameters) => fillPlainPlaceholders(localization.getTextTemplate(key, parameters), parameters),
       longDate: (time) => longDate(time, localization),
     },
     clipboard: context.clipboard,

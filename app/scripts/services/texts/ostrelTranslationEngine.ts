@@ -146,13 +146,13 @@ export class OstrelTranslationEngine {
    * the table has one: "format.settings.file-count#one" for 1 in English; a language with one form (Chinese) needs none.
    */
   translate(key: string, parameters?: TextParameters | null): string {
-    const count = countOf(parameters);
-    const text = count === undefined ? this.lookup(key) : this.lookupCounted(key, count);
-    return fillPlaceholders(text, parameters);
+    return fillPlaceholders(this.lookup(key, parameters), parameters);
   }
 
-  /** The text of a flat key as the table holds it, placeholders unfilled. */
-  lookup(key: string): string {
+  /** The text of a flat key as the table holds it, placeholders unfilled (the plural form for the parameters' count). */
+  lookup(key: string, parameters?: TextParameters | null): string {
+    const count = countOf(parameters);
+    if (count !== undefined) return this.lookupCounted(key, count);
     return this.tables.get(this.current)?.get(key) ?? this.tables.get(this.setup.fallbackLanguage)?.get(key) ?? key;
   }
 

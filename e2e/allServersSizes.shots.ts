@@ -50,8 +50,13 @@ function profile(port: number, secret: string | null, alias: string, id: string)
   } as ExtendedRpcProfile;
 }
 
-for (const theme of ['light', 'dark'] as const) {
-  test(`All Servers at three sizes, ${theme}`, async ({ aria2, openOstrel, page }) => {
+for (const [theme, density] of [
+  ['light', 'comfortable'],
+  ['dark', 'comfortable'],
+  ['light', 'compact'],
+  ['dark', 'compact'],
+] as const) {
+  test(`All Servers at three sizes, ${theme}, ${density}`, async ({ aria2, openOstrel, page }) => {
     test.setTimeout(120_000);
     await aria2.call('aria2.addUri', [files.url(names[0]!)]);
     await aria2.call('aria2.addUri', [files.url(names[3]!)], { pause: 'true' });
@@ -65,6 +70,7 @@ for (const theme of ['light', 'dark'] as const) {
       '/downloading',
       {
         theme,
+        listDensity: density,
         rpcAlias: 'Desktop',
         allServers: true,
         extendRpcServers: [profile(nas.port, nas.secret, 'NAS', 'nas'), profile(seedbox, 'x', 'Seedbox', 'seedbox')],
@@ -75,7 +81,7 @@ for (const theme of ['light', 'dark'] as const) {
     for (const size of windowSizes) {
       await page.setViewportSize(size);
       await page.waitForTimeout(1200);
-      await page.screenshot({ path: join(folder, `downloading-${theme}-${size.width}x${size.height}.png`) });
+      await page.screenshot({ path: join(folder, `downloading-${theme}-${density}-${size.width}x${size.height}.png`) });
     }
   });
 }

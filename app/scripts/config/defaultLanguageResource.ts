@@ -86,6 +86,9 @@ export const defaultLanguageResource = {
   'Connection to aria2 lost.': 'Connection to aria2 lost.',
   'Connection to aria2 is back.': 'Connection to aria2 is back.',
   'Other Download Choices': 'Other Download Choices',
+  'Task List Density': 'Task List Density',
+  Comfortable: 'Comfortable',
+  Compact: 'Compact',
   'More Selection Choices': 'More Selection Choices',
   'Tap to configure and get started with Ostrel.': 'Tap to configure and get started with Ostrel.',
   'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.':
@@ -463,6 +466,7 @@ export const defaultLanguageResource = {
     'task.pieceinfo': 'Completed: {{completed}}, Total: {{total}}',
     'task.list-not-shown': '{{count}} more tasks are not shown.',
     'task.list-not-shown#one': '{{count}} more task is not shown.',
+    'list.resize-column': 'Resize {{name}}',
     'task.error-occurred': 'Error Occurred ({{errorcode}})',
     'task.verifying-percent': 'Verifying ({{verifiedPercent}}%)',
     'settings.file-count': '({{count}} Files)',

@@ -51,7 +51,8 @@ export interface DownloadListDependencies {
     TaskService,
     'getTaskList' | 'getTaskListAndGlobalStat' | 'processDownloadTasks' | 'changeTaskPosition'
   >;
-  readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
+  readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'> &
+    Partial<Pick<OstrelSettingService, 'getListDensity'>>;
   readonly frame: DownloadListFrame;
   /** Tells why a drop was refused. */
   readonly localization?: Pick<OstrelLocalizationService, 'showError'>;
@@ -75,6 +76,8 @@ export class DownloadListController implements ScreenController {
   private readonly poller: Poller;
   private globalStat: GlobalStatCarrier | null = null;
   private readonly isDragSettingOn: boolean;
+  /** The rows are one line each (the "Task List Density" setting), read when the screen opens. */
+  readonly isCompact: boolean;
   private isPaused = false;
   private wantsWholeRecords = true;
   private readonly mergedReplies: MergedReplies = new WeakMap();
@@ -85,6 +88,7 @@ export class DownloadListController implements ScreenController {
   constructor(private readonly dependencies: DownloadListDependencies) {
     this.poller = new Poller(dependencies.timers);
     this.isDragSettingOn = dependencies.settings.getDragAndDropTasks();
+    this.isCompact = dependencies.settings.getListDensity?.() === 'compact';
     const { page, frame } = dependencies;
     const rows = this.scope.run(() => ({
       rows: computed(() => {

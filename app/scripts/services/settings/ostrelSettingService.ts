@@ -284,6 +284,15 @@ export class OstrelSettingService {
     this.setOption('allServers', value);
   }
 
+  /** "comfortable" or "compact" rows in the task lists; an unknown stored value reads as "comfortable". */
+  getListDensity(): 'comfortable' | 'compact' {
+    return this.getOption('listDensity') === 'compact' ? 'compact' : 'comfortable';
+  }
+
+  setListDensity(value: string): void {
+    this.setOption('listDensity', value === 'compact' ? 'compact' : 'comfortable');
+  }
+
   getDragAndDropTasks(): boolean {
     return this.getOption('dragAndDropTasks');
   }

@@ -53,6 +53,13 @@ test('All Servers at 950 × 600: the Server column fits its names and the name c
     .evaluateAll((names) => names.filter((name) => name.scrollWidth > name.clientWidth).length);
   expect(cut).toBe(0);
   expect(await width(page, '.dl-row .dl-main')).toBeGreaterThan(170);
+  // Both servers' "connected" notices came together: they stand one above the other.
+  const notices = page.locator('.el-notification', { hasText: 'is connected' });
+  await expect(notices).toHaveCount(2);
+  const [first, second] = await notices.evaluateAll((elements) =>
+    elements.map((element) => element.getBoundingClientRect()).map((box) => ({ top: box.top, bottom: box.bottom })),
+  );
+  expect(first!.bottom <= second!.top || second!.bottom <= first!.top).toBe(true);
 });
 
 test('a column resized by the keyboard and by a drag keeps its width after a reload; header and rows agree', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
 import type { FileServer } from '../test/harness/fileServer';
+import { buildTorrent } from '../test/harness/torrent';
 import { expect, test } from './fixtures';
 import { addPaused, startListFileServer } from './listTasks';
 import { currentLocation } from './pageProbes';
@@ -119,4 +120,25 @@ test('the profile button names the current profile; after a switch (a reload) it
   await expect(page.getByRole('button', { name: 'Connection profile: second' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('menuitemradio', { name: 'second' })).toHaveAttribute('aria-checked', 'true');
+});
+
+test('Confirm in the Files tab leaves the focus on the files table', async ({ aria2, openOstrel, page }) => {
+  const album = await buildTorrent({
+    name: 'album',
+    files: [
+      { path: 'cd1/01.flac', content: Buffer.alloc(16_384) },
+      { path: 'cd1/02.flac', content: Buffer.alloc(16_384) },
+    ],
+    announce: [],
+    pieceLength: 16_384,
+  });
+  const gid = await aria2.call<string>('aria2.addTorrent', album.base64, [], { pause: 'true' });
+  await openOstrel(`/task/detail/${gid}`);
+  await page.locator('.task-detail-tabs [data-tab="filelist"]').click();
+  await page.locator('.task-files-choose').click();
+  const confirm = page.locator('.task-files-toolbar-end .el-button--primary');
+  await confirm.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.task-files-toolbar')).toHaveCount(0);
+  await expect(page.locator('.task-files-scroller')).toBeFocused();
 });

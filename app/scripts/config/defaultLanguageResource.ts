@@ -87,6 +87,8 @@ export const defaultLanguageResource = {
   'Connection to aria2 is back.': 'Connection to aria2 is back.',
   'Other Download Choices': 'Other Download Choices',
   'Task List Density': 'Task List Density',
+  'Sorted ascending': 'Sorted ascending',
+  'Sorted descending': 'Sorted descending',
   Comfortable: 'Comfortable',
   Compact: 'Compact',
   'More Selection Choices': 'More Selection Choices',

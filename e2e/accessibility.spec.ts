@@ -159,10 +159,11 @@ for (const [theme, language] of [
     await expect(page.locator('.ostrel-settings-export-text textarea')).toBeVisible();
     await check('/settings/ostrel, export box');
     // The box is named by its title, and not described by its text: every setting, the secrets among them.
-    const exportBox = page.getByRole('dialog', { name: 'Export Settings' });
+    const exportTitle = language === 'en' ? 'Export Settings' : '导出设置';
+    const exportBox = page.getByRole('dialog', { name: exportTitle });
     await expect(exportBox).toBeVisible();
     expect(await exportBox.getAttribute('aria-describedby')).toBeNull();
-    await expect(page.getByRole('textbox', { name: 'Export Settings' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: exportTitle })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('.ostrel-settings-export-text')).toBeHidden();
     await page.locator('.ostrel-settings-import').click();

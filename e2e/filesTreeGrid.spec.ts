@@ -18,7 +18,7 @@ async function pickTorrent(page: Page, name: string, buffer: Buffer): Promise<vo
 /** The row the table names as its cursor: its text, level and states. */
 function cursorRow(page: Page) {
   return page.evaluate(() => {
-    const rows = document.querySelector('.new-task-files .task-files-scroller')!;
+    const rows = document.querySelector('.new-task-files .task-files-table')!;
     const id = rows.getAttribute('aria-activedescendant');
     const row = id ? document.getElementById(id) : null;
     return row
@@ -54,13 +54,13 @@ test('arrows, Space and levels in the files tree; one Tab stop; the choice reach
   // Check boxes and folder toggles are the pointer's: the rows are one stop of the Tab key.
   const stops = await table.evaluate(
     (element) =>
-      [...element.querySelectorAll<HTMLElement>('.task-files-scroller, .task-files-scroller *')].filter(
+      [...element.querySelectorAll<HTMLElement>('.task-files-scroller, .task-files-scroller *'), element].filter(
         (node) => node.tabIndex >= 0,
       ).length,
   );
   expect(stops).toBe(1);
 
-  const rows = page.locator('.new-task-files .task-files-scroller');
+  const rows = page.locator('.new-task-files .task-files-table');
   await rows.focus();
   expect(await cursorRow(page)).toEqual({ name: 'cd1', level: '1', expanded: 'true', selected: 'true' });
   await page.keyboard.press('ArrowDown');

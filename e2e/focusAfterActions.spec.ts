@@ -140,5 +140,5 @@ test('Confirm in the Files tab leaves the focus on the files table', async ({ ar
   await confirm.focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('.task-files-toolbar')).toHaveCount(0);
-  await expect(page.locator('.task-files-scroller')).toBeFocused();
+  await expect(page.locator('.task-files-table')).toBeFocused();
 });

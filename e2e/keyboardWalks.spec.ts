@@ -33,11 +33,7 @@ async function statuses(aria2: { call<T>(method: string, ...params: unknown[]): 
   ].map((task) => task.status);
 }
 
-test('add a link, pause it and remove it, all from the keyboard', async ({
-  aria2,
-  openOstrel,
-  page,
-}) => {
+test('add a link, pause it and remove it, all from the keyboard', async ({ aria2, openOstrel, page }) => {
   await openOstrel('/downloading');
   await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
 

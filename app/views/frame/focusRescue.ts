@@ -38,6 +38,7 @@ export function startFocusRescue(
   };
 
   function rescue(isScreenShown = false): void {
+    if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     if (!lost || !isAdrift()) return;
     if (canHoldFocus(lost) || !document.hasFocus()) return;

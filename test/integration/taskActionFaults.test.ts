@@ -92,6 +92,7 @@ function actionScreen(url: string, secret: string | null, location: TaskListLoca
     localization,
     notifications: { requestBrowserPermission: async () => {} },
     shell: new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }),
+    platform: { opensLocalFiles: false },
     clipboard: { writeText() {} },
     setTitle() {},
   });

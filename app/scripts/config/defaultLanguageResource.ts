@@ -83,6 +83,15 @@ export const defaultLanguageResource = {
 
   // Notices
   'is connected': 'is connected',
+  'Connection to aria2 lost.': 'Connection to aria2 lost.',
+  'Connection to aria2 is back.': 'Connection to aria2 is back.',
+  'Other Download Choices': 'Other Download Choices',
+  'Task List Density': 'Task List Density',
+  'Sorted ascending': 'Sorted ascending',
+  'Sorted descending': 'Sorted descending',
+  Comfortable: 'Comfortable',
+  Compact: 'Compact',
+  'More Selection Choices': 'More Selection Choices',
   'Tap to configure and get started with Ostrel.': 'Tap to configure and get started with Ostrel.',
   'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.':
     'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.',
@@ -460,12 +469,14 @@ export const defaultLanguageResource = {
     'time.hours': '{{value}} Hours',
     'requires.aria2-version': 'Requires aria2 v{{version}} or higher',
     'task.new.download-links': 'Download Links ({{count}} Links):',
+    'task.new.download-links#one': 'Download Links ({{count}} Link):',
     'task.new.failed-links': '{{failed}} of {{total}} links could not be added and stay in the box:{{links}}',
     'task.new.more-failed-links': '… and {{count}} more',
     'task.state-failed': 'The task state may not have changed: {{reason}}',
     'task.remove-failed': 'The task may not have been removed: {{reason}}',
     'task.clear-failed': 'The stopped tasks may not have been cleared: {{reason}}',
     'task.move-failed': 'The task could not be moved: {{reason}}',
+    'task.new.remove-option': 'Remove {{key}}',
     'task.new.torrent-names-outside':
       'The torrent file names files outside the download folder, which aria2 refuses: {{names}}',
     'task.new.metalink-names-outside':
@@ -481,13 +492,18 @@ export const defaultLanguageResource = {
     'settings.import-too-large': 'The settings data is too large to import: at most {{size}}.',
     'task.pieceinfo': 'Completed: {{completed}}, Total: {{total}}',
     'task.list-not-shown': '{{count}} more tasks are not shown.',
+    'task.list-not-shown#one': '{{count}} more task is not shown.',
+    'list.resize-column': 'Resize {{name}}',
     'task.error-occurred': 'Error Occurred ({{errorcode}})',
     'task.verifying-percent': 'Verifying ({{verifiedPercent}}%)',
     'settings.file-count': '({{count}} Files)',
+    'settings.file-count#one': '({{count}} File)',
     'settings.total-count': '(Total Count: {{count}})',
     'debug.latest-logs': 'Latest {{count}} Logs',
+    'debug.latest-logs#one': 'Latest {{count}} Log',
     'servers.connected': '{{connected}}/{{total}} Connected',
     'servers.shown-server': 'Server: {{name}}',
+    'frame.profile-menu': 'Connection profile: {{name}}',
     'command.rpc-set.confirm':
       'A link asks to add the connection profile {{address}} without a secret and to connect to it. Your current profile stays in the list. Add it and connect?',
     'command.rpc-set.confirm-with-secret':

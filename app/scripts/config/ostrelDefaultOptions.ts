@@ -59,6 +59,8 @@ export interface OstrelOptions extends RpcConnectionFields {
   peerListDisplayOrder: string;
   /** "All Servers": the lists show the tasks of every profile at once (with two or more profiles). */
   allServers: boolean;
+  /** Row height of the task lists: "comfortable" (two lines a task) or "compact" (one line). */
+  listDensity: string;
 }
 
 /** A setting's key. */
@@ -97,6 +99,7 @@ export const ostrelDefaultOptions: Readonly<OstrelOptions> = Object.freeze({
   fileListDisplayOrder: 'default:asc',
   peerListDisplayOrder: 'default:asc',
   allServers: false,
+  listDensity: 'comfortable',
 });
 
 /** A fresh, mutable copy of the defaults with the deployment's secret (already Base64) in place. */

@@ -24,7 +24,7 @@ import type { OptionChange } from '../widgets/optionEditor';
 import type { NewTaskFileReading } from '../services/files/newTaskFileList';
 import type { NewTaskFileNote } from '../services/files/newTaskFileError';
 import type { NewTaskFileReader } from '../services/files/newTaskFileReader';
-import { hasFileChoice, NewTaskFileChoice } from './NewTaskFileChoice';
+import { hasFileChoice, NewTaskFileChoice, singleFileOf, type NewTaskSingleFile } from './NewTaskFileChoice';
 import { createNewTaskServerChoice, type NewTaskServerChoice } from './NewTaskServerChoice';
 
 /** The two tabs of the screen. */
@@ -72,6 +72,8 @@ export interface NewTaskState {
   fileChoice: NewTaskFileChoice | null;
   /** Text key of why the loaded file cannot be read, or null; such a file is never sent. */
   fileError: string | null;
+  /** The loaded file's only file, once read (a single-file torrent), or null. */
+  singleFile: NewTaskSingleFile | null;
   /** The values of `fileError`'s placeholders. */
   fileErrorParams: Readonly<Record<string, string>> | null;
   /** Notes on the loaded file's names that deserve the user's eye (text keys and their values). */
@@ -277,6 +279,7 @@ export class NewTaskController implements ScreenController {
       optionFilter: { global: true, http: false, bittorrent: false },
       fileChoice: null,
       fileError: null,
+      singleFile: null,
       fileErrorParams: null,
       fileWarnings: [],
       isReadingFile: false,
@@ -602,7 +605,8 @@ export class NewTaskController implements ScreenController {
       (file: LoadedFile) => {
         if (this.isDisposed || !('base64Content' in file)) return;
         this.setUploadFile({ fileName: file.fileName, base64Content: file.base64Content }, type);
-        this.changeTab('options');
+        // The file's tab, where its files are chosen, stays in front; the Options tab is made ready behind it.
+        this.loadDefaultOption();
       },
       (message) => this.dependencies.localization.showError(message),
       fileInput,
@@ -644,12 +648,15 @@ export class NewTaskController implements ScreenController {
     const { state } = this;
     this.dropFileChoice();
     state.fileError = null;
+    state.singleFile = null;
     state.fileErrorParams = null;
     state.fileWarnings = [];
     state.uploadFile = file;
     state.taskType = type;
     state.isReadingFile = false;
     if (!file || type === 'urls') return;
+    // The file's own list is what to look at before "Download Now": its tab comes first.
+    state.currentTab = 'links';
     state.isReadingFile = true;
     const choice = new NewTaskFileChoice(this.dependencies);
     this.pendingChoice = choice;
@@ -726,6 +733,7 @@ export class NewTaskController implements ScreenController {
       if (hasFileChoice(reading.task)) return reading.task;
     }
     this.endReading();
+    if (reading.task) this.state.singleFile = singleFileOf(reading.task);
     if (reading.error !== undefined) {
       this.state.fileError = reading.error;
       this.state.fileErrorParams = reading.errorParams ?? null;

@@ -32,6 +32,7 @@ export type GlobalSettingName =
   | 'downloadTaskRefreshInterval'
   | 'swipeGesture'
   | 'dragAndDropTasks'
+  | 'listDensity'
   | 'rpcListDisplayOrder'
   | 'afterCreatingNewTask'
   | 'afterRetryingTask'
@@ -136,6 +137,7 @@ const plainSettings: Readonly<
   },
   swipeGesture: { needsReload: false, set: (settings, value: boolean) => settings.setSwipeGesture(value) },
   dragAndDropTasks: { needsReload: false, set: (settings, value: boolean) => settings.setDragAndDropTasks(value) },
+  listDensity: { needsReload: false, set: (settings, value: string) => settings.setListDensity(value) },
   rpcListDisplayOrder: { needsReload: true, set: (settings, value: string) => settings.setRPCListDisplayOrder(value) },
   afterCreatingNewTask: {
     needsReload: false,

@@ -20,7 +20,6 @@ import type {
   GidContext,
   GidsBatchContext,
   MulticallContext,
-  OpenFileOrDirContext,
   PagedTaskListContext,
   TaskListContext,
   UriTasksBatchContext,
@@ -283,11 +282,6 @@ export class Aria2RpcService extends Aria2RpcPipeline {
     returnContextOnly?: R,
   ): Invoked<R> {
     return this.invoke(this.buildRequestContext('getOption', context, context.gid), returnContextOnly);
-  }
-
-  /** aria2.openFileOrDir with the selected gid list; always sent. */
-  openFileOrDir(context: OpenFileOrDirContext): CompletionHandle {
-    return this.invoke(this.buildRequestContext('openFileOrDir', context, context.gid));
   }
 
   /** aria2.changeOption: gid, converted options. */

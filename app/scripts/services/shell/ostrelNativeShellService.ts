@@ -5,9 +5,6 @@ import type {
   RuntimeComponent,
   WindowGeometry,
 } from '../../../../bridge/shellProtocol';
-import { bridgeNames } from '../../../../bridge/shellProtocol';
-import { NativeBridgeShellService } from './nativeBridgeShellService';
-import { WebModeShellService } from './webModeShellService';
 
 export type {
   LoadedTaskFile,
@@ -54,11 +51,10 @@ export interface WebPageEnvironment {
 
 /**
  * What the page asks of the program around it. In the shell's window every call is a request over the bridge
- * (NativeBridgeShellService); in web mode the page answers as a plain browser can (WebModeShellService).
+ * (NativeBridgeShellService); in web mode the page answers as a plain browser can (WebModeShellService). Which of
+ * the two runs, and what differs with it, is the page platform's (pagePlatform.ts).
  */
 export interface OstrelNativeShellService {
-  /** Whether the page runs inside the shell's window. */
-  readonly isNative: boolean;
   /** The program's version; undefined in web mode. */
   getVersion(): Promise<string | undefined>;
   /** The version of the front end the user interface is built from; undefined in web mode. */
@@ -133,29 +129,4 @@ export interface OstrelNativeShellService {
   sendNewDropFileMessageToMainProcess(payload: DroppedFilePayload): void;
   /** Tells the shell a text was dropped on the window. */
   sendNewDropTextMessageToMainProcess(payload: DroppedTextPayload): void;
-}
-
-/** The handle to the shell when the page runs in its window, read from the page's globals; undefined in web mode. */
-export function findNativeShellHandle(
-  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
-): NativeShellHandle | undefined {
-  const binding = scope[bridgeNames.binding];
-  if (typeof binding !== 'function') return undefined;
-  return {
-    send: (text) => (binding as (text: string) => void)(text),
-    setReceiver: (receiver) => {
-      scope[bridgeNames.receiver] = receiver;
-    },
-    setDroppedFileSource: (take) => {
-      scope[bridgeNames.droppedFile] = take;
-    },
-  };
-}
-
-/** The bridge to the shell when there is a handle, else the web mode's own answers. */
-export function createNativeShellService(
-  handle: NativeShellHandle | undefined,
-  web: WebPageEnvironment,
-): OstrelNativeShellService {
-  return handle ? new NativeBridgeShellService(handle, web.links) : new WebModeShellService(web);
 }

@@ -21,7 +21,6 @@ const unsubscribed = () => undefined;
  * page and reach the new task screen as the shell's would.
  */
 export class WebModeShellService implements OstrelNativeShellService {
-  readonly isNative = false;
   // Drops are read in the page and handed to the new task screen as the shell would.
   private readonly drops = new PageDropHandoff();
 

@@ -1,8 +1,8 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { waitForPeer, waitForTaskStatus } from '../test/harness/aria2Waits';
+import { waitForPeer, waitForTask, waitForTaskStatus } from '../test/harness/aria2Waits';
 import { startExtraSeeder, startSwarm, swarmDownloaderArgs, type Swarm } from '../test/harness/swarm';
 
 /** A second seeder whose peer id names another client program than aria2 (Transmission 2.94). */
@@ -241,5 +241,100 @@ test.describe('a torrent of the local swarm', () => {
     ]).toEqual([1_500_000, 1_250_000]);
     expect(existsSync(join(top, 'readme.txt'))).toBe(false);
     expect(existsSync(join(top, 'album/cover.jpg'))).toBe(false);
+  });
+});
+
+/** Files of whole pieces, so no piece straddles two files and a file unchosen gets no byte of a chosen neighbour. */
+const alignedPiece = 16 * 1024;
+const alignedFiles = {
+  'disc/one.bin': alignedPiece * 24,
+  'disc/two.bin': alignedPiece * 24,
+  'extra/three.bin': alignedPiece * 24,
+  'four.bin': alignedPiece * 24,
+};
+
+/** Per file of the swarm, the bytes on disk that are already the payload's (counted by 4 KiB blocks). */
+function payloadOnDisk(swarm: Swarm, dir: string): number[] {
+  return swarm.files.map((file) => {
+    const path = join(dir, swarm.name, ...file.path.split('/'));
+    if (!existsSync(path)) return 0;
+    const bytes = readFileSync(path);
+    let matched = 0;
+    for (let at = 0; at + 4096 <= file.content.length && at + 4096 <= bytes.length; at += 4096)
+      if (bytes.subarray(at, at + 4096).equals(file.content.subarray(at, at + 4096))) matched += 4096;
+    return matched;
+  });
+}
+
+test.describe('changing the files of a running torrent', () => {
+  test.use({ aria2Setup: { args: [...swarmDownloaderArgs] } });
+  let swarm: Swarm;
+  test.beforeAll(async () => {
+    test.setTimeout(90_000);
+    swarm = await startSwarm({ name: 'tellam-running-choice', files: alignedFiles, uploadLimit: 40_000 });
+  });
+  test.afterAll(async () => {
+    await swarm?.stop();
+  });
+
+  test('ticks open the choice with the restart note; after "Confirm" only the chosen files grow on disk and the download goes on', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    const gid = await aria2.call<string>('addTorrent', swarm.torrentBase64);
+    await waitForTask(aria2, gid, (task) => task.status === 'active' && Number(task.completedLength) > 0, {
+      timeout: 30_000,
+    });
+    await openOstrel(`/task/detail/${gid}`);
+    await tab(page, 'filelist').click();
+    const fileBox = (name: string) =>
+      page.locator('.task-file-row', { has: page.locator('.task-file-text', { hasText: name }) }).locator('input');
+    await expect(fileBox('one.bin')).toBeEnabled();
+    await expect(page.locator('.task-files-choose')).toBeVisible();
+    const toolbar = page.locator('.task-files-toolbar');
+    await expect(toolbar).toHaveCount(0);
+
+    // By keyboard: a tick on a running torrent opens the choice instead of restarting the download at once.
+    await fileBox('one.bin').focus();
+    await page.keyboard.press('Space');
+    await expect(toolbar.locator('.task-files-restart-note')).toHaveText(
+      'aria2 restarts the running download to apply the new choice of files.',
+    );
+    await page.locator('.task-file-row[data-path="extra"] input').uncheck();
+    expect((await aria2.call<{ selected: string }[]>('getFiles', gid)).map((file) => file.selected)).toEqual([
+      'true',
+      'true',
+      'true',
+      'true',
+    ]);
+    await toolbar.locator('.el-button', { hasText: 'Confirm' }).click();
+    await expect(toolbar).toHaveCount(0);
+
+    // Counted once aria2 restarted with the choice and moved on: its total is the chosen files', and it grew since.
+    const chosenLength = alignedFiles['disc/two.bin'] + alignedFiles['four.bin'];
+    const applied = await waitForTask(aria2, gid, (task) => Number(task.totalLength) === chosenLength, {
+      timeout: 30_000,
+    });
+    await waitForTask(
+      aria2,
+      gid,
+      (task) => task.status === 'active' && Number(task.completedLength) > Number(applied.completedLength),
+      { timeout: 30_000 },
+    );
+    const atChoice = payloadOnDisk(swarm, aria2.dir);
+    expect((await aria2.call<{ selected: string }[]>('getFiles', gid)).map((file) => file.selected)).toEqual([
+      'false',
+      'true',
+      'false',
+      'true',
+    ]);
+    await expect(page.locator('.task-file-row[data-path="extra"] input')).not.toBeChecked();
+
+    await swarm.setUploadLimit(0);
+    await waitForTaskStatus(aria2, gid, 'complete', { timeout: 60_000 });
+    const atEnd = payloadOnDisk(swarm, aria2.dir);
+    expect([atEnd[0], atEnd[2]]).toEqual([atChoice[0], atChoice[2]]);
+    expect([atEnd[1], atEnd[3]]).toEqual([alignedFiles['disc/two.bin'], alignedFiles['four.bin']]);
   });
 });

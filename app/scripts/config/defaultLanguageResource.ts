@@ -183,6 +183,8 @@ export const defaultLanguageResource = {
   '(Choose Files)': '(Choose Files)',
   'Select None': 'Select None',
   'Select Invert': 'Select Invert',
+  'aria2 restarts the running download to apply the new choice of files.':
+    'aria2 restarts the running download to apply the new choice of files.',
   'All Servers': 'All Servers',
   Server: 'Server',
   'Server:': 'Server:',

@@ -332,6 +332,40 @@ test.describe('the stopped list', () => {
     await expect(page.locator('.dl-menu-item', { hasText: 'Open File' })).toHaveCount(0);
   });
 
+  test("a failed task's row says why, short, whole on hover, and its detail has aria2's words as a row", async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    const failed = await aria2.call<string>('aria2.addUri', [files.notFoundUrl('lost.bin')]);
+    const record = await waitForTaskStatus(aria2, failed, 'error');
+    await openOstrel('/stopped', { theme: 'dark' });
+    const error = row(page, failed).locator('.dl-error');
+    await expect(error).toHaveText(record.errorMessage!);
+    await expect(error).toHaveAttribute('data-error-code', record.errorCode!);
+    await error.hover();
+    await expect(page.locator('.tellam-tooltip')).toHaveText(record.errorMessage!);
+    // The whole reason on a long message: cut on the row (never wider than the row), whole on hover.
+    await error.evaluate((element) => {
+      element.textContent = 'x'.repeat(400);
+    });
+    const [shownWidth, fullWidth, rowWidth] = await error.evaluate((element) => [
+      element.clientWidth,
+      element.scrollWidth,
+      element.closest('.dl-row')!.clientWidth,
+    ]);
+    expect(shownWidth).toBeLessThan(fullWidth);
+    expect(shownWidth).toBeLessThan(rowWidth);
+
+    await row(page, failed).locator('.dl-detail-link').click();
+    await expect(page.locator('.task-overview-row[data-row="errorMessage"] .task-overview-label')).toHaveText(
+      'Error Message',
+    );
+    await expect(page.locator('.task-overview-row[data-row="errorMessage"] .task-overview-value')).toHaveText(
+      record.errorMessage!,
+    );
+  });
+
   test('Retry of a failed (404) task creates a new task with the same URI', async ({ aria2, openOstrel, page }) => {
     const missing = files.notFoundUrl('gone.bin');
     const failed = await aria2.call<string>('aria2.addUri', [missing]);

@@ -156,6 +156,7 @@ export const defaultLanguageResource = {
   'Task Size': 'Task Size',
   'Task Status': 'Task Status',
   'Error Description': 'Error Description',
+  'Error Message': 'Error Message',
   'Health Percentage': 'Health Percentage',
   'Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.':
     'Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.',

@@ -87,6 +87,20 @@ export function hasErrorMark(task: RowTask): boolean {
   return task.status === 'error' && !!task.errorDescription;
 }
 
+function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/**
+ * Why a task failed, in aria2's own words ("Resource not found"), else the translated kind of its code; empty for a
+ * task that did not fail. The row cuts it to its width and shows it whole on hover.
+ */
+export function errorText(task: RowTask, t: Translate): string {
+  if (task.status !== 'error') return '';
+  if (hasText(task.errorMessage)) return task.errorMessage.trim();
+  return hasText(task.errorDescription) ? t(task.errorDescription) : '';
+}
+
 /** The seeding mark shows: an active task that seeds. */
 export function hasSeedingMark(task: RowTask): boolean {
   return task.status === 'active' && task.seeder === true;

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   connectionsText,
+  errorText,
   hasErrorMark,
   hasSeedingMark,
   progressText,
@@ -118,6 +119,16 @@ describe('marks and progress', () => {
     const seeding = captured('tellStatus-torrent-seeding');
     expect([hasErrorMark(failed), hasSeedingMark(failed)]).toEqual([true, false]);
     expect([hasErrorMark(seeding), hasSeedingMark(seeding)]).toEqual([false, true]);
+  });
+
+  test.each<[string, Partial<Aria2TaskRecord>, string]>([
+    ['aria2 says why', {}, 'Resource not found'],
+    ['a long reason stays whole (the row cuts it)', { errorMessage: `  ${'x'.repeat(300)} ` }, 'x'.repeat(300)],
+    ['no words of aria2: the kind of its code', { errorMessage: '' }, 'error.resource.notfound'],
+    ['neither', { errorMessage: undefined, errorCode: '9999' }, ''],
+    ['a finished task has none, whatever aria2 left', { status: 'complete', errorCode: '0' }, ''],
+  ])('the error text of the row: %s', (_case, change, text) => {
+    expect(errorText(captured('tellStatus-http-error', change), t)).toBe(text);
   });
 
   test('an error without a known description has no error mark', () => {

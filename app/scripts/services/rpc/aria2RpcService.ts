@@ -41,6 +41,8 @@ const basicTaskKeys = [
   'seeder',
   'status',
   'errorCode',
+  // aria2 reports it for stopped tasks only; the row shows it.
+  'errorMessage',
   'verifiedLength',
   'verifyIntegrityPending',
 ] as const;

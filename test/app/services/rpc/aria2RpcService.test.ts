@@ -191,6 +191,7 @@ describe('request contexts', () => {
       'seeder',
       'status',
       'errorCode',
+      'errorMessage',
       'verifiedLength',
       'verifyIntegrityPending',
     ]);

@@ -198,6 +198,29 @@ test.describe('a torrent of the local swarm', () => {
     await aria2.call('forceRemove', gid);
   });
 
+  test('the Trackers tab: the announce URL with its tier, copied by keyboard, in Chinese', async ({
+    aria2,
+    context,
+    openOstrel,
+    page,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const gid = await aria2.call<string>('addTorrent', swarm.torrentBase64, [], { pause: 'true' });
+    await openOstrel(`/task/detail/${gid}`, { language: 'zh_Hans' });
+    await tab(page, 'trackers').click();
+    const tracker = page.locator('.task-tracker');
+    await expect(tracker).toHaveCount(1);
+    await expect(tracker.locator('.task-trackers-tier')).toHaveText('1');
+    await expect(tracker.locator('.task-trackers-url')).toHaveText(swarm.tracker.announceUrl);
+    await expect(page.locator('.task-trackers .task-list-header')).toContainText('层级');
+
+    await tracker.locator('.task-trackers-copy-button').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.task-trackers-copied')).toHaveText('数据已复制到剪贴板。');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(swarm.tracker.announceUrl);
+    await aria2.call('forceRemove', gid);
+  });
+
   test('the nested folders: tree order, collapsing, and choosing one folder of the paused torrent', async ({
     aria2,
     openOstrel,

@@ -366,6 +366,41 @@ test.describe('the stopped list', () => {
     );
   });
 
+  test('status filters under the list: counts, by keyboard, combined with the search, kept after a reload', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    const done = await aria2.call<string>('aria2.addUri', [files.url('alpha.bin')]);
+    const lost = await aria2.call<string>('aria2.addUri', [files.notFoundUrl('lost.bin')]);
+    const gone = await aria2.call<string>('aria2.addUri', [files.notFoundUrl('gone.bin')]);
+    await waitForTaskStatus(aria2, done, 'complete', { timeout: 20_000 });
+    await waitForTaskStatus(aria2, lost, 'error');
+    await waitForTaskStatus(aria2, gone, 'error');
+    await openOstrel('/stopped', { language: 'zh_Hant' });
+    const filter = (name: string) => page.locator(`.dl-filter[data-filter="${name}"]`);
+    await expect(page.locator('.dl-filter .dl-filter-label')).toHaveText(['全部', '錯誤', '已完成']);
+    await expect(page.locator('.dl-filter .dl-filter-count')).toHaveText(['3', '2', '1']);
+    await expect(filter('all')).toHaveAttribute('aria-pressed', 'true');
+
+    await filter('errored').focus();
+    await page.keyboard.press('Enter');
+    await expect(filter('errored')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => shownGids(page).then((gids) => gids.sort())).toEqual([lost, gone].sort());
+
+    await page.locator('.ostrel-search input').fill('gone');
+    await expect.poll(() => shownGids(page)).toEqual([gone]);
+    await expect(page.locator('.dl-filter .dl-filter-count')).toHaveText(['1', '1', '0']);
+    await page.locator('.ostrel-search input').fill('');
+
+    await page.reload();
+    await expect(filter('errored')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => shownGids(page).then((gids) => gids.sort())).toEqual([lost, gone].sort());
+    // Another list keeps its own filter.
+    await page.locator('.ostrel-sidebar a[href="#/waiting"], a[href="#/waiting"]').first().click();
+    await expect(page.locator('.dl-filter[data-filter="all"]')).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test('Retry of a failed (404) task creates a new task with the same URI', async ({ aria2, openOstrel, page }) => {
     const missing = files.notFoundUrl('gone.bin');
     const failed = await aria2.call<string>('aria2.addUri', [missing]);

@@ -57,6 +57,10 @@ export interface OstrelOptions extends RpcConnectionFields {
   displayOrder: string;
   fileListDisplayOrder: string;
   peerListDisplayOrder: string;
+  /** The status filter of each task list ("all", "seeding", …), kept from one visit to the next. */
+  downloadingStatusFilter: string;
+  waitingStatusFilter: string;
+  stoppedStatusFilter: string;
   /** "All Servers": the lists show the tasks of every profile at once (with two or more profiles). */
   allServers: boolean;
 }
@@ -96,6 +100,9 @@ export const ostrelDefaultOptions: Readonly<OstrelOptions> = Object.freeze({
   displayOrder: 'default:asc',
   fileListDisplayOrder: 'default:asc',
   peerListDisplayOrder: 'default:asc',
+  downloadingStatusFilter: 'all',
+  waitingStatusFilter: 'all',
+  stoppedStatusFilter: 'all',
   allServers: false,
 });
 

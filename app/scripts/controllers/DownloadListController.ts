@@ -1,4 +1,4 @@
-import { computed, effectScope, shallowReactive, toRaw, type ComputedRef } from 'vue';
+import { computed, effectScope, shallowReactive, shallowRef, toRaw, type ComputedRef } from 'vue';
 import type { ScreenContext, ScreenController } from '../core/screen';
 import { filterTask, isTaskRetryable, type PageState } from '../core/pageState';
 import { taskOrderBy } from '../formatters/taskOrderBy';
@@ -18,6 +18,13 @@ import {
   type QueueMenu,
   type QueueMove,
 } from './DownloadListMenu';
+import {
+  offeredStatusFilter,
+  passesStatusFilter,
+  statusFilterChoices,
+  type StatusFilterChoice,
+  type TaskStatusFilter,
+} from './DownloadListFilters';
 import type { GlobalStatCarrier } from './FrameStatistics';
 import type { MainController } from './MainController';
 import { Poller, type ControllerTimers } from './Poller';
@@ -49,7 +56,8 @@ export interface DownloadListDependencies {
   readonly page: Pick<PageState, 'taskContext' | 'searchContext' | 'busyHandle'>;
   readonly tasks: Pick<Aria2TaskService, 'getTaskList' | 'processDownloadTasks' | 'changeTaskPosition'> &
     Partial<Pick<Aria2TaskService, 'getTaskListAndGlobalStat'>>;
-  readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
+  readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'> &
+    Partial<Pick<OstrelSettingService, 'getTaskListStatusFilter' | 'setTaskListStatusFilter'>>;
   readonly frame: DownloadListFrame;
   /** Tells why a drop was refused. */
   readonly localization?: Pick<OstrelLocalizationService, 'showError'>;
@@ -63,8 +71,12 @@ export interface DownloadListDependencies {
  * context menu, retry and (in the waiting list) reordering by drag.
  */
 export class DownloadListController implements ScreenController {
-  /** The records shown: the list filtered by the search text, in the display order. */
+  /** The records shown: the list filtered by the search text and the status filter, in the display order. */
   readonly rows: ComputedRef<ProcessedTaskRecord[]>;
+  /** The status filters this list offers, "all" first. */
+  readonly statusFilters: readonly StatusFilterChoice[];
+  /** Per offered filter, the tasks of the list that pass it and the search text. */
+  readonly statusCounts: ComputedRef<Readonly<Record<string, number>>>;
   /** Rows can be dragged: the setting is on, this is the waiting list and the order is aria2's own. */
   readonly isDragEnabled: ComputedRef<boolean>;
   /** Tasks of aria2's list beyond those it sends (at most `taskListPageSize`), by the frame's counts; 0 when all are shown. */
@@ -79,11 +91,17 @@ export class DownloadListController implements ScreenController {
   private partTimer: ReturnType<typeof setTimeout> | null = null;
   /** A revision per figure field that some merge changed: an order by figures follows the ones it sorts by. */
   private readonly figureRevisions = shallowReactive<Record<string, number>>({});
+  private readonly statusFilterRef = shallowRef<TaskStatusFilter>('all');
 
   constructor(private readonly dependencies: DownloadListDependencies) {
     this.poller = new Poller(dependencies.timers);
     this.isDragSettingOn = dependencies.settings.getDragAndDropTasks();
     const { page, frame } = dependencies;
+    this.statusFilters = statusFilterChoices(dependencies.location);
+    this.statusFilterRef.value = offeredStatusFilter(
+      dependencies.location,
+      dependencies.settings.getTaskListStatusFilter?.(dependencies.location),
+    );
     const rows = this.scope.run(() => ({
       rows: computed(() => {
         const search = page.searchContext.text;
@@ -91,7 +109,10 @@ export class DownloadListController implements ScreenController {
         // The merge writes figures past Vue: an order by one follows its revision, and no other order re-sorts for them.
         const keys = orderKeys(order);
         for (const key of keys.figures) void this.figureRevisions[key];
-        const shown = page.taskContext.list.filter((task) => filterTask(search, task));
+        const filter = this.statusFilterRef.value;
+        const shown = page.taskContext.list.filter(
+          (task) => filterTask(search, task) && passesStatusFilter(filter, task),
+        );
         if (keys.figures.length > 0) settleFigures(...shown);
         // Other keys are followed on each record (the sort itself reads plain records).
         for (const key of keys.fields) for (const task of shown) void task[key];
@@ -103,11 +124,19 @@ export class DownloadListController implements ScreenController {
           dependencies.location === 'waiting' &&
           parseOrderType(frame.state.displayOrder).type === 'default',
       ),
+      statusCounts: computed(() => {
+        const search = page.taskContext.list.filter((task) => filterTask(page.searchContext.text, task));
+        const counts: Record<string, number> = {};
+        for (const { filter } of this.statusFilters)
+          counts[filter] = search.reduce((count, task) => count + (passesStatusFilter(filter, task) ? 1 : 0), 0);
+        return counts;
+      }),
       hiddenCount: computed(() =>
         hiddenTaskCount(dependencies.location, page.taskContext.list.length, frame.state.globalStat),
       ),
     }))!;
     this.rows = rows.rows;
+    this.statusCounts = rows.statusCounts;
     this.isDragEnabled = rows.isDragEnabled;
     this.hiddenCount = rows.hiddenCount;
   }
@@ -218,6 +247,21 @@ export class DownloadListController implements ScreenController {
   /** The task's detail location. */
   detailLocation(task: Pick<ProcessedTaskRecord, 'gid'>): string {
     return `/task/detail/${task.gid ?? ''}`;
+  }
+
+  // ---- status filter ----
+
+  /** The status filter in force. */
+  get statusFilter(): TaskStatusFilter {
+    return this.statusFilterRef.value;
+  }
+
+  /** Shows only the tasks that pass a filter this list offers, and keeps it for the next visit. */
+  setStatusFilter(filter: TaskStatusFilter): void {
+    const offered = offeredStatusFilter(this.dependencies.location, filter);
+    if (offered !== filter) return;
+    this.statusFilterRef.value = filter;
+    this.dependencies.settings.setTaskListStatusFilter?.(this.dependencies.location, filter);
   }
 
   // ---- sorting ----

@@ -67,6 +67,15 @@ type Callback = () => void;
 
 const refreshIntervalKeys = ['globalStatRefreshInterval', 'downloadTaskRefreshInterval'] as const;
 
+// The setting that holds each task list's status filter.
+const statusFilterKeys: Readonly<
+  Record<string, 'downloadingStatusFilter' | 'waitingStatusFilter' | 'stoppedStatusFilter'>
+> = { downloading: 'downloadingStatusFilter', waiting: 'waitingStatusFilter', stopped: 'stoppedStatusFilter' };
+
+function statusFilterKeyOf(location: string) {
+  return Object.hasOwn(statusFilterKeys, location) ? statusFilterKeys[location] : undefined;
+}
+
 export { maxSettingsImportLength, parseSettingsImportText, type SettingsImportText } from './settingsExchange';
 
 /** Owns the options object (every application setting and the RPC profiles) and the session settings. */
@@ -282,6 +291,17 @@ export class OstrelSettingService {
   /** Chooses or leaves "All Servers"; the caller reloads the user interface. */
   setAllServers(value: boolean): void {
     this.setOption('allServers', value);
+  }
+
+  /** The stored status filter of a task list ("downloading", "waiting", "stopped"); "all" for any other list. */
+  getTaskListStatusFilter(location: string): string {
+    const key = statusFilterKeyOf(location);
+    return key ? this.getOption(key) || 'all' : 'all';
+  }
+
+  setTaskListStatusFilter(location: string, value: string): void {
+    const key = statusFilterKeyOf(location);
+    if (key) this.setOption(key, value);
   }
 
   getDragAndDropTasks(): boolean {

@@ -1,9 +1,16 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { waitForPeer, waitForTask, waitForTaskStatus } from '../test/harness/aria2Waits';
-import { startExtraSeeder, startSwarm, swarmDownloaderArgs, type Swarm } from '../test/harness/swarm';
+import type { Aria2Server } from '../test/harness/aria2';
+import {
+  startExtraSeeder,
+  startSwarm,
+  startSwarmDownloader,
+  swarmDownloaderArgs,
+  type Swarm,
+} from '../test/harness/swarm';
 
 /** A second seeder whose peer id names another client program than aria2 (Transmission 2.94). */
 function startNamedSeeder(swarm: Swarm) {
@@ -359,5 +366,54 @@ test.describe('changing the files of a running torrent', () => {
     const atEnd = payloadOnDisk(swarm, aria2.dir);
     expect([atEnd[0], atEnd[2]]).toEqual([atChoice[0], atChoice[2]]);
     expect([atEnd[1], atEnd[3]]).toEqual([alignedFiles['disc/two.bin'], alignedFiles['four.bin']]);
+  });
+});
+
+test.describe('a torrent this aria2 seeds to a leecher', () => {
+  // Seeds until removed: the default downloader flags would stop it at once.
+  test.use({ aria2Setup: { args: ['--seed-ratio=0.0', '--bt-tracker-connect-timeout=5', '--bt-tracker-timeout=5'] } });
+  let swarm: Swarm;
+  let leecher: Aria2Server | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(90_000);
+    swarm = await startSwarm({ name: 'tellam-seeding-figures', uploadLimit: 20_000 });
+  });
+  test.afterAll(async () => {
+    await leecher?.stop();
+    await swarm?.stop();
+  });
+
+  test('its row shows the upload speed, the share ratio and seeds/peers, sortable; the overview the same', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    cpSync(swarm.seedDir, aria2.dir, { recursive: true });
+    await aria2.call('changeGlobalOption', { 'max-overall-upload-limit': '300K' });
+    const gid = await aria2.call<string>('addTorrent', swarm.torrentBase64, [], { 'check-integrity': 'true' });
+    await waitForTask(aria2, gid, (task) => task.status === 'active' && task.seeder === 'true', { timeout: 30_000 });
+    leecher = await startSwarmDownloader();
+    await leecher.call('aria2.addTorrent', swarm.torrentBase64);
+    await waitForTask(aria2, gid, (task) => Number(task.uploadSpeed) > 0, { timeout: 30_000 });
+
+    await openOstrel('/downloading', { theme: 'dark' });
+    const row = page.locator(`.dl-row[data-gid="${gid}"]`);
+    await expect(row.locator('.dl-mark.is-seeding')).toBeVisible();
+    await expect(row.locator('.dl-upload')).toHaveText(/^[1-9][\d.,]* (B|KB|MB)\/s$/);
+    await expect(row.locator('.dl-ratio')).not.toHaveText('0.00');
+    await expect(row.locator('.dl-ratio')).toHaveText(/^\d+\.\d\d$/);
+    await expect(row.locator('.dl-connections')).toHaveText(/^0\/[1-9]\d*$/);
+    for (const sort of ['uspeed', 'ratio', 'seeds', 'peers']) {
+      await page.locator(`.dl-sort[data-sort="${sort}"]`).click();
+      await expect(page.locator(`.dl-sort[data-sort="${sort}"] .dl-sort-mark`)).toHaveText('\u25BC');
+    }
+
+    // The link shows while the row is hovered.
+    await row.hover();
+    await row.locator('.dl-detail-link').click();
+    const overview = (id: string) => page.locator(`.task-overview-row[data-row="${id}"] .task-overview-value`);
+    await expect(overview('upload')).toHaveText(/ @ [1-9][\d.,]* (B|KB|MB)\/s$/);
+    await expect(overview('shareRatio')).not.toHaveText('0.00');
+    await expect(overview('connections')).toHaveText(/^0 \/ [1-9]\d*$/);
   });
 });

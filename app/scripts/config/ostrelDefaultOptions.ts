@@ -61,6 +61,10 @@ export interface OstrelOptions extends RpcConnectionFields {
   downloadingStatusFilter: string;
   waitingStatusFilter: string;
   stoppedStatusFilter: string;
+  /** Optional list columns: "auto" (where there is room), "always" or "never". */
+  seedsPeersColumn: string;
+  uploadSpeedColumn: string;
+  shareRatioColumn: string;
   /** "All Servers": the lists show the tasks of every profile at once (with two or more profiles). */
   allServers: boolean;
 }
@@ -103,6 +107,9 @@ export const ostrelDefaultOptions: Readonly<OstrelOptions> = Object.freeze({
   downloadingStatusFilter: 'all',
   waitingStatusFilter: 'all',
   stoppedStatusFilter: 'all',
+  seedsPeersColumn: 'auto',
+  uploadSpeedColumn: 'auto',
+  shareRatioColumn: 'auto',
   allServers: false,
 });
 

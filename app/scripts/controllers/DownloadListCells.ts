@@ -1,4 +1,5 @@
 import { dateDuration } from '../formatters/dateDuration';
+import { formatNumber } from '../formatters/formatNumber';
 import { percent } from '../formatters/percent';
 import { readableVolume } from '../formatters/readableVolume';
 import { taskStatus } from '../formatters/taskStatus';
@@ -57,6 +58,18 @@ export function connectionsText(task: RowTask): string {
   if (task.status !== 'active') return '';
   const connections = task.connections ?? '';
   return hasSeeders(task) ? `${task.numSeeders}/${connections}` : connections;
+}
+
+/** The upload speed of a running torrent ("12.00 KB/s"); empty for other tasks, which upload nothing. */
+export function uploadSpeedText(task: RowTask): string {
+  if (task.status !== 'active' || !task.bittorrent) return '';
+  return `${readableVolume(task.uploadSpeed)}/s`;
+}
+
+/** A torrent's share ratio, uploaded ÷ completed, with two decimals ("1.25"); empty for other tasks. */
+export function shareRatioText(task: RowTask): string {
+  if (!task.bittorrent) return '';
+  return formatNumber(Number.isFinite(task.shareRatio) ? task.shareRatio! : 0, 2);
 }
 
 /** The speed of an active task whose check is not running or waiting; any other task shows its status instead. */

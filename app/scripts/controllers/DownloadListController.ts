@@ -1,4 +1,5 @@
 import { computed, effectScope, shallowReactive, shallowRef, toRaw, type ComputedRef } from 'vue';
+import { optionalListColumns, type ListColumnShow, type OptionalListColumn } from '../config/listColumns';
 import type { ScreenContext, ScreenController } from '../core/screen';
 import { filterTask, isTaskRetryable, type PageState } from '../core/pageState';
 import { taskOrderBy } from '../formatters/taskOrderBy';
@@ -59,7 +60,7 @@ export interface DownloadListDependencies {
     'getTaskList' | 'getTaskListAndGlobalStat' | 'processDownloadTasks' | 'changeTaskPosition'
   >;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'> &
-    Partial<Pick<OstrelSettingService, 'getTaskListStatusFilter' | 'setTaskListStatusFilter'>>;
+    Partial<Pick<OstrelSettingService, 'getTaskListStatusFilter' | 'setTaskListStatusFilter' | 'getListColumnShow'>>;
   readonly frame: DownloadListFrame;
   /** Tells why a drop was refused. */
   readonly localization?: Pick<OstrelLocalizationService, 'showError'>;
@@ -94,12 +95,17 @@ export class DownloadListController implements ScreenController {
   /** A revision per figure field that some merge changed: an order by figures follows the ones it sorts by. */
   private readonly figureRevisions = shallowReactive<Record<string, number>>({});
   private readonly statusFilterRef = shallowRef<TaskStatusFilter>('all');
+  private readonly columns: Readonly<Record<OptionalListColumn['cell'], ListColumnShow>>;
 
   constructor(private readonly dependencies: DownloadListDependencies) {
     this.poller = new Poller(dependencies.timers);
     this.isDragSettingOn = dependencies.settings.getDragAndDropTasks();
     const { page, frame } = dependencies;
     this.statusFilters = statusFilterChoices(dependencies.location);
+    const { settings } = dependencies;
+    this.columns = Object.fromEntries(
+      optionalListColumns.map((column) => [column.cell, settings.getListColumnShow?.(column.setting) ?? 'auto']),
+    ) as Record<OptionalListColumn['cell'], ListColumnShow>;
     this.statusFilterRef.value = offeredStatusFilter(
       dependencies.location,
       dependencies.settings.getTaskListStatusFilter?.(dependencies.location),
@@ -248,6 +254,11 @@ export class DownloadListController implements ScreenController {
   /** The task's detail location. */
   detailLocation(task: Pick<ProcessedTaskRecord, 'gid'>): string {
     return `/task/detail/${task.gid ?? ''}`;
+  }
+
+  /** Where an optional column shows: "auto" (where there is room), "always" or "never"; others always. */
+  columnShow(cell: string): ListColumnShow {
+    return Object.hasOwn(this.columns, cell) ? this.columns[cell as OptionalListColumn['cell']] : 'always';
   }
 
   // ---- status filter ----
@@ -440,6 +451,9 @@ const keysByOrderType: Readonly<Record<string, OrderKeys>> = {
   remain: { figures: ['idle', 'remainTime', 'remainLength'], fields: [] },
   dspeed: { figures: ['downloadSpeed'], fields: [] },
   uspeed: { figures: ['uploadSpeed'], fields: [] },
+  ratio: { figures: ['shareRatio'], fields: [] },
+  seeds: { figures: ['numSeeders', 'connections'], fields: [] },
+  peers: { figures: ['connections', 'numSeeders'], fields: [] },
   server: { figures: [], fields: ['serverName'] },
 };
 

@@ -7,9 +7,11 @@ import {
   progressText,
   progressWidth,
   remainingText,
+  shareRatioText,
   speedOrStatusText,
   sizeText,
   speedTooltip,
+  uploadSpeedText,
   type RowTask,
 } from '../../../app/scripts/controllers/DownloadListCells';
 import { processDownloadTask } from '../../../app/scripts/services/tasks/aria2TaskRecords';
@@ -110,6 +112,20 @@ describe('speed or status', () => {
 
   test('tasks that are not active have no tooltip', () => {
     expect(speedTooltip(captured('tellStatus-torrent-paused'), t)).toBe('');
+  });
+});
+
+describe('seeding figures', () => {
+  test.each<[string, string, Partial<Aria2TaskRecord>, string, string]>([
+    // 311296 uploaded of 4800072 completed.
+    ['a seeding torrent', 'tellStatus-torrent-seeding', {}, '145.66 KB/s', '0.06'],
+    ['a downloading torrent that gave nothing yet', 'tellStatus-torrent-active', {}, '0.00 B/s', '0.00'],
+    ['a paused torrent: no speed, its ratio kept', 'tellStatus-torrent-paused', { uploadLength: '622592' }, '', '2.00'],
+    ['an HTTP download uploads nothing', 'tellStatus-http-active', {}, '', ''],
+    ['a torrent with nothing completed', 'tellStatus-torrent-active', { completedLength: '0' }, '0.00 B/s', '0.00'],
+  ])('%s: upload %j, ratio %j', (_case, fixture, change, upload, ratio) => {
+    const task = captured(fixture, change);
+    expect([uploadSpeedText(task), shareRatioText(task)]).toEqual([upload, ratio]);
   });
 });
 

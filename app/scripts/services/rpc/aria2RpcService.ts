@@ -34,6 +34,8 @@ const basicTaskKeys = [
   'gid',
   'totalLength',
   'completedLength',
+  // The share ratio's dividend.
+  'uploadLength',
   'uploadSpeed',
   'downloadSpeed',
   'connections',

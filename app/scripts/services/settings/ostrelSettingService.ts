@@ -7,6 +7,7 @@ import {
   type OptionKey,
   type OstrelOptions,
 } from '../../config/ostrelDefaultOptions';
+import { listColumnShow, type ListColumnShow, type OptionalListColumn } from '../../config/listColumns';
 import { isLanguageKey, resolveLanguageAlias, type LanguageKey } from '../../config/ostrelLanguages';
 import { base64Decode, base64Encode, generateUniqueId } from '../page/ostrelCommonService';
 import type { Logger } from '../page/ostrelLogService';
@@ -302,6 +303,15 @@ export class OstrelSettingService {
   setTaskListStatusFilter(location: string, value: string): void {
     const key = statusFilterKeyOf(location);
     if (key) this.setOption(key, value);
+  }
+
+  /** Where an optional list column shows: "auto" (where there is room), "always" or "never". */
+  getListColumnShow(column: OptionalListColumn['setting']): ListColumnShow {
+    return listColumnShow(this.getOption(column));
+  }
+
+  setListColumnShow(column: OptionalListColumn['setting'], value: ListColumnShow): void {
+    this.setOption(column, value);
   }
 
   getDragAndDropTasks(): boolean {

@@ -184,6 +184,7 @@ describe('request contexts', () => {
       'gid',
       'totalLength',
       'completedLength',
+      'uploadLength',
       'uploadSpeed',
       'downloadSpeed',
       'connections',

@@ -367,6 +367,40 @@ test.describe('changing the files of a running torrent', () => {
     expect([atEnd[0], atEnd[2]]).toEqual([atChoice[0], atChoice[2]]);
     expect([atEnd[1], atEnd[3]]).toEqual([alignedFiles['disc/two.bin'], alignedFiles['four.bin']]);
   });
+  for (const openTab of ['overview', 'filelist'] as const) {
+    test(`a torrent that completes while its detail shows the ${openTab} tab: every file reads 100.00 % in the Files tab`, async ({
+      aria2,
+      openOstrel,
+      page,
+    }) => {
+      await swarm.setUploadLimit(40_000);
+      const gid = await aria2.call<string>('addTorrent', swarm.torrentBase64);
+      await waitForTask(aria2, gid, (task) => task.status === 'active' && Number(task.completedLength) > 0, {
+        timeout: 30_000,
+      });
+      let globalStats = 0;
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && request.postData()?.includes('aria2.getGlobalStat')) globalStats++;
+      });
+      await openOstrel(`/task/detail/${gid}`);
+      if (openTab === 'filelist') await tab(page, 'filelist').click();
+      await expect(page.locator('.task-detail-tabs')).toBeVisible();
+
+      await swarm.setUploadLimit(0);
+      await waitForTaskStatus(aria2, gid, 'complete', { timeout: 60_000 });
+      if (openTab === 'overview') {
+        await expect(page.locator('.task-overview-row[data-row="taskStatus"] .task-overview-value')).toHaveText(
+          'Completed',
+        );
+        // Opened after the detail's next tick, which ends its polling: the files must not be those of the start.
+        const seen = globalStats;
+        await expect.poll(() => globalStats).toBeGreaterThan(seen + 1);
+        await tab(page, 'filelist').click();
+      }
+      const progressTexts = page.locator('.task-file-row .task-file-bar-text');
+      await expect(progressTexts).toHaveText(Object.keys(alignedFiles).map(() => '100.00%'));
+    });
+  }
 });
 
 test.describe('a torrent this aria2 seeds to a leecher', () => {

@@ -415,7 +415,11 @@ export class TaskDetailController implements ScreenController {
     if (tab === 'settings') this.loadTaskOption();
     const opensFiles = tab === 'filelist' && this.state.currentTab !== 'filelist';
     this.state.currentTab = tab;
-    if (opensFiles && this.state.task && this.poller.isPolling) void this.refreshDownloadTask(true);
+    const shown = this.state.task;
+    // Files merged for another status are stale even once polling ended: a torrent that completed while
+    // another tab showed would keep the progress of its files from before.
+    if (opensFiles && shown && (this.poller.isPolling || shown.status !== this.filesStatus))
+      void this.refreshDownloadTask(true);
   }
 
   /** Asks aria2 for the task's options (not silent, under the busy indicator); a failure keeps the shown values. */

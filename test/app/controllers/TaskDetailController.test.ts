@@ -317,6 +317,21 @@ describe('what a refresh asks for', () => {
     expect(requests).toEqual([]);
   });
 
+  test('a torrent that completed while another tab showed: opening the Files tab fetches its files once', () => {
+    const requests: TaskDetailRequest[] = [];
+    const { controller } = setUp({ requests });
+    controller.processTask(task('tellStatus-torrent-active'));
+    // The timer's ticks left the files out; the last one brought the end of the download.
+    controller.processTask(withoutFilesOf(task('tellStatus-torrent-active', { status: 'complete' })));
+    expect(controller.isPolling()).toBe(false);
+    controller.changeTab('filelist');
+    expect(requests.splice(0).map((request) => request.keys)).toEqual([undefined]);
+    controller.processTask(task('tellStatus-torrent-active', { status: 'complete' }));
+    controller.changeTab('overview');
+    controller.changeTab('filelist');
+    expect(requests).toEqual([]);
+  });
+
   test('a download named by its file asks for the files at every tick', () => {
     const requests: TaskDetailRequest[] = [];
     const { controller } = setUp({ requests });

@@ -386,6 +386,29 @@ describe('one server of several that fails', () => {
     expect(none).toEqual([]);
   });
 
+  test('the statistics keep the last known counts of a server that went away, marked, while its rows stay listed', async () => {
+    const goes = await proxied();
+    const { stats, pool } = allServers([
+      profileOf(a.port, a.secret, 'A', 'http', true),
+      profileOf(goes.port, b.secret, 'B', 'http', false),
+    ]);
+    const read = async () =>
+      (await answer<ResponseRecord<Aria2GlobalStat, unknown>>((callback) => stats.getGlobalStat(callback, true)))
+        .data as AllServersGlobalStat;
+    const before = await read();
+    expect([before.numWaiting, before.hasLastKnown]).toEqual(['2', false]);
+    await goes.close();
+    const after = await read();
+    expect([after.numWaiting, after.hasLastKnown]).toEqual(['2', true]);
+    expect(
+      after.servers.map((server) => [server.name, server.stat?.numWaiting, server.isLastKnown, server.status]),
+    ).toEqual([
+      ['A', '1', false, 'Connected'],
+      ['B', '1', true, 'Disconnected'],
+    ]);
+    expect(pool.servers[1]!.state.isStatLastKnown).toBe(true);
+  });
+
   test('a refused secret is asked once: neither the list ticks nor the statistics ask that server again', async () => {
     const refusing = await proxied();
     const clock = cutOffClock();
@@ -403,9 +426,11 @@ describe('one server of several that fails', () => {
     const stat = await answer<ResponseRecord<Aria2GlobalStat, unknown>>((callback) =>
       stats.getGlobalStat(callback, true),
     );
-    expect((stat.data as AllServersGlobalStat).servers.map((server) => [server.name, server.stat === null])).toEqual([
-      ['A', false],
-      ['B', true],
+    expect(
+      (stat.data as AllServersGlobalStat).servers.map((server) => [server.name, server.stat === null, server.status]),
+    ).toEqual([
+      ['A', false, 'Connected'],
+      ['B', true, 'Secret Refused'],
     ]);
     await answer<ResponseRecord<string>>((callback) => tasks.clearStoppedTasks(callback, true));
     expect(refusing.received).toHaveLength(asked);

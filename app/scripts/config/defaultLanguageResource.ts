@@ -197,6 +197,8 @@ export const defaultLanguageResource = {
   'aria2 restarts the running download to apply the new choice of files.':
     'aria2 restarts the running download to apply the new choice of files.',
   'All Servers': 'All Servers',
+  'Includes the last known figures of a server that does not answer':
+    'Includes the last known figures of a server that does not answer',
   Server: 'Server',
   'Server:': 'Server:',
   'A task can only be moved within the queue of its own server.':
@@ -480,6 +482,7 @@ export const defaultLanguageResource = {
     'debug.latest-logs': 'Latest {{count}} Logs',
     'servers.connected': '{{connected}}/{{total}} Connected',
     'servers.shown-server': 'Server: {{name}}',
+    'servers.last-known': '{{count}} (last known, {{status}})',
     'command.rpc-set.confirm':
       'A link asks to add the connection profile {{address}} without a secret and to connect to it. Your current profile stays in the list. Add it and connect?',
     'command.rpc-set.confirm-with-secret':

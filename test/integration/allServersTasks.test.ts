@@ -496,6 +496,44 @@ describe('one server of several that fails', () => {
     await a.call('aria2.forceRemove', gid);
   });
 });
+describe('a server whose secret changes while its rows are shown', () => {
+  test('its rows stay, marked offline because it refused the secret; the other server is untouched', async () => {
+    const port = await freePort();
+    const a = await startAria2();
+    let b = await startAria2({ port, secret: 'first' });
+    let disposeAfter = () => {};
+    try {
+      await a.call('aria2.addUri', ['http://127.0.0.1:9/a.bin'], { pause: 'true' });
+      await b.call('aria2.addUri', ['http://127.0.0.1:9/b.bin'], { pause: 'true' });
+      const { tasks, pool } = allServers([
+        profileOf(a.port, a.secret, 'A', 'http', true),
+        profileOf(port, 'first', 'B', 'http', false),
+      ]);
+      disposeAfter = () => pool.servers.forEach((server) => server.rpc.dispose());
+      expect((await tickDone(tasks, true)).map((row) => [row.serverName, row.serverOffline])).toEqual([
+        ['A', false],
+        ['B', false],
+      ]);
+      await b.stop();
+      b = await startAria2({ port, secret: 'second' });
+      const rows = await waitFor(
+        async () => {
+          const shown = (await tickDone(tasks, false)) as (ShownRecord & { serverRefused?: boolean })[];
+          return shown.some((row) => row.serverRefused) ? shown : undefined;
+        },
+        { message: "B's rows marked as refused" },
+      );
+      expect(rows.map((row) => [row.serverName, row.serverOffline, row.serverRefused])).toEqual([
+        ['A', false, false],
+        ['B', true, true],
+      ]);
+    } finally {
+      disposeAfter();
+      await Promise.all([a.stop(), b.stop()]);
+    }
+  });
+});
+
 describe('a server whose port is closed', () => {
   test("the list comes from the others within the list's wait, and a refused secret stops asking that server only", async () => {
     const [a, b] = await startAll(startAria2(), startAria2());

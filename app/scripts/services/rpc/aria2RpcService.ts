@@ -43,8 +43,6 @@ const basicTaskKeys = [
   'seeder',
   'status',
   'errorCode',
-  // aria2 reports it for stopped tasks only; the row shows it.
-  'errorMessage',
   'verifiedLength',
   'verifyIntegrityPending',
 ] as const;
@@ -57,9 +55,12 @@ export function getBasicTaskParams(): string[] {
   return [...basicTaskKeys];
 }
 
-/** The basic keys followed by `files`, `bittorrent` and `infoHash`; a new list each call. */
+/**
+ * The basic keys followed by `files`, `bittorrent`, `infoHash` and `errorMessage`; a new list each call. A task's
+ * error message never changes once it stopped, and a task joining a list brings a whole read, so the ticks leave it out.
+ */
 export function getFullTaskParams(): string[] {
-  return [...basicTaskKeys, 'files', 'bittorrent', 'infoHash'];
+  return [...basicTaskKeys, 'files', 'bittorrent', 'infoHash', 'errorMessage'];
 }
 
 /** The one gateway to aria2: a wrapper per JSON-RPC method, built and sent by the pipeline. */

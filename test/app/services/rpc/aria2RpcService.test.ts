@@ -192,11 +192,10 @@ describe('request contexts', () => {
       'seeder',
       'status',
       'errorCode',
-      'errorMessage',
       'verifiedLength',
       'verifyIntegrityPending',
     ]);
-    expect(getFullTaskParams()).toEqual([...getBasicTaskParams(), 'files', 'bittorrent', 'infoHash']);
+    expect(getFullTaskParams()).toEqual([...getBasicTaskParams(), 'files', 'bittorrent', 'infoHash', 'errorMessage']);
     expect(getBasicTaskParams()).not.toBe(getBasicTaskParams());
   });
 });

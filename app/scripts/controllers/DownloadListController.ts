@@ -95,6 +95,7 @@ export class DownloadListController implements ScreenController {
   /** A revision per figure field that some merge changed: an order by figures follows the ones it sorts by. */
   private readonly figureRevisions = shallowReactive<Record<string, number>>({});
   private readonly statusFilterRef = shallowRef<TaskStatusFilter>('all');
+  private readonly shownFilter = (task: ProcessedTaskRecord) => passesStatusFilter(this.statusFilterRef.value, task);
   private readonly columns: Readonly<Record<OptionalListColumn['cell'], ListColumnShow>>;
 
   constructor(private readonly dependencies: DownloadListDependencies) {
@@ -161,6 +162,7 @@ export class DownloadListController implements ScreenController {
 
   /** Starts the timer (when the interval is above 0) and sends the first refresh under the busy indicator. */
   start(): void {
+    this.dependencies.page.taskContext.shownFilter = this.shownFilter;
     const interval = this.dependencies.settings.getDownloadTaskRefreshInterval() ?? 0;
     // One request a tick: the frame's statistics ride along with the list, where the task service offers that
     // (every server's tasks do not: their statistics are the sum of every server's, asked of each).
@@ -201,6 +203,8 @@ export class DownloadListController implements ScreenController {
     this.globalStat?.release();
     this.globalStat = null;
     this.scope.stop();
+    const context = this.dependencies.page.taskContext;
+    if (context.shownFilter === this.shownFilter) context.shownFilter = null;
   }
 
   /** Whether the timer is running (it stops for good after "Unauthorized"). */
@@ -274,6 +278,11 @@ export class DownloadListController implements ScreenController {
     if (offered !== filter) return;
     this.statusFilterRef.value = filter;
     this.dependencies.settings.setTaskListStatusFilter?.(this.dependencies.location, filter);
+    // A task the filter hides is no longer selected: an action on the selection never reaches a task out of sight.
+    const { taskContext } = this.dependencies.page;
+    for (const task of taskContext.list)
+      if (!passesStatusFilter(filter, task) && taskContext.selected[task.gid ?? ''])
+        taskContext.selected[task.gid ?? ''] = false;
   }
 
   // ---- sorting ----

@@ -193,6 +193,22 @@ describe('status filters', () => {
     expect([again.statusFilter, names(again)]).toEqual(['errored', ['gone.bin']]);
   });
 
+  test("the frame's select-all passes over the tasks a filter hides, and a filter unselects what it hides", () => {
+    const { controller, page } = stoppedList({});
+    const context = page.taskContext;
+    controller.setStatusFilter('errored');
+    context.enableSelectAll = true;
+    context.selectAll();
+    expect(context.getSelectedTasks().map((task) => task.taskName)).toEqual(['gone.bin']);
+    controller.setStatusFilter('all');
+    context.selectAll();
+    expect(context.getSelectedTasks()).toHaveLength(2);
+    controller.setStatusFilter('complete');
+    expect(context.getSelectedTasks().map((task) => task.taskName)).toEqual(['done.bin']);
+    controller.dispose();
+    expect(context.shownFilter).toBeNull();
+  });
+
   test('filters combine with the search: the rows pass both, the counts count the search results', () => {
     const { controller, page } = stoppedList({ stopped: 'complete' });
     page.searchContext.text = 'GONE';

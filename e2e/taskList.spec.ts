@@ -92,8 +92,10 @@ test.describe('the waiting list', () => {
     // From the keyboard: into the submenu and out again, then closed.
     await row(page, gids[0]!).click({ button: 'right' });
     await expect(page.locator('.dl-menu-item').first()).toBeFocused();
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('ArrowUp');
+    // The right click selected the row: "Start" and "Delete" come before "Display Order".
+    await expect(page.locator('.dl-menu-item').first()).toHaveText('Start');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
     await expect(page.locator('[data-submenu]')).toBeFocused();
     await page.keyboard.press('ArrowRight');
     await expect(page.locator('.dl-menu-sub .dl-menu-item').first()).toBeFocused();
@@ -202,7 +204,7 @@ test.describe('the downloading list', () => {
     await openOstrel('/downloading');
     await expect(rows(page)).toHaveCount(2);
     await row(page, one).click();
-    await row(page, two).click();
+    await row(page, two).click({ modifiers: ['Control'] });
     await expect(row(page, one).locator('.dl-check')).toBeChecked();
     await toolbar(page, 'pause');
     await expect.poll(() => currentLocation(page)).toBe('/waiting');
@@ -212,7 +214,7 @@ test.describe('the downloading list', () => {
     await expect(row(page, one).locator('.dl-speed')).toHaveText('Paused');
 
     await row(page, one).click();
-    await row(page, two).click();
+    await row(page, two).click({ modifiers: ['Control'] });
     await toolbar(page, 'start');
     await expect.poll(() => currentLocation(page)).toBe('/downloading');
     await expect
@@ -221,7 +223,7 @@ test.describe('the downloading list', () => {
 
     await expect(rows(page)).toHaveCount(2);
     await row(page, one).click();
-    await row(page, two).click();
+    await row(page, two).click({ modifiers: ['Control'] });
     await toolbar(page, 'delete');
     await page.locator('.el-dropdown-menu__item', { hasText: 'Remove Task' }).click();
     await expect(page.locator('.el-message-box__message')).toHaveText(
@@ -294,7 +296,7 @@ test.describe('the downloading list', () => {
     const shown = row(page, gid);
     await expect(shown.locator('.dl-name')).toHaveText('slow-a.bin');
     await expect(shown.locator('.dl-size')).toHaveText('19.07 MB');
-    await expect(shown.locator('.dl-files')).toHaveText('(1 Files)');
+    await expect(shown.locator('.dl-files')).toHaveText('(1 File)');
     await expect(shown.locator('.dl-progress-text')).toHaveText(/^\d+\.\d\d%$/);
     await expect(shown.locator('.dl-remaining')).toHaveText(/^\d\d:\d\d:\d\d$|^More than 1 day$/);
     await expect(shown.locator('.dl-connections')).toHaveText('1');

@@ -83,6 +83,15 @@ export const defaultLanguageResource = {
 
   // Notices
   'is connected': 'is connected',
+  'Connection to aria2 lost.': 'Connection to aria2 lost.',
+  'Connection to aria2 is back.': 'Connection to aria2 is back.',
+  'Other Download Choices': 'Other Download Choices',
+  'Task List Density': 'Task List Density',
+  'Sorted ascending': 'Sorted ascending',
+  'Sorted descending': 'Sorted descending',
+  Comfortable: 'Comfortable',
+  Compact: 'Compact',
+  'More Selection Choices': 'More Selection Choices',
   'Tap to configure and get started with Ostrel.': 'Tap to configure and get started with Ostrel.',
   'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.':
     'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.',
@@ -206,6 +215,11 @@ export const defaultLanguageResource = {
   'The torrent file is damaged or is not a torrent file.': 'The torrent file is damaged or is not a torrent file.',
   'The Metalink file is damaged or is not a Metalink file.': 'The Metalink file is damaged or is not a Metalink file.',
   'The file took too long to read. It may be damaged.': 'The file took too long to read. It may be damaged.',
+  'The Metalink file lists no file to download.': 'The Metalink file lists no file to download.',
+  'aria2 created no task from this file.': 'aria2 created no task from this file.',
+  'Not a valid link.': 'Not a valid link.',
+  "The file is not inside the task's download folder, so it is not opened.":
+    "The file is not inside the task's download folder, so it is not opened.",
   Videos: 'Videos',
   Audios: 'Audios',
   Pictures: 'Pictures',
@@ -466,8 +480,18 @@ export const defaultLanguageResource = {
     'time.hours': '{{value}} Hours',
     'requires.aria2-version': 'Requires aria2 v{{version}} or higher',
     'task.new.download-links': 'Download Links ({{count}} Links):',
+    'task.new.download-links#one': 'Download Links ({{count}} Link):',
     'task.new.failed-links': '{{failed}} of {{total}} links could not be added and stay in the box:{{links}}',
     'task.new.more-failed-links': '… and {{count}} more',
+    'task.new.remove-option': 'Remove {{key}}',
+    'task.new.torrent-names-outside':
+      'The torrent file names files outside the download folder, which aria2 refuses: {{names}}',
+    'task.new.metalink-names-outside':
+      'The Metalink file names files outside the download folder, which aria2 refuses: {{names}}',
+    'task.new.metalink-entries-left-out':
+      'aria2 leaves out these entries, as their names leave the download folder: {{names}}',
+    'task.new.names-climb-out':
+      'These names climb out of the download folder where "\\" separates folders (as on Windows): {{names}}',
     'settings.unreadable':
       'Your stored settings could not be read, so the defaults are used. The old settings are kept in this page\'s storage under "{{key}}".',
     'settings.repaired':
@@ -475,14 +499,19 @@ export const defaultLanguageResource = {
     'settings.import-too-large': 'The settings data is too large to import: at most {{size}}.',
     'task.pieceinfo': 'Completed: {{completed}}, Total: {{total}}',
     'task.list-not-shown': '{{count}} more tasks are not shown.',
+    'task.list-not-shown#one': '{{count}} more task is not shown.',
+    'list.resize-column': 'Resize {{name}}',
     'task.error-occurred': 'Error Occurred ({{errorcode}})',
     'task.verifying-percent': 'Verifying ({{verifiedPercent}}%)',
     'settings.file-count': '({{count}} Files)',
+    'settings.file-count#one': '({{count}} File)',
     'settings.total-count': '(Total Count: {{count}})',
     'debug.latest-logs': 'Latest {{count}} Logs',
+    'debug.latest-logs#one': 'Latest {{count}} Log',
     'servers.connected': '{{connected}}/{{total}} Connected',
     'servers.shown-server': 'Server: {{name}}',
     'servers.last-known': '{{count}} (last known, {{status}})',
+    'frame.profile-menu': 'Connection profile: {{name}}',
     'command.rpc-set.confirm':
       'A link asks to add the connection profile {{address}} without a secret and to connect to it. Your current profile stays in the list. Add it and connect?',
     'command.rpc-set.confirm-with-secret':

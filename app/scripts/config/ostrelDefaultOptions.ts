@@ -67,6 +67,8 @@ export interface OstrelOptions extends RpcConnectionFields {
   shareRatioColumn: string;
   /** "All Servers": the lists show the tasks of every profile at once (with two or more profiles). */
   allServers: boolean;
+  /** Row height of the task lists: "comfortable" (two lines a task) or "compact" (one line). */
+  listDensity: string;
 }
 
 /** A setting's key. */
@@ -111,6 +113,7 @@ export const ostrelDefaultOptions: Readonly<OstrelOptions> = Object.freeze({
   uploadSpeedColumn: 'auto',
   shareRatioColumn: 'auto',
   allServers: false,
+  listDensity: 'comfortable',
 });
 
 /** A fresh, mutable copy of the defaults with the deployment's secret (already Base64) in place. */

@@ -60,7 +60,12 @@ export interface DownloadListDependencies {
     'getTaskList' | 'getTaskListAndGlobalStat' | 'processDownloadTasks' | 'changeTaskPosition'
   >;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'> &
-    Partial<Pick<OstrelSettingService, 'getTaskListStatusFilter' | 'setTaskListStatusFilter' | 'getListColumnShow'>>;
+    Partial<
+      Pick<
+        OstrelSettingService,
+        'getTaskListStatusFilter' | 'setTaskListStatusFilter' | 'getListColumnShow' | 'getListDensity'
+      >
+    >;
   readonly frame: DownloadListFrame;
   /** Tells why a drop was refused. */
   readonly localization?: Pick<OstrelLocalizationService, 'showError'>;
@@ -88,6 +93,8 @@ export class DownloadListController implements ScreenController {
   private readonly poller: Poller;
   private globalStat: GlobalStatCarrier | null = null;
   private readonly isDragSettingOn: boolean;
+  /** The rows are one line each (the "Task List Density" setting), read when the screen opens. */
+  readonly isCompact: boolean;
   private isPaused = false;
   private wantsWholeRecords = true;
   private readonly mergedReplies: MergedReplies = new WeakMap();
@@ -101,6 +108,7 @@ export class DownloadListController implements ScreenController {
   constructor(private readonly dependencies: DownloadListDependencies) {
     this.poller = new Poller(dependencies.timers);
     this.isDragSettingOn = dependencies.settings.getDragAndDropTasks();
+    this.isCompact = dependencies.settings.getListDensity?.() === 'compact';
     const { page, frame } = dependencies;
     this.statusFilters = statusFilterChoices(dependencies.location);
     const { settings } = dependencies;
@@ -214,7 +222,7 @@ export class DownloadListController implements ScreenController {
 
   // ---- rows ----
 
-  /** Toggles a task's selection (a click anywhere on its row). */
+  /** Toggles a task's selection (Ctrl+click, Space, the row's check box). */
   toggleSelection(task: Pick<ProcessedTaskRecord, 'gid'>): void {
     const gid = task.gid ?? '';
     const selected = this.dependencies.page.taskContext.selected;
@@ -225,6 +233,13 @@ export class DownloadListController implements ScreenController {
   setSelection(gids: readonly string[], selected: boolean): void {
     const map = this.dependencies.page.taskContext.selected;
     for (const gid of gids) map[gid] = selected;
+  }
+
+  /** Selects exactly these tasks (a plain click); every other task of the list, shown or not, is deselected. */
+  selectOnly(gids: readonly string[]): void {
+    const map = this.dependencies.page.taskContext.selected;
+    for (const gid of Object.keys(map)) map[gid] = false;
+    for (const gid of gids) map[gid] = true;
   }
 
   /** Selects every shown row (Ctrl+A); rows hidden by the search keep their state. */

@@ -84,6 +84,12 @@ export const afterCreatingNewTaskChoices: readonly SettingChoice[] = Object.free
   { label: 'Navigate to Task Detail Page', value: 'task-detail' },
 ]);
 
+/** "Task List Density": two lines a task, or one. */
+export const listDensityChoices: readonly SettingChoice[] = Object.freeze([
+  { label: 'Comfortable', value: 'comfortable' },
+  { label: 'Compact', value: 'compact' },
+]);
+
 /** "Action After Retrying Task". */
 export const afterRetryingTaskChoices: readonly SettingChoice[] = Object.freeze([
   { label: 'Navigate to Downloading Tasks Page', value: 'task-list-downloading' },

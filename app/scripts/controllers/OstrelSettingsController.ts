@@ -36,6 +36,7 @@ export type GlobalSettingName =
   | 'seedsPeersColumn'
   | 'uploadSpeedColumn'
   | 'shareRatioColumn'
+  | 'listDensity'
   | 'rpcListDisplayOrder'
   | 'afterCreatingNewTask'
   | 'afterRetryingTask'
@@ -152,6 +153,7 @@ const plainSettings: Readonly<
     needsReload: false,
     set: (settings, value: ListColumnShow) => settings.setListColumnShow('shareRatioColumn', value),
   },
+  listDensity: { needsReload: false, set: (settings, value: string) => settings.setListDensity(value) },
   rpcListDisplayOrder: { needsReload: true, set: (settings, value: string) => settings.setRPCListDisplayOrder(value) },
   afterCreatingNewTask: {
     needsReload: false,

@@ -333,8 +333,9 @@ describe('the Options tab', () => {
 });
 
 describe('files and texts from the shell', () => {
-  test('a file keeps the current tab and switches to its kind; without async the busy mark shows for 200 ms', async () => {
+  test('a file brings its own tab to the front and switches to its kind; without async the busy mark shows for 200 ms', async () => {
     const screen = newTaskScreen();
+    screen.controller.changeTab('options');
     screen.timeouts.clear();
     screen.shellSends({
       type: 'new-task-from-file',
@@ -428,7 +429,7 @@ describe('the screen around its content', () => {
 
   test.each<[string, 'openTorrent' | 'openMetalink', string]>([
     ['torrent', 'openTorrent', '.torrent'],
-    ['Metalink', 'openMetalink', '.meta4,.metalink'],
+    ['Metalink', 'openMetalink', '.meta4,.metalink,.xml'],
   ])(
     'the %s picker filters its files; its error is shown and the screen stays in links mode',
     (_name, open, filter) => {
@@ -536,7 +537,7 @@ describe('choosing the files of a torrent before it is added', () => {
     expect([state.fileError, screen.controller.isFormValid.value]).toEqual([null, true]);
   });
 
-  test('a single-file torrent has nothing to choose and sends no select-file', async () => {
+  test('a single-file torrent shows its one file, has nothing to choose and sends no select-file', async () => {
     const built = await buildTorrent({
       ...layout,
       name: 'one.bin',
@@ -548,6 +549,7 @@ describe('choosing the files of a torrent before it is added', () => {
       payload: { type: 'torrent', fileName: 'one.torrent', base64Content: built.base64, async: true },
     });
     await runTimeouts(screen);
+    expect(screen.controller.state.singleFile).toEqual({ name: 'one.bin', length: 3 });
     screen.controller.startDownload(false);
     expect([screen.controller.state.fileChoice, screen.sent]).toEqual([
       null,

@@ -20,7 +20,6 @@ import type {
   GidContext,
   GidsBatchContext,
   MulticallContext,
-  OpenFileOrDirContext,
   PagedTaskListContext,
   TaskListContext,
   UriTasksBatchContext,
@@ -56,11 +55,12 @@ export function getBasicTaskParams(): string[] {
 }
 
 /**
- * The basic keys followed by `files`, `bittorrent`, `infoHash` and `errorMessage`; a new list each call. A task's
- * error message never changes once it stopped, and a task joining a list brings a whole read, so the ticks leave it out.
+ * The basic keys followed by `files`, `bittorrent`, `infoHash`, `dir` (the download folder, which bounds what Open
+ * File opens) and `errorMessage`; a new list each call. A task's error message never changes once it stopped, and a
+ * task joining a list brings a whole read, so the ticks leave it out.
  */
 export function getFullTaskParams(): string[] {
-  return [...basicTaskKeys, 'files', 'bittorrent', 'infoHash', 'errorMessage'];
+  return [...basicTaskKeys, 'files', 'bittorrent', 'infoHash', 'dir', 'errorMessage'];
 }
 
 /** The one gateway to aria2: a wrapper per JSON-RPC method, built and sent by the pipeline. */
@@ -285,11 +285,6 @@ export class Aria2RpcService extends Aria2RpcPipeline {
     returnContextOnly?: R,
   ): Invoked<R> {
     return this.invoke(this.buildRequestContext('getOption', context, context.gid), returnContextOnly);
-  }
-
-  /** aria2.openFileOrDir with the selected gid list; always sent. */
-  openFileOrDir(context: OpenFileOrDirContext): CompletionHandle {
-    return this.invoke(this.buildRequestContext('openFileOrDir', context, context.gid));
   }
 
   /** aria2.changeOption: gid, converted options. */

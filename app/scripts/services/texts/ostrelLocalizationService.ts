@@ -146,9 +146,12 @@ export class OstrelLocalizationService {
     return this.engine.translate(key, parameters);
   }
 
-  /** The text of a key in the current language as written, its placeholders left in place. */
-  getTextTemplate(key: string): string {
-    return this.engine.lookup(key);
+  /**
+   * The text of a key in the current language as written, its placeholders left in place; with parameters, the plural
+   * form for their count.
+   */
+  getTextTemplate(key: string, parameters?: TextParameters | null): string {
+    return this.engine.lookup(key, parameters);
   }
 
   /** The current language's long date pattern. */

@@ -195,7 +195,14 @@ describe('request contexts', () => {
       'verifiedLength',
       'verifyIntegrityPending',
     ]);
-    expect(getFullTaskParams()).toEqual([...getBasicTaskParams(), 'files', 'bittorrent', 'infoHash', 'errorMessage']);
+    expect(getFullTaskParams()).toEqual([
+      ...getBasicTaskParams(),
+      'files',
+      'bittorrent',
+      'infoHash',
+      'dir',
+      'errorMessage',
+    ]);
     expect(getBasicTaskParams()).not.toBe(getBasicTaskParams());
   });
 });

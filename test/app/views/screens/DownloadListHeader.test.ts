@@ -85,3 +85,20 @@ test('the optional columns follow the settings: "never" draws none, "auto" gives
   expect(wrapper.find('.dl-header-upload').classes()).toContain('is-always');
   expect(wrapper.find('.dl-header-ratio').classes()).toContain('is-auto');
 });
+
+test.each([
+  ['File Name', 'ascending', ''],
+  ['File Size', null, 'Sorted ascending'],
+  ['Progress', null, ''],
+])('sorted by "%s", the name/size cell has aria-sort %s and the size button says "%s"', async (label, sort, said) => {
+  const { controller } = listOnRecordingFrame();
+  const { wrapper } = mountWidget(DownloadListHeader, { props: { controller } });
+  await wrapper
+    .findAll('button.dl-sort')
+    .find((button) => button.text() === label)!
+    .trigger('click');
+  const cell = wrapper.find('.dl-header-main');
+  expect(cell.attributes('aria-sort') ?? null).toBe(sort);
+  const size = wrapper.find('button.dl-sort[data-sort="size"] .ostrel-visually-hidden');
+  expect(size.exists() ? size.text().replace(/^,\s*/, '') : '').toBe(said);
+});

@@ -120,7 +120,7 @@ for (const [theme, language] of [
 
     for (const [gid, tabs] of [
       [http, ['overview', 'pieces', 'filelist', 'settings']],
-      [torrent, ['overview', 'pieces', 'filelist', 'btpeers', 'settings']],
+      [torrent, ['overview', 'pieces', 'filelist', 'btpeers', 'trackers', 'settings']],
     ] as const) {
       await go(page, `/task/detail/${gid}`);
       await expect(page.locator('.task-detail-tabs')).toBeVisible();

@@ -334,6 +334,75 @@ test.describe('the stopped list', () => {
     await expect(page.locator('.dl-menu-item', { hasText: 'Open File' })).toHaveCount(0);
   });
 
+  test("a failed task's row says why, short, whole on hover, and its detail has aria2's words as a row", async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    const failed = await aria2.call<string>('aria2.addUri', [files.notFoundUrl('lost.bin')]);
+    const record = await waitForTaskStatus(aria2, failed, 'error');
+    await openOstrel('/stopped', { theme: 'dark' });
+    const error = row(page, failed).locator('.dl-error');
+    await expect(error).toHaveText(record.errorMessage!);
+    await expect(error).toHaveAttribute('data-error-code', record.errorCode!);
+    await error.hover();
+    await expect(page.locator('.tellam-tooltip')).toHaveText(record.errorMessage!);
+    // The whole reason on a long message: cut on the row (never wider than the row), whole on hover.
+    await error.evaluate((element) => {
+      element.textContent = 'x'.repeat(400);
+    });
+    const [shownWidth, fullWidth, rowWidth] = await error.evaluate((element) => [
+      element.clientWidth,
+      element.scrollWidth,
+      element.closest('.dl-row')!.clientWidth,
+    ]);
+    expect(shownWidth).toBeLessThan(fullWidth);
+    expect(shownWidth).toBeLessThan(rowWidth);
+
+    await row(page, failed).locator('.dl-detail-link').click();
+    await expect(page.locator('.task-overview-row[data-row="errorMessage"] .task-overview-label')).toHaveText(
+      'Error Message',
+    );
+    await expect(page.locator('.task-overview-row[data-row="errorMessage"] .task-overview-value')).toHaveText(
+      record.errorMessage!,
+    );
+  });
+
+  test('status filters under the list: counts, by keyboard, combined with the search, kept after a reload', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    const done = await aria2.call<string>('aria2.addUri', [files.url('alpha.bin')]);
+    const lost = await aria2.call<string>('aria2.addUri', [files.notFoundUrl('lost.bin')]);
+    const gone = await aria2.call<string>('aria2.addUri', [files.notFoundUrl('gone.bin')]);
+    await waitForTaskStatus(aria2, done, 'complete', { timeout: 20_000 });
+    await waitForTaskStatus(aria2, lost, 'error');
+    await waitForTaskStatus(aria2, gone, 'error');
+    await openOstrel('/stopped', { language: 'zh_Hant' });
+    const filter = (name: string) => page.locator(`.dl-filter[data-filter="${name}"]`);
+    await expect(page.locator('.dl-filter .dl-filter-label')).toHaveText(['全部', '錯誤', '已完成']);
+    await expect(page.locator('.dl-filter .dl-filter-count')).toHaveText(['3', '2', '1']);
+    await expect(filter('all')).toHaveAttribute('aria-pressed', 'true');
+
+    await filter('errored').focus();
+    await page.keyboard.press('Enter');
+    await expect(filter('errored')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => shownGids(page).then((gids) => gids.sort())).toEqual([lost, gone].sort());
+
+    await page.locator('.ostrel-search input').fill('gone');
+    await expect.poll(() => shownGids(page)).toEqual([gone]);
+    await expect(page.locator('.dl-filter .dl-filter-count')).toHaveText(['1', '1', '0']);
+    await page.locator('.ostrel-search input').fill('');
+
+    await page.reload();
+    await expect(filter('errored')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => shownGids(page).then((gids) => gids.sort())).toEqual([lost, gone].sort());
+    // Another list keeps its own filter.
+    await page.locator('.ostrel-sidebar a[href="#/waiting"], a[href="#/waiting"]').first().click();
+    await expect(page.locator('.dl-filter[data-filter="all"]')).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test('Retry of a failed (404) task creates a new task with the same URI', async ({ aria2, openOstrel, page }) => {
     const missing = files.notFoundUrl('gone.bin');
     const failed = await aria2.call<string>('aria2.addUri', [missing]);

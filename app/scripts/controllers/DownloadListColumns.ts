@@ -1,5 +1,5 @@
 /** The task list's columns of a fixed width, which the user can resize; the name takes the rest. */
-export type ResizableColumn = 'server' | 'progress' | 'remaining' | 'connections' | 'speed';
+export type ResizableColumn = 'server' | 'progress' | 'remaining' | 'connections' | 'speed' | 'upload' | 'ratio';
 
 /** The resizable columns, left to right. */
 export const resizableColumns: readonly ResizableColumn[] = Object.freeze([
@@ -8,6 +8,8 @@ export const resizableColumns: readonly ResizableColumn[] = Object.freeze([
   'remaining',
   'connections',
   'speed',
+  'upload',
+  'ratio',
 ]);
 
 /** Widths the user has set, in pixels; a column without one has its default. */

@@ -109,6 +109,13 @@ export const showPiecesInfoChoices: readonly SettingChoice[] = Object.freeze([
 ]);
 
 /** "Default Window Position", stored by the shell. */
+/** Where an optional list column shows. */
+export const listColumnChoices: readonly SettingChoice[] = Object.freeze([
+  { label: 'Where there is room', value: 'auto' },
+  { label: 'Always', value: 'always' },
+  { label: 'Never', value: 'never' },
+]);
+
 export const defaultWindowPositionChoices: readonly SettingChoice[] = Object.freeze([
   { label: 'Last Position', value: 'last-position' },
   { label: 'Screen Center', value: 'screen-center' },

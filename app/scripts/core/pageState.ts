@@ -34,6 +34,8 @@ export interface TaskContext {
   selected: Record<string, boolean>;
   /** Set by the list screen when its list is not empty; false after every location change. */
   enableSelectAll: boolean;
+  /** The list screen's status filter: the select-all operations pass over the tasks it hides. None after a location change. */
+  shownFilter: ((task: ProcessedTaskRecord) => boolean) | null;
   /** GIDs of the selected tasks of `list`, in list order; the search filter is not applied. */
   getSelectedTaskIds(): string[];
   /** The selected tasks of `list`, in list order. */
@@ -184,13 +186,15 @@ export function createPageState(init: PageStateInit = {}): PageState {
     { flush: 'sync' },
   );
 
-  const passes = (task: ProcessedTaskRecord) => filterTask(state.searchContext.text, task);
+  const passes = (task: ProcessedTaskRecord) =>
+    filterTask(state.searchContext.text, task) && (state.taskContext.shownFilter?.(task) ?? true);
   const context = state as unknown as { taskContext: TaskContext };
   context.taskContext = {
     rpcStatus: 'Connecting',
     list: [],
     selected: {},
     enableSelectAll: false,
+    shownFilter: null,
     getSelectedTaskIds() {
       return this.getSelectedTasks().map((task) => task.gid ?? '');
     },
@@ -248,4 +252,5 @@ export function resetForLocationChange(state: PageState): void {
   state.taskContext.list.splice(0);
   state.taskContext.selected = {};
   state.taskContext.enableSelectAll = false;
+  state.taskContext.shownFilter = null;
 }

@@ -405,17 +405,15 @@ describe('the waiting list', () => {
     expect(await aria2Order()).toEqual(gids);
   });
 
-  test("a refused position: the row stays where it was dropped until the refreshes restore aria2's order", async () => {
+  test("a refused position: the row stands where it was dropped until aria2's order, read back at once, replaces it", async () => {
     await fivePausedTasks();
     const screen = await started(listScreen(aria2, 'waiting'));
     await aria2.call('aria2.remove', gids[4]!);
     // aria2 no longer knows the task, so it refuses the move.
     expect(screen.controller.moveTask(gids[4]!, 0)).toBe(true);
-    await waitFor(() => screen.controller.refresh(true) !== undefined);
-    expect(screen.rpcDialogs).toEqual([]);
     expect(gidsOf(screen)[0]).toBe(gids[4]);
-    await screen.refresh();
-    await screen.refresh();
+    await waitFor(() => gidsOf(screen).length === 4, { message: "aria2's order" });
+    expect(screen.rpcDialogs).toEqual([]);
     expect(gidsOf(screen)).toEqual(gids.slice(0, 4));
   });
 

@@ -24,7 +24,7 @@ import { ElementDialogPresenter } from './elementDialogs';
 import { ElementNoticePresenter } from './elementNotices';
 import { createPageOperations, type PageOperations } from './pageOperations';
 import { providePage } from './pageContext';
-import { createPageState, resetForLocationChange, type PageState } from './pageState';
+import { createPageState, notePreviousScreen, resetForLocationChange, type PageState } from './pageState';
 import { createOstrelRouter } from './router';
 import { preloadScreen, type PageClipboard } from './screen';
 import { defaultLocation } from './routes';
@@ -79,6 +79,7 @@ async function createPageServices(platform: PagePlatform, dialogs: ElementDialog
     dialogs,
     inPage: new ElementNoticePresenter({
       reloadLabel: () => translate('Reload Ostrel'),
+      closeLabel: () => translate('Close'),
       reload: () => void shell.reload(),
     }),
   });
@@ -132,9 +133,10 @@ function createNavigation(
     host: ScreenHost,
     screens,
     hooks: {
-      beforeChange: () => {
+      beforeChange: (_to, from) => {
         dialogs.closeAllDialogs();
         resetForLocationChange(state);
+        notePreviousScreen(state, from?.path);
       },
       routeChanging: (to) => {
         state.frame.markedLocation = to.path;

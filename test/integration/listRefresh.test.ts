@@ -475,3 +475,146 @@ describe('lists past 1,000 tasks', () => {
     expect(screen.ranges).toEqual(['-1+1000', '-1001+1000', '-1+2200']);
   });
 });
+
+describe("a list in aria2's own order reads the rows in view", () => {
+  let aria2: Aria2Server;
+  let files: FileServer;
+  beforeAll(async () => {
+    // One download at a time, kept busy: a task resumed by another client waits, and the counts stay.
+    [aria2, files] = await startAll(
+      startAria2({ args: ['--max-tries=1', '--max-concurrent-downloads=1'] }),
+      startFileServer({ files: { 'slow.bin': 8_000_000 }, bytesPerSecond: 20_000 }),
+    );
+    await waitForTaskStatus(aria2, await addUri(aria2, files.url('slow.bin')), 'active');
+  });
+  afterAll(async () => {
+    await Promise.all([aria2?.stop(), files?.stop()]);
+  });
+  afterEach(async () => {
+    const waiting = await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 1000, ['gid']);
+    await Promise.all(waiting.map((task) => aria2.call('aria2.remove', task.gid).catch(() => undefined)));
+    await waitFor(async () => (await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 1, ['gid'])).length === 0);
+    await aria2.call('aria2.purgeDownloadResult');
+  });
+
+  /** Paused tasks to port 9, added in one multicall, in queue order. */
+  async function pausedTasks(count: number): Promise<string[]> {
+    const calls = Array.from({ length: count }, (_, i) => ({
+      methodName: 'aria2.addUri',
+      params: [`token:${aria2.secret}`, [`http://127.0.0.1:9/view-${i}.bin`], { pause: 'true' }],
+    }));
+    return (await aria2.call<[string][]>('system.multicall', calls)).map(([gid]) => gid);
+  }
+
+  /** The parts of the list the reads sent while `run` ran asked for, "offset+num". */
+  async function rangesDuring(screen: Screen, run: () => Promise<void>): Promise<string[]> {
+    const from = screen.ranges.length;
+    await run();
+    return screen.ranges.slice(from);
+  }
+
+  /** Ticks through one slow read's period, the slow read last. */
+  async function slowPeriod(screen: Screen): Promise<void> {
+    for (let i = 0; i < slowListReadPeriod / interval; i++) await tickAnswered(screen);
+  }
+
+  async function viewedScreen(count: number): Promise<{ screen: Screen; gids: string[] }> {
+    const gids = await pausedTasks(count);
+    const screen = await listScreen(aria2, 'waiting');
+    await waitFor(() => screen.page.taskContext.list.length === count, { message: 'every task' });
+    await screen.settled();
+    screen.controller.showRowsInView(0, 19);
+    await screen.settled();
+    return { screen, gids };
+  }
+
+  test('unchanged: the slow read asks for the rows in view and a margin, and the rows keep their records', async () => {
+    const { screen, gids } = await viewedScreen(200);
+    const shown = [...screen.page.taskContext.list];
+    expect(await rangesDuring(screen, () => slowPeriod(screen))).toEqual(['0+30']);
+    expect(gidsOf(screen)).toEqual(gids);
+    expect(screen.page.taskContext.list.every((task, at) => task === shown[at])).toBe(true);
+  });
+
+  test('scrolling far down reads the rows come into view, once a period; scrolling back reads nothing', async () => {
+    const { screen, gids } = await viewedScreen(200);
+    // Another client resumes a task far down: the counts stay, so no sign comes.
+    await aria2.call('aria2.unpause', gids[160]);
+    await slowPeriod(screen);
+    const far = await rangesDuring(screen, async () => {
+      screen.controller.showRowsInView(150, 169);
+      await screen.settled();
+    });
+    expect(far).toEqual(['140+40']);
+    const row = screen.page.taskContext.list[160]!;
+    expect(row.gid).toBe(gids[160]);
+    expect(row.status).toBe('waiting');
+    const again = await rangesDuring(screen, async () => {
+      screen.controller.showRowsInView(0, 19);
+      await screen.settled();
+      screen.controller.showRowsInView(155, 174);
+      await screen.settled();
+    });
+    expect(again).toEqual([]);
+    expect(gidsOf(screen)).toEqual(gids);
+  });
+
+  test.each([
+    ['in view', 12, 0, ['0+30', '0+1200']],
+    ['far down, shown once scrolled to', 180, 150, ['0+30', '140+40', '0+1200']],
+  ])(
+    'a reorder by another client %s: the rows around it do not match, and the whole list is read',
+    async (_case, from, to, ranges) => {
+      const { screen, gids } = await viewedScreen(200);
+      await aria2.call('aria2.changePosition', gids[from], to, 'POS_SET');
+      const expected = [...gids];
+      expected.splice(to, 0, ...expected.splice(from, 1));
+      const sent = await rangesDuring(screen, async () => {
+        await slowPeriod(screen);
+        screen.controller.showRowsInView(150, 169);
+        await screen.settled();
+      });
+      expect(sent).toEqual(ranges);
+      expect(gidsOf(screen)).toEqual(expected);
+    },
+  );
+
+  test('a task added by another client is a sign of change: the whole list is read, the new task in its place', async () => {
+    const { screen, gids } = await viewedScreen(200);
+    const [added] = await pausedTasks(1);
+    await aria2.call('aria2.changePosition', added, 100, 'POS_SET');
+    await tickAnswered(screen);
+    await waitFor(() => gidsOf(screen).includes(added!), { message: 'the added task' });
+    expect(gidsOf(screen)).toEqual([...gids.slice(0, 100), added, ...gids.slice(100)]);
+  });
+
+  test.each([
+    ['an order of the page', (screen: Screen) => screen.frame.changeDisplayOrder('name:asc', false)],
+    ['a search text', (screen: Screen) => void (screen.page.searchContext.text = 'view')],
+  ])('with %s the slow read takes the whole list', async (_case, apply) => {
+    const { screen } = await viewedScreen(200);
+    apply(screen);
+    expect(await rangesDuring(screen, () => slowPeriod(screen))).toEqual(['0+1200']);
+  });
+
+  test('the stopped list, newest first: the slow read asks for the newest rows in view', async () => {
+    const calls = Array.from({ length: 60 }, (_, i) => ({
+      methodName: 'aria2.addUri',
+      params: [`token:${aria2.secret}`, [`http://127.0.0.1:9/stopped-${i}.bin`], {}],
+    }));
+    // Room for them all to run (and fail at once), then one download at a time again.
+    await aria2.call('aria2.changeGlobalOption', { 'max-concurrent-downloads': '100' });
+    await aria2.call('system.multicall', calls);
+    await waitFor(async () => (await aria2.call<{ numStopped: string }>('aria2.getGlobalStat')).numStopped === '60', {
+      message: 'the stopped tasks',
+    });
+    await aria2.call('aria2.changeGlobalOption', { 'max-concurrent-downloads': '1' });
+    const screen = await listScreen(aria2, 'stopped');
+    await screen.settled();
+    screen.controller.showRowsInView(20, 29);
+    await screen.settled();
+    expect(await rangesDuring(screen, () => slowPeriod(screen))).toEqual(['-11+30']);
+    const order = (await aria2.call<TaskRecord[]>('aria2.tellStopped', -1, 100, ['gid'])).map((task) => task.gid);
+    expect(gidsOf(screen)).toEqual(order);
+  });
+});

@@ -53,6 +53,15 @@ const firstLoadChunk = 200;
  */
 export const slowListReadPeriod = 30_000;
 
+/** Rows read beyond each edge of those in view, so that a short scroll finds fresh rows. */
+const viewReadMargin = 10;
+
+/** A part of the shown list by index: from `from` up to, not including, `end`. */
+interface ListWindow {
+  readonly from: number;
+  readonly end: number;
+}
+
 /** The lists each status belongs to. */
 const locationOfStatus: Readonly<Record<string, TaskListLocation>> = {
   active: 'downloading',
@@ -148,6 +157,14 @@ export class DownloadListController implements ScreenController {
   private wholePage = 0;
   /** The page each read asked for, -1 for a read of the basic keys. */
   private readonly pageOfRead = new Map<number, number>();
+  /** The part of the list each read of the rows in view asked for (reads of the whole list are not here). */
+  private readonly windowOfRead = new Map<number, ListWindow>();
+  /** The rows in view, by index among the rows, as the view last told; null until it does. */
+  private rowsInView: ListWindow | null = null;
+  /** The parts of the list read since the slow read's period began: rows scrolled to outside them are read. */
+  private freshWindows: ListWindow[] = [];
+  /** The next read asks for the rows in view alone: the slow read's, or one for rows scrolled to. */
+  private viewRead: 'none' | 'slow' | 'scroll' = 'none';
   private readonly removers: (() => void)[] = [];
   /** A revision per figure field that some merge changed: an order by figures follows the ones it sorts by. */
   private readonly figureRevisions = shallowReactive<Record<string, number>>({});
@@ -265,13 +282,21 @@ export class DownloadListController implements ScreenController {
     const { tasks, location, frame } = this.dependencies;
     const globalStat = this.globalStat;
     const read = ++this.sentReads;
-    this.ticksSinceRead = 0;
     this.isStale = false;
     // This read answers every sign so far; one that comes while it is on its way asks again.
     this.isReadWanted = false;
     const full = this.wantsWholeRecords;
-    const range = this.rangeOf(full);
+    const kind = this.viewRead;
+    this.viewRead = 'none';
+    const window = !full && kind !== 'none' ? this.viewWindow() : null;
+    // Rows read as they are scrolled to do not put the slow read off.
+    if (!window || kind === 'slow') this.ticksSinceRead = 0;
+    const range = window ? this.windowRange(window) : this.rangeOf(full);
     this.pageOfRead.set(read, full ? this.wholePage : -1);
+    if (window) {
+      this.windowOfRead.set(read, window);
+      this.freshWindows.push(window);
+    }
     let handle: CompletionHandle | undefined;
     if (silent && globalStat?.isActive && tasks.getTaskListAndGlobalStat) {
       handle = tasks.getTaskListAndGlobalStat(
@@ -332,14 +357,69 @@ export class DownloadListController implements ScreenController {
     this.ticksSinceRead++;
     const isSlowReadDue = this.ticksSinceRead * this.interval >= slowListReadPeriod;
     if (this.readsInFlight === 0 && (this.isStale || this.isReadWanted || isSlowReadDue)) {
+      // Nothing signalled: in aria2's own order the rows in view are read, and the rest when scrolled to.
+      if (isSlowReadDue && !this.isStale && !this.isReadWanted) {
+        this.freshWindows = [];
+        this.viewRead = 'slow';
+      }
       this.isReadWanted = false;
       void this.refresh(true);
     } else this.globalStat?.refresh();
   }
 
+  /**
+   * The view tells which rows are on screen (indexes among the rows, the last one included): in aria2's own
+   * order, rows scrolled to that no read has brought since the slow read's period began are read at once.
+   */
+  showRowsInView(first: number, last: number): void {
+    this.rowsInView = last >= first ? { from: Math.max(0, first), end: last + 1 } : null;
+    const view = this.rowsInView;
+    // The rows on screen decide; the margin read around them only spares the next short scroll a read.
+    if (!view || this.freshWindows.some((fresh) => fresh.from <= view.from && fresh.end >= view.end)) return;
+    if (!this.viewWindow()) return;
+    // A read of the whole list on its way or wanted brings these rows too.
+    if (this.isReadWanted && this.viewRead === 'none') return;
+    this.viewRead = 'scroll';
+    if (this.readsInFlight > 0 || this.isPaused || this.partTimer !== null) {
+      this.isReadWanted = true;
+      return;
+    }
+    void this.refresh(true);
+  }
+
+  /**
+   * The part of the list a read of the rows in view asks for, or null where a read must bring the whole list:
+   * rows in an order or a filter of the page's, a first load not over, counts the list does not yet answer to.
+   */
+  private viewWindow(): ListWindow | null {
+    const { location, tasks, frame, page } = this.dependencies;
+    const view = this.rowsInView;
+    if (!view || location === 'downloading' || tasks.readsListRanges !== true) return null;
+    if (this.wantsWholeRecords || this.wholePage > 0 || this.partTimer !== null || this.isStale) return null;
+    if (parseOrderType(frame.state.displayOrder).type !== 'default' || page.searchContext.text) return null;
+    if (this.statusFilterRef.value !== 'all') return null;
+    const list = page.taskContext.list;
+    if (this.rows.value.length !== list.length) return null;
+    const counts = countsOf(frame.state.globalStat);
+    const stat = frame.state.globalStat;
+    const counted = Number.parseInt((location === 'stopped' ? stat?.numStopped : stat?.numWaiting) ?? '', 10);
+    if (counts === null || counts !== this.countsAtRead || counted !== list.length) return null;
+    const from = Math.max(0, view.from - viewReadMargin);
+    const end = Math.min(list.length, view.end + viewReadMargin);
+    return end > from ? { from, end } : null;
+  }
+
+  /** aria2's offset and count of a part of the shown list (the stopped list is shown newest first). */
+  private windowRange(window: ListWindow): TaskListRange {
+    const offset = this.dependencies.location === 'stopped' ? -1 - window.from : window.from;
+    return { offset, num: window.end - window.from };
+  }
+
   /** A sign that the list may have changed: read it now, or once the read on its way is answered. */
   private readSoon(): void {
     if (this.poller.isDisposed) return;
+    // A sign of change asks for the whole list, which brings the rows in view too.
+    this.viewRead = 'none';
     if (this.readsInFlight > 0 || this.isPaused || this.partTimer !== null) {
       this.isReadWanted = true;
       return;
@@ -644,6 +724,8 @@ export class DownloadListController implements ScreenController {
   private onReply(response: TaskListResponse, read: number): boolean {
     const page = this.pageOfRead.get(read) ?? 0;
     this.pageOfRead.delete(read);
+    const window = this.windowOfRead.get(read);
+    this.windowOfRead.delete(read);
     if (this.isPaused || !this.poller.accept(response)) return false;
     if (!response.success || read < this.appliedRead) {
       if (!response.success) this.isStale = true;
@@ -673,6 +755,11 @@ export class DownloadListController implements ScreenController {
       // Part by part, each in a task of its own, the first one too: the reply's own task has read it whole.
       this.partTimer = setTimeout(() => this.showInParts(received, 0, hasMore), 0);
       return true;
+    }
+    if (window) {
+      this.mergeWindow(window, received, read);
+      // The counts it came with are not the whole list's answer: other counts still ask for a read of it.
+      return false;
     }
     const unknown = unknownGids(list, received);
     if (unknown.length > 0) {
@@ -710,6 +797,35 @@ export class DownloadListController implements ScreenController {
     return true;
   }
 
+  /**
+   * A reply for the rows in view: where its tasks stand where the list shows them, they take their fresh fields in
+   * place; otherwise the list has changed around them (a task added, gone or moved elsewhere) and the whole list is
+   * read to lay it out by gid.
+   */
+  private mergeWindow(window: ListWindow, received: readonly Aria2StatusRecord[], read: number): void {
+    const list = this.dependencies.page.taskContext.list;
+    const raw = toRaw(list);
+    const count = window.end - window.from;
+    const isInPlace =
+      window.end <= raw.length &&
+      received.length === count &&
+      received.every((record, at) => toRaw(raw[window.from + at]!).gid === record.gid);
+    if (!isInPlace) {
+      this.viewRead = 'none';
+      this.isReadWanted = true;
+      return;
+    }
+    this.appliedRead = read;
+    const positions = received.map((_, at) => window.from + at);
+    mergeTouchedRecords(
+      list,
+      positions,
+      received as unknown as Record<string, unknown>[],
+      (tasks) => this.process(tasks),
+      this.mergedReplies,
+    );
+  }
+
   /** A basic reply laid out by gid and merged into the shown records. */
   private mergeReply(
     read: number,
@@ -717,6 +833,7 @@ export class DownloadListController implements ScreenController {
     added: ReadonlyMap<string, ProcessedTaskRecord>,
   ): void {
     this.appliedRead = read;
+    this.freshWindows = [{ from: 0, end: Number.POSITIVE_INFINITY }];
     const context = this.dependencies.page.taskContext;
     const list = context.list;
     arrangeByGid(list, received, added);

@@ -193,6 +193,54 @@ test.describe('the waiting list', () => {
   });
 });
 
+test.describe('a long waiting list in aria2 order', () => {
+  test('the slow read asks for the rows on screen; a task moved far down by another client shows once scrolled to', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    // The slow read comes after its period of 30 s.
+    test.setTimeout(120_000);
+    const calls = Array.from({ length: 1500 }, (_, i) => ({
+      methodName: 'aria2.addUri',
+      params: [
+        `token:${aria2.secret}`,
+        [`http://127.0.0.1:9/far-${String(i).padStart(4, '0')}.bin`],
+        { pause: 'true' },
+      ],
+    }));
+    const gids = (await aria2.call<[string][]>('system.multicall', calls)).map(([gid]) => gid);
+    // Each read of the waiting list as "offset+num".
+    const reads: string[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framesent', (frame) => {
+        const body = JSON.parse(String(frame.payload)) as { method: string; params?: unknown[] };
+        const entries =
+          body.method === 'system.multicall'
+            ? (body.params?.[0] as { methodName: string; params: unknown[] }[])
+            : [{ methodName: body.method, params: body.params ?? [] }];
+        for (const entry of entries)
+          if (entry.methodName === 'aria2.tellWaiting')
+            reads.push(`${String(entry.params[1])}+${String(entry.params[2])}`);
+      }),
+    );
+    await openOstrel('/waiting', {}, { protocol: 'ws' });
+    await expect(page.getByRole('grid')).toHaveAttribute('aria-rowcount', '1501');
+    await expect.poll(() => reads.includes('0+2500')).toBe(true);
+    // Another client moves the last task up among the last rows: no notification, no other counts.
+    await aria2.call('aria2.changePosition', gids[1499], 1450, 'POS_SET');
+    const from = reads.length;
+    await expect.poll(() => reads.slice(from), { timeout: 60_000 }).toEqual([expect.stringMatching(/^0\+\d{1,2}$/)]);
+    await expect(row(page, gids[0]!)).toBeInViewport();
+    await page.locator('.dl-list-body').evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    // The rows come into view are read, do not stand where aria2 has them, and the whole list is read by gid.
+    await expect(row(page, gids[1498]!)).toBeInViewport();
+    await expect.poll(() => reads.slice(from + 1)).toEqual([expect.stringMatching(/^14\d\d\+\d{1,2}$/), '0+2500']);
+    await expect(row(page, gids[1498]!)).toHaveAttribute('data-index', '1499');
+    await expect(row(page, gids[1497]!)).toHaveAttribute('data-index', '1498');
+  });
+});
+
 test.describe('the downloading list', () => {
   test('selection and the toolbar: Pause, Start, Delete with confirmation, Clear Stopped Tasks', async ({
     aria2,

@@ -379,6 +379,7 @@ export class DownloadListController implements ScreenController {
     if (!this.viewWindow()) return;
     // A read of the whole list on its way or wanted brings these rows too.
     if (this.isReadWanted && this.viewRead === 'none') return;
+    for (const read of this.pageOfRead.keys()) if (!this.windowOfRead.has(read)) return;
     this.viewRead = 'scroll';
     if (this.readsInFlight > 0 || this.isPaused || this.partTimer !== null) {
       this.isReadWanted = true;

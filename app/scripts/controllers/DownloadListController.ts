@@ -49,7 +49,8 @@ const firstLoadChunk = 200;
 /**
  * The waiting and stopped lists are read again on a sign of change (a notification, other counts in the global
  * statistics, the user's own action, the page shown again) and at the latest after this long: what raises no
- * sign (a reorder or a paused task resumed by another client) shows within it.
+ * sign (a reorder or a paused task resumed by another client) shows within it. In aria2's own order this read asks
+ * for the rows in view; rows scrolled to that no read has brought since it are read as they come into view.
  */
 export const slowListReadPeriod = 30_000;
 

@@ -224,9 +224,13 @@ test.describe('a long waiting list in aria2 order', () => {
             reads.push(`${String(entry.params[1])}+${String(entry.params[2])}`);
       }),
     );
-    await openOstrel('/waiting', {}, { protocol: 'ws' });
+    // Opened from the sidebar, as a user does: the frame's counts are known before the list's first page.
+    await openOstrel('/downloading', {}, { protocol: 'ws' });
+    await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
+    await page.locator('.ostrel-sidebar-entry[data-location="/waiting"]').click();
     await expect(page.getByRole('grid')).toHaveAttribute('aria-rowcount', '1501');
-    await expect.poll(() => reads.includes('0+2500')).toBe(true);
+    // Two pages of whole records, whose counts held: no read of the whole list follows them.
+    await expect.poll(() => reads).toEqual(['0+1000', '1000+1000']);
     // Another client moves the last task up among the last rows: no notification, no other counts.
     await aria2.call('aria2.changePosition', gids[1499], 1450, 'POS_SET');
     const from = reads.length;

@@ -446,8 +446,8 @@ describe('lists past 1,000 tasks', () => {
     await screen.settled();
     expect(gidsOf(screen)).toEqual(gids);
     expect(screen.controller.hiddenCount.value).toBe(0);
-    // Whole records a page at a time, then one read of the basic keys with room for every task.
-    expect(screen.ranges).toEqual(['0+1000', '1000+1000', '2000+1000', '0+3500']);
+    // Whole records a page at a time; the counts held and no task came twice, so the pages are aria2's list.
+    expect(screen.ranges).toEqual(['0+1000', '1000+1000', '2000+1000']);
     const shown = new Map(screen.page.taskContext.list.map((task) => [task.gid, task]));
 
     const [added] = await addMany(1, 'added', { pause: 'true' });
@@ -472,7 +472,7 @@ describe('lists past 1,000 tasks', () => {
     const order = (await aria2.call<TaskRecord[]>('aria2.tellStopped', -1, 5000, ['gid'])).map((task) => task.gid);
     expect(gidsOf(screen)).toEqual(order);
     expect(new Set(gidsOf(screen))).toEqual(new Set(gids));
-    expect(screen.ranges).toEqual(['-1+1000', '-1001+1000', '-1+2200']);
+    expect(screen.ranges).toEqual(['-1+1000', '-1001+1000']);
   });
 });
 

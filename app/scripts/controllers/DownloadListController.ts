@@ -164,6 +164,8 @@ export class DownloadListController implements ScreenController {
   private rowsInView: ListWindow | null = null;
   /** The parts of the list read since the slow read's period began: rows scrolled to outside them are read. */
   private freshWindows: ListWindow[] = [];
+  /** The statistics' counts when the first load's first page was asked for. */
+  private loadCounts: string | null = null;
   /** The next read asks for the rows in view alone: the slow read's, or one for rows scrolled to. */
   private viewRead: 'none' | 'slow' | 'scroll' = 'none';
   private readonly removers: (() => void)[] = [];
@@ -287,6 +289,8 @@ export class DownloadListController implements ScreenController {
     // This read answers every sign so far; one that comes while it is on its way asks again.
     this.isReadWanted = false;
     const full = this.wantsWholeRecords;
+    // The counts the first load begins from: its pages make up aria2's list only if they hold until its end.
+    if (full && this.wholePage === 0) this.loadCounts = countsOf(frame.state.globalStat);
     const kind = this.viewRead;
     this.viewRead = 'none';
     const window = !full && kind !== 'none' ? this.viewWindow() : null;
@@ -872,8 +876,29 @@ export class DownloadListController implements ScreenController {
     if (from + firstLoadChunk < received.length)
       this.partTimer = setTimeout(() => this.showInParts(received, from + firstLoadChunk, hasMore), 0);
     else if (hasMore) this.readNextPage();
-    // The pages were read one after another: a read of the whole list now puts aria2's order right.
-    else if (this.dependencies.location !== 'downloading' && context.list.length >= taskListPageSize) this.readSoon();
+    // The pages were read one after another: unless they surely make up aria2's list, a read of the whole list
+    // puts its order right.
+    else if (this.dependencies.location !== 'downloading' && context.list.length >= taskListPageSize) {
+      if (this.isLoadWhole()) this.freshWindows = [{ from: 0, end: Number.POSITIVE_INFINITY }];
+      else this.readSoon();
+    }
+  }
+
+  /**
+   * The pages of the first load hold aria2's list: the counts did not change from the first page to the last, the
+   * list has as many tasks as aria2 counts, and none twice (a task moved from one page to another meanwhile shows
+   * twice). A move within pages already read is a reorder like any other, seen where the rows are read.
+   */
+  private isLoadWhole(): boolean {
+    const { location, frame, page } = this.dependencies;
+    if (this.loadCounts === null || this.loadCounts !== this.countsAtRead || this.isReadWanted) return false;
+    const stat = frame.state.globalStat;
+    const counted = Number.parseInt((location === 'stopped' ? stat?.numStopped : stat?.numWaiting) ?? '', 10);
+    const list = toRaw(page.taskContext.list);
+    if (countsOf(stat) !== this.loadCounts || counted !== list.length) return false;
+    const gids = new Set<unknown>();
+    for (const task of list) gids.add(toRaw(task).gid);
+    return gids.size === list.length;
   }
 
   /** The next page of the first load; the list's own reads wait meanwhile. */

@@ -13,7 +13,7 @@ const root = dirname(fileURLToPath(import.meta.url));
  * files may touch the page's globals (document, window, …); `domFiles` names the files of a layer that may.
  */
 const uiPackages = ['vue', 'vue-router', 'element-plus', '@element-plus/*', '@tanstack/*', 'sortablejs', 'uplot'];
-const shellPackages = ['node:*', 'puppeteer-core', 'puppeteer', 'ws', 'yargs', 'write-file-atomic'];
+const shellPackages = ['node:*', 'puppeteer-core', 'puppeteer', 'ws'];
 const componentLibrary = ['element-plus', '@element-plus/*'];
 const windowLibrary = ['puppeteer-core', 'puppeteer'];
 

@@ -3,9 +3,9 @@
 // takes it all away again.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rm, rmdir, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { desktopFileName, installedFiles } from './desktopEntry';
 
@@ -115,6 +115,34 @@ export async function installDesktopIntegration(options: DesktopIntegrationOptio
   return written;
 }
 
+/** Removes the folders above a removed file that are empty now, up to (not including) the data folder. */
+async function removeEmptyFolders(dataDir: string, file: string): Promise<void> {
+  for (let folder = dirname(file); ; folder = dirname(folder)) {
+    const inside = relative(dataDir, folder);
+    if (inside === '' || inside.startsWith('..') || inside.startsWith(sep)) return;
+    try {
+      // rmdir refuses a folder that holds anything: what others put there stays.
+      await rmdir(folder);
+    } catch {
+      return;
+    }
+  }
+}
+
+/** The menu's cache, when it lists no program any more and is all its folder holds, goes with its folder. */
+async function removeEmptyMenuCache(dataDir: string): Promise<void> {
+  const applications = join(dataDir, 'applications');
+  const cache = join(applications, 'mimeinfo.cache');
+  try {
+    if ((await readdir(applications)).join() !== 'mimeinfo.cache') return;
+    if ((await readFile(cache, 'utf8')).includes('=')) return;
+    await rm(cache);
+    await rmdir(applications);
+  } catch {
+    // Nothing there, or not ours to clear.
+  }
+}
+
 /**
  * Removes what `installDesktopIntegration` wrote and the default-program entries that name Tellam (set by hand with
  * xdg-mime, or by the desktop's "Open With"), so that no file type or link is left to a missing program. Returns the
@@ -129,8 +157,10 @@ export async function removeDesktopIntegration(
     await rm(target, { force: true });
     removed.push(target);
   }
+  for (const target of removed) await removeEmptyFolders(options.dataDir, target);
   await removeMimeDefaults(options.dataDir);
   await refreshCaches(options.dataDir);
+  await removeEmptyMenuCache(options.dataDir);
   return removed;
 }
 

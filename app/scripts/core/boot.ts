@@ -26,7 +26,7 @@ import { providePage } from './pageContext';
 import { createPageState, resetForLocationChange, type PageState } from './pageState';
 import { createOstrelRouter } from './router';
 import { preloadScreen, type PageClipboard } from './screen';
-import { defaultLocation } from './routes';
+import { connectionSettingsPath, defaultLocation } from './routes';
 import { screens } from './screens';
 import { checkStorage } from './storageCheck';
 import { sidebarFolder } from './sidebarFold';
@@ -335,8 +335,8 @@ function greetFirstVisit(router: Router, services: AppServices): void {
   services.localization.notifyInPage('', 'Tap to configure and get started with Ostrel.', {
     type: 'primary',
     delay: false,
-    // The whole notice leads to the settings; its close mark only closes it.
-    onClick: () => void router.push('/settings/ostrel'),
+    // The whole notice leads to the connection settings; its close mark only closes it.
+    onClick: () => void router.push(connectionSettingsPath),
   });
 }
 

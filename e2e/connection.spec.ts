@@ -89,7 +89,7 @@ test("the first visit shows the getting-started notice: its body leads to the cu
   await expect(notice).toBeVisible();
   await notice.locator('.el-notification__content').click();
   await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/settings/ostrel/rpc');
-  await expect(page.locator('.ostrel-settings-tabs .el-tabs__item.is-active')).toHaveText(/^RPC \(.*:2800\)$/);
+  await expect(page.locator('.ostrel-settings-tabs .el-tabs__item.is-active')).toHaveText(/^RPC \(Tellam\)/);
   await expect(notice).toBeHidden();
   // It is a first visit only once: the defaults are stored now.
   await page.reload();

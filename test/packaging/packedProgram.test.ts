@@ -528,7 +528,12 @@ describe('the installed program for a desktop user', () => {
     )!;
     await secondStart('handed over.torrent');
     await waitFor(
-      () => page.evaluate(() => location.hash === '#/new' && document.body.innerText.includes('handed over.torrent')),
+      () =>
+        page.evaluate(
+          () =>
+            location.hash === '#/new' &&
+            [...document.querySelectorAll('input')].some((field) => field.value === 'handed over.torrent'),
+        ),
       { message: 'the torrent on the new task screen' },
     );
     const magnet = 'magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567&dn=handed%20link';

@@ -4,7 +4,7 @@ import {
   AllServersSettingService,
   type AllServersGlobalStat,
 } from '../../app/scripts/services/servers/aria2AllServersSettingService';
-import { AllServersTaskService } from '../../app/scripts/services/servers/aria2AllServersTaskService';
+import { AllServersTaskService, type ListTimers } from '../../app/scripts/services/servers/aria2AllServersTaskService';
 import { createAria2RpcService } from '../../app/scripts/services/rpc/aria2RpcService';
 import type { Aria2GlobalStat, BatchOutcome, ResponseRecord } from '../../app/scripts/services/rpc/aria2RpcTypes';
 import {
@@ -18,6 +18,7 @@ import type {
   RetryResponse,
   TaskEvent,
   TaskListResponse,
+  TaskStatusResponse,
 } from '../../app/scripts/services/tasks/aria2TaskServiceTypes';
 import { Aria2RpcWorkerChannel } from '../../app/scripts/services/rpc/aria2RpcWorkerChannel';
 import { OstrelLogService } from '../../app/scripts/services/page/ostrelLogService';
@@ -28,6 +29,7 @@ import type { TaskRecord } from '../harness/aria2Waits';
 import { startFileServer } from '../harness/fileServer';
 import { startRpcWorkerThread } from '../harness/rpcWorker';
 import { startAll } from '../harness/startAll';
+import { startFaultProxy, type FaultProxy } from '../harness/faultProxy';
 import { freePort, waitFor } from '../harness/tools';
 
 const log = new OstrelLogService(100, { debug() {}, info() {}, warn() {}, error() {} });
@@ -59,17 +61,27 @@ interface Servers {
 
 const made: Aria2ServerPool[] = [];
 
-/** The services of "All Servers" over the profiles, the first the current one, as the boot makes them. */
-function allServers(profiles: RpcProfile[], rpcWorker?: Aria2RpcWorkerChannel): Servers {
+interface AllServersOptions {
+  readonly rpcWorker?: Aria2RpcWorkerChannel;
+  /** The transport's own time-out (ms). */
+  readonly timeoutMs?: number;
+  /** The list's cut-off clock; real timers with a 3 s cut-off by default. */
+  readonly timers?: ListTimers;
+}
+
+/** The services of "All Servers" over the profiles, as the boot makes them: the current profile keeps the boot's. */
+function allServers(profiles: RpcProfile[], options: AllServersOptions = {}): Servers {
+  const { rpcWorker, timeoutMs = 2_000, timers } = options;
   const platform = { fetch, WebSocket: WebSocket as never, ...(rpcWorker ? { rpcWorker } : {}) };
   const { settings, storage } = createSettings();
   const errorDialog = { showError() {} };
+  const current = profiles.find((profile) => profile.isDefault)!;
   const rpc = createAria2RpcService({
-    settings: profileRpcSettings(profiles[0]!),
+    settings: profileRpcSettings(current),
     logger: log,
     errorDialog,
     platform,
-    transportOptions: { timeoutMs: 2_000 },
+    transportOptions: { timeoutMs },
   });
   const taskService = { settings, localizer: { getLocalizedText: (key: string) => key }, logger: log };
   const pool = createAria2ServerPool({
@@ -79,7 +91,7 @@ function allServers(profiles: RpcProfile[], rpcWorker?: Aria2RpcWorkerChannel): 
       tasks: new Aria2TaskService({ ...taskService, rpc }),
       aria2Settings: new Aria2SettingService(rpc, storage, log),
     },
-    rpc: { logger: log, errorDialog, platform, transportOptions: { timeoutMs: 2_000 } },
+    rpc: { logger: log, errorDialog, platform, transportOptions: { timeoutMs } },
     taskService,
     storage,
     wrap: (state) => state,
@@ -87,7 +99,7 @@ function allServers(profiles: RpcProfile[], rpcWorker?: Aria2RpcWorkerChannel): 
   made.push(pool);
   return {
     pool,
-    tasks: new AllServersTaskService({ pool, ...taskService, listWait: 3_000 }),
+    tasks: new AllServersTaskService({ pool, listWait: 3_000, ...(timers ? { timers } : {}) }),
     stats: new AllServersSettingService(pool, storage, log),
   };
 }
@@ -223,7 +235,7 @@ describe('"All Servers" lists read through the RPC worker', () => {
     try {
       const servers = allServers(
         [profileOf(a.port, a.secret, 'A', 'http', true), profileOf(b.port, b.secret, 'B', 'http', false)],
-        worker,
+        { rpcWorker: worker },
       );
       const add = (server: Aria2Server, name: string) =>
         server.call<string>('aria2.addUri', [`http://127.0.0.1:9/${name}.bin`], { pause: 'true' });
@@ -256,7 +268,210 @@ describe('"All Servers" lists read through the RPC worker', () => {
   });
 });
 
-describe('a server that does not answer', () => {
+/** The list's cut-off clock, run by the test: a cut-off fires only when the test says so. */
+function cutOffClock() {
+  const armed = new Set<{ handler: () => void }>();
+  return {
+    setTimeout(handler: () => void) {
+      const timer = { handler };
+      armed.add(timer);
+      return timer;
+    },
+    clearTimeout(timer: unknown) {
+      armed.delete(timer as { handler: () => void });
+    },
+    /** Runs every armed cut-off once. */
+    fire() {
+      for (const timer of [...armed]) {
+        armed.delete(timer);
+        timer.handler();
+      }
+    },
+  };
+}
+
+type ShownRecord = { gid: string; serverKey: string; serverName: string; serverOffline: boolean; files?: unknown };
+
+/** One list tick, the callback's records and whether it has run (a tick that waits has not). */
+function tick(tasks: AllServersTaskService, full: boolean) {
+  const tick = { delivered: false, rows: [] as ShownRecord[], handle: undefined as unknown };
+  tick.handle = tasks.getTaskList(
+    'waiting',
+    full,
+    (response) => {
+      tick.delivered = true;
+      tick.rows = response.data as unknown as ShownRecord[];
+    },
+    true,
+  );
+  return tick;
+}
+
+async function tickDone(tasks: AllServersTaskService, full: boolean): Promise<ShownRecord[]> {
+  const once = tick(tasks, full);
+  await once.handle;
+  return once.rows;
+}
+
+const rowsOf = (rows: ShownRecord[], name: string) => rows.filter((row) => row.serverName === name);
+
+describe('one server of several that fails', () => {
+  let a: Aria2Server;
+  let b: Aria2Server;
+  const proxies: FaultProxy[] = [];
+  /** B's aria2 behind a proxy that can stall, fail or drop its answers; the profile points at the proxy. */
+  const proxied = async () => {
+    const proxy = await startFaultProxy(b.port);
+    proxies.push(proxy);
+    return proxy;
+  };
+  const paused = (server: Aria2Server, name: string) =>
+    server.call<string>('aria2.addUri', [`http://127.0.0.1:9/${name}.bin`], { pause: 'true' });
+  beforeAll(async () => {
+    [a, b] = await startAll(startAria2(), startAria2());
+    await paused(a, 'a');
+    await paused(b, 'b');
+  });
+  afterEach(async () => {
+    for (const proxy of proxies.splice(0)) await proxy.close();
+    for (const pool of made.splice(0)) for (const server of pool.servers) server.rpc.dispose();
+  });
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+  });
+
+  test('a server that stalls past the cut-off: the list comes from the others when the cut-off fires, and the stalled one is not asked again while its request is out', async () => {
+    const stalled = await proxied();
+    stalled.inject('aria2.tellWaiting', 'silence');
+    const clock = cutOffClock();
+    // The transport would give up only long after the test: only the list's own cut-off can end the wait.
+    const { tasks, pool } = allServers(
+      [profileOf(a.port, a.secret, 'A', 'http', true), profileOf(stalled.port, b.secret, 'Stalled', 'http', false)],
+      { timers: clock, timeoutMs: 600_000 },
+    );
+    const first = tick(tasks, true);
+    await waitFor(() => pool.servers[0]!.state.connected && stalled.received.includes('aria2.tellWaiting'), {
+      message: "A's answer and the stalled server's request",
+    });
+    expect(first.delivered).toBe(false);
+    clock.fire();
+    expect(first.delivered).toBe(true);
+    expect(first.rows.map((row) => row.serverName)).toEqual(['A']);
+    // Its request still out, the stalled server is left alone: the next tick waits for A only.
+    expect(await tickDone(tasks, false)).toHaveLength(1);
+    expect(stalled.received.filter((method) => method === 'aria2.tellWaiting')).toHaveLength(1);
+  });
+
+  test('a connected server that goes away is marked disconnected, its rows kept and marked, the others untouched', async () => {
+    const goes = await proxied();
+    const { tasks, pool } = allServers([
+      profileOf(a.port, a.secret, 'A', 'http', true),
+      profileOf(goes.port, b.secret, 'B', 'http', false),
+    ]);
+    const none: string[] = [];
+    tasks.onConnectionFailed(() => none.push('no server reached'));
+    const before = await tickDone(tasks, true);
+    expect(before.map((row) => [row.serverName, row.serverOffline])).toEqual([
+      ['A', false],
+      ['B', false],
+    ]);
+    expect(pool.servers.map((server) => server.state.connected)).toEqual([true, true]);
+    await goes.close();
+    const after = await tickDone(tasks, false);
+    expect(after.map((row) => [row.serverName, row.gid, row.serverOffline])).toEqual([
+      ['A', before[0]!.gid, false],
+      ['B', before[1]!.gid, true],
+    ]);
+    expect(pool.servers.map((server) => server.state.connected)).toEqual([true, false]);
+    expect(none).toEqual([]);
+  });
+
+  test('a refused secret is asked once: neither the list ticks nor the statistics ask that server again', async () => {
+    const refusing = await proxied();
+    const clock = cutOffClock();
+    const { tasks, stats, pool } = allServers(
+      [profileOf(a.port, a.secret, 'A', 'http', true), profileOf(refusing.port, 'wrong', 'B', 'http', false)],
+      { timers: clock },
+    );
+    const refused: string[] = [];
+    tasks.onConnectionRefused(() => refused.push('every server'));
+    expect(rowsOf(await tickDone(tasks, true), 'A')).toHaveLength(1);
+    expect(pool.servers.map((server) => server.state.refused)).toEqual([false, true]);
+    const asked = refusing.received.length;
+    expect(asked).toBe(1);
+    for (let i = 0; i < 3; i++) expect((await tickDone(tasks, false)).map((row) => row.serverName)).toEqual(['A']);
+    const stat = await answer<ResponseRecord<Aria2GlobalStat, unknown>>((callback) =>
+      stats.getGlobalStat(callback, true),
+    );
+    expect((stat.data as AllServersGlobalStat).servers.map((server) => [server.name, server.stat === null])).toEqual([
+      ['A', false],
+      ['B', true],
+    ]);
+    await answer<ResponseRecord<string>>((callback) => tasks.clearStoppedTasks(callback, true));
+    expect(refusing.received).toHaveLength(asked);
+    // A alone refused: the page as a whole is not refused.
+    expect(refused).toEqual([]);
+  });
+
+  test('a server that joins late, or comes back, is asked for whole records once, then the basic keys', async () => {
+    const late = await proxied();
+    late.inject('aria2.tellWaiting', 'html502');
+    const { tasks } = allServers([
+      profileOf(a.port, a.secret, 'A', 'http', true),
+      profileOf(late.port, b.secret, 'B', 'http', false),
+    ]);
+    const whole = (rows: ShownRecord[]) => rows.map((row) => [row.serverName, row.serverOffline, 'files' in row]);
+    // The screen's first tick asks whole records; B fails it.
+    expect(whole(await tickDone(tasks, true))).toEqual([['A', false, true]]);
+    // B joins on a basic tick: its records come whole all the same.
+    expect(whole(await tickDone(tasks, false))).toEqual([
+      ['A', false, false],
+      ['B', false, true],
+    ]);
+    expect(whole(await tickDone(tasks, false))).toEqual([
+      ['A', false, false],
+      ['B', false, false],
+    ]);
+    // Back from a failure, whole again.
+    late.inject('aria2.tellWaiting', 'html502');
+    expect(whole(await tickDone(tasks, false))).toEqual([
+      ['A', false, false],
+      ['B', true, false],
+    ]);
+    expect(whole(await tickDone(tasks, false))).toEqual([
+      ['A', false, false],
+      ['B', false, true],
+    ]);
+  });
+
+  test("a current profile that is not the first: its server keeps the boot's services, takes new tasks and bare gids", async () => {
+    // Profiles listed by alias: the current one, "zulu", comes last.
+    const profiles = [
+      profileOf(b.port, b.secret, 'alpha', 'http', false),
+      profileOf(a.port, a.secret, 'zulu', 'http', true),
+    ];
+    const { tasks } = allServers(profiles);
+    const rows = await tickDone(tasks, true);
+    const ownGids = async (server: Aria2Server) =>
+      (await server.call<TaskRecord[]>('aria2.tellWaiting', 0, 100, ['gid'])).map((task) => task.gid);
+    expect(rows.map((row) => [row.serverName, row.gid])).toEqual([
+      ['alpha', `s0.${(await ownGids(b))[0]}`],
+      ['zulu', `s1.${(await ownGids(a))[0]}`],
+    ]);
+    const added = await answer<ResponseRecord<string>>((callback) =>
+      tasks.newUriTask({ urls: ['http://127.0.0.1:9/new.bin'], options: {} }, true, callback, true),
+    );
+    expect(added.success).toBe(true);
+    const shown = String(added.data);
+    const gid = shown.slice(3);
+    expect([shown.slice(0, 3), await ownGids(a)]).toEqual(['s1.', expect.arrayContaining([gid])]);
+    expect(await ownGids(b)).not.toContain(gid);
+    const status = await answer<TaskStatusResponse>((callback) => tasks.getTaskStatus(gid, callback, true));
+    expect([status.success, (status.data as { gid?: string }).gid]).toEqual([true, `s1.${gid}`]);
+    await a.call('aria2.forceRemove', gid);
+  });
+});
+describe('a server whose port is closed', () => {
   test("the list comes from the others within the list's wait, and a refused secret stops asking that server only", async () => {
     const [a, b] = await startAll(startAria2(), startAria2());
     const down = await freePort();

@@ -3,7 +3,7 @@ import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
 import type { ScreenContext, ScreenController, ScreenRoute } from '../core/screen';
 import type { Aria2SettingService } from '../services/settings/aria2SettingService';
-import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { TaskService } from '../services/tasks/taskService';
 import { base64UrlDecode } from '../services/page/ostrelCommonService';
 import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
 import type { Logger } from '../services/page/ostrelLogService';
@@ -22,7 +22,7 @@ export interface CommandDependencies {
   readonly route: Pick<ScreenRoute, 'path' | 'params' | 'query'>;
   readonly page: Pick<PageState, 'busyHandle'>;
   readonly operations: Pick<PageOperations, 'replace' | 'refreshPage' | 'setAutoRefreshAfterPageLoad'>;
-  readonly tasks: Pick<Aria2TaskService, 'newUriTask'>;
+  readonly tasks: Pick<TaskService, 'newUriTask'>;
   readonly aria2Settings: Pick<Aria2SettingService, 'isOptionKeyValid'>;
   readonly settings: Pick<
     OstrelSettingService,

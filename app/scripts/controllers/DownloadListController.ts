@@ -4,7 +4,7 @@ import { filterTask, isTaskRetryable, type PageState } from '../core/pageState';
 import { taskOrderBy } from '../formatters/taskOrderBy';
 import { taskListPageSize } from '../services/rpc/aria2RpcService';
 import type { Aria2GlobalStat, Aria2StatusRecord, CompletionHandle } from '../services/rpc/aria2RpcTypes';
-import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { TaskService } from '../services/tasks/taskService';
 import type { TaskListResponse } from '../services/tasks/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
 import { parseOrderType } from '../services/page/ostrelCommonService';
@@ -47,8 +47,10 @@ export interface DownloadListDependencies {
   readonly location: TaskListLocation;
   /** The page state: the list and selection it fills, the search text, the busy indicator. */
   readonly page: Pick<PageState, 'taskContext' | 'searchContext' | 'busyHandle'>;
-  readonly tasks: Pick<Aria2TaskService, 'getTaskList' | 'processDownloadTasks' | 'changeTaskPosition'> &
-    Partial<Pick<Aria2TaskService, 'getTaskListAndGlobalStat'>>;
+  readonly tasks: Pick<
+    TaskService,
+    'getTaskList' | 'getTaskListAndGlobalStat' | 'processDownloadTasks' | 'changeTaskPosition'
+  >;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
   readonly frame: DownloadListFrame;
   /** Tells why a drop was refused. */
@@ -125,11 +127,10 @@ export class DownloadListController implements ScreenController {
   /** Starts the timer (when the interval is above 0) and sends the first refresh under the busy indicator. */
   start(): void {
     const interval = this.dependencies.settings.getDownloadTaskRefreshInterval() ?? 0;
-    // One request a tick: the frame's statistics ride along with the list.
-    // Not with every server's tasks: their statistics are the sum of every server's, asked of each.
+    // One request a tick: the frame's statistics ride along with the list, where the task service offers that
+    // (every server's tasks do not: their statistics are the sum of every server's, asked of each).
     const { frame, tasks } = this.dependencies;
-    if (interval > 0 && tasks.getTaskListAndGlobalStat && frame.isAllServers?.() !== true)
-      this.globalStat = frame.shareGlobalStat?.(interval) ?? null;
+    if (interval > 0 && tasks.getTaskListAndGlobalStat) this.globalStat = frame.shareGlobalStat?.(interval) ?? null;
     this.poller.start(interval, () => this.refresh(true));
     const handle = this.refresh(false);
     if (handle) this.dependencies.page.busyHandle = handle;

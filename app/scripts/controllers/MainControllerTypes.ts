@@ -3,7 +3,7 @@ import type { PageState } from '../core/pageState';
 import type { Aria2GlobalStat } from '../services/rpc/aria2RpcTypes';
 import type { Aria2ServerPool } from '../services/servers/aria2ServerPool';
 import type { Aria2SettingService } from '../services/settings/aria2SettingService';
-import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { TaskService } from '../services/tasks/taskService';
 import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
 import type { OstrelMonitorService, StatHistory } from '../services/page/ostrelMonitorService';
 import type { OstrelNativeShellService } from '../services/shell/ostrelNativeShellService';
@@ -69,7 +69,7 @@ export interface MainControllerDependencies {
   readonly servers?: Aria2ServerPool;
   readonly aria2Settings: Pick<Aria2SettingService, 'getGlobalStat'>;
   readonly tasks: Pick<
-    Aria2TaskService,
+    TaskService,
     'startTasks' | 'pauseTasks' | 'retryTask' | 'retryTasks' | 'removeTasks' | 'clearStoppedTasks'
   >;
   readonly monitor: Pick<OstrelMonitorService, 'recordGlobalStat' | 'getGlobalStatsData'>;

@@ -11,7 +11,7 @@ import type {
   UriTask,
 } from '../services/rpc/aria2RpcTypes';
 import type { Aria2SettingService, OptionMetadataRecord } from '../services/settings/aria2SettingService';
-import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { TaskService } from '../services/tasks/taskService';
 import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
 import { base64UrlDecode, parseUrlsFromOriginInput } from '../services/page/ostrelCommonService';
 import type { LoadedFile, OstrelFileService } from '../services/files/ostrelFileService';
@@ -137,7 +137,7 @@ export interface NewTaskDependencies {
   readonly route: Pick<ScreenRoute, 'query'>;
   readonly page: Pick<PageState, 'busyHandle' | 'swipeActions'>;
   readonly operations: Pick<PageOperations, 'navigate'>;
-  readonly tasks: Pick<Aria2TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask'>;
+  readonly tasks: Pick<TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask'>;
   readonly aria2Settings: Pick<
     Aria2SettingService,
     'getNewTaskOptionKeys' | 'getSpecifiedOptions' | 'getGlobalOption' | 'addSettingHistory' | 'isOptionKeyValid'

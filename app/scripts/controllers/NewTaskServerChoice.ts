@@ -1,7 +1,7 @@
 import { ostrelConstants } from '../config/ostrelConstants';
 import { AllServersTaskService } from '../services/servers/aria2AllServersTaskService';
 import type { Aria2ServerPool } from '../services/servers/aria2ServerPool';
-import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { TaskService } from '../services/tasks/taskService';
 import type { OstrelStorageService } from '../services/settings/ostrelStorageService';
 
 /** One server the new tasks can go to. */
@@ -25,7 +25,7 @@ const historyKey = `${ostrelConstants.settingHistoryKeyPrefix}.server`;
 /** The choice over every server of the pool, remembered in the store beside the option histories. */
 export function createNewTaskServerChoice(
   pool: Aria2ServerPool,
-  tasks: Aria2TaskService,
+  tasks: TaskService,
   storage: Pick<OstrelStorageService, 'get' | 'set'>,
 ): NewTaskServerChoice | undefined {
   if (!(tasks instanceof AllServersTaskService)) return undefined;

@@ -8,7 +8,7 @@ import type { Aria2RpcError, CompletionHandle } from '../services/rpc/aria2RpcTy
 import { updateTreeSelectedStatus } from '../services/tasks/aria2TaskFileTree';
 import { singleUrlOf } from '../services/tasks/aria2TaskRecords';
 import type { Aria2SettingService, OptionMetadataRecord } from '../services/settings/aria2SettingService';
-import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { TaskService } from '../services/tasks/taskService';
 import type { TaskDetailReply } from '../services/tasks/aria2TaskServiceTypes';
 import type {
   Aria2FileRecord,
@@ -88,7 +88,7 @@ export interface TaskDetailDependencies {
   readonly gid: string;
   readonly page: PageState;
   readonly tasks: Pick<
-    Aria2TaskService,
+    TaskService,
     | 'getTaskDetail'
     | 'getBtTaskPeers'
     | 'processDownloadTask'

@@ -3,7 +3,7 @@ import { ostrelFileTypes, type FileCategoryKey } from '../config/ostrelFileTypes
 import { fileOrderBy } from '../formatters/fileOrderBy';
 import type { CompletionHandle } from '../services/rpc/aria2RpcTypes';
 import { setDirNodeSelected, updateTreeSelectedStatus } from '../services/tasks/aria2TaskFileTree';
-import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { TaskService } from '../services/tasks/taskService';
 import type {
   DirectoryNode,
   ProcessedFileRecord,
@@ -71,7 +71,7 @@ export interface TaskFileSelectionHost {
 /** What the tab is built from. */
 export interface TaskFileSelectionDependencies {
   readonly host: TaskFileSelectionHost;
-  readonly tasks: Pick<Aria2TaskService, 'selectTaskFile'>;
+  readonly tasks: Pick<TaskService, 'selectTaskFile'>;
   readonly settings: Pick<OstrelSettingService, 'getFileListDisplayOrder' | 'setFileListDisplayOrder'>;
   /**
    * The choice is only collected, never sent: the files of a task still to be created, whose owner takes

@@ -2,7 +2,7 @@ import { inject, type App, type InjectionKey } from 'vue';
 import type { Aria2RpcService } from '../services/rpc/aria2RpcService';
 import type { Aria2ServerPool } from '../services/servers/aria2ServerPool';
 import type { Aria2SettingService } from '../services/settings/aria2SettingService';
-import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { TaskService } from '../services/tasks/taskService';
 import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
 import type { OstrelLogService } from '../services/page/ostrelLogService';
 import type { OstrelMonitorService } from '../services/page/ostrelMonitorService';
@@ -26,7 +26,7 @@ export interface AppServices {
   /** The one gateway to aria2. */
   readonly rpc: Aria2RpcService;
   /** Task records and operations. */
-  readonly tasks: Aria2TaskService;
+  readonly tasks: TaskService;
   /** aria2 option keys, editor records, histories and global calls. */
   readonly aria2Settings: Aria2SettingService;
   /** Speed histories of aria2 and of one task. */

@@ -1,11 +1,8 @@
-import type { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { TaskService } from '../services/tasks/taskService';
 import type { RpcStatus } from './pageState';
 
 /** The hooks the status follows. */
-export type ConnectionHooks = Pick<
-  Aria2TaskService,
-  'onConnectionSuccess' | 'onConnectionFailed' | 'onConnectionRefused'
->;
+export type ConnectionHooks = Pick<TaskService, 'onConnectionSuccess' | 'onConnectionFailed' | 'onConnectionRefused'>;
 
 /**
  * Keeps `rpcStatus` as the RPC layer reports: "Connected" on every answer, "Disconnected" on every lost

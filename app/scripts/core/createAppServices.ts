@@ -5,6 +5,7 @@ import type { FetchFunction } from '../services/rpc/aria2HttpRpcService';
 import { createAria2RpcService, type Aria2RpcServiceDependencies } from '../services/rpc/aria2RpcService';
 import { Aria2SettingService } from '../services/settings/aria2SettingService';
 import { Aria2TaskService } from '../services/tasks/aria2TaskService';
+import type { TaskService } from '../services/tasks/taskService';
 import { AllServersSettingService } from '../services/servers/aria2AllServersSettingService';
 import { AllServersTaskService } from '../services/servers/aria2AllServersTaskService';
 import { createAria2ServerPool, type Aria2ServerPool } from '../services/servers/aria2ServerPool';
@@ -158,14 +159,15 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
     transportOptions: platform.transportOptions,
   });
   const translate = (key: string) => localization.getLocalizedText(key);
-  let tasks = new Aria2TaskService({ rpc, settings, localizer: localization, logger: log });
+  const serverTasks = new Aria2TaskService({ rpc, settings, localizer: localization, logger: log });
+  let tasks: TaskService = serverTasks;
   let aria2Settings = new Aria2SettingService(rpc, storage, log);
   let servers: Aria2ServerPool | undefined;
   const profiles = settings.getAllServers() ? settings.getAllRpcSettings() : [];
   if (profiles.length >= 2) {
     servers = createAria2ServerPool({
       profiles,
-      defaultServices: { rpc, tasks, aria2Settings },
+      defaultServices: { rpc, tasks: serverTasks, aria2Settings },
       rpc: {
         logger: log,
         errorDialog: localization,
@@ -176,7 +178,7 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
       storage,
       wrap: (state) => reactive(state) as typeof state,
     });
-    tasks = new AllServersTaskService({ pool: servers, settings, localizer: localization, logger: log });
+    tasks = new AllServersTaskService({ pool: servers });
     aria2Settings = new AllServersSettingService(servers, storage, log);
   }
   const services: AppServices = {

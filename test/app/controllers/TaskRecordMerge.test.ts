@@ -29,6 +29,7 @@ import { createTaskTestEnvironment } from '../../fixtures/taskTestEnvironment';
 
 const env = createTaskTestEnvironment();
 const process = (tasks: unknown) => processDownloadTasks(tasks, false, env);
+const processFileHere = (file: Aria2FileRecord) => processFile(file as unknown as Record<string, unknown>, env.log);
 
 /** The shown list as the screen holds it: whole records, processed, inside Vue's reactive state. */
 function shownList(name: string, change: (records: Aria2TaskRecord[]) => void = () => {}): ProcessedTaskRecord[] {
@@ -322,7 +323,6 @@ describe('files merged by index', () => {
     const task = processDownloadTask(loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused'), true, env);
     return { task, byIndex: filesByIndex(task.files) };
   }
-  const processFileHere = (file: Aria2FileRecord) => processFile(file as unknown as Record<string, unknown>, env.log);
 
   test('an equal list changes nothing and processes nothing; a changed file takes only what differs, in place', () => {
     const { byIndex } = shownFiles();
@@ -391,5 +391,39 @@ describe('files merged by index', () => {
     const { task, byIndex } = shownFiles();
     expect(byIndex.map((file) => file.index)).toEqual(byIndex.map((_file, i) => i + 1));
     expect(task.files!.filter((entry) => !entry.isDir)).toHaveLength(byIndex.length);
+  });
+});
+
+describe('a list inside a record that grew', () => {
+  // An array that gained an entry at its end is not its shorter past: a new URI or tracker shows.
+  const addedUri = { status: 'waiting', uri: 'http://127.0.0.1:9/mirror.bin' };
+  const addedTracker = ['http://127.0.0.1:9/announce'];
+
+  test('a tracker added to a torrent reaches the detail record', () => {
+    const task = processDownloadTask(loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused'), true, env);
+    const shown = shownRecord(task as unknown as Record<string, unknown>);
+    const fresh = loadAria2Fixture<Aria2TaskRecord>('tellStatus-torrent-paused');
+    fresh.bittorrent!.announceList!.push(addedTracker);
+    expect(mergeRecord(shown, { bittorrent: fresh.bittorrent })).toBe(true);
+    expect((shown.bittorrent as Aria2TaskRecord['bittorrent'])!.announceList!.at(-1)).toEqual(addedTracker);
+  });
+
+  test('a URI added to a file reaches the file row', () => {
+    const task = processDownloadTask(loadAria2Fixture<Aria2TaskRecord>('tellStatus-http-paused'), true, env);
+    const byIndex = filesByIndex(task.files);
+    const fresh = loadAria2Fixture<Aria2TaskRecord>('tellStatus-http-paused').files as Aria2FileRecord[];
+    fresh[0]!.uris!.push(addedUri);
+    expect(mergeFiles(byIndex, fresh, processFileHere).changed).toBe(true);
+    expect(byIndex[0]!.uris!.at(-1)).toEqual(addedUri);
+  });
+
+  test('a URI added to a file of a whole list record reaches the shown list', () => {
+    const merged = new WeakMap();
+    const records = loadAria2Fixture<Record<string, unknown>[]>('tellWaiting-full');
+    const list = reactive(shownRecords(records, process, merged));
+    const fresh = loadAria2Fixture<Aria2TaskRecord[]>('tellWaiting-full');
+    (fresh[0]!.files as Aria2FileRecord[])[0]!.uris!.push(addedUri);
+    mergeBasicReply(list, fresh as unknown as Aria2StatusRecord[], process, merged);
+    expect((list[0]!.files as Aria2FileRecord[])[0]!.uris!.at(-1)).toEqual(addedUri);
   });
 });

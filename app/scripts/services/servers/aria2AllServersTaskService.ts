@@ -8,7 +8,6 @@ import type {
   ResponseRecord,
   UriTask,
 } from '../rpc/aria2RpcTypes';
-import { Aria2TaskService, type Aria2TaskServiceDependencies } from '../tasks/aria2TaskService';
 import type {
   RetryOutcome,
   RetryResponse,
@@ -20,7 +19,14 @@ import type {
   TaskStatusAndPeersResponse,
   TaskStatusResponse,
 } from '../tasks/aria2TaskServiceTypes';
-import type { Aria2TaskRecord, ProcessedTaskRecord } from '../tasks/aria2TaskTypes';
+import type {
+  Aria2FileRecord,
+  Aria2PeerRecord,
+  Aria2TaskRecord,
+  PeerListEntry,
+  ProcessedTaskRecord,
+} from '../tasks/aria2TaskTypes';
+import type { TaskService } from '../tasks/taskService';
 
 type Callback<T> = ((response: T) => void) | undefined;
 type Fields = Record<string, unknown>;
@@ -37,7 +43,7 @@ const pageTimers: ListTimers = {
 };
 
 /** What the task service of "All Servers" is built from. */
-export interface AllServersTaskServiceDependencies extends Omit<Aria2TaskServiceDependencies, 'rpc'> {
+export interface AllServersTaskServiceDependencies {
   readonly pool: Aria2ServerPool;
   /** How long a list tick waits for the slowest server before it shows the others (ms). */
   readonly listWait?: number;
@@ -67,9 +73,10 @@ function addOutcome(outcome: BatchOutcome, part: BatchOutcome): void {
 /**
  * The task service of "All Servers": the same operations as the one of a single server, each sent to the server
  * whose task it names (gids carry the server's key), the lists gathered from every server in parallel. A server
- * that is down, slow or refuses the secret keeps its last rows, marked, and never holds up the others.
+ * that is down, slow or refuses the secret keeps its last rows, marked, and never holds up the others. It owns
+ * no server of its own: every member is written here, so one it lacks is a type error, not a default server's call.
  */
-export class AllServersTaskService extends Aria2TaskService {
+export class AllServersTaskService implements TaskService {
   private readonly pool: Aria2ServerPool;
   private readonly timers: ListTimers;
   private readonly listWait: number;
@@ -78,11 +85,10 @@ export class AllServersTaskService extends Aria2TaskService {
   private readonly joinedLists = new Map<string, { parts: Aria2StatusRecord[][]; data: Aria2StatusRecord[] }>();
   private newTaskServer: Aria2Server;
 
-  constructor(private readonly allDependencies: AllServersTaskServiceDependencies) {
-    super({ ...allDependencies, rpc: allDependencies.pool.defaultServer.rpc });
-    this.pool = allDependencies.pool;
-    this.timers = allDependencies.timers ?? pageTimers;
-    this.listWait = allDependencies.listWait ?? 1500;
+  constructor(dependencies: AllServersTaskServiceDependencies) {
+    this.pool = dependencies.pool;
+    this.timers = dependencies.timers ?? pageTimers;
+    this.listWait = dependencies.listWait ?? 1500;
     this.newTaskServer = this.pool.defaultServer;
   }
 
@@ -96,7 +102,7 @@ export class AllServersTaskService extends Aria2TaskService {
    * answered, or after `listWait` with the last rows of those still out. A server that failed keeps its last rows
    * marked offline; one that refused the secret is asked nothing more. The reply never fails as a whole.
    */
-  override getTaskList(
+  getTaskList(
     type: string,
     full: boolean,
     callback: Callback<TaskListResponse>,
@@ -146,7 +152,7 @@ export class AllServersTaskService extends Aria2TaskService {
     return handle;
   }
 
-  override getTaskStatus(
+  getTaskStatus(
     gid: string,
     callback: Callback<TaskStatusResponse>,
     silent?: boolean,
@@ -164,7 +170,7 @@ export class AllServersTaskService extends Aria2TaskService {
     );
   }
 
-  override getBtTaskPeers(
+  getBtTaskPeers(
     task: ProcessedTaskRecord,
     callback: Callback<TaskPeersResponse>,
     silent?: boolean,
@@ -174,7 +180,7 @@ export class AllServersTaskService extends Aria2TaskService {
     return server.tasks.getBtTaskPeers({ ...task, gid: raw }, callback, silent, includeLocal);
   }
 
-  override getTaskStatusAndBtPeers(
+  getTaskStatusAndBtPeers(
     gid: string,
     callback: Callback<TaskStatusAndPeersResponse>,
     silent?: boolean,
@@ -196,7 +202,7 @@ export class AllServersTaskService extends Aria2TaskService {
     );
   }
 
-  override getTaskDetail(
+  getTaskDetail(
     gid: string,
     request: TaskDetailRequest,
     callback: (reply: TaskDetailReply) => void,
@@ -214,7 +220,31 @@ export class AllServersTaskService extends Aria2TaskService {
     );
   }
 
-  override getTaskOptions(
+  // Processing is the same for every server: the current profile's service does it.
+  processDownloadTask(record: Aria2TaskRecord, addVirtualFileNode = false): ProcessedTaskRecord {
+    return this.pool.defaultServer.tasks.processDownloadTask(record, addVirtualFileNode);
+  }
+
+  processFile(file: Aria2FileRecord): void {
+    this.pool.defaultServer.tasks.processFile(file);
+  }
+
+  processBtPeers(peers: Aria2PeerRecord[], task: ProcessedTaskRecord, includeLocal = false): PeerListEntry[] {
+    return this.pool.defaultServer.tasks.processBtPeers(peers, task, includeLocal);
+  }
+
+  processDownloadTasks(tasks: unknown, addVirtualFileNode = false): void {
+    this.pool.defaultServer.tasks.processDownloadTasks(tasks, addVirtualFileNode);
+  }
+
+  estimateHealthPercentFromPeers(
+    task: ProcessedTaskRecord,
+    peers: readonly PeerListEntry[] | null | undefined,
+  ): number {
+    return this.pool.defaultServer.tasks.estimateHealthPercentFromPeers(task, peers);
+  }
+
+  getTaskOptions(
     gid: string,
     callback: Callback<ResponseRecord<Record<string, string>>>,
     silent?: boolean,
@@ -223,18 +253,7 @@ export class AllServersTaskService extends Aria2TaskService {
     return server.tasks.getTaskOptions(raw, callback, silent);
   }
 
-  override openFileOrDir(
-    gid: string | readonly string[],
-    callback: Callback<ResponseRecord>,
-    silent?: boolean,
-  ): CompletionHandle {
-    const first = typeof gid === 'string' ? gid : (gid[0] ?? '');
-    const { server } = this.route(first);
-    const raw = typeof gid === 'string' ? this.route(gid).raw : gid.map((one) => this.route(one).raw);
-    return server.tasks.openFileOrDir(raw, callback, silent);
-  }
-
-  override setTaskOption(
+  setTaskOption(
     gid: string,
     name: string,
     value: string,
@@ -245,7 +264,7 @@ export class AllServersTaskService extends Aria2TaskService {
     return server.tasks.setTaskOption(raw, name, value, callback, silent);
   }
 
-  override selectTaskFile(
+  selectTaskFile(
     gid: string,
     indexes: readonly number[],
     callback: Callback<ResponseRecord<string>>,
@@ -255,7 +274,7 @@ export class AllServersTaskService extends Aria2TaskService {
     return server.tasks.selectTaskFile(raw, indexes, callback, silent);
   }
 
-  override newUriTask(
+  newUriTask(
     task: UriTask,
     pauseOnAdded: boolean,
     callback: Callback<ResponseRecord<string>>,
@@ -270,7 +289,7 @@ export class AllServersTaskService extends Aria2TaskService {
     );
   }
 
-  override newUriTasks(
+  newUriTasks(
     tasks: readonly UriTask[],
     pauseOnAdded: boolean,
     callback: Callback<BatchOutcome>,
@@ -286,7 +305,7 @@ export class AllServersTaskService extends Aria2TaskService {
     );
   }
 
-  override newTorrentTask(
+  newTorrentTask(
     task: ContentTask,
     pauseOnAdded: boolean,
     callback: Callback<ResponseRecord<string>>,
@@ -301,7 +320,7 @@ export class AllServersTaskService extends Aria2TaskService {
     );
   }
 
-  override newMetalinkTask(
+  newMetalinkTask(
     task: ContentTask,
     pauseOnAdded: boolean,
     callback: Callback<ResponseRecord<string[]>>,
@@ -316,16 +335,16 @@ export class AllServersTaskService extends Aria2TaskService {
     );
   }
 
-  override startTasks(gids: readonly string[], callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
+  startTasks(gids: readonly string[], callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
     return this.eachServer(gids, (server, raw, done) => server.tasks.startTasks(raw, done, silent), callback);
   }
 
-  override pauseTasks(gids: readonly string[], callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
+  pauseTasks(gids: readonly string[], callback: Callback<BatchOutcome>, silent?: boolean): CompletionHandle {
     return this.eachServer(gids, (server, raw, done) => server.tasks.pauseTasks(raw, done, silent), callback);
   }
 
   /** Moves a waiting task within its own server's queue (the position counts that queue only). */
-  override changeTaskPosition(
+  changeTaskPosition(
     gid: string,
     position: number,
     callback: Callback<ResponseRecord<number>>,
@@ -336,7 +355,7 @@ export class AllServersTaskService extends Aria2TaskService {
   }
 
   /** Clears the stopped tasks of every server that answers; the reply fails only when none did. */
-  override clearStoppedTasks(callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
+  clearStoppedTasks(callback: Callback<ResponseRecord<string>>, silent?: boolean): CompletionHandle {
     const targets = this.pool.servers.filter((server) => !server.state.refused);
     const replies: ResponseRecord<string>[] = [];
     return Promise.all(
@@ -348,7 +367,7 @@ export class AllServersTaskService extends Aria2TaskService {
     });
   }
 
-  override retryTask(gid: string, callback: Callback<RetryResponse>, silent?: boolean): CompletionHandle {
+  retryTask(gid: string, callback: Callback<RetryResponse>, silent?: boolean): CompletionHandle {
     const { server, raw } = this.route(gid);
     return server.tasks.retryTask(
       raw,
@@ -357,7 +376,7 @@ export class AllServersTaskService extends Aria2TaskService {
     );
   }
 
-  override retryTasks(
+  retryTasks(
     tasks: readonly Pick<ProcessedTaskRecord, 'gid'>[],
     callback: Callback<RetryOutcome>,
     silent?: boolean,
@@ -383,7 +402,7 @@ export class AllServersTaskService extends Aria2TaskService {
     });
   }
 
-  override removeTasks(
+  removeTasks(
     tasks: readonly Pick<ProcessedTaskRecord, 'gid' | 'status'>[],
     callback: Callback<BatchOutcome>,
     silent?: boolean,
@@ -407,12 +426,12 @@ export class AllServersTaskService extends Aria2TaskService {
   }
 
   /** Some server is reached (after none was). */
-  override onConnectionSuccess(callback: (() => void) | undefined): void {
+  onConnectionSuccess(callback: (() => void) | undefined): void {
     for (const server of this.pool.servers) server.tasks.onConnectionSuccess(callback);
   }
 
   /** No server is reached any more. */
-  override onConnectionFailed(callback: (() => void) | undefined): void {
+  onConnectionFailed(callback: (() => void) | undefined): void {
     for (const server of this.pool.servers) {
       server.tasks.onConnectionFailed(() => {
         if (!this.pool.servers.some((other) => other.state.connected)) callback?.();
@@ -421,7 +440,7 @@ export class AllServersTaskService extends Aria2TaskService {
   }
 
   /** Every server refused its secret (one refusing alone leaves the others as they are). */
-  override onConnectionRefused(callback: (() => void) | undefined): void {
+  onConnectionRefused(callback: (() => void) | undefined): void {
     for (const server of this.pool.servers) {
       server.tasks.onConnectionRefused(() => {
         server.state.refused = true;
@@ -431,21 +450,21 @@ export class AllServersTaskService extends Aria2TaskService {
   }
 
   /** Each server's first answer, with its own name. */
-  override onFirstSuccess(callback: ((event: FirstSuccessEvent) => void) | undefined): void {
+  onFirstSuccess(callback: ((event: FirstSuccessEvent) => void) | undefined): void {
     for (const server of this.pool.servers) server.tasks.onFirstSuccess(callback);
   }
 
-  override onTaskCompleted(callback: ((event: TaskEvent) => void) | undefined): void {
+  onTaskCompleted(callback: ((event: TaskEvent) => void) | undefined): void {
     for (const server of this.pool.servers)
       server.tasks.onTaskCompleted((event) => callback?.(this.namedEvent(server, event)));
   }
 
-  override onBtTaskCompleted(callback: ((event: TaskEvent) => void) | undefined): void {
+  onBtTaskCompleted(callback: ((event: TaskEvent) => void) | undefined): void {
     for (const server of this.pool.servers)
       server.tasks.onBtTaskCompleted((event) => callback?.(this.namedEvent(server, event)));
   }
 
-  override onTaskErrorOccur(callback: ((event: TaskEvent) => void) | undefined): void {
+  onTaskErrorOccur(callback: ((event: TaskEvent) => void) | undefined): void {
     for (const server of this.pool.servers)
       server.tasks.onTaskErrorOccur((event) => callback?.(this.namedEvent(server, event)));
   }

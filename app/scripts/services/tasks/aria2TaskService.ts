@@ -43,6 +43,7 @@ import type {
   UriTask,
 } from '../rpc/aria2RpcTypes';
 import type { Logger } from '../page/ostrelLogService';
+import type { TaskService } from './taskService';
 
 /** The RPC wrappers and hooks the task service uses. */
 export type Aria2TaskRpc = Pick<
@@ -117,7 +118,7 @@ function firstElement(entry: MulticallEntry | undefined): unknown {
 }
 
 /** Task-level operations of the screens: lists and single tasks processed into display records, and actions. */
-export class Aria2TaskService {
+export class Aria2TaskService implements TaskService {
   private readonly rpc: Aria2TaskRpc;
   private readonly log: Logger;
   private readonly records: TaskRecordEnvironment;

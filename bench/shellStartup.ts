@@ -88,12 +88,16 @@ function watchScreen(display: TestDisplay, mark: ScreenMark): { shown: Promise<n
   const shown = (async () => {
     while (!isStopped) {
       const begun = now();
-      const { stdout } = await runFile(xwd, ['-root', '-silent'], {
+      // A window that goes away while xwd reads it fails that dump (BadWindow): the next one is taken.
+      const dump = await runFile(xwd, ['-root', '-silent'], {
         env: display.env,
         encoding: 'buffer',
         maxBuffer: 64 * 1024 * 1024,
-      });
-      if (countPixels(stdout, mark.rgb) >= mark.pixels) return begun;
+      }).then(
+        ({ stdout }) => stdout,
+        () => undefined,
+      );
+      if (dump && countPixels(dump, mark.rgb) >= mark.pixels) return begun;
     }
     return NaN;
   })();

@@ -128,6 +128,7 @@ for (const language of ['en', 'zh_Hans', 'zh_Hant']) {
         shown: true,
         oneLine: true,
         inside: true,
+        besideLabel: true,
         unclipped: true,
       });
     }

@@ -22,6 +22,7 @@ import { installDropZone } from './dropZone';
 import { ElementDialogPresenter } from './elementDialogs';
 import { ElementNoticePresenter } from './elementNotices';
 import { createPageOperations, type PageOperations } from './pageOperations';
+import { holdScreensUntil } from './framePaint';
 import { providePage } from './pageContext';
 import { createPageState, resetForLocationChange, type PageState } from './pageState';
 import { createOstrelRouter } from './router';
@@ -358,7 +359,22 @@ export async function bootOstrel(shell: OstrelNativeShellService): Promise<void>
   installPageGestures(state, router, shell, services);
   await applyStoredLanguage(shell, services);
   const frame = createFrame(state, operations, shell, services);
+  // The frame paints first; the screen and the notices follow it.
+  const painted = nextPaint();
+  holdScreensUntil(painted);
   mountFrame({ state, operations, router, frame, shell, services }, sizeContentArea);
+  await painted;
   reportRepairedSettings(services, storedOptionsRepairs);
   if (isFirstVisit) greetFirstVisit(router, services);
+}
+
+/**
+ * Settles after the browser has painted what is on the page now (a task after the next frame's callbacks), or after a
+ * short while at most: a page that is not shown (a tab in the background) gets no frames.
+ */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
 }

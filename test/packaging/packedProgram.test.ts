@@ -146,6 +146,17 @@ describe('the package', () => {
     expect(stdout.split('\n')[0]).toBe('Usage: tellam <file> [options]');
     expect(stdout).toMatch(/-d, --development\s+Enable Development Mode \(press F12 to open DevTools\)/);
     expect(stdout).toMatch(/-c, --classic\s+Use classic window title bar \(for Windows only\)/);
+    // The version comes from the installed package's own description, found from the bundle's place.
+    const version = JSON.parse(readFileSync(join(installed, 'package.json'), 'utf8')).version as string;
+    expect((await run(join(prefix, 'bin', 'tellam'), ['--version'])).stdout).toBe(`${version}\n`);
+    // An unknown option: the usage on the standard error, exit code 1.
+    const refused = await run(join(prefix, 'bin', 'tellam'), ['--no-such-option']).catch((error: unknown) => error);
+    expect(refused).toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(
+        /^Usage: tellam <file> \[options\]\n[\s\S]*\n\nUnknown argument: no-such-option\n$/,
+      ),
+    });
   });
 
   test('the install put the desktop entry and the icons in the data folder, and the entry starts the program', async () => {

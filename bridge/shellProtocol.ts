@@ -55,6 +55,14 @@ export interface NewTaskText {
   async: boolean;
 }
 
+/**
+ * What became of opening a task's file: opened with its program (or a folder in the file manager), shown selected in
+ * its folder (not plainly a document), refused (not inside the task's download folder), or failed.
+ */
+export type OpenFileOutcome = 'opened' | 'shown' | 'outside' | 'failed';
+
+const openFileOutcomes: ReadonlySet<string> = new Set<OpenFileOutcome>(['opened', 'shown', 'outside', 'failed']);
+
 /** Menu labels by key ("menu.Edit"), in the page's current language. */
 export type MenuLabels = Record<string, string>;
 
@@ -79,7 +87,7 @@ export interface ShellOperations {
   isLocalFSExists: { args: [path: string]; result: boolean };
   readPackageFile: { args: [relativePath: string]; result: string | undefined };
   openFileInDirectory: { args: [directory: string, fileName: string]; result: void };
-  openFile: { args: [path: string]; result: boolean };
+  openFile: { args: [path: string, directory: string]; result: OpenFileOutcome };
   openProjectLink: { args: []; result: void };
   openResourceLink: { args: []; result: void };
   reload: { args: []; result: void };
@@ -164,7 +172,11 @@ const operationShapes: {
   isLocalFSExists: { args: [textArgument], result: readFlag },
   readPackageFile: { args: [textArgument], result: readText },
   openFileInDirectory: { args: [textArgument, textArgument], result: readNothing },
-  openFile: { args: [textArgument], result: readFlag },
+  openFile: {
+    args: [textArgument, textArgument],
+    result: (value) =>
+      typeof value === 'string' && openFileOutcomes.has(value) ? (value as OpenFileOutcome) : 'failed',
+  },
   openProjectLink: { args: [], result: readNothing },
   openResourceLink: { args: [], result: readNothing },
   reload: { args: [], result: readNothing },

@@ -256,6 +256,36 @@ test.describe('All Servers', () => {
     await expect(page.locator('.new-task-server-select')).toContainText('bravo');
   });
 
+  test('profiles listed by alias, the current one last: each row from its own server, new tasks and the settings go to the current one', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    await aria2.call('aria2.addUri', [files.url('a1.bin')], { pause: 'true' });
+    await b.call('aria2.addUri', [files.url('b1.bin')], { pause: 'true' });
+    // "zulu" sorts after "bravo": the current profile is not the first of the list.
+    await openOstrel(
+      '/waiting',
+      {
+        rpcAlias: 'zulu',
+        rpcListDisplayOrder: 'rpcAlias',
+        allServers: true,
+        extendRpcServers: [profile(b, 'bravo', 'b')],
+      },
+      { protocol: 'ws' },
+    );
+    await expect.poll(() => shownRows(page)).toEqual(['a1.bin@zulu', 'b1.bin@bravo']);
+    await page.locator('.ostrel-toolbar-new').click();
+    await expect(page.locator('.new-task-server-select')).toContainText('zulu');
+    await page.locator('.new-task-links-input textarea').fill(files.url('a2.bin'));
+    await page.locator('.new-task-download .el-button-group > .el-button').first().click();
+    await expect.poll(() => currentLocation(page)).toBe('/downloading');
+    await expect.poll(async () => (await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid'])).length).toBe(1);
+    expect(await b.call<TaskRecord[]>('aria2.tellActive', ['gid'])).toEqual([]);
+    await page.goto(page.url().replace(/#.*$/, '#/settings/aria2/basic'));
+    await expect(page.locator('.shown-server-note')).toHaveText('Server: zulu');
+  });
+
   test("aria2's settings and status screens act on the current profile's server alone, and say so", async ({
     aria2,
     openOstrel,

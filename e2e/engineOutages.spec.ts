@@ -7,6 +7,9 @@ import { expect, test } from './fixtures';
 // aria2 stopped or killed under a live page: the status follows within seconds over both transports, and the page
 // finds aria2 again at once when it is back, without a reload.
 
+// Each test has its own aria2 and page, and most of its time is waiting out an outage: they run side by side.
+test.describe.configure({ mode: 'parallel' });
+
 for (const protocol of ['http', 'ws']) {
   test(`${protocol}: aria2 frozen by SIGSTOP for 20 s is "Disconnected" within 10 s, and "Connected" within 3 s of SIGCONT`, async ({
     aria2,
@@ -62,8 +65,9 @@ interface Outages {
 }
 
 /**
- * Kills aria2 (SIGKILL) and starts it again on the same port, `times` times, waiting 1–8 s before each kill and
- * each start. `whileUp` runs in every up-window once the page says "Connected".
+ * Kills aria2 (SIGKILL) and starts it again on the same port, `times` times: up 1–5 s before each kill (the windows
+ * of 2 s or more must be seen), down 0.5–2.5 s before each start. `whileUp` runs in every up-window once the page
+ * says "Connected".
  */
 async function killAndRestart(
   page: Page,
@@ -76,21 +80,22 @@ async function killAndRestart(
   },
 ): Promise<Outages> {
   const random = seededRandom(options.seed);
-  const interval = () => 1000 + Math.floor(random() * 7000);
+  const upInterval = () => 1000 + Math.floor(random() * 4000);
+  const downInterval = () => 500 + Math.floor(random() * 2000);
   const status = page.locator('.ostrel-rpc-status');
   const missed: string[] = [];
   let current = first;
-  let upMs = interval();
+  let upMs = upInterval();
   for (let run = 1; run <= options.times; run++) {
     await page.waitForTimeout(upMs);
     process.kill(current.process.pid, 'SIGKILL');
     // The process only: the first server's stop would also remove the download folder the next ones use.
     await current.process.stop();
     await expect(status).toHaveText('Disconnected', { timeout: 5000 });
-    await page.waitForTimeout(interval());
+    await page.waitForTimeout(downInterval());
     current = await startAria2({ port: first.port, secret: first.secret, dir: first.dir, args: options.args(run) });
     const upAt = Date.now();
-    upMs = interval();
+    upMs = upInterval();
     try {
       await expect(status).toHaveText('Connected', { timeout: upMs });
     } catch {

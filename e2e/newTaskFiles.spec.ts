@@ -252,3 +252,40 @@ test.describe('choosing the files of a Metalink file on "/new" where the page ma
     expect([workers, options.map((option) => option['select-file'])]).toEqual([[], tasks.map(() => '3')]);
   });
 });
+
+test.describe('a Metalink whose names climb out of the download folder', () => {
+  test('read in the worker from an ".xml" file: the entry aria2 leaves out is named, the rest numbered as aria2 does', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    const entry = (name: string) =>
+      `<file name="${name}"><size>100</size><resources><url type="http">http://127.0.0.1:1/${encodeURIComponent(name)}</url></resources></file>`;
+    const xml =
+      '<?xml version="1.0" encoding="UTF-8"?><metalink version="3.0" xmlns="http://www.metalinker.org/"><files>' +
+      entry('a.bin') +
+      entry('../../up.bin') +
+      entry('b.bin') +
+      entry('c.bin') +
+      '</files></metalink>';
+    await openOstrel('/new');
+    await page.locator('.new-task-open').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.el-dropdown-menu__item', { hasText: 'Open Metalink File' }).click();
+    await (await chooser).setFiles({ name: 'climb.xml', mimeType: 'text/xml', buffer: Buffer.from(xml) });
+    await page.locator('.el-tabs__item').first().click();
+    await expect(page.locator('.new-task-file-warning')).toHaveText(
+      'aria2 leaves out these entries, as their names leave the download folder: "../../up.bin"',
+    );
+    await expect.poll(() => fileRows(page)).toEqual(['a.bin', 'b.bin', 'c.bin']);
+    await page
+      .locator('.new-task-files .task-file-row', { hasText: 'b.bin' })
+      .locator('input[type="checkbox"]')
+      .uncheck();
+    await page.locator('.new-task-download .el-dropdown__caret-button').click();
+    await page.locator('.el-dropdown-menu__item', { hasText: 'Download Later' }).click();
+    await expect.poll(() => currentLocation(page)).toBe('/waiting');
+    const tasks = await aria2.call<{ files: { path: string }[] }[]>('aria2.tellWaiting', 0, 10, ['files']);
+    expect(tasks.map((task) => task.files[0]!.path.split('/').pop()).sort()).toEqual(['a.bin', 'c.bin']);
+  });
+});

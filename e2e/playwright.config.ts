@@ -18,7 +18,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 2,
+  // Most of a browser test is waiting on aria2, the page or an outage: four run side by side.
+  workers: 4,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

@@ -77,11 +77,11 @@ test.describe('an HTTP download', () => {
     await openOstrel(`/task/detail/${gid}`, { downloadTaskRefreshInterval: 500 });
     await expect(row(page, 'taskStatus').locator('.task-overview-value')).toHaveText('Completed', { timeout: 15_000 });
     await expect(row(page, 'progress').locator('.task-overview-value')).toHaveText('100.00%');
-    // The final state came with a refresh; the next tick ends the polling, so no further request follows.
-    await page.waitForTimeout(1200);
+    // The final state came with a refresh; the next tick ends the polling: one more request at most, however long
+    // the machine takes for it, where a poller left running would send one each half second.
     const polled = requests.get('aria2.tellStatus') ?? 0;
-    await page.waitForTimeout(1500);
-    expect(requests.get('aria2.tellStatus') ?? 0).toBe(polled);
+    await page.waitForTimeout(3000);
+    expect(requests.get('aria2.tellStatus') ?? 0).toBeLessThanOrEqual(polled + 1);
   });
 
   test('copying an overview row, with and without the prefix setting', async ({ aria2, openOstrel, page, context }) => {

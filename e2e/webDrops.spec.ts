@@ -1,6 +1,7 @@
 // Web mode: files and texts dropped on the page reach the new task screen, read in the page, as the desktop
 // program's shell hands them over.
 import type { Page } from '@playwright/test';
+import { buildMetalink } from '../test/harness/metalink';
 import { buildTorrent } from '../test/harness/torrent';
 import { expect, test } from './fixtures';
 import { currentLocation } from './pageProbes';
@@ -45,6 +46,22 @@ test.describe('drops in web mode', () => {
     await expect(linksBox(page)).toHaveValue('https://example.invalid/one.iso');
     await drop(page, { text: 'magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567' });
     await expect(linksBox(page)).toHaveValue('magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567');
+  });
+
+  test('a Metalink named ".xml" is read by its content; an ".xml" of another kind is refused as no Metalink', async ({
+    openOstrel,
+    page,
+  }) => {
+    const xml = buildMetalink([{ name: 'one.iso', size: 5, urls: ['http://127.0.0.1:1/one.iso'] }]);
+    await openOstrel('/new');
+    await drop(page, { name: 'list.xml', base64: Buffer.from(xml).toString('base64') });
+    await expect(page.locator('.el-tabs__item.is-active')).toHaveText('Metalink File');
+    await expect(page.locator('.new-task-file-name input')).toHaveValue('list.xml');
+    await expect(page.locator('.new-task-download .el-button').first()).toBeEnabled();
+    await drop(page, { name: 'page.xml', base64: Buffer.from('<?xml version="1.0"?><html/>').toString('base64') });
+    await expect(page.locator('.new-task-file-error')).toHaveText(
+      'The Metalink file is damaged or is not a Metalink file.',
+    );
   });
 
   test('a file of another type: "/new", then "The selected file type is invalid!"', async ({ openOstrel, page }) => {

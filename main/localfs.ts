@@ -1,10 +1,12 @@
 import { spawn } from 'node:child_process';
-import { readFile, stat } from 'node:fs/promises';
-import { basename, dirname, extname, isAbsolute, join } from 'node:path';
+import { open as openHandle, readFile, realpath, stat } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { basename, dirname, extname, isAbsolute, join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { resolveInside } from './confinedPath';
-import type { LoadedTaskFile, TaskFileFailure } from '../bridge/shellProtocol';
-import { taskFileType } from './supportedFiles';
+import type { LoadedTaskFile, OpenFileOutcome, TaskFileFailure } from '../bridge/shellProtocol';
+import { createMimeDatabase, isDocumentType, mimeDataFolders, type MimeDatabase } from './mimeDatabase';
+import { sniffedTaskFileType, taskFileType } from './supportedFiles';
 
 /** Starts a program with an argument list (never through a shell) and tells how it ended (null: still running). */
 export type ProgramLauncher = (
@@ -38,7 +40,8 @@ export const defaultOpenerCommands: OpenerCommands = Object.freeze({
 
 /**
  * Kinds of file the desktop would start as a program, or hand to an installer, when asked to open them: these are only
- * shown in their folder. The extension is compared without regard to case.
+ * shown in their folder, where the system has no MIME database to tell documents (Windows, macOS). The extension is
+ * compared without regard to case.
  */
 export const runnableExtensions: ReadonlySet<string> = new Set([
   '.desktop',
@@ -118,6 +121,44 @@ async function kindOf(path: string): Promise<'file' | 'directory' | undefined> {
   }
 }
 
+/** A name as the desktop takes it: without trailing spaces and dots ("evil.desktop ." is "evil.desktop"). */
+export function effectiveFileName(name: string): string {
+  return name.replace(/[ .]+$/, '');
+}
+
+// The first bytes of programs and of files a desktop starts: ELF, scripts, Windows and macOS programs, desktop entries.
+const programSignatures: readonly (readonly number[])[] = [
+  [0x7f, 0x45, 0x4c, 0x46],
+  [0x23, 0x21],
+  [0x4d, 0x5a],
+  [0xcf, 0xfa, 0xed, 0xfe],
+  [0xce, 0xfa, 0xed, 0xfe],
+  [0xca, 0xfe, 0xba, 0xbe],
+  [...Buffer.from('[Desktop Entry]')],
+];
+
+async function startsLikeProgram(path: string): Promise<boolean> {
+  const handle = await openHandle(path, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(64), 0, 64, 0);
+    const head = buffer.subarray(0, bytesRead);
+    let at = head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf ? 3 : 0;
+    while (head[at] === 0x20 || head[at] === 0x0a || head[at] === 0x0d || head[at] === 0x09) at++;
+    return programSignatures.some(
+      (signature) =>
+        signature.every((byte, index) => head[index] === byte) ||
+        (signature[0] === 0x5b && signature.every((byte, index) => head[at + index] === byte)),
+    );
+  } finally {
+    await handle.close();
+  }
+}
+
+function isInsideOrSame(folder: string, path: string): boolean {
+  const rest = relative(folder, path);
+  return rest === '' || (rest !== '..' && !rest.startsWith(`..${sep}`) && !isAbsolute(rest));
+}
+
 function errorDetails(error: unknown, path: string): TaskFileFailure['exception'] {
   const record = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
   return {
@@ -135,6 +176,8 @@ export class LocalFs {
     private readonly platform: NodeJS.Platform,
     private readonly launch: ProgramLauncher = spawnProgram,
     private readonly commands: OpenerCommands = defaultOpenerCommands,
+    /** The system's MIME database, which tells documents from programs. */
+    private readonly mime: MimeDatabase = createMimeDatabase(mimeDataFolders(process.env, homedir())),
   ) {}
 
   /** The UTF-8 text of a file inside the user interface's folder; undefined when it is missing or the name leaves the folder. */
@@ -169,31 +212,54 @@ export class LocalFs {
   }
 
   /**
-   * Opens a file with the system's default program for its type, or a directory in the file manager; true when the
-   * opener took it. A file that could run (an executable file, or of a kind the desktop starts as a program) is never
-   * handed to the opener: it is shown selected in its folder instead. Only absolute paths are used; false for a path
-   * where nothing exists (a task of an aria2 on another machine).
+   * Opens a task's file with the system's default program for its type, or a folder in the file manager. Only a path
+   * inside the task's download folder, once ".." and symbolic links are resolved, is used ("outside" otherwise), and
+   * a file is opened only when it is plainly a document: not executable, not starting like a program, and a document
+   * by its name (without trailing spaces and dots, in any case) in the system's MIME database. Anything else is shown
+   * selected in its folder ("shown"). "failed": nothing at the path (a task of an aria2 on another machine), or the
+   * opener did not take it.
    */
-  async openFile(path: string): Promise<boolean> {
-    if (!isAbsolute(path)) return false;
-    let info;
+  async openFile(path: string, directory: string): Promise<OpenFileOutcome> {
+    // A relative path (an aria2 started with a relative folder) cannot be placed on this machine.
+    if (!isAbsolute(path) || !isAbsolute(directory)) return 'failed';
+    let realPath: string;
+    let realFolder: string;
     try {
-      info = await stat(path);
+      [realPath, realFolder] = await Promise.all([realpath(path), realpath(directory)]);
     } catch {
-      return false;
+      return 'failed';
     }
-    if (info.isDirectory()) return this.isOpened(await this.openDirectoryCode(path));
-    if (!info.isFile()) return false;
-    const isExecutable = this.platform !== 'win32' && (info.mode & 0o111) !== 0;
-    if (isExecutable || runnableExtensions.has(extname(path).toLowerCase())) {
-      await this.reveal(path);
-      return true;
+    if (!isInsideOrSame(realFolder, realPath)) return 'outside';
+    const info = await stat(realPath).catch(() => undefined);
+    if (!info) return 'failed';
+    if (info.isDirectory()) return this.isOpened(await this.openDirectoryCode(realPath)) ? 'opened' : 'failed';
+    if (!info.isFile()) return 'failed';
+    if (!(await this.isPlainDocument(realPath, info.mode))) {
+      await this.reveal(realPath);
+      return 'shown';
     }
     const { xdgOpen, open, explorer } = this.commands;
-    if (this.platform === 'darwin') return this.isOpened(await this.launch(open, [path]));
+    let code: number | null;
+    if (this.platform === 'darwin') code = await this.launch(open, [realPath]);
     // explorer.exe opens a document with its program; the path is quoted, as Windows paths cannot hold a quote.
-    if (this.platform === 'win32') return this.isOpened(await this.launch(explorer, [`"${path}"`], { verbatim: true }));
-    return this.isOpened(await this.launch(xdgOpen, [path]));
+    else if (this.platform === 'win32') code = await this.launch(explorer, [`"${realPath}"`], { verbatim: true });
+    else code = await this.launch(xdgOpen, [realPath]);
+    return this.isOpened(code) ? 'opened' : 'failed';
+  }
+
+  private async isPlainDocument(path: string, mode: number): Promise<boolean> {
+    if (this.platform !== 'win32' && (mode & 0o111) !== 0) return false;
+    const name = basename(path);
+    const effective = effectiveFileName(name);
+    // The opener would judge a name with trailing spaces or dots by its content, whatever the name says.
+    if (effective !== name || effective === '') return false;
+    if (await startsLikeProgram(path).catch(() => true)) return false;
+    const types = await this.mime.typesOf(effective);
+    if (types.length > 0) return types.every(isDocumentType);
+    // Without a MIME database (Windows, macOS) only the kinds that run are kept back.
+    if (this.platform === 'win32' || this.platform === 'darwin')
+      return extname(effective) !== '' && !runnableExtensions.has(extname(effective).toLowerCase());
+    return false;
   }
 
   /** Opens an http(s) address in the system's default browser; other addresses are refused. */
@@ -214,10 +280,13 @@ export class LocalFs {
 
   /** Reads a file for the new task screen: the loaded file record, or the failure record with the system's error name. */
   async readTaskFile(path: string, async: boolean): Promise<LoadedTaskFile | TaskFileFailure> {
-    const type = taskFileType(path);
+    const named = taskFileType(path);
     try {
-      if (type === undefined) throw Object.assign(new Error(`unsupported file type: ${path}`), { code: 'EINVAL' });
+      if (named === undefined) throw Object.assign(new Error(`unsupported file type: ${path}`), { code: 'EINVAL' });
       const bytes = await readFile(path);
+      // The content tells a Metalink named ".torrent" (or the other way round); an ".xml" file must be a Metalink.
+      const type = sniffedTaskFileType(bytes) ?? (extname(path) === '.xml' ? undefined : named);
+      if (type === undefined) throw Object.assign(new Error(`not a Metalink file: ${path}`), { code: 'EINVAL' });
       return { type, fileName: basename(path), base64Content: bytes.toString('base64'), async };
     } catch (error) {
       return { exception: errorDetails(error, path), async };

@@ -1,4 +1,4 @@
-import { readMenuLabels, type MenuLabels } from '../bridge/shellProtocol';
+import type { MenuLabels } from '../bridge/shellProtocol';
 
 /** What a menu entry does: a standard action of the platform, or one of the shell's own. */
 export type MenuAction =
@@ -105,6 +105,3 @@ export function buildApplicationMenu(applicationName: string, labels: MenuLabels
     },
   ];
 }
-
-/** Menu labels from any value a page sent: the text entries of an object, nothing else. */
-export const parseMenuLabels = readMenuLabels;

@@ -82,7 +82,7 @@ export function createShellOperations(deps: ShellOperationDeps): OperationDispat
       return text;
     },
     openFileInDirectory: (directory, fileName) => localfs.openFileInDirectory(directory, fileName),
-    openFile: (path) => localfs.openFile(path),
+    openFile: (path, directory) => localfs.openFile(path, directory),
     openProjectLink: async () => {
       if (links.project) await localfs.openWebPage(links.project);
     },

@@ -5,12 +5,25 @@ import { fileURLToPath } from 'node:url';
 /** The kind of task a file starts in the user interface. */
 export type TaskFileType = 'torrent' | 'metalink';
 
-/** Supported file extensions, compared exactly: "movie.TORRENT" is not a torrent. */
+/** Supported file extensions, compared exactly: "movie.TORRENT" is not a torrent. An ".xml" file must be a Metalink. */
 export const supportedFileTypes: Readonly<Record<string, TaskFileType>> = Object.freeze({
   '.torrent': 'torrent',
   '.meta4': 'metalink',
   '.metalink': 'metalink',
+  '.xml': 'metalink',
 });
+
+/**
+ * What the content of a file is: a Metalink (XML whose first element is a "metalink", after a byte order mark,
+ * blanks, the declaration and comments), a torrent (a bencoded dictionary), or undefined.
+ */
+export function sniffedTaskFileType(bytes: Uint8Array): TaskFileType | undefined {
+  if (bytes[0] === 0x64) return 'torrent';
+  const head = Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.byteLength, 4096)).toString('utf8');
+  const start =
+    /^\uFEFF?\s*(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*|<!DOCTYPE[^>]*>\s*)*<([A-Za-z_][\w.-]*:)?metalink[\s>/]/;
+  return start.test(head) ? 'metalink' : undefined;
+}
 
 /** The task type of a path by its extension (from the last dot of the file name), or undefined. */
 export function taskFileType(path: string): TaskFileType | undefined {

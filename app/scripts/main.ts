@@ -6,14 +6,18 @@ import '../styles/palette.css';
 import '../styles/access.css';
 import '../styles/tooltip.css';
 import { bootOstrel } from './core/boot';
-import { createNativeShellService, findNativeShellHandle } from './services/shell/ostrelNativeShellService';
+import { createPagePlatform } from './services/shell/pagePlatform';
 
 // The handle to the shell is taken before anything else of the page runs; without one the page is in web mode.
-const shell = createNativeShellService(findNativeShellHandle(), {
-  openInNewTab: (url) => window.open(url, '_blank', 'noopener'),
-  reload: () => location.reload(),
-  // The same addresses the shell opens: the package description's home page and resources page.
-  links: __TELLAM_LINKS__,
-});
+const platform = createPagePlatform(
+  globalThis as unknown as Record<string, unknown>,
+  {
+    openInNewTab: (url) => window.open(url, '_blank', 'noopener'),
+    reload: () => location.reload(),
+    // The same addresses the shell opens: the package description's home page and resources page.
+    links: __TELLAM_LINKS__,
+  },
+  { registersProtocolHandlers: typeof navigator.registerProtocolHandler === 'function' },
+);
 
-void bootOstrel(shell);
+void bootOstrel(platform);

@@ -132,6 +132,7 @@ function listScreen(
     localization,
     notifications: { requestBrowserPermission: async () => {} },
     shell: new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }),
+    platform: { opensLocalFiles: false },
     clipboard: { writeText() {} },
     setTitle() {},
   });

@@ -8,6 +8,7 @@ import { buildMetalink, servedMetalinkFile } from '../harness/metalink';
 import { startAll } from '../harness/startAll';
 import { buildTorrent } from '../harness/torrent';
 import { waitFor } from '../harness/tools';
+import type { ProcessedFileRecord } from '../../app/scripts/services/tasks/aria2TaskTypes';
 import { allTasks, disposeNewTaskScreens, newTaskScreen, type Screen } from './newTaskScreen';
 import { disposeRpcTestClients } from './rpcTestClient';
 
@@ -122,6 +123,60 @@ describe('creating tasks on aria2', () => {
     expect(screen.navigations).toEqual([`/task/detail/${first.gid}`]);
   });
 
+  test("a Metalink whose entry climbs out: the choice goes by aria2's numbers, and the entry left out is named", async () => {
+    // The shape of aria2's own traversal test: a version 3 entry whose name climbs out, which aria2 leaves out.
+    const entry = (name: string, served: string) =>
+      `<file name="${name}"><size>50000</size><resources><url type="http">${files.url(served)}</url></resources></file>`;
+    const xml =
+      '<?xml version="1.0" encoding="UTF-8"?><metalink version="3.0" xmlns="http://www.metalinker.org/"><files>' +
+      entry('m1.bin', 'm1.bin') +
+      entry('../up.bin', 'a.bin') +
+      entry('m2.bin', 'm2.bin') +
+      '</files></metalink>';
+    const screen = newTaskScreenOn(aria2);
+    screen.pick({ fileName: 'climb.xml', base64Content: Buffer.from(xml).toString('base64') });
+    screen.controller.openMetalink(screen.files);
+    await waitFor(() => screen.controller.state.fileChoice?.hasChoice() === true, { message: 'the file list' });
+    const { state } = screen.controller;
+    expect(state.fileWarnings).toEqual([
+      { key: 'format.task.new.metalink-entries-left-out', params: { names: '"../up.bin"' } },
+    ]);
+    const choice = state.fileChoice!.files;
+    const last = choice.entries().find((file) => !file.isDir && file.fileName === 'm2.bin');
+    choice.setSelectedFile(last as ProcessedFileRecord, false);
+    await screen.download(true);
+    const waiting = await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 10, ['gid', 'files']);
+    expect(waiting.map(urisOf)).toEqual([[files.url('m1.bin')]]);
+    expect([screen.navigations, screen.rpcDialogs]).toEqual([['/waiting'], []]);
+  });
+
+  test('a Metalink from which aria2 creates no task is an error on screen, not a move to the list', async () => {
+    const xml = buildMetalink([servedMetalinkFile(files, 'm1.bin')]).replace('<size>', '<language>en</language><size>');
+    const screen = newTaskScreenOn(aria2);
+    screen.pick({ fileName: 'english.meta4', base64Content: Buffer.from(xml).toString('base64') });
+    screen.controller.openMetalink(screen.files);
+    // As a location may ask for it: aria2 keeps only the entries of that language, none here, and answers [].
+    screen.setOption('metalink-language', 'fr');
+    await screen.download();
+    expect([screen.navigations, screen.rpcDialogs, await allTasks(aria2)]).toEqual([
+      [],
+      ['aria2 created no task from this file.'],
+      [],
+    ]);
+    expect(screen.refreshes()).toBe(1);
+  });
+
+  test('a Metalink picked as a torrent is read and sent as the Metalink it is', async () => {
+    const xml = buildMetalink([servedMetalinkFile(files, 'm1.bin')]);
+    const screen = newTaskScreenOn(aria2);
+    screen.pick({ fileName: 'really.torrent', base64Content: Buffer.from(xml).toString('base64') });
+    screen.controller.openTorrent(screen.files);
+    await screen.download(true);
+    expect(screen.controller.state.taskType).toBe('metalink');
+    const waiting = await aria2.call<TaskRecord[]>('aria2.tellWaiting', 0, 10, ['gid', 'files']);
+    expect([waiting.map(urisOf), screen.navigations]).toEqual([[[files.url('m1.bin')]], ['/waiting']]);
+  });
+
   test('a torrent of random bytes is refused in the page: its error is shown and nothing is sent', async () => {
     const screen = newTaskScreenOn(aria2);
     screen.pick({ fileName: 'broken.torrent', base64Content: randomBytes(256).toString('base64') });
@@ -157,6 +212,25 @@ describe('creating tasks on aria2', () => {
       for (const link of good) expect(links.filter((uri) => uri === link)).toHaveLength(1);
     },
   );
+
+  test('a line that means to be a link but is none counts among the links that could not be added', async () => {
+    const screen = newTaskScreenOn(aria2);
+    screen.controller.setUrls(`${files.url('a.bin')}\nhttp://\nnot a link\nmagnet:?x\n${files.url('b.bin')}`);
+    expect(screen.controller.getValidUrlsCount()).toBe(3);
+    await screen.download(true);
+    expect([screen.navigations, screen.controller.state.urls, screen.rpcDialogs]).toEqual([
+      [],
+      'http://\nmagnet:?x',
+      [
+        `format.task.new.failed-links ${JSON.stringify({
+          failed: 2,
+          total: 4,
+          links: '\nhttp://: Not a valid link.\nmagnet:?x: No URI to download.',
+        })}`,
+      ],
+    ]);
+    expect((await allTasks(aria2)).flatMap(urisOf).sort()).toEqual([files.url('a.bin'), files.url('b.bin')]);
+  });
 
   test('every link refused: no navigation, the box keeps its text, one message for both, the dir still goes into the history', async () => {
     const screen = newTaskScreenOn(aria2);

@@ -114,7 +114,9 @@ export function createScreenServices(store: MemoryStore, platform: { Notificatio
   const logLines: string[] = [];
   const record = (line: string) => logLines.push(line);
   const { services } = createAppServices({
-    shell: { isNative: false, readPackageFile: async () => undefined },
+    shell: { readPackageFile: async () => undefined },
+    usesPageHost: true,
+    readsLanguagesFromShell: false,
     localStorage: () => store,
     cookies: null,
     systemLanguage: () => 'en-US',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BatchOutcome, ResponseRecord } from '../../app/scripts/services/rpc/aria2RpcTypes';
+import { getPieceStatus } from '../../app/scripts/services/tasks/aria2TaskPieces';
 import type {
   TaskEvent,
   TaskStatusAndPeersResponse,
@@ -133,7 +134,7 @@ describe('torrent tasks in the local swarm', () => {
     await waitForTaskStatus(selector, gid, 'complete', { timeout: 40_000 });
     // aria2 reports no per-file progress once a torrent stopped: the pieces tell which files arrived.
     const done = await taskOf(client, gid);
-    const pieces = client.service.getPieceStatus(done.bitfield, done.numPieces);
+    const pieces = getPieceStatus(done.bitfield, done.numPieces);
     let offset = 0;
     const arrived = (done.files as ProcessedFileRecord[]).map((file) => {
       const first = Math.floor(offset / swarm.pieceLength);

@@ -1,13 +1,16 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type {
+  NewTaskFile,
+  NewTaskText,
+  OstrelNativeShellService,
+} from '../../app/scripts/services/shell/ostrelNativeShellService';
 import {
   createNativeShellService,
-  findNativeShellHandle,
-  type NewTaskFile,
-  type NewTaskText,
-  type OstrelNativeShellService,
-} from '../../app/scripts/services/shell/ostrelNativeShellService';
+  createPagePlatform,
+  type PagePlatform,
+} from '../../app/scripts/services/shell/pagePlatform';
 import { bridgeNames, shellOperationNames } from '../../bridge/shellProtocol';
 import { ShellConfig } from '../../main/config';
 import { ShellCore } from '../../main/core';
@@ -74,6 +77,7 @@ let folder: ReturnType<typeof tempDir>;
 let window: StateWindow;
 let ipc: ShellIpc;
 let service: OstrelNativeShellService;
+let platform: PagePlatform;
 let settingsFile: string;
 let pageScope: Record<string, unknown>;
 const droppedPaths = new Map<File, string>();
@@ -125,14 +129,24 @@ beforeEach(async () => {
     },
   };
   pageScope[bridgeNames.binding] = (text: string) => void ipc.receive(text, caller);
-  const handle = findNativeShellHandle(pageScope);
-  service = createNativeShellService(handle, { openInNewTab: () => undefined, reload: () => undefined, links: {} });
+  platform = createPagePlatform(
+    pageScope,
+    { openInNewTab: () => undefined, reload: () => undefined, links: {} },
+    { registersProtocolHandlers: true },
+  );
+  service = platform.shell;
 });
 afterEach(() => folder.remove());
 
 describe('the page reaches the shell', () => {
   test('shared values and the runtime list', async () => {
-    expect(service.isNative).toBe(true);
+    // The shell's handle in the page's globals makes the desktop platform, whatever the browser could do.
+    expect([
+      platform.kind,
+      platform.actsOnLocationsAtOnce,
+      platform.opensLocalFiles,
+      platform.mayHandleMagnetLinks,
+    ]).toEqual(['desktop', true, true, false]);
     expect(await service.getVersion()).toBe('1.2.2');
     expect(await service.getOstrelVersion()).toBe('1.2.3');
     expect(await service.isDevMode()).toBe(true);
@@ -295,12 +309,22 @@ describe('web mode: no shell', () => {
   test('answers as a plain browser can', async () => {
     const opened: string[] = [];
     let reloads = 0;
-    const web = createNativeShellService(findNativeShellHandle({}), {
-      openInNewTab: (url) => opened.push(url),
-      reload: () => reloads++,
-      links: { project: 'https://tellam.example/', resource: 'https://tellam.example/resources' },
-    });
-    expect(web.isNative).toBe(false);
+    const platform = createPagePlatform(
+      {},
+      {
+        openInNewTab: (url) => opened.push(url),
+        reload: () => reloads++,
+        links: { project: 'https://tellam.example/', resource: 'https://tellam.example/resources' },
+      },
+      { registersProtocolHandlers: true },
+    );
+    const web = platform.shell;
+    expect([
+      platform.kind,
+      platform.actsOnLocationsAtOnce,
+      platform.opensLocalFiles,
+      platform.mayHandleMagnetLinks,
+    ]).toEqual(['web', false, false, true]);
     expect(await web.isDevMode()).toBe(false);
     expect(await web.useCustomAppTitle()).toBe(false);
     expect(await web.getVersion()).toBeUndefined();

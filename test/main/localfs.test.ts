@@ -1,7 +1,14 @@
 import { chmodSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { LocalFs, spawnProgram, type OpenerCommands, type ProgramLauncher } from '../../main/localfs';
+import {
+  defaultOpenerCommands,
+  LocalFs,
+  spawnProgram,
+  type OpenerCommands,
+  type ProgramLauncher,
+} from '../../main/localfs';
+import { createMimeDatabase, mimeDataFolders, type MimeDatabase } from '../../main/mimeDatabase';
 import { UiServer } from '../../main/uiServer';
 import { tempDir } from '../harness/tools';
 
@@ -191,51 +198,134 @@ describe('opening files, folders and web pages', () => {
 });
 
 describe("opening a task's file with the default program", () => {
+  // The system's own MIME database (shared-mime-info), as the desktop's opener reads it; none of the user's own.
+  let systemMime: MimeDatabase;
+  let downloads: string;
+  beforeAll(() => {
+    const environment = { XDG_DATA_HOME: join(folder.path, 'user-data'), XDG_DATA_DIRS: process.env.XDG_DATA_DIRS };
+    systemMime = createMimeDatabase(mimeDataFolders(environment, folder.path));
+    downloads = join(folder.path, 'downloads');
+    mkdirSync(join(downloads, 'sub'), { recursive: true });
+  });
+  const fileIn = (name: string, content: string | Buffer = 'plain words', mode = 0o644): string => {
+    const path = join(downloads, name);
+    writeFileSync(path, content);
+    chmodSync(path, mode);
+    return path;
+  };
+
   test.each<[NodeJS.Platform, string[]]>([
     ['linux', ['xdg-open', 'PATH']],
     ['darwin', ['open', 'PATH']],
     ['win32', ['explorer.exe', '"PATH"']],
   ])('on %s a document goes to the opener as one argument', async (platform, expected) => {
-    const path = join(outside, 'film $(id).mkv');
-    writeFileSync(path, 'video');
+    const path = fileIn('film $(id).mkv', 'video');
     const { launch, calls } = recorder();
-    expect(await new LocalFs(ui, platform, launch).openFile(path)).toBe(true);
+    const localfs = new LocalFs(ui, platform, launch, defaultOpenerCommands, systemMime);
+    expect(await localfs.openFile(path, downloads)).toBe('opened');
     expect(calls.map(([command, args]) => [command, ...args])).toEqual([
       expected.map((part) => part.replace('PATH', path)),
     ]);
   });
 
-  test.each([
-    ['an executable file', 'tool', 0o755],
-    ['a desktop entry', 'evil.desktop', 0o644],
-    ['a Windows program', 'setup.EXE', 0o644],
-    ['a shell script', 'install.sh', 0o644],
-  ])('%s is never opened, only shown in its folder', async (_kind, name, mode) => {
-    const path = join(outside, name);
-    writeFileSync(path, '#!/bin/sh\ntouch pwned\n');
-    chmodSync(path, mode);
+  const elf = Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1]), Buffer.alloc(57)]);
+  test.each<[string, string, string | Buffer, number, 'opened' | 'shown']>([
+    ['a PDF', 'report.pdf', '%PDF-1.4', 0o644, 'opened'],
+    ['a picture named in capitals', 'PHOTO.JPG', 'jpeg', 0o644, 'opened'],
+    ['a text', 'notes.txt', 'words', 0o644, 'opened'],
+    ['an executable document', 'report2.pdf', '%PDF-1.4', 0o755, 'shown'],
+    ['a desktop entry with a trailing space', 'evil.desktop ', '[Desktop Entry]\nExec=touch pwned\n', 0o644, 'shown'],
+    ['a desktop entry with trailing dots and spaces', 'evil.DESKTOP. .', '[Desktop Entry]\n', 0o644, 'shown'],
+    ['a desktop entry named as a text', 'readme.txt', '\n[Desktop Entry]\nExec=touch pwned\n', 0o644, 'shown'],
+    ['a script without an extension', 'install-it', '#!/bin/sh\ntouch pwned\n', 0o644, 'shown'],
+    ['an ELF file without the exec bit', 'tool', elf, 0o644, 'shown'],
+    ['an ELF file named as a video', 'clip.mp4', elf, 0o644, 'shown'],
+    ['a Debian package', 'tool.deb', '!<arch>\n', 0o644, 'shown'],
+    ['a Flatpak reference', 'app.flatpakref', '[Flatpak Ref]\n', 0o644, 'shown'],
+    ['a web page', 'page.html', '<script>alert(1)</script>', 0o644, 'shown'],
+    ['a picture that holds scripts', 'logo.svg', '<svg/>', 0o644, 'shown'],
+    ['a Java program', 'app.jar', 'PK', 0o644, 'shown'],
+    ['a shell script', 'setup.sh', 'echo', 0o644, 'shown'],
+    ['a name without an extension', 'README-notes', 'words', 0o644, 'shown'],
+  ])('%s (%j) is %s', async (_kind, name, content, mode, outcome) => {
+    const path = fileIn(name, content, mode);
     const { launch, calls } = recorder();
-    expect(await new LocalFs(ui, 'linux', launch).openFile(path)).toBe(true);
-    expect(calls.map(([command]) => command)).toEqual(['gdbus']);
-    expect(calls[0]![1]).toContain('org.freedesktop.FileManager1.ShowItems');
+    const localfs = new LocalFs(ui, 'linux', launch, defaultOpenerCommands, systemMime);
+    expect(await localfs.openFile(path, downloads)).toBe(outcome);
+    expect(calls.map(([command]) => command)).toEqual([outcome === 'opened' ? 'xdg-open' : 'gdbus']);
+    if (outcome === 'shown') expect(calls[0]![1]).toContain('org.freedesktop.FileManager1.ShowItems');
   });
 
-  test('a folder opens in the file manager; a missing or relative path, or a failing opener, is a failure', async () => {
+  test('only what lies in the download folder, once ".." and symbolic links are resolved', async () => {
+    const inside = fileIn('sub/inside.txt');
+    symlinkSync(join(outside, 'secret.txt'), join(downloads, 'link.txt'));
+    symlinkSync(outside, join(downloads, 'away'));
     const { launch, calls } = recorder();
-    const localfs = new LocalFs(ui, 'linux', launch);
-    expect(await localfs.openFile(outside)).toBe(true);
-    expect(await localfs.openFile(join(outside, 'gone.iso'))).toBe(false);
-    expect(await localfs.openFile('private/secret.txt')).toBe(false);
-    expect(calls).toEqual([['xdg-open', [outside]]]);
+    const localfs = new LocalFs(ui, 'linux', launch, defaultOpenerCommands, systemMime);
+    const outcomes = [];
+    for (const path of [
+      join(outside, 'secret.txt'),
+      `${downloads}/../private/secret.txt`,
+      `${downloads}/sub/../../private/secret.txt`,
+      join(downloads, 'link.txt'),
+      join(downloads, 'away', 'secret.txt'),
+      `${downloads}/sub/../sub/inside.txt`,
+      downloads,
+    ])
+      outcomes.push(await localfs.openFile(path, downloads));
+    expect(outcomes).toEqual(['outside', 'outside', 'outside', 'outside', 'outside', 'opened', 'opened']);
+    expect(calls).toEqual([
+      ['xdg-open', [inside]],
+      ['xdg-open', [downloads]],
+    ]);
+    // The folder the task names is resolved too: a path below the folder's own link is inside it.
+    expect(await localfs.openFile(join(downloads, 'away', 'secret.txt'), join(downloads, 'away'))).toBe('opened');
+  });
+
+  test('a missing or relative path, or a failing opener, is a failure', async () => {
+    const { launch, calls } = recorder();
+    const localfs = new LocalFs(ui, 'linux', launch, defaultOpenerCommands, systemMime);
+    expect(await localfs.openFile(join(downloads, 'gone.iso'), downloads)).toBe('failed');
+    expect(await localfs.openFile('sub/inside.txt', downloads)).toBe('failed');
+    expect(await localfs.openFile(join(downloads, 'notes.txt'), 'downloads')).toBe('failed');
+    expect(calls).toEqual([]);
     const failing = recorder(4);
-    expect(await new LocalFs(ui, 'linux', failing.launch).openFile(join(outside, 'secret.txt'))).toBe(false);
-    const missing = new LocalFs(ui, 'linux', spawnProgram, {
-      xdgOpen: '/nonexistent/xdg-open',
-      gdbus: 'gdbus',
-      open: 'open',
-      explorer: 'explorer.exe',
-    });
-    expect(await missing.openFile(join(outside, 'secret.txt'))).toBe(false);
+    const document = fileIn('failing.txt');
+    expect(
+      await new LocalFs(ui, 'linux', failing.launch, defaultOpenerCommands, systemMime).openFile(document, downloads),
+    ).toBe('failed');
+    const missing = new LocalFs(
+      ui,
+      'linux',
+      spawnProgram,
+      { xdgOpen: '/nonexistent/xdg-open', gdbus: 'gdbus', open: 'open', explorer: 'explorer.exe' },
+      systemMime,
+    );
+    expect(await missing.openFile(document, downloads)).toBe('failed');
+  });
+
+  test('without a MIME database nothing is opened on Linux; Windows and macOS keep back only what runs', async () => {
+    const noDatabase = createMimeDatabase([join(folder.path, 'no-such-data')]);
+    const pdf = fileIn('plain.pdf', '%PDF');
+    const program = fileIn('setup.EXE ', 'MZ');
+    const script = fileIn('run.Ps1', 'Write-Host');
+    const outcomes: [NodeJS.Platform, string, string][] = [];
+    for (const platform of ['linux', 'win32', 'darwin'] as const)
+      for (const path of [pdf, program, script]) {
+        const localfs = new LocalFs(ui, platform, recorder().launch, defaultOpenerCommands, noDatabase);
+        outcomes.push([platform, basename(path), await localfs.openFile(path, downloads)]);
+      }
+    expect(outcomes).toEqual([
+      ['linux', 'plain.pdf', 'shown'],
+      ['linux', 'setup.EXE ', 'shown'],
+      ['linux', 'run.Ps1', 'shown'],
+      ['win32', 'plain.pdf', 'opened'],
+      ['win32', 'setup.EXE ', 'shown'],
+      ['win32', 'run.Ps1', 'shown'],
+      ['darwin', 'plain.pdf', 'opened'],
+      ['darwin', 'setup.EXE ', 'shown'],
+      ['darwin', 'run.Ps1', 'shown'],
+    ]);
   });
 });
 
@@ -258,5 +348,22 @@ describe('reading a file for the new task screen', () => {
     expect(await localfs.readTaskFile(join(outside, 'folder.metalink'), false)).toMatchObject({
       exception: { code: 'EISDIR' },
     });
+  });
+});
+
+describe('what a file for the new task screen is', () => {
+  const metalink = '<?xml version="1.0"?>\n<!-- made by hand -->\n<metalink xmlns="urn:ietf:params:xml:ns:metalink"/>';
+  test.each<[string, string, string | undefined]>([
+    ['list.xml', metalink, 'metalink'],
+    ['list.XML', metalink, undefined],
+    ['page.xml', '<?xml version="1.0"?><html/>', undefined],
+    ['really.torrent', metalink, 'metalink'],
+    ['really.meta4', 'd4:infod4:name1:aee', 'torrent'],
+    ['plain.metalink', '\uFEFF  <metalink/>', 'metalink'],
+  ])('%s is read as %s by its content', async (name, content, type) => {
+    const path = join(outside, name);
+    writeFileSync(path, content);
+    const read = await new LocalFs(ui, 'linux').readTaskFile(path, false);
+    expect('type' in read ? read.type : read.exception.code).toBe(type ?? 'EINVAL');
   });
 });

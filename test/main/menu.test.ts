@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { buildApplicationMenu, parseMenuLabels, type Menu } from '../../main/menu';
+import { readMenuLabels } from '../../bridge/shellProtocol';
+import { buildApplicationMenu, type Menu } from '../../main/menu';
 
 const labelsOf = (menus: Menu[]) =>
   menus.map((menu) => [menu.label, menu.entries.map((entry) => (entry.kind === 'separator' ? '—' : entry.label))]);
@@ -49,6 +50,6 @@ describe('application menu', () => {
     [null, {}],
     ['menu.Edit', {}],
   ])('labels sent by a page: %j → %j', (value, labels) => {
-    expect(parseMenuLabels(value)).toEqual(labels);
+    expect(readMenuLabels(value)).toEqual(labels);
   });
 });

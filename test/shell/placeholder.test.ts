@@ -48,7 +48,9 @@ test.each([
     await session.send('Page.navigate', { url: address });
     if (rendering === 'is blocked')
       await waitFor(() => requested.includes(uiUrl), { message: 'the request for the user interface' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // A frame that runs is waited for; one that must not run is given half a second to show that it does not.
+    if (rendering === 'runs') await waitFor(() => frames.length > 0, { message: 'an animation frame' });
+    else await new Promise((resolve) => setTimeout(resolve, 500));
     expect(frames).toEqual(rendering === 'runs' ? ['data:'] : []);
     expect((await session.send('Target.getTargetInfo')).targetInfo.title).toBe('Ostrel "Native" <x>');
     if (rendering === 'is blocked') expect(requested).toContain(`http://tellam.localhost${placeholderHoldPath}`);

@@ -191,6 +191,11 @@ export const defaultLanguageResource = {
   'The torrent file is damaged or is not a torrent file.': 'The torrent file is damaged or is not a torrent file.',
   'The Metalink file is damaged or is not a Metalink file.': 'The Metalink file is damaged or is not a Metalink file.',
   'The file took too long to read. It may be damaged.': 'The file took too long to read. It may be damaged.',
+  'The Metalink file lists no file to download.': 'The Metalink file lists no file to download.',
+  'aria2 created no task from this file.': 'aria2 created no task from this file.',
+  'Not a valid link.': 'Not a valid link.',
+  "The file is not inside the task's download folder, so it is not opened.":
+    "The file is not inside the task's download folder, so it is not opened.",
   Videos: 'Videos',
   Audios: 'Audios',
   Pictures: 'Pictures',
@@ -457,6 +462,14 @@ export const defaultLanguageResource = {
     'task.new.download-links': 'Download Links ({{count}} Links):',
     'task.new.failed-links': '{{failed}} of {{total}} links could not be added and stay in the box:{{links}}',
     'task.new.more-failed-links': '… and {{count}} more',
+    'task.new.torrent-names-outside':
+      'The torrent file names files outside the download folder, which aria2 refuses: {{names}}',
+    'task.new.metalink-names-outside':
+      'The Metalink file names files outside the download folder, which aria2 refuses: {{names}}',
+    'task.new.metalink-entries-left-out':
+      'aria2 leaves out these entries, as their names leave the download folder: {{names}}',
+    'task.new.names-climb-out':
+      'These names climb out of the download folder where "\\" separates folders (as on Windows): {{names}}',
     'settings.unreadable':
       'Your stored settings could not be read, so the defaults are used. The old settings are kept in this page\'s storage under "{{key}}".',
     'settings.repaired':

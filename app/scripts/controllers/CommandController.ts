@@ -33,10 +33,10 @@ export interface CommandDependencies {
   readonly localization: Pick<OstrelLocalizationService, 'showError' | 'confirm'>;
   readonly log: Pick<Logger, 'info'>;
   /**
-   * Whether the page runs in the desktop program's window, which no outside page can open: there a command acts at
-   * once. In a browser any web site can send the user to a command location, so every command waits for the user.
+   * The page platform's: in the desktop program's window, which no outside page can open, a command acts at once.
+   * In a browser any web site can send the user to a command location, so every command waits for the user.
    */
-  readonly isDesktop: boolean;
+  readonly actsOnLocationsAtOnce: boolean;
 }
 
 /** The location every failed command ends on, and where a profile change lands. */
@@ -109,7 +109,7 @@ export class CommandController implements ScreenController {
       if (aria2Settings.isOptionKeyValid(name)) options[name] = value;
     }
     log.info(`[CommandController] new download: ${link}`);
-    if (!this.dependencies.isDesktop) {
+    if (!this.dependencies.actsOnLocationsAtOnce) {
       // Nothing reaches aria2 from here: the new task screen shows the link and every option, and waits for a button.
       void operations.replace(newTaskLocation(parameters.url ?? '', parameters.pause, options));
       return;
@@ -166,7 +166,7 @@ export class CommandController implements ScreenController {
       void operations.replace(listLocation);
       return;
     }
-    if (this.dependencies.isDesktop) {
+    if (this.dependencies.actsOnLocationsAtOnce) {
       this.switchToProfile(profile);
       // Every service read the old profile at start: the user interface starts over once the list is showing.
       operations.setAutoRefreshAfterPageLoad();
@@ -226,6 +226,6 @@ export function createCommandController(
     defaults,
     localization: services.localization,
     log: services.log,
-    isDesktop: context.shell.isNative,
+    actsOnLocationsAtOnce: context.platform.actsOnLocationsAtOnce,
   });
 }

@@ -138,8 +138,7 @@ export class MainController {
 
   /** Exactly one task is selected and it is complete, or active and seeding. */
   ifCanOpen(): boolean {
-    // Only the desktop program can open a file of this machine; a web page cannot.
-    return this.dependencies.shell.isNative && this.selection.ifCanOpen();
+    return this.dependencies.platform.opensLocalFiles && this.selection.ifCanOpen();
   }
 
   /** Some filtered task can be retried. */
@@ -319,4 +318,10 @@ export class MainController {
   openResourceLink(): void {
     void this.dependencies.shell.openResourceLink();
   }
+}
+
+declare module '../core/screen' {
+  // The frame the screens and the views receive is this class.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members are the class's own
+  interface ScreenFrame extends MainController {}
 }

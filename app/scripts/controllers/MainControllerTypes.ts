@@ -7,6 +7,7 @@ import type { TaskService } from '../services/tasks/taskService';
 import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
 import type { OstrelMonitorService, StatHistory } from '../services/page/ostrelMonitorService';
 import type { OstrelNativeShellService } from '../services/shell/ostrelNativeShellService';
+import type { PagePlatform } from '../services/shell/pagePlatform';
 import type { OstrelNotificationService } from '../services/page/ostrelNotificationService';
 import type { OstrelSettingService } from '../services/settings/ostrelSettingService';
 import type { RpcProfile } from '../services/servers/rpcProfiles';
@@ -77,7 +78,6 @@ export interface MainControllerDependencies {
   readonly notifications: Pick<OstrelNotificationService, 'requestBrowserPermission'>;
   readonly shell: Pick<
     OstrelNativeShellService,
-    | 'isNative'
     | 'getVersion'
     | 'minimizeWindow'
     | 'maximizeOrRestoreWindow'
@@ -88,6 +88,8 @@ export interface MainControllerDependencies {
     | 'hasProjectLink'
     | 'hasResourceLink'
   >;
+  /** Where the page runs: only the desktop program opens a file of this machine. */
+  readonly platform: Pick<PagePlatform, 'opensLocalFiles'>;
   /** The system clipboard. */
   readonly clipboard: { writeText(text: string): Promise<void> | void };
   /** Sets the page's (and so the window's) title. */

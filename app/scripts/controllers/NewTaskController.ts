@@ -13,7 +13,7 @@ import type {
 import type { Aria2SettingService, OptionMetadataRecord } from '../services/settings/aria2SettingService';
 import type { TaskService } from '../services/tasks/taskService';
 import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
-import { base64UrlDecode, parseUrlsFromOriginInput } from '../services/page/ostrelCommonService';
+import { base64UrlDecode, parseUrlsFromOriginInput, refusedLinkLines } from '../services/page/ostrelCommonService';
 import type { LoadedFile, OstrelFileService } from '../services/files/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
 import type { TextParameters } from '../services/texts/ostrelTranslationEngine';
@@ -22,6 +22,7 @@ import type { NewTaskFile, NewTaskText, OstrelNativeShellService } from '../serv
 import type { OstrelSettingService } from '../services/settings/ostrelSettingService';
 import type { OptionChange } from '../widgets/optionEditor';
 import type { NewTaskFileReading } from '../services/files/newTaskFileList';
+import type { NewTaskFileNote } from '../services/files/newTaskFileError';
 import type { NewTaskFileReader } from '../services/files/newTaskFileReader';
 import { hasFileChoice, NewTaskFileChoice } from './NewTaskFileChoice';
 import { createNewTaskServerChoice, type NewTaskServerChoice } from './NewTaskServerChoice';
@@ -71,6 +72,10 @@ export interface NewTaskState {
   fileChoice: NewTaskFileChoice | null;
   /** Text key of why the loaded file cannot be read, or null; such a file is never sent. */
   fileError: string | null;
+  /** The values of `fileError`'s placeholders. */
+  fileErrorParams: Readonly<Record<string, string>> | null;
+  /** Notes on the loaded file's names that deserve the user's eye (text keys and their values). */
+  fileWarnings: readonly NewTaskFileNote[];
   /** The loaded file's list of files is still being read (nothing can be sent yet). */
   isReadingFile: boolean;
   /** With "All Servers": the key of the server the tasks go to; null otherwise. */
@@ -254,6 +259,8 @@ export class NewTaskController implements ScreenController {
       optionFilter: { global: true, http: false, bittorrent: false },
       fileChoice: null,
       fileError: null,
+      fileErrorParams: null,
+      fileWarnings: [],
       isReadingFile: false,
       server: dependencies.servers?.initialKey() ?? null,
       requestedOptions: {},
@@ -370,7 +377,7 @@ export class NewTaskController implements ScreenController {
 
   /** Picks a Metalink file (through the screen's file input) and switches to the Options tab. */
   openMetalink(files: FilePicker, fileInput?: HTMLInputElement): void {
-    this.openFile(files, '.meta4,.metalink', 'metalink', fileInput);
+    this.openFile(files, '.meta4,.metalink,.xml', 'metalink', fileInput);
   }
 
   /** An option editor's change: a value is kept for the new tasks, an empty one removes the option; nothing is sent. */
@@ -414,13 +421,14 @@ export class NewTaskController implements ScreenController {
     if (state.taskType === 'urls') {
       const links = parseUrlsFromOriginInput(state.urls).map((line) => line.trim());
       if (links.length === 0) return;
+      const refused = refusedLinkLines(state.urls);
       const uriTasks: UriTask[] = links.map((link) => ({ urls: [link], options }));
       if (dir) aria2Settings.addSettingHistory('dir', dir);
       this.chooseServer();
       handle = tasks.newUriTasks(
         uriTasks,
         pause,
-        (outcome: BatchOutcome) => this.afterLinksAdded(links, outcome, pause),
+        (outcome: BatchOutcome) => this.afterLinksAdded(links, outcome, pause, refused),
         true,
       );
     } else {
@@ -434,7 +442,10 @@ export class NewTaskController implements ScreenController {
         options: selectFile === undefined ? options : { ...options, 'select-file': selectFile },
       };
       const callback = (response: ResponseRecord) => {
-        if (response.success) this.afterCreated(response, pause);
+        // aria2 answers a Metalink whose every entry it leaves out (or whose choice keeps none) with no task at all.
+        if (response.success && Array.isArray(response.data) && response.data.length === 0)
+          this.reportFailure('aria2 created no task from this file.');
+        else if (response.success) this.afterCreated(response, pause);
         else this.reportFailure(failureReason(response.data));
       };
       this.chooseServer();
@@ -450,10 +461,19 @@ export class NewTaskController implements ScreenController {
     });
   }
 
-  private afterLinksAdded(links: readonly string[], outcome: BatchOutcome, pause: boolean): void {
-    const failed = outcome.results.flatMap((response, index) =>
-      response.success ? [] : [{ link: links[index] ?? '', reason: failureReason(response.data) }],
-    );
+  /** `refused`: the lines that look like links but were not sent; they count as links that could not be added. */
+  private afterLinksAdded(
+    links: readonly string[],
+    outcome: BatchOutcome,
+    pause: boolean,
+    refused: readonly string[] = [],
+  ): void {
+    const failed = [
+      ...refused.map((link) => ({ link, reason: 'Not a valid link.' })),
+      ...outcome.results.flatMap((response, index) =>
+        response.success ? [] : [{ link: links[index] ?? '', reason: failureReason(response.data) }],
+      ),
+    ];
     if (failed.length === 0) {
       this.afterCreated(outcome.results[0], pause);
       return;
@@ -461,7 +481,8 @@ export class NewTaskController implements ScreenController {
     if (this.isDisposed) return;
     // Only the links that failed stay, so that trying again adds nothing twice.
     this.state.urls = failed.map((entry) => entry.link).join('\n');
-    if (links.length === 1) {
+    const total = links.length + refused.length;
+    if (total === 1) {
       this.reportFailure(failed[0]!.reason);
       return;
     }
@@ -475,7 +496,7 @@ export class NewTaskController implements ScreenController {
       );
     this.reportFailure('format.task.new.failed-links', {
       failed: failed.length,
-      total: links.length,
+      total,
       links: `\n${lines.join('\n')}`,
     });
   }
@@ -553,6 +574,8 @@ export class NewTaskController implements ScreenController {
     const { state } = this;
     this.dropFileChoice();
     state.fileError = null;
+    state.fileErrorParams = null;
+    state.fileWarnings = [];
     state.uploadFile = file;
     state.taskType = type;
     state.isReadingFile = false;
@@ -626,12 +649,19 @@ export class NewTaskController implements ScreenController {
       return undefined;
     }
     if (!this.isStillShown(file)) return undefined;
-    if (reading.task && hasFileChoice(reading.task)) return reading.task;
+    if (reading.task) {
+      // The content tells a Metalink picked as a torrent (or the other way round).
+      if (reading.type) this.state.taskType = reading.type;
+      this.state.fileWarnings = reading.warnings ?? [];
+      if (hasFileChoice(reading.task)) return reading.task;
+    }
     this.endReading();
     if (reading.error !== undefined) {
       this.state.fileError = reading.error;
+      this.state.fileErrorParams = reading.errorParams ?? null;
       this.dependencies.log.error(`[NewTaskController] cannot read ${type} file ${file.fileName}`);
-      this.dependencies.localization.showError(reading.error);
+      const textParams = reading.errorParams;
+      this.dependencies.localization.showError(reading.error, undefined, textParams ? { textParams } : undefined);
     }
     return undefined;
   }

@@ -180,9 +180,13 @@ export class TaskActions {
       localization.showError('At most one task can be selected.');
       return;
     }
-    const path = taskOpenPath(selected[0]!);
-    void (path === '' ? Promise.resolve(false) : shell.openFile(path)).then((isOpened) => {
-      if (!isOpened) localization.showError('Failed to open file or dir.');
+    const task = selected[0]!;
+    const path = taskOpenPath(task);
+    // The shell opens only what lies in the task's own download folder, as aria2 reports it.
+    void (path === '' ? Promise.resolve('failed' as const) : shell.openFile(path, task.dir ?? '')).then((outcome) => {
+      if (outcome === 'outside')
+        localization.showError("The file is not inside the task's download folder, so it is not opened.");
+      else if (outcome === 'failed') localization.showError('Failed to open file or dir.');
     });
   }
 

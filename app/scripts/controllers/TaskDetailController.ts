@@ -98,7 +98,8 @@ export interface TaskDetailDependencies {
     | 'setTaskOption'
     | 'selectTaskFile'
     | 'estimateHealthPercentFromPeers'
-  >;
+  > &
+    Partial<Pick<TaskService, 'carriesGlobalStat'>>;
   readonly aria2Settings: Pick<Aria2SettingService, 'getAvailableTaskOptionKeys' | 'getSpecifiedOptions'>;
   readonly settings: Pick<
     OstrelSettingService,
@@ -118,7 +119,7 @@ export interface TaskDetailDependencies {
   readonly clipboard: { writeText(text: string): Promise<void> | void };
   readonly timers?: ControllerTimers;
   /** The frame, whose statistics the ticks carry while it polls them at the same interval. */
-  readonly frame?: Partial<Pick<MainController, 'shareGlobalStat' | 'isAllServers'>>;
+  readonly frame?: Partial<Pick<MainController, 'shareGlobalStat'>>;
 }
 
 const stoppedStates = new Set(['complete', 'error', 'removed']);
@@ -266,10 +267,9 @@ export class TaskDetailController implements ScreenController {
     page.swipeActions.extendLeftSwipe = this.onLeftSwipe;
     page.swipeActions.extendRightSwipe = this.onRightSwipe;
     const interval = settings.getDownloadTaskRefreshInterval() ?? 0;
-    // One request a tick: the frame's statistics ride along with the task. Not with every server's
-    // tasks: their statistics are the sum of every server's, asked of each.
-    const { frame } = this.dependencies;
-    if (interval > 0 && frame?.isAllServers?.() !== true) this.globalStat = frame?.shareGlobalStat?.(interval) ?? null;
+    // One request a tick: the frame's statistics ride along with the task, where the task service can carry them.
+    const { frame, tasks } = this.dependencies;
+    if (interval > 0 && tasks.carriesGlobalStat === true) this.globalStat = frame?.shareGlobalStat?.(interval) ?? null;
     this.poller.start(interval, () => this.tick());
     const handle = this.refreshDownloadTask(false);
     if (handle) this.busy(handle);

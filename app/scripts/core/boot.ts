@@ -12,6 +12,7 @@ import { OstrelFileService } from '../services/files/ostrelFileService';
 import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
 import type { DesktopNotificationApi } from '../services/page/ostrelNotificationService';
 import type { OstrelNativeShellService } from '../services/shell/ostrelNativeShellService';
+import type { PagePlatform } from '../services/shell/pagePlatform';
 import type { StoredOptionsRepair } from '../services/settings/ostrelSettingService';
 import type { AppServices } from './appServices';
 import { provideAppServices } from './appServices';
@@ -52,10 +53,8 @@ const pageClipboard: PageClipboard = {
 };
 
 /** The services on the page's own storage, network, notices and dialogs; a fresh store takes the deployment secret. */
-async function createPageServices(
-  shell: OstrelNativeShellService,
-  dialogs: ElementDialogPresenter,
-): Promise<CreatedServices> {
+async function createPageServices(platform: PagePlatform, dialogs: ElementDialogPresenter): Promise<CreatedServices> {
+  const { shell } = platform;
   // The reload notice's button needs the texts, which exist only once the services do.
   let translate = (key: string) => key;
   // Read before the settings exist: a fresh store takes it into its first profile.
@@ -65,6 +64,8 @@ async function createPageServices(
   ]);
   const created = createAppServices({
     shell,
+    usesPageHost: platform.usesPageHost,
+    readsLanguagesFromShell: platform.readsLanguagesFromShell,
     deploymentSecret,
     deploymentPort,
     localStorage: () => window.localStorage,
@@ -250,7 +251,7 @@ async function applyStoredLanguage(shell: OstrelNativeShellService, services: Ap
 function createFrame(
   state: PageState,
   operations: PageOperations,
-  shell: OstrelNativeShellService,
+  platform: PagePlatform,
   services: AppServices,
 ): MainController {
   return new MainController({
@@ -262,7 +263,8 @@ function createFrame(
     monitor: services.monitor,
     localization: services.localization,
     notifications: services.notifications,
-    shell,
+    shell: platform.shell,
+    platform,
     ...(services.servers ? { servers: services.servers } : {}),
     clipboard: pageClipboard,
     setTitle: (title) => {
@@ -278,12 +280,12 @@ function mountFrame(
     operations: PageOperations;
     router: Router;
     frame: MainController;
-    shell: OstrelNativeShellService;
+    platform: PagePlatform;
     services: AppServices;
   },
   sizeContentArea: () => void,
 ): void {
-  const { state, operations, router, frame, shell, services } = context;
+  const { state, operations, router, frame, platform, services } = context;
   const app = createApp(App);
   provideAppServices(app, services);
   provideTranslation(app, createTranslation(services.localization));
@@ -291,7 +293,8 @@ function mountFrame(
     state,
     operations,
     frame,
-    shell,
+    shell: platform.shell,
+    platform,
     files: new OstrelFileService({ document, FileReader, Blob, URL }),
     clipboard: pageClipboard,
     services,
@@ -342,11 +345,12 @@ function greetFirstVisit(router: Router, services: AppServices): void {
 }
 
 /** Boots the user interface in the page, step by step; each step needs what the ones before it made. */
-export async function bootOstrel(shell: OstrelNativeShellService): Promise<void> {
+export async function bootOstrel(platform: PagePlatform): Promise<void> {
+  const { shell } = platform;
   const dialogs = new ElementDialogPresenter();
   // The shell's answers about its window are asked for beside those the services need: one wait, not two.
   const windowState = createWindowState(shell);
-  const { services, isFirstVisit, storedOptionsRepairs } = await createPageServices(shell, dialogs);
+  const { services, isFirstVisit, storedOptionsRepairs } = await createPageServices(platform, dialogs);
   const { state, isDevMode } = await windowState;
   const theme = createTheme(state, services);
   const { router, operations } = createNavigation(state, dialogs, shell, theme);
@@ -358,11 +362,11 @@ export async function bootOstrel(shell: OstrelNativeShellService): Promise<void>
   const sizeContentArea = followContentArea(state);
   installPageGestures(state, router, shell, services);
   await applyStoredLanguage(shell, services);
-  const frame = createFrame(state, operations, shell, services);
+  const frame = createFrame(state, operations, platform, services);
   // The frame paints first; the screen and the notices follow it.
   const painted = nextPaint();
   holdScreensUntil(painted);
-  mountFrame({ state, operations, router, frame, shell, services }, sizeContentArea);
+  mountFrame({ state, operations, router, frame, platform, services }, sizeContentArea);
   await painted;
   reportRepairedSettings(services, storedOptionsRepairs);
   if (isFirstVisit) greetFirstVisit(router, services);

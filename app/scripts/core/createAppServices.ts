@@ -35,7 +35,11 @@ import type { AppServices } from './appServices';
 /** What the services are built on: the page's platform, the shell bridge and the two presenters of the view layer. */
 export interface ServicesPlatform {
   /** The shell bridge (web mode answers as a browser can). */
-  readonly shell: Pick<OstrelNativeShellService, 'isNative' | 'readPackageFile'>;
+  readonly shell: Pick<OstrelNativeShellService, 'readPackageFile'>;
+  /** The page platform's: the page's own host is where aria2 is looked for first (web mode). */
+  readonly usesPageHost: boolean;
+  /** The page platform's: language files are read through the shell (the desktop window). */
+  readonly readsLanguagesFromShell: boolean;
   /** The primary store (localStorage); null or a throwing getter where the page has none. */
   readonly localStorage: () => KeyValueStore | null;
   /** The document's cookie jar, the fallback store. */
@@ -101,9 +105,9 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
     storage,
     {
       systemLanguage: platform.systemLanguage,
-      pageLocation: platform.shell.isNative
-        ? null
-        : { protocol: platform.location.protocol, hostname: platform.location.hostname },
+      pageLocation: platform.usesPageHost
+        ? { protocol: platform.location.protocol, hostname: platform.location.hostname }
+        : null,
       supportsDarkMode: platform.supportsDarkMode,
       deploymentSecret: platform.deploymentSecret,
       deploymentPort: platform.deploymentPort,
@@ -127,7 +131,7 @@ export function createAppServices(platform: ServicesPlatform): CreatedServices {
   const shell = platform.shell;
   const loader = createOstrelLanguageLoader({
     assets: new OstrelAssetsCacheService(),
-    shell: shell.isNative
+    shell: platform.readsLanguagesFromShell
       ? {
           readPackageFile: async (path) => {
             const text = await shell.readPackageFile(path);

@@ -1,11 +1,11 @@
 import { inject, type App, type InjectionKey } from 'vue';
-import type { MainController } from '../controllers/MainController';
 import type { OstrelFileService } from '../services/files/ostrelFileService';
 import type { OstrelNativeShellService } from '../services/shell/ostrelNativeShellService';
+import type { PagePlatform } from '../services/shell/pagePlatform';
 import type { AppServices } from './appServices';
 import type { PageOperations } from './pageOperations';
 import type { PageState } from './pageState';
-import type { PageClipboard } from './screen';
+import type { PageClipboard, ScreenFrame } from './screen';
 
 /** What the frame and the screens share beside the services: the page state, its operations and the frame logic. */
 export interface PageContext {
@@ -14,9 +14,11 @@ export interface PageContext {
   /** Navigation, reloads, theme, page-wide key handlers, search filter. */
   readonly operations: PageOperations;
   /** The frame's logic. */
-  readonly frame: MainController;
+  readonly frame: ScreenFrame;
   /** The shell bridge. */
   readonly shell: OstrelNativeShellService;
+  /** Where the page runs, and what differs with it. */
+  readonly platform: PagePlatform;
   /** File picker and save. */
   readonly files: OstrelFileService;
   /** The system clipboard. */

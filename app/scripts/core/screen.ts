@@ -1,10 +1,17 @@
 import type { Component } from 'vue';
-import type { MainController } from '../controllers/MainController';
 import type { OstrelFileService } from '../services/files/ostrelFileService';
 import type { OstrelNativeShellService } from '../services/shell/ostrelNativeShellService';
+import type { PagePlatform } from '../services/shell/pagePlatform';
 import type { AppServices } from './appServices';
 import type { PageOperations } from './pageOperations';
 import type { PageState } from './pageState';
+
+/**
+ * The frame's logic, as the screens and the views receive it. Core lies below the controllers and cannot name the
+ * frame's class: the controllers layer declares it here (`declare module`), as the router declares its route data.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members are declared by the frame's class
+export interface ScreenFrame {}
 
 /** The logic of one screen: created when its location is entered, disposed when it is left (or reloaded). */
 export interface ScreenController {
@@ -42,9 +49,11 @@ export interface ScreenContext {
   /** The long-lived services. */
   readonly services: AppServices;
   /** The frame's logic: task actions on the selection, display order, quick settings. */
-  readonly frame: MainController;
+  readonly frame: ScreenFrame;
   /** The shell bridge (web mode answers as a browser can). */
   readonly shell: OstrelNativeShellService;
+  /** Where the page runs, and what differs with it. */
+  readonly platform: PagePlatform;
   /** File picker and save. */
   readonly files: OstrelFileService;
   /** The system clipboard. */
@@ -64,11 +73,6 @@ export type ScreenDefinition<C extends ScreenController = ScreenController> = {
   /** The controller's name, such as "DownloadListController". */
   readonly controllerName: string;
 } & (ScreenCode<C> | { load(): Promise<ScreenCode<C>> });
-
-/** Types a screen definition so that its view and controller agree. */
-export function defineScreen<C extends ScreenController>(definition: ScreenDefinition<C>): ScreenDefinition<C> {
-  return definition;
-}
 
 /**
  * A screen whose controller and view are code of their own, loaded together (each once) when the screen is first

@@ -9,7 +9,51 @@ interface HelpEntry {
   readonly argument: string;
   /** "1-16", "0.0-*" or "get, tunnel" from the "Possible Values:" line. */
   readonly possibleValues?: string;
+  /** The text of the "Default:" line, when aria2c states one. */
+  readonly defaultValue?: string;
 }
+
+/** The options of aria2c the page never edits, by why; the table and these are every option aria2c has. */
+const leftOut: Record<string, readonly string[]> = {
+  "the command line's own": [
+    'version',
+    'help',
+    'stderr',
+    'input-file',
+    'torrent-file',
+    'metalink-file',
+    'force-sequential',
+    'load-cookies',
+    'server-stat-if',
+    'stop-with-process',
+  ],
+  'the RPC server and its credentials': ['rpc-secret', 'rpc-user', 'rpc-passwd', 'rpc-certificate', 'rpc-private-key'],
+  'programs aria2 runs': [
+    'on-download-start',
+    'on-download-pause',
+    'on-download-stop',
+    'on-download-complete',
+    'on-download-error',
+    'on-bt-download-complete',
+  ],
+  "the network and certificates of aria2's machine": [
+    'interface',
+    'multiple-interface',
+    'bt-lpd-interface',
+    'async-dns-server',
+    'enable-async-dns6',
+    'dht-listen-addr6',
+    'dht-entry-point',
+    'dht-entry-point6',
+    'certificate',
+    'private-key',
+    'ca-certificate',
+  ],
+  'chosen on the new task screen in its own way, or per file': ['pause', 'select-file', 'checksum', 'index-out'],
+};
+
+// Defaults aria2c states in its machine's values: the table shows the placeholder aria2's manual uses.
+const placeholder = /\$\(?(HOME|VERSION|MAJOR|MINOR|PATCH)\b/;
 
 function readAria2Help(): { version: string; options: Map<string, HelpEntry> } {
   const aria2c = requireTool('aria2c', 'aria2');
@@ -21,7 +65,12 @@ function readAria2Help(): { version: string; options: Map<string, HelpEntry> } {
     const head = /^ (?:-\w, )?--([\w-]+)(\S*)/.exec(block);
     if (!head?.[1]) continue;
     const possibleValues = /Possible Values: (.*)/.exec(block)?.[1]?.trim();
-    options.set(head[1], { argument: head[2] ?? '', ...(possibleValues ? { possibleValues } : {}) });
+    const defaultValue = /Default: (.*)/.exec(block)?.[1]?.trim();
+    options.set(head[1], {
+      argument: head[2] ?? '',
+      ...(possibleValues ? { possibleValues } : {}),
+      ...(defaultValue !== undefined ? { defaultValue } : {}),
+    });
   }
   return { version, options };
 }
@@ -48,6 +97,33 @@ describe(`the option table against aria2c ${aria2.version}`, () => {
       ([name, row]) => !aria2.options.has(name) && !(row.since && isOlder(aria2.version, row.since)),
     );
     expect(unknown.map(([name]) => name)).toEqual([]);
+  });
+
+  test('the table and the options it leaves out are exactly the options aria2c has', () => {
+    const left = Object.values(leftOut).flat();
+    expect(
+      left.filter((name) => name in aria2AllOptions),
+      'left out yet in the table',
+    ).toEqual([]);
+    const missing = [...aria2.options.keys()].filter((name) => !(name in aria2AllOptions) && !left.includes(name));
+    expect(missing, "aria2c's options neither in the table nor left out").toEqual([]);
+    expect(
+      left.filter((name) => !aria2.options.has(name)),
+      'left out but unknown to aria2c',
+    ).toEqual([]);
+  });
+
+  test("a default the table shows is aria2c's own", () => {
+    // aria2 1.36 raised its lowest TLS version; the table shows the default of the versions before.
+    const older = new Set(isOlder(aria2.version, '1.36.0') ? [] : ['min-tls-version']);
+    const differing = entries.filter(([name, row]) => {
+      const stated = aria2.options.get(name)?.defaultValue;
+      if (row.defaultValue === undefined || stated === undefined || placeholder.test(row.defaultValue)) return false;
+      return row.defaultValue !== stated && !older.has(name);
+    });
+    expect(
+      differing.map(([name, row]) => `${name}: ${row.defaultValue}, aria2c ${aria2.options.get(name)?.defaultValue}`),
+    ).toEqual([]);
   });
 
   test('the flags are exactly the options aria2c takes as true or false', () => {

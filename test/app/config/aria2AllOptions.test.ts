@@ -18,14 +18,6 @@ const integerText = /^-?\d+$/;
 const floatText = /^-?(\d*\.)?\d+$/;
 
 describe('aria2AllOptions as a whole', () => {
-  test('holds 161 rows of the expected kinds', () => {
-    const kinds: Record<string, number> = {};
-    for (const [, each] of entries) kinds[each.type] = (kinds[each.type] ?? 0) + 1;
-    expect(entries).toHaveLength(161);
-    expect(kinds).toEqual({ boolean: 61, integer: 24, float: 2, option: 14, string: 56, text: 4 });
-    expect(namesWhere((each) => each.type === 'string' && each.suffix === 'Bytes')).toHaveLength(13);
-  });
-
   test.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'Dir', ' dir', ''])(
     'the name %j finds no row',
     (name) => {

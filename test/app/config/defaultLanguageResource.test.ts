@@ -71,7 +71,7 @@ describe('table shape', () => {
     ['tray', 2],
     ['error', 30],
     ['languages', 3],
-    ['format', 27],
+    ['format', 31],
     ['native.error', 1],
     ['rpc.error', 1],
     ['option', 38],

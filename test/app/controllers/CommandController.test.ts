@@ -48,7 +48,7 @@ const screens = new Proxy(
  */
 async function enter(
   location: string,
-  options: { stored?: Partial<OstrelOptions>; defaults?: CommandDefaults; isDesktop?: boolean } = {},
+  options: { stored?: Partial<OstrelOptions>; defaults?: CommandDefaults; actsOnLocationsAtOnce?: boolean } = {},
 ) {
   const store = new MemoryStore();
   store.setItem('Ostrel.Options', JSON.stringify(ostrelOptionsFor(aria2, options.stored)));
@@ -62,7 +62,9 @@ async function enter(
   const record = (...parts: unknown[]) =>
     void consoleLines.push(parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
   const { services } = createAppServices({
-    shell: { isNative: false, readPackageFile: async () => undefined },
+    shell: { readPackageFile: async () => undefined },
+    usesPageHost: true,
+    readsLanguagesFromShell: false,
     localStorage: () => store,
     cookies: null,
     systemLanguage: () => 'en-US',
@@ -108,7 +110,7 @@ async function enter(
     defaults: () => options.defaults ?? createDefaultOptions(),
     localization: services.localization,
     log: services.log,
-    isDesktop: options.isDesktop ?? true,
+    actsOnLocationsAtOnce: options.actsOnLocationsAtOnce ?? true,
   });
   const storedBefore = store.getItem('Ostrel.Options');
   controller.start();
@@ -345,7 +347,7 @@ describe('in a browser, where any web site can open a command location: nothing 
     // aria2's hooks are no task options of the table, so like "foo" they are never passed on.
     const query =
       'pause=true&dir=%2Fhome%2Fu%2F.ssh&out=authorized_keys&allow-overwrite=true&remove-control-file=true&on-download-complete=%2Fbin%2Fsh&foo=bar';
-    const under = await enter(`/new/${urlSafe(link)}?${query}`, { isDesktop: false });
+    const under = await enter(`/new/${urlSafe(link)}?${query}`, { actsOnLocationsAtOnce: false });
     await under.settled();
     expect(under.location()).toBe('/new');
     const shown = new URLSearchParams(under.fullLocation().split('?')[1]);
@@ -363,7 +365,7 @@ describe('in a browser, where any web site can open a command location: nothing 
   });
 
   test('"/new/" that does not decode: its message and /downloading, as in the desktop program', async () => {
-    const under = await enter('/new/aHR0c?pause=true', { isDesktop: false });
+    const under = await enter('/new/aHR0c?pause=true', { actsOnLocationsAtOnce: false });
     await under.settled();
     expect(under.alerts).toEqual(['URL is not base64 encoded!']);
     expect(under.location()).toBe('/downloading');
@@ -371,7 +373,7 @@ describe('in a browser, where any web site can open a command location: nothing 
 
   test('"/settings/rpc/set/…": the list first (the secret leaves the history), a question naming the profile, nothing stored', async () => {
     const under = await enter(`/settings/rpc/set/ws/127.0.0.1/${other.port}/jsonrpc/${urlSafe(other.secret!)}`, {
-      isDesktop: false,
+      actsOnLocationsAtOnce: false,
     });
     await under.settled();
     expect(under.fullLocation()).toBe('/downloading');
@@ -403,7 +405,7 @@ describe('in a browser, where any web site can open a command location: nothing 
   test('a profile that is already among the others is switched to, not added twice', async () => {
     const known = { ...ostrelOptionsFor(other, { rpcAlias: 'second' }, { protocol: 'http' }), rpcId: 'second-id' };
     const under = await enter(`/settings/rpc/set?protocol=http&host=127.0.0.1&port=${other.port}&interface=jsonrpc`, {
-      isDesktop: false,
+      actsOnLocationsAtOnce: false,
       stored: { extendRpcServers: [{ ...known, secret: '' }] },
     });
     await under.settled();
@@ -415,7 +417,7 @@ describe('in a browser, where any web site can open a command location: nothing 
   });
 
   test('a refused profile: its message and no question', async () => {
-    const under = await enter('/settings/rpc/set/ftp/127.0.0.1/6800/jsonrpc', { isDesktop: false });
+    const under = await enter('/settings/rpc/set/ftp/127.0.0.1/6800/jsonrpc', { actsOnLocationsAtOnce: false });
     await under.settled();
     expect(under.alerts).toEqual(['Protocol is invalid!']);
     expect(under.questions).toEqual([]);

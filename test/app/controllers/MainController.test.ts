@@ -332,24 +332,32 @@ describe('open, copy, display order, profiles', () => {
 
   test('the desktop program opens the task\'s file through the shell; a shell that cannot says "Failed to open file or dir."', async () => {
     const task = processedTask('tellStatus-http-complete', 'a');
-    const opening = await frameAgainst(aria2, {}, undefined, '/downloading', { openFile: true });
+    const opening = await frameAgainst(aria2, {}, undefined, '/downloading', { openFile: 'opened' });
     opening.page.taskContext.list.push(task);
     opening.select('a');
     expect(opening.frame.ifCanOpen()).toBe(true);
     opening.frame.OpenTaskFile();
     await vi.waitFor(() =>
       expect(opening.shellMessages).toContainEqual(
-        expect.objectContaining({ operation: 'openFile', args: [(task.files![0] as { path: string }).path] }),
+        expect.objectContaining({
+          operation: 'openFile',
+          args: [(task.files![0] as { path: string }).path, task.dir],
+        }),
       ),
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(alerts(opening)).toEqual([]);
 
-    const refusing = await frameAgainst(aria2, {}, undefined, '/downloading', { openFile: false });
-    refusing.page.taskContext.list.push(task);
-    refusing.select('a');
-    refusing.frame.OpenTaskFile();
-    await vi.waitFor(() => expect(alerts(refusing)).toEqual(['Failed to open file or dir.']));
+    for (const [answer, alert] of [
+      ['failed', 'Failed to open file or dir.'],
+      ['outside', "The file is not inside the task's download folder, so it is not opened."],
+    ]) {
+      const refusing = await frameAgainst(aria2, {}, undefined, '/downloading', { openFile: answer });
+      refusing.page.taskContext.list.push(task);
+      refusing.select('a');
+      refusing.frame.OpenTaskFile();
+      await vi.waitFor(() => expect(alerts(refusing)).toEqual([alert]));
+    }
   });
 
   test('in web mode nothing can open a local file: the entry is not offered', async () => {

@@ -428,7 +428,7 @@ describe('the screen around its content', () => {
 
   test.each<[string, 'openTorrent' | 'openMetalink', string]>([
     ['torrent', 'openTorrent', '.torrent'],
-    ['Metalink', 'openMetalink', '.meta4,.metalink'],
+    ['Metalink', 'openMetalink', '.meta4,.metalink,.xml'],
   ])(
     'the %s picker filters its files; its error is shown and the screen stays in links mode',
     (_name, open, filter) => {

@@ -46,7 +46,9 @@ function openConsole(options: {
     confirm() {},
   };
   const { services } = createAppServices({
-    shell: { isNative: false, readPackageFile: async () => undefined },
+    shell: { readPackageFile: async () => undefined },
+    usesPageHost: true,
+    readsLanguagesFromShell: false,
     localStorage: () => new MemoryStore(),
     cookies: null,
     systemLanguage: () => 'en-US',

@@ -56,6 +56,8 @@ function setUp(
     includePrefix?: boolean;
     requests?: TaskDetailRequest[];
     processedFiles?: Aria2FileRecord[];
+    /** The task service's `carriesGlobalStat`; the frame then shares its statistics. */
+    carriesGlobalStat?: boolean;
   } = {},
 ) {
   const { settings } = createSettings();
@@ -85,7 +87,15 @@ function setUp(
       setTaskOption: () => unused('setTaskOption'),
       selectTaskFile: () => unused('selectTaskFile'),
       estimateHealthPercentFromPeers: (of, list) => estimateHealthPercentFromPeers(of, list, environment.log),
+      ...(changes.carriesGlobalStat === undefined ? {} : { carriesGlobalStat: changes.carriesGlobalStat }),
     },
+    ...(changes.carriesGlobalStat === undefined
+      ? {}
+      : {
+          frame: {
+            shareGlobalStat: () => ({ isActive: true, accept() {}, refresh() {}, release() {} }),
+          },
+        }),
     aria2Settings: new Aria2SettingService({} as never, storage, environment.log),
     settings,
     monitor: new OstrelMonitorService({
@@ -279,6 +289,26 @@ describe('what a refresh asks for', () => {
     expect(keysOf()).toEqual(['files', 'status']);
     expect(requests).toEqual([]);
   });
+
+  test.each([
+    ['one server', true, true],
+    ['"All Servers"', false, undefined],
+  ])(
+    "%s: the timer's refresh carries the frame's statistics only where the task service can",
+    (_name, carries, asked) => {
+      const requests: TaskDetailRequest[] = [];
+      const { controller } = setUp({ requests, carriesGlobalStat: carries });
+      controller.start();
+      try {
+        controller.processTask(task('tellStatus-http-active'));
+        requests.splice(0);
+        void controller.refreshDownloadTask(true, false, true);
+        expect(requests.map((request) => request.requireGlobalStat)).toEqual([asked]);
+      } finally {
+        controller.dispose();
+      }
+    },
+  );
 
   test('a download named by its file asks for the files at every tick', () => {
     const requests: TaskDetailRequest[] = [];

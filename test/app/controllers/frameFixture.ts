@@ -15,6 +15,7 @@ import type { DialogPresenter, DialogType } from '../../../app/scripts/services/
 import { WebModeShellService } from '../../../app/scripts/services/shell/webModeShellService';
 import { NativeBridgeShellService } from '../../../app/scripts/services/shell/nativeBridgeShellService';
 import type { NativeShellHandle } from '../../../app/scripts/services/shell/ostrelNativeShellService';
+import { desktopPlatform, webPlatform } from '../../../app/scripts/services/shell/pagePlatform';
 import type { InPageNotice } from '../../../app/scripts/services/page/ostrelNotificationService';
 import { MemoryStore } from '../../fixtures/memoryStore';
 import { ostrelOptionsFor } from '../../../e2e/ostrelOptions';
@@ -143,13 +144,18 @@ export async function frameAgainst(
     },
     setDroppedFileSource() {},
   };
-  const shell =
+  const platform =
     shellAnswers === null
-      ? new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} })
-      : new NativeBridgeShellService(handle);
+      ? webPlatform(new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }), {
+          registersProtocolHandlers: false,
+        })
+      : desktopPlatform(new NativeBridgeShellService(handle));
+  const { shell } = platform;
   const silent = { debug() {}, info() {}, warn() {}, error() {} };
   const { services } = createAppServices({
     shell,
+    usesPageHost: platform.usesPageHost,
+    readsLanguagesFromShell: platform.readsLanguagesFromShell,
     localStorage: () => store,
     cookies: null,
     systemLanguage: () => 'en-US',
@@ -197,6 +203,7 @@ export async function frameAgainst(
     localization: services.localization,
     notifications: services.notifications,
     shell,
+    platform,
     clipboard: { writeText: (text) => void clipboard.push(text) },
     setTitle: (title) => void titles.push(title),
     timers,

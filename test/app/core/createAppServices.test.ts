@@ -5,7 +5,9 @@ import { MemoryStore } from '../../fixtures/memoryStore';
 
 function platform(store: MemoryStore | null): ServicesPlatform {
   return {
-    shell: { isNative: false, readPackageFile: async () => undefined },
+    shell: { readPackageFile: async () => undefined },
+    usesPageHost: true,
+    readsLanguagesFromShell: false,
     localStorage: () => {
       if (!store) throw new Error('storage is blocked for this page');
       return store;

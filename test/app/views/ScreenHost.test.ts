@@ -9,7 +9,7 @@ import { providePage, type PageContext } from '../../../app/scripts/core/pageCon
 import { createPageState, resetForLocationChange } from '../../../app/scripts/core/pageState';
 import { createOstrelRouter } from '../../../app/scripts/core/router';
 import type { ScreenName } from '../../../app/scripts/core/routes';
-import { defineScreen, type ScreenContext, type ScreenController } from '../../../app/scripts/core/screen';
+import type { ScreenContext, ScreenController, ScreenDefinition } from '../../../app/scripts/core/screen';
 import type { OstrelNativeShellService } from '../../../app/scripts/services/shell/ostrelNativeShellService';
 import { WebModeShellService } from '../../../app/scripts/services/shell/webModeShellService';
 
@@ -36,11 +36,11 @@ function recordingScreens(life: string[]) {
           (props.controller as RecordingController).context.route.path,
       ),
   });
-  const screen = defineScreen({
+  const screen: ScreenDefinition<RecordingController> = {
     controllerName: 'Recording',
     createController: (context) => new RecordingController(context),
     view,
-  });
+  };
   return new Proxy({}, { get: () => screen }) as Record<ScreenName, typeof screen>;
 }
 

@@ -22,6 +22,8 @@ export type NewTaskFileResponse =
       readonly kind: 'head';
       readonly task: Omit<ProcessedTaskRecord, 'files'>;
       readonly entryCount: number;
+      /** What the reading gives besides the record. */
+      readonly reading: Omit<NewTaskFileReading & { task: ProcessedTaskRecord }, 'task'>;
     }
   | {
       readonly id: number;
@@ -41,10 +43,11 @@ export const entriesPerPart = 2500;
 /** The answers that carry a read file: its record first, then its entries in parts. */
 export function* fileReadingParts(
   id: number,
-  task: ProcessedTaskRecord,
+  reading: NewTaskFileReading & { task: ProcessedTaskRecord },
 ): Generator<NewTaskFileResponse, void, undefined> {
+  const { task, ...rest } = reading;
   const { files = [], ...head } = task;
-  yield { id, kind: 'head', task: head, entryCount: files.length };
+  yield { id, kind: 'head', task: head, entryCount: files.length, reading: rest };
   const positions = new Map<string, number>();
   for (let start = 0; start < files.length; start += entriesPerPart) {
     const part = files.slice(start, start + entriesPerPart);
@@ -64,10 +67,21 @@ export class FileReadingAssembly {
   /** The record, its files growing part by part. */
   readonly task: ProcessedTaskRecord;
   private readonly entryCount: number;
+  private readonly rest: Omit<NewTaskFileReading & { task: ProcessedTaskRecord }, 'task'>;
 
-  constructor(head: Omit<ProcessedTaskRecord, 'files'>, entryCount: number) {
+  constructor(
+    head: Omit<ProcessedTaskRecord, 'files'>,
+    entryCount: number,
+    rest: Omit<NewTaskFileReading & { task: ProcessedTaskRecord }, 'task'> = {},
+  ) {
     this.task = { ...head, files: [] };
     this.entryCount = entryCount;
+    this.rest = rest;
+  }
+
+  /** The whole reading, once complete. */
+  reading(): NewTaskFileReading {
+    return { ...this.rest, task: this.task };
   }
 
   /** Appends a part and files each entry under its folder. */

@@ -101,7 +101,7 @@ export function createNewTaskFileReader(options: NewTaskFileReaderOptions = {}):
     if (!read) return;
     switch (data.kind) {
       case 'head':
-        read.assembly = new FileReadingAssembly(data.task, data.entryCount);
+        read.assembly = new FileReadingAssembly(data.task, data.entryCount, data.reading);
         break;
       case 'entries':
         read.assembly?.add(data.entries, data.parents);
@@ -113,7 +113,7 @@ export function createNewTaskFileReader(options: NewTaskFileReaderOptions = {}):
         if (finish(read)) readHere(read);
         return;
     }
-    if (read.assembly?.isComplete() && finish(read)) read.settle({ task: read.assembly.task });
+    if (read.assembly?.isComplete() && finish(read)) read.settle(read.assembly.reading());
   };
 
   const ensureWorker = (): FileReadingWorker | undefined => {

@@ -24,5 +24,5 @@ scope.onmessage = ({ data }) => {
     scope.postMessage({ id: data.id, kind: 'reading', reading });
     return;
   }
-  for (const part of fileReadingParts(data.id, reading.task)) scope.postMessage(part);
+  for (const part of fileReadingParts(data.id, reading)) scope.postMessage(part);
 };

@@ -9,12 +9,15 @@ const newTaskLocation = '/new';
 /** The error shown for a dropped file of another type. */
 export const invalidFileTypeMessage = 'The selected file type is invalid!';
 
-/** The task type of a dropped file by its extension, compared exactly (".TORRENT" is not a torrent). */
+/**
+ * The task type of a dropped file by its extension, compared exactly (".TORRENT" is not a torrent); an ".xml" file is
+ * taken for a Metalink, which its reading then confirms by the content.
+ */
 export function droppedFileType(name: string): 'torrent' | 'metalink' | undefined {
   const extension = name.slice(name.lastIndexOf('.'));
   if (name.lastIndexOf('.') < 0) return undefined;
   if (extension === '.torrent') return 'torrent';
-  return extension === '.meta4' || extension === '.metalink' ? 'metalink' : undefined;
+  return extension === '.meta4' || extension === '.metalink' || extension === '.xml' ? 'metalink' : undefined;
 }
 
 /** What a dropped file offers: its name and its bytes. */

@@ -57,6 +57,15 @@ export function parseUrlsFromOriginInput(text: string): string[] {
   return text.split('\n').filter((line) => acceptedLink.test(line));
 }
 
+// A line that means to be a link (a scheme aria2 fetches, in any case, maybe after blanks) but is not accepted.
+const intendedLink = /^\s*(?:(?:https?|s?ftp):|magnet:)/i;
+
+/** The lines of a multi-line text that look like links of a scheme aria2 fetches but are not accepted ("http://"). */
+export function refusedLinkLines(text: string): string[] {
+  if (!text) return [];
+  return text.split('\n').filter((line) => intendedLink.test(line) && !acceptedLink.test(line));
+}
+
 /** Percent-decoding byte by byte into single characters, no UTF-8: "%41" → "A"; a short "%4" at the end stays. */
 export function decodePercentEncodedString(text: string): string {
   if (!text) return text;

@@ -20,7 +20,6 @@ import type {
   GidContext,
   GidsBatchContext,
   MulticallContext,
-  OpenFileOrDirContext,
   PagedTaskListContext,
   TaskListContext,
   UriTasksBatchContext,
@@ -53,9 +52,12 @@ export function getBasicTaskParams(): string[] {
   return [...basicTaskKeys];
 }
 
-/** The basic keys followed by `files`, `bittorrent` and `infoHash`; a new list each call. */
+/**
+ * The basic keys followed by `files`, `bittorrent`, `infoHash` and `dir` (the download folder, which bounds what Open
+ * File opens); a new list each call.
+ */
 export function getFullTaskParams(): string[] {
-  return [...basicTaskKeys, 'files', 'bittorrent', 'infoHash'];
+  return [...basicTaskKeys, 'files', 'bittorrent', 'infoHash', 'dir'];
 }
 
 /** The one gateway to aria2: a wrapper per JSON-RPC method, built and sent by the pipeline. */
@@ -280,11 +282,6 @@ export class Aria2RpcService extends Aria2RpcPipeline {
     returnContextOnly?: R,
   ): Invoked<R> {
     return this.invoke(this.buildRequestContext('getOption', context, context.gid), returnContextOnly);
-  }
-
-  /** aria2.openFileOrDir with the selected gid list; always sent. */
-  openFileOrDir(context: OpenFileOrDirContext): CompletionHandle {
-    return this.invoke(this.buildRequestContext('openFileOrDir', context, context.gid));
   }
 
   /** aria2.changeOption: gid, converted options. */

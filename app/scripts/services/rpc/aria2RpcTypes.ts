@@ -310,12 +310,6 @@ export interface ChangeGlobalOptionContext extends CallerContext<string> {
   options: Aria2OptionValues;
 }
 
-/** Caller context of `openFileOrDir`; the engine gets the list of the selected task's gid. */
-export interface OpenFileOrDirContext extends CallerContext {
-  /** The selected gids (one). */
-  gid: string | readonly string[];
-}
-
 /** Caller context of `multicall`; the result has one entry per method, in order. */
 export interface MulticallContext extends CallerContext<MulticallEntry[]> {
   /** Request contexts made by wrappers with `returnContextOnly` true. */

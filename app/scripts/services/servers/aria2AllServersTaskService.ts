@@ -77,6 +77,8 @@ function addOutcome(outcome: BatchOutcome, part: BatchOutcome): void {
  * no server of its own: every member is written here, so one it lacks is a type error, not a default server's call.
  */
 export class AllServersTaskService implements TaskService {
+  // One server's statistics are not the frame's sum: no task request carries them.
+  readonly carriesGlobalStat = false;
   private readonly pool: Aria2ServerPool;
   private readonly timers: ListTimers;
   private readonly listWait: number;
@@ -211,7 +213,7 @@ export class AllServersTaskService implements TaskService {
     const { server, raw } = this.route(gid);
     return server.tasks.getTaskDetail(
       raw,
-      request,
+      { ...request, requireGlobalStat: false },
       (reply) => {
         if (reply.success) this.mark(server, reply.task as Fields);
         callback(reply);

@@ -30,8 +30,6 @@ export interface SettingEnvironment {
   pageLocation: { protocol: string; hostname: string } | null;
   /** Whether the system can be asked for, and announces changes of, its dark colour-scheme preference. */
   supportsDarkMode: boolean;
-  /** Whether the environment can announce that a newer copy of the page's files is ready. */
-  supportsApplicationCache?: boolean;
   /** The RPC secret supplied with the deployment (plain text), for a fresh store; none by default. */
   deploymentSecret?: string;
   /** The aria2 port supplied with the deployment, for a fresh store's first profile; the default port otherwise. */
@@ -73,7 +71,6 @@ export { maxSettingsImportLength, parseSettingsImportText, type SettingsImportTe
 export class OstrelSettingService {
   private readonly session: SessionOptions = { debugMode: false };
   private readonly firstAccessCallbacks: Callback[] = [];
-  private readonly applicationCacheCallbacks: Callback[] = [];
   private readonly repairCallbacks: ((repair: StoredOptionsRepair) => void)[] = [];
   private firstAccessRaised = false;
   private reportedProblems = '';
@@ -94,11 +91,6 @@ export class OstrelSettingService {
   /** Whether either store works; without one the page refuses to run. */
   isBrowserSupportStorage(): boolean {
     return this.storage.isLocalStorageSupported() || this.storage.isCookiesSupported();
-  }
-
-  /** Whether the environment can report a newer copy of the page's files. */
-  isBrowserSupportApplicationCache(): boolean {
-    return this.environment.supportsApplicationCache ?? false;
   }
 
   /** Whether the system's dark preference can be followed. */
@@ -135,16 +127,6 @@ export class OstrelSettingService {
   /** Registers a callback for a stored options object that was replaced or repaired (its old text kept aside). */
   onStoredOptionsRepaired(callback: (repair: StoredOptionsRepair) => void): void {
     this.repairCallbacks.push(callback);
-  }
-
-  /** Registers a callback for a newer copy of the page's files being ready. */
-  onApplicationCacheUpdated(callback?: Callback | null): void {
-    if (callback) this.applicationCacheCallbacks.push(callback);
-  }
-
-  /** Called by the environment when a newer copy of the page's files is ready. */
-  notifyApplicationCacheUpdated(): void {
-    for (const callback of this.applicationCacheCallbacks) callback();
   }
 
   /** Removes every stored key of the program; the caller reloads the page. */

@@ -4,6 +4,7 @@ import {
   readOperationResult,
   type NewTaskFile,
   type NewTaskText,
+  type OpenFileOutcome,
   type PageMessage,
   type RuntimeComponent,
   type ShellOperationArgs,
@@ -26,7 +27,6 @@ const maxHeldDrops = 16;
 
 /** The page's side of the bridge in the shell's window: every operation is a request the shell answers asynchronously. */
 export class NativeBridgeShellService implements OstrelNativeShellService {
-  readonly isNative = true;
   private nextId = 0;
   // What a failed call, or one answered with a value of the wrong shape, reads as: the value `undefined` reads as.
   private readonly waiting = new Map<number, (value: unknown) => void>();
@@ -110,8 +110,8 @@ export class NativeBridgeShellService implements OstrelNativeShellService {
     return this.call('openFileInDirectory', directory, fileName);
   }
 
-  openFile(path: string): Promise<boolean> {
-    return this.call('openFile', path);
+  openFile(path: string, directory: string): Promise<OpenFileOutcome> {
+    return this.call('openFile', path, directory);
   }
 
   hasProjectLink(): boolean {

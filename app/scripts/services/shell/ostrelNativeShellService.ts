@@ -1,12 +1,16 @@
-import type { NewTaskFile, NewTaskText, RuntimeComponent, WindowGeometry } from '../../../../bridge/shellProtocol';
-import { bridgeNames } from '../../../../bridge/shellProtocol';
-import { NativeBridgeShellService } from './nativeBridgeShellService';
-import { WebModeShellService } from './webModeShellService';
+import type {
+  NewTaskFile,
+  NewTaskText,
+  OpenFileOutcome,
+  RuntimeComponent,
+  WindowGeometry,
+} from '../../../../bridge/shellProtocol';
 
 export type {
   LoadedTaskFile,
   NewTaskFile,
   NewTaskText,
+  OpenFileOutcome,
   RuntimeComponent,
   TaskFileFailure,
   WindowGeometry,
@@ -47,11 +51,10 @@ export interface WebPageEnvironment {
 
 /**
  * What the page asks of the program around it. In the shell's window every call is a request over the bridge
- * (NativeBridgeShellService); in web mode the page answers as a plain browser can (WebModeShellService).
+ * (NativeBridgeShellService); in web mode the page answers as a plain browser can (WebModeShellService). Which of
+ * the two runs, and what differs with it, is the page platform's (pagePlatform.ts).
  */
 export interface OstrelNativeShellService {
-  /** Whether the page runs inside the shell's window. */
-  readonly isNative: boolean;
   /** The program's version; undefined in web mode. */
   getVersion(): Promise<string | undefined>;
   /** The version of the front end the user interface is built from; undefined in web mode. */
@@ -81,10 +84,11 @@ export interface OstrelNativeShellService {
   /** Shows the file selected in the system's file manager, or opens the directory when the file is not there. */
   openFileInDirectory(directory: string, fileName: string): Promise<void>;
   /**
-   * Opens a file of this machine with the system's default program for it, or a folder in the file manager; false when
-   * nothing could be opened, and always in web mode. The shell shows a file that could run only in its folder.
+   * Opens a task's file of this machine with the system's default program for it, or a folder in the file manager,
+   * when it lies inside the task's download folder `directory` ("outside" otherwise); a file that is not plainly a
+   * document is only shown in its folder ("shown"). "failed" when nothing could be opened, and always in web mode.
    */
-  openFile(path: string): Promise<boolean>;
+  openFile(path: string, directory: string): Promise<OpenFileOutcome>;
   /** Whether the program's home page is known (the "Help" button is shown only then). */
   hasProjectLink(): boolean;
   /** Whether the program's page of download resource sites is known (the "Resources" button is shown only then). */
@@ -125,29 +129,4 @@ export interface OstrelNativeShellService {
   sendNewDropFileMessageToMainProcess(payload: DroppedFilePayload): void;
   /** Tells the shell a text was dropped on the window. */
   sendNewDropTextMessageToMainProcess(payload: DroppedTextPayload): void;
-}
-
-/** The handle to the shell when the page runs in its window, read from the page's globals; undefined in web mode. */
-export function findNativeShellHandle(
-  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
-): NativeShellHandle | undefined {
-  const binding = scope[bridgeNames.binding];
-  if (typeof binding !== 'function') return undefined;
-  return {
-    send: (text) => (binding as (text: string) => void)(text),
-    setReceiver: (receiver) => {
-      scope[bridgeNames.receiver] = receiver;
-    },
-    setDroppedFileSource: (take) => {
-      scope[bridgeNames.droppedFile] = take;
-    },
-  };
-}
-
-/** The bridge to the shell when there is a handle, else the web mode's own answers. */
-export function createNativeShellService(
-  handle: NativeShellHandle | undefined,
-  web: WebPageEnvironment,
-): OstrelNativeShellService {
-  return handle ? new NativeBridgeShellService(handle, web.links) : new WebModeShellService(web);
 }

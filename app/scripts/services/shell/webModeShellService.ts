@@ -1,4 +1,10 @@
-import type { NewTaskFile, NewTaskText, RuntimeComponent, WindowGeometry } from '../../../../bridge/shellProtocol';
+import type {
+  NewTaskFile,
+  NewTaskText,
+  OpenFileOutcome,
+  RuntimeComponent,
+  WindowGeometry,
+} from '../../../../bridge/shellProtocol';
 import type {
   DroppedFilePayload,
   DroppedTextPayload,
@@ -15,7 +21,6 @@ const unsubscribed = () => undefined;
  * page and reach the new task screen as the shell's would.
  */
 export class WebModeShellService implements OstrelNativeShellService {
-  readonly isNative = false;
   // Drops are read in the page and handed to the new task screen as the shell would.
   private readonly drops = new PageDropHandoff();
 
@@ -69,8 +74,8 @@ export class WebModeShellService implements OstrelNativeShellService {
 
   async openFileInDirectory(): Promise<void> {}
 
-  async openFile(): Promise<boolean> {
-    return false;
+  async openFile(): Promise<OpenFileOutcome> {
+    return 'failed';
   }
 
   hasProjectLink(): boolean {

@@ -1,4 +1,3 @@
-import { getCombinedPieces, getPieceStatus } from './aria2TaskPieces';
 import type { ParsedPeerId, PeerIdParser } from './aria2TaskPeerIdParser';
 import { estimateHealthPercentFromPeers, processBtPeers, type PeerEnvironment } from './aria2TaskPeers';
 import {
@@ -26,7 +25,6 @@ import type {
   Aria2PeerRecord,
   Aria2TaskRecord,
   PeerListEntry,
-  PieceRun,
   ProcessedTaskRecord,
 } from './aria2TaskTypes';
 import type { Aria2RpcService } from '../rpc/aria2RpcService';
@@ -69,14 +67,11 @@ export type Aria2TaskRpc = Pick<
   | 'removeDownloadResultMulti'
   | 'changePosition'
   | 'changeOption'
-  | 'openFileOrDir'
   | 'purgeDownloadResult'
   | 'onConnectionSuccess'
   | 'onConnectionFailed'
   | 'onConnectionRefused'
   | 'onFirstSuccess'
-  | 'onOperationSuccess'
-  | 'onOperationError'
   | 'onDownloadComplete'
   | 'onBtDownloadComplete'
   | 'onDownloadError'
@@ -119,6 +114,7 @@ function firstElement(entry: MulticallEntry | undefined): unknown {
 
 /** Task-level operations of the screens: lists and single tasks processed into display records, and actions. */
 export class Aria2TaskService implements TaskService {
+  readonly carriesGlobalStat = true;
   private readonly rpc: Aria2TaskRpc;
   private readonly log: Logger;
   private readonly records: TaskRecordEnvironment;
@@ -439,15 +435,6 @@ export class Aria2TaskService implements TaskService {
     return this.rpc.getOption({ gid, silent, callback: callback as Callback<ResponseRecord> });
   }
 
-  /** Opens the task's file or folder on aria2's machine (the frame passes the selected gid list). */
-  openFileOrDir(
-    gid: string | readonly string[],
-    callback: Callback<ResponseRecord>,
-    silent?: boolean,
-  ): CompletionHandle {
-    return this.rpc.openFileOrDir({ gid, silent, callback: callback as Callback<ResponseRecord> });
-  }
-
   /** Changes one option of a task. */
   setTaskOption(
     gid: string,
@@ -611,16 +598,6 @@ export class Aria2TaskService implements TaskService {
     if (this.checkHook('onFirstSuccess', callback)) this.rpc.onFirstSuccess({ callback });
   }
 
-  /** Listens for every successful call. */
-  onOperationSuccess(callback: (() => void) | undefined): void {
-    if (this.checkHook('onOperationSuccess', callback)) this.rpc.onOperationSuccess({ callback });
-  }
-
-  /** Listens for every failed call. */
-  onOperationError(callback: (() => void) | undefined): void {
-    if (this.checkHook('onOperationError', callback)) this.rpc.onOperationError({ callback });
-  }
-
   /** Listens for finished downloads (WebSocket only), with the processed task. */
   onTaskCompleted(callback: ((event: TaskEvent) => void) | undefined): void {
     if (this.checkHook('onTaskCompleted', callback))
@@ -642,16 +619,6 @@ export class Aria2TaskService implements TaskService {
   /** Processes a list of aria2 task records in place. */
   processDownloadTasks(tasks: unknown, addVirtualFileNode = false): void {
     processDownloadTasks(tasks, addVirtualFileNode, this.records);
-  }
-
-  /** One flag per piece from a bitfield. */
-  getPieceStatus(bitfield: string | null | undefined, pieceCount: number): boolean[] {
-    return getPieceStatus(bitfield, pieceCount);
-  }
-
-  /** Runs of equal piece states from a bitfield. */
-  getCombinedPieces(bitfield: string | null | undefined, pieceCount: number): PieceRun[] {
-    return getCombinedPieces(bitfield, pieceCount);
   }
 
   /** Complete copies of the task among its peers, in percent. */

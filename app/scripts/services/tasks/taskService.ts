@@ -34,6 +34,12 @@ type Callback<T> = ((response: T) => void) | undefined;
  */
 export interface TaskService {
   /**
+   * Whether a request of a task can carry aria2's global statistics for the frame (`getTaskDetail`'s
+   * `requireGlobalStat`): one server's can; those of "All Servers" are every server's sum, asked of each.
+   */
+  readonly carriesGlobalStat: boolean;
+
+  /**
    * aria2's "downloading", "waiting" or "stopped" list, whole records or the basic keys, unprocessed; any other
    * type sends nothing. With `isRepeatedRead` unchanged records may be the very objects of the last reply.
    */

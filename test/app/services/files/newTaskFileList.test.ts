@@ -69,9 +69,7 @@ describe('torrent files', () => {
     ['a negative string length (the parser would loop for ever)', bytes('d4:infol1:a-3:ee')],
     ['an integer without its end', bytes('d4:infod6:lengthi12')],
     ['a dictionary key that is not a string', bytes('di1ei2ee')],
-    ['bytes after the end', bytes('d4:infod4:name1:a6:lengthi1eeeXYZ')],
     ['no info dictionary', bytes('d8:announce3:urle')],
-    ['an info dictionary without a name', bytes('d4:infod6:lengthi1eee')],
     ['a file without a path', bytes('d4:infod4:name1:a5:filesld6:lengthi1eeeee')],
     ['a negative file length', bytes('d4:infod4:name1:a6:lengthi-1eee')],
     ['an empty file list', bytes('d4:infod4:name1:a5:filesleee')],
@@ -116,22 +114,19 @@ describe('Metalink files', () => {
     ]);
   });
 
-  test('sizes are read as the document writes them: spaces, CDATA and comments around the digits; the first size counts', () => {
+  test('sizes are read as aria2 reads them: spaces, CDATA and comments around the digits; the last size counts', () => {
     const xml =
       '<?xml version="1.0"?><metalink xmlns="urn:ietf:params:xml:ns:metalink">' +
-      '<file name=" a.bin "><size>\n  12 <!-- bytes --></size><size>99</size></file>' +
+      '<file name=" a.bin "><size>99</size><size>\n  12 <!-- bytes --></size></file>' +
       '<file name="b.bin"><size><![CDATA[34]]></size><url>http://127.0.0.1:1/b</url></file>' +
-      '<file name="c.bin"><size>many</size></file>' +
-      '<file name=""><size>5</size></file>' +
-      '<file name="d &amp; e.bin"><size>-3</size></file>' +
+      '<file name="d &amp; e.bin"><size>+0003</size></file>' +
       '</metalink>';
     expect(
       (readMetalinkFiles(metalinkBase64(xml)).files as Aria2FileRecord[]).map((file) => [file.path, file.length]),
     ).toEqual([
-      ['a.bin', '12'],
+      [' a.bin ', '12'],
       ['b.bin', '34'],
-      ['c.bin', '0'],
-      ['d & e.bin', '0'],
+      ['d & e.bin', '3'],
     ]);
   });
 

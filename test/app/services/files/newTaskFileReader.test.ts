@@ -48,7 +48,7 @@ class HeldWorker implements FileReadingWorker {
   answer(request = this.received[0]!): void {
     const reading = readNewTaskFiles(request.type, request.base64Content);
     if (!reading.task) this.reply({ id: request.id, kind: 'reading', reading });
-    else for (const part of fileReadingParts(request.id, reading.task)) this.reply(structuredClone(part));
+    else for (const part of fileReadingParts(request.id, reading)) this.reply(structuredClone(part));
   }
   reply(data: NewTaskFileResponse): void {
     for (const listener of this.listeners.get('message') ?? []) listener({ data } as never);

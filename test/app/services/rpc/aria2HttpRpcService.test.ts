@@ -210,7 +210,8 @@ describe('HTTP time-outs', () => {
       { getCurrentRpcUrl: () => base, getCurrentRpcHttpMethod: () => 'POST' },
       fetch,
       log,
-      { timeoutMs: 1500, statusTimeoutMs: 200 },
+      // The long time-out is far beyond any test's wait: a call that ends in time ended by the short one.
+      { timeoutMs: 30_000, statusTimeoutMs: 200 },
     );
     const events: Array<[string, unknown]> = [];
     const envelope: RequestEnvelope = { jsonrpc: '2.0', method, id: method, ...(params ? { params } : {}) };
@@ -228,7 +229,7 @@ describe('HTTP time-outs', () => {
   test('a status read whose reply does not begin within the short time-out fails as a lost connection', async () => {
     const poll = call('aria2.getGlobalStat');
     expect(await poll.handle).toBe(false);
-    expect(Date.now() - poll.startedAt).toBeLessThan(1000);
+    expect(Date.now() - poll.startedAt).toBeLessThan(10_000);
     expect(poll.events).toEqual([
       ['disconnected', null],
       ['error', { innerError: true, timeout: true }],

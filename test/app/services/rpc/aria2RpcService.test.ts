@@ -194,7 +194,7 @@ describe('request contexts', () => {
       'verifiedLength',
       'verifyIntegrityPending',
     ]);
-    expect(getFullTaskParams()).toEqual([...getBasicTaskParams(), 'files', 'bittorrent', 'infoHash']);
+    expect(getFullTaskParams()).toEqual([...getBasicTaskParams(), 'files', 'bittorrent', 'infoHash', 'dir']);
     expect(getBasicTaskParams()).not.toBe(getBasicTaskParams());
   });
 });

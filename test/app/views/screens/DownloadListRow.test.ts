@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import DownloadListRow from '../../../../app/views/screens/DownloadListRow.vue';
 import {
@@ -78,15 +78,17 @@ test('the figures follow the record a row is given, their speed tooltip included
   const texts = () => [row.find('.dl-progress-text').text(), speed.text()];
   expect(texts()).toEqual(['30.00%', '1.50 KB/s']);
   await speed.trigger('mouseenter');
-  await new Promise((resolve) => setTimeout(resolve, 150));
-  expect(document.querySelector('.tellam-tooltip')?.textContent).toBe('Download Speed: 1.50 KB/s');
+  await vi.waitFor(() =>
+    expect(document.querySelector('.tellam-tooltip')?.textContent).toBe('Download Speed: 1.50 KB/s'),
+  );
   await speed.trigger('mouseleave');
   await row.setProps({ task: second });
   expect(texts()).toEqual(['10.00%', 'Paused']);
   await row.setProps({ task: first });
   expect(texts()).toEqual(['30.00%', '1.50 KB/s']);
   await speed.trigger('mouseenter');
-  await new Promise((resolve) => setTimeout(resolve, 150));
-  expect(document.querySelector('.tellam-tooltip')?.textContent).toBe('Download Speed: 1.50 KB/s');
+  await vi.waitFor(() =>
+    expect(document.querySelector('.tellam-tooltip')?.textContent).toBe('Download Speed: 1.50 KB/s'),
+  );
   row.unmount();
 });

@@ -13,6 +13,7 @@ import {
   copyFileSync,
   cpSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -155,6 +156,16 @@ function packageRoot(shellBundle: string, page: string): string {
   return root;
 }
 
+/** Whether a symbolic link is there, even one that points nowhere (as the browser's profile lock does). */
+function isLinkThere(path: string): boolean {
+  try {
+    lstatSync(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** A fresh folder for the home of a program or the profile of a bare window, and its remover. */
 function scratch(name: string): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), `tellam-bench-${name}-`));
@@ -195,6 +206,13 @@ async function packedSample(
     mkdirSync(env.XDG_RUNTIME_DIR, { recursive: true, mode: 0o700 });
     const portFile = join(home, 'config', 'tellam', 'browser', 'DevToolsActivePort');
     rmSync(portFile, { force: true });
+    // A kept profile is taken once the browser of the start before has let go of it (it removes its lock last).
+    if (isKept)
+      await waitFor(() => !isLinkThere(join(home, 'config', 'tellam', 'browser', 'SingletonLock')), {
+        timeout: 30_000,
+        interval: 20,
+        message: 'the earlier browser to leave the profile',
+      });
     const screen = withFrame ? watchScreen(display, frameMark) : undefined;
     const started = now();
     const program = startProcess(node, [join(root, 'build', 'tellam.mjs')], { env });

@@ -73,7 +73,7 @@ export const layers = [
     imports: ['config', 'formatters', 'services', 'widgets'],
     refuses: shellPackages,
     // The presenters of dialogs and notices on the component library; the page-wide listeners take their targets.
-    domFiles: ['elementDialogs.ts', 'elementNotices.ts'],
+    domFiles: ['elementDialogs.ts', 'elementDialogWidget.ts', 'elementNotices.ts', 'elementNoticeWidget.ts'],
   },
   {
     name: 'controllers',

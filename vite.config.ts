@@ -167,6 +167,14 @@ export default defineConfig({
   ],
   publicDir: false,
   define: { __TELLAM_LINKS__: JSON.stringify(packageLinks()) },
+  // `vite preview` serves web mode as the README asks of any server: no frame of another site, no opener's handle.
+  preview: {
+    headers: {
+      'Content-Security-Policy': "frame-ancestors 'self'",
+      'X-Frame-Options': 'SAMEORIGIN',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+    },
+  },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
 import { waitForPeer, waitForTaskStatus } from '../test/harness/aria2Waits';
 import { startFileServer, type FileServer } from '../test/harness/fileServer';
 import { startExtraSeeder, startSwarm, swarmDownloaderArgs, type ExtraSeeder, type Swarm } from '../test/harness/swarm';
@@ -64,7 +65,22 @@ for (const [theme, language] of [
     await waitForPeer(aria2, torrent, otherSeeder.server.btPort, { timeout: 30_000 });
 
     await installReportingShell(page, { isDevMode: true, useCustomAppTitle: false });
-    await openOstrel('/downloading', { theme, language });
+    await openOstrel('/downloading', {
+      theme,
+      language,
+      extendRpcServers: [
+        {
+          rpcAlias: 'second',
+          rpcHost: '127.0.0.1',
+          rpcPort: String(aria2.port),
+          rpcInterface: 'jsonrpc',
+          protocol: 'http',
+          httpMethod: 'POST',
+          secret: '',
+          rpcId: 'second',
+        } as ExtendedRpcProfile,
+      ],
+    });
     await expect(page.locator('.ostrel-rpc-status')).toHaveAttribute('data-status', 'Connected');
     await expect(page.locator('html')).toHaveAttribute('lang', language === 'en' ? 'en' : 'zh-Hans');
     // The "is connected" notice fades out; a fading text has no fixed contrast to measure.
@@ -104,7 +120,7 @@ for (const [theme, language] of [
 
     for (const [gid, tabs] of [
       [http, ['overview', 'pieces', 'filelist', 'settings']],
-      [torrent, ['overview', 'pieces', 'filelist', 'btpeers', 'settings']],
+      [torrent, ['overview', 'pieces', 'filelist', 'btpeers', 'trackers', 'settings']],
     ] as const) {
       await go(page, `/task/detail/${gid}`);
       await expect(page.locator('.task-detail-tabs')).toBeVisible();
@@ -135,6 +151,25 @@ for (const [theme, language] of [
     await page.locator('.ostrel-settings-tab[data-tab="rpc0"]').click();
     await expect(page.locator('.ostrel-settings-rpc:visible')).toHaveCount(1);
     await check('/settings/ostrel, profile');
+    await page.locator('.ostrel-settings-tab[data-tab="rpc1"]').click();
+    await expect(page.locator('.ostrel-settings-rpc:visible .ostrel-settings-remove')).toBeVisible();
+    await check('/settings/ostrel, another profile');
+    await page.locator('.ostrel-settings-tabs .el-tabs__item').first().click();
+    await page.locator('.ostrel-settings-export').click();
+    await expect(page.locator('.ostrel-settings-export-text textarea')).toBeVisible();
+    await check('/settings/ostrel, export box');
+    // The box is named by its title, and not described by its text: every setting, the secrets among them.
+    const exportTitle = language === 'en' ? 'Export Settings' : '导出设置';
+    const exportBox = page.getByRole('dialog', { name: exportTitle });
+    await expect(exportBox).toBeVisible();
+    expect(await exportBox.getAttribute('aria-describedby')).toBeNull();
+    await expect(page.getByRole('textbox', { name: exportTitle })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.ostrel-settings-export-text')).toBeHidden();
+    await page.locator('.ostrel-settings-import').click();
+    await expect(page.locator('.ostrel-settings-import-dialog textarea')).toBeVisible();
+    await check('/settings/ostrel, import box');
+    await page.keyboard.press('Escape');
 
     await go(page, '/debug');
     await expect(page.locator('.ostrel-debug-row').first()).toBeVisible();

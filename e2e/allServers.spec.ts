@@ -212,6 +212,12 @@ test.describe('All Servers', () => {
     await expect.poll(() => shownRows(page)).toEqual(['a1.bin@alpha', 'a2.bin@alpha', 'c1.bin@charlie']);
     await expect(page.locator('.ostrel-rpc-status')).toHaveText('2/3 Connected');
     await expect(sidebarEntry(page, '/waiting')).toContainText('(3)');
+    // Each server's own state, the refused one named as such.
+    await expect(sidebarEntry(page, '/status')).toHaveAttribute(
+      'title',
+      'Aria2 Status: 2/3 Connected\nalpha: Connected\nbravo: Secret Refused\ncharlie: Connected',
+    );
+    await expect(sidebarEntry(page, '/waiting')).toHaveAttribute('title', /\nbravo: Secret Refused\n/);
   });
 
   test('a server that stops keeps its rows marked "Disconnected"; started again, its rows come back without a reload', async ({
@@ -224,9 +230,20 @@ test.describe('All Servers', () => {
     await c.call('aria2.addUri', [files.url('c1.bin')], { pause: 'true' });
     await openOstrel('/waiting', allServers(b, { port: cPort, secret: cSecret }), { protocol: 'ws' });
     await expect.poll(() => shownRows(page)).toEqual(['a1.bin@alpha', 'c1.bin@charlie']);
+    await expect(sidebarEntry(page, '/waiting')).toContainText('(2)');
     await c.stop();
     await expect(rowOf(page, 'c1.bin').locator('.dl-server-offline')).toHaveText('Disconnected', { timeout: 20_000 });
     await expect(rowOf(page, 'a1.bin').locator('.dl-server-offline')).toHaveCount(0);
+    // Its rows stay listed, so its last known count stays in the sidebar's, marked as such.
+    await expect(sidebarEntry(page, '/waiting')).toHaveAttribute(
+      'title',
+      /\ncharlie: 1 \(last known, Disconnected\)$/,
+      {
+        timeout: 20_000,
+      },
+    );
+    await expect(sidebarEntry(page, '/waiting')).toContainText('(2)');
+    await expect(sidebarEntry(page, '/waiting').locator('.ostrel-sidebar-last-known')).toBeVisible();
     // A's rows still refresh meanwhile.
     await aria2.call('aria2.addUri', [files.url('a2.bin')], { pause: 'true' });
     await expect.poll(() => shownRows(page)).toContain('a2.bin@alpha');
@@ -283,26 +300,47 @@ test.describe('All Servers', () => {
     await expect.poll(async () => (await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid'])).length).toBe(1);
     expect(await b.call<TaskRecord[]>('aria2.tellActive', ['gid'])).toEqual([]);
     await page.goto(page.url().replace(/#.*$/, '#/settings/aria2/basic'));
-    await expect(page.locator('.shown-server-note')).toHaveText('Server: zulu');
+    await expect(page.locator('.shown-server-select')).toContainText('zulu');
   });
 
-  test("aria2's settings and status screens act on the current profile's server alone, and say so", async ({
+  test("aria2's settings and status screens act on the server chosen there, the current profile's at first", async ({
     aria2,
     openOstrel,
     page,
   }) => {
     await openOstrel('/settings/aria2/basic', allServers(b, { port: cPort, secret: cSecret }), { protocol: 'ws' });
-    await expect(page.locator('.shown-server-note')).toHaveText('Server: alpha');
+    const choice = page.locator('.shown-server-select');
+    await expect(choice).toContainText('alpha');
     const dir = page.locator('.setting[data-option="dir"] input');
+    await expect(dir).toHaveValue(aria2.dir);
     await dir.fill('/tmp/only-alpha');
     await dir.press('Enter');
     await expect
       .poll(async () => (await aria2.call<Record<string, string>>('aria2.getGlobalOption')).dir)
       .toBe('/tmp/only-alpha');
     expect((await b.call<Record<string, string>>('aria2.getGlobalOption')).dir).toBe(b.dir);
-    await page.goto(page.url().replace(/#.*$/, '#/status'));
-    await expect(page.locator('.shown-server-note')).toHaveText('Server: alpha');
-    await expect(page.locator('.aria2-status-address')).toHaveText(`ws://127.0.0.1:${aria2.port}/jsonrpc`);
+
+    // Another server, each listed with its state: the screen shows and changes that one's options.
+    await choice.click();
+    const bravo = page.locator('.el-select-dropdown__item', { hasText: 'bravo' });
+    await expect(bravo.locator('.shown-server-state')).toHaveText('Connected');
+    await expect(
+      page.locator('.el-select-dropdown__item', { hasText: 'charlie' }).locator('.shown-server-state'),
+    ).toHaveText('Disconnected');
+    await bravo.click();
+    await expect(page.locator('.setting[data-option="dir"] input')).toHaveValue(b.dir);
+    await page.locator('.setting[data-option="dir"] input').fill('/tmp/only-bravo');
+    await page.locator('.setting[data-option="dir"] input').press('Enter');
+    await expect
+      .poll(async () => (await b.call<Record<string, string>>('aria2.getGlobalOption')).dir)
+      .toBe('/tmp/only-bravo');
+    expect((await aria2.call<Record<string, string>>('aria2.getGlobalOption')).dir).toBe('/tmp/only-alpha');
+
+    // The choice holds for the status screen.
+    await sidebarEntry(page, '/status').click();
+    await expect(page.locator('.shown-server-select')).toContainText('bravo');
+    await expect(page.locator('.aria2-status-address')).toHaveText(`http://127.0.0.1:${b.port}/jsonrpc`);
+    await expect(page.locator('.aria2-status-state')).toHaveText('Connected');
   });
 
   test('one profile in use keeps the single-server lists: no server column and no "All Servers" entry', async ({

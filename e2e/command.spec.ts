@@ -194,7 +194,9 @@ test.describe('in a browser, sent there by another site (a second origin on loop
         await expect(question.locator('.el-message-box__message')).toHaveText(text);
         expect(page.url()).toBe(locationUrl(uiServer, '/downloading'));
         expect(page.url()).not.toContain(secret);
-        await question.getByRole('button', { name: 'Cancel' }).click();
+        // The question opens on Cancel: Enter alone says no.
+        await expect(question.getByRole('button', { name: 'Cancel' })).toBeFocused();
+        await page.keyboard.press('Enter');
         await expect(question).toBeHidden();
         await page.waitForTimeout(500);
         expect(await storedOptions(page)).toEqual(before);

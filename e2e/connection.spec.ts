@@ -1,4 +1,5 @@
 import { startAria2 } from '../test/harness/aria2';
+import { startFaultProxy } from '../test/harness/faultProxy';
 import { startFileServer, type FileServer } from '../test/harness/fileServer';
 import { expect, test } from './fixtures';
 import { recordNotices, shownNotices, sidebarEntry } from './pageProbes';
@@ -139,5 +140,25 @@ test('over WebSocket with polling off: the status label shows, no footer speeds;
       .toEqual(['Download Completed: small.bin', 'Download Error: missing.bin']);
   } finally {
     await files.stop();
+  }
+});
+
+test('replies that cannot be read show the connection lost by the third in a row, and "Connected" at the first good one', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
+  const proxy = await startFaultProxy(aria2.port);
+  try {
+    // Only the frame's statistics poll here, once a second.
+    await openOstrel('/settings/ostrel', { rpcPort: String(proxy.port) });
+    const status = page.locator('.ostrel-rpc-status');
+    await expect(status).toHaveText('Connected');
+    for (const fault of ['garbage', 'html502', 'truncated'] as const) proxy.inject('aria2.getGlobalStat', fault);
+    await expect(status).toHaveText('Disconnected');
+    expect(proxy.applied.filter((applied) => applied.method === 'aria2.getGlobalStat')).toHaveLength(3);
+    await expect(status).toHaveText('Connected');
+  } finally {
+    await proxy.close();
   }
 });

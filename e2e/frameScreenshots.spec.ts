@@ -20,7 +20,8 @@ test('frame pictures: dark in Simplified Chinese with tasks, collapsed sidebar, 
   await page.screenshot({ path: testInfo.outputPath('frame-dark-collapsed.png') });
 
   await page.setViewportSize({ width: 600, height: 700 });
-  await expect(page.locator('.ostrel-search')).toBeHidden();
+  // A small window narrows the search box; it stays within reach.
+  await expect(page.locator('.ostrel-search')).toBeVisible();
   await page.locator('.ostrel-sidebar-toggle').click();
   await expect(page.locator('.ostrel-frame')).toHaveClass(/is-sidebar-shown/);
   await page.screenshot({ path: testInfo.outputPath('frame-dark-small.png') });

@@ -115,6 +115,8 @@ test.describe('links', () => {
     await expect(linksBox(page)).toHaveValue(files.url('long.bin'));
     await linksBox(page).press('Enter');
     await expect(linksBox(page)).toHaveValue(`${files.url('long.bin')}\n`);
+    // What a location filled in can be started once it has stood long enough to be read.
+    await expect(page.locator('.new-task-download .el-button-group > .el-button').first()).toBeEnabled();
     await linksBox(page).press('Control+Enter');
     await expect.poll(() => currentLocation(page)).toBe('/downloading');
     expect((await allTasks(aria2)).map(firstUri)).toEqual([files.url('long.bin')]);
@@ -163,7 +165,7 @@ test.describe('files', () => {
       mimeType: 'application/x-bittorrent',
       buffer: randomBytes(2048),
     });
-    await expect(page.locator('.el-tabs__item.is-active')).toHaveText('Options');
+    await expect(page.locator('.el-tabs__item.is-active')).toHaveText('Torrent File');
     await expect(page.locator('.el-tabs__item').first()).toHaveText('Torrent File');
     await expect(page.locator('.el-message-box__message')).toHaveText(
       'The torrent file is damaged or is not a torrent file.',
@@ -264,6 +266,9 @@ test.describe('the swarm', () => {
   }) => {
     await openOstrel('/new', { afterCreatingNewTask: 'task-detail' });
     await pickFile(page, 'Open Torrent File', swarm.torrentPath);
+    // The file's tab comes first, with its files; the options are one tab on.
+    await expect(page.locator('.el-tabs__item.is-active')).toHaveText('Torrent File');
+    await page.locator('.el-tabs__item', { hasText: 'Options' }).click();
     await expect(page.locator('.el-tabs__item.is-active')).toHaveText('Options');
     await page.locator('.new-task-filters [data-category="bittorrent"]').click();
     await page.locator('.setting[data-option="seed-time"] input').fill('0');

@@ -73,3 +73,26 @@ test('changing max-concurrent-downloads on "basic" to 3 reaches aria2 and marks 
   await page.reload();
   await expect(editor(page, 'max-concurrent-downloads').locator('input')).toHaveValue('3');
 });
+
+test('a refused value marks its field invalid, described by the reason; a good value clears the mark', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
+  await openOstrel('/settings/aria2/basic');
+  const input = editor(page, 'max-concurrent-downloads').locator('input');
+  await expect(input).toHaveValue('5');
+  await input.fill('abc');
+  await expect(input).toHaveAttribute('aria-invalid', 'true');
+  const reason = () =>
+    input.evaluate(
+      (element) => document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent?.trim() ?? '',
+    );
+  await expect.poll(reason).not.toBe('');
+  await input.fill('4');
+  await expect(
+    editor(page, 'max-concurrent-downloads').locator('.setting-state-mark[data-status="success"]'),
+  ).toBeVisible();
+  await expect(input).not.toHaveAttribute('aria-invalid', 'true');
+  expect((await aria2.call<Record<string, string>>('getGlobalOption'))['max-concurrent-downloads']).toBe('4');
+});

@@ -266,3 +266,32 @@ test.describe('language and theme', () => {
     expect((await storedOptions(page)).theme).toBe('system');
   });
 });
+
+test('the optional list columns: "Never" takes the upload speed away, "Always" keeps the ratio in a narrow window', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
+  await aria2.call('aria2.addUri', ['http://127.0.0.1:9/x.bin'], { pause: 'true' });
+  await page.setViewportSize({ width: 1000, height: 700 });
+  await openOstrel('/settings/ostrel');
+  await expect(row(page, 'uploadSpeedColumn').locator('.el-select')).toContainText('Where there is room');
+  // By keyboard: the focused choice opens with Enter, the arrows move, Enter takes the choice.
+  await row(page, 'uploadSpeedColumn').locator('.el-select input').focus();
+  await page.keyboard.press('Enter');
+  const upload = page.getByRole('listbox', { name: 'Upload Speed Column' });
+  await expect(upload).toBeVisible();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(row(page, 'uploadSpeedColumn').locator('.el-select')).toContainText('Never');
+  await row(page, 'shareRatioColumn').locator('.el-select').click();
+  await page.getByRole('listbox', { name: 'Share Ratio Column' }).getByRole('option', { name: 'Always' }).click();
+  expect(await storedOptions(page)).toMatchObject({ uploadSpeedColumn: 'never', shareRatioColumn: 'always' });
+  await page.locator('.ostrel-sidebar-entry[data-location="/waiting"]').click();
+  await expect(page.locator('.dl-row')).toHaveCount(1);
+  await expect(page.locator('.dl-header-upload')).toHaveCount(0);
+  await expect(page.locator('.dl-row .dl-upload')).toHaveCount(0);
+  await expect(page.locator('.dl-header-ratio')).toBeVisible();
+  await expect(page.locator('.dl-header-connections')).toBeVisible();
+});

@@ -1,9 +1,16 @@
-import { existsSync, statSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { waitForPeer, waitForTaskStatus } from '../test/harness/aria2Waits';
-import { startExtraSeeder, startSwarm, swarmDownloaderArgs, type Swarm } from '../test/harness/swarm';
+import { waitForPeer, waitForTask, waitForTaskStatus } from '../test/harness/aria2Waits';
+import type { Aria2Server } from '../test/harness/aria2';
+import {
+  startExtraSeeder,
+  startSwarm,
+  startSwarmDownloader,
+  swarmDownloaderArgs,
+  type Swarm,
+} from '../test/harness/swarm';
 
 /** A second seeder whose peer id names another client program than aria2 (Transmission 2.94). */
 function startNamedSeeder(swarm: Swarm) {
@@ -198,6 +205,29 @@ test.describe('a torrent of the local swarm', () => {
     await aria2.call('forceRemove', gid);
   });
 
+  test('the Trackers tab: the announce URL with its tier, copied by keyboard, in Chinese', async ({
+    aria2,
+    context,
+    openOstrel,
+    page,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const gid = await aria2.call<string>('addTorrent', swarm.torrentBase64, [], { pause: 'true' });
+    await openOstrel(`/task/detail/${gid}`, { language: 'zh_Hans' });
+    await tab(page, 'trackers').click();
+    const tracker = page.locator('.task-tracker');
+    await expect(tracker).toHaveCount(1);
+    await expect(tracker.locator('.task-trackers-tier')).toHaveText('1');
+    await expect(tracker.locator('.task-trackers-url')).toHaveText(swarm.tracker.announceUrl);
+    await expect(page.locator('.task-trackers .task-list-header')).toContainText('层级');
+
+    await tracker.locator('.task-trackers-copy-button').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.task-trackers-copied')).toHaveText('数据已复制到剪贴板。');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(swarm.tracker.announceUrl);
+    await aria2.call('forceRemove', gid);
+  });
+
   test('the nested folders: tree order, collapsing, and choosing one folder of the paused torrent', async ({
     aria2,
     openOstrel,
@@ -241,5 +271,183 @@ test.describe('a torrent of the local swarm', () => {
     ]).toEqual([1_500_000, 1_250_000]);
     expect(existsSync(join(top, 'readme.txt'))).toBe(false);
     expect(existsSync(join(top, 'album/cover.jpg'))).toBe(false);
+  });
+});
+
+/** Files of whole pieces, so no piece straddles two files and a file unchosen gets no byte of a chosen neighbour. */
+const alignedPiece = 16 * 1024;
+const alignedFiles = {
+  'disc/one.bin': alignedPiece * 24,
+  'disc/two.bin': alignedPiece * 24,
+  'extra/three.bin': alignedPiece * 24,
+  'four.bin': alignedPiece * 24,
+};
+
+/** Per file of the swarm, the bytes on disk that are already the payload's (counted by 4 KiB blocks). */
+function payloadOnDisk(swarm: Swarm, dir: string): number[] {
+  return swarm.files.map((file) => {
+    const path = join(dir, swarm.name, ...file.path.split('/'));
+    if (!existsSync(path)) return 0;
+    const bytes = readFileSync(path);
+    let matched = 0;
+    for (let at = 0; at + 4096 <= file.content.length && at + 4096 <= bytes.length; at += 4096)
+      if (bytes.subarray(at, at + 4096).equals(file.content.subarray(at, at + 4096))) matched += 4096;
+    return matched;
+  });
+}
+
+test.describe('changing the files of a running torrent', () => {
+  test.use({ aria2Setup: { args: [...swarmDownloaderArgs] } });
+  let swarm: Swarm;
+  test.beforeAll(async () => {
+    test.setTimeout(90_000);
+    swarm = await startSwarm({ name: 'tellam-running-choice', files: alignedFiles, uploadLimit: 40_000 });
+  });
+  test.afterAll(async () => {
+    await swarm?.stop();
+  });
+
+  test('ticks open the choice with the restart note; after "Confirm" only the chosen files grow on disk and the download goes on', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    const gid = await aria2.call<string>('addTorrent', swarm.torrentBase64);
+    await waitForTask(aria2, gid, (task) => task.status === 'active' && Number(task.completedLength) > 0, {
+      timeout: 30_000,
+    });
+    await openOstrel(`/task/detail/${gid}`);
+    await tab(page, 'filelist').click();
+    const fileBox = (name: string) =>
+      page.locator('.task-file-row', { has: page.locator('.task-file-text', { hasText: name }) }).locator('input');
+    await expect(fileBox('one.bin')).toBeEnabled();
+    await expect(page.locator('.task-files-choose')).toBeVisible();
+    const toolbar = page.locator('.task-files-toolbar');
+    await expect(toolbar).toHaveCount(0);
+
+    // By keyboard: a tick on a running torrent opens the choice instead of restarting the download at once.
+    await fileBox('one.bin').focus();
+    await page.keyboard.press('Space');
+    await expect(toolbar.locator('.task-files-restart-note')).toHaveText(
+      'aria2 restarts the running download to apply the new choice of files.',
+    );
+    await page.locator('.task-file-row[data-path="extra"] input').uncheck();
+    expect((await aria2.call<{ selected: string }[]>('getFiles', gid)).map((file) => file.selected)).toEqual([
+      'true',
+      'true',
+      'true',
+      'true',
+    ]);
+    await toolbar.locator('.el-button', { hasText: 'Confirm' }).click();
+    await expect(toolbar).toHaveCount(0);
+
+    // Counted once aria2 restarted with the choice and moved on: its total is the chosen files', and it grew since.
+    const chosenLength = alignedFiles['disc/two.bin'] + alignedFiles['four.bin'];
+    const applied = await waitForTask(aria2, gid, (task) => Number(task.totalLength) === chosenLength, {
+      timeout: 30_000,
+    });
+    await waitForTask(
+      aria2,
+      gid,
+      (task) => task.status === 'active' && Number(task.completedLength) > Number(applied.completedLength),
+      { timeout: 30_000 },
+    );
+    const atChoice = payloadOnDisk(swarm, aria2.dir);
+    expect((await aria2.call<{ selected: string }[]>('getFiles', gid)).map((file) => file.selected)).toEqual([
+      'false',
+      'true',
+      'false',
+      'true',
+    ]);
+    await expect(page.locator('.task-file-row[data-path="extra"] input')).not.toBeChecked();
+
+    await swarm.setUploadLimit(0);
+    await waitForTaskStatus(aria2, gid, 'complete', { timeout: 60_000 });
+    const atEnd = payloadOnDisk(swarm, aria2.dir);
+    expect([atEnd[0], atEnd[2]]).toEqual([atChoice[0], atChoice[2]]);
+    expect([atEnd[1], atEnd[3]]).toEqual([alignedFiles['disc/two.bin'], alignedFiles['four.bin']]);
+  });
+  for (const openTab of ['overview', 'filelist'] as const) {
+    test(`a torrent that completes while its detail shows the ${openTab} tab: every file reads 100.00 % in the Files tab`, async ({
+      aria2,
+      openOstrel,
+      page,
+    }) => {
+      await swarm.setUploadLimit(40_000);
+      const gid = await aria2.call<string>('addTorrent', swarm.torrentBase64);
+      await waitForTask(aria2, gid, (task) => task.status === 'active' && Number(task.completedLength) > 0, {
+        timeout: 30_000,
+      });
+      let globalStats = 0;
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && request.postData()?.includes('aria2.getGlobalStat')) globalStats++;
+      });
+      await openOstrel(`/task/detail/${gid}`);
+      if (openTab === 'filelist') await tab(page, 'filelist').click();
+      await expect(page.locator('.task-detail-tabs')).toBeVisible();
+
+      await swarm.setUploadLimit(0);
+      await waitForTaskStatus(aria2, gid, 'complete', { timeout: 60_000 });
+      if (openTab === 'overview') {
+        await expect(page.locator('.task-overview-row[data-row="taskStatus"] .task-overview-value')).toHaveText(
+          'Completed',
+        );
+        // Opened after the detail's next tick, which ends its polling: the files must not be those of the start.
+        const seen = globalStats;
+        await expect.poll(() => globalStats).toBeGreaterThan(seen + 1);
+        await tab(page, 'filelist').click();
+      }
+      const progressTexts = page.locator('.task-file-row .task-file-bar-text');
+      await expect(progressTexts).toHaveText(Object.keys(alignedFiles).map(() => '100.00%'));
+    });
+  }
+});
+
+test.describe('a torrent this aria2 seeds to a leecher', () => {
+  // Seeds until removed: the default downloader flags would stop it at once.
+  test.use({ aria2Setup: { args: ['--seed-ratio=0.0', '--bt-tracker-connect-timeout=5', '--bt-tracker-timeout=5'] } });
+  let swarm: Swarm;
+  let leecher: Aria2Server | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(90_000);
+    swarm = await startSwarm({ name: 'tellam-seeding-figures', uploadLimit: 20_000 });
+  });
+  test.afterAll(async () => {
+    await leecher?.stop();
+    await swarm?.stop();
+  });
+
+  test('its row shows the upload speed, the share ratio and seeds/peers, sortable; the overview the same', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    cpSync(swarm.seedDir, aria2.dir, { recursive: true });
+    await aria2.call('changeGlobalOption', { 'max-overall-upload-limit': '300K' });
+    const gid = await aria2.call<string>('addTorrent', swarm.torrentBase64, [], { 'check-integrity': 'true' });
+    await waitForTask(aria2, gid, (task) => task.status === 'active' && task.seeder === 'true', { timeout: 30_000 });
+    leecher = await startSwarmDownloader();
+    await leecher.call('aria2.addTorrent', swarm.torrentBase64);
+    await waitForTask(aria2, gid, (task) => Number(task.uploadSpeed) > 0, { timeout: 30_000 });
+
+    await openOstrel('/downloading', { theme: 'dark' });
+    const row = page.locator(`.dl-row[data-gid="${gid}"]`);
+    await expect(row.locator('.dl-mark.is-seeding')).toBeVisible();
+    await expect(row.locator('.dl-upload')).toHaveText(/^[1-9][\d.,]* (B|KB|MB)\/s$/);
+    await expect(row.locator('.dl-ratio')).not.toHaveText('0.00');
+    await expect(row.locator('.dl-ratio')).toHaveText(/^\d+\.\d\d$/);
+    await expect(row.locator('.dl-connections')).toHaveText(/^0\/[1-9]\d*$/);
+    for (const sort of ['uspeed', 'ratio', 'seeds', 'peers']) {
+      await page.locator(`.dl-sort[data-sort="${sort}"]`).click();
+      await expect(page.locator(`.dl-sort[data-sort="${sort}"] .dl-sort-mark`)).toHaveText('\u25BC');
+    }
+
+    // The link shows while the row is hovered.
+    await row.hover();
+    await row.locator('.dl-detail-link').click();
+    const overview = (id: string) => page.locator(`.task-overview-row[data-row="${id}"] .task-overview-value`);
+    await expect(overview('upload')).toHaveText(/ @ [1-9][\d.,]* (B|KB|MB)\/s$/);
+    await expect(overview('shareRatio')).not.toHaveText('0.00');
+    await expect(overview('connections')).toHaveText(/^0 \/ [1-9]\d*$/);
   });
 });

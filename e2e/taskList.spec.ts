@@ -92,8 +92,10 @@ test.describe('the waiting list', () => {
     // From the keyboard: into the submenu and out again, then closed.
     await row(page, gids[0]!).click({ button: 'right' });
     await expect(page.locator('.dl-menu-item').first()).toBeFocused();
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('ArrowUp');
+    // The right click selected the row: "Start" and "Delete" come before "Display Order".
+    await expect(page.locator('.dl-menu-item').first()).toHaveText('Start');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
     await expect(page.locator('[data-submenu]')).toBeFocused();
     await page.keyboard.press('ArrowRight');
     await expect(page.locator('.dl-menu-sub .dl-menu-item').first()).toBeFocused();
@@ -202,7 +204,7 @@ test.describe('the downloading list', () => {
     await openOstrel('/downloading');
     await expect(rows(page)).toHaveCount(2);
     await row(page, one).click();
-    await row(page, two).click();
+    await row(page, two).click({ modifiers: ['Control'] });
     await expect(row(page, one).locator('.dl-check')).toBeChecked();
     await toolbar(page, 'pause');
     await expect.poll(() => currentLocation(page)).toBe('/waiting');
@@ -212,7 +214,7 @@ test.describe('the downloading list', () => {
     await expect(row(page, one).locator('.dl-speed')).toHaveText('Paused');
 
     await row(page, one).click();
-    await row(page, two).click();
+    await row(page, two).click({ modifiers: ['Control'] });
     await toolbar(page, 'start');
     await expect.poll(() => currentLocation(page)).toBe('/downloading');
     await expect
@@ -221,7 +223,7 @@ test.describe('the downloading list', () => {
 
     await expect(rows(page)).toHaveCount(2);
     await row(page, one).click();
-    await row(page, two).click();
+    await row(page, two).click({ modifiers: ['Control'] });
     await toolbar(page, 'delete');
     await page.locator('.el-dropdown-menu__item', { hasText: 'Remove Task' }).click();
     await expect(page.locator('.el-message-box__message')).toHaveText(
@@ -294,7 +296,7 @@ test.describe('the downloading list', () => {
     const shown = row(page, gid);
     await expect(shown.locator('.dl-name')).toHaveText('slow-a.bin');
     await expect(shown.locator('.dl-size')).toHaveText('19.07 MB');
-    await expect(shown.locator('.dl-files')).toHaveText('(1 Files)');
+    await expect(shown.locator('.dl-files')).toHaveText('(1 File)');
     await expect(shown.locator('.dl-progress-text')).toHaveText(/^\d+\.\d\d%$/);
     await expect(shown.locator('.dl-remaining')).toHaveText(/^\d\d:\d\d:\d\d$|^More than 1 day$/);
     await expect(shown.locator('.dl-connections')).toHaveText('1');
@@ -330,6 +332,75 @@ test.describe('the stopped list', () => {
     await row(page, gid).click({ button: 'right' });
     await expect(page.locator('.dl-menu-item', { hasText: 'Delete' }).first()).toBeVisible();
     await expect(page.locator('.dl-menu-item', { hasText: 'Open File' })).toHaveCount(0);
+  });
+
+  test("a failed task's row says why, short, whole on hover, and its detail has aria2's words as a row", async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    const failed = await aria2.call<string>('aria2.addUri', [files.notFoundUrl('lost.bin')]);
+    const record = await waitForTaskStatus(aria2, failed, 'error');
+    await openOstrel('/stopped', { theme: 'dark' });
+    const error = row(page, failed).locator('.dl-error');
+    await expect(error).toHaveText(record.errorMessage!);
+    await expect(error).toHaveAttribute('data-error-code', record.errorCode!);
+    await error.hover();
+    await expect(page.locator('.tellam-tooltip')).toHaveText(record.errorMessage!);
+    // The whole reason on a long message: cut on the row (never wider than the row), whole on hover.
+    await error.evaluate((element) => {
+      element.textContent = 'x'.repeat(400);
+    });
+    const [shownWidth, fullWidth, rowWidth] = await error.evaluate((element) => [
+      element.clientWidth,
+      element.scrollWidth,
+      element.closest('.dl-row')!.clientWidth,
+    ]);
+    expect(shownWidth).toBeLessThan(fullWidth);
+    expect(shownWidth).toBeLessThan(rowWidth);
+
+    await row(page, failed).locator('.dl-detail-link').click();
+    await expect(page.locator('.task-overview-row[data-row="errorMessage"] .task-overview-label')).toHaveText(
+      'Error Message',
+    );
+    await expect(page.locator('.task-overview-row[data-row="errorMessage"] .task-overview-value')).toHaveText(
+      record.errorMessage!,
+    );
+  });
+
+  test('status filters under the list: counts, by keyboard, combined with the search, kept after a reload', async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    const done = await aria2.call<string>('aria2.addUri', [files.url('alpha.bin')]);
+    const lost = await aria2.call<string>('aria2.addUri', [files.notFoundUrl('lost.bin')]);
+    const gone = await aria2.call<string>('aria2.addUri', [files.notFoundUrl('gone.bin')]);
+    await waitForTaskStatus(aria2, done, 'complete', { timeout: 20_000 });
+    await waitForTaskStatus(aria2, lost, 'error');
+    await waitForTaskStatus(aria2, gone, 'error');
+    await openOstrel('/stopped', { language: 'zh_Hant' });
+    const filter = (name: string) => page.locator(`.dl-filter[data-filter="${name}"]`);
+    await expect(page.locator('.dl-filter .dl-filter-label')).toHaveText(['全部', '錯誤', '已完成']);
+    await expect(page.locator('.dl-filter .dl-filter-count')).toHaveText(['3', '2', '1']);
+    await expect(filter('all')).toHaveAttribute('aria-pressed', 'true');
+
+    await filter('errored').focus();
+    await page.keyboard.press('Enter');
+    await expect(filter('errored')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => shownGids(page).then((gids) => gids.sort())).toEqual([lost, gone].sort());
+
+    await page.locator('.ostrel-search input').fill('gone');
+    await expect.poll(() => shownGids(page)).toEqual([gone]);
+    await expect(page.locator('.dl-filter .dl-filter-count')).toHaveText(['1', '1', '0']);
+    await page.locator('.ostrel-search input').fill('');
+
+    await page.reload();
+    await expect(filter('errored')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => shownGids(page).then((gids) => gids.sort())).toEqual([lost, gone].sort());
+    // Another list keeps its own filter.
+    await page.locator('.ostrel-sidebar a[href="#/waiting"], a[href="#/waiting"]').first().click();
+    await expect(page.locator('.dl-filter[data-filter="all"]')).toHaveAttribute('aria-pressed', 'true');
   });
 
   test('Retry of a failed (404) task creates a new task with the same URI', async ({ aria2, openOstrel, page }) => {

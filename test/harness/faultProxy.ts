@@ -10,10 +10,13 @@ import WebSocket, { WebSocketServer, type RawData } from 'ws';
  * - `unknownId`: aria2's reply with an id that was never sent;
  * - `twice`: aria2's reply sent two times (HTTP: both in one body);
  * - `empty`: status 200 with an empty body (WebSocket: an empty text message);
- * - `silence`: no reply at all (HTTP: the response stays open until the proxy closes).
+ * - `silence`: no reply at all (HTTP: the response stays open until the proxy closes);
+ * - `entryError`: aria2's reply with the first entry of a system.multicall result turned into an error object;
+ * - `huge`: a reply of 20 MB that is no JSON-RPC answer (a JSON array of zeros).
  * The call always reaches aria2 first, so its effect on aria2 happens either way.
  */
-export type ReplyFault = 'garbage' | 'truncated' | 'html502' | 'unknownId' | 'twice' | 'empty' | 'silence';
+export type ReplyFault =
+  'garbage' | 'truncated' | 'html502' | 'unknownId' | 'twice' | 'empty' | 'silence' | 'entryError' | 'huge';
 
 /** A fault that was applied, in the order they were. */
 export interface AppliedFault {
@@ -94,6 +97,18 @@ function callOf(httpMethod: string | undefined, path: string, body: string): { m
   }
 }
 
+/** aria2's multicall reply with its first entry an error, as aria2 writes one for a call that failed. */
+function withEntryError(reply: string): string {
+  const parsed = JSON.parse(reply) as { result?: unknown };
+  const result = Array.isArray(parsed.result) ? [...(parsed.result as unknown[])] : [];
+  result[0] = { code: 1, message: 'spoiled by the proxy' };
+  return JSON.stringify({ ...parsed, result });
+}
+
+let huge: string | undefined;
+/** 20 MB that parse as JSON but are no JSON-RPC answer; made at the first use only. */
+const hugeText = () => (huge ??= `[${'0,'.repeat(10 * 1024 * 1024 - 1)}0]`);
+
 function withUnknownId(reply: string): string {
   const parsed = JSON.parse(reply) as Record<string, unknown>;
   return JSON.stringify({ ...parsed, id: `never-sent-${String(parsed.id)}` });
@@ -151,6 +166,10 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
       case 'silence':
         silenced.add(response);
         return;
+      case 'entryError':
+        return send(upstream.status, withEntryError(reply));
+      case 'huge':
+        return send(200, hugeText());
     }
   };
 
@@ -230,6 +249,10 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
           return client.send('');
         case 'silence':
           return;
+        case 'entryError':
+          return client.send(withEntryError(text));
+        case 'huge':
+          return client.send(hugeText());
       }
     });
     client.on('error', () => {});

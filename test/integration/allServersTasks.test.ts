@@ -386,6 +386,29 @@ describe('one server of several that fails', () => {
     expect(none).toEqual([]);
   });
 
+  test('the statistics keep the last known counts of a server that went away, marked, while its rows stay listed', async () => {
+    const goes = await proxied();
+    const { stats, pool } = allServers([
+      profileOf(a.port, a.secret, 'A', 'http', true),
+      profileOf(goes.port, b.secret, 'B', 'http', false),
+    ]);
+    const read = async () =>
+      (await answer<ResponseRecord<Aria2GlobalStat, unknown>>((callback) => stats.getGlobalStat(callback, true)))
+        .data as AllServersGlobalStat;
+    const before = await read();
+    expect([before.numWaiting, before.hasLastKnown]).toEqual(['2', false]);
+    await goes.close();
+    const after = await read();
+    expect([after.numWaiting, after.hasLastKnown]).toEqual(['2', true]);
+    expect(
+      after.servers.map((server) => [server.name, server.stat?.numWaiting, server.isLastKnown, server.status]),
+    ).toEqual([
+      ['A', '1', false, 'Connected'],
+      ['B', '1', true, 'Disconnected'],
+    ]);
+    expect(pool.servers[1]!.state.isStatLastKnown).toBe(true);
+  });
+
   test('a refused secret is asked once: neither the list ticks nor the statistics ask that server again', async () => {
     const refusing = await proxied();
     const clock = cutOffClock();
@@ -403,9 +426,11 @@ describe('one server of several that fails', () => {
     const stat = await answer<ResponseRecord<Aria2GlobalStat, unknown>>((callback) =>
       stats.getGlobalStat(callback, true),
     );
-    expect((stat.data as AllServersGlobalStat).servers.map((server) => [server.name, server.stat === null])).toEqual([
-      ['A', false],
-      ['B', true],
+    expect(
+      (stat.data as AllServersGlobalStat).servers.map((server) => [server.name, server.stat === null, server.status]),
+    ).toEqual([
+      ['A', false, 'Connected'],
+      ['B', true, 'Secret Refused'],
     ]);
     await answer<ResponseRecord<string>>((callback) => tasks.clearStoppedTasks(callback, true));
     expect(refusing.received).toHaveLength(asked);
@@ -471,6 +496,44 @@ describe('one server of several that fails', () => {
     await a.call('aria2.forceRemove', gid);
   });
 });
+describe('a server whose secret changes while its rows are shown', () => {
+  test('its rows stay, marked offline because it refused the secret; the other server is untouched', async () => {
+    const port = await freePort();
+    const a = await startAria2();
+    let b = await startAria2({ port, secret: 'first' });
+    let disposeAfter = () => {};
+    try {
+      await a.call('aria2.addUri', ['http://127.0.0.1:9/a.bin'], { pause: 'true' });
+      await b.call('aria2.addUri', ['http://127.0.0.1:9/b.bin'], { pause: 'true' });
+      const { tasks, pool } = allServers([
+        profileOf(a.port, a.secret, 'A', 'http', true),
+        profileOf(port, 'first', 'B', 'http', false),
+      ]);
+      disposeAfter = () => pool.servers.forEach((server) => server.rpc.dispose());
+      expect((await tickDone(tasks, true)).map((row) => [row.serverName, row.serverOffline])).toEqual([
+        ['A', false],
+        ['B', false],
+      ]);
+      await b.stop();
+      b = await startAria2({ port, secret: 'second' });
+      const rows = await waitFor(
+        async () => {
+          const shown = (await tickDone(tasks, false)) as (ShownRecord & { serverRefused?: boolean })[];
+          return shown.some((row) => row.serverRefused) ? shown : undefined;
+        },
+        { message: "B's rows marked as refused" },
+      );
+      expect(rows.map((row) => [row.serverName, row.serverOffline, row.serverRefused])).toEqual([
+        ['A', false, false],
+        ['B', true, true],
+      ]);
+    } finally {
+      disposeAfter();
+      await Promise.all([a.stop(), b.stop()]);
+    }
+  });
+});
+
 describe('a server whose port is closed', () => {
   test("the list comes from the others within the list's wait, and a refused secret stops asking that server only", async () => {
     const [a, b] = await startAll(startAria2(), startAria2());

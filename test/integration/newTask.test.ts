@@ -86,7 +86,7 @@ describe('creating tasks on aria2', () => {
     expect(screen.navigations).toEqual(['/waiting']);
   });
 
-  test("a torrent from the picker: Options tab with aria2's defaults, then its detail screen", async () => {
+  test("a torrent from the picker: its file tab in front, aria2's defaults fetched, then its detail screen", async () => {
     const torrent = await buildTorrent({
       name: 'picked',
       files: [{ path: 'one.bin', content: randomBytes(40_000) }],
@@ -101,7 +101,7 @@ describe('creating tasks on aria2', () => {
       screen.controller.state.taskType,
       screen.controller.state.currentTab,
       screen.controller.firstTabLabel.value,
-    ]).toEqual(['torrent', 'options', 'Torrent File']);
+    ]).toEqual(['torrent', 'links', 'Torrent File']);
     await screen.page.busyHandle;
     expect(screen.controller.state.globalOptions?.dir).toBe(aria2.dir);
 

@@ -1,4 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { createAria2RpcService } from '../../app/scripts/services/rpc/aria2RpcService';
+import { createAria2ServerPool, profileRpcSettings } from '../../app/scripts/services/servers/aria2ServerPool';
+import { Aria2SettingService } from '../../app/scripts/services/settings/aria2SettingService';
+import { Aria2TaskService } from '../../app/scripts/services/tasks/aria2TaskService';
+import { OstrelLogService } from '../../app/scripts/services/page/ostrelLogService';
+import { createSettings } from '../app/services/settings/settingsFixture';
 import type {
   Aria2GlobalStat,
   Aria2RpcError,
@@ -228,4 +235,129 @@ describe('"Download Now" through a proxy that spoils its reply', () => {
       expect(await tasksOf(link)).toEqual([]);
     },
   );
+});
+
+describe('spoiled poll replies in a row', () => {
+  let aria2: Aria2Server;
+  let proxy: FaultProxy;
+  beforeAll(async () => {
+    aria2 = await startAria2();
+    proxy = await startFaultProxy(aria2.port);
+  });
+  afterEach(() => disposeRpcTestClients());
+  afterAll(async () => {
+    await proxy?.close();
+    await aria2?.stop();
+  });
+
+  /** A poll as the list and the frame send it: one system.multicall of reads. */
+  const poll = (client: TestClient) =>
+    ask<unknown[]>((callback) =>
+      client.service.multicall({
+        methods: [client.service.getGlobalStat({}, true), client.service.tellActive({}, true)],
+        callback: callback as never,
+      }),
+    );
+
+  // Over WebSocket a reply that holds no readable id is never matched: its call fails at the reply time-out.
+  const cases: Array<['POST' | 'WebSocket', ReplyFault]> = [
+    ...(['garbage', 'truncated', 'html502', 'empty', 'entryError', 'huge'] as const).map(
+      (fault) => ['POST', fault] as ['POST', ReplyFault],
+    ),
+    ...(['garbage', 'truncated', 'html502', 'unknownId', 'entryError', 'huge'] as const).map(
+      (fault) => ['WebSocket', fault] as ['WebSocket', ReplyFault],
+    ),
+  ];
+  test.each(cases)(
+    '%s, %s: the third in a row shows the connection lost, the first good reply shows it back',
+    async (transport, fault) => {
+      const client = rpcTestClient(
+        { url: transport === 'POST' ? proxy.httpUrl : proxy.wsUrl, secret: aria2.secret },
+        { timeoutMs: 800, replyTimeoutMs: 800 },
+      );
+      expect((await poll(client)).success).toBe(true);
+      const successes = client.hookCounts.connectionSuccess;
+      for (let spoiled = 1; spoiled <= 3; spoiled++) {
+        proxy.inject('system.multicall', fault);
+        const reply = await poll(client);
+        // A multicall whose entry is an error is a reply all the same; its caller finds the entry failed.
+        if (fault !== 'entryError') expect(reply.success).toBe(false);
+        // A spoiled reply never says "Connected"; only the third in a row says the connection is lost.
+        expect([client.hookCounts.connectionSuccess, client.hookCounts.connectionFailed]).toEqual([
+          successes,
+          spoiled < 3 ? 0 : 1,
+        ]);
+      }
+      expect((await poll(client)).success).toBe(true);
+      expect([client.hookCounts.connectionSuccess, client.hookCounts.connectionFailed]).toEqual([successes + 1, 1]);
+      expect(client.dialogs).toEqual([]);
+    },
+  );
+
+  test('two spoiled replies with a good one between them never show a loss', async () => {
+    const client = rpcTestClient({ url: proxy.httpUrl, secret: aria2.secret }, { timeoutMs: 800 });
+    for (const fault of ['garbage', 'html502', 'garbage', 'html502'] as const) {
+      proxy.inject('system.multicall', fault);
+      expect((await poll(client)).success).toBe(false);
+      expect((await poll(client)).success).toBe(true);
+    }
+    expect(client.hookCounts.connectionFailed).toBe(0);
+  });
+
+  test('"All Servers": a server whose replies cannot be read counts as not connected, the others stay', async () => {
+    const profile = (port: number, alias: string, isDefault: boolean) =>
+      ({
+        rpcAlias: alias,
+        rpcHost: '127.0.0.1',
+        rpcPort: String(port),
+        rpcInterface: 'jsonrpc',
+        protocol: 'http',
+        httpMethod: 'POST',
+        secret: aria2.secret ?? '',
+        isDefault,
+      }) as Parameters<typeof profileRpcSettings>[0];
+    const profiles = [profile(aria2.port, 'direct', true), profile(proxy.port, 'spoiled', false)];
+    const log = new OstrelLogService(100, { debug() {}, info() {}, warn() {}, error() {} });
+    const { settings, storage } = createSettings();
+    const platform = { fetch, WebSocket: WebSocket as never };
+    const errorDialog = { showError() {} };
+    const rpc = createAria2RpcService({
+      settings: profileRpcSettings(profiles[0]!),
+      logger: log,
+      errorDialog,
+      platform,
+    });
+    const taskService = { settings, localizer: { getLocalizedText: (key: string) => key }, logger: log };
+    const pool = createAria2ServerPool({
+      profiles,
+      defaultServices: {
+        rpc,
+        tasks: new Aria2TaskService({ ...taskService, rpc }),
+        aria2Settings: new Aria2SettingService(rpc, storage, log),
+      },
+      rpc: { logger: log, errorDialog, platform, transportOptions: { timeoutMs: 800 } },
+      taskService,
+      storage,
+      wrap: (state) => state,
+    });
+    try {
+      const pollServer = (index: number) =>
+        ask<unknown[]>((callback) => {
+          const server = pool.servers[index]!;
+          return server.rpc.multicall({ methods: [server.rpc.getGlobalStat({}, true)], callback: callback as never });
+        });
+      const connected = () => pool.servers.map((server) => server.state.connected);
+      await Promise.all([pollServer(0), pollServer(1)]);
+      expect(connected()).toEqual([true, true]);
+      for (let spoiled = 0; spoiled < 3; spoiled++) {
+        proxy.inject('system.multicall', 'entryError');
+        await Promise.all([pollServer(0), pollServer(1)]);
+      }
+      expect(connected()).toEqual([true, false]);
+      await Promise.all([pollServer(0), pollServer(1)]);
+      expect(connected()).toEqual([true, true]);
+    } finally {
+      for (const server of pool.servers) server.rpc.dispose();
+    }
+  });
 });

@@ -439,7 +439,7 @@ describe('the detail screen of a torrent in the local swarm', () => {
     expect([task.multiDir, task.infoHash, detail.controller.visibleTabs.value]).toEqual([
       true,
       swarm.infoHash,
-      ['overview', 'pieces', 'filelist', 'btpeers', 'settings'],
+      ['overview', 'pieces', 'filelist', 'btpeers', 'trackers', 'settings'],
     ]);
     const seederOf = () =>
       detail.controller.state.btPeers.find(

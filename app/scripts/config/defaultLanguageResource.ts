@@ -83,6 +83,15 @@ export const defaultLanguageResource = {
 
   // Notices
   'is connected': 'is connected',
+  'Connection to aria2 lost.': 'Connection to aria2 lost.',
+  'Connection to aria2 is back.': 'Connection to aria2 is back.',
+  'Other Download Choices': 'Other Download Choices',
+  'Task List Density': 'Task List Density',
+  'Sorted ascending': 'Sorted ascending',
+  'Sorted descending': 'Sorted descending',
+  Comfortable: 'Comfortable',
+  Compact: 'Compact',
+  'More Selection Choices': 'More Selection Choices',
   'Tap to configure and get started with Ostrel.': 'Tap to configure and get started with Ostrel.',
   'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.':
     'You cannot use Ostrel because this browser does not meet the minimum requirements for data storage.',
@@ -120,6 +129,9 @@ export const defaultLanguageResource = {
   Seeding: 'Seeding',
   Paused: 'Paused',
   Completed: 'Completed',
+  All: 'All',
+  Active: 'Active',
+  Errored: 'Errored',
   'Error Occurred': 'Error Occurred',
   Removed: 'Removed',
   Unknown: 'Unknown',
@@ -152,15 +164,23 @@ export const defaultLanguageResource = {
   Pieces: 'Pieces',
   Files: 'Files',
   Peers: 'Peers',
+  Trackers: 'Trackers',
+  Tier: 'Tier',
+  Tracker: 'Tracker',
+  'Copy All': 'Copy All',
+  'This torrent lists no trackers.': 'This torrent lists no trackers.',
   'Task Name': 'Task Name',
   'Task Size': 'Task Size',
   'Task Status': 'Task Status',
   'Error Description': 'Error Description',
+  'Error Message': 'Error Message',
   'Health Percentage': 'Health Percentage',
   'Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.':
     'Health estimates how many complete copies of the task the connected peers hold between them: 100% is one copy, 200% two.',
   Upload: 'Upload',
   'Share Ratio': 'Share Ratio',
+  Ratio: 'Ratio',
+  Seeds: 'Seeds',
   Connections: 'Connections',
   Seeders: 'Seeders',
   'Seed Creation Time': 'Seed Creation Time',
@@ -183,7 +203,11 @@ export const defaultLanguageResource = {
   '(Choose Files)': '(Choose Files)',
   'Select None': 'Select None',
   'Select Invert': 'Select Invert',
+  'aria2 restarts the running download to apply the new choice of files.':
+    'aria2 restarts the running download to apply the new choice of files.',
   'All Servers': 'All Servers',
+  'Includes the last known figures of a server that does not answer':
+    'Includes the last known figures of a server that does not answer',
   Server: 'Server',
   'Server:': 'Server:',
   'A task can only be moved within the queue of its own server.':
@@ -252,6 +276,10 @@ export const defaultLanguageResource = {
   'Updating Task Information Interval': 'Updating Task Information Interval',
   'Swipe Gesture': 'Swipe Gesture',
   'Change Tasks Order by Drag-and-drop': 'Change Tasks Order by Drag-and-drop',
+  'Seeds / Peers Column': 'Seeds / Peers Column',
+  'Upload Speed Column': 'Upload Speed Column',
+  'Share Ratio Column': 'Share Ratio Column',
+  'Where there is room': 'Where there is room',
   'RPC List Display Order': 'RPC List Display Order',
   'Recently Used': 'Recently Used',
   'RPC Alias': 'RPC Alias',
@@ -334,6 +362,11 @@ export const defaultLanguageResource = {
   'Chooses where files are saved': 'Chooses where files are saved',
   'May overwrite or delete files': 'May overwrite or delete files',
   'Runs a program': 'Runs a program',
+  'Tellam must be opened on its own, not inside another page.':
+    'Tellam must be opened on its own, not inside another page.',
+  'Open Tellam': 'Open Tellam',
+  'This download changed while it was shown. Check it again before you start it.':
+    'This download changed while it was shown. Check it again before you start it.',
   Remove: 'Remove',
   'aria2 did not answer in time. The task may have been added.':
     'aria2 did not answer in time. The task may have been added.',
@@ -341,6 +374,9 @@ export const defaultLanguageResource = {
     'aria2 sent an answer that cannot be read. The task may have been added.',
   'aria2 could not be reached or did not answer. The task may have been added.':
     'aria2 could not be reached or did not answer. The task may have been added.',
+  'aria2 did not answer in time.': 'aria2 did not answer in time.',
+  'aria2 sent an answer that cannot be read.': 'aria2 sent an answer that cannot be read.',
+  'aria2 could not be reached or did not answer.': 'aria2 could not be reached or did not answer.',
 
   // Debug console
   'Access Denied!': 'Access Denied!',
@@ -460,8 +496,14 @@ export const defaultLanguageResource = {
     'time.hours': '{{value}} Hours',
     'requires.aria2-version': 'Requires aria2 v{{version}} or higher',
     'task.new.download-links': 'Download Links ({{count}} Links):',
+    'task.new.download-links#one': 'Download Links ({{count}} Link):',
     'task.new.failed-links': '{{failed}} of {{total}} links could not be added and stay in the box:{{links}}',
     'task.new.more-failed-links': '… and {{count}} more',
+    'task.state-failed': 'The task state may not have changed: {{reason}}',
+    'task.remove-failed': 'The task may not have been removed: {{reason}}',
+    'task.clear-failed': 'The stopped tasks may not have been cleared: {{reason}}',
+    'task.move-failed': 'The task could not be moved: {{reason}}',
+    'task.new.remove-option': 'Remove {{key}}',
     'task.new.torrent-names-outside':
       'The torrent file names files outside the download folder, which aria2 refuses: {{names}}',
     'task.new.metalink-names-outside':
@@ -478,13 +520,19 @@ export const defaultLanguageResource = {
     'task.pieceinfo': 'Completed: {{completed}}, Total: {{total}}',
     'task.list-not-shown': '{{count}} more tasks are not shown.',
     'connection.no-aria2': 'No aria2 answers at {{address}}.',
+    'task.list-not-shown#one': '{{count}} more task is not shown.',
+    'list.resize-column': 'Resize {{name}}',
     'task.error-occurred': 'Error Occurred ({{errorcode}})',
     'task.verifying-percent': 'Verifying ({{verifiedPercent}}%)',
     'settings.file-count': '({{count}} Files)',
+    'settings.file-count#one': '({{count}} File)',
     'settings.total-count': '(Total Count: {{count}})',
     'debug.latest-logs': 'Latest {{count}} Logs',
+    'debug.latest-logs#one': 'Latest {{count}} Log',
     'servers.connected': '{{connected}}/{{total}} Connected',
     'servers.shown-server': 'Server: {{name}}',
+    'servers.last-known': '{{count}} (last known, {{status}})',
+    'frame.profile-menu': 'Connection profile: {{name}}',
     'command.rpc-set.confirm':
       'A link asks to add the connection profile {{address}} without a secret and to connect to it. Your current profile stays in the list. Add it and connect?',
     'command.rpc-set.confirm-with-secret':

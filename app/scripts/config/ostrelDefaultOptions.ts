@@ -57,8 +57,18 @@ export interface OstrelOptions extends RpcConnectionFields {
   displayOrder: string;
   fileListDisplayOrder: string;
   peerListDisplayOrder: string;
+  /** The status filter of each task list ("all", "seeding", …), kept from one visit to the next. */
+  downloadingStatusFilter: string;
+  waitingStatusFilter: string;
+  stoppedStatusFilter: string;
+  /** Optional list columns: "auto" (where there is room), "always" or "never". */
+  seedsPeersColumn: string;
+  uploadSpeedColumn: string;
+  shareRatioColumn: string;
   /** "All Servers": the lists show the tasks of every profile at once (with two or more profiles). */
   allServers: boolean;
+  /** Row height of the task lists: "comfortable" (two lines a task) or "compact" (one line). */
+  listDensity: string;
 }
 
 /** A setting's key. */
@@ -96,7 +106,14 @@ export const ostrelDefaultOptions: Readonly<OstrelOptions> = Object.freeze({
   displayOrder: 'default:asc',
   fileListDisplayOrder: 'default:asc',
   peerListDisplayOrder: 'default:asc',
+  downloadingStatusFilter: 'all',
+  waitingStatusFilter: 'all',
+  stoppedStatusFilter: 'all',
+  seedsPeersColumn: 'auto',
+  uploadSpeedColumn: 'auto',
+  shareRatioColumn: 'auto',
   allServers: false,
+  listDensity: 'comfortable',
 });
 
 /** A fresh, mutable copy of the defaults with the deployment's secret (already Base64) in place. */

@@ -1,5 +1,7 @@
+import { rpcFailureReason } from '../services/rpc/aria2FailureReason';
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext, ScreenController } from '../core/screen';
+import { screenServer } from './Aria2ScreenServer';
 import type { CompletionHandle } from '../services/rpc/aria2RpcTypes';
 import type { Aria2SettingService, OptionMetadataRecord } from '../services/settings/aria2SettingService';
 import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
@@ -75,7 +77,8 @@ export class Aria2SettingsController implements ScreenController {
       change.value,
       (response) => {
         if (response.success && response.data === 'OK') change.optionStatus.setSuccess();
-        else change.optionStatus.setFailed(response.success ? '' : response.data?.message);
+        // Without aria2's message (no answer, or one that cannot be read) the editor still says why.
+        else change.optionStatus.setFailed(response.success ? '' : rpcFailureReason(response.data));
       },
       true,
     );
@@ -89,6 +92,7 @@ export class Aria2SettingsController implements ScreenController {
 
 /** The controller of the eight "/settings/aria2/…" screens for a location (the screen host starts it). */
 export function createAria2SettingsController(context: ScreenContext): Aria2SettingsController {
-  const { aria2Settings, localization } = context.services;
+  const { localization } = context.services;
+  const aria2Settings = screenServer(context)?.aria2Settings ?? context.services.aria2Settings;
   return new Aria2SettingsController({ path: context.route.path, page: context.page, aria2Settings, localization });
 }

@@ -2,6 +2,8 @@ import { reactive, watch, type WatchStopHandle } from 'vue';
 import { aria2RpcErrors } from '../config/aria2RpcErrors';
 import type { RpcStatus } from '../core/pageState';
 import type { ScreenContext, ScreenController } from '../core/screen';
+import { serverStatusText } from '../services/servers/aria2ServerPool';
+import { screenServer } from './Aria2ScreenServer';
 import type { Aria2Version, CompletionHandle } from '../services/rpc/aria2RpcTypes';
 import type { Aria2SettingService } from '../services/settings/aria2SettingService';
 import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
@@ -118,6 +120,29 @@ export class Aria2StatusController implements ScreenController {
 
 /** The controller of "/status" (the screen host starts it). */
 export function createAria2StatusController(context: ScreenContext): Aria2StatusController {
-  const { settings, aria2Settings, localization } = context.services;
-  return new Aria2StatusController({ page: context.page, settings, aria2Settings, localization });
+  const { settings, localization } = context.services;
+  const server = screenServer(context);
+  if (!server) {
+    const { aria2Settings } = context.services;
+    return new Aria2StatusController({ page: context.page, settings, aria2Settings, localization });
+  }
+  // Another server than the current profile's: its own address, and its own connection state to follow.
+  return new Aria2StatusController({
+    page: {
+      get busyHandle() {
+        return context.page.busyHandle;
+      },
+      set busyHandle(handle) {
+        context.page.busyHandle = handle;
+      },
+      taskContext: {
+        get rpcStatus() {
+          return serverStatusText(server.state);
+        },
+      },
+    },
+    settings: { getCurrentRpcUrl: () => server.url },
+    aria2Settings: server.aria2Settings,
+    localization,
+  });
 }

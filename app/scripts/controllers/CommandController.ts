@@ -190,7 +190,8 @@ export class CommandController implements ScreenController {
         operations.refreshPage();
       },
       false,
-      { textParams: { address } },
+      // Enter alone must not add a profile a link asked for and connect to it.
+      { textParams: { address }, focusCancel: true },
     );
   }
 

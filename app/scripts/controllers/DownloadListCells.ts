@@ -1,4 +1,5 @@
 import { dateDuration } from '../formatters/dateDuration';
+import { formatNumber } from '../formatters/formatNumber';
 import { percent } from '../formatters/percent';
 import { readableVolume } from '../formatters/readableVolume';
 import { taskStatus } from '../formatters/taskStatus';
@@ -59,6 +60,18 @@ export function connectionsText(task: RowTask): string {
   return hasSeeders(task) ? `${task.numSeeders}/${connections}` : connections;
 }
 
+/** The upload speed of a running torrent ("12.00 KB/s"); empty for other tasks, which upload nothing. */
+export function uploadSpeedText(task: RowTask): string {
+  if (task.status !== 'active' || !task.bittorrent) return '';
+  return `${readableVolume(task.uploadSpeed)}/s`;
+}
+
+/** A torrent's share ratio, uploaded ÷ completed, with two decimals ("1.25"); empty for other tasks. */
+export function shareRatioText(task: RowTask): string {
+  if (!task.bittorrent) return '';
+  return formatNumber(Number.isFinite(task.shareRatio) ? task.shareRatio! : 0, 2);
+}
+
 /** The speed of an active task whose check is not running or waiting; any other task shows its status instead. */
 function showsSpeed(task: RowTask): boolean {
   return task.status === 'active' && !isPresent(task.verifyIntegrityPending) && !isPresent(task.verifiedLength);
@@ -85,6 +98,20 @@ export function speedTooltip(task: RowTask, t: Translate): string {
 /** The error mark shows: status "error" with an error description. */
 export function hasErrorMark(task: RowTask): boolean {
   return task.status === 'error' && !!task.errorDescription;
+}
+
+function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/**
+ * Why a task failed, in aria2's own words ("Resource not found"), else the translated kind of its code; empty for a
+ * task that did not fail. The row cuts it to its width and shows it whole on hover.
+ */
+export function errorText(task: RowTask, t: Translate): string {
+  if (task.status !== 'error') return '';
+  if (hasText(task.errorMessage)) return task.errorMessage.trim();
+  return hasText(task.errorDescription) ? t(task.errorDescription) : '';
 }
 
 /** The seeding mark shows: an active task that seeds. */

@@ -1,4 +1,6 @@
-import { computed, effectScope, shallowReactive, toRaw, type ComputedRef } from 'vue';
+import { computed, effectScope, shallowReactive, shallowRef, toRaw, type ComputedRef } from 'vue';
+import { optionalListColumns, type ListColumnShow, type OptionalListColumn } from '../config/listColumns';
+import { rpcFailureReason } from '../services/rpc/aria2FailureReason';
 import type { ScreenContext, ScreenController } from '../core/screen';
 import { filterTask, isTaskRetryable, type PageState } from '../core/pageState';
 import { taskOrderBy } from '../formatters/taskOrderBy';
@@ -18,6 +20,13 @@ import {
   type QueueMenu,
   type QueueMove,
 } from './DownloadListMenu';
+import {
+  offeredStatusFilter,
+  passesStatusFilter,
+  statusFilterChoices,
+  type StatusFilterChoice,
+  type TaskStatusFilter,
+} from './DownloadListFilters';
 import type { GlobalStatCarrier } from './FrameStatistics';
 import type { MainController } from './MainController';
 import { Poller, type ControllerTimers } from './Poller';
@@ -51,10 +60,16 @@ export interface DownloadListDependencies {
     TaskService,
     'getTaskList' | 'getTaskListAndGlobalStat' | 'processDownloadTasks' | 'changeTaskPosition'
   >;
-  readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'>;
+  readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'> &
+    Partial<
+      Pick<
+        OstrelSettingService,
+        'getTaskListStatusFilter' | 'setTaskListStatusFilter' | 'getListColumnShow' | 'getListDensity'
+      >
+    >;
   readonly frame: DownloadListFrame;
-  /** Tells why a drop was refused. */
-  readonly localization?: Pick<OstrelLocalizationService, 'showError'>;
+  /** Tells why a drop was refused, or why aria2 did not move the task. */
+  readonly localization?: Pick<OstrelLocalizationService, 'showError' | 'getLocalizedText'>;
   /** The page's timers by default. */
   readonly timers?: ControllerTimers;
 }
@@ -65,8 +80,12 @@ export interface DownloadListDependencies {
  * context menu, retry and (in the waiting list) reordering by drag.
  */
 export class DownloadListController implements ScreenController {
-  /** The records shown: the list filtered by the search text, in the display order. */
+  /** The records shown: the list filtered by the search text and the status filter, in the display order. */
   readonly rows: ComputedRef<ProcessedTaskRecord[]>;
+  /** The status filters this list offers, "all" first. */
+  readonly statusFilters: readonly StatusFilterChoice[];
+  /** Per offered filter, the tasks of the list that pass it and the search text. */
+  readonly statusCounts: ComputedRef<Readonly<Record<string, number>>>;
   /** Rows can be dragged: the setting is on, this is the waiting list and the order is aria2's own. */
   readonly isDragEnabled: ComputedRef<boolean>;
   /** Tasks of aria2's list beyond those it sends (at most `taskListPageSize`), by the frame's counts; 0 when all are shown. */
@@ -75,17 +94,32 @@ export class DownloadListController implements ScreenController {
   private readonly poller: Poller;
   private globalStat: GlobalStatCarrier | null = null;
   private readonly isDragSettingOn: boolean;
+  /** The rows are one line each (the "Task List Density" setting), read when the screen opens. */
+  readonly isCompact: boolean;
   private isPaused = false;
   private wantsWholeRecords = true;
   private readonly mergedReplies: MergedReplies = new WeakMap();
   private partTimer: ReturnType<typeof setTimeout> | null = null;
   /** A revision per figure field that some merge changed: an order by figures follows the ones it sorts by. */
   private readonly figureRevisions = shallowReactive<Record<string, number>>({});
+  private readonly statusFilterRef = shallowRef<TaskStatusFilter>('all');
+  private readonly shownFilter = (task: ProcessedTaskRecord) => passesStatusFilter(this.statusFilterRef.value, task);
+  private readonly columns: Readonly<Record<OptionalListColumn['cell'], ListColumnShow>>;
 
   constructor(private readonly dependencies: DownloadListDependencies) {
     this.poller = new Poller(dependencies.timers);
     this.isDragSettingOn = dependencies.settings.getDragAndDropTasks();
+    this.isCompact = dependencies.settings.getListDensity?.() === 'compact';
     const { page, frame } = dependencies;
+    this.statusFilters = statusFilterChoices(dependencies.location);
+    const { settings } = dependencies;
+    this.columns = Object.fromEntries(
+      optionalListColumns.map((column) => [column.cell, settings.getListColumnShow?.(column.setting) ?? 'auto']),
+    ) as Record<OptionalListColumn['cell'], ListColumnShow>;
+    this.statusFilterRef.value = offeredStatusFilter(
+      dependencies.location,
+      dependencies.settings.getTaskListStatusFilter?.(dependencies.location),
+    );
     const rows = this.scope.run(() => ({
       rows: computed(() => {
         const search = page.searchContext.text;
@@ -93,7 +127,10 @@ export class DownloadListController implements ScreenController {
         // The merge writes figures past Vue: an order by one follows its revision, and no other order re-sorts for them.
         const keys = orderKeys(order);
         for (const key of keys.figures) void this.figureRevisions[key];
-        const shown = page.taskContext.list.filter((task) => filterTask(search, task));
+        const filter = this.statusFilterRef.value;
+        const shown = page.taskContext.list.filter(
+          (task) => filterTask(search, task) && passesStatusFilter(filter, task),
+        );
         if (keys.figures.length > 0) settleFigures(...shown);
         // Other keys are followed on each record (the sort itself reads plain records).
         for (const key of keys.fields) for (const task of shown) void task[key];
@@ -105,11 +142,19 @@ export class DownloadListController implements ScreenController {
           dependencies.location === 'waiting' &&
           parseOrderType(frame.state.displayOrder).type === 'default',
       ),
+      statusCounts: computed(() => {
+        const search = page.taskContext.list.filter((task) => filterTask(page.searchContext.text, task));
+        const counts: Record<string, number> = {};
+        for (const { filter } of this.statusFilters)
+          counts[filter] = search.reduce((count, task) => count + (passesStatusFilter(filter, task) ? 1 : 0), 0);
+        return counts;
+      }),
       hiddenCount: computed(() =>
         hiddenTaskCount(dependencies.location, page.taskContext.list.length, frame.state.globalStat),
       ),
     }))!;
     this.rows = rows.rows;
+    this.statusCounts = rows.statusCounts;
     this.isDragEnabled = rows.isDragEnabled;
     this.hiddenCount = rows.hiddenCount;
   }
@@ -126,6 +171,7 @@ export class DownloadListController implements ScreenController {
 
   /** Starts the timer (when the interval is above 0) and sends the first refresh under the busy indicator. */
   start(): void {
+    this.dependencies.page.taskContext.shownFilter = this.shownFilter;
     const interval = this.dependencies.settings.getDownloadTaskRefreshInterval() ?? 0;
     // One request a tick: the frame's statistics ride along with the list, where the task service offers that
     // (every server's tasks do not: their statistics are the sum of every server's, asked of each).
@@ -166,6 +212,8 @@ export class DownloadListController implements ScreenController {
     this.globalStat?.release();
     this.globalStat = null;
     this.scope.stop();
+    const context = this.dependencies.page.taskContext;
+    if (context.shownFilter === this.shownFilter) context.shownFilter = null;
   }
 
   /** Whether the timer is running (it stops for good after "Unauthorized"). */
@@ -175,7 +223,7 @@ export class DownloadListController implements ScreenController {
 
   // ---- rows ----
 
-  /** Toggles a task's selection (a click anywhere on its row). */
+  /** Toggles a task's selection (Ctrl+click, Space, the row's check box). */
   toggleSelection(task: Pick<ProcessedTaskRecord, 'gid'>): void {
     const gid = task.gid ?? '';
     const selected = this.dependencies.page.taskContext.selected;
@@ -186,6 +234,13 @@ export class DownloadListController implements ScreenController {
   setSelection(gids: readonly string[], selected: boolean): void {
     const map = this.dependencies.page.taskContext.selected;
     for (const gid of gids) map[gid] = selected;
+  }
+
+  /** Selects exactly these tasks (a plain click); every other task of the list, shown or not, is deselected. */
+  selectOnly(gids: readonly string[]): void {
+    const map = this.dependencies.page.taskContext.selected;
+    for (const gid of Object.keys(map)) map[gid] = false;
+    for (const gid of gids) map[gid] = true;
   }
 
   /** Selects every shown row (Ctrl+A); rows hidden by the search keep their state. */
@@ -219,6 +274,31 @@ export class DownloadListController implements ScreenController {
   /** The task's detail location. */
   detailLocation(task: Pick<ProcessedTaskRecord, 'gid'>): string {
     return `/task/detail/${task.gid ?? ''}`;
+  }
+
+  /** Where an optional column shows: "auto" (where there is room), "always" or "never"; others always. */
+  columnShow(cell: string): ListColumnShow {
+    return Object.hasOwn(this.columns, cell) ? this.columns[cell as OptionalListColumn['cell']] : 'always';
+  }
+
+  // ---- status filter ----
+
+  /** The status filter in force. */
+  get statusFilter(): TaskStatusFilter {
+    return this.statusFilterRef.value;
+  }
+
+  /** Shows only the tasks that pass a filter this list offers, and keeps it for the next visit. */
+  setStatusFilter(filter: TaskStatusFilter): void {
+    const offered = offeredStatusFilter(this.dependencies.location, filter);
+    if (offered !== filter) return;
+    this.statusFilterRef.value = filter;
+    this.dependencies.settings.setTaskListStatusFilter?.(this.dependencies.location, filter);
+    // A task the filter hides is no longer selected: an action on the selection never reaches a task out of sight.
+    const { taskContext } = this.dependencies.page;
+    for (const task of taskContext.list)
+      if (!passesStatusFilter(filter, task) && taskContext.selected[task.gid ?? ''])
+        taskContext.selected[task.gid ?? ''] = false;
   }
 
   // ---- sorting ----
@@ -281,8 +361,16 @@ export class DownloadListController implements ScreenController {
     void this.dependencies.tasks.changeTaskPosition(
       gid,
       position,
-      () => {
-        if (!this.poller.isDisposed) this.isPaused = false;
+      (response) => {
+        if (this.poller.isDisposed) return;
+        this.isPaused = false;
+        if (response.success) return;
+        // The row stands where aria2 did not put it: aria2's order is read back at once, and the user told why.
+        const { localization } = this.dependencies;
+        localization?.showError('format.task.move-failed', undefined, {
+          textParams: { reason: localization.getLocalizedText(rpcFailureReason(response.data)) },
+        });
+        void this.refresh(true);
       },
       true,
     );
@@ -396,6 +484,9 @@ const keysByOrderType: Readonly<Record<string, OrderKeys>> = {
   remain: { figures: ['idle', 'remainTime', 'remainLength'], fields: [] },
   dspeed: { figures: ['downloadSpeed'], fields: [] },
   uspeed: { figures: ['uploadSpeed'], fields: [] },
+  ratio: { figures: ['shareRatio'], fields: [] },
+  seeds: { figures: ['numSeeders', 'connections'], fields: [] },
+  peers: { figures: ['connections', 'numSeeders'], fields: [] },
   server: { figures: [], fields: ['serverName'] },
 };
 

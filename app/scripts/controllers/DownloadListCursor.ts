@@ -9,6 +9,8 @@ export interface DownloadListCursorTarget {
   toggleSelection(task: Pick<ProcessedTaskRecord, 'gid'>): void;
   /** Sets the selection of several tasks at once. */
   setSelection(gids: readonly string[], selected: boolean): void;
+  /** Selects exactly these tasks, every other one of the list deselected. */
+  selectOnly(gids: readonly string[]): void;
   /** Selects every shown row. */
   selectAllShown(): void;
   /** Moves a task within the waiting queue; false where rows cannot be reordered. */
@@ -26,6 +28,13 @@ export interface CursorKey {
   readonly metaKey: boolean;
 }
 
+/** The modifier keys of a click on a row. */
+export interface PickKeys {
+  readonly shiftKey: boolean;
+  readonly ctrlKey: boolean;
+  readonly metaKey: boolean;
+}
+
 /** What a key press asks of the view once the cursor has handled it. */
 export type CursorOutcome = 'none' | 'handled' | 'open-menu' | 'open-detail';
 
@@ -37,9 +46,11 @@ export function rowElementId(gid: string): string {
 const queueKeys: Record<string, QueueMove> = { ArrowUp: 'up', ArrowDown: 'down', Home: 'top', End: 'bottom' };
 
 /**
- * The task list's cursor row and ranges: the arrows move the cursor, Shift with them or with a click selects from
- * the anchor to the cursor, Space toggles, Ctrl+A selects every shown row, Delete removes the selection and
- * Alt+arrows reorder the waiting queue. The cursor follows its task by gid when rows move or vanish.
+ * The task list's cursor row and ranges: the arrows move the cursor, Shift with them selects from the anchor to the
+ * cursor, Space toggles, Ctrl+A selects every shown row, Delete removes the selection (the cursor row when nothing is
+ * selected) and Alt+arrows reorder the waiting queue. Clicks go as in a file manager: a click selects its row alone,
+ * Ctrl+click toggles it, Shift+click selects the range from the anchor (Ctrl+Shift+click adds it), and a right click
+ * on a row outside the selection selects that row alone. The cursor follows its task by gid when rows move or vanish.
  */
 export class DownloadListCursor {
   private readonly state = reactive({ gid: '', index: -1, anchorGid: '' });
@@ -76,18 +87,35 @@ export class DownloadListCursor {
     if (this.index.value < 0) this.moveTo(0);
   }
 
-  /** A click on a row: toggles it, or with Shift selects the range from the anchor to it. */
-  click(task: Pick<ProcessedTaskRecord, 'gid'>, shiftKey: boolean): void {
+  /** A click on a row, with the modifier keys held. */
+  click(task: Pick<ProcessedTaskRecord, 'gid'>, keys: PickKeys): void {
     const at = this.target.rows.value.findIndex((row) => row.gid === task.gid);
     if (at < 0) return;
-    if (shiftKey && this.anchorIndex() >= 0) {
-      this.place(at);
-      this.selectRange(at);
+    const command = keys.ctrlKey || keys.metaKey;
+    this.place(at);
+    if (keys.shiftKey && this.anchorIndex() >= 0) {
+      this.selectRange(at, command);
       return;
     }
-    this.place(at);
     this.setAnchor();
-    this.target.toggleSelection(task);
+    if (command || keys.shiftKey) this.target.toggleSelection(task);
+    else this.target.selectOnly([task.gid ?? '']);
+  }
+
+  /** A click on a row's check box: toggles that row alone, as Ctrl+click does. */
+  toggle(task: Pick<ProcessedTaskRecord, 'gid'>): void {
+    this.click(task, { shiftKey: false, ctrlKey: true, metaKey: false });
+  }
+
+  /** A right click on a row: the menu acts on the selection, which takes that row alone when it was outside it. */
+  contextClick(task: Pick<ProcessedTaskRecord, 'gid'>): void {
+    const at = this.target.rows.value.findIndex((row) => row.gid === task.gid);
+    if (at < 0) return;
+    if (this.target.isSelected(task)) {
+      this.place(at);
+      return;
+    }
+    this.click(task, { shiftKey: false, ctrlKey: false, metaKey: false });
   }
 
   /** Handles a key press on the list; `page` is the number of rows a page holds. */
@@ -100,6 +128,10 @@ export class DownloadListCursor {
       return 'handled';
     }
     if (key === 'Delete' && !command && !event.altKey) {
+      // Nothing selected: the row the cursor shows is the one meant, and it is shown selected while the frame asks.
+      const cursorTask = this.target.rows.value[this.index.value];
+      if (cursorTask && !this.target.rows.value.some((task) => this.target.isSelected(task)))
+        this.target.selectOnly([cursorTask.gid ?? '']);
       this.target.removeSelectedTasks();
       return 'handled';
     }
@@ -147,8 +179,11 @@ export class DownloadListCursor {
     return this.state.anchorGid ? rows.findIndex((task) => task.gid === this.state.anchorGid) : -1;
   }
 
-  /** Selects the rows from the anchor to the given row, on top of the selection the range began with. */
-  private selectRange(to: number): void {
+  /**
+   * Selects the rows from the anchor to the given row, on top of the selection the range began with (`additive`),
+   * or alone.
+   */
+  private selectRange(to: number, additive = true): void {
     const rows = this.target.rows.value;
     let from = this.anchorIndex();
     if (from < 0) {
@@ -157,6 +192,10 @@ export class DownloadListCursor {
     }
     if (!this.rangeBase) this.rangeBase = new Map(rows.map((task) => [task.gid ?? '', this.target.isSelected(task)]));
     const [low, high] = from <= to ? [from, to] : [to, from];
+    if (!additive) {
+      this.target.selectOnly(rows.slice(low, high + 1).map((task) => task.gid ?? ''));
+      return;
+    }
     const inRange: string[] = [];
     const restored: string[] = [];
     rows.forEach((task, at) => {

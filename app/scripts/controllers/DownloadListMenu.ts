@@ -22,7 +22,8 @@ export type ContextMenuEntry =
   | { readonly kind: 'separator' };
 
 /** The header cells of the list, left to right, in the same order as a row's cells. */
-export type ListHeaderCell = 'main' | 'server' | 'progress' | 'remaining' | 'connections' | 'speed' | 'link';
+export type ListHeaderCell =
+  'main' | 'server' | 'progress' | 'remaining' | 'connections' | 'speed' | 'upload' | 'ratio' | 'link';
 
 /** One sortable column header. */
 export interface SortableColumn {
@@ -45,7 +46,11 @@ export const sortableColumns: readonly SortableColumn[] = Object.freeze([
   { type: 'server', label: 'Server', firstOrder: 'asc', cell: 'server', allServersOnly: true },
   { type: 'percent', label: 'Progress', firstOrder: 'desc', cell: 'progress' },
   { type: 'remain', label: 'Remaining', firstOrder: 'asc', cell: 'remaining' },
+  { type: 'seeds', label: 'Seeds', firstOrder: 'desc', cell: 'connections' },
+  { type: 'peers', label: 'Peers', firstOrder: 'desc', cell: 'connections' },
   { type: 'dspeed', label: 'Download Speed', firstOrder: 'desc', cell: 'speed' },
+  { type: 'uspeed', label: 'Upload Speed', firstOrder: 'desc', cell: 'upload' },
+  { type: 'ratio', label: 'Ratio', firstOrder: 'desc', cell: 'ratio' },
 ]);
 
 /** The header's cells left to right. */
@@ -56,6 +61,8 @@ export const listHeaderCells: readonly ListHeaderCell[] = Object.freeze([
   'remaining',
   'connections',
   'speed',
+  'upload',
+  'ratio',
   'link',
 ]);
 

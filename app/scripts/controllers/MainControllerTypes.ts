@@ -74,7 +74,7 @@ export interface MainControllerDependencies {
     'startTasks' | 'pauseTasks' | 'retryTask' | 'retryTasks' | 'removeTasks' | 'clearStoppedTasks'
   >;
   readonly monitor: Pick<OstrelMonitorService, 'recordGlobalStat' | 'getGlobalStatsData'>;
-  readonly localization: Pick<OstrelLocalizationService, 'showError' | 'showInfo' | 'confirm'>;
+  readonly localization: Pick<OstrelLocalizationService, 'showError' | 'showInfo' | 'confirm' | 'getLocalizedText'>;
   readonly notifications: Pick<OstrelNotificationService, 'requestBrowserPermission'>;
   readonly shell: Pick<
     OstrelNativeShellService,

@@ -24,7 +24,7 @@ import type { OptionChange } from '../widgets/optionEditor';
 import type { NewTaskFileReading } from '../services/files/newTaskFileList';
 import type { NewTaskFileNote } from '../services/files/newTaskFileError';
 import type { NewTaskFileReader } from '../services/files/newTaskFileReader';
-import { hasFileChoice, NewTaskFileChoice } from './NewTaskFileChoice';
+import { hasFileChoice, NewTaskFileChoice, singleFileOf, type NewTaskSingleFile } from './NewTaskFileChoice';
 import { createNewTaskServerChoice, type NewTaskServerChoice } from './NewTaskServerChoice';
 
 /** The two tabs of the screen. */
@@ -72,6 +72,8 @@ export interface NewTaskState {
   fileChoice: NewTaskFileChoice | null;
   /** Text key of why the loaded file cannot be read, or null; such a file is never sent. */
   fileError: string | null;
+  /** The loaded file's only file, once read (a single-file torrent), or null. */
+  singleFile: NewTaskSingleFile | null;
   /** The values of `fileError`'s placeholders. */
   fileErrorParams: Readonly<Record<string, string>> | null;
   /** Notes on the loaded file's names that deserve the user's eye (text keys and their values). */
@@ -86,7 +88,20 @@ export interface NewTaskState {
   requestedPause: boolean;
   /** A creation is on its way: the buttons wait for its answer. */
   isSubmitting: boolean;
+  /**
+   * What is filled in has stood unchanged long enough to be read: false for `armingDelay` after a location, or the
+   * shell, filled or changed it; nothing can be started meanwhile.
+   */
+  isArmed: boolean;
+  /** What a location or the shell filled in was replaced by something else while the screen was shown. */
+  isRequestChanged: boolean;
 }
+
+/**
+ * Milliseconds the buttons stay off after a location or the shell filled in or changed the download. Another page
+ * can swap what is shown (a new location) just before a click it expects: no click lands within this time.
+ */
+export const armingDelay = 1000;
 
 /** Why an option that a location asks for deserves the user's eye: it places, overwrites or deletes files, or runs a program. */
 export type RequestedOptionConcern = 'placement' | 'overwrite' | 'program' | null;
@@ -108,6 +123,7 @@ const placementOptions: ReadonlySet<string> = new Set([
   'input-file',
   'save-session',
   'log',
+  'conf-path',
 ]);
 const overwriteOptions: ReadonlySet<string> = new Set([
   'allow-overwrite',
@@ -140,7 +156,7 @@ export type FilePicker = Pick<OstrelFileService, 'openFileContent'>;
 export interface NewTaskDependencies {
   /** The location: its `url` query parameter (Base64) or `magnet` parameter (a plain magnet link) fills the links box. */
   readonly route: Pick<ScreenRoute, 'query'>;
-  readonly page: Pick<PageState, 'busyHandle' | 'swipeActions'>;
+  readonly page: Pick<PageState, 'busyHandle' | 'swipeActions'> & Partial<Pick<PageState, 'previousScreen'>>;
   readonly operations: Pick<PageOperations, 'navigate'>;
   readonly tasks: Pick<TaskService, 'newUriTasks' | 'newTorrentTask' | 'newMetalinkTask'>;
   readonly aria2Settings: Pick<
@@ -228,12 +244,16 @@ export class NewTaskController implements ScreenController {
   readonly shownOptions: ComputedRef<OptionMetadataRecord[]>;
   /** The options the location asked for that are still set, with the values that will be sent. */
   readonly requestedOptionList: ComputedRef<RequestedOption[]>;
+  /** The buttons can start what is filled in: it is valid, has stood long enough to be read, and none is on its way. */
+  readonly canStart: ComputedRef<boolean>;
   private readonly scope = effectScope(true);
   private readonly timers: NewTaskTimers;
   private readonly busyTimers = new Map<unknown, () => void>();
   private readonly unsubscribers: (() => void)[] = [];
   private isDisposed = false;
   private readTimer: unknown;
+  private armingTimer: unknown;
+  private isPressArmed: boolean | undefined;
   private fileReader: Promise<NewTaskFileReader> | undefined;
   private pendingChoice: NewTaskFileChoice | undefined;
 
@@ -259,6 +279,7 @@ export class NewTaskController implements ScreenController {
       optionFilter: { global: true, http: false, bittorrent: false },
       fileChoice: null,
       fileError: null,
+      singleFile: null,
       fileErrorParams: null,
       fileWarnings: [],
       isReadingFile: false,
@@ -266,20 +287,24 @@ export class NewTaskController implements ScreenController {
       requestedOptions: {},
       requestedPause: false,
       isSubmitting: false,
+      isArmed: true,
+      isRequestChanged: false,
     }) as NewTaskState;
     const state = this.state;
     const computeds = this.scope.run(() => {
       const validUrlCount = computed(() => parseUrlsFromOriginInput(state.urls).length);
+      const isFormValid = computed(() =>
+        state.taskType === 'urls'
+          ? validUrlCount.value > 0
+          : state.uploadFile !== null &&
+            !state.isReadingFile &&
+            state.fileError === null &&
+            (state.fileChoice?.hasSelectedFile() ?? true),
+      );
       return {
         validUrlCount,
-        isFormValid: computed(() =>
-          state.taskType === 'urls'
-            ? validUrlCount.value > 0
-            : state.uploadFile !== null &&
-              !state.isReadingFile &&
-              state.fileError === null &&
-              (state.fileChoice?.hasSelectedFile() ?? true),
-        ),
+        isFormValid,
+        canStart: computed(() => isFormValid.value && state.isArmed && !state.isSubmitting),
         firstTabLabel: computed(() => firstTabLabels[state.taskType]),
         shownOptions: computed(() =>
           state.availableOptions.filter((option) => state.optionFilter[option.category ?? 'global']),
@@ -296,6 +321,7 @@ export class NewTaskController implements ScreenController {
     this.firstTabLabel = computeds.firstTabLabel;
     this.shownOptions = computeds.shownOptions;
     this.requestedOptionList = computeds.requestedOptionList;
+    this.canStart = computeds.canStart;
   }
 
   /** Registers the shell listeners and the swipe handlers, reads the `url` parameter and shows the busy mark briefly. */
@@ -318,7 +344,48 @@ export class NewTaskController implements ScreenController {
     const magnet = route.query.magnet;
     if (magnet !== undefined && /^magnet:\?/i.test(magnet)) this.state.urls = magnet;
     this.takeRequestedOptions(route.query);
+    if (this.isFilledIn()) {
+      // A new location while this screen was shown is a swap of what the user was reading.
+      this.disarm(page.previousScreen === '/new');
+    }
     this.showBusyFor(100);
+  }
+
+  /** Whether anything from outside the user's typing is in the form: links, a file, options or the pause. */
+  private isFilledIn(): boolean {
+    const { state } = this;
+    return (
+      state.urls !== '' ||
+      state.uploadFile !== null ||
+      Object.keys(state.requestedOptions).length > 0 ||
+      state.requestedPause
+    );
+  }
+
+  /** Turns the buttons off for `armingDelay` from now (a change meanwhile starts the time again). */
+  private disarm(isChange: boolean): void {
+    if (isChange) this.state.isRequestChanged = true;
+    this.state.isArmed = false;
+    if (this.armingTimer !== undefined) this.timers.clearTimeout(this.armingTimer);
+    this.armingTimer = this.timers.setTimeout(() => {
+      this.armingTimer = undefined;
+      if (!this.isDisposed) this.state.isArmed = true;
+    }, armingDelay);
+  }
+
+  /** A pointer went down on a start button: the click it ends in counts only if the buttons were armed by then. */
+  notePress(): void {
+    this.isPressArmed = this.canStart.value;
+  }
+
+  /**
+   * Whether the click ending now began on armed buttons, so that a press held from before a swap until after the
+   * arming time does not start the swapped download; a click without a press (the keyboard) counts.
+   */
+  takePress(): boolean {
+    const isArmed = this.isPressArmed ?? true;
+    this.isPressArmed = undefined;
+    return isArmed;
   }
 
   /** Drops an option the location asked for: it is not sent. */
@@ -348,6 +415,8 @@ export class NewTaskController implements ScreenController {
       settle();
     }
     this.busyTimers.clear();
+    if (this.armingTimer !== undefined) this.timers.clearTimeout(this.armingTimer);
+    this.armingTimer = undefined;
     void this.fileReader?.then(
       (reader) => reader.dispose(),
       () => undefined,
@@ -395,7 +464,7 @@ export class NewTaskController implements ScreenController {
 
   /** Control+Enter in the links box does what the main button does, when the form is valid; returns whether it did. */
   urlTextboxKeyDown(event: Pick<KeyboardEvent, 'key' | 'ctrlKey'> & { preventDefault?: () => void }): boolean {
-    if (event.key !== 'Enter' || !event.ctrlKey || !this.isFormValid.value) return false;
+    if (event.key !== 'Enter' || !event.ctrlKey || !this.canStart.value) return false;
     event.preventDefault?.();
     this.startDownload(this.state.requestedPause);
     return true;
@@ -413,7 +482,8 @@ export class NewTaskController implements ScreenController {
    */
   startDownload(pause = false): void {
     const { state } = this;
-    if (state.isSubmitting) return;
+    // The buttons are off meanwhile; Enter in a field and Control+Enter are stopped here.
+    if (state.isSubmitting || !state.isArmed) return;
     const options = { ...state.options };
     const dir = options.dir;
     const { tasks, aria2Settings, page } = this.dependencies;
@@ -535,7 +605,8 @@ export class NewTaskController implements ScreenController {
       (file: LoadedFile) => {
         if (this.isDisposed || !('base64Content' in file)) return;
         this.setUploadFile({ fileName: file.fileName, base64Content: file.base64Content }, type);
-        this.changeTab('options');
+        // The file's tab, where its files are chosen, stays in front; the Options tab is made ready behind it.
+        this.loadDefaultOption();
       },
       (message) => this.dependencies.localization.showError(message),
       fileInput,
@@ -553,11 +624,14 @@ export class NewTaskController implements ScreenController {
       else this.dependencies.localization.showError(code);
       return;
     }
+    // A second start of the program (a magnet link any web page can open) changes the form like a new location.
+    this.disarm(this.isFilledIn());
     this.setUploadFile(file, file.type);
     if (!file.async) this.showBusyFor(200);
   }
 
   private receiveText(payload: NewTaskText): void {
+    this.disarm(this.isFilledIn());
     this.state.taskType = 'urls';
     this.state.urls = payload.text;
     this.setUploadFile(null, 'urls');
@@ -574,12 +648,15 @@ export class NewTaskController implements ScreenController {
     const { state } = this;
     this.dropFileChoice();
     state.fileError = null;
+    state.singleFile = null;
     state.fileErrorParams = null;
     state.fileWarnings = [];
     state.uploadFile = file;
     state.taskType = type;
     state.isReadingFile = false;
     if (!file || type === 'urls') return;
+    // The file's own list is what to look at before "Download Now": its tab comes first.
+    state.currentTab = 'links';
     state.isReadingFile = true;
     const choice = new NewTaskFileChoice(this.dependencies);
     this.pendingChoice = choice;
@@ -656,6 +733,7 @@ export class NewTaskController implements ScreenController {
       if (hasFileChoice(reading.task)) return reading.task;
     }
     this.endReading();
+    if (reading.task) this.state.singleFile = singleFileOf(reading.task);
     if (reading.error !== undefined) {
       this.state.fileError = reading.error;
       this.state.fileErrorParams = reading.errorParams ?? null;

@@ -15,6 +15,21 @@ export function hasFileChoice(task: ProcessedTaskRecord): boolean {
   return false;
 }
 
+/** The one file of a task that holds a single file: nothing to choose, but its name and size are worth seeing. */
+export interface NewTaskSingleFile {
+  readonly name: string;
+  /** Bytes. */
+  readonly length: number;
+}
+
+/** The single file of a task still to be created, or null when it has none or several. */
+export function singleFileOf(task: ProcessedTaskRecord): NewTaskSingleFile | null {
+  const files = (task.files ?? []).filter((entry) => !entry.isDir);
+  if (files.length !== 1) return null;
+  const file = files[0] as { fileName?: string; path?: string; length?: number | string };
+  return { name: file.fileName || file.path || '', length: Number(file.length ?? 0) };
+}
+
 /**
  * The files of a torrent or Metalink file on "/new" as the detail screen's Files tab shows them (the same folder
  * tree, ticks and tools): the choice goes to aria2 as `select-file` with the new task. It starts empty, so that the

@@ -84,6 +84,12 @@ export const afterCreatingNewTaskChoices: readonly SettingChoice[] = Object.free
   { label: 'Navigate to Task Detail Page', value: 'task-detail' },
 ]);
 
+/** "Task List Density": two lines a task, or one. */
+export const listDensityChoices: readonly SettingChoice[] = Object.freeze([
+  { label: 'Comfortable', value: 'comfortable' },
+  { label: 'Compact', value: 'compact' },
+]);
+
 /** "Action After Retrying Task". */
 export const afterRetryingTaskChoices: readonly SettingChoice[] = Object.freeze([
   { label: 'Navigate to Downloading Tasks Page', value: 'task-list-downloading' },
@@ -103,6 +109,13 @@ export const showPiecesInfoChoices: readonly SettingChoice[] = Object.freeze([
 ]);
 
 /** "Default Window Position", stored by the shell. */
+/** Where an optional list column shows. */
+export const listColumnChoices: readonly SettingChoice[] = Object.freeze([
+  { label: 'Where there is room', value: 'auto' },
+  { label: 'Always', value: 'always' },
+  { label: 'Never', value: 'never' },
+]);
+
 export const defaultWindowPositionChoices: readonly SettingChoice[] = Object.freeze([
   { label: 'Last Position', value: 'last-position' },
   { label: 'Screen Center', value: 'screen-center' },

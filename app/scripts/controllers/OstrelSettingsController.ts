@@ -1,3 +1,4 @@
+import type { ListColumnShow } from '../config/listColumns';
 import { reactive, toRaw } from 'vue';
 import type { OstrelOptions } from '../config/ostrelDefaultOptions';
 import type { PageOperations } from '../core/pageOperations';
@@ -33,6 +34,10 @@ export type GlobalSettingName =
   | 'downloadTaskRefreshInterval'
   | 'swipeGesture'
   | 'dragAndDropTasks'
+  | 'seedsPeersColumn'
+  | 'uploadSpeedColumn'
+  | 'shareRatioColumn'
+  | 'listDensity'
   | 'rpcListDisplayOrder'
   | 'afterCreatingNewTask'
   | 'afterRetryingTask'
@@ -142,6 +147,19 @@ const plainSettings: Readonly<
   },
   swipeGesture: { needsReload: false, set: (settings, value: boolean) => settings.setSwipeGesture(value) },
   dragAndDropTasks: { needsReload: false, set: (settings, value: boolean) => settings.setDragAndDropTasks(value) },
+  seedsPeersColumn: {
+    needsReload: false,
+    set: (settings, value: ListColumnShow) => settings.setListColumnShow('seedsPeersColumn', value),
+  },
+  uploadSpeedColumn: {
+    needsReload: false,
+    set: (settings, value: ListColumnShow) => settings.setListColumnShow('uploadSpeedColumn', value),
+  },
+  shareRatioColumn: {
+    needsReload: false,
+    set: (settings, value: ListColumnShow) => settings.setListColumnShow('shareRatioColumn', value),
+  },
+  listDensity: { needsReload: false, set: (settings, value: string) => settings.setListDensity(value) },
   rpcListDisplayOrder: { needsReload: true, set: (settings, value: string) => settings.setRPCListDisplayOrder(value) },
   afterCreatingNewTask: {
     needsReload: false,

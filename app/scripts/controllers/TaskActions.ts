@@ -1,5 +1,7 @@
 import { shallowReactive } from 'vue';
 import { isTaskRetryable } from '../core/pageState';
+import { hasAria2Message, rpcFailureReason } from '../services/rpc/aria2FailureReason';
+import type { BatchOutcome } from '../services/rpc/aria2RpcTypes';
 import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
 import type { MainControllerDependencies } from './MainControllerTypes';
 import type { TaskSelectionQueries } from './TaskSelectionQueries';
@@ -17,6 +19,12 @@ export function taskOpenPath(task: Pick<ProcessedTaskRecord, 'files' | 'dir' | '
   if (dir !== '' && name) return `${dir}/${name}`;
   return task.dir ?? '';
 }
+
+/** The statuses a task must have for "start" and "pause" to change it; any other is left out of the call. */
+const changeableStatuses: Readonly<Record<'start' | 'pause', ReadonlySet<string>>> = {
+  start: new Set(['paused']),
+  pause: new Set(['active', 'waiting']),
+};
 
 const retryText = 'Are you sure you want to retry the selected task? Ostrel will create same task after clicking OK.';
 
@@ -46,18 +54,25 @@ export class TaskActions {
     return this.pending.has(action);
   }
 
-  /** Starts ("start") or pauses ("pause") the selected tasks. */
+  /**
+   * Starts ("start") or pauses ("pause") the selected tasks that can change so: a task already paused is not paused
+   * again, so that only what truly failed is reported.
+   */
   changeTasksState(state: string): void {
-    const gids = this.dependencies.page.taskContext.getSelectedTaskIds();
-    if (gids.length === 0 || (state !== 'start' && state !== 'pause')) return;
-    const { tasks, localization } = this.dependencies;
+    if (state !== 'start' && state !== 'pause') return;
+    const wanted = changeableStatuses[state];
+    const gids = this.selectedTasks()
+      .filter((task) => task.status === undefined || wanted.has(task.status))
+      .map((task) => task.gid ?? '');
+    if (gids.length === 0) return;
+    const { tasks } = this.dependencies;
     const several = gids.length > 1;
     const change = state === 'start' ? tasks.startTasks.bind(tasks) : tasks.pauseTasks.bind(tasks);
     this.send(state, () =>
       change(
         gids,
         (outcome) => {
-          if (outcome.hasError && several) localization.showError('Failed to change some tasks state.');
+          this.reportFailures(outcome, several, 'Failed to change some tasks state.', 'format.task.state-failed');
           if (!outcome.hasSuccess) return;
           this.dependencies.refreshGlobalStat();
           if (outcome.hasError) return;
@@ -141,7 +156,7 @@ export class TaskActions {
         tasks.removeTasks(
           selected,
           (outcome) => {
-            if (outcome.hasError && several) localization.showError('Failed to remove some task(s).');
+            this.reportFailures(outcome, several, 'Failed to remove some task(s).', 'format.task.remove-failed');
             if (!outcome.hasSuccess) return;
             this.dependencies.refreshGlobalStat();
             if (!outcome.hasError) this.goOrReload('/stopped');
@@ -161,7 +176,14 @@ export class TaskActions {
     localization.confirm('Confirm Clear', 'Are you sure you want to clear stopped tasks?', 'warning', () => {
       this.send('clear', () =>
         tasks.clearStoppedTasks((response) => {
-          if (!response.success) return;
+          if (!response.success) {
+            // aria2's own refusal has had the RPC layer's dialog; no answer at all has had none.
+            if (!hasAria2Message(response.data))
+              localization.showError('format.task.clear-failed', undefined, {
+                textParams: { reason: localization.getLocalizedText(rpcFailureReason(response.data)) },
+              });
+            return;
+          }
           this.dependencies.refreshGlobalStat();
           this.goOrReload('/stopped');
         }),
@@ -198,6 +220,24 @@ export class TaskActions {
   /** Copies the selected tasks' magnet links, one per line. */
   copySelectedTasksMagnetLink(): void {
     this.copyLines(this.selectedTasks().map((task) => `magnet:?xt=urn:btih:${task.infoHash ?? ''}`));
+  }
+
+  /**
+   * Says that an action failed: for several tasks once, with the batch's text; for one, with aria2's message (the
+   * RPC layer's dialog has shown it) or, when aria2's answer never came or could not be read, with the reason.
+   */
+  private reportFailures(outcome: BatchOutcome, several: boolean, someFailed: string, oneFailed: string): void {
+    if (!outcome.hasError) return;
+    const { localization } = this.dependencies;
+    if (several) {
+      localization.showError(someFailed);
+      return;
+    }
+    const error = outcome.results.find((result) => !result.success)?.data;
+    if (hasAria2Message(error)) return;
+    localization.showError(oneFailed, undefined, {
+      textParams: { reason: localization.getLocalizedText(rpcFailureReason(error)) },
+    });
   }
 
   private selectedTasks(): ProcessedTaskRecord[] {

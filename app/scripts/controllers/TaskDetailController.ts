@@ -1,3 +1,4 @@
+import { rpcFailureReason } from '../services/rpc/aria2FailureReason';
 import { computed, effectScope, reactive, type ComputedRef } from 'vue';
 import type { PageState } from '../core/pageState';
 import type { ScreenContext, ScreenController } from '../core/screen';
@@ -35,10 +36,11 @@ import {
   type OverviewText,
 } from './TaskDetailOverview';
 import { TaskFileSelection } from './TaskFileSelection';
+import { trackerRows, trackersCopyText, type TrackerRow } from './TaskDetailTrackers';
 import { filesByIndex, isSameData, mergeFiles, mergeRecord, shownRecord, withoutFiles } from './TaskRecordMerge';
 
 /** The tabs of the detail screen; "settings" is the gear tab of the task's options. */
-export type TaskDetailTab = 'overview' | 'pieces' | 'filelist' | 'btpeers' | 'settings';
+export type TaskDetailTab = 'overview' | 'pieces' | 'filelist' | 'btpeers' | 'trackers' | 'settings';
 
 /** The tabs a swipe walks through, in order; the options tab is not among them. */
 export const swipeTabOrder: readonly Exclude<TaskDetailTab, 'settings'>[] = Object.freeze([
@@ -46,6 +48,7 @@ export const swipeTabOrder: readonly Exclude<TaskDetailTab, 'settings'>[] = Obje
   'pieces',
   'filelist',
   'btpeers',
+  'trackers',
 ]);
 
 /** What the detail screen shows and binds. */
@@ -230,7 +233,7 @@ export class TaskDetailController implements ScreenController {
       availableOptions: [],
       options: {},
       directoryExists: undefined,
-      tabVisibility: { overview: true, pieces: true, filelist: true, btpeers: true },
+      tabVisibility: { overview: true, pieces: true, filelist: true, btpeers: true, trackers: true },
       isRefreshPaused: false,
       peerListDisplayOrder: dependencies.settings.getPeerListDisplayOrder(),
       isTaskGone: false,
@@ -371,6 +374,7 @@ export class TaskDetailController implements ScreenController {
     state.showPiecesInfo = isShowPiecesInfo(settings.getShowPiecesInfoInTaskDetailPage(), task.numPieces);
     state.tabVisibility.pieces = state.showPiecesInfo;
     state.tabVisibility.btpeers = isActiveBtTask(task);
+    state.tabVisibility.trackers = !!task.bittorrent;
     if (!shown || previousStatus !== task.status) {
       const keys = aria2Settings.getAvailableTaskOptionKeys(task.status ?? '', !!task.bittorrent);
       state.availableOptions = aria2Settings.getSpecifiedOptions(keys, { disableRequired: true });
@@ -412,7 +416,11 @@ export class TaskDetailController implements ScreenController {
     if (tab === 'settings') this.loadTaskOption();
     const opensFiles = tab === 'filelist' && this.state.currentTab !== 'filelist';
     this.state.currentTab = tab;
-    if (opensFiles && this.state.task && this.poller.isPolling) void this.refreshDownloadTask(true);
+    const shown = this.state.task;
+    // Files merged for another status are stale even once polling ended: a torrent that completed while
+    // another tab showed would keep the progress of its files from before.
+    if (opensFiles && shown && (this.poller.isPolling || shown.status !== this.filesStatus))
+      void this.refreshDownloadTask(true);
   }
 
   /** Asks aria2 for the task's options (not silent, under the busy indicator); a failure keeps the shown values. */
@@ -435,7 +443,8 @@ export class TaskDetailController implements ScreenController {
       value,
       (response) => {
         if (response.success && response.data === 'OK') optionStatus.setSuccess();
-        else optionStatus.setFailed(response.success ? undefined : response.data?.message);
+        // Without aria2's message (no answer, or one that cannot be read) the editor still says why.
+        else optionStatus.setFailed(response.success ? undefined : rpcFailureReason(response.data));
       },
       true,
     );
@@ -489,11 +498,30 @@ export class TaskDetailController implements ScreenController {
     if (!this.menuRow) return;
     const row = this.overviewRows(this.dependencies.text).find((candidate) => candidate.id === this.menuRow);
     if (!row) return;
-    const text = overviewRowCopyText(row, this.dependencies.settings.getIncludePrefixWhenCopyingFromTaskDetails());
+    void this.copyText(
+      overviewRowCopyText(row, this.dependencies.settings.getIncludePrefixWhenCopyingFromTaskDetails()),
+    );
+  }
+
+  /** The torrent's announce URLs, tier by tier, for the Trackers tab. */
+  trackers(): TrackerRow[] {
+    return trackerRows(this.state.task);
+  }
+
+  /** Copies one announce URL, or all of them (tiers apart by a blank line) without an argument; true once copied. */
+  copyTrackers(row?: TrackerRow): Promise<boolean> {
+    const text = row ? row.url : trackersCopyText(this.trackers());
+    return text === '' ? Promise.resolve(false) : this.copyText(text);
+  }
+
+  private copyText(text: string): Promise<boolean> {
     // A refused clipboard (no permission, page in the background) leaves nothing to report.
-    void Promise.resolve()
+    return Promise.resolve()
       .then(() => this.dependencies.clipboard.writeText(text))
-      .catch(() => undefined);
+      .then(
+        () => true,
+        () => false,
+      );
   }
 
   /** Reveals the task's first file in the file manager, or opens its folder when the file is not there. */
@@ -682,7 +710,7 @@ export function createTaskDetailController(context: ScreenContext): TaskDetailCo
     monitor,
     shell: context.shell,
     text: {
-      t: (key, parameters) => fillPlainPlaceholders(localization.getTextTemplate(key), parameters),
+      t: (key, parameters) => fillPlainPlaceholders(localization.getTextTemplate(key, parameters), parameters),
       longDate: (time) => longDate(time, localization),
     },
     clipboard: context.clipboard,

@@ -13,6 +13,7 @@ export type OverviewRowId =
   | 'taskSize'
   | 'taskStatus'
   | 'errorDescription'
+  | 'errorMessage'
   | 'progress'
   | 'download'
   | 'upload'
@@ -139,6 +140,10 @@ export function buildOverviewRows(
 
   if (task.status === 'error' && hasText(task.errorDescription)) {
     rows.push({ id: 'errorDescription', label: t('Error Description'), values: [t(task.errorDescription)] });
+  }
+  // The list shows the reason short; here it is whole, as aria2 wrote it.
+  if (task.status === 'error' && hasErrorMessage) {
+    rows.push({ id: 'errorMessage', label: t('Error Message'), values: [task.errorMessage!.trim()] });
   }
 
   rows.push({

@@ -85,6 +85,11 @@ export type SelectFilesMode = 'all' | 'none' | 'reverse' | 'auto';
 
 const choosableStates = new Set(['waiting', 'paused']);
 
+/** A running torrent's choice is applied by aria2 restarting the download (it does so itself). */
+function isRunningTorrent(task: ProcessedTaskRecord): boolean {
+  return task.status === 'active' && !!task.bittorrent;
+}
+
 function isFile(entry: TaskFileEntry): entry is ProcessedFileRecord {
   return !entry.isDir;
 }
@@ -164,10 +169,18 @@ export class TaskFileSelection {
     return this.dependencies.host.task()?.multiDir === true;
   }
 
-  /** The user may choose files: more than one entry and a waiting or paused task. */
+  /** The user may choose files: more than one entry, and a waiting or paused task or a running torrent. */
   canChooseFiles(): boolean {
     const task = this.dependencies.host.task();
-    return !!task && (task.files?.length ?? 0) > 1 && choosableStates.has(task.status ?? '');
+    return (
+      !!task && (task.files?.length ?? 0) > 1 && (choosableStates.has(task.status ?? '') || isRunningTorrent(task))
+    );
+  }
+
+  /** A new choice restarts the download: aria2 applies `select-file` to a running torrent by restarting it. */
+  isChoiceRestarting(): boolean {
+    const task = this.dependencies.host.task();
+    return !!task && !this.isCollectOnly() && isRunningTorrent(task);
   }
 
   /** The entry is hidden because the folder that holds it is collapsed. */
@@ -330,7 +343,7 @@ export class TaskFileSelection {
     if (!this.canChooseFiles()) return;
     toRaw(file).selected = selected;
     this.updateFolderStates();
-    if (!this.state.showChooseFilesToolbar && !this.isCollectOnly()) void this.sendSelection(true);
+    this.applyTick();
   }
 
   /** A folder's box changed: everything below takes its flag, folders are recomputed and the selection is sent outside the mode. */
@@ -338,7 +351,21 @@ export class TaskFileSelection {
     if (!this.canChooseFiles()) return;
     setDirNodeSelected(toRaw(folder), selected);
     this.updateFolderStates();
-    if (!this.state.showChooseFilesToolbar && !this.isCollectOnly()) void this.sendSelection(true);
+    this.applyTick();
+  }
+
+  /**
+   * Outside file-choosing mode a tick is sent at once; on a running torrent it opens the mode instead, since every
+   * choice sent restarts the download: the user ticks what they want and confirms once.
+   */
+  private applyTick(): void {
+    if (this.state.showChooseFilesToolbar || this.isCollectOnly()) return;
+    if (this.isChoiceRestarting()) {
+      this.state.showChooseFilesToolbar = true;
+      this.updateRefreshPause();
+      return;
+    }
+    void this.sendSelection(true);
   }
 
   /**

@@ -25,7 +25,7 @@ import { ElementNoticePresenter } from './elementNotices';
 import { createPageOperations, type PageOperations } from './pageOperations';
 import { holdScreensUntil } from './framePaint';
 import { providePage } from './pageContext';
-import { createPageState, resetForLocationChange, type PageState } from './pageState';
+import { createPageState, notePreviousScreen, resetForLocationChange, type PageState } from './pageState';
 import { createOstrelRouter } from './router';
 import { preloadScreen, type PageClipboard } from './screen';
 import { connectionSettingsPath, defaultLocation } from './routes';
@@ -80,6 +80,7 @@ async function createPageServices(platform: PagePlatform, dialogs: ElementDialog
     dialogs,
     inPage: new ElementNoticePresenter({
       reloadLabel: () => translate('Reload Ostrel'),
+      closeLabel: () => translate('Close'),
       reload: () => void shell.reload(),
     }),
   });
@@ -133,9 +134,10 @@ function createNavigation(
     host: ScreenHost,
     screens,
     hooks: {
-      beforeChange: () => {
+      beforeChange: (_to, from) => {
         dialogs.closeAllDialogs();
         resetForLocationChange(state);
+        notePreviousScreen(state, from?.path);
       },
       routeChanging: (to) => {
         state.frame.markedLocation = to.path;

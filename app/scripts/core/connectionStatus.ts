@@ -17,3 +17,14 @@ export function trackConnectionStatus(hooks: ConnectionHooks, context: { rpcStat
   hooks.onConnectionFailed(() => set('Disconnected'));
   hooks.onConnectionRefused(() => set('Secret Refused'));
 }
+
+/**
+ * What a change of the connection tells a screen reader (a text key), or null: the loss of a connection that was
+ * there, and its return, once each; the first connection has its own notice.
+ */
+export function connectionAnnouncement(previous: RpcStatus, next: RpcStatus, wasConnected: boolean): string | null {
+  if (previous === next || !wasConnected) return null;
+  if (next === 'Disconnected') return 'Connection to aria2 lost.';
+  if (next === 'Connected' && previous === 'Disconnected') return 'Connection to aria2 is back.';
+  return null;
+}

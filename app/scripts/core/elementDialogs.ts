@@ -63,12 +63,14 @@ export class ElementDialogPresenter implements DialogPresenter {
     type: DialogType,
     callback: (() => void) | undefined,
     notClose: boolean,
-    options: { confirmButtonText: string; cancelButtonText: string },
+    options: { confirmButtonText: string; cancelButtonText: string; focusCancel?: boolean },
   ): void {
     this.releaseBusyConfirmation();
     this.withWidget((widget) =>
       widget.openConfirm(dialogText(text), dialogText(title), type, {
-        ...options,
+        confirmButtonText: options.confirmButtonText,
+        cancelButtonText: options.cancelButtonText,
+        focusCancel: options.focusCancel === true,
         confirmButtonClass: type === 'warning' ? warningConfirmClass : '',
         onCancel: (done) => {
           if (this.busyConfirmation === done) this.busyConfirmation = null;

@@ -5,10 +5,12 @@ import type {
 } from '../services/page/ostrelNotificationService';
 import type * as NoticeWidget from './elementNoticeWidget';
 
-/** What the reloadable layout needs: its button's label and the page reload. */
+/** What the notices need of the page: the reloadable layout's button label and the page reload, the close mark's name. */
 export interface ReloadableLayout {
   /** The translated "Reload Ostrel". */
   reloadLabel(): string;
+  /** The translated "Close". */
+  closeLabel(): string;
   /** Reloads the whole user interface. */
   reload(): void;
 }
@@ -22,13 +24,21 @@ export const noticeOffset = 56;
  */
 export class ElementNoticePresenter implements InPageNoticePresenter {
   private widget: Promise<typeof NoticeWidget> | undefined;
+  // The library places a notice above those it can measure, and a new one is measurable only a turn later: notices
+  // that come together (every server's "connected") are put up one turn apart, or they would cover each other.
+  private previous: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly reloadable: ReloadableLayout) {}
 
   show(notice: InPageNotice): InPageNoticeHandle {
     let shown: InPageNoticeHandle | undefined;
     let isClosed = false;
-    void (this.widget ??= import('./elementNoticeWidget')).then(({ showElementNotice }) => {
+    const turn = this.previous.then(() => (this.widget ??= import('./elementNoticeWidget')));
+    this.previous = turn.then(
+      () => new Promise((resolve) => setTimeout(resolve, 0)),
+      () => undefined,
+    );
+    void turn.then(({ showElementNotice }) => {
       if (!isClosed) shown = showElementNotice(notice, this.reloadable);
     });
     return {

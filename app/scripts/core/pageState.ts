@@ -34,6 +34,8 @@ export interface TaskContext {
   selected: Record<string, boolean>;
   /** Set by the list screen when its list is not empty; false after every location change. */
   enableSelectAll: boolean;
+  /** The list screen's status filter: the select-all operations pass over the tasks it hides. None after a location change. */
+  shownFilter: ((task: ProcessedTaskRecord) => boolean) | null;
   /** GIDs of the selected tasks of `list`, in list order; the search filter is not applied. */
   getSelectedTaskIds(): string[];
   /** The selected tasks of `list`, in list order. */
@@ -102,6 +104,8 @@ export interface PageState {
   readonly isBusy: boolean;
   /** The frame's own layout state. */
   frame: FrameLayoutState;
+  /** The path of the screen shown before the current one; a command location that moved on is passed over. */
+  previousScreen: string;
 }
 
 /** A task can be retried: status "error", an error description, and not a BitTorrent task. */
@@ -141,6 +145,7 @@ export function createPageState(init: PageStateInit = {}): PageState {
     useCustomAppTitle: init.useCustomAppTitle ?? false,
     busyHandle: null,
     isBusy: false,
+    previousScreen: '',
     frame: {
       isSidebarCollapsed: false,
       isSidebarShownOnSmallWindow: false,
@@ -181,13 +186,15 @@ export function createPageState(init: PageStateInit = {}): PageState {
     { flush: 'sync' },
   );
 
-  const passes = (task: ProcessedTaskRecord) => filterTask(state.searchContext.text, task);
+  const passes = (task: ProcessedTaskRecord) =>
+    filterTask(state.searchContext.text, task) && (state.taskContext.shownFilter?.(task) ?? true);
   const context = state as unknown as { taskContext: TaskContext };
   context.taskContext = {
     rpcStatus: 'Connecting',
     list: [],
     selected: {},
     enableSelectAll: false,
+    shownFilter: null,
     getSelectedTaskIds() {
       return this.getSelectedTasks().map((task) => task.gid ?? '');
     },
@@ -229,6 +236,14 @@ function toggleSelectionOf(
   for (const task of shown) context.selected[task.gid ?? ''] = wanted(task) ? !allSelected : false;
 }
 
+/** Locations that run a command and move on: they are no screen the user saw. */
+const commandLocation = /^\/(new\/|settings\/rpc\/set(\/|$))/;
+
+/** Notes the screen being left as the one before the next, unless it was a command location. */
+export function notePreviousScreen(state: PageState, from: string | undefined): void {
+  if (from !== undefined && from !== '' && !commandLocation.test(from)) state.previousScreen = from;
+}
+
 /** What the location guard resets: list emptied in place, a new empty selection, no select-all, no busy mark, no swipe extensions. */
 export function resetForLocationChange(state: PageState): void {
   state.busyHandle = null;
@@ -237,4 +252,5 @@ export function resetForLocationChange(state: PageState): void {
   state.taskContext.list.splice(0);
   state.taskContext.selected = {};
   state.taskContext.enableSelectAll = false;
+  state.taskContext.shownFilter = null;
 }

@@ -19,7 +19,7 @@ declare module 'vue-router' {
 /** What happens around every change of location. */
 export interface LocationHooks {
   /** The guard, before the new screen: dialogs closed, list and selection emptied, busy mark and swipe extensions removed. */
-  beforeChange(to: ScreenRoute): void;
+  beforeChange(to: ScreenRoute, from?: ScreenRoute): void;
   /** The change passed its guards and is about to take place: sidebar marking, page-wide key handlers removed. */
   routeChanging(to: ScreenRoute): void;
   /** The change has completed. */
@@ -64,8 +64,8 @@ export function createOstrelRouter(options: OstrelRouterOptions): Router {
   }));
   routes.push({ path: '/:pathMatch(.*)*', redirect: defaultLocation });
   const router = createRouter({ history: options.history, routes });
-  router.beforeEach((to) => {
-    options.hooks.beforeChange(toScreenRoute(to));
+  router.beforeEach((to, from) => {
+    options.hooks.beforeChange(toScreenRoute(to), toScreenRoute(from));
   });
   router.beforeResolve((to) => {
     options.hooks.routeChanging(toScreenRoute(to));

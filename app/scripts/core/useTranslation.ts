@@ -34,7 +34,7 @@ export function createTranslation(localization: OstrelLocalizationService): Tran
     t(key, parameters) {
       // Reading the ref makes every render that translates depend on the language.
       void language.value;
-      return fillPlainPlaceholders(localization.getTextTemplate(key), parameters);
+      return fillPlainPlaceholders(localization.getTextTemplate(key, parameters), parameters);
     },
     tHtml(key, parameters) {
       void language.value;

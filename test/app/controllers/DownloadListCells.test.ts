@@ -1,14 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import {
   connectionsText,
+  errorText,
   hasErrorMark,
   hasSeedingMark,
   progressText,
   progressWidth,
   remainingText,
+  shareRatioText,
   speedOrStatusText,
   sizeText,
   speedTooltip,
+  uploadSpeedText,
   type RowTask,
 } from '../../../app/scripts/controllers/DownloadListCells';
 import { processDownloadTask } from '../../../app/scripts/services/tasks/aria2TaskRecords';
@@ -112,12 +115,36 @@ describe('speed or status', () => {
   });
 });
 
+describe('seeding figures', () => {
+  test.each<[string, string, Partial<Aria2TaskRecord>, string, string]>([
+    // 311296 uploaded of 4800072 completed.
+    ['a seeding torrent', 'tellStatus-torrent-seeding', {}, '145.66 KB/s', '0.06'],
+    ['a downloading torrent that gave nothing yet', 'tellStatus-torrent-active', {}, '0.00 B/s', '0.00'],
+    ['a paused torrent: no speed, its ratio kept', 'tellStatus-torrent-paused', { uploadLength: '622592' }, '', '2.00'],
+    ['an HTTP download uploads nothing', 'tellStatus-http-active', {}, '', ''],
+    ['a torrent with nothing completed', 'tellStatus-torrent-active', { completedLength: '0' }, '0.00 B/s', '0.00'],
+  ])('%s: upload %j, ratio %j', (_case, fixture, change, upload, ratio) => {
+    const task = captured(fixture, change);
+    expect([uploadSpeedText(task), shareRatioText(task)]).toEqual([upload, ratio]);
+  });
+});
+
 describe('marks and progress', () => {
   test('a 404 download carries the error mark, a seeding torrent the seeding mark', () => {
     const failed = captured('tellStatus-http-error');
     const seeding = captured('tellStatus-torrent-seeding');
     expect([hasErrorMark(failed), hasSeedingMark(failed)]).toEqual([true, false]);
     expect([hasErrorMark(seeding), hasSeedingMark(seeding)]).toEqual([false, true]);
+  });
+
+  test.each<[string, Partial<Aria2TaskRecord>, string]>([
+    ['aria2 says why', {}, 'Resource not found'],
+    ['a long reason stays whole (the row cuts it)', { errorMessage: `  ${'x'.repeat(300)} ` }, 'x'.repeat(300)],
+    ['no words of aria2: the kind of its code', { errorMessage: '' }, 'error.resource.notfound'],
+    ['neither', { errorMessage: undefined, errorCode: '9999' }, ''],
+    ['a finished task has none, whatever aria2 left', { status: 'complete', errorCode: '0' }, ''],
+  ])('the error text of the row: %s', (_case, change, text) => {
+    expect(errorText(captured('tellStatus-http-error', change), t)).toBe(text);
   });
 
   test('an error without a known description has no error mark', () => {

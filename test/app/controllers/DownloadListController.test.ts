@@ -138,3 +138,92 @@ describe('the rows follow the figures of each merge', () => {
     controller.dispose();
   });
 });
+
+describe('status filters', () => {
+  const env = createTaskTestEnvironment();
+
+  /** The stopped list of the fixture (a 404 error and a complete download), its filter kept in `stored`. */
+  function stoppedList(stored: Record<string, string>) {
+    const page = createPageState();
+    const frame = reactive({ state: { displayOrder: 'default:asc', globalStat: null } });
+    const controller = new DownloadListController({
+      location: 'stopped',
+      page,
+      tasks: {
+        getTaskList: (_type, full, callback) => {
+          const data = loadAria2Fixture<Record<string, unknown>[]>('tellStopped-full');
+          callback?.({ success: true, data, context: { requestWholeInfo: full } } as unknown as TaskListResponse);
+          return Promise.resolve(true);
+        },
+        processDownloadTasks: (tasks) => processDownloadTasks(tasks, false, env),
+        changeTaskPosition: () => Promise.resolve(true),
+      },
+      settings: {
+        getDownloadTaskRefreshInterval: () => 0,
+        getDragAndDropTasks: () => true,
+        getTaskListStatusFilter: (location) => stored[location] ?? 'all',
+        setTaskListStatusFilter: (location, value) => void (stored[location] = value),
+      },
+      frame: frame as unknown as DownloadListFrame,
+    });
+    controller.start();
+    return { controller, page };
+  }
+  const names = (controller: DownloadListController) => controller.rows.value.map((task) => task.taskName);
+
+  test('each list offers the filters that can match in it', () => {
+    expect(stoppedList({}).controller.statusFilters.map((choice) => choice.filter)).toEqual([
+      'all',
+      'errored',
+      'complete',
+    ]);
+  });
+
+  test('a filter narrows the rows, the counts stay per filter, and the choice is kept for the next visit', () => {
+    const stored: Record<string, string> = {};
+    const { controller } = stoppedList(stored);
+    expect([names(controller), controller.statusCounts.value]).toEqual([
+      ['gone.bin', 'done.bin'],
+      { all: 2, errored: 1, complete: 1 },
+    ]);
+    controller.setStatusFilter('errored');
+    expect([names(controller), stored]).toEqual([['gone.bin'], { stopped: 'errored' }]);
+    controller.dispose();
+    const again = stoppedList(stored).controller;
+    expect([again.statusFilter, names(again)]).toEqual(['errored', ['gone.bin']]);
+  });
+
+  test("the frame's select-all passes over the tasks a filter hides, and a filter unselects what it hides", () => {
+    const { controller, page } = stoppedList({});
+    const context = page.taskContext;
+    controller.setStatusFilter('errored');
+    context.enableSelectAll = true;
+    context.selectAll();
+    expect(context.getSelectedTasks().map((task) => task.taskName)).toEqual(['gone.bin']);
+    controller.setStatusFilter('all');
+    context.selectAll();
+    expect(context.getSelectedTasks()).toHaveLength(2);
+    controller.setStatusFilter('complete');
+    expect(context.getSelectedTasks().map((task) => task.taskName)).toEqual(['done.bin']);
+    controller.dispose();
+    expect(context.shownFilter).toBeNull();
+  });
+
+  test('filters combine with the search: the rows pass both, the counts count the search results', () => {
+    const { controller, page } = stoppedList({ stopped: 'complete' });
+    page.searchContext.text = 'GONE';
+    expect([names(controller), controller.statusCounts.value]).toEqual([[], { all: 1, errored: 1, complete: 0 }]);
+    controller.setStatusFilter('all');
+    expect(names(controller)).toEqual(['gone.bin']);
+  });
+
+  test.each(['seeding', 'paused', 'nonsense', ''])(
+    'a stored or asked filter the stopped list does not offer (%s) shows every task',
+    (filter) => {
+      const stored: Record<string, string> = { stopped: filter };
+      const { controller } = stoppedList(stored);
+      controller.setStatusFilter(filter as never);
+      expect([controller.statusFilter, names(controller).length, stored.stopped]).toEqual(['all', 2, filter]);
+    },
+  );
+});

@@ -22,6 +22,10 @@ function list(gids = ['a', 'b', 'c', 'd', 'e']) {
     setSelection: (changed, flag) => {
       for (const gid of changed) selected[gid] = flag;
     },
+    selectOnly: (only) => {
+      for (const gid of Object.keys(selected)) selected[gid] = false;
+      for (const gid of only) selected[gid] = true;
+    },
     selectAllShown: () => {
       asked.push('select all');
       for (const task of rows.value) selected[task.gid ?? ''] = true;
@@ -124,20 +128,48 @@ describe('keys on the task list', () => {
 });
 
 describe('clicks and the rows underneath', () => {
-  test('a click toggles and anchors; Shift+click selects from the anchor to the clicked row', () => {
+  /** Clicks written as "b", "Control+d", "Shift+a", "Control+Shift+e", "right:c", "box:b". */
+  function clickAll(cursor: DownloadListCursor, ...clicks: string[]): void {
+    for (const written of clicks) {
+      if (written.startsWith('right:')) cursor.contextClick({ gid: written.slice(6) });
+      else if (written.startsWith('box:')) cursor.toggle({ gid: written.slice(4) });
+      else {
+        const parts = written.split('+');
+        const gid = parts.pop()!;
+        cursor.click(
+          { gid },
+          { shiftKey: parts.includes('Shift'), ctrlKey: parts.includes('Control'), metaKey: parts.includes('Meta') },
+        );
+      }
+    }
+  }
+
+  test.each<[string, string[], string, string]>([
+    ['a click selects its row alone', ['b', 'd'], 'd', '---d-'],
+    ['Ctrl+click adds and removes a row', ['b', 'Control+d', 'Meta+e', 'Control+b'], 'b', '---de'],
+    ['Shift+click selects the range from the anchor alone', ['e', 'Control+a', 'Shift+c'], 'c', 'abc--'],
+    ['a second Shift+click moves the range end', ['b', 'Shift+d', 'Shift+a'], 'a', 'ab---'],
+    ['Ctrl+Shift+click adds the range to the selection', ['a', 'Control+d', 'Control+Shift+e'], 'e', 'a--de'],
+    ['Shift+click without an anchor selects the row', ['Shift+c'], 'c', '--c--'],
+    ['a right click outside the selection selects that row alone', ['a', 'Control+b', 'right:d'], 'd', '---d-'],
+    ['a right click inside the selection keeps it', ['a', 'Control+b', 'right:a'], 'a', 'ab---'],
+    ['the check box toggles its row alone', ['a', 'Control+c', 'box:a'], 'a', '--c--'],
+  ])('%s', (_name, clicks, cursorGid, selection) => {
     const shown = list();
-    shown.cursor.click({ gid: 'b' }, false);
-    shown.cursor.click({ gid: 'd' }, true);
-    expect(shown.selection()).toBe('-bcd-');
-    expect(shown.cursor.gid.value).toBe('d');
-    shown.cursor.click({ gid: 'a' }, true);
-    expect(shown.selection()).toBe('ab---');
+    clickAll(shown.cursor, ...clicks);
+    expect(shown.cursor.gid.value).toBe(cursorGid);
+    expect(shown.selection()).toBe(selection);
   });
 
-  test('Shift+click without an anchor toggles the row', () => {
+  test('Delete with nothing selected removes the cursor row, shown selected first; with a selection, the selection', () => {
     const shown = list();
-    shown.cursor.click({ gid: 'c' }, true);
-    expect(shown.selection()).toBe('--c--');
+    press(shown.cursor, 'ArrowDown', 'ArrowDown');
+    press(shown.cursor, 'Delete');
+    expect(shown.selection()).toBe('-b---');
+    expect(shown.asked).toEqual(['remove']);
+    press(shown.cursor, 'ArrowDown', 'ArrowDown');
+    press(shown.cursor, 'Delete');
+    expect(shown.selection()).toBe('-b---');
   });
 
   test('the cursor follows its task when the rows reorder, and stays at its place when the task leaves', () => {

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { defaultLanguageResource } from '../../../app/scripts/config/defaultLanguageResource';
 import {
+  armingDelay,
   NewTaskController,
   requestedOptionConcern,
   type FilePicker,
@@ -29,7 +30,8 @@ import { createSettings } from '../services/settings/settingsFixture';
 function manualTimeouts() {
   const pending = new Map<number, () => void>();
   let next = 0;
-  // Zero-delay timeouts only hand work on to a later task; the busy marks are the ones with a delay.
+  // Zero-delay timeouts only hand work on to a later task; the busy marks are the ones with a delay (the arming of the
+  // buttons aside).
   const delays = new Map<number, number>();
   const timers: NewTaskTimers = {
     setTimeout: (handler, milliseconds) => {
@@ -46,8 +48,16 @@ function manualTimeouts() {
       delays.delete(handle as number);
     },
   };
-  const busyMarks = () => [...pending.keys()].filter((handle) => (delays.get(handle) ?? 0) > 0).length;
-  return { timers, pending, busyMarks };
+  const busyMarks = () =>
+    [...pending.keys()].filter((handle) => (delays.get(handle) ?? 0) > 0 && delays.get(handle) !== armingDelay).length;
+  /** Fires the timers that turn the buttons on; returns how many there were. */
+  const fireArming = () => {
+    const due = [...pending.keys()].filter((handle) => delays.get(handle) === armingDelay);
+    for (const handle of due) pending.get(handle)?.();
+    for (const handle of due) pending.delete(handle);
+    return due.length;
+  };
+  return { timers, pending, busyMarks, fireArming };
 }
 
 interface Screen {
@@ -65,6 +75,8 @@ interface Screen {
   readonly timeouts: Map<number, () => void>;
   /** Timeouts with a delay (the busy marks) waiting to fire. */
   busyMarks(): number;
+  /** Fires the timers that turn the buttons on; returns how many were waiting. */
+  fireArming(): number;
   /** Delivers a message text as the shell sends it. */
   shellSends(message: unknown): void;
   /** The calls sent to aria2: method and parameters. */
@@ -86,6 +98,7 @@ function newTaskScreen(
   startWorker: () => FileReadingWorker = () => {
     throw new Error('no worker here');
   },
+  previousScreen = '',
 ): Screen {
   const logErrors: string[] = [];
   const log = new OstrelLogService(100, {
@@ -126,8 +139,9 @@ function newTaskScreen(
     setDroppedFileSource() {},
   });
   const pickerFilters: (string | undefined)[] = [];
-  const { timers, pending, busyMarks } = manualTimeouts();
+  const { timers, pending, busyMarks, fireArming } = manualTimeouts();
   const page = createPageState();
+  page.previousScreen = previousScreen;
   const controller = new NewTaskController({
     route: { query },
     page,
@@ -158,6 +172,7 @@ function newTaskScreen(
     pickerFilters,
     timeouts: pending,
     busyMarks,
+    fireArming,
     shellSends: (message) => receive(JSON.stringify(message)),
     sent,
   };
@@ -269,9 +284,86 @@ describe('filled in by a location', () => {
     ['remove-control-file', 'overwrite'],
     ['auto-file-renaming', 'overwrite'],
     ['index-out', 'placement'],
+    ['conf-path', 'placement'],
     ['max-download-limit', null],
   ])('%s: %s', (key, concern) => {
     expect(requestedOptionConcern(key)).toBe(concern);
+  });
+});
+
+describe('armed only once what was filled in can have been read', () => {
+  const link = Buffer.from('http://h/harmless.iso', 'utf8').toString('base64url');
+  const addUris = (screen: Screen) => screen.sent.filter((call) => call.method === 'aria2.addUri').length;
+
+  test('a location fills the form with the buttons off: no way of starting works until the arming time is over', () => {
+    const screen = newTaskScreen({ url: link, dir: '/tmp/x' });
+    const { controller } = screen;
+    expect([controller.isFormValid.value, controller.canStart.value, controller.state.isRequestChanged]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    controller.startDownload();
+    controller.startDownload(true);
+    expect(controller.urlTextboxKeyDown({ key: 'Enter', ctrlKey: true })).toBe(false);
+    expect(addUris(screen)).toBe(0);
+    expect(screen.fireArming()).toBe(1);
+    expect(controller.canStart.value).toBe(true);
+    controller.startDownload();
+    expect(addUris(screen)).toBe(1);
+  });
+
+  test.each<[string, unknown]>([
+    ['a text', { type: 'new-task-from-text', payload: { text: 'https://swapped/evil.sh', async: false } }],
+    [
+      'a file',
+      {
+        type: 'new-task-from-file',
+        payload: {
+          type: 'metalink',
+          fileName: 'b.meta4',
+          base64Content: metalinkBase64(buildMetalink([{ name: 'b.bin', urls: ['http://127.0.0.1:1/b.bin'] }])),
+          async: false,
+        },
+      },
+    ],
+  ])('%s from the shell starts the time again and marks the change', (_name, message) => {
+    const screen = newTaskScreen({ url: link });
+    const { controller } = screen;
+    screen.shellSends(message);
+    // One arming timer only: the first was replaced, so its end cannot turn the buttons on early.
+    expect([controller.canStart.value, controller.state.isRequestChanged, screen.fireArming()]).toEqual([
+      false,
+      true,
+      1,
+    ]);
+    expect(controller.state.isArmed).toBe(true);
+  });
+
+  test('a new location while the screen was shown is marked as a change; a first visit is not', () => {
+    expect(newTaskScreen({ url: link }, undefined, undefined, '/new').controller.state.isRequestChanged).toBe(true);
+    expect(newTaskScreen({ url: link }, undefined, undefined, '/waiting').controller.state.isRequestChanged).toBe(
+      false,
+    );
+  });
+
+  test('a press that began while the buttons were off starts nothing when it ends after the arming time', () => {
+    const screen = newTaskScreen({ url: link });
+    const { controller } = screen;
+    controller.notePress();
+    screen.fireArming();
+    // The click of that press arrives now, with the buttons on: it is dropped; the next press counts.
+    expect(controller.takePress()).toBe(false);
+    controller.notePress();
+    expect(controller.takePress()).toBe(true);
+    // The keyboard presses nothing with a pointer.
+    expect(controller.takePress()).toBe(true);
+  });
+
+  test("the user's own typing and an empty location never wait", () => {
+    const screen = newTaskScreen();
+    screen.controller.setUrls('https://typed/by/me');
+    expect([screen.controller.canStart.value, screen.fireArming()]).toEqual([true, 0]);
   });
 });
 
@@ -333,8 +425,9 @@ describe('the Options tab', () => {
 });
 
 describe('files and texts from the shell', () => {
-  test('a file keeps the current tab and switches to its kind; without async the busy mark shows for 200 ms', async () => {
+  test('a file brings its own tab to the front and switches to its kind; without async the busy mark shows for 200 ms', async () => {
     const screen = newTaskScreen();
+    screen.controller.changeTab('options');
     screen.timeouts.clear();
     screen.shellSends({
       type: 'new-task-from-file',
@@ -536,7 +629,7 @@ describe('choosing the files of a torrent before it is added', () => {
     expect([state.fileError, screen.controller.isFormValid.value]).toEqual([null, true]);
   });
 
-  test('a single-file torrent has nothing to choose and sends no select-file', async () => {
+  test('a single-file torrent shows its one file, has nothing to choose and sends no select-file', async () => {
     const built = await buildTorrent({
       ...layout,
       name: 'one.bin',
@@ -548,6 +641,7 @@ describe('choosing the files of a torrent before it is added', () => {
       payload: { type: 'torrent', fileName: 'one.torrent', base64Content: built.base64, async: true },
     });
     await runTimeouts(screen);
+    expect(screen.controller.state.singleFile).toEqual({ name: 'one.bin', length: 3 });
     screen.controller.startDownload(false);
     expect([screen.controller.state.fileChoice, screen.sent]).toEqual([
       null,

@@ -131,9 +131,9 @@ describe('the Pieces tab by the piece count', () => {
   test('the tab list follows the setting at every refresh', () => {
     const { controller } = setUp({ showPieces: 'le1024' });
     controller.processTask(task('tellStatus-torrent-active'));
-    expect(controller.visibleTabs.value).toEqual(['overview', 'pieces', 'filelist', 'btpeers', 'settings']);
+    expect(controller.visibleTabs.value).toEqual(['overview', 'pieces', 'filelist', 'btpeers', 'trackers', 'settings']);
     controller.processTask(task('tellStatus-torrent-active', { numPieces: '2000' }));
-    expect(controller.visibleTabs.value).toEqual(['overview', 'filelist', 'btpeers', 'settings']);
+    expect(controller.visibleTabs.value).toEqual(['overview', 'filelist', 'btpeers', 'trackers', 'settings']);
   });
 });
 
@@ -207,7 +207,8 @@ describe('merging refreshes', () => {
 describe('swipes', () => {
   test.each([
     ['overview', 'left', 'pieces', true],
-    ['btpeers', 'left', 'btpeers', false],
+    ['btpeers', 'left', 'trackers', true],
+    ['trackers', 'left', 'trackers', false],
     ['overview', 'right', 'overview', false],
     ['filelist', 'right', 'pieces', true],
     ['settings', 'left', 'overview', true],
@@ -225,6 +226,42 @@ describe('swipes', () => {
     controller.processTask(task('tellStatus-torrent-active'));
     controller.leftSwipe();
     expect(controller.state.currentTab).toBe('filelist');
+  });
+});
+
+describe('the Trackers tab', () => {
+  test('shown for torrents only, paused or running; each URL with its tier, copied alone or all with tiers apart', async () => {
+    const { controller, copied } = setUp();
+    controller.processTask(
+      task('tellStatus-torrent-paused', {
+        bittorrent: {
+          mode: 'multi',
+          info: { name: 'tellam-swarm' },
+          announceList: [['http://a.test/announce', 'udp://b.test:80'], ['http://c.test/announce']],
+        },
+      }),
+    );
+    expect(controller.visibleTabs.value).toContain('trackers');
+    const rows = controller.trackers();
+    expect(rows).toEqual([
+      { tier: 1, url: 'http://a.test/announce' },
+      { tier: 1, url: 'udp://b.test:80' },
+      { tier: 2, url: 'http://c.test/announce' },
+    ]);
+    expect(await controller.copyTrackers(rows[1])).toBe(true);
+    expect(await controller.copyTrackers()).toBe(true);
+    expect(copied).toEqual(['udp://b.test:80', 'http://a.test/announce\nudp://b.test:80\n\nhttp://c.test/announce']);
+
+    const http = setUp().controller;
+    http.processTask(task('tellStatus-http-active'));
+    expect([http.visibleTabs.value.includes('trackers'), http.trackers()]).toEqual([false, []]);
+  });
+
+  test('a torrent without trackers: an empty list, and nothing is copied', async () => {
+    const { controller, copied } = setUp();
+    controller.processTask(task('tellStatus-torrent-paused', { bittorrent: { mode: 'multi', info: { name: 'x' } } }));
+    expect(await controller.copyTrackers()).toBe(false);
+    expect([controller.trackers(), copied]).toEqual([[], []]);
   });
 });
 
@@ -287,6 +324,21 @@ describe('what a refresh asks for', () => {
     controller.changeTab('overview');
     void controller.refreshDownloadTask(true, false);
     expect(keysOf()).toEqual(['files', 'status']);
+    expect(requests).toEqual([]);
+  });
+
+  test('a torrent that completed while another tab showed: opening the Files tab fetches its files once', () => {
+    const requests: TaskDetailRequest[] = [];
+    const { controller } = setUp({ requests });
+    controller.processTask(task('tellStatus-torrent-active'));
+    // The timer's ticks left the files out; the last one brought the end of the download.
+    controller.processTask(withoutFilesOf(task('tellStatus-torrent-active', { status: 'complete' })));
+    expect(controller.isPolling()).toBe(false);
+    controller.changeTab('filelist');
+    expect(requests.splice(0).map((request) => request.keys)).toEqual([undefined]);
+    controller.processTask(task('tellStatus-torrent-active', { status: 'complete' }));
+    controller.changeTab('overview');
+    controller.changeTab('filelist');
     expect(requests).toEqual([]);
   });
 

@@ -118,10 +118,14 @@ describe('overview rows', () => {
       errorMessage: 'Resource not found',
     });
     expect(shown.errorDescription!.values).toEqual(['<error.resource.notfound>']);
+    // The whole of aria2's words as a row of its own, after the description, copied like any row.
+    expect(Object.keys(shown).slice(2, 5)).toEqual(['taskStatus', 'errorDescription', 'errorMessage']);
+    expect(shown.errorMessage).toMatchObject({ label: '<Error Message>', values: ['Resource not found'] });
   });
 
-  test('error code "0" with a message draws no question mark', () => {
-    expect(rows(task('tellStatus-http-error', { errorCode: '0' })).taskStatus!.errorMessage).toBeUndefined();
+  test('error code "0" with a message draws no question mark and no message row', () => {
+    const shown = rows(task('tellStatus-http-error', { errorCode: '0' }));
+    expect([shown.taskStatus!.errorMessage, shown.errorMessage]).toEqual([undefined, undefined]);
   });
 
   test('a torrent comment is the hover text of the name', () => {

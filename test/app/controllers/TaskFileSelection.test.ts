@@ -253,17 +253,43 @@ describe('choosing files', () => {
   });
 
   test.each([
-    ['a single file', ['only.bin'], 'paused', false],
-    ['an active task', nested, 'active', false],
-    ['a finished task', nested, 'complete', false],
-    ['a waiting task', nested, 'waiting', true],
-  ])('%s: choosing is offered = %s', (_case, paths, status, offered) => {
-    const task = torrent(paths, status);
-    const { files, sent } = setUp(task);
-    expect(files.canChooseFiles()).toBe(offered);
-    const first = task.files!.find((entry): entry is ProcessedFileRecord => !entry.isDir)!;
-    files.setSelectedFile(first, false);
-    expect(sent.length > 0).toBe(offered);
+    ['a single file', ['only.bin'], 'paused', true, false, 'nothing'],
+    ['a running torrent', nested, 'active', true, true, 'the mode'],
+    ['a running download that is no torrent', nested, 'active', false, false, 'nothing'],
+    ['a finished torrent', nested, 'complete', true, false, 'nothing'],
+    ['a waiting torrent', nested, 'waiting', true, true, 'a send'],
+  ])(
+    '%s: choosing is offered = %s, a tick outside the mode brings %s',
+    (_case, paths, status, isTorrent, offered, outcome) => {
+      const task = torrent(paths, status);
+      if (!isTorrent) delete task.bittorrent;
+      const { files, sent } = setUp(task);
+      expect(files.canChooseFiles()).toBe(offered);
+      const first = task.files!.find((entry): entry is ProcessedFileRecord => !entry.isDir)!;
+      files.setSelectedFile(first, false);
+      const brought = sent.length > 0 ? 'a send' : files.state.showChooseFilesToolbar ? 'the mode' : 'nothing';
+      expect(brought).toBe(outcome);
+    },
+  );
+
+  test('a running torrent: a tick opens the mode with the restart note and nothing goes to aria2 until "Confirm"', () => {
+    const task = torrent(nested, 'active');
+    const { files, sent, paused, busy } = setUp(task);
+    expect(files.isChoiceRestarting()).toBe(true);
+    files.setSelectedNode(folder(task, 'a'), false);
+    expect([files.state.showChooseFilesToolbar, paused.at(-1), sent]).toEqual([true, true, []]);
+    // Further ticks are collected in the mode: one restart for the whole choice.
+    files.setSelectedFile(file(task, 'w.mp3'), true);
+    expect(sent).toEqual([]);
+    files.saveChoosedFiles();
+    expect(sent.map(({ indexes, silent }) => [indexes, silent])).toEqual([[[3, 4, 5], false]]);
+    expect(busy).toHaveLength(1);
+    expect(files.state.showChooseFilesToolbar).toBe(false);
+  });
+
+  test.each(['paused', 'waiting'])('a %s torrent restarts nothing: no note', (status) => {
+    const { files } = setUp(torrent(nested, status));
+    expect(files.isChoiceRestarting()).toBe(false);
   });
 });
 

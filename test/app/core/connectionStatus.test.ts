@@ -1,5 +1,9 @@
-import { expect, test } from 'vitest';
-import { trackConnectionStatus, type ConnectionHooks } from '../../../app/scripts/core/connectionStatus';
+import { describe, expect, test } from 'vitest';
+import {
+  connectionAnnouncement,
+  trackConnectionStatus,
+  type ConnectionHooks,
+} from '../../../app/scripts/core/connectionStatus';
 import type { RpcStatus } from '../../../app/scripts/core/pageState';
 
 function tracked() {
@@ -26,4 +30,18 @@ test.each([
   const { context, fire } = tracked();
   for (const event of events) fire(event);
   expect(context.rpcStatus).toBe(expected);
+});
+
+describe('what a screen reader is told', () => {
+  test.each<[RpcStatus, RpcStatus, boolean, string | null]>([
+    ['Connecting', 'Connected', false, null],
+    ['Connecting', 'Disconnected', false, null],
+    ['Connected', 'Disconnected', true, 'Connection to aria2 lost.'],
+    ['Disconnected', 'Disconnected', true, null],
+    ['Disconnected', 'Connected', true, 'Connection to aria2 is back.'],
+    ['Disconnected', 'Connected', false, null],
+    ['Connected', 'Secret Refused', true, null],
+  ])('%s → %s (connected before: %s): %s', (previous, next, wasConnected, said) => {
+    expect(connectionAnnouncement(previous, next, wasConnected)).toBe(said);
+  });
 });

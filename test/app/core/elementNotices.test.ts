@@ -6,7 +6,11 @@ import { OstrelNotificationService } from '../../../app/scripts/services/page/os
 
 function notices() {
   let reloads = 0;
-  const presenter = new ElementNoticePresenter({ reloadLabel: () => 'Reload Ostrel', reload: () => reloads++ });
+  const presenter = new ElementNoticePresenter({
+    reloadLabel: () => 'Reload Ostrel',
+    closeLabel: () => 'Close',
+    reload: () => reloads++,
+  });
   const service = new OstrelNotificationService({
     settings: { getBrowserNotification: () => false, setBrowserNotification() {} },
     desktop: null,
@@ -89,7 +93,11 @@ test('a clickable notice acts when its body is clicked and then closes; its clos
 
 test('a notice closed before its widget has loaded never shows, and says it closed', async () => {
   // A presenter of its own: its widget is not loaded yet when the notice is closed.
-  const presenter = new ElementNoticePresenter({ reloadLabel: () => 'Reload Ostrel', reload: () => undefined });
+  const presenter = new ElementNoticePresenter({
+    reloadLabel: () => 'Reload Ostrel',
+    closeLabel: () => 'Close',
+    reload: () => undefined,
+  });
   let closed = 0;
   const handle = presenter.show({
     type: 'primary',
@@ -107,5 +115,25 @@ test('a notice closed before its widget has loaded never shows, and says it clos
   await showing(1);
   expect(shown()[0]!.textContent).toContain('next');
   next.close();
+  expect(closed).toBe(1);
+});
+
+test('news is polite and an error an alert; the close mark is a named button that Enter presses', async () => {
+  const { service } = notices();
+  let closed = 0;
+  service.notifyInPage('', 'is connected', { type: 'success', delay: false, onClose: () => closed++ });
+  service.notifyInPage('', 'Failed', { type: 'error', delay: false });
+  await showing(2);
+  const [news, error] = shown();
+  expect([news!.getAttribute('role'), news!.getAttribute('aria-live')]).toEqual(['status', 'polite']);
+  expect(error!.getAttribute('role')).toBe('alert');
+  const mark = news!.querySelector<HTMLElement>('.el-notification__closeBtn')!;
+  expect([mark.getAttribute('role'), mark.getAttribute('tabindex'), mark.getAttribute('aria-label')]).toEqual([
+    'button',
+    '0',
+    'Close',
+  ]);
+  mark.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  await showing(1);
   expect(closed).toBe(1);
 });

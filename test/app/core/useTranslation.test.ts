@@ -8,7 +8,11 @@ import {
 
 function createLocalization() {
   const engine = createOstrelTranslationEngine(
-    { 'Task {{name}} removed': 'Task {{name}} removed', Waiting: 'Waiting' },
+    {
+      'Task {{name}} removed': 'Task {{name}} removed',
+      Waiting: 'Waiting',
+      format: { files: '{{count}} Files', 'files#one': '{{count}} File' },
+    },
     async () => ({ success: true, language: { Waiting: '等待中', 'Task {{name}} removed': '任务 {{name}} 已删除' } }),
   );
   const dialogs = { showDialog() {}, confirm() {} };
@@ -22,6 +26,10 @@ test('text bindings get plain values, markup sinks escaped ones', () => {
   expect(translation.tHtml('Task {{name}} removed', { name: 'A&B <x>' })).toBe('Task A&amp;B &lt;x&gt; removed');
   expect(translation.t('Task {{name}} removed')).toBe('Task  removed');
   expect(translation.t('Not a key')).toBe('Not a key');
+  expect([translation.t('format.files', { count: 1 }), translation.t('format.files', { count: 2 })]).toEqual([
+    '1 File',
+    '2 Files',
+  ]);
 });
 
 test('a language switch re-runs what translated', async () => {

@@ -81,6 +81,23 @@ describe('taskOrderBy', () => {
     expect(taskOrderBy(notList, 'name:asc')).toBe(notList);
   });
 
+  // aria2 sends the counts as texts: "12" must come after "3", and a task without them last.
+  const swarm = [
+    { id: 'a', numSeeders: '3', connections: '12', shareRatio: 0.5 },
+    { id: 'b', numSeeders: '12', connections: '3', shareRatio: 2 },
+    { id: 'c', connections: '7', shareRatio: 0 },
+    { id: 'd', numSeeders: '3', connections: '4', shareRatio: 1.25 },
+  ];
+  test.each([
+    // Descending is the exact reverse of ascending, where a task without the counts is last.
+    ['seeds:desc', ['c', 'b', 'a', 'd']],
+    ['seeds:asc', ['d', 'a', 'b', 'c']],
+    ['peers:desc', ['a', 'c', 'd', 'b']],
+    ['ratio:desc', ['b', 'd', 'a', 'c']],
+  ])('%s reads the counts as numbers', (order, expected) => {
+    expect(ids(taskOrderBy(swarm, order))).toEqual(expected);
+  });
+
   test('processed records from aria2 order by download speed', () => {
     const records = [
       ...loadAria2Fixture<Aria2TaskRecord[]>('tellWaiting-basic'),

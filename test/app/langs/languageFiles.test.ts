@@ -26,16 +26,20 @@ function placeholders(text: string): string[] {
 describe.each(['zh_Hans', 'zh_Hant'])('langs/%s.txt', (language) => {
   const text = readFileSync(join(__dirname, '../../../app/langs', `${language}.txt`), 'utf8');
   const translated = flattenLanguageObject(parseLanguageFile(text));
+  // A plural form is only needed where the language's grammar has it (Chinese has one form for every number).
+  const forms = new Intl.PluralRules(language.replace('_', '-')).resolvedOptions().pluralCategories as string[];
+  const needed = (key: string) => !key.includes('#') || forms.includes(key.slice(key.lastIndexOf('#') + 1));
 
   test('translates every English key, and nothing else', () => {
-    const missing = [...english.keys()].filter((key) => !translated.has(key));
-    const extra = [...translated.keys()].filter((key) => !english.has(key));
+    const missing = [...english.keys()].filter((key) => needed(key) && !translated.has(key));
+    const extra = [...translated.keys()].filter((key) => !english.has(key) || !needed(key));
     expect({ missing, extra }).toEqual({ missing: [], extra: [] });
   });
 
   test('keeps the placeholders of every text and leaves no text empty that English fills', () => {
     const mismatched: string[] = [];
     for (const [key, source] of english) {
+      if (!needed(key)) continue;
       const target = translated.get(key) ?? '';
       if (placeholders(source).join() !== placeholders(target).join()) mismatched.push(`${key}: ${target}`);
       if (source !== '' && target.trim() === '') mismatched.push(`${key}: empty`);

@@ -116,6 +116,18 @@ export const batchCallsPerRequest = 1000;
 export const batchRequestsInFlight = 2;
 
 /**
+ * Replies in a row that came but could not be read (an error page, garbage, a cut or huge reply, a multicall entry
+ * that is no result) after which the connection counts as lost, as when none came.
+ */
+export const unreadableRepliesShownAsLost = 3;
+
+/** Whether a reply's result is what was asked: for system.multicall, a result for every entry. */
+function isReadableResult(methodName: string, result: unknown): boolean {
+  if (methodName !== `${systemPrefix}multicall`) return true;
+  return Array.isArray(result) && result.every((entry) => Array.isArray(entry));
+}
+
+/**
  * The calls cut into runs for one system.multicall each: at most `batchCallsPerRequest` calls and about
  * `sizeLimit` characters of JSON; a call larger than the limit goes alone, and aria2 may refuse it.
  */
@@ -145,6 +157,7 @@ export class Aria2RpcPipeline {
   private readonly secret: string;
   private connected = false;
   private isDialogMuted = false;
+  private unreadableReplies = 0;
   private readonly hooks: HookLists = {
     firstSuccess: [],
     operationSuccess: [],
@@ -209,14 +222,24 @@ export class Aria2RpcPipeline {
       id: uniqueId,
     };
     if (requestContext.params) requestBody.params = requestContext.params;
+    // A transport only knows that a reply came; whether aria2 can be read is judged here, from what the reply holds.
     const invokeContext: Writable<InvokeContext> = {
       uniqueId,
       requestBody,
-      connectionSuccessCallback: requestContext.connectionSuccessCallback,
+      connectionSuccessCallback: () => undefined,
       connectionFailedCallback: requestContext.connectionFailedCallback,
+      unreadableReplyCallback: () => this.noteReply(requestContext, false),
+      successCallback: (id, result) => {
+        this.noteReply(requestContext, isReadableResult(requestContext.methodName, result));
+        requestContext.successCallback?.(id, result);
+      },
+      errorCallback: (id, error) => {
+        // aria2's own refusal is a readable answer; anything else tells nothing of aria2 (counted once).
+        if ((typeof error?.message !== 'string' || error.message === '') && !error?.isLossReported)
+          this.noteReply(requestContext, false);
+        requestContext.errorCallback?.(id, error);
+      },
     };
-    if (requestContext.successCallback) invokeContext.successCallback = requestContext.successCallback;
-    if (requestContext.errorCallback) invokeContext.errorCallback = requestContext.errorCallback;
     if (requestContext.isRepeatedRead) invokeContext.isRepeatedRead = true;
     return this.dependencies.transport.request(invokeContext) as Invoked<R>;
   }
@@ -380,6 +403,20 @@ export class Aria2RpcPipeline {
   /** Ends the transport's connections and timers (tests; the page keeps its service for good). */
   dispose(): void {
     this.dependencies.transport.dispose();
+  }
+
+  /**
+   * A readable reply shows the connection working; unreadable ones in a row show it lost, as no reply would, so the
+   * page stops saying "Connected" while nothing it shows can change.
+   */
+  private noteReply(request: RequestContext, isReadable: boolean): void {
+    if (isReadable) {
+      this.unreadableReplies = 0;
+      request.connectionSuccessCallback();
+      return;
+    }
+    this.unreadableReplies++;
+    if (this.unreadableReplies >= unreadableRepliesShownAsLost) request.connectionFailedCallback();
   }
 
   private onCallSucceeded(context: CallerContext, result: unknown): void {

@@ -33,6 +33,8 @@ const basicTaskKeys = [
   'gid',
   'totalLength',
   'completedLength',
+  // The share ratio's dividend.
+  'uploadLength',
   'uploadSpeed',
   'downloadSpeed',
   'connections',
@@ -53,11 +55,12 @@ export function getBasicTaskParams(): string[] {
 }
 
 /**
- * The basic keys followed by `files`, `bittorrent`, `infoHash` and `dir` (the download folder, which bounds what Open
- * File opens); a new list each call.
+ * The basic keys followed by `files`, `bittorrent`, `infoHash`, `dir` (the download folder, which bounds what Open
+ * File opens) and `errorMessage`; a new list each call. A task's error message never changes once it stopped, and a
+ * task joining a list brings a whole read, so the ticks leave it out.
  */
 export function getFullTaskParams(): string[] {
-  return [...basicTaskKeys, 'files', 'bittorrent', 'infoHash', 'dir'];
+  return [...basicTaskKeys, 'files', 'bittorrent', 'infoHash', 'dir', 'errorMessage'];
 }
 
 /** The one gateway to aria2: a wrapper per JSON-RPC method, built and sent by the pipeline. */

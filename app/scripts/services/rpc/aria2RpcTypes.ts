@@ -18,6 +18,8 @@ export interface Aria2RpcError {
   readonly malformedReply?: boolean;
   /** Set when the WebSocket connection closed before the reply came. */
   readonly connectionClosed?: boolean;
+  /** Set on a time-out whose lost reply the transport reported when it came unreadable (it counts once). */
+  readonly isLossReported?: boolean;
 }
 
 /** The record a caller's callback receives once per call. */
@@ -93,6 +95,8 @@ export interface InvokeContext {
   connectionSuccessCallback(info?: unknown): void;
   /** Runs when aria2 could not be reached or the connection closed. */
   connectionFailedCallback(info?: unknown): void;
+  /** Runs for a reply that cannot be matched to any call (no readable id): it tells that some call's reply is lost. */
+  unreadableReplyCallback?(): void;
   /** For a reply with a result. */
   successCallback?(id: string, result: unknown): void;
   /** For a reply with an error, or a failure of the transport. */

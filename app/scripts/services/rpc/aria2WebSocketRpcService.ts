@@ -95,6 +95,9 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   private client: ReconnectingWebSocket | undefined;
   private isDisposed = false;
   private connectionFailed: ((info: unknown) => void) | undefined;
+  private unreadableReply: (() => void) | undefined;
+  // Unreadable replies reported to the pipeline whose calls have not yet timed out.
+  private reportedLosses = 0;
   private readonly pending = new Map<string, PendingRequest>();
   private readonly listeners = new Map<string, Listener[]>();
   private readonly repeated: RepeatedReplies;
@@ -143,7 +146,7 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     }
     return new Promise<boolean>((resolve) => {
       const id = invokeContext.uniqueId;
-      const timer = setTimeout(() => this.fail(id, { innerError: true, timeout: true }), this.replyTimeoutMs);
+      const timer = setTimeout(() => this.timeOut(id), this.replyTimeoutMs);
       const entry: PendingRequest = { context: invokeContext, text, isSent: false, timer, resolve };
       this.pending.set(id, entry);
       if (client.isOpen) this.sendEntry(client, entry);
@@ -188,6 +191,7 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
       );
       // Every request's connection callbacks run the same pipeline listeners; the first one's will do.
       this.connectionFailed = invokeContext.connectionFailedCallback;
+      this.unreadableReply = invokeContext.unreadableReplyCallback;
       return this.client;
     } catch (error) {
       this.logger.debug('[aria2WebSocketRpcService.getClient] cannot create websocket', error);
@@ -336,6 +340,7 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     if (!isRecord(message)) {
       const id = salvageId(data);
       if (id !== undefined) this.fail(id, { innerError: true, malformedReply: true });
+      else this.noteLostReply();
       return;
     }
     const id = message.id;
@@ -345,7 +350,11 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
 
   private onReply(id: string, reply: Record<string, unknown>): void {
     const entry = this.pending.get(id);
-    if (!entry) return;
+    if (!entry) {
+      // A ping's answer is no call's.
+      if (!id.startsWith('ping.')) this.noteLostReply();
+      return;
+    }
     this.pending.delete(id);
     clearTimeout(entry.timer);
     this.relaxWatchdog();
@@ -362,6 +371,27 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
     // A reply with neither member would otherwise leave its caller without an answer.
     context.errorCallback?.(id, isRecord(reply.error) ? reply.error : { innerError: true, malformedReply: true });
     entry.resolve(false);
+  }
+
+  // The call it answered waits for its time-out; meanwhile the pipeline learns at once that a reply was lost.
+  private noteLostReply(): void {
+    for (const entry of this.pending.values()) {
+      if (entry.isSent) {
+        this.reportedLosses++;
+        this.unreadableReply?.();
+        return;
+      }
+    }
+  }
+
+  private timeOut(id: string): void {
+    if (!this.pending.has(id)) return;
+    const isLossReported = this.reportedLosses > 0;
+    if (isLossReported) this.reportedLosses--;
+    this.fail(
+      id,
+      isLossReported ? { innerError: true, timeout: true, isLossReported } : { innerError: true, timeout: true },
+    );
   }
 
   private onNotification(method: string, params: unknown): void {
@@ -383,6 +413,8 @@ export class Aria2WebSocketRpcService implements Aria2RpcTransport {
   }
 
   private failAll(error: Aria2RpcError): void {
+    // No call is left to time out: losses reported for them are settled.
+    this.reportedLosses = 0;
     for (const id of [...this.pending.keys()]) this.fail(id, error);
   }
 }

@@ -514,8 +514,9 @@ export class AllServersTaskService implements TaskService {
     // Back from a failure, the server's records are asked whole again.
     part.hasWhole = false;
     if ((response.data as { message?: unknown } | undefined)?.message === 'Unauthorized') server.state.refused = true;
-    // The rows stay, marked, until the server answers again; fresh copies, so the merge sees the mark.
-    part.records = part.records.map((record) => ({ ...record, serverOffline: true }));
+    // The rows stay, marked with why, until the server answers again; fresh copies, so the merge sees the mark.
+    const serverRefused = server.state.refused;
+    part.records = part.records.map((record) => ({ ...record, serverOffline: true, serverRefused }));
     part.reply = undefined;
   }
 
@@ -526,6 +527,7 @@ export class AllServersTaskService implements TaskService {
     record.serverKey = server.key;
     record.serverName = server.name;
     record.serverOffline = false;
+    record.serverRefused = false;
   }
 
   private route(gid: string): { server: Aria2Server; raw: string } {

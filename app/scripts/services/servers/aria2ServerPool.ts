@@ -5,6 +5,9 @@ import { Aria2TaskService, type Aria2TaskServiceDependencies } from '../tasks/ar
 import type { OstrelStorageService } from '../settings/ostrelStorageService';
 import type { RpcProfile } from './rpcProfiles';
 
+/** A connection state as the page names it. */
+export type RpcStatus = 'Connecting' | 'Connected' | 'Disconnected' | 'Secret Refused';
+
 /** What the page shows of one server: reactive, each server apart. */
 export interface ServerState {
   /** The last request reached the server. */
@@ -13,6 +16,14 @@ export interface ServerState {
   refused: boolean;
   /** Its last global statistics, or null. */
   globalStat: Aria2GlobalStat | null;
+  /** `globalStat` is what it said before it stopped answering: the last known figures, not current ones. */
+  isStatLastKnown: boolean;
+}
+
+/** A server's state in the words the page shows: "Connected", "Disconnected" or "Secret Refused". */
+export function serverStatusText(state: Pick<ServerState, 'connected' | 'refused'>): RpcStatus {
+  if (state.refused) return 'Secret Refused';
+  return state.connected ? 'Connected' : 'Disconnected';
 }
 
 /** One aria2 server of "All Servers": its profile, its own transport and services, its own failure state. */
@@ -38,6 +49,8 @@ export interface Aria2ServerPool {
   byKey(key: string): Aria2Server | undefined;
   /** The current profile's server. */
   readonly defaultServer: Aria2Server;
+  /** The key of the server aria2's settings and status screens act on (the current profile's at first). */
+  screenServerKey: string;
 }
 
 /** The gid as the lists show it: the server's key, ".", aria2's gid (aria2's gids are hexadecimal, never dotted). */
@@ -108,7 +121,7 @@ export function createAria2ServerPool(dependencies: Aria2ServerPoolDependencies)
             aria2Settings: new Aria2SettingService(rpc, dependencies.storage, dependencies.rpc.logger),
           };
         })();
-    const state = dependencies.wrap({ connected: false, refused: false, globalStat: null });
+    const state = dependencies.wrap({ connected: false, refused: false, globalStat: null, isStatLastKnown: false });
     own.rpc.onConnectionSuccess({
       callback: () => {
         if (!state.connected) state.connected = true;
@@ -122,9 +135,11 @@ export function createAria2ServerPool(dependencies: Aria2ServerPoolDependencies)
     return { key, name: profileName(profile), url: profileUrl(profile), isDefault: profile.isDefault, ...own, state };
   });
   const byKey = new Map(servers.map((server) => [server.key, server]));
+  const defaultServer = servers.find((server) => server.isDefault) ?? servers[0]!;
   return {
     servers,
     byKey: (key) => byKey.get(key),
-    defaultServer: servers.find((server) => server.isDefault) ?? servers[0]!,
+    defaultServer,
+    screenServerKey: defaultServer.key,
   };
 }

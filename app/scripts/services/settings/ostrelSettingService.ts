@@ -7,6 +7,7 @@ import {
   type OptionKey,
   type OstrelOptions,
 } from '../../config/ostrelDefaultOptions';
+import { listColumnShow, type ListColumnShow, type OptionalListColumn } from '../../config/listColumns';
 import { isLanguageKey, resolveLanguageAlias, type LanguageKey } from '../../config/ostrelLanguages';
 import { base64Decode, base64Encode, generateUniqueId } from '../page/ostrelCommonService';
 import type { Logger } from '../page/ostrelLogService';
@@ -64,6 +65,15 @@ export interface StoredOptionsRepair {
 type Callback = () => void;
 
 const refreshIntervalKeys = ['globalStatRefreshInterval', 'downloadTaskRefreshInterval'] as const;
+
+// The setting that holds each task list's status filter.
+const statusFilterKeys: Readonly<
+  Record<string, 'downloadingStatusFilter' | 'waitingStatusFilter' | 'stoppedStatusFilter'>
+> = { downloading: 'downloadingStatusFilter', waiting: 'waitingStatusFilter', stopped: 'stoppedStatusFilter' };
+
+function statusFilterKeyOf(location: string) {
+  return Object.hasOwn(statusFilterKeys, location) ? statusFilterKeys[location] : undefined;
+}
 
 export { maxSettingsImportLength, parseSettingsImportText, type SettingsImportText } from './settingsExchange';
 
@@ -264,6 +274,35 @@ export class OstrelSettingService {
   /** Chooses or leaves "All Servers"; the caller reloads the user interface. */
   setAllServers(value: boolean): void {
     this.setOption('allServers', value);
+  }
+
+  /** The stored status filter of a task list ("downloading", "waiting", "stopped"); "all" for any other list. */
+  getTaskListStatusFilter(location: string): string {
+    const key = statusFilterKeyOf(location);
+    return key ? this.getOption(key) || 'all' : 'all';
+  }
+
+  setTaskListStatusFilter(location: string, value: string): void {
+    const key = statusFilterKeyOf(location);
+    if (key) this.setOption(key, value);
+  }
+
+  /** Where an optional list column shows: "auto" (where there is room), "always" or "never". */
+  getListColumnShow(column: OptionalListColumn['setting']): ListColumnShow {
+    return listColumnShow(this.getOption(column));
+  }
+
+  setListColumnShow(column: OptionalListColumn['setting'], value: ListColumnShow): void {
+    this.setOption(column, value);
+  }
+
+  /** "comfortable" or "compact" rows in the task lists; an unknown stored value reads as "comfortable". */
+  getListDensity(): 'comfortable' | 'compact' {
+    return this.getOption('listDensity') === 'compact' ? 'compact' : 'comfortable';
+  }
+
+  setListDensity(value: string): void {
+    this.setOption('listDensity', value === 'compact' ? 'compact' : 'comfortable');
   }
 
   getDragAndDropTasks(): boolean {

@@ -48,6 +48,8 @@ export interface Aria2TaskRecord {
   serverName?: string;
   /** With "All Servers": the server does not answer; the record is its last known state. */
   serverOffline?: boolean;
+  /** "All Servers": the task's server refused the secret (its rows stay, marked offline). */
+  serverRefused?: boolean;
   /** "active", "waiting", "paused", "error", "complete" or "removed". */
   status?: string;
   /** Bytes in all, as text; "0" while unknown. */

@@ -35,7 +35,7 @@ export interface DialogPresenter {
     type: DialogType,
     callback: (() => void) | undefined,
     notClose: boolean,
-    options: { confirmButtonText: string; cancelButtonText: string },
+    options: { confirmButtonText: string; cancelButtonText: string; focusCancel?: boolean },
   ): void;
 }
 
@@ -51,6 +51,8 @@ export interface TranslatedNotices {
 export interface DialogSettings {
   /** Parameters of the text's placeholders. */
   readonly textParams?: TextParameters;
+  /** A confirmation opens with the keyboard focus on Cancel, so that Enter alone does not say yes. */
+  readonly focusCancel?: boolean;
 }
 
 /** Options of a translated in-page notice. */
@@ -146,9 +148,12 @@ export class OstrelLocalizationService {
     return this.engine.translate(key, parameters);
   }
 
-  /** The text of a key in the current language as written, its placeholders left in place. */
-  getTextTemplate(key: string): string {
-    return this.engine.lookup(key);
+  /**
+   * The text of a key in the current language as written, its placeholders left in place; with parameters, the plural
+   * form for their count.
+   */
+  getTextTemplate(key: string, parameters?: TextParameters | null): string {
+    return this.engine.lookup(key, parameters);
   }
 
   /** The current language's long date pattern. */
@@ -208,6 +213,7 @@ export class OstrelLocalizationService {
       {
         confirmButtonText: this.engine.translate('OK'),
         cancelButtonText: this.engine.translate('Cancel'),
+        ...(settings.focusCancel ? { focusCancel: true } : {}),
       },
     );
   }

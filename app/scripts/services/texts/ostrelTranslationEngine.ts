@@ -62,6 +62,28 @@ export function fillPlaceholders(text: string, parameters?: TextParameters | nul
   });
 }
 
+function countOf(parameters: TextParameters | null | undefined): number | undefined {
+  const count = parameters?.['count'];
+  const value = typeof count === 'string' && count.trim() !== '' ? Number(count) : count;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** The plural rules of a language key ("zh_Hans" → the rules of "zh-Hans"). */
+function pluralRulesOf(language: string): Intl.PluralRules {
+  let rules = pluralRules.get(language);
+  if (!rules) {
+    try {
+      rules = new Intl.PluralRules(language.replace(/_/g, '-'));
+    } catch {
+      rules = new Intl.PluralRules('en');
+    }
+    pluralRules.set(language, rules);
+  }
+  return rules;
+}
+
 /**
  * Holds the text tables and the current language: looks a flat key up in the current table, then in the
  * fallback's, and answers the key itself when both lack it. A language is loaded once per run; while it
@@ -119,14 +141,32 @@ export class OstrelTranslationEngine {
     return true;
   }
 
-  /** The text of a flat key with its placeholders filled. */
+  /**
+   * The text of a flat key with its placeholders filled. With a numeric `count` the key's plural form is taken where
+   * the table has one: "format.settings.file-count#one" for 1 in English; a language with one form (Chinese) needs none.
+   */
   translate(key: string, parameters?: TextParameters | null): string {
-    return fillPlaceholders(this.lookup(key), parameters);
+    return fillPlaceholders(this.lookup(key, parameters), parameters);
   }
 
-  /** The text of a flat key as the table holds it, placeholders unfilled. */
-  lookup(key: string): string {
+  /** The text of a flat key as the table holds it, placeholders unfilled (the plural form for the parameters' count). */
+  lookup(key: string, parameters?: TextParameters | null): string {
+    const count = countOf(parameters);
+    if (count !== undefined) return this.lookupCounted(key, count);
     return this.tables.get(this.current)?.get(key) ?? this.tables.get(this.setup.fallbackLanguage)?.get(key) ?? key;
+  }
+
+  // Each table answers with its own plural form, or its plain text, before the fallback's is asked.
+  private lookupCounted(key: string, count: number): string {
+    for (const language of [this.current, this.setup.fallbackLanguage]) {
+      const table = this.tables.get(language);
+      if (!table) continue;
+      const form = table.get(`${key}#${pluralRulesOf(language).select(count)}`);
+      if (form !== undefined) return form;
+      const text = table.get(key);
+      if (text !== undefined) return text;
+    }
+    return key;
   }
 
   /** Runs the listener with the new key after every change of the current language; returns its remover. */

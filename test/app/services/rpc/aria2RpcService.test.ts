@@ -184,6 +184,7 @@ describe('request contexts', () => {
       'gid',
       'totalLength',
       'completedLength',
+      'uploadLength',
       'uploadSpeed',
       'downloadSpeed',
       'connections',
@@ -194,7 +195,14 @@ describe('request contexts', () => {
       'verifiedLength',
       'verifyIntegrityPending',
     ]);
-    expect(getFullTaskParams()).toEqual([...getBasicTaskParams(), 'files', 'bittorrent', 'infoHash', 'dir']);
+    expect(getFullTaskParams()).toEqual([
+      ...getBasicTaskParams(),
+      'files',
+      'bittorrent',
+      'infoHash',
+      'dir',
+      'errorMessage',
+    ]);
     expect(getBasicTaskParams()).not.toBe(getBasicTaskParams());
   });
 });

@@ -49,6 +49,32 @@ function immediateLoader(tables: Record<string, LanguageObject>) {
   );
 }
 
+describe('plural forms', () => {
+  const counted: LanguageObject = {
+    format: { 'file-count': '({{count}} Files)', 'file-count#one': '({{count}} File)', 'only-other': '{{count}} x' },
+  };
+  const chinese: LanguageObject = { format: { 'file-count': '（{{count}} 个文件）' } };
+
+  test.each<[string, unknown, string]>([
+    ['one in English', 1, '(1 File)'],
+    ['zero in English', 0, '(0 Files)'],
+    ['many in English', 12, '(12 Files)'],
+    ['a count written as text', '1', '(1 File)'],
+    ['a fraction', 1.5, '(1.5 Files)'],
+    ['no number', 'some', '(some Files)'],
+  ])('%s', (_name, count, text) => {
+    const engine = createOstrelTranslationEngine(counted, immediateLoader({}));
+    expect(engine.translate('format.file-count', { count })).toBe(text);
+  });
+
+  test("a language with one form uses its own text for 1, never English's singular; a key without forms is as ever", async () => {
+    const engine = createOstrelTranslationEngine(counted, immediateLoader({ zh_Hans: chinese }));
+    expect(await engine.use('zh_Hans')).toBe(true);
+    expect(engine.translate('format.file-count', { count: 1 })).toBe('（1 个文件）');
+    expect(engine.translate('format.only-other', { count: 1 })).toBe('1 x');
+  });
+});
+
 describe('lookup', () => {
   test('current language, then English, then the key itself', async () => {
     const engine = createOstrelTranslationEngine(english, immediateLoader({ zh_Hant: traditional }));

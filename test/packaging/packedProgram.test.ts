@@ -587,6 +587,21 @@ describe('the installed program for a desktop user', () => {
     expect(readFileSync(openedLog(), 'utf8')).toBe(`${path}\n`);
   });
 
+  // Only root can install where a user may not write; as anyone else the test user is the installing user.
+  test.runIf(process.getuid?.() === 0)(
+    "the uninstall's first step by a user of a system-wide install: their own defaults cleaned, the menu entry left to sudo, said so",
+    async () => {
+      const list = join(user.home, '.config', 'mimeapps.list');
+      writeFileSync(list, '[Default Applications]\nx-scheme-handler/magnet=tellam.desktop\n');
+      user.own(list);
+      const [command, commandArgs] = user.command(join(prefix, 'bin', 'tellam'), ['--remove-desktop-integration']);
+      const refused = await run(command, commandArgs, { env }).catch((error: unknown) => error);
+      expect(refused).toMatchObject({ code: 1, stderr: expect.stringContaining(`for ${dataDir}, run it with sudo`) });
+      expect(readFileSync(list, 'utf8')).toBe('[Default Applications]\n');
+      expect(existsSync(join(dataDir, 'applications', 'tellam.desktop'))).toBe(true);
+    },
+  );
+
   test("the browser's cache is inside Tellam's settings folder: nothing but empty folders beside it", () => {
     const cacheFolder = join(user.home, '.cache', 'tellam');
     const files = existsSync(cacheFolder)

@@ -111,3 +111,18 @@ test('the compact density, chosen in the settings, puts each task on one line', 
   ]);
   expect(Math.abs(name!.y + name!.height / 2 - (size!.y + size!.height / 2))).toBeLessThan(4);
 });
+
+test('each column header is named by its label alone, so a cell is read with it', async ({
+  aria2,
+  openOstrel,
+  page,
+}) => {
+  await aria2.call('aria2.addUri', ['http://127.0.0.1:1/a.iso'], { pause: 'true' });
+  await openOstrel('/waiting');
+  await expect(page.locator('.dl-row')).toHaveCount(1);
+  // The resize grips inside the headers carry a width; it must not become part of the header's name.
+  for (const name of ['File Name / File Size', 'Progress', 'Remaining', 'Download Speed'])
+    await expect(page.getByRole('columnheader', { name, exact: true })).toHaveCount(1);
+  const cells = await page.locator('.dl-row').first().getByRole('gridcell').count();
+  await expect(page.getByRole('columnheader')).toHaveCount(cells);
+});

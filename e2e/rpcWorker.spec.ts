@@ -8,6 +8,10 @@ import { sidebarEntry } from './pageProbes';
 
 const twoTicks = 3000;
 
+// The frame's statistics at another interval than the list's: no counts tell the list of a change, so it reads
+// itself at every tick, the repeated read the worker is for.
+const everyTickReads = { globalStatRefreshInterval: 1500 };
+
 /** Counts the page's own `fetch` calls to aria2 and those it hands to a worker, and keeps the log's warnings. */
 async function watchPage(page: Page): Promise<{ warnings: string[] }> {
   await page.addInitScript(() => {
@@ -56,7 +60,7 @@ test('short lists are read by the page itself and start no RPC worker; a long on
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
   for (let i = 0; i < 3; i++) await aria2.call('addUri', [`http://127.0.0.1:9/worker-${i}.iso`], { pause: 'true' });
-  await openOstrel('/waiting');
+  await openOstrel('/waiting', everyTickReads);
   await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
   await expect(page.locator('.dl-row')).toHaveCount(3);
   await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (3)');
@@ -91,7 +95,7 @@ test('a page whose policy refuses workers from its own bundle talks to aria2 its
   try {
     // A list long enough to want the worker.
     await addManyPaused(aria2, 300, 'refused-worker');
-    await seedOstrelOptions(page, ostrelOptionsFor(aria2));
+    await seedOstrelOptions(page, ostrelOptionsFor(aria2, everyTickReads));
     await page.goto(locationUrl(server, '/waiting'));
     await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
     await expect(sidebarEntry(page, '/waiting')).toHaveText('Waiting (300)');

@@ -169,7 +169,7 @@ test.describe('the waiting list', () => {
     await expect(page.locator('.dl-list-more')).toHaveCount(0);
   });
 
-  test('1,500 waiting tasks: the list shows the first 1,000 and says at its end how many more there are', async ({
+  test('1,500 waiting tasks: every one is reachable, the last at the end of the scroll, and no note of hidden tasks', async ({
     aria2,
     openOstrel,
     page,
@@ -184,11 +184,11 @@ test.describe('the waiting list', () => {
     }));
     await aria2.call('system.multicall', calls);
     await openOstrel('/waiting', { language: 'zh_Hans' });
-    await expect(page.locator('.dl-list-more')).toHaveText('另有 500 个任务未显示。');
-    // The header row, the 1,000 tasks and the note.
-    await expect(page.getByRole('grid')).toHaveAttribute('aria-rowcount', '1002');
+    // The header row and the 1,500 tasks.
+    await expect(page.getByRole('grid')).toHaveAttribute('aria-rowcount', '1501');
     await page.locator('.dl-list-body').evaluate((element) => element.scrollTo(0, element.scrollHeight));
-    await expect(page.locator('.dl-list-more')).toBeInViewport();
+    await expect(page.locator('.dl-row .dl-name', { hasText: 'more-1499.bin' })).toBeInViewport();
+    await expect(page.locator('.dl-list-more')).toHaveCount(0);
     expect(await seriousAxeFindings(page)).toEqual([]);
   });
 });

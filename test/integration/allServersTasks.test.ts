@@ -1,5 +1,9 @@
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { reactive } from 'vue';
+import { DownloadListController, type DownloadListFrame } from '../../app/scripts/controllers/DownloadListController';
+import { createPageOperations } from '../../app/scripts/core/pageOperations';
+import { createPageState } from '../../app/scripts/core/pageState';
 import {
   AllServersSettingService,
   type AllServersGlobalStat,
@@ -184,6 +188,89 @@ describe('the task service of "All Servers" against two aria2 servers', () => {
     const cleared = await answer<ResponseRecord<string>>((callback) => servers.tasks.clearStoppedTasks(callback));
     expect(cleared.success).toBe(true);
     expect([await stoppedGids(a), await stoppedGids(b)]).toEqual([[], []]);
+  });
+
+  test('a waiting list of 1,200 tasks across both servers is shown once each: the joined list is not read page by page', async () => {
+    const add = (server: Aria2Server, prefix: string) =>
+      server.call(
+        'system.multicall',
+        Array.from({ length: 600 }, (_, i) => ({
+          methodName: 'aria2.addUri',
+          params: [`token:${server.secret}`, [`http://127.0.0.1:9/${prefix}-${i}.bin`], { pause: 'true' }],
+        })),
+      );
+    await Promise.all([add(a, 'a'), add(b, 'b')]);
+    const page = createPageState();
+    const controller = new DownloadListController({
+      location: 'waiting',
+      page,
+      tasks: servers.tasks,
+      settings: { getDownloadTaskRefreshInterval: () => 0, getDragAndDropTasks: () => true },
+      frame: reactive({ state: { displayOrder: 'default:asc', globalStat: null } }) as unknown as DownloadListFrame,
+    });
+    try {
+      controller.start();
+      await page.busyHandle;
+      await waitFor(() => page.taskContext.list.length >= 1200, { message: 'the tasks of both servers' });
+      await controller.refresh(true);
+      const gids = page.taskContext.list.map((task) => task.gid);
+      expect([gids.length, new Set(gids).size]).toEqual([1200, 1200]);
+    } finally {
+      controller.dispose();
+      for (const server of [a, b]) {
+        const waiting = await server.call<TaskRecord[]>('aria2.tellWaiting', 0, 1000, ['gid']);
+        await server.call(
+          'system.multicall',
+          waiting.map((task) => ({ methodName: 'aria2.forceRemove', params: [`token:${server.secret}`, task.gid] })),
+        );
+      }
+    }
+  });
+
+  test("an action's re-read asks each task of its own server and merges in place: a task gone from one server leaves, the other's row stays", async () => {
+    const [onA, onB, keptOnB] = await Promise.all([
+      a.call<string>('aria2.addUri', ['http://127.0.0.1:9/kept-on-a.bin'], { pause: 'true' }),
+      b.call<string>('aria2.addUri', ['http://127.0.0.1:9/gone-from-b.bin'], { pause: 'true' }),
+      b.call<string>('aria2.addUri', ['http://127.0.0.1:9/kept-on-b.bin'], { pause: 'true' }),
+    ]);
+    const page = createPageState();
+    const operations = createPageOperations({
+      state: page,
+      router: { push: async () => {}, replace: async () => {}, currentRoute: { value: { path: '/', fullPath: '/' } } },
+      reload: () => {},
+      applyTheme: () => {},
+      keyTarget: { addEventListener() {}, removeEventListener() {} },
+    });
+    const controller = new DownloadListController({
+      location: 'waiting',
+      page,
+      tasks: servers.tasks,
+      settings: { getDownloadTaskRefreshInterval: () => 0, getDragAndDropTasks: () => true },
+      frame: reactive({ state: { displayOrder: 'default:asc', globalStat: null } }) as unknown as DownloadListFrame,
+      operations,
+    });
+    try {
+      controller.start();
+      await page.busyHandle;
+      const shownOf = (server: string, gid: string) =>
+        page.taskContext.list.find((task) => task.gid === `${server}.${gid}`);
+      await waitFor(() => shownOf('s0', onA) && shownOf('s1', onB) && shownOf('s1', keptOnB), {
+        message: 'the three rows',
+      });
+      const kept = [shownOf('s0', onA)!, shownOf('s1', keptOnB)!];
+      await b.call('aria2.forceRemove', onB);
+      await waitFor(async () => (await b.call<TaskRecord[]>('aria2.tellWaiting', 0, 10, ['gid'])).length === 1);
+      expect(operations.refreshTasks([`s0.${onA}`, `s1.${onB}`, `s1.${keptOnB}`])).toBe(true);
+      await waitFor(() => !shownOf('s1', onB), { message: "the removed task's row to leave" });
+      expect(page.taskContext.list).toEqual(kept);
+      expect(kept.map((task) => [task.serverName, task.taskName])).toEqual([
+        ['A', 'kept-on-a.bin'],
+        ['B', 'kept-on-b.bin'],
+      ]);
+    } finally {
+      controller.dispose();
+      await Promise.all([a.call('aria2.forceRemove', onA), b.call('aria2.forceRemove', keptOnB)]);
+    }
   });
 
   test('retry creates the task again on its own server, and the new gid carries that server', async () => {

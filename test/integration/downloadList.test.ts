@@ -236,7 +236,7 @@ describe('the downloading list', () => {
     ]);
   });
 
-  test('a task that leaves the list: the basic reply is not merged, the next refresh brings whole records', async () => {
+  test('a task that leaves the list goes at the next read, by gid: the others keep their records, no whole read', async () => {
     const staying = await addUri(aria2, files.url('one.bin'));
     const leaving = await addUri(aria2, files.url('two.bin'));
     await Promise.all([waitForTaskStatus(aria2, staying, 'active'), waitForTaskStatus(aria2, leaving, 'active')]);
@@ -246,12 +246,9 @@ describe('the downloading list', () => {
     await aria2.call('aria2.forceRemove', leaving);
     await waitFor(async () => (await aria2.call<TaskRecord[]>('aria2.tellActive', ['gid'])).length === 1);
     await screen.refresh();
-    expect(screen.page.taskContext.list.map((task) => task.gid)).toContain(leaving);
-
-    await screen.refresh();
     expect(gidsOf(screen)).toEqual([staying]);
-    expect(screen.page.taskContext.list[0]).not.toBe(shownStaying);
-    expect(screen.page.taskContext.list[0]!.taskName).toBe('one.bin');
+    expect(screen.page.taskContext.list[0]).toBe(shownStaying);
+    expect(shownStaying.taskName).toBe('one.bin');
   });
 
   test('"Unauthorized" stops the timer for good and the first refresh shows the error', async () => {
@@ -408,17 +405,15 @@ describe('the waiting list', () => {
     expect(await aria2Order()).toEqual(gids);
   });
 
-  test("a refused position: the row stays where it was dropped until the refreshes restore aria2's order", async () => {
+  test("a refused position: the row stands where it was dropped until aria2's order, read back at once, replaces it", async () => {
     await fivePausedTasks();
     const screen = await started(listScreen(aria2, 'waiting'));
     await aria2.call('aria2.remove', gids[4]!);
     // aria2 no longer knows the task, so it refuses the move.
     expect(screen.controller.moveTask(gids[4]!, 0)).toBe(true);
-    await waitFor(() => screen.controller.refresh(true) !== undefined);
-    expect(screen.rpcDialogs).toEqual([]);
     expect(gidsOf(screen)[0]).toBe(gids[4]);
-    await screen.refresh();
-    await screen.refresh();
+    await waitFor(() => gidsOf(screen).length === 4, { message: "aria2's order" });
+    expect(screen.rpcDialogs).toEqual([]);
     expect(gidsOf(screen)).toEqual(gids.slice(0, 4));
   });
 

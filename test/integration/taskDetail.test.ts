@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { FrameStatistics } from '../../app/scripts/controllers/FrameStatistics';
 import type { MainControllerState } from '../../app/scripts/controllers/MainControllerTypes';
 import { TaskDetailController } from '../../app/scripts/controllers/TaskDetailController';
+import { createPageOperations, type PageOperations } from '../../app/scripts/core/pageOperations';
 import { createPageState } from '../../app/scripts/core/pageState';
 import { Aria2SettingService } from '../../app/scripts/services/settings/aria2SettingService';
 import type {
@@ -35,7 +36,12 @@ const silentConsole = { debug() {}, info() {}, warn() {}, error() {} };
 function openDetail(
   aria2: Aria2Server,
   gid: string,
-  settingsChanges: { includePrefix?: boolean; interval?: number; withFrame?: boolean } = {},
+  settingsChanges: {
+    includePrefix?: boolean;
+    interval?: number;
+    withFrame?: boolean;
+    operations?: Pick<PageOperations, 'offerTaskRefresh'>;
+  } = {},
 ) {
   const client = taskServiceClient(aria2);
   const { settings } = client;
@@ -97,6 +103,7 @@ function openDetail(
     clipboard: { writeText: (text) => void clipboard.push(text) },
     timers,
     ...(frame ? { frame } : {}),
+    ...(settingsChanges.operations ? { operations: settingsChanges.operations } : {}),
   });
   controller.start();
   return {
@@ -173,6 +180,31 @@ describe('the detail screen of an HTTP download', () => {
     expect(detail.revealed).toEqual([[aria2.dir, 'slow.bin']]);
     detail.controller.dispose();
     await aria2.call('aria2.forceRemove', gid);
+  });
+
+  test("an action on the shown task reads it again in place, without the screen's reload; leaving withdraws the offer", async () => {
+    const gid = await aria2.call<string>('aria2.addUri', [files.url('slow.bin')]);
+    await waitForTaskStatus(aria2, gid, 'active');
+    const operations = createPageOperations({
+      state: createPageState(),
+      router: { push: async () => {}, replace: async () => {}, currentRoute: { value: { path: '/', fullPath: '/' } } },
+      reload: () => {},
+      applyTheme: () => {},
+      keyTarget: { addEventListener() {}, removeEventListener() {} },
+    });
+    const detail = openDetail(aria2, gid, { operations });
+    await loaded(detail);
+    const shown = detail.controller.state.task!;
+    await aria2.call('aria2.forcePause', gid);
+    await waitForTaskStatus(aria2, gid, 'paused');
+    const before = detail.calls.length;
+    expect(operations.refreshTasks([gid])).toBe(true);
+    expect(detail.calls.slice(before)).toEqual(['getTaskDetail']);
+    await Promise.all(detail.handles);
+    expect(detail.controller.state.task).toBe(shown);
+    expect(shown.status).toBe('paused');
+    detail.controller.dispose();
+    expect(operations.refreshTasks([gid])).toBe(false);
   });
 
   test('the options tab loads the task options; a change reaches aria2 and shows success; a refused one shows aria2 message', async () => {

@@ -1,5 +1,6 @@
-import { computed, effectScope, shallowReactive, shallowRef, toRaw, type ComputedRef } from 'vue';
+import { computed, effectScope, shallowReactive, shallowRef, toRaw, watch, type ComputedRef } from 'vue';
 import { optionalListColumns, type ListColumnShow, type OptionalListColumn } from '../config/listColumns';
+import type { PageOperations } from '../core/pageOperations';
 import { rpcFailureReason } from '../services/rpc/aria2FailureReason';
 import type { ScreenContext, ScreenController } from '../core/screen';
 import { filterTask, isTaskRetryable, type PageState } from '../core/pageState';
@@ -7,7 +8,7 @@ import { taskOrderBy } from '../formatters/taskOrderBy';
 import { taskListPageSize } from '../services/rpc/aria2RpcService';
 import type { Aria2GlobalStat, Aria2StatusRecord, CompletionHandle } from '../services/rpc/aria2RpcTypes';
 import type { TaskService } from '../services/tasks/taskService';
-import type { TaskListResponse } from '../services/tasks/aria2TaskServiceTypes';
+import type { TaskListRange, TaskListResponse, TasksByGidReply } from '../services/tasks/aria2TaskServiceTypes';
 import type { ProcessedTaskRecord } from '../services/tasks/aria2TaskTypes';
 import { parseOrderType } from '../services/page/ostrelCommonService';
 import type { OstrelLocalizationService } from '../services/texts/ostrelLocalizationService';
@@ -31,16 +32,42 @@ import type { GlobalStatCarrier } from './FrameStatistics';
 import type { MainController } from './MainController';
 import { Poller, type ControllerTimers } from './Poller';
 import {
+  arrangeByGid,
   hasOnlyNamelessRecords,
   mergeBasicReply,
+  mergeTouchedRecords,
   settleFigures,
   shownRecords,
+  unknownGids,
   type ListMergeChanges,
   type MergedReplies,
 } from './TaskRecordMerge';
 
 /** Whole records taken into an empty list per task. */
 const firstLoadChunk = 200;
+
+/**
+ * The waiting and stopped lists are read again on a sign of change (a notification, other counts in the global
+ * statistics, the user's own action, the page shown again) and at the latest after this long: what raises no
+ * sign (a reorder or a paused task resumed by another client) shows within it.
+ */
+export const slowListReadPeriod = 30_000;
+
+/** The lists each status belongs to. */
+const locationOfStatus: Readonly<Record<string, TaskListLocation>> = {
+  active: 'downloading',
+  waiting: 'waiting',
+  paused: 'waiting',
+  complete: 'stopped',
+  error: 'stopped',
+  removed: 'stopped',
+};
+
+/** The counts of the global statistics a list follows; null before the first statistics. */
+function countsOf(stat: Aria2GlobalStat | null | undefined): string | null {
+  if (!stat) return null;
+  return `${stat.numActive}/${stat.numWaiting}/${stat.numStopped}/${stat.numStoppedTotal}`;
+}
 
 /** The three lists the screen shows; also the list type of `getTaskList`. */
 export type TaskListLocation = 'downloading' | 'waiting' | 'stopped';
@@ -59,7 +86,8 @@ export interface DownloadListDependencies {
   readonly tasks: Pick<
     TaskService,
     'getTaskList' | 'getTaskListAndGlobalStat' | 'processDownloadTasks' | 'changeTaskPosition'
-  >;
+  > &
+    Partial<Pick<TaskService, 'readsListRanges' | 'getTasksByGid' | 'onTaskListChange'>>;
   readonly settings: Pick<OstrelSettingService, 'getDownloadTaskRefreshInterval' | 'getDragAndDropTasks'> &
     Partial<
       Pick<
@@ -72,6 +100,8 @@ export interface DownloadListDependencies {
   readonly localization?: Pick<OstrelLocalizationService, 'showError' | 'getLocalizedText'>;
   /** The page's timers by default. */
   readonly timers?: ControllerTimers;
+  /** Where the screen offers actions its in-place re-read, and hears of the page shown again. */
+  readonly operations?: Pick<PageOperations, 'offerTaskRefresh' | 'onPageShown'>;
 }
 
 /**
@@ -100,6 +130,25 @@ export class DownloadListController implements ScreenController {
   private wantsWholeRecords = true;
   private readonly mergedReplies: MergedReplies = new WeakMap();
   private partTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The waiting and stopped lists are read on signs of change, not at every tick. */
+  private isChangeDriven = false;
+  private interval = 0;
+  /** Reads sent and the last one whose reply was taken: a reply older than the one shown is dropped. */
+  private sentReads = 0;
+  private appliedRead = 0;
+  private readsInFlight = 0;
+  /** A sign of change came while a read was on its way: read again once it is answered. */
+  private isReadWanted = false;
+  /** A read failed or was dropped: the next tick reads. */
+  private isStale = false;
+  private ticksSinceRead = 0;
+  /** The statistics' counts the last read of the list answered to. */
+  private countsAtRead: string | null = null;
+  /** The page of whole records the next whole read asks for (the first load comes a page at a time). */
+  private wholePage = 0;
+  /** The page each read asked for, -1 for a read of the basic keys. */
+  private readonly pageOfRead = new Map<number, number>();
+  private readonly removers: (() => void)[] = [];
   /** A revision per figure field that some merge changed: an order by figures follows the ones it sorts by. */
   private readonly figureRevisions = shallowReactive<Record<string, number>>({});
   private readonly statusFilterRef = shallowRef<TaskStatusFilter>('all');
@@ -173,11 +222,30 @@ export class DownloadListController implements ScreenController {
   start(): void {
     this.dependencies.page.taskContext.shownFilter = this.shownFilter;
     const interval = this.dependencies.settings.getDownloadTaskRefreshInterval() ?? 0;
+    this.interval = interval;
     // One request a tick: the frame's statistics ride along with the list, where the task service offers that
     // (every server's tasks do not: their statistics are the sum of every server's, asked of each).
-    const { frame, tasks } = this.dependencies;
+    const { frame, tasks, operations, location } = this.dependencies;
     if (interval > 0 && tasks.getTaskListAndGlobalStat) this.globalStat = frame.shareGlobalStat?.(interval) ?? null;
-    this.poller.start(interval, () => this.refresh(true));
+    // Without the statistics at each tick there is no sign of change over HTTP: such a list is read at every tick.
+    this.isChangeDriven = location !== 'downloading' && this.globalStat !== null;
+    // Actions read the tasks they touched again in place; notifications ask for a read at once.
+    if (operations && tasks.getTasksByGid)
+      this.removers.push(operations.offerTaskRefresh((gids) => this.refreshTasks(gids)));
+    if (interval > 0 && tasks.onTaskListChange) {
+      this.removers.push(tasks.onTaskListChange(() => this.readSoon()));
+      if (operations) this.removers.push(operations.onPageShown(() => this.readSoon()));
+    }
+    if (this.isChangeDriven)
+      this.scope.run(() =>
+        watch(
+          () => countsOf(frame.state.globalStat),
+          (counts) => {
+            if (counts !== null && counts !== this.countsAtRead) this.readSoon();
+          },
+        ),
+      );
+    this.poller.start(interval, () => this.tick());
     const handle = this.refresh(false);
     if (handle) this.dependencies.page.busyHandle = handle;
   }
@@ -185,28 +253,178 @@ export class DownloadListController implements ScreenController {
   /** Asks aria2 for the list (whole records or the basic keys, by the whole-records flag); nothing while paused. */
   refresh(silent: boolean): CompletionHandle | undefined {
     if (this.isPaused) return undefined;
-    const { tasks, location } = this.dependencies;
+    // While the first load comes page by page, the next page is its only read; a read of the whole list follows.
+    if (this.wholePage > 0) {
+      this.isReadWanted = true;
+      return undefined;
+    }
+    return this.read(silent);
+  }
+
+  private read(silent: boolean): CompletionHandle | undefined {
+    const { tasks, location, frame } = this.dependencies;
     const globalStat = this.globalStat;
+    const read = ++this.sentReads;
+    this.ticksSinceRead = 0;
+    this.isStale = false;
+    // This read answers every sign so far; one that comes while it is on its way asks again.
+    this.isReadWanted = false;
+    const full = this.wantsWholeRecords;
+    const range = this.rangeOf(full);
+    this.pageOfRead.set(read, full ? this.wholePage : -1);
+    let handle: CompletionHandle | undefined;
     if (silent && globalStat?.isActive && tasks.getTaskListAndGlobalStat) {
-      return tasks.getTaskListAndGlobalStat(
+      handle = tasks.getTaskListAndGlobalStat(
         location,
-        this.wantsWholeRecords,
+        full,
         (list, stat) => {
+          const isTaken = this.onReply(list, read);
+          // The counts this read answers to, unless a newer read's reply is shown already.
+          if (isTaken && stat.success) this.countsAtRead = countsOf(stat.data);
           globalStat.accept(stat);
-          this.onReply(list);
         },
         true,
+        range,
+      );
+    } else {
+      const counts = countsOf(frame.state.globalStat);
+      // The timer's basic-keys reads repeat each tick: unchanged records may come back as the same objects.
+      handle = tasks.getTaskList(
+        location,
+        full,
+        (response) => {
+          if (this.onReply(response, read)) this.countsAtRead = counts;
+        },
+        silent,
+        silent && !full,
+        range,
       );
     }
-    const full = this.wantsWholeRecords;
-    // The timer's basic-keys reads repeat each tick: unchanged records may come back as the same objects.
-    return tasks.getTaskList(location, full, (response) => this.onReply(response), silent, silent && !full);
+    if (handle) this.track(handle);
+    return handle;
+  }
+
+  /**
+   * The part of aria2's list a read asks for: whole records a page at a time (the first load comes in parts, each
+   * shown as it arrives), the basic keys of every task aria2 counts, with room for more. The downloading list
+   * comes whole.
+   */
+  private rangeOf(full: boolean): TaskListRange | undefined {
+    const { location, frame, page, tasks } = this.dependencies;
+    if (location === 'downloading' || tasks.readsListRanges !== true) return undefined;
+    const fromEnd = location === 'stopped';
+    if (full) {
+      const offset = this.wholePage * taskListPageSize;
+      return { offset: fromEnd ? -1 - offset : offset, num: taskListPageSize };
+    }
+    const stat = frame.state.globalStat;
+    const counted = Number.parseInt((fromEnd ? stat?.numStopped : stat?.numWaiting) ?? '', 10);
+    const known = Math.max(page.taskContext.list.length, Number.isFinite(counted) ? counted : 0);
+    return { offset: fromEnd ? -1 : 0, num: known + taskListPageSize };
+  }
+
+  /** A tick of the timer: the lists read on signs of change send the statistics alone while nothing changed. */
+  private tick(): void {
+    if (!this.isChangeDriven) {
+      void this.refresh(true);
+      return;
+    }
+    this.ticksSinceRead++;
+    const isSlowReadDue = this.ticksSinceRead * this.interval >= slowListReadPeriod;
+    if (this.readsInFlight === 0 && (this.isStale || this.isReadWanted || isSlowReadDue)) {
+      this.isReadWanted = false;
+      void this.refresh(true);
+    } else this.globalStat?.refresh();
+  }
+
+  /** A sign that the list may have changed: read it now, or once the read on its way is answered. */
+  private readSoon(): void {
+    if (this.poller.isDisposed) return;
+    if (this.readsInFlight > 0 || this.isPaused || this.partTimer !== null) {
+      this.isReadWanted = true;
+      return;
+    }
+    void this.refresh(true);
+  }
+
+  private track(handle: CompletionHandle): void {
+    this.readsInFlight++;
+    const settled = () => {
+      this.readsInFlight--;
+      if (this.readsInFlight > 0 || !this.isReadWanted || this.poller.isDisposed || this.isPaused) return;
+      this.isReadWanted = false;
+      void this.refresh(true);
+    };
+    void handle.then(settled, settled);
+  }
+
+  /**
+   * Reads again, in one request, the tasks an action touched, and merges them into the shown rows: a task that
+   * stays in this list takes its fresh fields, one that left it (or that aria2 no longer knows) leaves the rows,
+   * and one new to this list has the list read for its place. The frame's statistics come in the same request.
+   */
+  refreshTasks(gids: readonly string[]): void {
+    const { tasks } = this.dependencies;
+    if (this.poller.isDisposed || !tasks.getTasksByGid) return;
+    if (gids.length === 0) {
+      this.readSoon();
+      return;
+    }
+    const globalStat = this.globalStat?.isActive ? this.globalStat : null;
+    const read = this.sentReads;
+    this.track(
+      tasks.getTasksByGid(gids, false, (reply) => this.onTouchedReply(reply, read, globalStat), globalStat !== null),
+    );
+  }
+
+  private onTouchedReply(reply: TasksByGidReply, read: number, globalStat: GlobalStatCarrier | null): void {
+    if (this.poller.isDisposed) return;
+    if (!reply.success) {
+      this.isStale = true;
+      return;
+    }
+    const { location, page } = this.dependencies;
+    const list = page.taskContext.list;
+    const positions: number[] = [];
+    const fresh: Record<string, unknown>[] = [];
+    const leaving = new Set<string>();
+    let hasNewTask = false;
+    const at = new Map(toRaw(list).map((task, index) => [toRaw(task).gid, index]));
+    for (const entry of reply.tasks) {
+      const index = at.get(entry.gid);
+      const belongsHere = entry.task !== undefined && locationOfStatus[String(entry.task.status)] === location;
+      if (index === undefined) hasNewTask ||= belongsHere;
+      else if (belongsHere) {
+        positions.push(index);
+        fresh.push(entry.task as unknown as Record<string, unknown>);
+      } else leaving.add(entry.gid);
+    }
+    mergeTouchedRecords(list, positions, fresh, (records) => this.process(records), this.mergedReplies);
+    if (leaving.size > 0) {
+      const kept = toRaw(list).filter((task) => !leaving.has(toRaw(task).gid ?? ''));
+      list.splice(0, list.length, ...kept);
+    }
+    page.taskContext.enableSelectAll = list.length > 0;
+    if (reply.globalStat) {
+      // The action's own changes explain the counts when the rows are as many as aria2 counts in this list.
+      const stat = reply.globalStat.success ? reply.globalStat.data : null;
+      const count = Number.parseInt(location === 'waiting' ? (stat?.numWaiting ?? '') : (stat?.numStopped ?? ''), 10);
+      if (stat && location !== 'downloading' && count === list.length && read === this.appliedRead && !hasNewTask)
+        this.countsAtRead = countsOf(stat);
+      globalStat?.accept(reply.globalStat);
+    }
+    if (hasNewTask) this.readSoon();
+  }
+
+  private process(records: unknown): void {
+    this.dependencies.tasks.processDownloadTasks(records);
   }
 
   /** Ends the timer; replies that arrive afterwards are dropped. */
   dispose(): void {
     this.isPaused = true;
     this.poller.dispose();
+    for (const remove of this.removers.splice(0)) remove();
     if (this.partTimer !== null) clearTimeout(this.partTimer);
     this.partTimer = null;
     this.globalStat?.release();
@@ -364,7 +582,11 @@ export class DownloadListController implements ScreenController {
       (response) => {
         if (this.poller.isDisposed) return;
         this.isPaused = false;
-        if (response.success) return;
+        if (response.success) {
+          // Signs of change that came while the move was on its way are read now.
+          if (this.isReadWanted) this.readSoon();
+          return;
+        }
         // The row stands where aria2 did not put it: aria2's order is read back at once, and the user told why.
         const { localization } = this.dependencies;
         localization?.showError('format.task.move-failed', undefined, {
@@ -418,41 +640,102 @@ export class DownloadListController implements ScreenController {
 
   // ---- refresh ----
 
-  private onReply(response: TaskListResponse): void {
+  /** Takes a list reply; false when it was dropped (the screen left or paused, a newer reply shown, a failure). */
+  private onReply(response: TaskListResponse, read: number): boolean {
+    const page = this.pageOfRead.get(read) ?? 0;
+    this.pageOfRead.delete(read);
+    if (this.isPaused || !this.poller.accept(response)) return false;
+    if (!response.success || read < this.appliedRead) {
+      if (!response.success) this.isStale = true;
+      return false;
+    }
     // A basic reply while the first records are still being shown would not match them.
-    if (this.isPaused || !this.poller.accept(response) || !response.success || this.partTimer !== null) return;
+    if (this.partTimer !== null) {
+      this.isStale = true;
+      return false;
+    }
     const context = this.dependencies.page.taskContext;
     const list = context.list;
     const received = Array.isArray(response.data) ? response.data : [];
     if (response.context.requestWholeInfo) {
-      this.wantsWholeRecords = false;
-      if (list.length === 0 && received.length > firstLoadChunk) {
-        // The first part too in a task of its own: the reply's own task has read (or received) it whole.
-        this.partTimer = setTimeout(() => this.showInParts(received, 0), 0);
-        return;
+      this.appliedRead = read;
+      // A full page: the next one follows once this one is shown.
+      const hasMore = this.rangeOf(true) !== undefined && received.length >= taskListPageSize;
+      this.wantsWholeRecords = hasMore;
+      this.wholePage = hasMore ? page + 1 : 0;
+      if (page === 0 && !(list.length === 0 && received.length > firstLoadChunk)) {
+        list.splice(0, list.length, ...shownRecords(received, (tasks) => this.process(tasks), this.mergedReplies));
+        context.enableSelectAll = list.length > 0;
+        if (hasMore) this.readNextPage();
+        return true;
       }
-      list.splice(
-        0,
-        list.length,
-        ...shownRecords(received, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies),
-      );
-    } else {
-      const changes: ListMergeChanges = { figures: new Set(), fields: 0 };
-      this.wantsWholeRecords = !mergeBasicReply(
-        list,
-        received,
-        (tasks) => this.dependencies.tasks.processDownloadTasks(tasks),
-        this.mergedReplies,
-        changes,
-        // Rows off screen take their figures when shown, unless the order reads them.
-        { deferFigures: orderKeys(this.dependencies.frame.state.displayOrder).figures.length === 0 },
-      );
-      for (const key of changes.figures) this.figureRevisions[key] = (this.figureRevisions[key] ?? 0) + 1;
-      if (hasOnlyNamelessRecords(list)) {
-        list.splice(0);
+      if (page === 0) list.splice(0);
+      // Part by part, each in a task of its own, the first one too: the reply's own task has read it whole.
+      this.partTimer = setTimeout(() => this.showInParts(received, 0, hasMore), 0);
+      return true;
+    }
+    const unknown = unknownGids(list, received);
+    if (unknown.length > 0) {
+      const { tasks } = this.dependencies;
+      // A task service that reads no tasks by gid: their whole records come from the next whole read.
+      if (!tasks.getTasksByGid) {
         this.wantsWholeRecords = true;
-        return;
+        this.isStale = true;
+        return false;
       }
+      // Tasks new to the list: their whole records (names, files) first, then the reply is laid out by gid.
+      this.track(
+        tasks.getTasksByGid(unknown, true, (reply) => {
+          if (this.isPaused || this.poller.isDisposed || read < this.appliedRead) return;
+          if (!reply.success) {
+            this.isStale = true;
+            return;
+          }
+          const added = new Map<string, ProcessedTaskRecord>();
+          const found = reply.tasks.flatMap((entry) => (entry.task ? [entry.task] : []));
+          for (const task of shownRecords(found, (records) => this.process(records), this.mergedReplies))
+            added.set(task.gid ?? '', task);
+          // A task that ended meanwhile is not shown; the next read tells where it went.
+          const gone = new Set(unknown.filter((gid) => !added.has(gid)));
+          this.mergeReply(
+            read,
+            gone.size === 0 ? received : received.filter((record) => !gone.has(String(record.gid))),
+            added,
+          );
+        }),
+      );
+      return true;
+    }
+    this.mergeReply(read, received, new Map());
+    return true;
+  }
+
+  /** A basic reply laid out by gid and merged into the shown records. */
+  private mergeReply(
+    read: number,
+    received: readonly Aria2StatusRecord[],
+    added: ReadonlyMap<string, ProcessedTaskRecord>,
+  ): void {
+    this.appliedRead = read;
+    const context = this.dependencies.page.taskContext;
+    const list = context.list;
+    arrangeByGid(list, received, added);
+    const changes: ListMergeChanges = { figures: new Set(), fields: 0 };
+    this.wantsWholeRecords = !mergeBasicReply(
+      list,
+      received,
+      (tasks) => this.process(tasks),
+      this.mergedReplies,
+      changes,
+      // Rows off screen take their figures when shown, unless the order reads them.
+      { deferFigures: orderKeys(this.dependencies.frame.state.displayOrder).figures.length === 0 },
+    );
+    for (const key of changes.figures) this.figureRevisions[key] = (this.figureRevisions[key] ?? 0) + 1;
+    if (hasOnlyNamelessRecords(list)) {
+      list.splice(0);
+      this.wantsWholeRecords = true;
+      this.isStale = true;
+      return;
     }
     context.enableSelectAll = list.length > 0;
   }
@@ -461,16 +744,23 @@ export class DownloadListController implements ScreenController {
    * The first whole records of a long list, shown part by part, one task each, the first right after the
    * reply: no task of the load grows with the length of the list.
    */
-  private showInParts(received: readonly Aria2StatusRecord[], from: number): void {
+  private showInParts(received: readonly Aria2StatusRecord[], from: number, hasMore: boolean): void {
     this.partTimer = null;
     const context = this.dependencies.page.taskContext;
     const part = received.slice(from, from + firstLoadChunk);
-    context.list.push(
-      ...shownRecords(part, (tasks) => this.dependencies.tasks.processDownloadTasks(tasks), this.mergedReplies),
-    );
+    context.list.push(...shownRecords(part, (tasks) => this.process(tasks), this.mergedReplies));
     context.enableSelectAll = context.list.length > 0;
     if (from + firstLoadChunk < received.length)
-      this.partTimer = setTimeout(() => this.showInParts(received, from + firstLoadChunk), 0);
+      this.partTimer = setTimeout(() => this.showInParts(received, from + firstLoadChunk, hasMore), 0);
+    else if (hasMore) this.readNextPage();
+    // The pages were read one after another: a read of the whole list now puts aria2's order right.
+    else if (this.dependencies.location !== 'downloading' && context.list.length >= taskListPageSize) this.readSoon();
+  }
+
+  /** The next page of the first load; the list's own reads wait meanwhile. */
+  private readNextPage(): void {
+    if (this.poller.isDisposed || this.isPaused) return;
+    void this.read(true);
   }
 }
 
@@ -532,5 +822,6 @@ export function createDownloadListController(context: ScreenContext): DownloadLi
     settings: context.services.settings,
     frame: context.frame,
     localization: context.services.localization,
+    operations: context.operations,
   });
 }

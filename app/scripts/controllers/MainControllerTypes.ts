@@ -49,7 +49,8 @@ export interface MainControllerDependencies {
   readonly operations: Pick<
     PageOperations,
     'navigate' | 'currentPath' | 'reloadScreen' | 'refreshPage' | 'setAutoRefreshAfterPageLoad'
-  >;
+  > &
+    Partial<Pick<PageOperations, 'refreshTasks'>>;
   readonly settings: Pick<
     OstrelSettingService,
     | 'getBrowserNotification'

@@ -74,12 +74,11 @@ export class TaskActions {
         (outcome) => {
           this.reportFailures(outcome, several, 'Failed to change some tasks state.', 'format.task.state-failed');
           if (!outcome.hasSuccess) return;
-          this.dependencies.refreshGlobalStat();
-          if (outcome.hasError) return;
           const path = this.dependencies.operations.currentPath();
-          if (state === 'start' && path === '/waiting') this.dependencies.operations.navigate('/downloading');
-          else if (state === 'pause' && path === '/downloading') this.dependencies.operations.navigate('/waiting');
-          else this.dependencies.operations.reloadScreen();
+          if (outcome.hasError) this.refreshTouched(gids, false);
+          else if (state === 'start' && path === '/waiting') this.goTo('/downloading');
+          else if (state === 'pause' && path === '/downloading') this.goTo('/waiting');
+          else this.refreshTouched(gids, true);
         },
         several,
       ),
@@ -97,13 +96,15 @@ export class TaskActions {
             localization.showError('Failed to retry this task.');
             return;
           }
-          this.dependencies.refreshGlobalStat();
           const newGid = response.data;
-          if (typeof newGid !== 'string' || newGid === '') return;
+          if (typeof newGid !== 'string' || newGid === '') {
+            this.dependencies.refreshGlobalStat();
+            return;
+          }
           const action = settings.getAfterRetryingTask();
-          if (action === 'task-list-downloading') this.goOrReload('/downloading');
-          else if (action === 'task-detail') this.dependencies.operations.navigate(`/task/detail/${newGid}`);
-          else this.dependencies.operations.reloadScreen();
+          if (action === 'task-list-downloading') this.goOrRefresh('/downloading', [gid, newGid]);
+          else if (action === 'task-detail') this.goTo(`/task/detail/${newGid}`);
+          else this.refreshTouched([gid, newGid], true);
         }),
       );
     });
@@ -127,14 +128,17 @@ export class TaskActions {
       () => {
         this.send('retry', () =>
           tasks.retryTasks(retryable, (outcome) => {
-            this.dependencies.refreshGlobalStat();
+            const retried = retryable.map((task) => task.gid ?? '');
+            // The new tasks' gids are not told: a list they join reads itself again on the statistics' counts.
+            if (!outcome.hasSuccess) this.dependencies.refreshGlobalStat();
             localization.showInfo(
               'Operation Result',
               '{successCount} tasks have been retried and {failedCount} tasks are failed.',
               () => {
                 if (!outcome.hasSuccess) return;
-                if (settings.getAfterRetryingTask() === 'task-list-downloading') this.goOrReload('/downloading');
-                else this.dependencies.operations.reloadScreen();
+                if (settings.getAfterRetryingTask() === 'task-list-downloading')
+                  this.goOrRefresh('/downloading', retried);
+                else this.refreshTouched(retried, true);
               },
               { textParams: { successCount: outcome.successCount, failedCount: outcome.failedCount, skipCount } },
             );
@@ -158,8 +162,9 @@ export class TaskActions {
           (outcome) => {
             this.reportFailures(outcome, several, 'Failed to remove some task(s).', 'format.task.remove-failed');
             if (!outcome.hasSuccess) return;
-            this.dependencies.refreshGlobalStat();
-            if (!outcome.hasError) this.goOrReload('/stopped');
+            const gids = selected.map((task) => task.gid ?? '');
+            if (outcome.hasError) this.refreshTouched(gids, false);
+            else this.goOrRefresh('/stopped', gids);
           },
           several,
         ),
@@ -184,8 +189,8 @@ export class TaskActions {
               });
             return;
           }
-          this.dependencies.refreshGlobalStat();
-          this.goOrReload('/stopped');
+          // Every stopped task went: the list is read again whole.
+          this.goOrRefresh('/stopped', []);
         }),
       );
     });
@@ -254,10 +259,27 @@ export class TaskActions {
     void handle.then(done, done);
   }
 
-  private goOrReload(location: string): void {
+  /** Goes to another screen, whose first read is its own; the frame's statistics follow at once. */
+  private goTo(location: string): void {
+    this.dependencies.refreshGlobalStat();
+    this.dependencies.operations.navigate(location);
+  }
+
+  /** Goes to a list, or when it is the current screen has it read the touched tasks again (none: the whole list). */
+  private goOrRefresh(location: string, gids: readonly string[]): void {
+    if (this.dependencies.operations.currentPath() === location) this.refreshTouched(gids, true);
+    else this.goTo(location);
+  }
+
+  /**
+   * The current screen reads the touched tasks again in place, with the statistics in the same request; a screen
+   * that cannot gets the statistics alone, and (with `reload`) starts again.
+   */
+  private refreshTouched(gids: readonly string[], reload: boolean): void {
     const { operations } = this.dependencies;
-    if (operations.currentPath() === location) operations.reloadScreen();
-    else operations.navigate(location);
+    if (operations.refreshTasks?.(gids)) return;
+    this.dependencies.refreshGlobalStat();
+    if (reload) operations.reloadScreen();
   }
 
   private copyLines(lines: string[]): void {

@@ -1,5 +1,6 @@
 import { rpcFailureReason } from '../services/rpc/aria2FailureReason';
 import { computed, effectScope, reactive, type ComputedRef } from 'vue';
+import type { PageOperations } from '../core/pageOperations';
 import type { PageState } from '../core/pageState';
 import type { ScreenContext, ScreenController } from '../core/screen';
 import { fillPlainPlaceholders } from '../core/useTranslation';
@@ -36,6 +37,7 @@ import {
   type OverviewText,
 } from './TaskDetailOverview';
 import { TaskFileSelection } from './TaskFileSelection';
+import { fileCompletedLengths } from '../services/tasks/aria2TaskFileProgress';
 import { trackerRows, trackersCopyText, type TrackerRow } from './TaskDetailTrackers';
 import { filesByIndex, isSameData, mergeFiles, mergeRecord, shownRecord, withoutFiles } from './TaskRecordMerge';
 
@@ -123,9 +125,19 @@ export interface TaskDetailDependencies {
   readonly timers?: ControllerTimers;
   /** The frame, whose statistics the ticks carry while it polls them at the same interval. */
   readonly frame?: Partial<Pick<MainController, 'shareGlobalStat'>>;
+  /** Where the screen offers actions its in-place re-read of the task. */
+  readonly operations?: Pick<PageOperations, 'offerTaskRefresh'>;
 }
 
 const stoppedStates = new Set(['complete', 'error', 'removed']);
+
+/** How often the Files tab of a running torrent reads its file list again (their progress comes from the pieces). */
+export const slowFilesReadPeriod = 30_000;
+
+/** A torrent whose replies carry the piece bitfield: its files' progress follows from the pieces. */
+function hasPieceProgress(task: { bittorrent?: unknown; bitfield?: unknown; pieceLength?: unknown }): boolean {
+  return !!task.bittorrent && typeof task.bitfield === 'string' && Number(task.pieceLength) > 0;
+}
 const optionStates = new Set(['active', 'waiting', 'paused']);
 
 /** Every field of `aria2.tellStatus` but the files: a refresh that shows no file asks for these only. */
@@ -215,8 +227,13 @@ export class TaskDetailController implements ScreenController {
   private lastFiles: readonly Aria2FileRecord[] | undefined;
   /** The tab's selection version after that merge: a tick of the tab since then makes every file count again. */
   private lastFilesVersion = -1;
+  /** Ticks since the files were last read: a running torrent's files are read again only now and then. */
+  private ticksWithoutFiles = 0;
+  /** The bitfield the shown files' progress was last worked out from. */
+  private progressBitfield: string | undefined;
   private readonly onLeftSwipe = () => this.leftSwipe();
   private readonly onRightSwipe = () => this.rightSwipe();
+  private withdrawTaskRefresh: () => void = () => {};
 
   constructor(private readonly dependencies: TaskDetailDependencies) {
     this.poller = new Poller(dependencies.timers as ControllerTimers | undefined);
@@ -274,6 +291,10 @@ export class TaskDetailController implements ScreenController {
     const { frame, tasks } = this.dependencies;
     if (interval > 0 && tasks.carriesGlobalStat === true) this.globalStat = frame?.shareGlobalStat?.(interval) ?? null;
     this.poller.start(interval, () => this.tick());
+    // An action on this task (the toolbar's Start, Pause) reads it again in place, with the frame's statistics.
+    const operations = this.dependencies.operations;
+    if (operations)
+      this.withdrawTaskRefresh = operations.offerTaskRefresh(() => void this.refreshDownloadTask(true, true, true));
     const handle = this.refreshDownloadTask(false);
     if (handle) this.busy(handle);
   }
@@ -281,6 +302,7 @@ export class TaskDetailController implements ScreenController {
   /** Cancels the timer and removes the swipes; answers that arrive later change nothing. */
   dispose(): void {
     this.isDisposed = true;
+    this.withdrawTaskRefresh();
     this.poller.dispose();
     this.releaseGlobalStat();
     this.files.dispose();
@@ -608,7 +630,39 @@ export class TaskDetailController implements ScreenController {
   private needsFiles(shown: ProcessedTaskRecord): boolean {
     if (torrentName(shown) === '') return true;
     if (this.state.currentTab !== 'filelist') return false;
-    return shown.status === 'active' || shown.status !== this.filesStatus;
+    if (shown.status !== this.filesStatus) return true;
+    if (shown.status !== 'active') return false;
+    if (!hasPieceProgress(shown)) return true;
+    // A running torrent's files change only by a choice of files (here, or by another client, which the slow read
+    // catches); their progress at each tick follows from the pieces.
+    const interval = this.dependencies.settings.getDownloadTaskRefreshInterval() ?? 0;
+    return ++this.ticksWithoutFiles * interval >= slowFilesReadPeriod;
+  }
+
+  /** A reply without files on the Files tab of a running torrent: each file's progress from the piece bitfield. */
+  private mergeFileProgress(shown: ProcessedTaskRecord, record: Aria2TaskRecord): void {
+    if (this.state.currentTab !== 'filelist' || !hasPieceProgress(record) || this.shownFiles.length === 0) return;
+    const bitfield = String(record.bitfield);
+    if (bitfield === this.progressBitfield) return;
+    this.progressBitfield = bitfield;
+    const files = this.shownFiles;
+    const lengths = fileCompletedLengths(
+      bitfield,
+      Number(record.pieceLength),
+      files.map((file) => file.length),
+    );
+    let changed = false;
+    for (let i = 0; i < files.length; i++) {
+      const file = files[i]!;
+      const completedLength = lengths[i]!;
+      if (file.completedLength === completedLength) continue;
+      // Written through Vue, so the row of this file (and nothing else) follows.
+      const shownFile = reactive(file);
+      shownFile.completedLength = completedLength;
+      shownFile.completePercent = file.length > 0 ? (completedLength / file.length) * 100 : 0;
+      changed = true;
+    }
+    if (changed && !shown.multiDir) this.files.touchSelection();
   }
 
   private showTask(fresh: Aria2TaskRecord): void {
@@ -624,6 +678,8 @@ export class TaskDetailController implements ScreenController {
   }
 
   private rememberFiles(files: readonly Aria2FileRecord[] | undefined): void {
+    this.ticksWithoutFiles = 0;
+    this.progressBitfield = undefined;
     this.lastFiles = files;
     this.lastFilesVersion = this.files.state.selectionVersion;
   }
@@ -633,7 +689,7 @@ export class TaskDetailController implements ScreenController {
     if (files) {
       this.mergeTaskFiles(shown, record, files);
       this.filesStatus = record.status;
-    }
+    } else this.mergeFileProgress(shown, record);
     if (isSameData(this.lastReply, record)) return;
     this.lastReply = record;
     // Processed without the files: the shown ones are merged on their own, above.
@@ -715,5 +771,6 @@ export function createTaskDetailController(context: ScreenContext): TaskDetailCo
     },
     clipboard: context.clipboard,
     frame: context.frame,
+    operations: context.operations,
   });
 }

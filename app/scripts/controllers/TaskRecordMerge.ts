@@ -441,3 +441,66 @@ export function withoutFiles(record: Aria2TaskRecord): {
   const { files, ...rest } = record;
   return { record: rest, files: files as Aria2FileRecord[] | undefined };
 }
+
+/** The gids of a reply that the shown list does not hold (in the reply's order). */
+export function unknownGids(list: readonly ProcessedTaskRecord[], received: readonly Fields[]): string[] {
+  const shown = new Set<unknown>();
+  for (const task of toRaw(list)) shown.add(toRaw(task).gid);
+  const unknown: string[] = [];
+  for (const record of received) if (!shown.has(record.gid)) unknown.push(String(record.gid));
+  return unknown;
+}
+
+/**
+ * Lays the shown list out in the order of a reply's gids, in place: a shown record keeps its identity and takes
+ * its gid's place, a gid the list does not show takes its record from `added` (already shown-ready), a shown gid
+ * the reply lacks leaves. A gid neither shown nor added is left out. Returns whether the list changed.
+ */
+export function arrangeByGid(
+  list: ProcessedTaskRecord[],
+  received: readonly Fields[],
+  added: ReadonlyMap<string, ProcessedTaskRecord>,
+): boolean {
+  const raw = toRaw(list);
+  const byGid = new Map<unknown, ProcessedTaskRecord>();
+  for (const task of raw) byGid.set(toRaw(task).gid, task);
+  const next: ProcessedTaskRecord[] = [];
+  for (const record of received) {
+    const task = byGid.get(record.gid) ?? added.get(String(record.gid));
+    if (task) next.push(task);
+  }
+  if (next.length === raw.length && next.every((task, at) => task === raw[at])) return false;
+  list.splice(0, list.length, ...next);
+  return true;
+}
+
+/**
+ * Merges fresh records of single tasks (an action's re-read) into the shown ones at the given positions, as a list
+ * merge would: check fields only from the fresh record, figures past Vue with their revision raised.
+ */
+export function mergeTouchedRecords(
+  list: ProcessedTaskRecord[],
+  positions: readonly number[],
+  fresh: readonly Fields[],
+  process: ProcessTasks,
+  merged: MergedReplies,
+): void {
+  const copies: Fields[] = [];
+  const raws: Fields[] = [];
+  for (let j = 0; j < positions.length; j++) {
+    const record = toRaw(list[positions[j]!]!) as unknown as Fields;
+    if (pendingFigures.has(record)) settleFigures(record);
+    // The list's next reply is compared with what it merged last: this record has moved on since.
+    merged.delete(record);
+    const copy: Fields = { ...record };
+    for (const key of checkFields) delete copy[key];
+    Object.assign(copy, fresh[j]!);
+    copies.push(copy);
+    raws.push(record);
+  }
+  if (copies.length > 0) process(copies);
+  for (let j = 0; j < copies.length; j++) {
+    const at = positions[j]!;
+    mergeListRecord(raws[j]!, () => list[at] as unknown as Fields, copies[j]!, undefined);
+  }
+}

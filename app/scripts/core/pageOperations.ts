@@ -22,6 +22,15 @@ export interface PageOperations {
   currentFullPath(): string;
   /** Starts the current screen's logic again for the same location, without the guard. */
   reloadScreen(): void;
+  /**
+   * Has the current screen read again, in place, the tasks an action touched; false when the screen offers no such
+   * read (the caller then reloads it).
+   */
+  refreshTasks(gids: readonly string[]): boolean;
+  /** The current screen reads touched tasks in place with `handler` until the returned remover is called. */
+  offerTaskRefresh(handler: (gids: readonly string[]) => void): () => void;
+  /** Runs `handler` each time the page is shown again after it was hidden; returns its remover. */
+  onPageShown(handler: () => void): () => void;
   /** Attaches a key-press handler to the whole page until the next route change; returns its remover. */
   addPageKeyHandler(handler: (event: KeyboardEvent) => void): () => void;
 }
@@ -41,6 +50,10 @@ export interface PageOperationDependencies {
   applyTheme(theme: string): void;
   /** Where page-wide key handlers attach (the document). */
   readonly keyTarget: Pick<Document, 'addEventListener' | 'removeEventListener'>;
+  /** Tells when the page is shown again (the document's `visibilitychange`); none: never. */
+  readonly visibility?: Pick<Document, 'addEventListener' | 'removeEventListener'> & {
+    readonly visibilityState: DocumentVisibilityState;
+  };
 }
 
 /** The page operations, with the two location hooks that belong to them. */
@@ -56,6 +69,7 @@ export function createPageOperations(dependencies: PageOperationDependencies): P
   const { state, router, keyTarget } = dependencies;
   let reloadAfterChange = false;
   const keyHandlers = new Set<(event: KeyboardEvent) => void>();
+  let taskRefresh: ((gids: readonly string[]) => void) | null = null;
   return {
     filterTask: (task) => filterTask(state.searchContext.text, task),
     isTaskRetryable,
@@ -72,6 +86,26 @@ export function createPageOperations(dependencies: PageOperationDependencies): P
     currentFullPath: () => router.currentRoute.value.fullPath,
     reloadScreen: () => {
       state.frame.screenReloadCount++;
+    },
+    refreshTasks: (gids) => {
+      if (!taskRefresh) return false;
+      taskRefresh(gids);
+      return true;
+    },
+    offerTaskRefresh: (handler) => {
+      taskRefresh = handler;
+      return () => {
+        if (taskRefresh === handler) taskRefresh = null;
+      };
+    },
+    onPageShown: (handler) => {
+      const visibility = dependencies.visibility;
+      if (!visibility) return () => {};
+      const listener = () => {
+        if (visibility.visibilityState === 'visible') handler();
+      };
+      visibility.addEventListener('visibilitychange', listener);
+      return () => visibility.removeEventListener('visibilitychange', listener);
     },
     addPageKeyHandler(handler) {
       keyHandlers.add(handler);

@@ -4,6 +4,7 @@ import {
   detailKeysWithoutFiles,
   isShowPiecesInfo,
   isTaskNotFound,
+  slowFilesReadPeriod,
   TaskDetailController,
   type TaskDetailDependencies,
 } from '../../../app/scripts/controllers/TaskDetailController';
@@ -325,6 +326,34 @@ describe('what a refresh asks for', () => {
     void controller.refreshDownloadTask(true, false);
     expect(keysOf()).toEqual(['files', 'status']);
     expect(requests).toEqual([]);
+  });
+
+  test("the Files tab of a running torrent: each tick the status alone, the files' progress from its pieces, the file list again after the slow period", () => {
+    const requests: TaskDetailRequest[] = [];
+    const { controller } = setUp({ requests });
+    const active = task('tellStatus-torrent-active');
+    controller.processTask(active);
+    controller.changeTab('filelist');
+    const keysOf = () => requests.splice(0).map((request) => (request.keys ? 'status' : 'files'));
+    const ticks = slowFilesReadPeriod / 1000;
+    for (let tick = 1; tick < ticks; tick++) void controller.refreshDownloadTask(true, false);
+    expect(keysOf()).toEqual(Array.from({ length: ticks - 1 }, () => 'status'));
+    void controller.refreshDownloadTask(true, false);
+    expect(keysOf()).toEqual(['files']);
+
+    const files = () =>
+      (controller.state.task!.files ?? []).flatMap((entry) =>
+        entry.isDir ? [] : [[entry.completedLength, entry.length, entry.completePercent]],
+      );
+    const pieces = Math.ceil(Number(active.numPieces) / 4);
+    controller.processTask(withoutFilesOf({ ...active, bitfield: 'f'.repeat(pieces) }));
+    expect(files().every(([done, length, percent]) => done === length && percent === 100)).toBe(true);
+    controller.processTask(withoutFilesOf({ ...active, bitfield: '0'.repeat(pieces) }));
+    expect(files().every(([done, , percent]) => done === 0 && percent === 0)).toBe(true);
+    // Another tab: the pieces are not worked out for files nobody shows.
+    controller.changeTab('overview');
+    controller.processTask(withoutFilesOf({ ...active, bitfield: 'f'.repeat(pieces) }));
+    expect(files().every(([done]) => done === 0)).toBe(true);
   });
 
   test('a torrent that completed while another tab showed: opening the Files tab fetches its files once', () => {

@@ -371,33 +371,33 @@ export class Aria2RpcPipeline {
   }
 
   /** aria2.onDownloadStart (WebSocket only). */
-  onDownloadStart(registration: HookRegistration<Aria2NotificationEvent | null>): void {
-    this.addHook('onDownloadStart', registration);
+  onDownloadStart(registration: HookRegistration<Aria2NotificationEvent | null>): () => void {
+    return this.addHook('onDownloadStart', registration);
   }
 
   /** aria2.onDownloadPause (WebSocket only). */
-  onDownloadPause(registration: HookRegistration<Aria2NotificationEvent | null>): void {
-    this.addHook('onDownloadPause', registration);
+  onDownloadPause(registration: HookRegistration<Aria2NotificationEvent | null>): () => void {
+    return this.addHook('onDownloadPause', registration);
   }
 
   /** aria2.onDownloadStop (WebSocket only). */
-  onDownloadStop(registration: HookRegistration<Aria2NotificationEvent | null>): void {
-    this.addHook('onDownloadStop', registration);
+  onDownloadStop(registration: HookRegistration<Aria2NotificationEvent | null>): () => void {
+    return this.addHook('onDownloadStop', registration);
   }
 
   /** aria2.onDownloadComplete (WebSocket only). */
-  onDownloadComplete(registration: HookRegistration<Aria2NotificationEvent | null>): void {
-    this.addHook('onDownloadComplete', registration);
+  onDownloadComplete(registration: HookRegistration<Aria2NotificationEvent | null>): () => void {
+    return this.addHook('onDownloadComplete', registration);
   }
 
   /** aria2.onDownloadError (WebSocket only). */
-  onDownloadError(registration: HookRegistration<Aria2NotificationEvent | null>): void {
-    this.addHook('onDownloadError', registration);
+  onDownloadError(registration: HookRegistration<Aria2NotificationEvent | null>): () => void {
+    return this.addHook('onDownloadError', registration);
   }
 
   /** aria2.onBtDownloadComplete (WebSocket only). */
-  onBtDownloadComplete(registration: HookRegistration<Aria2NotificationEvent | null>): void {
-    this.addHook('onBtDownloadComplete', registration);
+  onBtDownloadComplete(registration: HookRegistration<Aria2NotificationEvent | null>): () => void {
+    return this.addHook('onBtDownloadComplete', registration);
   }
 
   /** Ends the transport's connections and timers (tests; the page keeps its service for good). */
@@ -444,12 +444,23 @@ export class Aria2RpcPipeline {
     }
   }
 
-  private addHook<K extends keyof HookEvents>(name: K, registration: HookRegistration<HookEvents[K]>): void {
-    if (registration.callback) this.hooks[name].push(registration.callback);
+  /** Adds a listener; the returned function removes it again (a screen's listeners end with the screen). */
+  private addHook<K extends keyof HookEvents>(name: K, registration: HookRegistration<HookEvents[K]>): () => void {
+    const callback = registration.callback;
+    if (!callback) return () => {};
+    const list = this.hooks[name];
+    list.push(callback);
+    return () => {
+      const at = list.indexOf(callback);
+      if (at >= 0) list.splice(at, 1);
+    };
   }
 
   private runHooks<K extends keyof HookEvents>(name: K, event: HookEvents[K]): void {
-    for (const listener of this.hooks[name]) this.runSafely(name, () => listener(event));
+    const listeners = this.hooks[name];
+    // A listener may remove itself (or another) while the hook runs.
+    for (const listener of listeners.length > 1 ? listeners.slice() : listeners)
+      this.runSafely(name, () => listener(event));
   }
 
   // A throwing listener is a bug of its own; it must not keep the other listeners or the caller from running.

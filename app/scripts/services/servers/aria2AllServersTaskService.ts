@@ -1,5 +1,6 @@
 import { serverGid, splitServerGid, type Aria2Server, type Aria2ServerPool } from './aria2ServerPool';
 import type {
+  Aria2RpcError,
   Aria2StatusRecord,
   BatchOutcome,
   CompletionHandle,
@@ -14,7 +15,9 @@ import type {
   TaskDetailReply,
   TaskDetailRequest,
   TaskEvent,
+  TaskByGid,
   TaskListResponse,
+  TasksByGidReply,
   TaskPeersResponse,
   TaskStatusAndPeersResponse,
   TaskStatusResponse,
@@ -79,6 +82,8 @@ function addOutcome(outcome: BatchOutcome, part: BatchOutcome): void {
 export class AllServersTaskService implements TaskService {
   // One server's statistics are not the frame's sum: no task request carries them.
   readonly carriesGlobalStat = false;
+  // Each server's list is read from its start: a list of every server's tasks is not paged.
+  readonly readsListRanges = false;
   private readonly pool: Aria2ServerPool;
   private readonly timers: ListTimers;
   private readonly listWait: number;
@@ -152,6 +157,67 @@ export class AllServersTaskService implements TaskService {
     if (outstanding === 0) deliver();
     else timer = this.timers.setTimeout(deliver, this.listWait);
     return handle;
+  }
+
+  /**
+   * Tasks by gid, each asked of its own server (one request per server, side by side), marked with their server;
+   * the reply fails as a whole when any server's request failed, so that no task is taken for gone on a failure.
+   */
+  getTasksByGid(
+    gids: readonly string[],
+    full: boolean,
+    callback: (reply: TasksByGidReply) => void,
+    _withGlobalStat = false,
+    silent = true,
+  ): CompletionHandle {
+    const groups = new Map<Aria2Server, { shown: string[]; raw: string[] }>();
+    for (const gid of gids) {
+      const { server, raw } = this.route(gid);
+      const group = groups.get(server) ?? { shown: [], raw: [] };
+      group.shown.push(gid);
+      group.raw.push(raw);
+      groups.set(server, group);
+    }
+    const found = new Map<string, TaskByGid>();
+    let failure: { error?: Aria2RpcError } | undefined;
+    const requests = [...groups].map(([server, group]) =>
+      server.tasks.getTasksByGid(
+        group.raw,
+        full,
+        (reply) => {
+          if (!reply.success) {
+            failure ??= reply.error ? { error: reply.error } : {};
+            return;
+          }
+          reply.tasks.forEach((entry, at) => {
+            const shown = group.shown[at]!;
+            if (!entry.task) return void found.set(shown, { gid: shown });
+            this.mark(server, entry.task as unknown as Fields);
+            found.set(shown, { gid: shown, task: entry.task });
+          });
+        },
+        false,
+        silent,
+      ),
+    );
+    return Promise.all(requests).then(() => {
+      if (failure) {
+        callback({ success: false, ...failure });
+        return false;
+      }
+      callback({ success: true, tasks: gids.map((gid) => found.get(gid) ?? { gid }) });
+      return true;
+    });
+  }
+
+  /** Every server's notifications that can change a list, with the gid as the lists show it. */
+  onTaskListChange(callback: (gid: string | null) => void): () => void {
+    const removers = this.pool.servers.map((server) =>
+      server.tasks.onTaskListChange((gid) => callback(gid === null ? null : serverGid(server.key, gid))),
+    );
+    return () => {
+      for (const remove of removers) remove();
+    };
   }
 
   getTaskStatus(

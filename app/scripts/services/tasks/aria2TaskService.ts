@@ -15,7 +15,9 @@ import type {
   TaskDetailRequest,
   TaskEvent,
   TaskEventType,
+  TaskListRange,
   TaskListResponse,
+  TasksByGidReply,
   TaskStatusAndPeersResponse,
   TaskStatusResponse,
   TaskPeersResponse,
@@ -32,6 +34,7 @@ import type {
   Aria2GlobalStat,
   Aria2NotificationEvent,
   Aria2RpcError,
+  Aria2StatusRecord,
   BatchOutcome,
   CompletionHandle,
   ContentTask,
@@ -72,6 +75,9 @@ export type Aria2TaskRpc = Pick<
   | 'onConnectionFailed'
   | 'onConnectionRefused'
   | 'onFirstSuccess'
+  | 'onDownloadStart'
+  | 'onDownloadPause'
+  | 'onDownloadStop'
   | 'onDownloadComplete'
   | 'onBtDownloadComplete'
   | 'onDownloadError'
@@ -108,6 +114,9 @@ const parseWithLoadedParser: PeerIdParser = (decodedPeerId) =>
 
 const stoppedStates = new Set(['complete', 'error', 'removed']);
 
+/** The basic keys a stopped task's row shows. */
+const stoppedListKeys: ReadonlySet<string> = new Set(['gid', 'totalLength', 'completedLength', 'status', 'errorCode']);
+
 function firstElement(entry: MulticallEntry | undefined): unknown {
   return Array.isArray(entry) ? entry[0] : undefined;
 }
@@ -115,6 +124,7 @@ function firstElement(entry: MulticallEntry | undefined): unknown {
 /** Task-level operations of the screens: lists and single tasks processed into display records, and actions. */
 export class Aria2TaskService implements TaskService {
   readonly carriesGlobalStat = true;
+  readonly readsListRanges = true;
   private readonly rpc: Aria2TaskRpc;
   private readonly log: Logger;
   private readonly records: TaskRecordEnvironment;
@@ -164,11 +174,13 @@ export class Aria2TaskService implements TaskService {
     callback: Callback<TaskListResponse>,
     silent?: boolean,
     isRepeatedRead = false,
+    range?: TaskListRange,
   ): CompletionHandle | undefined {
     if (!callback) this.log.warn('[aria2TaskService.getTaskList] callback is null');
     const context = {
       requestWholeInfo: full,
-      requestParams: full ? this.rpc.getFullTaskParams() : this.rpc.getBasicTaskParams(),
+      requestParams: this.listKeys(type, full),
+      ...range,
       silent,
       isRepeatedRead,
       callback: callback as Callback<ResponseRecord>,
@@ -194,10 +206,12 @@ export class Aria2TaskService implements TaskService {
     full: boolean,
     callback: (list: TaskListResponse, globalStat: ResponseRecord<Aria2GlobalStat>) => void,
     silent?: boolean,
+    range?: TaskListRange,
   ): CompletionHandle | undefined {
     const listContext = {
       requestWholeInfo: full,
-      requestParams: full ? this.rpc.getFullTaskParams() : this.rpc.getBasicTaskParams(),
+      requestParams: this.listKeys(type, full),
+      ...range,
     };
     const list =
       type === 'downloading'
@@ -232,6 +246,80 @@ export class Aria2TaskService implements TaskService {
         );
       },
     });
+  }
+
+  /**
+   * The keys a list read asks for: whole records, or the basic keys its rows show. A running task shows no error
+   * code; a stopped one no speeds, connections, seeders or check, which no longer change.
+   */
+  private listKeys(type: string, full: boolean): string[] {
+    if (full) return this.rpc.getFullTaskParams();
+    const keys = this.rpc.getBasicTaskParams();
+    if (type === 'downloading') return keys.filter((key) => key !== 'errorCode');
+    if (type === 'stopped') return keys.filter((key) => stoppedListKeys.has(key));
+    return keys;
+  }
+
+  /**
+   * Tasks by gid, as aria2 sends them (unprocessed), in one `system.multicall`: whole records or the basic keys,
+   * with `aria2.getGlobalStat` in the same request when `withGlobalStat`. A gid aria2 no longer knows comes back
+   * without a record; a failed request fails the whole reply.
+   */
+  getTasksByGid(
+    gids: readonly string[],
+    full: boolean,
+    callback: (reply: TasksByGidReply) => void,
+    withGlobalStat = false,
+    silent = true,
+  ): CompletionHandle {
+    const keys = full ? this.rpc.getFullTaskParams() : this.rpc.getBasicTaskParams();
+    const methods = gids.map((gid) => this.rpc.tellStatus({ gid, keys }, true));
+    if (withGlobalStat) methods.push(this.rpc.getGlobalStat({}, true));
+    return this.rpc.multicall({
+      methods,
+      silent,
+      callback: (response) => {
+        if (!response.success) return callback({ success: false, error: response.data });
+        const tasks = gids.map((gid, at) => {
+          const entry = response.data[at];
+          const task = firstElement(entry);
+          return task && typeof task === 'object'
+            ? { gid, task: task as Aria2StatusRecord }
+            : { gid, error: entry as Aria2RpcError | undefined };
+        });
+        const statEntry = withGlobalStat ? response.data[gids.length] : undefined;
+        callback({
+          success: true,
+          tasks,
+          ...(withGlobalStat
+            ? {
+                globalStat: Array.isArray(statEntry)
+                  ? { success: true, data: statEntry[0] as Aria2GlobalStat, context: {} }
+                  : { success: false, data: statEntry as Aria2RpcError | undefined, context: {} },
+              }
+            : {}),
+        });
+      },
+    });
+  }
+
+  /**
+   * Listens for every aria2 notification that can change a task list (a task started, paused, stopped, complete or
+   * failed; WebSocket only), with the gid it names or null; returns the remover.
+   */
+  onTaskListChange(callback: (gid: string | null) => void): () => void {
+    const registration = { callback: (event: Aria2NotificationEvent | null) => callback(event?.gid ?? null) };
+    const removers = [
+      this.rpc.onDownloadStart(registration),
+      this.rpc.onDownloadPause(registration),
+      this.rpc.onDownloadStop(registration),
+      this.rpc.onDownloadComplete(registration),
+      this.rpc.onDownloadError(registration),
+      this.rpc.onBtDownloadComplete(registration),
+    ];
+    return () => {
+      for (const remove of removers) remove();
+    };
   }
 
   /** One task, every field, processed (with its folder tree when `addVirtualFileNode`). */

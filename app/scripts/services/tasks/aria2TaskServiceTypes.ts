@@ -89,3 +89,26 @@ export type TaskDetailReply =
       readonly peers?: undefined;
       readonly globalStat?: ResponseRecord<Aria2GlobalStat>;
     };
+
+/** One task of a read by gid: its record as aria2 sent it (unprocessed), or missing when aria2 no longer knows it. */
+export type TaskByGid =
+  | { readonly gid: string; readonly task: Aria2StatusRecord }
+  | { readonly gid: string; readonly task?: undefined; readonly error?: Aria2RpcError };
+
+/** The reply of a read of tasks by gid: each task in the order asked, and the global statistics when asked too. */
+export type TasksByGidReply =
+  | {
+      readonly success: true;
+      readonly tasks: readonly TaskByGid[];
+      readonly globalStat?: ResponseRecord<Aria2GlobalStat>;
+    }
+  | { readonly success: false; readonly error?: Aria2RpcError };
+
+/**
+ * Which part of the waiting or stopped list a read asks for: aria2's `offset` (from the end, newest first, when
+ * negative) and `num`; none: the first `taskListPageSize`. The downloading list always comes whole.
+ */
+export interface TaskListRange {
+  readonly offset: number;
+  readonly num: number;
+}

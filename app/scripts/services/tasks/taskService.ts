@@ -13,7 +13,9 @@ import type {
   TaskDetailReply,
   TaskDetailRequest,
   TaskEvent,
+  TaskListRange,
   TaskListResponse,
+  TasksByGidReply,
   TaskPeersResponse,
   TaskStatusAndPeersResponse,
   TaskStatusResponse,
@@ -40,6 +42,12 @@ export interface TaskService {
   readonly carriesGlobalStat: boolean;
 
   /**
+   * Whether `getTaskList` reads the part of a waiting or stopped list its `range` names: one server's does; the
+   * lists of "All Servers" come whole (each server's first `taskListPageSize`), the range left unread.
+   */
+  readonly readsListRanges: boolean;
+
+  /**
    * aria2's "downloading", "waiting" or "stopped" list, whole records or the basic keys, unprocessed; any other
    * type sends nothing. With `isRepeatedRead` unchanged records may be the very objects of the last reply.
    */
@@ -49,6 +57,7 @@ export interface TaskService {
     callback: Callback<TaskListResponse>,
     silent?: boolean,
     isRepeatedRead?: boolean,
+    range?: TaskListRange,
   ): CompletionHandle | undefined;
 
   /**
@@ -60,7 +69,27 @@ export interface TaskService {
     full: boolean,
     callback: (list: TaskListResponse, globalStat: ResponseRecord<Aria2GlobalStat>) => void,
     silent?: boolean,
+    range?: TaskListRange,
   ) => CompletionHandle | undefined;
+
+  /**
+   * Tasks by gid, unprocessed, in one request to each server (with one server's global statistics when
+   * `withGlobalStat` and `carriesGlobalStat`); a gid aria2 no longer knows comes back without a record, and a
+   * failed request fails the whole reply.
+   */
+  getTasksByGid(
+    gids: readonly string[],
+    full: boolean,
+    callback: (reply: TasksByGidReply) => void,
+    withGlobalStat?: boolean,
+    silent?: boolean,
+  ): CompletionHandle;
+
+  /**
+   * Listens for aria2's notifications that can change a task list (WebSocket only), with the gid each names as the
+   * lists show it; returns the remover.
+   */
+  onTaskListChange(callback: (gid: string | null) => void): () => void;
 
   /** One task, every field, processed (with its folder tree when `addVirtualFileNode`). */
   getTaskStatus(

@@ -407,6 +407,32 @@ describe('replies, errors and hooks', () => {
       ['error', null],
     ]);
   });
+
+  test('a removed listener hears nothing more, also when it removes itself or another while the hook runs', () => {
+    const { service, transport } = setup();
+    const heard: string[] = [];
+    const notify = (gid: string) =>
+      transport.listeners.get('aria2.onDownloadStop')!.forEach((listener) => listener({ gid }));
+    const removeFirst = service.onDownloadStop({
+      callback: (event) => {
+        heard.push(`first ${event?.gid}`);
+        removeFirst();
+      },
+    });
+    const removeSecond = service.onDownloadStop({ callback: (event) => heard.push(`second ${event?.gid}`) });
+    const removeThird = service.onDownloadStop({
+      callback: (event) => {
+        heard.push(`third ${event?.gid}`);
+        removeSecond();
+      },
+    });
+    notify('a');
+    notify('b');
+    removeThird();
+    removeThird();
+    notify('c');
+    expect(heard).toEqual(['first a', 'second a', 'third a', 'third b']);
+  });
 });
 
 describe('batches', () => {

@@ -92,7 +92,16 @@ describe('requests as aria2 receives them', () => {
   test.each([
     ['downloading', true, ['aria2.tellActive', 'token:secret', getFullTaskParams()]],
     ['waiting', false, ['aria2.tellWaiting', 'token:secret', 0, 1000, getBasicTaskParams()]],
-    ['stopped', false, ['aria2.tellStopped', 'token:secret', -1, 1000, getBasicTaskParams()]],
+    [
+      'stopped',
+      false,
+      ['aria2.tellStopped', 'token:secret', -1, 1000, ['gid', 'totalLength', 'completedLength', 'status', 'errorCode']],
+    ],
+    [
+      'downloading',
+      false,
+      ['aria2.tellActive', 'token:secret', getBasicTaskParams().filter((key) => key !== 'errorCode')],
+    ],
   ])('the %s list, whole records %s, with the default range', async (type, full, expected) => {
     const { service, calls } = recordedService(() => ({ result: [] }));
     const responses: TaskListResponse[] = [];

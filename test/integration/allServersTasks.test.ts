@@ -806,6 +806,34 @@ describe("each server's waiting list read again on its own signs of change", () 
     expect(rowsOf(await tickDone(tasks, false), 'B')).toHaveLength(1101);
   });
 
+  test("the stopped list too: unchanged, nobody is asked; a task failing on B brings B's read alone", async () => {
+    const failed = (server: Aria2Server, name: string) =>
+      server.call<string>('aria2.addUri', [`http://127.0.0.1:9/${name}.bin`]);
+    const stoppedOf = async (server: Aria2Server, count: number) =>
+      waitFor(
+        async () => (await server.call<{ numStopped: string }>('aria2.getGlobalStat')).numStopped === String(count),
+        { message: 'the failed tasks' },
+      );
+    await Promise.all([failed(a, 'a'), failed(b, 'b')]);
+    await Promise.all([stoppedOf(a, 1), stoppedOf(b, 1)]);
+    const { tasks, readStats } = await followed('http');
+    const asked = () =>
+      proxies.map((proxy) => proxy.received.filter((method) => method === 'aria2.tellStopped').length);
+    const stopped = async (full: boolean) =>
+      (await answer<TaskListResponse>((callback) => tasks.getTaskList('stopped', full, callback, true)))
+        .data as unknown as ShownRecord[];
+    await readStats();
+    await stopped(true);
+    await readStats();
+    expect((await stopped(false)).map((row) => row.serverName)).toEqual(['A', 'B']);
+    expect(asked()).toEqual([1, 1]);
+    await failed(b, 'b-failed');
+    await stoppedOf(b, 2);
+    await readStats();
+    expect(rowsOf(await stopped(false), 'B')).toHaveLength(2);
+    expect(asked()).toEqual([1, 2]);
+  });
+
   test('a server whose read failed is read whole at the next tick, with no other sign', async () => {
     await Promise.all([paused(a, 'a'), paused(b, 'b')]);
     const { tasks, readStats, asked } = await followed('http');

@@ -716,6 +716,8 @@ describe("each server's waiting list read again on its own signs of change", () 
     reads: [number, number];
     /** B's rows after that tick. */
     rowsOfB: number;
+    /** Reads one more tick adds, with the statistics read again: none, the sign being spent. */
+    readsAfter?: [number, number];
   }[] = [
     {
       name: 'its counts: a task added to B by another client',
@@ -739,6 +741,8 @@ describe("each server's waiting list read again on its own signs of change", () 
       },
       reads: [0, 1],
       rowsOfB: 1,
+      // B's counts, read only now, changed since its read (the task failed): that is a sign too.
+      readsAfter: [0, 1],
     },
     {
       name: "an action on B's task (a queue move, which changes no count)",
@@ -769,7 +773,7 @@ describe("each server's waiting list read again on its own signs of change", () 
     },
   ];
 
-  test.each(signs)('$name', async ({ protocol, sign, reads, rowsOfB }) => {
+  test.each(signs)('$name', async ({ protocol, sign, reads, rowsOfB, readsAfter = [0, 0] }) => {
     await Promise.all([paused(a, 'a'), paused(b, 'b')]);
     const context = await followed(protocol);
     const { tasks, readStats, asked } = context;
@@ -782,8 +786,22 @@ describe("each server's waiting list read again on its own signs of change", () 
     expect(asked()).toEqual([askedA! + reads[0], askedB! + reads[1]]);
     expect([rowsOf(after, 'A').length, rowsOf(after, 'B').length]).toEqual([1, rowsOfB]);
     // Once read, the sign is spent: the next tick asks nobody.
+    await readStats();
     await tickDone(tasks, false);
-    expect(asked()).toEqual([askedA! + reads[0], askedB! + reads[1]]);
+    expect(asked()).toEqual([askedA! + reads[0] + readsAfter[0], askedB! + reads[1] + readsAfter[1]]);
+  });
+
+  test('statistics that stop coming give no sign: the list is asked again at each tick, as without them', async () => {
+    await Promise.all([paused(a, 'a'), paused(b, 'b')]);
+    const { tasks, readStats, asked } = await followed('http');
+    await readStats();
+    await tickDone(tasks, true);
+    await tickDone(tasks, false);
+    expect(asked()).toEqual([1, 1]);
+    // Two ticks with no statistics since the check before: a change another client makes may raise no sign now.
+    await paused(b, 'b-unseen');
+    expect(rowsOf(await tickDone(tasks, false), 'B')).toHaveLength(2);
+    expect(asked()).toEqual([2, 2]);
   });
 
   test("a server's list past 1,000 tasks is read whole, and each task once", async () => {

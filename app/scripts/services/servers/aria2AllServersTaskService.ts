@@ -83,6 +83,8 @@ interface ListPart {
   /** When the last read was sent, and the server's counts then. */
   readAt: number;
   countsAtRead: string | null;
+  /** The server's `statAnswers` at the last two checks of this part, the older first. */
+  statChecks: [number, number];
 }
 
 function emptyOutcome(): BatchOutcome {
@@ -595,7 +597,15 @@ export class AllServersTaskService implements TaskService {
       parts = new Map(
         this.pool.servers.map((server) => [
           server.key,
-          { records: [], inFlight: false, hasWhole: false, isDue: true, readAt: 0, countsAtRead: null },
+          {
+            records: [],
+            inFlight: false,
+            hasWhole: false,
+            isDue: true,
+            readAt: 0,
+            countsAtRead: null,
+            statChecks: [-1, -1],
+          },
         ]),
       );
       this.lists.set(type, parts);
@@ -645,12 +655,16 @@ export class AllServersTaskService implements TaskService {
   /**
    * Whether a server's waiting or stopped list is read at this tick: when whole records are asked or it has none,
    * after a sign of change of its own, and at the latest after the slow period. A server without current
-   * statistics (none yet, or gone away) gives no sign of its counts: it is read at every tick, as it was.
+   * statistics (none yet, gone away, or none answered since the check before last: they are not asked as often as
+   * the list) gives no sign of its counts: it is read at every tick, as it was.
    */
   private isPartDue(server: Aria2Server, part: ListPart, full: boolean): boolean {
+    const answers = server.state.statAnswers;
+    const [older] = part.statChecks;
+    part.statChecks = [part.statChecks[1], answers];
     if (full || !part.hasWhole || part.isDue) return true;
     const stat = server.state.globalStat;
-    if (stat === null || server.state.isStatLastKnown) return true;
+    if (stat === null || server.state.isStatLastKnown || answers === older) return true;
     if (countsOf(stat) !== part.countsAtRead) return true;
     return this.now() - part.readAt >= serverListSlowReadPeriod;
   }

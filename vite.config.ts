@@ -166,6 +166,10 @@ export default defineConfig({
     ]),
   ],
   publicDir: false,
+  // The component library's colour tinting, in the few operations it calls (see the file).
+  resolve: {
+    alias: { '@ctrl/tinycolor': fileURLToPath(new URL('./app/scripts/widgets/tinyColor.ts', import.meta.url)) },
+  },
   define: { __TELLAM_LINKS__: JSON.stringify(packageLinks()) },
   // `vite preview` serves web mode as the README asks of any server: no frame of another site, no opener's handle.
   preview: {

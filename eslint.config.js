@@ -17,7 +17,7 @@ const root = dirname(fileURLToPath(import.meta.url));
  * it in `imports` may import it as code.
  */
 const uiPackages = ['vue', 'vue-router', 'element-plus', '@element-plus/*', '@tanstack/*', 'sortablejs', 'uplot'];
-const shellPackages = ['node:*', 'puppeteer-core', 'puppeteer', 'ws', 'yargs', 'write-file-atomic'];
+const shellPackages = ['node:*', 'puppeteer-core', 'puppeteer', 'ws'];
 const componentLibrary = ['element-plus', '@element-plus/*'];
 const windowLibrary = ['puppeteer-core', 'puppeteer'];
 

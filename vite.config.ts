@@ -103,6 +103,52 @@ function licenceNotices(): Plugin {
   };
 }
 
+/**
+ * The first screen's code (the task list, where the page opens by default) is named in the page itself, so that the
+ * browser fetches it beside the entry instead of after the entry has run and asked for it: module preloads for its
+ * chunks, style preloads for its styles. Chunks the entry imports itself are left out; they load anyway.
+ */
+export function firstScreenPreloads(modules: readonly RegExp[]): Plugin {
+  return {
+    name: 'tellam-first-screen-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return undefined;
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const loaded = new Set<string>();
+        const visit = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const imported of byFile.get(file)?.imports ?? []) visit(imported, into);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName, loaded);
+        const wanted = new Set<string>();
+        for (const chunk of chunks)
+          if (chunk.facadeModuleId && modules.some((pattern) => pattern.test(chunk.facadeModuleId!)))
+            visit(chunk.fileName, wanted);
+        const files = [...wanted].filter((file) => !loaded.has(file));
+        const styles = files.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...files.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 // The built page must also work from any static folder (web mode), so every asset path is relative.
 export default defineConfig({
   root: 'app',
@@ -114,8 +160,16 @@ export default defineConfig({
     bufferForPeerIdParser(),
     filesBesideThePage(),
     licenceNotices(),
+    firstScreenPreloads([
+      /[\\/]controllers[\\/]DownloadListController\.ts$/,
+      /[\\/]views[\\/]screens[\\/]DownloadList\.vue$/,
+    ]),
   ],
   publicDir: false,
+  // The component library's colour tinting, in the few operations it calls (see the file).
+  resolve: {
+    alias: { '@ctrl/tinycolor': fileURLToPath(new URL('./app/scripts/widgets/tinyColor.ts', import.meta.url)) },
+  },
   define: { __TELLAM_LINKS__: JSON.stringify(packageLinks()) },
   // `vite preview` serves web mode as the README asks of any server: no frame of another site, no opener's handle.
   preview: {

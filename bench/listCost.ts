@@ -9,13 +9,17 @@
 // With --before <git revision> the same runs for the page built from that revision too, interleaved round by round
 // with the current one, so both meet the same load. Figures are medians of the rounds.
 //
-// Run: node --import tsx bench/listCost.ts [--before <revision>] [--rounds 5] [--seconds 10] [--tasks 1000] [--no-changes]
-// (--tasks 10000 --seconds 30: a window that holds one slow full read of the long lists.)
+// With --servers N (2 or more), "All Servers" over N such aria2 servers, each behind its own relay, every aria2 counted;
+// the changes are then not measured.
+//
+// Run: node --import tsx bench/listCost.ts [--before <revision>] [--rounds 5] [--seconds 10] [--tasks 1000] [--servers 1]
+// [--no-changes] (--tasks 10000 --seconds 30: a window that holds one slow full read of the long lists.)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
 import { buildUiInto } from '../e2e/buildUi';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
 import { startStaticServer, type StaticServer } from '../e2e/staticServer';
@@ -36,6 +40,7 @@ const interval = 1000;
 const rounds = Number(argument('rounds') ?? 5);
 const seconds = Number(argument('seconds') ?? 10);
 const beforeRevision = argument('before');
+const serverCount = Math.max(1, Number(argument('servers') ?? 1));
 // A new page keeps the browser busy for seconds (an empty page costs several ms/s at first): measured after this.
 const settleMs = 12_000;
 
@@ -173,16 +178,34 @@ function browserPid(): number {
 async function measureRound(
   browser: Browser,
   site: Build,
-  aria2: Aria2Server,
-  relay: CountingRelay,
+  aria2s: readonly Aria2Server[],
+  relays: readonly CountingRelay[],
   protocol: 'ws' | 'http',
 ): Promise<Round> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  // Every server after the first is another profile of "All Servers", through its own relay.
+  const others: ExtendedRpcProfile[] = aria2s.slice(1).map(
+    (aria2, index) =>
+      ({
+        rpcAlias: `server ${index + 2}`,
+        rpcHost: '127.0.0.1',
+        rpcPort: String(relays[index + 1]!.port),
+        rpcInterface: 'jsonrpc',
+        protocol,
+        httpMethod: 'POST',
+        secret: Buffer.from(aria2.secret ?? '', 'utf8').toString('base64'),
+        rpcId: `bench-${index + 2}`,
+      }) as ExtendedRpcProfile,
+  );
   await recordRequests(
     page,
     ostrelOptionsFor(
-      { port: relay.port, secret: aria2.secret },
-      { downloadTaskRefreshInterval: interval, globalStatRefreshInterval: interval },
+      { port: relays[0]!.port, secret: aria2s[0]!.secret },
+      {
+        downloadTaskRefreshInterval: interval,
+        globalStatRefreshInterval: interval,
+        ...(others.length > 0 ? { allServers: true, extendRpcServers: others } : {}),
+      },
       { protocol },
     ),
   );
@@ -221,12 +244,13 @@ async function measureRound(
   await page.waitForTimeout(settleMs);
   const pids = (() => {
     const browserRoot = browserPid();
-    return () => [...processTree(browserRoot), aria2.process.pid!];
+    return () => [...processTree(browserRoot), ...aria2s.map((aria2) => aria2.process.pid!)];
   })();
   const from = await page.evaluate(() => (window as unknown as { __sent: Sent[] }).__sent.length);
-  const bytesBefore = relay.repliedBytes;
+  const replied = () => relays.reduce((sum, relay) => sum + relay.repliedBytes, 0);
+  const bytesBefore = replied();
   const cpu = await cpuDuring(pids, () => page.waitForTimeout(seconds * 1000));
-  const repliedPerSecond = (relay.repliedBytes - bytesBefore) / seconds;
+  const repliedPerSecond = (replied() - bytesBefore) / seconds;
   const sent = await page.evaluate((from) => (window as unknown as { __sent: Sent[] }).__sent.slice(from), from);
   await page.close();
   const run = await replay(browser, site.server, sent);
@@ -343,10 +367,14 @@ async function changes(
 }
 
 async function main(): Promise<void> {
-  const aria2 = await startAria2({
-    args: ['--max-concurrent-downloads=100', '--max-tries=1', `--max-download-result=${taskCount}`],
-  });
-  const relay = await startCountingRelay(aria2.port);
+  const aria2s = await Promise.all(
+    Array.from({ length: serverCount }, () =>
+      startAria2({
+        args: ['--max-concurrent-downloads=100', '--max-tries=1', `--max-download-result=${taskCount}`],
+      }),
+    ),
+  );
+  const relays = await Promise.all(aria2s.map((aria2) => startCountingRelay(aria2.port)));
   const files = await startFileServer({ files: { 'slow.bin': 50_000_000 }, bytesPerSecond: 50_000 });
   const browser = await launchBenchBrowser();
   const builds: Build[] = [];
@@ -360,17 +388,17 @@ async function main(): Promise<void> {
       builds.push({ label: `before (${beforeRevision})`, server: await startStaticServer(before.folder) });
     }
     builds.push({ label: 'now', server: await startStaticServer(currentFolder) });
-    await fill(aria2);
+    await Promise.all(aria2s.map((aria2) => fill(aria2)));
     const results = new Map<string, Round[]>();
     for (let round = 0; round < rounds; round++)
       for (const protocol of ['ws', 'http'] as const)
         for (const site of builds) {
           const key = `${site.label}|${protocol}`;
-          results.set(key, [...(results.get(key) ?? []), await measureRound(browser, site, aria2, relay, protocol)]);
+          results.set(key, [...(results.get(key) ?? []), await measureRound(browser, site, aria2s, relays, protocol)]);
         }
     const load = execFileSync('cat', ['/proc/loadavg']).toString().trim();
     console.log(
-      `"/waiting", ${taskCount} waiting + ${taskCount} stopped tasks, nothing changing, refresh every ${interval} ms; Chromium ${browser.version()}; ${rounds} rounds of ${seconds} s, cases interleaved; medians.`,
+      `"/waiting"${serverCount > 1 ? ` of "All Servers", ${serverCount} servers of` : ','} ${taskCount} waiting + ${taskCount} stopped tasks${serverCount > 1 ? ' each' : ''}, nothing changing, refresh every ${interval} ms; Chromium ${browser.version()}; ${rounds} rounds of ${seconds} s, cases interleaved; medians.`,
     );
     console.log(
       `The machine is shared and loaded (load average ${load}): figures move between runs; compare within one run.`,
@@ -385,7 +413,7 @@ async function main(): Promise<void> {
             'whole machine (every thread of every browser process + aria2):',
             take((r) => r.cpu.whole),
             'ms/s',
-          )} (target ≤ ${protocol === 'ws' ? 4 : 6} ms/s)`,
+          )} (target ≤ ${serverCount > 1 ? 10 : protocol === 'ws' ? 4 : 6} ms/s)`,
         );
         console.log(
           `      renderer ${median(take((r) => r.cpu.byKind.renderer)).toFixed(2)} (main thread ${median(take((r) => r.cpu.rendererMain)).toFixed(2)}, RPC worker ${median(take((r) => r.cpu.rendererWorker)).toFixed(2)}, other threads ${median(take((r) => r.cpu.rendererOther)).toFixed(2)}), browser ${median(take((r) => r.cpu.byKind.browser)).toFixed(2)}, network service ${median(take((r) => r.cpu.byKind.network)).toFixed(2)}, GPU ${median(take((r) => r.cpu.byKind.gpu)).toFixed(2)}, other ${median(take((r) => r.cpu.byKind.utility + r.cpu.byKind.other)).toFixed(2)}, aria2 ${median(take((r) => r.cpu.byKind.aria2)).toFixed(2)} ms/s`,
@@ -419,7 +447,7 @@ async function main(): Promise<void> {
           )} (target ≤ 5 KB/s); requests ${median(take((r) => r.requestsPerSecond)).toFixed(1)} a second`,
         );
       }
-    if (process.argv.includes('--no-changes')) return;
+    if (process.argv.includes('--no-changes') || serverCount > 1) return;
     console.log('Changes (one run each, on a small aria2 with one download running and one queued):');
     for (const protocol of ['ws', 'http'] as const)
       for (const site of builds) {
@@ -431,8 +459,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     for (const site of builds) await site.server.close();
-    await relay.close();
-    await Promise.all([aria2.stop(), files.stop()]);
+    for (const relay of relays) await relay.close();
+    await Promise.all([...aria2s.map((aria2) => aria2.stop()), files.stop()]);
     before?.remove();
     if (currentFolder) rmSync(currentFolder, { recursive: true, force: true });
   }

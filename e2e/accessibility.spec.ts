@@ -42,6 +42,8 @@ async function openDetailTab(page: Page, name: string): Promise<void> {
   await page.locator(`.task-detail-tabs [data-tab="${name}"]`).click();
   await expect(page.locator(`.task-detail-body.is-${name}`)).toBeVisible();
   await expect(page.locator('.ostrel-busy')).toHaveCount(0);
+  // The option editors come a few a frame; every one is checked.
+  if (name === 'settings') await expect(page.locator('.task-options .setting[data-option="force-save"]')).toBeVisible();
 }
 
 for (const [theme, language] of [

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { ExtendedRpcProfile, OstrelOptions } from '../app/scripts/config/ostrelDefaultOptions';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
+import { startFaultProxy } from '../test/harness/faultProxy';
 import type { TaskRecord } from '../test/harness/aria2Waits';
 import { startFileServer, type FileServer } from '../test/harness/fileServer';
 import { freePort } from '../test/harness/tools';
@@ -196,6 +197,40 @@ test.describe('All Servers', () => {
     await page.locator('[data-toolbar="pause"]').click();
     await expect.poll(() => statusOf(b, shared)).toBe('paused');
     expect([await statusOf(aria2, shared), await statusOf(c, shared)]).toEqual(['active', 'active']);
+  });
+
+  test("an unchanged waiting list is not asked of B again; B's new task from another client shows, asked of B", async ({
+    aria2,
+    openOstrel,
+    page,
+  }) => {
+    const proxyB = await startFaultProxy(b.port);
+    try {
+      await aria2.call('aria2.addUri', [files.url('a2.bin')], { pause: 'true' });
+      await b.call('aria2.addUri', [files.url('b2.bin')], { pause: 'true' });
+      const count = (method: string) => proxyB.received.filter((name) => name === method).length;
+      await openOstrel(
+        '/waiting',
+        allServers({ port: proxyB.port, secret: b.secret } as Aria2Server, {
+          port: cPort,
+          secret: cSecret,
+        }),
+      );
+      await expect.poll(() => shownRows(page)).toEqual(['a2.bin@alpha', 'b2.bin@bravo']);
+      // The frame's statistics, asked of B every second, keep the time. Once the first counts have been followed
+      // (a read sent before them is made again), four of them with no list read of B.
+      const started = count('aria2.getGlobalStat');
+      await expect.poll(() => count('aria2.getGlobalStat'), { timeout: 15_000 }).toBeGreaterThanOrEqual(started + 3);
+      const listReads = count('aria2.tellWaiting');
+      const statReads = count('aria2.getGlobalStat');
+      await expect.poll(() => count('aria2.getGlobalStat'), { timeout: 15_000 }).toBeGreaterThanOrEqual(statReads + 4);
+      expect(count('aria2.tellWaiting')).toBe(listReads);
+      await b.call('aria2.addUri', [files.url('b3.bin')], { pause: 'true' });
+      await expect.poll(() => shownRows(page)).toEqual(['a2.bin@alpha', 'b2.bin@bravo', 'b3.bin@bravo']);
+      expect(count('aria2.tellWaiting')).toBeGreaterThan(listReads);
+    } finally {
+      await proxyB.close();
+    }
   });
 
   test("B refusing the secret leaves A and C refreshing; B's rows never come", async ({ aria2, openOstrel, page }) => {

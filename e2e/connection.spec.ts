@@ -81,7 +81,7 @@ test('a wrong secret: no dialog from the frame, and the polling stops after the 
   await expect(page.locator('[data-speed="download"]')).toHaveCount(0);
 });
 
-test('the first visit shows the getting-started notice: its body leads to /settings/ostrel, its close mark only closes it', async ({
+test("the first visit shows the getting-started notice: its body leads to the current profile's connection settings, its close mark only closes it", async ({
   openOstrel,
   page,
 }) => {
@@ -89,7 +89,8 @@ test('the first visit shows the getting-started notice: its body leads to /setti
   const notice = page.locator('.el-notification', { hasText: 'Tap to configure and get started with Ostrel.' });
   await expect(notice).toBeVisible();
   await notice.locator('.el-notification__content').click();
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/settings/ostrel');
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/settings/ostrel/rpc');
+  await expect(page.locator('.ostrel-settings-tabs .el-tabs__item.is-active')).toHaveText(/^RPC \(Tellam\)/);
   await expect(notice).toBeHidden();
   // It is a first visit only once: the defaults are stored now.
   await page.reload();

@@ -71,7 +71,9 @@ async function recordMarks(page: Page): Promise<void> {
   await page.context().addInitScript(() => {
     const marks = { changes: [] as number[], presses: [] as number[] };
     (window as unknown as { marks: typeof marks }).marks = marks;
-    window.addEventListener('hashchange', () => marks.changes.push(performance.now()), true);
+    // popstate comes in the navigation's own task, which the router acts on; hashchange follows in a task of its own
+    // that a loaded machine may run late, and a mark taken then would make a press look earlier than the page saw it.
+    window.addEventListener('popstate', () => marks.changes.push(performance.now()), true);
     window.addEventListener('pointerdown', () => marks.presses.push(performance.now()), true);
   });
 }
@@ -219,6 +221,7 @@ test.describe('a popup opened by another site on a harmless download', () => {
       if (offset > 0) await popup.waitForTimeout(offset);
       await pressAt(popup, at);
       const marks = await marksOf(popup);
+      expect(marks.changes.length, 'the swap is seen by the page').toBeGreaterThan(0);
       const pressedAfter = marks.presses.at(-1)! - marks.changes.at(-1)!;
       // A loaded machine may press later than asked; a press past the arming time is the user's to make.
       if (pressedAfter >= 1000) {

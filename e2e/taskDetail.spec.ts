@@ -52,6 +52,27 @@ test.describe('an HTTP download', () => {
     await expect(page.locator('[data-toolbar="pause"]')).toBeEnabled();
 
     await tab(page, 'settings').click();
+    // Every option of an active HTTP download gets its editor, in order, the last ones too.
+    await expect
+      .poll(() => page.locator('.task-options .setting').evaluateAll((rows) => rows.map((each) => each.dataset.option)))
+      .toEqual([
+        'dir',
+        'out',
+        'max-download-limit',
+        'split',
+        'min-split-size',
+        'max-connection-per-server',
+        'lowest-speed-limit',
+        'stream-piece-selector',
+        'http-user',
+        'http-passwd',
+        'all-proxy',
+        'all-proxy-user',
+        'all-proxy-passwd',
+        'referer',
+        'header',
+        'force-save',
+      ]);
     const limit = page.locator('.setting[data-option="max-download-limit"]');
     await expect(limit.locator('input')).toHaveValue('0');
     await limit.locator('input').fill('300K');

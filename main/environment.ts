@@ -52,6 +52,11 @@ export function userConfigDir(
   return join(env.XDG_CONFIG_HOME || join(home, '.config'), 'tellam');
 }
 
+/** Tellam's folder in the user's cache folder on Linux ("~/.cache/tellam"), where the browser makes its cache's folders. */
+export function userCacheDir(env: Readonly<Record<string, string | undefined>>, home: string): string {
+  return join(env.XDG_CACHE_HOME || join(home, '.cache'), 'tellam');
+}
+
 /**
  * A folder private to the user for the lock socket: the per-user runtime folder where the desktop has one, else a
  * folder of the user's own in the temporary folder. On Windows the lock is a named pipe named after the config folder.

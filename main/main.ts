@@ -1,8 +1,9 @@
+import { rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isExecutableFile } from './browserLocator';
-import { userFolders } from './environment';
+import { userCacheDir, userFolders } from './environment';
 // The start-up is the one place that picks the window host; the rest of the shell sees only the port.
 import { ChromiumHost } from './host/chromium/chromiumHost';
 import { runShell } from './shell';
@@ -27,7 +28,10 @@ const exitCode = await runShell(process.argv.slice(2), {
   nodeVersion: process.versions.node,
   removeDesktopIntegration: async () => {
     const { runDesktopIntegration } = await import('../packaging/desktopIntegration');
-    return runDesktopIntegration(['remove'], packageRoot, join(packageRoot, 'build', 'tellam.mjs'));
+    const code = await runDesktopIntegration(['remove'], packageRoot, join(packageRoot, 'build', 'tellam.mjs'));
+    // The browser makes empty folders for its cache beside its profile (the cache itself is kept in the profile).
+    if (process.platform === 'linux') await rm(userCacheDir(process.env, homedir()), { recursive: true, force: true });
+    return code;
   },
   stdout: (text) => process.stdout.write(text),
   stderr: (text) => process.stderr.write(text),

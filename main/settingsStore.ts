@@ -1,6 +1,6 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type WriteFileAtomic from 'write-file-atomic';
+import { writeFileAtomically } from './atomicWrite';
 
 /** A persistent key/value store of plain JSON values. */
 export interface SettingsStore {
@@ -16,20 +16,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// The writer's modules are not needed before the window is up, and the start waits for every module it loads: they
-// come a moment later, still long before the first write, and from the same installation the program started from.
-const writerLoadDelayMs = 1000;
-let writer: Promise<typeof WriteFileAtomic> | undefined;
-const loadWriter = () => (writer ??= import('write-file-atomic').then((module) => module.default));
-
 /** The shell's settings store: one JSON object in a file, replaced atomically on every write. */
 export class JsonFileSettingsStore implements SettingsStore {
   // Writes go one after another, so that two saves in quick succession cannot lose each other's key.
   private writing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly path: string) {
-    setTimeout(() => void loadWriter().catch(() => undefined), writerLoadDelayMs).unref();
-  }
+  constructor(private readonly path: string) {}
 
   async readAll(): Promise<Record<string, unknown>> {
     try {
@@ -46,10 +38,9 @@ export class JsonFileSettingsStore implements SettingsStore {
 
   setMany(entries: Readonly<Record<string, unknown>>): Promise<void> {
     const write = this.writing.then(async () => {
-      const writeFileAtomic = await loadWriter();
       const all = { ...(await this.readAll()), ...entries };
       await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
-      await writeFileAtomic(this.path, `${JSON.stringify(all, null, 2)}\n`, { mode: 0o600 });
+      await writeFileAtomically(this.path, `${JSON.stringify(all, null, 2)}\n`);
     });
     this.writing = write.catch(() => undefined);
     return write;

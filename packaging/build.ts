@@ -58,8 +58,7 @@ export async function isUiBuilt(root = repositoryRoot): Promise<boolean> {
 }
 
 /**
- * Bundles the shell and the desktop integration with the packages they use. The command-line parser stays in a
- * chunk of its own, loaded when the command line is read.
+ * Bundles the shell and the desktop integration with the packages they use.
  */
 export async function bundleShell(outFolder = bundleFolder): Promise<string[]> {
   await rm(outFolder, { recursive: true, force: true });

@@ -3,9 +3,9 @@
 // takes it all away again.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rm, rmdir, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { desktopFileName, installedFiles } from './desktopEntry';
 
@@ -69,8 +69,9 @@ export function withoutDesktopEntry(text: string): string {
     .join('\n');
 }
 
-async function removeMimeDefaults(dataDir: string): Promise<string[]> {
+async function removeMimeDefaults(dataDir: string): Promise<{ changed: string[]; refused: string[] }> {
   const changed: string[] = [];
+  const refused: string[] = [];
   for (const list of mimeAppsLists(dataDir)) {
     let text: string;
     try {
@@ -80,10 +81,14 @@ async function removeMimeDefaults(dataDir: string): Promise<string[]> {
     }
     const kept = withoutDesktopEntry(text);
     if (kept === text) continue;
-    await writeFile(list, kept);
-    changed.push(list);
+    try {
+      await writeFile(list, kept);
+      changed.push(list);
+    } catch {
+      refused.push(list);
+    }
   }
-  return changed;
+  return { changed, refused };
 }
 
 // The menu's cache of which program opens which file type is refreshed where the tool is installed, and the icon
@@ -115,6 +120,34 @@ export async function installDesktopIntegration(options: DesktopIntegrationOptio
   return written;
 }
 
+/** Removes the folders above a removed file that are empty now, up to (not including) the data folder. */
+async function removeEmptyFolders(dataDir: string, file: string): Promise<void> {
+  for (let folder = dirname(file); ; folder = dirname(folder)) {
+    const inside = relative(dataDir, folder);
+    if (inside === '' || inside.startsWith('..') || inside.startsWith(sep)) return;
+    try {
+      // rmdir refuses a folder that holds anything: what others put there stays.
+      await rmdir(folder);
+    } catch {
+      return;
+    }
+  }
+}
+
+/** The menu's cache, when it lists no program any more and is all its folder holds, goes with its folder. */
+async function removeEmptyMenuCache(dataDir: string): Promise<void> {
+  const applications = join(dataDir, 'applications');
+  const cache = join(applications, 'mimeinfo.cache');
+  try {
+    if ((await readdir(applications)).join() !== 'mimeinfo.cache') return;
+    if ((await readFile(cache, 'utf8')).includes('=')) return;
+    await rm(cache);
+    await rmdir(applications);
+  } catch {
+    // Nothing there, or not ours to clear.
+  }
+}
+
 /**
  * Removes what `installDesktopIntegration` wrote and the default-program entries that name Tellam (set by hand with
  * xdg-mime, or by the desktop's "Open With"), so that no file type or link is left to a missing program. Returns the
@@ -124,14 +157,30 @@ export async function removeDesktopIntegration(
   options: Pick<DesktopIntegrationOptions, 'dataDir' | 'packageRoot'>,
 ): Promise<string[]> {
   const removed: string[] = [];
+  const refused: string[] = [];
   for (const file of installedFiles(options.packageRoot, [])) {
     const target = join(options.dataDir, file.target);
-    await rm(target, { force: true });
-    removed.push(target);
+    try {
+      await rm(target, { force: true });
+      removed.push(target);
+    } catch {
+      // A system-wide install's files are root's: what this user may change is still done below.
+      refused.push(target);
+    }
   }
-  await removeMimeDefaults(options.dataDir);
+  for (const target of removed) await removeEmptyFolders(options.dataDir, target);
+  refused.push(...(await removeMimeDefaults(options.dataDir)).refused);
   await refreshCaches(options.dataDir);
+  await removeEmptyMenuCache(options.dataDir);
+  if (refused.length > 0) throw new DesktopIntegrationRefusedError(refused);
   return removed;
+}
+
+/** Some files of the integration could not be removed by this user (a system-wide install's, without sudo). */
+export class DesktopIntegrationRefusedError extends Error {
+  constructor(readonly paths: readonly string[]) {
+    super(`could not remove ${paths.length} files, such as ${paths[0]}`);
+  }
 }
 
 const usage = 'Usage: desktop-integration.mjs install|remove [--data-dir DIR]';
@@ -154,7 +203,15 @@ export async function runDesktopIntegration(
     const written = await installDesktopIntegration({ dataDir, packageRoot, command: [process.execPath, shellBundle] });
     console.log(`tellam: desktop entry and ${written.length - 1} icons installed in ${dataDir}`);
   } else {
-    await removeDesktopIntegration({ dataDir, packageRoot });
+    try {
+      await removeDesktopIntegration({ dataDir, packageRoot });
+    } catch (error) {
+      if (!(error instanceof DesktopIntegrationRefusedError)) throw error;
+      console.error(
+        `tellam: ${error.message}: they belong to the user who installed Tellam there (for ${dataDir}, run it with sudo). Your own default programs no longer name Tellam.`,
+      );
+      return 1;
+    }
     console.log(`tellam: desktop entry and icons removed from ${dataDir}`);
   }
   return 0;

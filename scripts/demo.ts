@@ -11,7 +11,8 @@ import { buildUi, isUiBuilt } from '../packaging/build';
 
 const defaultPort = 2800;
 const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const root = join(repositoryRoot, '.demo');
+// TELLAM_DEMO_DIR puts the demo's folder elsewhere (the demo's own test does).
+const root = process.env.TELLAM_DEMO_DIR ? resolve(process.env.TELLAM_DEMO_DIR) : join(repositoryRoot, '.demo');
 const downloads = join(root, 'downloads');
 const secretFile = join(root, 'secret');
 const pidFile = join(root, 'aria2.pid');
@@ -25,11 +26,17 @@ const tellamLog = join(root, 'tellam.log');
 const portFile = join(root, 'port');
 let port = defaultPort;
 const rpcUrl = () => `http://127.0.0.1:${port}/jsonrpc`;
+// The samples come from a server of the demo's own on loopback, so that the demo needs no internet; its port is kept,
+// since aria2's session names the samples by it.
+const fileServerScript = join(repositoryRoot, 'scripts', 'demoFileServer.ts');
+const fileServerPidFile = join(root, 'files.pid');
+const fileServerPortFile = join(root, 'files.port');
+const fileServerLog = join(root, 'files.log');
 // One download that goes on slowly, so that the list Tellam opens on has a task to show, and two paused ones.
-const demoTasks: [string, Record<string, string>][] = [
-  ['https://deb.debian.org/debian/ls-lR.gz', { 'max-download-limit': '16K' }],
-  ['https://deb.debian.org/debian/README', { pause: 'true' }],
-  ['https://deb.debian.org/debian/README.mirrors.txt', { pause: 'true' }],
+const demoTasks = (filesPort: number): [string, Record<string, string>][] => [
+  [`http://127.0.0.1:${filesPort}/slow-sample.bin`, { 'max-download-limit': '16K' }],
+  [`http://127.0.0.1:${filesPort}/sample-readme.txt`, { pause: 'true' }],
+  [`http://127.0.0.1:${filesPort}/sample-notes.txt`, { pause: 'true' }],
 ];
 // How long a Tellam that fails at once (no browser, no display) takes to say so.
 const tellamStartWaitMs = 5000;
@@ -51,12 +58,12 @@ function printHowToReach(secret: string, version: string): void {
   console.log(`aria2 ${version} is running for Tellam's demo.`);
   console.log(`  RPC address: ${rpcUrl()}  (WebSocket: ws://127.0.0.1:${port}/jsonrpc)`);
   console.log(`  RPC secret:  ${secret}`);
-  console.log(`  Downloads:   ${downloads}`);
+  console.log(`  Downloads:   ${downloads}  (samples from http://127.0.0.1:${readPort(fileServerPortFile)}/)`);
   console.log('  Try it:');
   console.log(
     `    curl -s ${rpcUrl()} -d '{"jsonrpc":"2.0","id":"1","method":"aria2.getVersion","params":["token:${secret}"]}'`,
   );
-  console.log('  Stop it:     npm run demo -- --stop');
+  console.log("  Stop it:     npm run demo -- --stop  (aria2 and the samples' server)");
 }
 
 // A pid may have been reused since: only a process that still runs with the marker in its command line is ours.
@@ -84,9 +91,40 @@ function stopProcess(file: string, marker: string, name: string): void {
 function stop(): void {
   stopProcess(tellamPidFile, secretFile, 'Tellam');
   stopProcess(pidFile, confFile, 'aria2');
+  stopProcess(fileServerPidFile, fileServerScript, 'file server');
 }
 
-async function startAria2(secret: string): Promise<string> {
+const readPort = (file: string) => (existsSync(file) ? Number(readFileSync(file, 'utf8')) : NaN);
+
+/** Starts the samples' server (on the port of an earlier start, if any) unless it runs; resolves with its port. */
+async function startFileServer(): Promise<number> {
+  const running = Number(existsSync(fileServerPidFile) ? readFileSync(fileServerPidFile, 'utf8') : NaN);
+  const known = readPort(fileServerPortFile);
+  if (Number.isInteger(running) && isOurs(running, fileServerScript) && Number.isInteger(known)) return known;
+  // Written anew once the server listens: a stale file must not pass for that.
+  rmSync(fileServerPortFile, { force: true });
+  const log = openSync(fileServerLog, 'w');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileServerScript, String(Number.isInteger(known) ? known : 0), fileServerPortFile],
+    { cwd: repositoryRoot, detached: true, stdio: ['ignore', log, log] },
+  );
+  closeSync(log);
+  child.unref();
+  writeFileSync(fileServerPidFile, String(child.pid));
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline && child.exitCode === null) {
+    const port = readPort(fileServerPortFile);
+    if (Number.isInteger(port) && port > 0) return port;
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  if (child.exitCode === null) child.kill('SIGTERM');
+  rmSync(fileServerPidFile, { force: true });
+  console.error(`The demo's file server did not start: ${readFileSync(fileServerLog, 'utf8').trim()}`);
+  process.exit(1);
+}
+
+async function startAria2(secret: string, filesPort: number): Promise<string> {
   try {
     execFileSync('sh', ['-c', 'command -v aria2c'], { stdio: 'ignore' });
   } catch {
@@ -124,7 +162,7 @@ async function startAria2(secret: string): Promise<string> {
         'aria2.getGlobalStat',
       );
       if (counts && counts.numActive === '0' && counts.numWaiting === '0' && counts.numStopped === '0') {
-        for (const [link, options] of demoTasks) await call(secret, 'aria2.addUri', [[link], options]);
+        for (const [link, options] of demoTasks(filesPort)) await call(secret, 'aria2.addUri', [[link], options]);
       }
       return version;
     }
@@ -210,7 +248,8 @@ async function start(tellamArgs: readonly string[]): Promise<void> {
   // The demo's Tellam stored the old secret and port in its first profile; with new ones it starts from fresh settings.
   const previousPort = existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : defaultPort;
   if (isNewSecret || previousPort !== port) rmSync(tellamConfig, { recursive: true, force: true });
-  const version = (await answers(secret)) ?? (await startAria2(secret));
+  const filesPort = await startFileServer();
+  const version = (await answers(secret)) ?? (await startAria2(secret, filesPort));
   writeFileSync(portFile, String(port));
   printHowToReach(secret, version);
   await startTellam(tellamArgs);

@@ -2,7 +2,7 @@
 # Installs the Debian packages Tellam's demo and tests need, only those still missing.
 set -euo pipefail
 
-packages=(aria2 chromium xvfb xauth openbox opentracker fonts-noto-cjk desktop-file-utils x11-utils shared-mime-info)
+packages=(aria2 chromium xvfb xauth openbox opentracker fonts-noto-cjk desktop-file-utils x11-utils x11-apps xdotool shared-mime-info)
 missing=()
 for package in "${packages[@]}"; do
   dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed' || missing+=("$package")

@@ -71,11 +71,13 @@ interface AllServersOptions {
   readonly timeoutMs?: number;
   /** The list's cut-off clock; real timers with a 3 s cut-off by default. */
   readonly timers?: ListTimers;
+  /** The clock of the slow full read; `Date.now` by default. */
+  readonly now?: () => number;
 }
 
 /** The services of "All Servers" over the profiles, as the boot makes them: the current profile keeps the boot's. */
 function allServers(profiles: RpcProfile[], options: AllServersOptions = {}): Servers {
-  const { rpcWorker, timeoutMs = 2_000, timers } = options;
+  const { rpcWorker, timeoutMs = 2_000, timers, now } = options;
   const platform = { fetch, WebSocket: WebSocket as never, ...(rpcWorker ? { rpcWorker } : {}) };
   const { settings, storage } = createSettings();
   const errorDialog = { showError() {} };
@@ -103,7 +105,7 @@ function allServers(profiles: RpcProfile[], options: AllServersOptions = {}): Se
   made.push(pool);
   return {
     pool,
-    tasks: new AllServersTaskService({ pool, listWait: 3_000, ...(timers ? { timers } : {}) }),
+    tasks: new AllServersTaskService({ pool, listWait: 3_000, ...(timers ? { timers } : {}), ...(now ? { now } : {}) }),
     stats: new AllServersSettingService(pool, storage, log),
   };
 }
@@ -646,5 +648,225 @@ describe('a server whose port is closed', () => {
       for (const pool of made.splice(0)) for (const server of pool.servers) server.rpc.dispose();
       await Promise.all([a.stop(), b.stop()]);
     }
+  });
+});
+
+describe("each server's waiting list read again on its own signs of change", () => {
+  let a: Aria2Server;
+  let b: Aria2Server;
+  const proxies: FaultProxy[] = [];
+  const paused = (server: Aria2Server, name: string) =>
+    server.call<string>('aria2.addUri', [`http://127.0.0.1:9/${name}.bin`], { pause: 'true' });
+  beforeAll(async () => {
+    [a, b] = await startAll(startAria2(), startAria2());
+  });
+  afterEach(async () => {
+    for (const proxy of proxies.splice(0)) await proxy.close();
+    for (const pool of made.splice(0)) for (const server of pool.servers) server.rpc.dispose();
+    for (const server of [a, b]) {
+      const waiting = await server.call<TaskRecord[]>('aria2.tellWaiting', 0, 5000, ['gid']);
+      await server.call(
+        'system.multicall',
+        waiting.map((task) => ({ methodName: 'aria2.forceRemove', params: [`token:${server.secret}`, task.gid] })),
+      );
+      await waitFor(async () => (await server.call<TaskRecord[]>('aria2.tellActive', ['gid'])).length === 0);
+      await server.call('aria2.purgeDownloadResult');
+    }
+  });
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+  });
+
+  /** A and B behind counting proxies, B over `protocol`, the statistics read as the frame reads them. */
+  async function followed(protocol: 'http' | 'ws') {
+    const [proxyA, proxyB] = [await startFaultProxy(a.port), await startFaultProxy(b.port)];
+    proxies.push(proxyA, proxyB);
+    let clock = 1_000_000;
+    const made = allServers(
+      [profileOf(proxyA.port, a.secret, 'A', 'http', true), profileOf(proxyB.port, b.secret, 'B', protocol, false)],
+      { now: () => clock },
+    );
+    const readStats = () =>
+      answer<ResponseRecord<Aria2GlobalStat, unknown>>((callback) => made.stats.getGlobalStat(callback, true));
+    const asked = () =>
+      [proxyA, proxyB].map((proxy) => proxy.received.filter((method) => method === 'aria2.tellWaiting').length);
+    return { ...made, readStats, asked, advance: (milliseconds: number) => (clock += milliseconds) };
+  }
+
+  test('an unchanged list asks no server again, however many ticks', async () => {
+    await Promise.all([paused(a, 'a'), paused(b, 'b')]);
+    const { tasks, readStats, asked } = await followed('http');
+    await readStats();
+    expect((await tickDone(tasks, true)).map((row) => row.serverName)).toEqual(['A', 'B']);
+    const first = asked();
+    expect(first).toEqual([1, 1]);
+    for (let i = 0; i < 3; i++) {
+      await readStats();
+      expect((await tickDone(tasks, false)).map((row) => row.serverName)).toEqual(['A', 'B']);
+    }
+    expect(asked()).toEqual(first);
+  });
+
+  const signs: {
+    name: string;
+    protocol: 'http' | 'ws';
+    /** Gives B a sign of change (or none); the tick after it sees the asks. */
+    sign(context: Awaited<ReturnType<typeof followed>>, gidOfB: string): Promise<void>;
+    /** Reads of A and of B the tick after the sign adds. */
+    reads: [number, number];
+    /** B's rows after that tick. */
+    rowsOfB: number;
+    /** Reads one more tick adds, with the statistics read again: none, the sign being spent. */
+    readsAfter?: [number, number];
+  }[] = [
+    {
+      name: 'its counts: a task added to B by another client',
+      protocol: 'http',
+      sign: async ({ readStats }) => {
+        await paused(b, 'b-added');
+        await readStats();
+      },
+      reads: [0, 1],
+      rowsOfB: 2,
+    },
+    {
+      name: "its notification: a task of B started and failed, B's counts not read again",
+      protocol: 'ws',
+      sign: async ({ tasks }) => {
+        let heard = false;
+        const remove = tasks.onTaskListChange(() => (heard = true));
+        await b.call('aria2.addUri', ['http://127.0.0.1:9/b-started.bin']);
+        await waitFor(() => heard, { message: "B's notification" });
+        remove();
+      },
+      reads: [0, 1],
+      rowsOfB: 1,
+      // B's counts, read only now, changed since its read (the task failed): that is a sign too.
+      readsAfter: [0, 1],
+    },
+    {
+      name: "an action on B's task (a queue move, which changes no count)",
+      protocol: 'http',
+      sign: async ({ tasks }, gid) => {
+        await answer<ResponseRecord<number>>((callback) => tasks.changeTaskPosition(gid, 0, callback, true));
+      },
+      reads: [0, 1],
+      rowsOfB: 1,
+    },
+    {
+      name: 'no sign: a reorder by another client waits for the slow read',
+      protocol: 'http',
+      sign: async (_context, gid) => {
+        await b.call('aria2.changePosition', gid.split('.')[1], 0, 'POS_SET');
+      },
+      reads: [0, 0],
+      rowsOfB: 1,
+    },
+    {
+      name: 'the slow read, 30 s after the last read, of every server',
+      protocol: 'http',
+      sign: async ({ advance }) => {
+        advance(30_000);
+      },
+      reads: [1, 1],
+      rowsOfB: 1,
+    },
+  ];
+
+  test.each(signs)('$name', async ({ protocol, sign, reads, rowsOfB, readsAfter = [0, 0] }) => {
+    await Promise.all([paused(a, 'a'), paused(b, 'b')]);
+    const context = await followed(protocol);
+    const { tasks, readStats, asked } = context;
+    await readStats();
+    const before = await tickDone(tasks, true);
+    const gidOfB = rowsOf(before, 'B')[0]!.gid;
+    const [askedA, askedB] = asked();
+    await sign(context, gidOfB);
+    const after = await tickDone(tasks, false);
+    expect(asked()).toEqual([askedA! + reads[0], askedB! + reads[1]]);
+    expect([rowsOf(after, 'A').length, rowsOf(after, 'B').length]).toEqual([1, rowsOfB]);
+    // Once read, the sign is spent: the next tick asks nobody.
+    await readStats();
+    await tickDone(tasks, false);
+    expect(asked()).toEqual([askedA! + reads[0] + readsAfter[0], askedB! + reads[1] + readsAfter[1]]);
+  });
+
+  test('statistics that stop coming give no sign: the list is asked again at each tick, as without them', async () => {
+    await Promise.all([paused(a, 'a'), paused(b, 'b')]);
+    const { tasks, readStats, asked } = await followed('http');
+    await readStats();
+    await tickDone(tasks, true);
+    await tickDone(tasks, false);
+    expect(asked()).toEqual([1, 1]);
+    // Two ticks with no statistics since the check before: a change another client makes may raise no sign now.
+    await paused(b, 'b-unseen');
+    expect(rowsOf(await tickDone(tasks, false), 'B')).toHaveLength(2);
+    expect(asked()).toEqual([2, 2]);
+  });
+
+  test("a server's list past 1,000 tasks is read whole, and each task once", async () => {
+    await b.call(
+      'system.multicall',
+      Array.from({ length: 1100 }, (_, i) => ({
+        methodName: 'aria2.addUri',
+        params: [`token:${b.secret}`, [`http://127.0.0.1:9/long-${i}.bin`], { pause: 'true' }],
+      })),
+    );
+    await paused(a, 'a');
+    const { tasks, readStats } = await followed('http');
+    await readStats();
+    const rows = await tickDone(tasks, true);
+    expect([rowsOf(rows, 'A').length, rowsOf(rows, 'B').length, new Set(rows.map((row) => row.gid)).size]).toEqual([
+      1, 1100, 1101,
+    ]);
+    await paused(b, 'one-more');
+    await readStats();
+    expect(rowsOf(await tickDone(tasks, false), 'B')).toHaveLength(1101);
+  });
+
+  test("the stopped list too: unchanged, nobody is asked; a task failing on B brings B's read alone", async () => {
+    const failed = (server: Aria2Server, name: string) =>
+      server.call<string>('aria2.addUri', [`http://127.0.0.1:9/${name}.bin`]);
+    const stoppedOf = async (server: Aria2Server, count: number) =>
+      waitFor(
+        async () => (await server.call<{ numStopped: string }>('aria2.getGlobalStat')).numStopped === String(count),
+        { message: 'the failed tasks' },
+      );
+    await Promise.all([failed(a, 'a'), failed(b, 'b')]);
+    await Promise.all([stoppedOf(a, 1), stoppedOf(b, 1)]);
+    const { tasks, readStats } = await followed('http');
+    const asked = () =>
+      proxies.map((proxy) => proxy.received.filter((method) => method === 'aria2.tellStopped').length);
+    const stopped = async (full: boolean) =>
+      (await answer<TaskListResponse>((callback) => tasks.getTaskList('stopped', full, callback, true)))
+        .data as unknown as ShownRecord[];
+    await readStats();
+    await stopped(true);
+    await readStats();
+    expect((await stopped(false)).map((row) => row.serverName)).toEqual(['A', 'B']);
+    expect(asked()).toEqual([1, 1]);
+    await failed(b, 'b-failed');
+    await stoppedOf(b, 2);
+    await readStats();
+    expect(rowsOf(await stopped(false), 'B')).toHaveLength(2);
+    expect(asked()).toEqual([1, 2]);
+  });
+
+  test('a server whose read failed is read whole at the next tick, with no other sign', async () => {
+    await Promise.all([paused(a, 'a'), paused(b, 'b')]);
+    const { tasks, readStats, asked } = await followed('http');
+    await readStats();
+    await tickDone(tasks, true);
+    proxies[1]!.inject('aria2.tellWaiting', 'html502');
+    await paused(b, 'b-added');
+    await readStats();
+    const failed = await tickDone(tasks, false);
+    expect(rowsOf(failed, 'B').map((row) => row.serverOffline)).toEqual([true]);
+    const back = await tickDone(tasks, false);
+    expect(rowsOf(back, 'B').map((row) => [row.serverOffline, 'files' in row])).toEqual([
+      [false, true],
+      [false, true],
+    ]);
+    expect(asked()).toEqual([1, 3]);
   });
 });

@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { parseCommandLine } from '../../main/cmd';
+
+const readme = readFileSync(resolve(import.meta.dirname, '..', '..', 'README.md'), 'utf8');
 
 describe('command line', () => {
   test.each<
@@ -56,12 +60,29 @@ describe('command line', () => {
     },
   );
 
+  test('the help is the usage the README shows, to the character', async () => {
+    const shown = /```\n(Usage: tellam[^`]*)```/.exec(readme)?.[1];
+    expect(shown).toBeDefined();
+    expect(await parseCommandLine(['--help'], 'tellam')).toEqual({
+      kind: 'print',
+      text: shown!.trimEnd(),
+      exitCode: 0,
+    });
+  });
+
+  test.each([
+    [['--browser=/opt/chrome', '-dc'], { browser: '/opt/chrome', development: true, classic: true }],
+    [['--rpc-port=6801'], { rpcPort: 6801 }],
+  ])('%j: inline values and grouped short options', async (args, expected) => {
+    expect(await parseCommandLine(args, 'tellam')).toMatchObject({ kind: 'run', commandLine: expected });
+  });
+
   test('--rpc-port takes a port number; anything else is an error', async () => {
     expect(await parseCommandLine(['--rpc-port', '6801'], 'tellam')).toMatchObject({
       kind: 'run',
       commandLine: { rpcPort: 6801 },
     });
-    for (const port of ['0', '70000', 'x', '1.5'])
+    for (const port of ['0', '70000', 'x', '1.5', '1e3', ' 80'])
       expect(await parseCommandLine(['--rpc-port', port], 'tellam'), port).toMatchObject({
         kind: 'print',
         exitCode: 1,
@@ -76,20 +97,24 @@ describe('command line', () => {
     });
   });
 
-  test.each([['--no-sandbox'], ['a.torrent', '--develop'], ['-x']])(
+  test.each([['--no-sandbox'], ['a.torrent', '--develop'], ['-x'], ['-dx'], ['--development=no']])(
     'an unknown option (%s) prints the usage and ends with an error',
     async (...args) => {
       const result = await parseCommandLine(args, 'tellam');
       expect(result).toMatchObject({ kind: 'print', exitCode: 1 });
       if (result.kind !== 'print') return;
       expect(result.text.split('\n')[0]).toBe('Usage: tellam <file> [options]');
-      expect(result.text).toMatch(/Unknown argument/);
+      expect(result.text).toMatch(/Unknown argument|takes no value/);
     },
   );
 
-  test('--browser without its path is an error with the help', async () => {
-    const result = await parseCommandLine(['--browser'], 'tellam');
-    expect(result).toMatchObject({ kind: 'print', exitCode: 1 });
-    if (result.kind === 'print') expect(result.text).toContain('browser');
-  });
+  test.each([[['--browser']], [['--browser', '-d']], [['a.torrent', '--rpc-secret-file']]])(
+    '%j: an option without its value is an error with the help',
+    async (args) => {
+      const result = await parseCommandLine(args, 'tellam');
+      expect(result).toMatchObject({ kind: 'print', exitCode: 1 });
+      if (result.kind === 'print')
+        expect(result.text).toMatch(/\n\nNot enough arguments following: (browser|rpc-secret-file)$/);
+    },
+  );
 });

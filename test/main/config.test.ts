@@ -34,6 +34,14 @@ describe('the shell settings store', () => {
     expect(readdirSync(join(folder.path, 'tellam'))).toEqual(['settings.json']);
     expect(statSync(file).mode & 0o077).toBe(0);
   });
+
+  test('a write that cannot replace the store rejects, and leaves no temporary file behind', async () => {
+    // A folder where the file should be: the rename over it fails after the new contents were written.
+    mkdirSync(file, { recursive: true });
+    await expect(new JsonFileSettingsStore(file).set('width', 1000)).rejects.toThrow();
+    expect(readdirSync(join(folder.path, 'tellam'))).toEqual(['settings.json']);
+    expect(readdirSync(file)).toEqual([]);
+  });
 });
 
 describe('window geometry values', () => {

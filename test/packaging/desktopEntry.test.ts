@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -165,8 +165,11 @@ describe('the icons', () => {
 });
 
 describe('installing and removing', () => {
-  test('the entry and the icons in the data folder, then nothing of them', async () => {
+  test('the entry and the icons in the data folder, then nothing of them: no file, no folder left empty', async () => {
     const data = tempDir('desktop-data');
+    // Someone else's icon in a size folder Tellam also uses: it and its folder stay.
+    mkdirSync(join(data.path, 'icons/hicolor/48x48/apps'), { recursive: true });
+    writeFileSync(join(data.path, 'icons/hicolor/48x48/apps/other.png'), 'x');
     const command = ['/usr/bin/node', '/opt/tellam/build/tellam.mjs'];
     const written = await installDesktopIntegration({ dataDir: data.path, packageRoot: repositoryRoot, command });
     expect(written).toContain(join(data.path, 'applications', 'tellam.desktop'));
@@ -185,6 +188,14 @@ describe('installing and removing', () => {
     const removed = await removeDesktopIntegration({ dataDir: data.path, packageRoot: repositoryRoot });
     expect(removed.filter((path) => existsSync(path))).toEqual([]);
     expect(removed.sort()).toEqual(written.sort());
+    const left = readdirSync(data.path, { recursive: true }).map(String).sort();
+    expect(left).toEqual([
+      'icons',
+      'icons/hicolor',
+      'icons/hicolor/48x48',
+      'icons/hicolor/48x48/apps',
+      'icons/hicolor/48x48/apps/other.png',
+    ]);
     data.remove();
   });
 

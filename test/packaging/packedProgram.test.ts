@@ -2,7 +2,16 @@
 // at hand, the `tellam` command, the desktop entry, a torrent named on the command line shown on the new task
 // screen, and a second start that hands its file to the running window.
 import { execFile } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { cp } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -12,8 +21,11 @@ import { deadEndHosts } from '../../main/host/chromium/chromiumArgs';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { startDisplay, type TestDisplay } from '../harness/display';
 import { readNetLog } from '../harness/netLog';
+import { waitForTaskStatus } from '../harness/aria2Waits';
+import { startFileServer, type FileServer } from '../harness/fileServer';
 import { startProcess, type OwnedProcess } from '../harness/processes';
-import { requireTool, tempDir, waitFor } from '../harness/tools';
+import { createTestUser, type TestUser } from '../harness/testUser';
+import { freePort, requireTool, tempDir, waitFor } from '../harness/tools';
 import { buildTorrent } from '../harness/torrent';
 
 const run = promisify(execFile);
@@ -122,10 +134,8 @@ describe('the package', () => {
     );
     const shellNotices = readFileSync(join(installed, 'build', 'THIRD-PARTY-NOTICES.txt'), 'utf8');
     const pageNotices = readFileSync(join(installed, 'dist', 'THIRD-PARTY-NOTICES.txt'), 'utf8');
-    for (const name of ['yargs', 'write-file-atomic'])
-      expect(shellNotices).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+ \\(`, 'm'));
-    // The shell speaks the browser's protocol itself: no automation library is bundled.
-    expect(shellNotices).not.toMatch(/^puppeteer/m);
+    // The shell runs on Node.js's own modules and speaks the browser's protocol itself: no package is bundled.
+    expect(shellNotices).not.toMatch(/^\S+ \d+\.\d+\.\d+ \(/m);
     for (const name of ['vue', 'element-plus', 'dayjs', 'uplot', 'js-base64'])
       expect(pageNotices).toMatch(new RegExp(`^${name} \\d+\\.\\d+\\.\\d+ \\(`, 'm'));
     expect(pageNotices).toContain('Permission is hereby granted');
@@ -136,6 +146,17 @@ describe('the package', () => {
     expect(stdout.split('\n')[0]).toBe('Usage: tellam <file> [options]');
     expect(stdout).toMatch(/-d, --development\s+Enable Development Mode \(press F12 to open DevTools\)/);
     expect(stdout).toMatch(/-c, --classic\s+Use classic window title bar \(for Windows only\)/);
+    // The version comes from the installed package's own description, found from the bundle's place.
+    const version = JSON.parse(readFileSync(join(installed, 'package.json'), 'utf8')).version as string;
+    expect((await run(join(prefix, 'bin', 'tellam'), ['--version'])).stdout).toBe(`${version}\n`);
+    // An unknown option: the usage on the standard error, exit code 1.
+    const refused = await run(join(prefix, 'bin', 'tellam'), ['--no-such-option']).catch((error: unknown) => error);
+    expect(refused).toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(
+        /^Usage: tellam <file> \[options\]\n[\s\S]*\n\nUnknown argument: no-such-option\n$/,
+      ),
+    });
   });
 
   test('the install put the desktop entry and the icons in the data folder, and the entry starts the program', async () => {
@@ -337,6 +358,259 @@ describe('the installed program idling on a list', () => {
   }, 120_000);
 });
 
+describe('the installed program for a desktop user', () => {
+  let display: TestDisplay;
+  let user: TestUser;
+  let files: FileServer;
+  let aria2: Aria2Server | undefined;
+  let tellam: OwnedProcess | undefined;
+  let connected: Browser | undefined;
+  let env: NodeJS.ProcessEnv;
+  let aria2Port: number;
+  const secret = 'desk top secret';
+  const openedLog = () => join(user.home, 'opened.log');
+  const configFolder = () => join(user.home, '.config', 'tellam');
+
+  beforeAll(async () => {
+    requireTool('chromium', 'chromium');
+    requireTool('xdotool', 'xdotool');
+    [display, files] = await Promise.all([startDisplay(), startFileServer({ files: { 'report.pdf': 30_000 } })]);
+    user = createTestUser();
+    // What the user's desktop has on its PATH, first: the browser (with a loopback port for the test to read the
+    // page) and a stand-in for the desktop's opener that notes its arguments.
+    const bin = join(user.home, 'bin');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'chromium'), '#!/bin/sh\nexec /usr/bin/chromium --remote-debugging-port=0 "$@"\n');
+    writeFileSync(
+      join(bin, 'xdg-open'),
+      `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${openedLog()}'; done\n`,
+    );
+    for (const name of ['chromium', 'xdg-open']) chmodSync(join(bin, name), 0o755);
+    writeFileSync(join(user.home, 'secret'), secret, { mode: 0o600 });
+    const torrent = await buildTorrent({
+      name: 'handed',
+      files: [{ path: 'handed.bin', content: Buffer.alloc(40_000, 3) }],
+      announce: ['http://127.0.0.1:1/announce'],
+      pieceLength: 16_384,
+    });
+    writeFileSync(join(user.home, 'handed over.torrent'), torrent.torrent);
+    user.own(user.home);
+    env = user.env(display.env, { PATH: `${bin}:${process.env.PATH}` });
+    aria2Port = await freePort();
+  }, 60_000);
+
+  afterAll(async () => {
+    await connected?.disconnect();
+    await tellam?.stop(10_000);
+    await Promise.all([display?.stop(), files?.stop(), aria2?.stop()]);
+    user?.remove();
+  });
+
+  const xdotool = async (...args: string[]) =>
+    (await run(requireTool('xdotool', 'xdotool'), args, { env: display.env })).stdout.trim();
+
+  /** The X window of Tellam, by the class the shell gives it. */
+  const tellamWindow = () =>
+    waitFor(
+      async () => (await xdotool('search', '--onlyvisible', '--classname', 'Tellam').catch(() => '')).split('\n')[0],
+      {
+        timeout: 30_000,
+        message: "Tellam's window on the screen",
+      },
+    );
+
+  /** Where the window manager shows the window: position and size of its client area. */
+  async function windowGeometry(id: string): Promise<{ x: number; y: number; width: number; height: number }> {
+    const shell = Object.fromEntries(
+      (await xdotool('getwindowgeometry', '--shell', id))
+        .split('\n')
+        .map((line) => line.split('=') as [string, string]),
+    );
+    return { x: Number(shell.X), y: Number(shell.Y), width: Number(shell.WIDTH), height: Number(shell.HEIGHT) };
+  }
+
+  /** Starts `tellam` as the user and connects to its window's page. */
+  async function start(args: string[] = [], cwd = user.home): Promise<Page> {
+    // The port file of an earlier start would name a browser that is gone.
+    rmSync(join(configFolder(), 'browser', 'DevToolsActivePort'), { force: true });
+    const [command, commandArgs] = user.command(join(prefix, 'bin', 'tellam'), args);
+    tellam = startProcess(command, commandArgs, { cwd, env });
+    connected = await connectToBrowser(join(user.home, '.config'), () => tellam?.output());
+    const page = await waitFor(
+      async () =>
+        (await connected!.pages()).find((candidate) => candidate.url().startsWith('http://tellam.localhost/')),
+      { timeout: 30_000, message: 'the window' },
+    );
+    await page.waitForSelector('.ostrel-frame', { timeout: 30_000 });
+    return page;
+  }
+
+  /** Closes the window as the user does, through the window manager (Alt+F4), and waits for the program to end. */
+  async function closeByWindowManager(id: string): Promise<void> {
+    await connected?.disconnect();
+    connected = undefined;
+    await xdotool('windowactivate', '--sync', id);
+    await xdotool('key', '--clearmodifiers', 'alt+F4');
+    const code = await new Promise<number | null>((resolveExit) =>
+      tellam!.child.exitCode !== null ? resolveExit(tellam!.child.exitCode) : tellam!.child.once('exit', resolveExit),
+    );
+    expect(code, tellam!.output()).toBe(0);
+    tellam = undefined;
+  }
+
+  /** A second start as the user: it hands its argument to the window and ends. */
+  async function secondStart(argument: string): Promise<void> {
+    const [command, commandArgs] = user.command(join(prefix, 'bin', 'tellam'), [argument]);
+    const second = startProcess(command, commandArgs, { cwd: user.home, env });
+    const code = await new Promise<number | null>((resolveExit) => second.child.once('exit', resolveExit));
+    expect(code, second.output()).toBe(0);
+  }
+
+  const text = (page: Page, selector: string) =>
+    page.evaluate((query) => document.querySelector(query)?.textContent?.trim() ?? null, selector);
+
+  test('first start with no aria2: the list says so and how to start one; it goes once aria2 answers', async () => {
+    const page = await start(['--rpc-port', String(aria2Port), '--rpc-secret-file', join(user.home, 'secret')]);
+    await waitFor(
+      async () =>
+        (await text(page, '.no-aria2-title')) === `No aria2 answers at http://localhost:${aria2Port}/jsonrpc.`,
+      {
+        message: 'the notice that no aria2 answers',
+      },
+    );
+    expect(await text(page, '.no-aria2-command-line')).toBe(
+      `aria2c --enable-rpc --rpc-allow-origin-all --rpc-listen-port=${aria2Port} --rpc-secret='<your secret>'`,
+    );
+    aria2 = await startAria2({ port: aria2Port, secret });
+    await waitFor(
+      async () => (await text(page, '.ostrel-rpc-status')) === 'Connected' && !(await text(page, '.no-aria2')),
+      {
+        timeout: 20_000,
+        message: 'the list connected, the notice gone',
+      },
+    );
+  });
+
+  test("the window shows Tellam's icon", async () => {
+    const id = await tellamWindow();
+    const { stdout } = await run(
+      requireTool('xprop', 'x11-utils'),
+      ['-id', id, '-notype', '-f', '_NET_WM_ICON', '32c', '_NET_WM_ICON'],
+      {
+        env: display.env,
+      },
+    );
+    const values = (stdout.split('=')[1] ?? '').split(',').map((value) => Number(value.trim()));
+    const [width = 0, height = 0] = values;
+    expect(width).toBeGreaterThan(0);
+    // Inside the rounded square, left of its arrow: Tellam's blue, not the grey of the browser's globe.
+    const argb = values[2 + Math.floor(height / 2) * width + Math.floor(width * 0.15)]!;
+    const [red, green, blue] = [(argb >> 16) & 255, (argb >> 8) & 255, argb & 255];
+    expect({ red, green, blue, isBlue: blue > red + 60 && blue > green + 20 }).toMatchObject({ isBlue: true });
+  });
+
+  test('moved and resized by the window manager, closed by it: the next start is back at that place and size', async () => {
+    const id = await tellamWindow();
+    const page = (await connected!.pages()).find((candidate) =>
+      candidate.url().startsWith('http://tellam.localhost/'),
+    )!;
+    await xdotool('windowmove', id, '143', '117');
+    await xdotool('windowsize', id, '1013', '677');
+    // The page's resize is what makes the shell look at the window at once.
+    await waitFor(() => page.evaluate(() => innerWidth === 1013 && innerHeight === 677), {
+      message: 'the page to have the new size',
+    });
+    const placed = await windowGeometry(id);
+    expect(placed).toMatchObject({ width: 1013, height: 677 });
+    await closeByWindowManager(id);
+    expect(JSON.parse(readFileSync(join(configFolder(), 'settings.json'), 'utf8'))).toMatchObject({
+      width: 1013,
+      height: 677,
+      maximized: false,
+    });
+
+    await start();
+    expect(await windowGeometry(await tellamWindow())).toEqual(placed);
+  });
+
+  test('a torrent and a magnet link handed over by second starts reach the new task screen', async () => {
+    const page = (await connected!.pages()).find((candidate) =>
+      candidate.url().startsWith('http://tellam.localhost/'),
+    )!;
+    await secondStart('handed over.torrent');
+    await waitFor(
+      () =>
+        page.evaluate(
+          () =>
+            location.hash === '#/new' &&
+            [...document.querySelectorAll('input')].some((field) => field.value === 'handed over.torrent'),
+        ),
+      { message: 'the torrent on the new task screen' },
+    );
+    const magnet = 'magnet:?xt=urn:btih:0123456789abcdef0123456789abcdef01234567&dn=handed%20link';
+    await secondStart(magnet);
+    await waitFor(
+      () =>
+        page.evaluate(
+          (link) => [...document.querySelectorAll('textarea')].some((field) => field.value.includes(link)),
+          magnet,
+        ),
+      { message: 'the magnet link in the links box' },
+    );
+  });
+
+  test("Open File on a finished download: the desktop's opener gets the file", async () => {
+    const gid = await aria2!.call<string>('addUri', [files.url('report.pdf')]);
+    await waitForTaskStatus(aria2!, gid, 'complete');
+    const [{ path }] = (await aria2!.call<{ files: { path: string }[] }>('tellStatus', gid, ['files'])).files as [
+      { path: string },
+    ];
+    const page = (await connected!.pages()).find((candidate) =>
+      candidate.url().startsWith('http://tellam.localhost/'),
+    )!;
+    await page.evaluate(() => (location.hash = '#/stopped'));
+    const row = await page.waitForSelector(`.dl-row[data-gid="${gid}"]`, { timeout: 15_000 });
+    await row!.click();
+    await row!.click({ button: 'right' });
+    const item = await waitFor(
+      async () => {
+        for (const candidate of await page.$$('.dl-menu-item'))
+          if ((await candidate.evaluate((element) => element.textContent?.trim())) === 'Open File') return candidate;
+        return undefined;
+      },
+      { message: 'the menu with Open File' },
+    );
+    await item.click();
+    await waitFor(() => existsSync(openedLog()) && readFileSync(openedLog(), 'utf8').endsWith('\n'), {
+      message: 'the opener to be started',
+    });
+    expect(readFileSync(openedLog(), 'utf8')).toBe(`${path}\n`);
+  });
+
+  // Only root can install where a user may not write; as anyone else the test user is the installing user.
+  test.runIf(process.getuid?.() === 0)(
+    "the uninstall's first step by a user of a system-wide install: their own defaults cleaned, the menu entry left to sudo, said so",
+    async () => {
+      const list = join(user.home, '.config', 'mimeapps.list');
+      writeFileSync(list, '[Default Applications]\nx-scheme-handler/magnet=tellam.desktop\n');
+      user.own(list);
+      const [command, commandArgs] = user.command(join(prefix, 'bin', 'tellam'), ['--remove-desktop-integration']);
+      const refused = await run(command, commandArgs, { env }).catch((error: unknown) => error);
+      expect(refused).toMatchObject({ code: 1, stderr: expect.stringContaining(`for ${dataDir}, run it with sudo`) });
+      expect(readFileSync(list, 'utf8')).toBe('[Default Applications]\n');
+      expect(existsSync(join(dataDir, 'applications', 'tellam.desktop'))).toBe(true);
+    },
+  );
+
+  test("the browser's cache is inside Tellam's settings folder: nothing but empty folders beside it", () => {
+    const cacheFolder = join(user.home, '.cache', 'tellam');
+    const files = existsSync(cacheFolder)
+      ? readdirSync(cacheFolder, { recursive: true, withFileTypes: true }).filter((entry) => !entry.isDirectory())
+      : [];
+    expect(files.map((entry) => entry.name)).toEqual([]);
+  });
+});
+
 describe('uninstalling', () => {
   test('--remove-desktop-integration, then npm uninstall: no file of Tellam left, no default program naming it', async () => {
     const npm = requireTool('npm', 'npm');
@@ -348,9 +622,14 @@ describe('uninstalling', () => {
       '[Default Applications]\nx-scheme-handler/magnet=tellam.desktop\napplication/x-bittorrent=tellam.desktop;\ntext/plain=gedit.desktop\n',
     );
     expect(existsSync(join(dataDir, 'applications', 'tellam.desktop'))).toBe(true);
+    // The empty folders the browser makes in the user's cache folder, beside the cache it keeps in its profile.
+    const cache = join(work.path, 'uninstall-cache');
+    mkdirSync(join(cache, 'tellam', 'browser', 'Default'), { recursive: true });
+    mkdirSync(join(cache, 'other'));
     const removed = await run(join(prefix, 'bin', 'tellam'), ['--remove-desktop-integration'], {
-      env: { ...process.env, XDG_CONFIG_HOME: config },
+      env: { ...process.env, XDG_CONFIG_HOME: config, XDG_CACHE_HOME: cache },
     });
+    expect(readdirSync(cache)).toEqual(['other']);
     expect(removed.stdout).toContain(`removed from ${dataDir}`);
     await run(npm, ['uninstall', '--global', '--prefix', prefix, '--offline', '--no-audit', '--no-fund', 'tellam']);
     const left = readdirSync(prefix, { recursive: true, withFileTypes: true })
@@ -360,5 +639,30 @@ describe('uninstalling', () => {
     expect(readFileSync(join(config, 'mimeapps.list'), 'utf8')).toBe(
       '[Default Applications]\ntext/plain=gedit.desktop\n',
     );
+  });
+});
+
+describe('the first step of the uninstall forgotten', () => {
+  test("the README's mend from an unpacked copy of the package, told the data folder, leaves nothing of Tellam there", async () => {
+    const copy = tempDir('unpacked');
+    const data = tempDir('forgotten-data');
+    const config = tempDir('forgotten-config');
+    try {
+      await run('tar', ['-xzf', tarball, '-C', copy.path]);
+      const program = join(copy.path, 'package', 'build', 'desktop-integration.mjs');
+      // What the install of a `--prefix` left in its data folder, and a default set by hand.
+      const env = { ...process.env, XDG_CONFIG_HOME: config.path };
+      await run(process.execPath, [program, 'install', '--data-dir', data.path], { env });
+      writeFileSync(
+        join(config.path, 'mimeapps.list'),
+        '[Default Applications]\napplication/x-bittorrent=tellam.desktop;\n',
+      );
+      expect(readdirSync(data.path, { recursive: true }).length).toBeGreaterThan(10);
+      await run(process.execPath, [program, 'remove', '--data-dir', data.path], { env });
+      expect(readdirSync(data.path, { recursive: true })).toEqual([]);
+      expect(readFileSync(join(config.path, 'mimeapps.list'), 'utf8')).toBe('[Default Applications]\n');
+    } finally {
+      for (const folder of [copy, data, config]) folder.remove();
+    }
   });
 });

@@ -403,6 +403,14 @@ export const defaultLanguageResource = {
   Port: 'Port',
   Path: 'Path',
 
+  // The list area while no aria2 answers
+  'Start aria2 with its RPC interface on, on the computer of this address, for example:':
+    'Start aria2 with its RPC interface on, on the computer of this address, for example:',
+  'This notice goes away by itself once aria2 answers.': 'This notice goes away by itself once aria2 answers.',
+  'Connection Settings': 'Connection Settings',
+  'your secret': 'your secret',
+  Copied: 'Copied',
+
   // The shell's application menu (macOS)
   menu: {
     AboutOstrelNative: 'About Ostrel Native',
@@ -511,6 +519,7 @@ export const defaultLanguageResource = {
     'settings.import-too-large': 'The settings data is too large to import: at most {{size}}.',
     'task.pieceinfo': 'Completed: {{completed}}, Total: {{total}}',
     'task.list-not-shown': '{{count}} more tasks are not shown.',
+    'connection.no-aria2': 'No aria2 answers at {{address}}.',
     'task.list-not-shown#one': '{{count}} more task is not shown.',
     'list.resize-column': 'Resize {{name}}',
     'task.error-occurred': 'Error Occurred ({{errorcode}})',

@@ -4,6 +4,7 @@ import type { OstrelOptions } from '../config/ostrelDefaultOptions';
 import type { PageOperations } from '../core/pageOperations';
 import type { SwipeActions } from '../core/pageState';
 import type { ScreenContext, ScreenController } from '../core/screen';
+import { connectionSettingsPath } from '../core/routes';
 import type { CompletionHandle } from '../services/rpc/aria2RpcTypes';
 import type { Aria2SettingService } from '../services/settings/aria2SettingService';
 import type { OstrelFileService } from '../services/files/ostrelFileService';
@@ -112,7 +113,12 @@ export interface OstrelSettingsDependencies {
   readonly clipboard: { writeText(text: string): Promise<void> | void };
   readonly log: Pick<Logger, 'error' | 'warn'>;
   readonly timers?: SettingsTimers;
+  /** Opens on the current profile's tab (the connection settings) rather than on "Global". */
+  readonly opensConnectionTab?: boolean;
 }
+
+// The segment after "/settings/ostrel" of the connection settings' location.
+const connectionTabSegment = connectionSettingsPath.split('/').pop();
 
 /** How long the busy indicator covers the screen when it opens, in milliseconds. */
 export const openingBusyTime = 100;
@@ -193,10 +199,18 @@ export class OstrelSettingsController implements ScreenController {
       clearTimeout: (handle) => clearTimeout(handle as number),
     };
     const { settings, notifications } = dependencies;
+    const rpcSettings = settings.getAllRpcSettings();
     this.state = reactive({
-      currentTab: globalTab,
+      currentTab: dependencies.opensConnectionTab
+        ? rpcTab(
+            Math.max(
+              0,
+              rpcSettings.findIndex((profile) => profile.isDefault),
+            ),
+          )
+        : globalTab,
       context: settings.getAllOptions(),
-      rpcSettings: settings.getAllRpcSettings(),
+      rpcSettings,
       defaultPosition: 'last-position',
       isRuntimeEnvironmentExpanded: false,
       isShowRpcSecret: false,
@@ -515,5 +529,6 @@ export function createOstrelSettingsController(context: ScreenContext): OstrelSe
     files: context.files,
     clipboard: context.clipboard,
     log,
+    opensConnectionTab: context.route.params.extendType === connectionTabSegment,
   });
 }

@@ -23,11 +23,12 @@ import { installDropZone } from './dropZone';
 import { ElementDialogPresenter } from './elementDialogs';
 import { ElementNoticePresenter } from './elementNotices';
 import { createPageOperations, type PageOperations } from './pageOperations';
+import { holdScreensUntil } from './framePaint';
 import { providePage } from './pageContext';
 import { createPageState, notePreviousScreen, resetForLocationChange, type PageState } from './pageState';
 import { createOstrelRouter } from './router';
 import { preloadScreen, type PageClipboard } from './screen';
-import { defaultLocation } from './routes';
+import { connectionSettingsPath, defaultLocation } from './routes';
 import { screens } from './screens';
 import { checkStorage } from './storageCheck';
 import { sidebarFolder } from './sidebarFold';
@@ -341,8 +342,8 @@ function greetFirstVisit(router: Router, services: AppServices): void {
   services.localization.notifyInPage('', 'Tap to configure and get started with Ostrel.', {
     type: 'primary',
     delay: false,
-    // The whole notice leads to the settings; its close mark only closes it.
-    onClick: () => void router.push('/settings/ostrel'),
+    // The whole notice leads to the connection settings; its close mark only closes it.
+    onClick: () => void router.push(connectionSettingsPath),
   });
 }
 
@@ -365,7 +366,22 @@ export async function bootOstrel(platform: PagePlatform): Promise<void> {
   installPageGestures(state, router, shell, services);
   await applyStoredLanguage(shell, services);
   const frame = createFrame(state, operations, platform, services);
+  // The frame paints first; the screen and the notices follow it.
+  const painted = nextPaint();
+  holdScreensUntil(painted);
   mountFrame({ state, operations, router, frame, platform, services }, sizeContentArea);
+  await painted;
   reportRepairedSettings(services, storedOptionsRepairs);
   if (isFirstVisit) greetFirstVisit(router, services);
+}
+
+/**
+ * Settles after the browser has painted what is on the page now (a task after the next frame's callbacks), or after a
+ * short while at most: a page that is not shown (a tab in the background) gets no frames.
+ */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
 }

@@ -18,6 +18,9 @@ export interface RouteTableEntry {
 /** Where every location that matches no entry goes, the empty one included. */
 export const defaultLocation = '/downloading';
 
+/** The connection settings: the application settings screen on the current profile's tab. */
+export const connectionSettingsPath = '/settings/ostrel/rpc';
+
 /** The route table; the screen logic gets the segments and the query. */
 export const routeTable: readonly RouteTableEntry[] = Object.freeze([
   { path: '/downloading', screen: 'DownloadListController' },

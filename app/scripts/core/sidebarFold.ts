@@ -1,5 +1,8 @@
-/** Below this window width the sidebar folds to its icons by itself, so that the lists keep room for the names. */
-export const sidebarFoldWidth = 900;
+/**
+ * Below this window width the sidebar folds to its icons by itself, so that the lists keep room for the names. From
+ * the desktop window's smallest width up it stays open, where the connection label can be read.
+ */
+export const sidebarFoldWidth = 800;
 
 /** The part of the page state the fold changes. */
 export interface SidebarFoldState {

@@ -88,6 +88,8 @@ export function chromiumArguments(options: ChromiumArgumentOptions): string[] {
   const args = [
     `--app=${initialPageUrl(options.title, options.url)}`,
     `--user-data-dir=${options.userDataDir}`,
+    // Inside the profile, not beside it in the user's cache folder, so that nothing of Tellam lies where no one looks.
+    `--disk-cache-dir=${options.userDataDir}/Cache`,
     `--window-size=${options.size.width},${options.size.height}`,
     `--class=${options.windowClass}`,
     '--disable-background-networking',

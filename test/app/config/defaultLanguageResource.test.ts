@@ -71,7 +71,7 @@ describe('table shape', () => {
     ['tray', 2],
     ['error', 30],
     ['languages', 3],
-    ['format', 43],
+    ['format', 44],
     ['native.error', 1],
     ['rpc.error', 1],
     ['option', 38],

@@ -5,11 +5,12 @@ test.each<[string, boolean, number[], boolean[]]>([
   [
     'folds when the window gets narrow, unfolds when it is wide again',
     false,
-    [950, 899, 800, 950],
+    [950, 799, 780, 950],
     [false, true, true, false],
   ],
-  ['starts folded at the smallest window', false, [800], [true]],
-  ['a sidebar the user folded stays folded when the window widens', true, [800, 1200], [true, true]],
+  ['starts folded on a window narrower than the desktop window can be', false, [780], [true]],
+  ["stays open at the desktop window's smallest width", false, [800], [false]],
+  ['a sidebar the user folded stays folded when the window widens', true, [780, 1200], [true, true]],
   ['resizes within the same band change nothing', false, [1200, 1000, 950], [false, false, false]],
 ])('%s', (_case, collapsed, widths, expected) => {
   const state = { isSidebarCollapsed: collapsed };
@@ -20,11 +21,11 @@ test.each<[string, boolean, number[], boolean[]]>([
 test('unfolded by the user while narrow, it is not folded again until the window crosses the width once more', () => {
   const state = { isSidebarCollapsed: false };
   const fold = sidebarFolder(state);
-  fold(800);
+  fold(780);
   state.isSidebarCollapsed = false;
-  fold(820);
+  fold(790);
   expect(state.isSidebarCollapsed).toBe(false);
   fold(1000);
-  fold(850);
+  fold(785);
   expect(state.isSidebarCollapsed).toBe(true);
 });

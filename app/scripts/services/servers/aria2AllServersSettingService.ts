@@ -57,6 +57,7 @@ export class AllServersSettingService extends Aria2SettingService {
           if (response.success) {
             server.state.globalStat = response.data;
             server.state.isStatLastKnown = false;
+            server.state.statAnswers++;
           } else if ((response.data as { message?: unknown } | undefined)?.message === 'Unauthorized')
             server.state.refused = true;
           // Its rows stay listed with their last state: its counts stay in the sums, marked as last known.

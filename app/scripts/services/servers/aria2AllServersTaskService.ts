@@ -1,5 +1,7 @@
 import { serverGid, splitServerGid, type Aria2Server, type Aria2ServerPool } from './aria2ServerPool';
+import { taskListPageSize } from '../rpc/aria2RpcService';
 import type {
+  Aria2GlobalStat,
   Aria2RpcError,
   Aria2StatusRecord,
   BatchOutcome,
@@ -51,6 +53,21 @@ export interface AllServersTaskServiceDependencies {
   /** How long a list tick waits for the slowest server before it shows the others (ms). */
   readonly listWait?: number;
   readonly timers?: ListTimers;
+  /** The clock of the slow full read (ms); `Date.now` by default. */
+  readonly now?: () => number;
+}
+
+/**
+ * A server's waiting or stopped list is read again on a sign of change of its own (other counts in its
+ * statistics, its notifications, an action on its tasks) and at the latest after this long, as a single
+ * server's list is: what raises no sign (a reorder by another client) shows within it.
+ */
+export const serverListSlowReadPeriod = 30_000;
+
+/** The counts of a server's statistics its lists follow; null before its first statistics. */
+function countsOf(stat: Aria2GlobalStat | null): string | null {
+  if (!stat) return null;
+  return `${stat.numActive}/${stat.numWaiting}/${stat.numStopped}/${stat.numStoppedTotal}`;
 }
 
 /** One server's part of one list: its last records (marked with the server) and whether a request is out. */
@@ -61,6 +78,13 @@ interface ListPart {
   hasWhole: boolean;
   /** The reply the records were copied from. */
   reply?: readonly unknown[];
+  /** A sign of change came (or the last read failed) since the last read was sent. */
+  isDue: boolean;
+  /** When the last read was sent, and the server's counts then. */
+  readAt: number;
+  countsAtRead: string | null;
+  /** The server's `statAnswers` at the last two checks of this part, the older first. */
+  statChecks: [number, number];
 }
 
 function emptyOutcome(): BatchOutcome {
@@ -91,12 +115,16 @@ export class AllServersTaskService implements TaskService {
   /** The rows of every server last handed to the screen, per list, and the parts they were joined from. */
   private readonly joinedLists = new Map<string, { parts: Aria2StatusRecord[][]; data: Aria2StatusRecord[] }>();
   private newTaskServer: Aria2Server;
+  private readonly now: () => number;
 
   constructor(dependencies: AllServersTaskServiceDependencies) {
     this.pool = dependencies.pool;
     this.timers = dependencies.timers ?? pageTimers;
     this.listWait = dependencies.listWait ?? 1500;
+    this.now = dependencies.now ?? Date.now;
     this.newTaskServer = this.pool.defaultServer;
+    // Each server's notifications are signs of change of its own lists, whoever listens to them.
+    for (const server of this.pool.servers) server.tasks.onTaskListChange(() => this.markChanged(server));
   }
 
   /** Where new tasks go (the new task screen's choice); an unknown key changes nothing. */
@@ -107,7 +135,9 @@ export class AllServersTaskService implements TaskService {
   /**
    * Every server's list, asked in parallel (one request per server), handed on once as one reply: when all have
    * answered, or after `listWait` with the last rows of those still out. A server that failed keeps its last rows
-   * marked offline; one that refused the secret is asked nothing more. The reply never fails as a whole.
+   * marked offline; one that refused the secret is asked nothing more. The reply never fails as a whole. A waiting
+   * or stopped list is asked only of the servers with a sign of change (see `isPartDue`), each for every task it
+   * counts; the others keep their rows.
    */
   getTaskList(
     type: string,
@@ -136,12 +166,18 @@ export class AllServersTaskService implements TaskService {
       callback?.({ success: true, data, context } as TaskListResponse);
       resolveHandle(true);
     };
+    const isChangeDriven = type !== 'downloading';
     for (const server of this.pool.servers) {
       const part = parts.get(server.key)!;
       if (server.state.refused || part.inFlight) continue;
+      if (isChangeDriven && !this.isPartDue(server, part, full)) continue;
       part.inFlight = true;
       outstanding++;
       const whole = full || !part.hasWhole;
+      // Signs that come while this read is out ask for another one.
+      part.isDue = false;
+      part.readAt = this.now();
+      part.countsAtRead = countsOf(server.state.globalStat);
       void server.tasks.getTaskList(
         type,
         whole,
@@ -152,6 +188,7 @@ export class AllServersTaskService implements TaskService {
         },
         true,
         !whole,
+        isChangeDriven ? this.rangeOf(type, server, part) : undefined,
       );
     }
     if (outstanding === 0) deliver();
@@ -213,7 +250,11 @@ export class AllServersTaskService implements TaskService {
   /** Every server's notifications that can change a list, with the gid as the lists show it. */
   onTaskListChange(callback: (gid: string | null) => void): () => void {
     const removers = this.pool.servers.map((server) =>
-      server.tasks.onTaskListChange((gid) => callback(gid === null ? null : serverGid(server.key, gid))),
+      server.tasks.onTaskListChange((gid) => {
+        // The list read this asks for must find the server's lists due, whichever listener ran first.
+        this.markChanged(server);
+        callback(gid === null ? null : serverGid(server.key, gid));
+      }),
     );
     return () => {
       for (const remove of removers) remove();
@@ -352,7 +393,7 @@ export class AllServersTaskService implements TaskService {
     return server.tasks.newUriTask(
       task,
       pauseOnAdded,
-      (response) => callback?.(this.withServerGids(server, response)),
+      (response) => this.changed(server, () => callback?.(this.withServerGids(server, response))),
       silent,
     );
   }
@@ -368,7 +409,9 @@ export class AllServersTaskService implements TaskService {
       tasks,
       pauseOnAdded,
       (outcome) =>
-        callback?.({ ...outcome, results: outcome.results.map((response) => this.withServerGids(server, response)) }),
+        this.changed(server, () =>
+          callback?.({ ...outcome, results: outcome.results.map((response) => this.withServerGids(server, response)) }),
+        ),
       silent,
     );
   }
@@ -383,7 +426,7 @@ export class AllServersTaskService implements TaskService {
     return server.tasks.newTorrentTask(
       task,
       pauseOnAdded,
-      (response) => callback?.(this.withServerGids(server, response)),
+      (response) => this.changed(server, () => callback?.(this.withServerGids(server, response))),
       silent,
     );
   }
@@ -398,7 +441,7 @@ export class AllServersTaskService implements TaskService {
     return server.tasks.newMetalinkTask(
       task,
       pauseOnAdded,
-      (response) => callback?.(this.withServerGids(server, response)),
+      (response) => this.changed(server, () => callback?.(this.withServerGids(server, response))),
       silent,
     );
   }
@@ -419,7 +462,12 @@ export class AllServersTaskService implements TaskService {
     silent?: boolean,
   ): CompletionHandle {
     const { server, raw } = this.route(gid);
-    return server.tasks.changeTaskPosition(raw, position, callback, silent);
+    return server.tasks.changeTaskPosition(
+      raw,
+      position,
+      (response) => this.changed(server, () => callback?.(response)),
+      silent,
+    );
   }
 
   /** Clears the stopped tasks of every server that answers; the reply fails only when none did. */
@@ -427,7 +475,9 @@ export class AllServersTaskService implements TaskService {
     const targets = this.pool.servers.filter((server) => !server.state.refused);
     const replies: ResponseRecord<string>[] = [];
     return Promise.all(
-      targets.map((server) => server.tasks.clearStoppedTasks((response) => replies.push(response), silent)),
+      targets.map((server) =>
+        server.tasks.clearStoppedTasks((response) => this.changed(server, () => replies.push(response)), silent),
+      ),
     ).then(() => {
       const reply = replies.find((response) => response.success) ?? replies[0];
       if (reply) callback?.(reply);
@@ -439,7 +489,10 @@ export class AllServersTaskService implements TaskService {
     const { server, raw } = this.route(gid);
     return server.tasks.retryTask(
       raw,
-      (response) => callback?.(this.withServerGids(server, response as ResponseRecord) as RetryResponse),
+      (response) =>
+        this.changed(server, () =>
+          callback?.(this.withServerGids(server, response as ResponseRecord) as RetryResponse),
+        ),
       silent,
     );
   }
@@ -455,10 +508,11 @@ export class AllServersTaskService implements TaskService {
       [...groups].map(([server, raw]) =>
         server.tasks.retryTasks(
           raw.map((gid) => ({ gid })),
-          (part) => {
-            outcome.successCount += part.successCount;
-            outcome.failedCount += part.failedCount;
-          },
+          (part) =>
+            this.changed(server, () => {
+              outcome.successCount += part.successCount;
+              outcome.failedCount += part.failedCount;
+            }),
           silent,
         ),
       ),
@@ -485,7 +539,7 @@ export class AllServersTaskService implements TaskService {
     const outcome = emptyOutcome();
     return Promise.all(
       [...groups].map(([server, group]) =>
-        server.tasks.removeTasks(group, (part) => addOutcome(outcome, part), silent),
+        server.tasks.removeTasks(group, (part) => this.changed(server, () => addOutcome(outcome, part)), silent),
       ),
     ).then(() => {
       callback?.(outcome);
@@ -541,7 +595,18 @@ export class AllServersTaskService implements TaskService {
     let parts = this.lists.get(type);
     if (!parts) {
       parts = new Map(
-        this.pool.servers.map((server) => [server.key, { records: [], inFlight: false, hasWhole: false }]),
+        this.pool.servers.map((server) => [
+          server.key,
+          {
+            records: [],
+            inFlight: false,
+            hasWhole: false,
+            isDue: true,
+            readAt: 0,
+            countsAtRead: null,
+            statChecks: [-1, -1],
+          },
+        ]),
       );
       this.lists.set(type, parts);
     }
@@ -577,13 +642,54 @@ export class AllServersTaskService implements TaskService {
       part.records = records;
       return;
     }
-    // Back from a failure, the server's records are asked whole again.
+    // Back from a failure, the server's records are asked whole again, at the next read.
     part.hasWhole = false;
+    part.isDue = true;
     if ((response.data as { message?: unknown } | undefined)?.message === 'Unauthorized') server.state.refused = true;
     // The rows stay, marked with why, until the server answers again; fresh copies, so the merge sees the mark.
     const serverRefused = server.state.refused;
     part.records = part.records.map((record) => ({ ...record, serverOffline: true, serverRefused }));
     part.reply = undefined;
+  }
+
+  /**
+   * Whether a server's waiting or stopped list is read at this tick: when whole records are asked or it has none,
+   * after a sign of change of its own, and at the latest after the slow period. A server without current
+   * statistics (none yet, gone away, or none answered since the check before last: they are not asked as often as
+   * the list) gives no sign of its counts: it is read at every tick, as it was.
+   */
+  private isPartDue(server: Aria2Server, part: ListPart, full: boolean): boolean {
+    const answers = server.state.statAnswers;
+    const [older] = part.statChecks;
+    part.statChecks = [part.statChecks[1], answers];
+    if (full || !part.hasWhole || part.isDue) return true;
+    const stat = server.state.globalStat;
+    if (stat === null || server.state.isStatLastKnown || answers === older) return true;
+    if (countsOf(stat) !== part.countsAtRead) return true;
+    return this.now() - part.readAt >= serverListSlowReadPeriod;
+  }
+
+  /** Every task a server counts in the list, with room for more: no list of a server stops at one page. */
+  private rangeOf(type: string, server: Aria2Server, part: ListPart): { offset: number; num: number } {
+    const stat = server.state.globalStat;
+    const fromEnd = type === 'stopped';
+    const counted = Number.parseInt((fromEnd ? stat?.numStopped : stat?.numWaiting) ?? '', 10);
+    const known = Math.max(part.records.length, Number.isFinite(counted) ? counted : 0);
+    return { offset: fromEnd ? -1 : 0, num: known + taskListPageSize };
+  }
+
+  /** A sign that a server's lists may have changed: each is read at its next tick. */
+  private markChanged(server: Aria2Server): void {
+    for (const parts of this.lists.values()) {
+      const part = parts.get(server.key);
+      if (part) part.isDue = true;
+    }
+  }
+
+  /** An action's reply from a server: its lists are due before the caller hears of it (and reads them). */
+  private changed(server: Aria2Server, then: () => void): void {
+    this.markChanged(server);
+    then();
   }
 
   /** Marks a record of aria2 with its server: the gid shown, the server's key and name. */
@@ -619,12 +725,14 @@ export class AllServersTaskService implements TaskService {
   ): CompletionHandle {
     const outcome = emptyOutcome();
     const groups = this.groupByServer(gids);
-    return Promise.all([...groups].map(([server, raw]) => send(server, raw, (part) => addOutcome(outcome, part)))).then(
-      () => {
-        callback?.(outcome);
-        return !outcome.hasError;
-      },
-    );
+    return Promise.all(
+      [...groups].map(([server, raw]) =>
+        send(server, raw, (part) => this.changed(server, () => addOutcome(outcome, part))),
+      ),
+    ).then(() => {
+      callback?.(outcome);
+      return !outcome.hasError;
+    });
   }
 
   /** A reply whose data is a new gid (or a list of them) with the server's key, so the screens can open it. */

@@ -18,6 +18,8 @@ export interface ServerState {
   globalStat: Aria2GlobalStat | null;
   /** `globalStat` is what it said before it stopped answering: the last known figures, not current ones. */
   isStatLastKnown: boolean;
+  /** How many times its statistics have answered: the lists follow its counts only while they keep coming. */
+  statAnswers: number;
 }
 
 /** A server's state in the words the page shows: "Connected", "Disconnected" or "Secret Refused". */
@@ -121,7 +123,13 @@ export function createAria2ServerPool(dependencies: Aria2ServerPoolDependencies)
             aria2Settings: new Aria2SettingService(rpc, dependencies.storage, dependencies.rpc.logger),
           };
         })();
-    const state = dependencies.wrap({ connected: false, refused: false, globalStat: null, isStatLastKnown: false });
+    const state = dependencies.wrap({
+      connected: false,
+      refused: false,
+      globalStat: null,
+      isStatLastKnown: false,
+      statAnswers: 0,
+    });
     own.rpc.onConnectionSuccess({
       callback: () => {
         if (!state.connected) state.connected = true;

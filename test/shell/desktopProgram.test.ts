@@ -223,10 +223,16 @@ describe('Open File on paths a stand-in aria2 reports', () => {
 describe('the sidebar in the window', () => {
   test('its links carry no address (no bubble with the private origin on hover), and still work by mouse and keyboard', async () => {
     const run = await openTellam();
-    const links = await run.page<{ href: boolean; role: string | null; tabIndex: number }[]>(
-      '[...document.querySelectorAll(".ostrel-sidebar-entry[data-location]")].map((a) => ({ href: a.hasAttribute("href"), role: a.getAttribute("role"), tabIndex: a.tabIndex }))',
+    // The frame paints before the rest of the boot: the sidebar's entries come a moment after it.
+    const links = await waitFor(
+      async () => {
+        const found = await run.page<{ href: boolean; role: string | null; tabIndex: number }[]>(
+          '[...document.querySelectorAll(".ostrel-sidebar-entry[data-location]")].map((a) => ({ href: a.hasAttribute("href"), role: a.getAttribute("role"), tabIndex: a.tabIndex }))',
+        );
+        return found.length > 3 ? found : undefined;
+      },
+      { message: 'the sidebar entries' },
     );
-    expect(links.length).toBeGreaterThan(3);
     expect(links.every((link) => !link.href && link.role === 'link' && link.tabIndex === 0)).toBe(true);
     await run.page('document.querySelector(\'.ostrel-sidebar-entry[data-location="/waiting"]\').click(), true');
     await waitFor(() => run.page('location.hash === "#/waiting"'), { message: 'the waiting list by a click' });

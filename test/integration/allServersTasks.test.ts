@@ -852,6 +852,25 @@ describe("each server's waiting list read again on its own signs of change", () 
     expect(asked()).toEqual([1, 2]);
   });
 
+  test('a server back with as many tasks as before it went is read again once its own counts come', async () => {
+    const [, gidB] = await Promise.all([paused(a, 'a'), paused(b, 'b')]);
+    const { tasks, readStats } = await followed('http');
+    await readStats();
+    await tickDone(tasks, true);
+    // B goes away: its statistics are kept as last known, its read fails.
+    proxies[1]!.inject('aria2.getGlobalStat', 'html502');
+    proxies[1]!.inject('aria2.tellWaiting', 'html502');
+    await readStats();
+    expect(rowsOf(await tickDone(tasks, false), 'B').map((row) => row.serverOffline)).toEqual([true]);
+    // Back, it is read whole while its counts are still the old ones; then its task is swapped for another.
+    const gids = (rows: ShownRecord[]) => rowsOf(rows, 'B').map((row) => row.gid.split('.').at(-1));
+    expect(gids(await tickDone(tasks, false))).toEqual([gidB]);
+    await b.call('aria2.forceRemove', gidB);
+    const gidSwapped = await paused(b, 'b-swapped');
+    await readStats();
+    expect(gids(await tickDone(tasks, false))).toEqual([gidSwapped]);
+  });
+
   test('a server whose read failed is read whole at the next tick, with no other sign', async () => {
     await Promise.all([paused(a, 'a'), paused(b, 'b')]);
     const { tasks, readStats, asked } = await followed('http');

@@ -177,7 +177,9 @@ export class AllServersTaskService implements TaskService {
       // Signs that come while this read is out ask for another one.
       part.isDue = false;
       part.readAt = this.now();
-      part.countsAtRead = countsOf(server.state.globalStat);
+      // Counts kept from before the server went away say nothing of what this read finds: a server back with as many
+      // tasks as it had must still be read again once its own counts come.
+      part.countsAtRead = server.state.isStatLastKnown ? null : countsOf(server.state.globalStat);
       void server.tasks.getTaskList(
         type,
         whole,

@@ -10,6 +10,9 @@ export function launchBenchBrowser(executablePath = '/usr/bin/chromium'): Promis
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      // Headless windows get the omnibox's popup pages, two of them in a renderer of their own that works all the
+      // time; an app window, as the desktop program opens, has none.
+      '--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup',
       ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
     ],
   });

@@ -1,3 +1,5 @@
+// First: the engine's flags hold only for code that has not run yet.
+import './engineFlags';
 import { rm } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';

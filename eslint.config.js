@@ -91,7 +91,7 @@ export const layers = [
   // Where the page is put together: the entry, the boot and the screen table see every page layer.
   {
     name: 'page root',
-    files: ['app/scripts/main.ts', 'app/scripts/core/boot.ts', 'app/scripts/core/screens.ts'],
+    files: ['app/scripts/start.ts', 'app/scripts/main.ts', 'app/scripts/core/boot.ts', 'app/scripts/core/screens.ts'],
     imports: ['config', 'formatters', 'services', 'widgets', 'core', 'controllers', 'views'],
     refuses: shellPackages,
     dom: true,

@@ -161,6 +161,8 @@ export default defineConfig({
     filesBesideThePage(),
     licenceNotices(),
     firstScreenPreloads([
+      // The page's code, which its entry reads once the frame's outline is painted.
+      /[\\/]scripts[\\/]main\.ts$/,
       /[\\/]controllers[\\/]DownloadListController\.ts$/,
       /[\\/]views[\\/]screens[\\/]DownloadList\.vue$/,
     ]),

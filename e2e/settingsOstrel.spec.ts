@@ -84,8 +84,10 @@ test.describe('profiles', () => {
       await tab(page, 'rpc0').click();
       await expect(shownProfile(page).locator('.ostrel-settings-activate')).toBeDisabled();
       await tab(page, 'rpc2').click();
+      // Waited for from before the click: the page reloads at once and may have loaded before the click returns.
+      const reloaded = page.waitForEvent('load');
       await shownProfile(page).locator('.ostrel-settings-activate').click();
-      await page.waitForEvent('load');
+      await reloaded;
       await page.locator('.ostrel-frame').waitFor();
       await expect(page.locator('.ostrel-rpc-status')).toHaveText('Connected');
       await page.locator('.ostrel-sidebar-entry[data-location="/status"]').click();

@@ -11,6 +11,54 @@ test('the stored dark theme and Simplified Chinese apply from the start', async 
   await page.screenshot({ path: testInfo.outputPath('frame-dark-zh_Hans.png') });
 });
 
+test("the frame's outline paints in the stored theme before the page's code has run", async ({ openOstrel, page }) => {
+  // The page's code is held back: what shows is the outline of index.html alone, styled by the entry.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  // The fixture waits for the frame, which comes only once the page's code runs.
+  const opened = openOstrel('/downloading', { theme: 'system' });
+  const outline = page.locator('.ostrel-frame-outline');
+  await expect(outline).toBeVisible();
+  await expect(page.locator('html')).toHaveClass(/dark/);
+  // The dark header, logo area, sidebar and content of the real frame.
+  await expect(outline.locator('.ostrel-header')).toHaveCSS('background-color', 'rgb(29, 30, 31)');
+  await expect(outline.locator('.ostrel-logo-area')).toHaveCSS('background-color', 'rgb(28, 70, 115)');
+  await expect(outline.locator('.ostrel-sidebar')).toHaveCSS('background-color', 'rgb(24, 25, 26)');
+  await expect(outline.locator('.ostrel-content')).toHaveCSS('background-color', 'rgb(20, 20, 20)');
+  release();
+  await opened;
+  // The page's first render takes the outline's place.
+  await expect(page.locator('.ostrel-logo-letter')).toBeVisible();
+  await expect(outline).toHaveCount(0);
+  await expect(page.locator('.ostrel-frame')).toHaveCount(1);
+});
+
+test('a light outline for the light theme; none left once the page runs', async ({ openOstrel, page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const opened = openOstrel('/downloading', { theme: 'light' });
+  const outline = page.locator('.ostrel-frame-outline');
+  await expect(outline).toBeVisible();
+  await expect(page.locator('.ostrel-frame')).toHaveCount(0);
+  await expect(outline.locator('.ostrel-header')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(outline.locator('.ostrel-logo-area')).toHaveCSS('background-color', 'rgb(47, 111, 184)');
+  await expect(outline.locator('.ostrel-sidebar')).toHaveCSS('background-color', 'rgb(244, 246, 249)');
+  release();
+  await opened;
+  await expect(outline).toHaveCount(0);
+  await expect(page.locator('html')).not.toHaveClass(/dark/);
+});
+
 test('Traditional Chinese through its alias; the light theme', async ({ openOstrel, page }, testInfo) => {
   await openOstrel('/waiting', { language: 'zh_TW' });
   await expect(sidebarEntry(page, '/waiting')).toHaveText('等待中');

@@ -1,4 +1,5 @@
 import type { Logger } from '../services/page/ostrelLogService';
+import { ostrelConstants } from '../config/ostrelConstants';
 import type { ThemeName } from './pageState';
 
 /** The system's dark colour-scheme preference and its change notice (a `MediaQueryList`). */
@@ -64,5 +65,23 @@ export class ThemeManager {
   private apply(theme: ThemeName): void {
     this.dependencies.state.currentTheme = theme;
     this.dependencies.root.classList.toggle('dark', theme === 'dark');
+  }
+}
+
+/**
+ * Whether the stored theme setting is dark, read straight from the page's storage before the page's services exist
+ * (the entry paints the frame's outline in it); the theme manager applies the same setting once the page runs.
+ */
+export function isStoredThemeDark(storage: () => Pick<Storage, 'getItem'>, prefersDark: () => boolean): boolean {
+  try {
+    const stored: unknown = JSON.parse(
+      storage().getItem(`${ostrelConstants.appPrefix}.${ostrelConstants.optionStorageKey}`) ?? 'null',
+    );
+    const theme = typeof stored === 'object' && stored !== null ? (stored as { theme?: unknown }).theme : undefined;
+    return theme === 'dark' || (theme === 'system' && prefersDark());
+  } catch {
+    // No storage (a browser that refuses even to hand it out) or an unreadable value: the outline is light, as the
+    // page's default.
+    return false;
   }
 }

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { ThemeManager, type ColorSchemePreference } from '../../../app/scripts/core/theme';
+import { isStoredThemeDark, ThemeManager, type ColorSchemePreference } from '../../../app/scripts/core/theme';
 import type { ThemeName } from '../../../app/scripts/core/pageState';
 import { OstrelLogService } from '../../../app/scripts/services/page/ostrelLogService';
 
@@ -76,4 +76,36 @@ test('setTheme applies a value at once by the same rules', () => {
   expect(state.currentTheme).toBe('dark');
   manager.applyThemeSetting('light');
   expect(state.currentTheme).toBe('light');
+});
+
+// The entry reads the stored setting itself, before the settings service exists, to paint the frame's outline.
+test.each([
+  ['dark', JSON.stringify({ theme: 'dark' }), false, true],
+  ['light', JSON.stringify({ theme: 'light' }), true, false],
+  ['system on a dark system', JSON.stringify({ theme: 'system' }), true, true],
+  ['system on a light system', JSON.stringify({ theme: 'system' }), false, false],
+  ['no settings yet', null, true, false],
+  ['unreadable settings', '{"theme": "dark"', true, false],
+  ['settings that are no object', '"dark"', true, false],
+])('the stored theme before the page runs: %s', (_name, stored, systemIsDark, isDark) => {
+  const storage = { getItem: (key: string) => (key === 'Ostrel.Options' ? stored : null) };
+  expect(
+    isStoredThemeDark(
+      () => storage,
+      () => systemIsDark,
+    ),
+  ).toBe(isDark);
+});
+
+test('the stored theme before the page runs: storage that is refused, or refuses to be read, is the light default', () => {
+  const refused = () => {
+    throw new DOMException('denied', 'SecurityError');
+  };
+  expect(isStoredThemeDark(refused, () => true)).toBe(false);
+  expect(
+    isStoredThemeDark(
+      () => ({ getItem: refused }),
+      () => true,
+    ),
+  ).toBe(false);
 });

@@ -50,7 +50,8 @@ interface ScreenMark {
   rgb: readonly [number, number, number];
   pixels: number;
 }
-// The logo area of the frame's header (light theme), 230 × 48 pixels of it; the bare window's empty page.
+// The logo area of the frame's header (light theme), 230 × 48 pixels of it, which the frame's outline in index.html
+// paints before the page's code runs; the bare window's empty page.
 const frameMark: ScreenMark = { rgb: [0x2f, 0x6f, 0xb8], pixels: 5000 };
 const emptyPageMark: ScreenMark = { rgb: [0xf5, 0xf5, 0xf5], pixels: 100_000 };
 
@@ -421,7 +422,7 @@ try {
   console.log(row('  the same, kept profile', samples.bareKept));
   const onScreen = (list: Sample[]) => of(list, (s) => finite(s.screenMs))!;
   console.log(
-    `on the screen (Xvfb polled): the frame against the bare window, fresh profile ${(onScreen(samples.packed) / onScreen(samples.bare)).toFixed(2)}, kept profile ${(onScreen(samples.packedKept) / onScreen(samples.bareKept)).toFixed(2)} (target ≤ 1.5)`,
+    `on the screen (Xvfb polled): the frame (its outline first) against the bare window, fresh profile ${(onScreen(samples.packed) / onScreen(samples.bare)).toFixed(2)}, kept profile ${(onScreen(samples.packedKept) / onScreen(samples.bareKept)).toFixed(2)} (target ≤ 1.5)`,
   );
   const paint = (list: Sample[]) => of(list, (s) => s.firstPaintMs)!;
   const framed = of(samples.packed, (s) => s.framePaintMs)!;
@@ -429,7 +430,7 @@ try {
     `from the page's timeline: the frame against the bare window's first paint ${(framed / paint(samples.bare)).toFixed(2)}, kept profile ${(of(samples.packedKept, (s) => s.framePaintMs)! / paint(samples.bareKept)).toFixed(2)}; the page's first paint ${(paint(samples.packed) / paint(samples.bare)).toFixed(2)}; minimal page ${(paint(samples.minimal) / paint(samples.bare)).toFixed(2)}`,
   );
   console.log(
-    `the page's first paint is the frame in ${samples.packed.filter((s) => s.framePaintMs - s.firstPaintMs < 1).length} of ${rounds} rounds`,
+    `the page's first paint is its frame's outline; the frame itself ("frame shown", the logo's letter) ${median(samples.packed.map((s) => s.framePaintMs - s.firstPaintMs)).toFixed(0)} ms after it`,
   );
   console.log(
     `memory above the bare window: ${(of(samples.packed, total)! - of(samples.bare, total)!).toFixed(1)} MB PSS; minimal page ${(of(samples.minimal, total)! - of(samples.bare, total)!).toFixed(1)} MB`,

@@ -5,18 +5,14 @@
 //
 // Run: node --import tsx bench/filesTabCost.ts [--before <revision>] [--rounds 2] [--seconds 10]
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { buildUiInto } from '../e2e/buildUi';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
-import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { type StaticServer } from '../e2e/staticServer';
 import type { Aria2Server } from '../test/harness/aria2';
 import { startSwarm, startSwarmDownloader } from '../test/harness/swarm';
 import { processTree } from '../test/shell/procfs';
-import { cpuDuring, type CpuFigures } from './procCpu';
-import { buildRevision } from './revisionBuild';
+import { browserRootPid, cpuDuring, type CpuFigures } from './procCpu';
+import { servedPages } from './revisionBuild';
 import { launchBenchBrowser, longTasks, mainThreadEvents, median, traceFor } from './traceTicks';
 
 const argument = (name: string) => {
@@ -29,21 +25,6 @@ const beforeRevision = argument('before');
 const fileCount = 10_000;
 // A new page keeps the browser busy for seconds: measured after this.
 const settleMs = 12_000;
-
-function browserPid(): number {
-  const pid = processTree(process.pid).find((candidate) => {
-    try {
-      const command = execFileSync('cat', [`/proc/${candidate}/cmdline`])
-        .toString()
-        .split('\0');
-      return /chrom/i.test(command[0] ?? '') && !command.some((part) => part.startsWith('--type='));
-    } catch {
-      return false;
-    }
-  });
-  if (!pid) throw new Error('no browser process found');
-  return pid;
-}
 
 interface Round {
   readonly cpu: CpuFigures;
@@ -66,7 +47,7 @@ async function measure(
     await page.goto(`${server.url}#/task/detail/${gid}`);
     await page.locator('[data-tab="filelist"]').click({ timeout: 60_000 });
     await page.waitForTimeout(settleMs);
-    const root = browserPid();
+    const root = browserRootPid();
     const cpu = await cpuDuring(
       () => [...processTree(root), downloader.process.pid!],
       () => page.waitForTimeout(seconds * 1000),
@@ -92,16 +73,8 @@ async function main(): Promise<void> {
   const swarm = await startSwarm({ name: 'ten-thousand', files, uploadLimit: 40_000 });
   const downloader = await startSwarmDownloader();
   const browser = await launchBenchBrowser();
-  const sites: { label: string; server: StaticServer }[] = [];
-  let before: { folder: string; remove(): void } | undefined;
-  const current = mkdtempSync(join(tmpdir(), 'tellam-current-'));
+  const { pages: sites, close } = await servedPages(beforeRevision);
   try {
-    await buildUiInto(current);
-    if (beforeRevision) {
-      before = await buildRevision(beforeRevision);
-      sites.push({ label: `before (${beforeRevision})`, server: await startStaticServer(before.folder) });
-    }
-    sites.push({ label: 'now', server: await startStaticServer(current) });
     const gid = await downloader.call<string>('aria2.addTorrent', swarm.torrentBase64, []);
     const results = new Map<string, Round[]>();
     for (let round = 0; round < rounds; round++)
@@ -134,11 +107,9 @@ async function main(): Promise<void> {
       }
   } finally {
     await browser.close();
-    for (const site of sites) await site.server.close();
+    await close();
     await downloader.stop();
     await swarm.stop();
-    before?.remove();
-    rmSync(current, { recursive: true, force: true });
   }
 }
 

@@ -15,20 +15,16 @@
 // Run: node --import tsx bench/listCost.ts [--before <revision>] [--rounds 5] [--seconds 10] [--tasks 1000] [--servers 1]
 // [--no-changes] (--tasks 10000 --seconds 30: a window that holds one slow full read of the long lists.)
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
-import { buildUiInto } from '../e2e/buildUi';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
-import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { type StaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import { startFileServer, type FileServer } from '../test/harness/fileServer';
 import { waitFor } from '../test/harness/tools';
 import { processTree } from '../test/shell/procfs';
-import { cpuDuring, startCountingRelay, type CountingRelay, type CpuFigures } from './procCpu';
-import { buildRevision } from './revisionBuild';
+import { browserRootPid, cpuDuring, startCountingRelay, type CountingRelay, type CpuFigures } from './procCpu';
+import { servedPages, type ServedPage } from './revisionBuild';
 import { launchBenchBrowser, mainThreadEvents, median, traceFor } from './traceTicks';
 
 const argument = (name: string) => {
@@ -43,11 +39,6 @@ const beforeRevision = argument('before');
 const serverCount = Math.max(1, Number(argument('servers') ?? 1));
 // A new page keeps the browser busy for seconds (an empty page costs several ms/s at first): measured after this.
 const settleMs = 12_000;
-
-interface Build {
-  readonly label: string;
-  readonly server: StaticServer;
-}
 
 async function fill(aria2: Aria2Server): Promise<void> {
   const uri = (kind: string, i: number) => `http://127.0.0.1:9/${kind}/file-${String(i).padStart(5, '0')}.iso`;
@@ -159,25 +150,10 @@ interface Round {
   readonly loadLongest: number;
 }
 
-function browserPid(): number {
-  const pid = processTree(process.pid).find((candidate) => {
-    try {
-      const command = execFileSync('cat', [`/proc/${candidate}/cmdline`])
-        .toString()
-        .split('\0');
-      return /chrom/i.test(command[0] ?? '') && !command.some((part) => part.startsWith('--type='));
-    } catch {
-      return false;
-    }
-  });
-  if (!pid) throw new Error('no browser process found');
-  return pid;
-}
-
 /** One measured round of one build and transport: the page settled on "/waiting", then its floor. */
 async function measureRound(
   browser: Browser,
-  site: Build,
+  site: ServedPage,
   aria2s: readonly Aria2Server[],
   relays: readonly CountingRelay[],
   protocol: 'ws' | 'http',
@@ -243,7 +219,7 @@ async function measureRound(
   // The first visit's notice, the first load, and the browser's own work after a new page are over.
   await page.waitForTimeout(settleMs);
   const pids = (() => {
-    const browserRoot = browserPid();
+    const browserRoot = browserRootPid();
     return () => [...processTree(browserRoot), ...aria2s.map((aria2) => aria2.process.pid!)];
   })();
   const from = await page.evaluate(() => (window as unknown as { __sent: Sent[] }).__sent.length);
@@ -311,7 +287,7 @@ function line(label: string, values: readonly number[], unit: string, digits = 2
 
 async function changes(
   browser: Browser,
-  site: Build,
+  site: ServedPage,
   protocol: 'ws' | 'http',
   files: FileServer,
 ): Promise<{ added: number; pause: number; pauseRequests: string[] }> {
@@ -377,17 +353,8 @@ async function main(): Promise<void> {
   const relays = await Promise.all(aria2s.map((aria2) => startCountingRelay(aria2.port)));
   const files = await startFileServer({ files: { 'slow.bin': 50_000_000 }, bytesPerSecond: 50_000 });
   const browser = await launchBenchBrowser();
-  const builds: Build[] = [];
-  let before: { folder: string; remove(): void } | undefined;
-  let currentFolder: string | undefined;
+  const { pages: builds, close } = await servedPages(beforeRevision);
   try {
-    currentFolder = mkdtempSync(join(tmpdir(), 'tellam-current-'));
-    await buildUiInto(currentFolder);
-    if (beforeRevision) {
-      before = await buildRevision(beforeRevision);
-      builds.push({ label: `before (${beforeRevision})`, server: await startStaticServer(before.folder) });
-    }
-    builds.push({ label: 'now', server: await startStaticServer(currentFolder) });
     await Promise.all(aria2s.map((aria2) => fill(aria2)));
     const results = new Map<string, Round[]>();
     for (let round = 0; round < rounds; round++)
@@ -458,11 +425,9 @@ async function main(): Promise<void> {
       }
   } finally {
     await browser.close();
-    for (const site of builds) await site.server.close();
+    await close();
     for (const relay of relays) await relay.close();
     await Promise.all([...aria2s.map((aria2) => aria2.stop()), files.stop()]);
-    before?.remove();
-    if (currentFolder) rmSync(currentFolder, { recursive: true, force: true });
   }
 }
 

@@ -3,15 +3,11 @@
 // download on a real aria2, over WebSocket; rounds interleaved with the page of an earlier revision (--before).
 //
 // Run: node --import tsx bench/optionsTab.ts [--before <revision>] [--rounds 5]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { buildUiInto } from '../e2e/buildUi';
 import { ostrelOptionsFor } from '../e2e/ostrelOptions';
-import { startStaticServer, type StaticServer } from '../e2e/staticServer';
+import { type StaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
-import { buildRevision } from './revisionBuild';
+import { servedPages } from './revisionBuild';
 import { launchBenchBrowser, mainThreadEvents, median, traceFor } from './traceTicks';
 
 const argument = (name: string) => {
@@ -79,16 +75,8 @@ async function openOptions(browser: Browser, server: StaticServer, aria2: Aria2S
 async function main(): Promise<void> {
   const aria2 = await startAria2();
   const browser = await launchBenchBrowser();
-  const sites: { label: string; server: StaticServer }[] = [];
-  let before: { folder: string; remove(): void } | undefined;
-  const current = mkdtempSync(join(tmpdir(), 'tellam-current-'));
+  const { pages: sites, close } = await servedPages(beforeRevision);
   try {
-    await buildUiInto(current);
-    if (beforeRevision) {
-      before = await buildRevision(beforeRevision);
-      sites.push({ label: `before (${beforeRevision})`, server: await startStaticServer(before.folder) });
-    }
-    sites.push({ label: 'now', server: await startStaticServer(current) });
     const gid = await aria2.call<string>('aria2.addUri', ['http://127.0.0.1:9/options.bin'], { pause: 'true' });
     const results = new Map<string, Opening[]>();
     for (let round = 0; round < rounds; round++)
@@ -108,10 +96,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    for (const site of sites) await site.server.close();
+    await close();
     await aria2.stop();
-    before?.remove();
-    rmSync(current, { recursive: true, force: true });
   }
 }
 

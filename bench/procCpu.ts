@@ -78,6 +78,16 @@ export interface CpuFigures {
   readonly busiest: string;
 }
 
+/** The browser process among this process's descendants: a Chromium without a `--type` (its children have one). */
+export function browserRootPid(): number {
+  const pid = processTree(process.pid).find((candidate) => {
+    const command = readText(`/proc/${candidate}/cmdline`).split('\0');
+    return /chrom/i.test(command[0] ?? '') && !command.some((part) => part.startsWith('--type='));
+  });
+  if (!pid) throw new Error('no browser process found');
+  return pid;
+}
+
 /** The processes of a benchmark: the browser's whole tree and the aria2 processes given. */
 export function measuredPids(browserPid: number, aria2Pids: readonly number[]): number[] {
   return [...processTree(browserPid), ...aria2Pids];

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { repositoryRoot } from '../e2e/buildUi';
+import { buildUiInto, repositoryRoot } from '../e2e/buildUi';
+import { startStaticServer, type StaticServer } from '../e2e/staticServer';
 
 /** The page of a git revision, built in a temporary folder with this checkout's packages. */
 export async function buildRevision(revision: string): Promise<{ folder: string; remove(): void }> {
@@ -22,4 +23,40 @@ export async function buildRevision(revision: string): Promise<{ folder: string;
     build: { outDir: join(root, 'dist'), emptyOutDir: true },
   });
   return { folder: join(root, 'dist'), remove: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+/** A built page served on loopback, under the name its figures are printed with. */
+export interface ServedPage {
+  readonly label: string;
+  readonly server: StaticServer;
+}
+
+/**
+ * The page of this checkout ("now") and, with a revision, that revision's page before it, each built in a temporary
+ * folder and served; `close` stops the servers and removes the folders.
+ */
+export async function servedPages(
+  beforeRevision: string | undefined,
+): Promise<{ pages: ServedPage[]; close(): Promise<void> }> {
+  const pages: ServedPage[] = [];
+  const removals: (() => void)[] = [];
+  const close = async () => {
+    for (const page of pages) await page.server.close();
+    for (const remove of removals) remove();
+  };
+  try {
+    const current = mkdtempSync(join(tmpdir(), 'tellam-current-'));
+    removals.push(() => rmSync(current, { recursive: true, force: true }));
+    await buildUiInto(current);
+    if (beforeRevision) {
+      const before = await buildRevision(beforeRevision);
+      removals.push(before.remove);
+      pages.push({ label: `before (${beforeRevision})`, server: await startStaticServer(before.folder) });
+    }
+    pages.push({ label: 'now', server: await startStaticServer(current) });
+    return { pages, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { installReportingShell, shellCalls, sidebarEntry } from './pageProbes';
 
@@ -11,14 +12,22 @@ test('the stored dark theme and Simplified Chinese apply from the start', async 
   await page.screenshot({ path: testInfo.outputPath('frame-dark-zh_Hans.png') });
 });
 
-test("the frame's outline paints in the stored theme before the page's code has run", async ({ openOstrel, page }) => {
-  // The page's code is held back: what shows is the outline of index.html alone, styled by the entry.
+/**
+ * Holds the page's code back until the returned function is called: what shows meanwhile is the outline of index.html
+ * alone, styled by the entry.
+ */
+async function holdPageCode(page: Page): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+test("the frame's outline paints in the stored theme before the page's code has run", async ({ openOstrel, page }) => {
+  const release = await holdPageCode(page);
   await page.emulateMedia({ colorScheme: 'dark' });
   // The fixture waits for the frame, which comes only once the page's code runs.
   const opened = openOstrel('/downloading', { theme: 'system' });
@@ -39,12 +48,7 @@ test("the frame's outline paints in the stored theme before the page's code has 
 });
 
 test('a light outline for the light theme; none left once the page runs', async ({ openOstrel, page }) => {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdPageCode(page);
   await page.emulateMedia({ colorScheme: 'dark' });
   const opened = openOstrel('/downloading', { theme: 'light' });
   const outline = page.locator('.ostrel-frame-outline');

@@ -2,9 +2,8 @@
 // page in Chromium: the whole tick (the main thread's and the RPC worker's tasks: three replies handled, processed,
 // merged once, rendered) beside JSON.parse of the three replies and beside a bare client's tick, with its slices. Run: node --import tsx bench/allServersTaskList.ts
 import type { Browser, Page } from '@playwright/test';
-import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
 import { buildUi, distFolder } from '../e2e/buildUi';
-import { ostrelOptionsFor } from '../e2e/ostrelOptions';
+import { ostrelOptionsFor, ostrelProfileFor } from '../e2e/ostrelOptions';
 import { startStaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import {
@@ -28,19 +27,6 @@ const tasksPerServer = 1000;
 const interval = 1000;
 const tickCount = 12;
 const parseRounds = 40;
-
-function extendedProfile(server: Aria2Server, index: number): ExtendedRpcProfile {
-  return {
-    rpcAlias: `server ${index + 1}`,
-    rpcHost: '127.0.0.1',
-    rpcPort: String(server.port),
-    rpcInterface: 'jsonrpc',
-    protocol: 'http',
-    httpMethod: 'POST',
-    secret: Buffer.from(server.secret ?? '', 'utf8').toString('base64'),
-    rpcId: `bench-${index}`,
-  } as ExtendedRpcProfile;
-}
 
 interface Ticks {
   windows: Window[];
@@ -112,7 +98,7 @@ async function main(): Promise<void> {
     const options = ostrelOptionsFor(first, {
       rpcAlias: 'server 0',
       allServers: true,
-      extendRpcServers: others.map((aria2, index) => extendedProfile(aria2, index)),
+      extendRpcServers: others.map((aria2, index) => ostrelProfileFor(aria2, `server ${index + 1}`, `bench-${index}`)),
       downloadTaskRefreshInterval: interval,
       globalStatRefreshInterval: 0,
     });

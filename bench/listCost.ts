@@ -16,8 +16,7 @@
 // [--no-changes] (--tasks 10000 --seconds 30: a window that holds one slow full read of the long lists.)
 import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from '@playwright/test';
-import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
-import { ostrelOptionsFor } from '../e2e/ostrelOptions';
+import { ostrelOptionsFor, ostrelProfileFor } from '../e2e/ostrelOptions';
 import { type StaticServer } from '../e2e/staticServer';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import { startFileServer, type FileServer } from '../test/harness/fileServer';
@@ -160,19 +159,16 @@ async function measureRound(
 ): Promise<Round> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   // Every server after the first is another profile of "All Servers", through its own relay.
-  const others: ExtendedRpcProfile[] = aria2s.slice(1).map(
-    (aria2, index) =>
-      ({
-        rpcAlias: `server ${index + 2}`,
-        rpcHost: '127.0.0.1',
-        rpcPort: String(relays[index + 1]!.port),
-        rpcInterface: 'jsonrpc',
-        protocol,
-        httpMethod: 'POST',
-        secret: Buffer.from(aria2.secret ?? '', 'utf8').toString('base64'),
-        rpcId: `bench-${index + 2}`,
-      }) as ExtendedRpcProfile,
-  );
+  const others = aria2s
+    .slice(1)
+    .map((aria2, index) =>
+      ostrelProfileFor(
+        { port: relays[index + 1]!.port, secret: aria2.secret },
+        `server ${index + 2}`,
+        `bench-${index + 2}`,
+        { protocol },
+      ),
+    );
   await recordRequests(
     page,
     ostrelOptionsFor(

@@ -1,11 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
 import { waitForPeer, waitForTaskStatus } from '../test/harness/aria2Waits';
 import { startFileServer, type FileServer } from '../test/harness/fileServer';
 import { startExtraSeeder, startSwarm, swarmDownloaderArgs, type ExtraSeeder, type Swarm } from '../test/harness/swarm';
 import { describeFindings, seriousAxeFindings, type AxeFinding } from './axe';
-import { expect, test } from './fixtures';
+import { expect, ostrelProfileFor, test } from './fixtures';
 import { installReportingShell } from './pageProbes';
 
 // Every screen of the program, with tasks in each list and both kinds of task detail, checked by axe-core in both
@@ -70,18 +69,7 @@ for (const [theme, language] of [
     await openOstrel('/downloading', {
       theme,
       language,
-      extendRpcServers: [
-        {
-          rpcAlias: 'second',
-          rpcHost: '127.0.0.1',
-          rpcPort: String(aria2.port),
-          rpcInterface: 'jsonrpc',
-          protocol: 'http',
-          httpMethod: 'POST',
-          secret: '',
-          rpcId: 'second',
-        } as ExtendedRpcProfile,
-      ],
+      extendRpcServers: [ostrelProfileFor({ port: aria2.port, secret: null }, 'second')],
     });
     await expect(page.locator('.ostrel-rpc-status')).toHaveAttribute('data-status', 'Connected');
     await expect(page.locator('html')).toHaveAttribute('lang', language === 'en' ? 'en' : 'zh-Hans');

@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import type { ExtendedRpcProfile, OstrelOptions } from '../app/scripts/config/ostrelDefaultOptions';
+import type { OstrelOptions } from '../app/scripts/config/ostrelDefaultOptions';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import { startFaultProxy } from '../test/harness/faultProxy';
 import type { TaskRecord } from '../test/harness/aria2Waits';
 import { startFileServer, type FileServer } from '../test/harness/fileServer';
 import { freePort } from '../test/harness/tools';
-import { expect, test } from './fixtures';
+import { expect, ostrelProfileFor, test } from './fixtures';
 import { currentLocation, sidebarEntry } from './pageProbes';
 
 // Three aria2 servers: A over WebSocket (the current profile), B over HTTP, C over HTTP and stopped at first.
@@ -27,24 +27,6 @@ test.afterAll(async () => {
   await files?.stop();
 });
 
-function profile(
-  server: { port: number; secret: string | null },
-  alias: string,
-  id: string,
-  secret = server.secret,
-): ExtendedRpcProfile {
-  return {
-    rpcAlias: alias,
-    rpcHost: '127.0.0.1',
-    rpcPort: String(server.port),
-    rpcInterface: 'jsonrpc',
-    protocol: 'http',
-    httpMethod: 'POST',
-    secret: secret ? Buffer.from(secret, 'utf8').toString('base64') : '',
-    rpcId: id,
-  } as ExtendedRpcProfile;
-}
-
 /** The settings of "All Servers" over A (WebSocket, current), B and C (HTTP). */
 function allServers(
   b: Aria2Server,
@@ -54,7 +36,10 @@ function allServers(
   return {
     rpcAlias: 'alpha',
     allServers: true,
-    extendRpcServers: [profile(b, 'bravo', 'b', options.bSecret ?? b.secret), profile(c, 'charlie', 'c')],
+    extendRpcServers: [
+      ostrelProfileFor(b, 'bravo', 'b', { secret: options.bSecret }),
+      ostrelProfileFor(c, 'charlie', 'c'),
+    ],
   };
 }
 
@@ -322,7 +307,7 @@ test.describe('All Servers', () => {
         rpcAlias: 'zulu',
         rpcListDisplayOrder: 'rpcAlias',
         allServers: true,
-        extendRpcServers: [profile(b, 'bravo', 'b')],
+        extendRpcServers: [ostrelProfileFor(b, 'bravo', 'b')],
       },
       { protocol: 'ws' },
     );
@@ -399,7 +384,7 @@ test.describe('All Servers', () => {
   }) => {
     await aria2.call('aria2.addUri', [files.url('a1.bin')], { pause: 'true' });
     await b.call('aria2.addUri', [files.url('b1.bin')], { pause: 'true' });
-    await openOstrel('/waiting', { rpcAlias: 'alpha', extendRpcServers: [profile(b, 'bravo', 'b')] });
+    await openOstrel('/waiting', { rpcAlias: 'alpha', extendRpcServers: [ostrelProfileFor(b, 'bravo', 'b')] });
     await expect.poll(() => shownRows(page)).toEqual(['a1.bin@']);
     await page.locator('.ostrel-logo').click();
     await page.locator('.ostrel-all-servers').click();

@@ -1,9 +1,8 @@
 import { join } from 'node:path';
-import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import { startFileServer, type FileServer } from '../test/harness/fileServer';
 import { freePort } from '../test/harness/tools';
-import { test } from './fixtures';
+import { ostrelProfileFor, test } from './fixtures';
 
 // Pictures of "All Servers" (three servers, one of them down) in both themes and in Chinese, for a person to
 // look at; nothing is asserted.
@@ -29,19 +28,6 @@ test.afterAll(async () => {
   await files?.stop();
 });
 
-function profile(port: number, secret: string | null, alias: string, id: string): ExtendedRpcProfile {
-  return {
-    rpcAlias: alias,
-    rpcHost: '127.0.0.1',
-    rpcPort: String(port),
-    rpcInterface: 'jsonrpc',
-    protocol: 'http',
-    httpMethod: 'POST',
-    secret: secret ? Buffer.from(secret, 'utf8').toString('base64') : '',
-    rpcId: id,
-  } as ExtendedRpcProfile;
-}
-
 for (const look of looks) {
   test(`All Servers, ${look.name}`, async ({ aria2, openOstrel, page }) => {
     await aria2.call('aria2.addUri', [files.url('ubuntu.iso')]);
@@ -58,7 +44,10 @@ for (const look of looks) {
         ...look.settings,
         rpcAlias: 'Desktop',
         allServers: true,
-        extendRpcServers: [profile(nas.port, nas.secret, 'NAS', 'nas'), profile(seedbox, 'x', 'Seedbox', 'seedbox')],
+        extendRpcServers: [
+          ostrelProfileFor(nas, 'NAS', 'nas'),
+          ostrelProfileFor({ port: seedbox, secret: 'x' }, 'Seedbox', 'seedbox'),
+        ],
       },
       { protocol: 'ws' },
     );

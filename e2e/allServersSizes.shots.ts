@@ -1,9 +1,8 @@
 import { join } from 'node:path';
-import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
 import { startFileServer, type FileServer } from '../test/harness/fileServer';
 import { freePort } from '../test/harness/tools';
-import { test } from './fixtures';
+import { ostrelProfileFor, test } from './fixtures';
 
 // "All Servers" at the window's smallest, default and a large size, in both themes and both densities, for a person
 // to look at: the name column takes the room, the Server column is as wide as its names. Nothing is asserted.
@@ -37,19 +36,6 @@ test.afterAll(async () => {
   await files?.stop();
 });
 
-function profile(port: number, secret: string | null, alias: string, id: string): ExtendedRpcProfile {
-  return {
-    rpcAlias: alias,
-    rpcHost: '127.0.0.1',
-    rpcPort: String(port),
-    rpcInterface: 'jsonrpc',
-    protocol: 'http',
-    httpMethod: 'POST',
-    secret: secret ? Buffer.from(secret, 'utf8').toString('base64') : '',
-    rpcId: id,
-  } as ExtendedRpcProfile;
-}
-
 for (const [theme, density] of [
   ['light', 'comfortable'],
   ['dark', 'comfortable'],
@@ -73,7 +59,10 @@ for (const [theme, density] of [
         listDensity: density,
         rpcAlias: 'Desktop',
         allServers: true,
-        extendRpcServers: [profile(nas.port, nas.secret, 'NAS', 'nas'), profile(seedbox, 'x', 'Seedbox', 'seedbox')],
+        extendRpcServers: [
+          ostrelProfileFor(nas, 'NAS', 'nas'),
+          ostrelProfileFor({ port: seedbox, secret: 'x' }, 'Seedbox', 'seedbox'),
+        ],
       },
       { protocol: 'ws' },
     );

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, ostrelProfileFor, test } from './fixtures';
 import { installReportingShell, sendShellMessage, viewLoadedMessages, type ShellCall } from './pageProbes';
 
 const windowCalls = (page: Page) =>
@@ -60,16 +60,7 @@ test('without the custom title bar there are no window buttons and no profile na
   openOstrel,
   page,
 }) => {
-  const other = {
-    rpcAlias: 'other box',
-    rpcHost: '127.0.0.1',
-    rpcPort: '1',
-    rpcInterface: 'jsonrpc',
-    protocol: 'http',
-    httpMethod: 'POST',
-    secret: '',
-    rpcId: 'other',
-  };
+  const other = ostrelProfileFor({ port: 1, secret: null }, 'other box', 'other');
   await openOstrel('/downloading', { rpcAlias: 'home box', extendRpcServers: [other] });
   await expect(page.locator('.ostrel-header')).toHaveCSS('height', '50px');
   await expect(page.locator('.ostrel-window-buttons')).toHaveCount(0);

@@ -20,10 +20,10 @@ import { test as base, expect, type Page } from '@playwright/test';
 import type { OstrelOptions } from '../app/scripts/config/ostrelDefaultOptions';
 import { startAria2, type Aria2Options, type Aria2Server } from '../test/harness/aria2';
 import { distFolder } from './buildUi';
-import { ostrelOptionsFor, type Aria2ConnectionOptions } from './ostrelOptions';
+import { ostrelOptionsFor, ostrelProfileFor, type Aria2ConnectionOptions } from './ostrelOptions';
 import { startStaticServer, type StaticServer } from './staticServer';
 
-export { expect, ostrelOptionsFor, type Aria2ConnectionOptions };
+export { expect, ostrelOptionsFor, ostrelProfileFor, type Aria2ConnectionOptions };
 
 /** Writes the options object (or nothing, for `null`) once per tab, before the page's own scripts run. */
 export async function seedOstrelOptions(page: Page, options: OstrelOptions | null): Promise<void> {

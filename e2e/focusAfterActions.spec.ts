@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
 import type { FileServer } from '../test/harness/fileServer';
 import { buildTorrent } from '../test/harness/torrent';
-import { expect, test } from './fixtures';
+import { expect, ostrelProfileFor, test } from './fixtures';
 import { addPaused, startListFileServer } from './listTasks';
 import { currentLocation } from './pageProbes';
 
@@ -98,16 +97,7 @@ test('the profile button names the current profile; after a switch (a reload) it
   openOstrel,
   page,
 }) => {
-  const second = {
-    rpcAlias: 'second',
-    rpcHost: '127.0.0.1',
-    rpcPort: String(aria2.port),
-    rpcInterface: 'jsonrpc',
-    protocol: 'http',
-    httpMethod: 'POST',
-    secret: aria2.secret ? Buffer.from(aria2.secret, 'utf8').toString('base64') : '',
-    rpcId: 'second',
-  } as ExtendedRpcProfile;
+  const second = ostrelProfileFor(aria2, 'second');
   await openOstrel('/downloading', { rpcAlias: 'first', extendRpcServers: [second] });
   const button = page.getByRole('button', { name: 'Connection profile: first' });
   await button.focus();

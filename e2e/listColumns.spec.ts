@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
 import { startAria2, type Aria2Server } from '../test/harness/aria2';
-import { expect, test } from './fixtures';
+import { expect, ostrelProfileFor, test } from './fixtures';
 
 // The list's columns give the name the room: the Server column is as wide as its names, a column resized by drag or
 // by the keyboard keeps its width for the next visit, and the compact density puts a task on one line.
@@ -20,19 +19,6 @@ test.afterAll(async () => {
   await other?.stop();
 });
 
-function profile(server: Aria2Server, alias: string): ExtendedRpcProfile {
-  return {
-    rpcAlias: alias,
-    rpcHost: '127.0.0.1',
-    rpcPort: String(server.port),
-    rpcInterface: 'jsonrpc',
-    protocol: 'http',
-    httpMethod: 'POST',
-    secret: server.secret ? Buffer.from(server.secret, 'utf8').toString('base64') : '',
-    rpcId: alias,
-  } as ExtendedRpcProfile;
-}
-
 test('All Servers at 950 × 600: the Server column fits its names and the name column takes the rest', async ({
   aria2,
   openOstrel,
@@ -41,7 +27,11 @@ test('All Servers at 950 × 600: the Server column fits its names and the name c
   await page.setViewportSize({ width: 950, height: 600 });
   await aria2.call('aria2.addUri', ['http://127.0.0.1:1/ubuntu-24.04.1-desktop-amd64.iso'], { pause: 'true' });
   await other.call('aria2.addUri', ['http://127.0.0.1:1/debian-12.7.0-amd64-netinst.iso'], { pause: 'true' });
-  await openOstrel('/waiting', { rpcAlias: 'Desktop', allServers: true, extendRpcServers: [profile(other, 'NAS')] });
+  await openOstrel('/waiting', {
+    rpcAlias: 'Desktop',
+    allServers: true,
+    extendRpcServers: [ostrelProfileFor(other, 'NAS')],
+  });
   await expect(page.locator('.dl-row')).toHaveCount(2);
   const server = await width(page, '.dl-row .dl-server');
   const header = await width(page, '.dl-header-server');

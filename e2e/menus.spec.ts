@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { ExtendedRpcProfile } from '../app/scripts/config/ostrelDefaultOptions';
-import { expect, test } from './fixtures';
+import { expect, ostrelProfileFor, test } from './fixtures';
 
 // The frame's own menus (toolbar, profile, footer) draw as the component library's menus in both themes: no list
 // bullets, a separator that is a line, every entry inside the menu's border, and no tooltip over the first entry.
@@ -83,19 +82,6 @@ async function expectLibraryLook(page: Page, name: string, trigger: Locator): Pr
   await expect(page.locator('.ostrel-menu-popper')).toHaveCount(0);
 }
 
-function otherProfile(port: number): ExtendedRpcProfile {
-  return {
-    rpcAlias: 'second',
-    rpcHost: '127.0.0.1',
-    rpcPort: String(port),
-    rpcInterface: 'jsonrpc',
-    protocol: 'http',
-    httpMethod: 'POST',
-    secret: '',
-    rpcId: 'second',
-  } as ExtendedRpcProfile;
-}
-
 for (const theme of ['light', 'dark'] as const) {
   test(`the toolbar, profile and footer menus have the library's menu look (${theme})`, async ({
     aria2,
@@ -103,7 +89,10 @@ for (const theme of ['light', 'dark'] as const) {
     page,
   }) => {
     await aria2.call('aria2.addUri', ['http://127.0.0.1:1/a.iso'], { pause: 'true' });
-    await openOstrel('/waiting', { theme, extendRpcServers: [otherProfile(aria2.port)] });
+    await openOstrel('/waiting', {
+      theme,
+      extendRpcServers: [ostrelProfileFor({ port: aria2.port, secret: null }, 'second')],
+    });
     await expect(page.locator('.dl-row')).toHaveCount(1);
     await expectLibraryLook(page, 'Display Order', page.locator('[data-toolbar="display-order"]'));
     await expectLibraryLook(page, 'profiles', page.locator('.ostrel-logo'));

@@ -1,5 +1,6 @@
 import type { MainController } from './MainController';
 import { displayOrderChoices } from '../config/displayOrderChoices';
+import { resizableColumns, type ResizableColumn } from './DownloadListColumns';
 
 /** One entry of the row context menu. */
 export type ContextMenuEntry =
@@ -22,8 +23,7 @@ export type ContextMenuEntry =
   | { readonly kind: 'separator' };
 
 /** The header cells of the list, left to right, in the same order as a row's cells. */
-export type ListHeaderCell =
-  'main' | 'server' | 'progress' | 'remaining' | 'connections' | 'speed' | 'upload' | 'ratio' | 'link';
+export type ListHeaderCell = 'main' | ResizableColumn | 'link';
 
 /** One sortable column header. */
 export interface SortableColumn {
@@ -54,17 +54,7 @@ export const sortableColumns: readonly SortableColumn[] = Object.freeze([
 ]);
 
 /** The header's cells left to right. */
-export const listHeaderCells: readonly ListHeaderCell[] = Object.freeze([
-  'main',
-  'server',
-  'progress',
-  'remaining',
-  'connections',
-  'speed',
-  'upload',
-  'ratio',
-  'link',
-]);
+export const listHeaderCells: readonly ListHeaderCell[] = Object.freeze(['main', ...resizableColumns, 'link']);
 
 /** A move of one task within the waiting queue. */
 export type QueueMove = 'top' | 'up' | 'down' | 'bottom';

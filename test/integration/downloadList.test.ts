@@ -1,43 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { defaultLanguageResource } from '../../app/scripts/config/defaultLanguageResource';
 import { DownloadListController, type TaskListLocation } from '../../app/scripts/controllers/DownloadListController';
 import type { QueueMove } from '../../app/scripts/controllers/DownloadListMenu';
 import { settleFigures } from '../../app/scripts/controllers/TaskRecordMerge';
-import { MainController, type ControllerTimers } from '../../app/scripts/controllers/MainController';
-import { createPageOperations } from '../../app/scripts/core/pageOperations';
-import { createPageState, type PageState } from '../../app/scripts/core/pageState';
-import { Aria2SettingService } from '../../app/scripts/services/settings/aria2SettingService';
-import { Aria2TaskService } from '../../app/scripts/services/tasks/aria2TaskService';
-import {
-  createOstrelTranslationEngine,
-  OstrelLocalizationService,
-} from '../../app/scripts/services/texts/ostrelLocalizationService';
-import { OstrelLogService } from '../../app/scripts/services/page/ostrelLogService';
-import { OstrelMonitorService } from '../../app/scripts/services/page/ostrelMonitorService';
-import { WebModeShellService } from '../../app/scripts/services/shell/webModeShellService';
+import type { MainController } from '../../app/scripts/controllers/MainController';
+import type { PageState } from '../../app/scripts/core/pageState';
 import { createSettings } from '../app/services/settings/settingsFixture';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { waitForTaskStatus, type TaskRecord } from '../harness/aria2Waits';
 import { startFileServer, type FileServer } from '../harness/fileServer';
 import { startAll } from '../harness/startAll';
 import { waitFor } from '../harness/tools';
+import { listFrame } from './listFrame';
 import { disposeRpcTestClients, rpcTestClient } from './rpcTestClient';
-
-const quiet = { debug() {}, info() {}, warn() {}, error() {} };
-
-/** Interval timers that run only when the test says so. */
-function manualTimers() {
-  const active = new Map<number, () => void>();
-  let next = 0;
-  const timers: ControllerTimers = {
-    setInterval: (handler) => {
-      active.set(++next, handler);
-      return next;
-    },
-    clearInterval: (handle) => void active.delete(handle as number),
-  };
-  return { timers, active };
-}
 
 interface ListScreen {
   readonly controller: DownloadListController;
@@ -66,75 +40,16 @@ function listScreen(
   secret = aria2.secret,
 ): ListScreen {
   const rpc = rpcTestClient({ url: aria2.httpUrl, secret });
-  const log = new OstrelLogService(100, quiet);
   const { settings, storage } = createSettings();
   configure(settings);
-  const tasks = new Aria2TaskService({
+  const dialogs: string[] = [];
+  const { page, tasks, frame, timers, intervals, navigations } = listFrame({
     rpc: rpc.service,
     settings,
-    localizer: { getLocalizedText: (key) => key },
-    logger: log,
-  });
-  const page = createPageState();
-  const navigations: string[] = [];
-  let current = `/${location}`;
-  const operations = createPageOperations({
-    state: page,
-    router: {
-      push: async (target) => {
-        navigations.push(target);
-        current = target;
-      },
-      replace: async (target) => {
-        navigations.push(target);
-        current = target;
-      },
-      currentRoute: {
-        get value() {
-          return { path: current, fullPath: current };
-        },
-      },
-    },
-    reload: () => navigations.push('(reload)'),
-    applyTheme: () => {},
-    keyTarget: { addEventListener() {}, removeEventListener() {} },
-  });
-  const dialogs: string[] = [];
-  const localization = new OstrelLocalizationService({
-    engine: createOstrelTranslationEngine(defaultLanguageResource, async (languageKey) => ({
-      success: false,
-      languageKey,
-    })),
-    dialogs: {
-      showDialog: (_title, text, _type, callback) => {
-        dialogs.push(text);
-        callback?.();
-      },
-      confirm: (_title, text, _type, callback) => {
-        dialogs.push(text);
-        callback?.();
-      },
-    },
-    notices: { notifyViaBrowser: () => undefined, notifyInPage: () => ({ close() {} }) },
-  });
-  const { timers, active } = manualTimers();
-  const frame = new MainController({
-    timers,
-    page,
-    operations: {
-      ...operations,
-      reloadScreen: () => navigations.push('(reload screen)'),
-    },
-    settings,
-    aria2Settings: new Aria2SettingService(rpc.service, storage, log),
-    tasks,
-    monitor: new OstrelMonitorService({ translate: (key) => key }),
-    localization,
-    notifications: { requestBrowserPermission: async () => {} },
-    shell: new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }),
-    platform: { opensLocalFiles: false },
-    clipboard: { writeText() {} },
-    setTitle() {},
+    storage,
+    location,
+    shown: dialogs,
+    recordsConfirmations: true,
   });
   const controller = new DownloadListController({ location, page, tasks, settings, frame, timers });
   const screen: ListScreen = {
@@ -145,7 +60,7 @@ function listScreen(
     navigations,
     dialogs,
     rpcDialogs: rpc.dialogs,
-    intervals: active,
+    intervals,
     refresh: async () => {
       const handle = controller.refresh(true);
       if (!handle) throw new Error('the refresh sent nothing');

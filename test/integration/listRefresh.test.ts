@@ -1,30 +1,21 @@
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { defaultLanguageResource } from '../../app/scripts/config/defaultLanguageResource';
 import {
   DownloadListController,
   slowListReadPeriod,
   type TaskListLocation,
 } from '../../app/scripts/controllers/DownloadListController';
-import { MainController } from '../../app/scripts/controllers/MainController';
-import { createPageOperations } from '../../app/scripts/core/pageOperations';
-import { createPageState, type PageState } from '../../app/scripts/core/pageState';
+import type { MainController } from '../../app/scripts/controllers/MainController';
+import type { PageState } from '../../app/scripts/core/pageState';
 import { createAria2RpcService, type Aria2RpcService } from '../../app/scripts/services/rpc/aria2RpcService';
-import { Aria2SettingService } from '../../app/scripts/services/settings/aria2SettingService';
-import { Aria2TaskService } from '../../app/scripts/services/tasks/aria2TaskService';
-import {
-  createOstrelTranslationEngine,
-  OstrelLocalizationService,
-} from '../../app/scripts/services/texts/ostrelLocalizationService';
 import { OstrelLogService } from '../../app/scripts/services/page/ostrelLogService';
-import { OstrelMonitorService } from '../../app/scripts/services/page/ostrelMonitorService';
-import { WebModeShellService } from '../../app/scripts/services/shell/webModeShellService';
 import { createSettings } from '../app/services/settings/settingsFixture';
 import { startAria2, type Aria2Server } from '../harness/aria2';
 import { waitForTaskStatus, type TaskRecord } from '../harness/aria2Waits';
 import { startFileServer, type FileServer } from '../harness/fileServer';
 import { startAll } from '../harness/startAll';
 import { waitFor } from '../harness/tools';
+import { listFrame } from './listFrame';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} };
 const interval = 1000;
@@ -142,62 +133,17 @@ async function listScreen(
     errorDialog: { showError: () => {} },
     platform,
   });
-  const tasks = new Aria2TaskService({ rpc, settings, localizer: { getLocalizedText: (key) => key }, logger: log });
-  const page = createPageState();
-  const navigations: string[] = [];
   const shownListeners = new Set<() => void>();
-  let current = `/${location}`;
-  const operations = createPageOperations({
-    state: page,
-    router: {
-      push: async (target) => void navigations.push((current = target)),
-      replace: async (target) => void navigations.push((current = target)),
-      currentRoute: {
-        get value() {
-          return { path: current, fullPath: current };
-        },
-      },
-    },
-    reload: () => navigations.push('(reload)'),
-    applyTheme: () => {},
-    keyTarget: { addEventListener() {}, removeEventListener() {} },
+  const { page, tasks, frame, timers, intervals, navigations, operations } = listFrame({
+    rpc,
+    settings,
+    storage,
+    location,
     visibility: {
       visibilityState: 'visible',
       addEventListener: (_type: string, listener: () => void) => shownListeners.add(listener),
       removeEventListener: (_type: string, listener: () => void) => shownListeners.delete(listener),
     } as never,
-  });
-  const localization = new OstrelLocalizationService({
-    engine: createOstrelTranslationEngine(defaultLanguageResource, async (languageKey) => ({
-      success: false,
-      languageKey,
-    })),
-    dialogs: { showDialog: () => {}, confirm: (_title, _text, _type, callback) => callback?.() },
-    notices: { notifyViaBrowser: () => undefined, notifyInPage: () => ({ close() {} }) },
-  });
-  const intervals = new Map<number, () => void>();
-  let next = 0;
-  const timers = {
-    setInterval: (handler: () => void) => {
-      intervals.set(++next, handler);
-      return next;
-    },
-    clearInterval: (handle: unknown) => void intervals.delete(handle as number),
-  };
-  const frame = new MainController({
-    timers,
-    page,
-    operations: { ...operations, reloadScreen: () => navigations.push('(reload screen)') },
-    settings,
-    aria2Settings: new Aria2SettingService(rpc, storage, log),
-    tasks,
-    monitor: new OstrelMonitorService({ translate: (key) => key }),
-    localization,
-    notifications: { requestBrowserPermission: async () => {} },
-    shell: new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }),
-    platform: { opensLocalFiles: false },
-    clipboard: { writeText() {} },
-    setTitle() {},
   });
   frame.start();
   await waitFor(() => frame.state.globalStat, { message: 'the first statistics' });

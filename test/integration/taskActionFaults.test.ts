@@ -1,21 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { defaultLanguageResource } from '../../app/scripts/config/defaultLanguageResource';
 import { Aria2SettingsController } from '../../app/scripts/controllers/Aria2SettingsController';
 import { DownloadListController, type TaskListLocation } from '../../app/scripts/controllers/DownloadListController';
-import { MainController } from '../../app/scripts/controllers/MainController';
 import { TaskDetailController } from '../../app/scripts/controllers/TaskDetailController';
-import { createPageOperations } from '../../app/scripts/core/pageOperations';
-import { createPageState, type PageState } from '../../app/scripts/core/pageState';
-import { Aria2SettingService } from '../../app/scripts/services/settings/aria2SettingService';
 import { OstrelStorageService } from '../../app/scripts/services/settings/ostrelStorageService';
-import { Aria2TaskService } from '../../app/scripts/services/tasks/aria2TaskService';
-import {
-  createOstrelTranslationEngine,
-  OstrelLocalizationService,
-} from '../../app/scripts/services/texts/ostrelLocalizationService';
-import { OstrelLogService } from '../../app/scripts/services/page/ostrelLogService';
 import { OstrelMonitorService } from '../../app/scripts/services/page/ostrelMonitorService';
-import { WebModeShellService } from '../../app/scripts/services/shell/webModeShellService';
 import { OptionStatus } from '../../app/scripts/widgets/optionStatus';
 import { createSettings } from '../app/services/settings/settingsFixture';
 import { manualTimers } from '../fixtures/manualTimers';
@@ -25,76 +13,23 @@ import { waitForTaskStatus, type TaskRecord } from '../harness/aria2Waits';
 import { startFaultProxy, type FaultProxy, type ReplyFault } from '../harness/faultProxy';
 import { startFileServer, type FileServer } from '../harness/fileServer';
 import { waitFor } from '../harness/tools';
+import { listFrame } from './listFrame';
 import { disposeRpcTestClients, rpcTestClient } from './rpcTestClient';
-
-const quiet = { debug() {}, info() {}, warn() {}, error() {} };
 
 /** The frame's task actions and a list screen over the real services, pointed at `url`; dialogs confirm at once. */
 function actionScreen(url: string, secret: string | null, location: TaskListLocation) {
   // Short time-outs keep the silenced replies from slowing the suite.
   const rpc = rpcTestClient({ url, secret }, { timeoutMs: 800, replyTimeoutMs: 800 });
-  const log = new OstrelLogService(100, quiet);
   const { settings } = createSettings();
   settings.setDragAndDropTasks(true);
-  const tasks = new Aria2TaskService({
-    rpc: rpc.service,
-    settings,
-    localizer: { getLocalizedText: (key) => key },
-    logger: log,
-  });
-  const page: PageState = createPageState();
-  let current = `/${location}`;
-  const operations = createPageOperations({
-    state: page,
-    router: {
-      push: async (target) => void (current = target),
-      replace: async (target) => void (current = target),
-      currentRoute: {
-        get value() {
-          return { path: current, fullPath: current };
-        },
-      },
-    },
-    reload: () => undefined,
-    applyTheme: () => {},
-    keyTarget: { addEventListener() {}, removeEventListener() {} },
-  });
   // What the user sees: the RPC layer's error dialog and the screens' own, in one list, translated.
   const shown = rpc.dialogs;
-  const localization = new OstrelLocalizationService({
-    engine: createOstrelTranslationEngine(defaultLanguageResource, async (languageKey) => ({
-      success: false,
-      languageKey,
-    })),
-    dialogs: {
-      showDialog: (_title, text, _type, callback) => {
-        shown.push(text);
-        callback?.();
-      },
-      confirm: (_title, _text, _type, callback) => callback?.(),
-    },
-    notices: { notifyViaBrowser: () => undefined, notifyInPage: () => ({ close() {} }) },
-  });
-  const timers = manualTimers();
-  const aria2Settings = new Aria2SettingService(
-    rpc.service,
-    new OstrelStorageService('Ostrel', new MemoryStore()),
-    log,
-  );
-  const frame = new MainController({
-    timers,
-    page,
-    operations: { ...operations, reloadScreen: () => undefined },
+  const { page, tasks, frame, timers, localization, aria2Settings } = listFrame({
+    rpc: rpc.service,
     settings,
-    aria2Settings,
-    tasks,
-    monitor: new OstrelMonitorService({ translate: (key) => key }),
-    localization,
-    notifications: { requestBrowserPermission: async () => {} },
-    shell: new WebModeShellService({ openInNewTab() {}, reload() {}, links: {} }),
-    platform: { opensLocalFiles: false },
-    clipboard: { writeText() {} },
-    setTitle() {},
+    storage: new OstrelStorageService('Ostrel', new MemoryStore()),
+    location,
+    shown,
   });
   const list = new DownloadListController({ location, page, tasks, settings, frame, timers, localization });
   return {
